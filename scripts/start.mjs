@@ -1,0 +1,26 @@
+// npm start: the module with its simulated host and device, the cloud stand-in beside it.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureNpm } from './ensure_deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureNpm();
+
+const children = [];
+function start(cmd, args) {
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit' });
+  children.push(child);
+  child.on('exit', (code) => {
+    for (const c of children) if (c !== child) c.kill();
+    process.exit(code ?? 0);
+  });
+  return child;
+}
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+start(bin('tsx'), ['scripts/serve_demo.ts', ...process.argv.slice(2)]);
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.on(sig, () => {
+    for (const c of children) c.kill(sig);
+  });
