@@ -274,14 +274,14 @@ describe('gradients', () => {
     const out = await MatrixGenerator.generateMap('ABCDEFGHIJ', 16, [RED, BLUE], { screenWidth: 64 });
     // every lit pixel's colour follows its absolute column within its own page
     out.forEach((m, i) => {
-      m.matrix.forEach((row) =>
+      for (const row of m.matrix) {
         row.forEach((c, col) => {
           if (c === 0) return;
           const x = i * 8 + col;
           const p = x < 64 ? x / 64 : (x - 64) / 16;
           expect(c).toBe(MatrixGenerator._getGradientColor([RED, BLUE], p));
-        }),
-      );
+        });
+      }
     });
     expect(lit(out[8].matrix)).toContain(MatrixGenerator._getGradientColor([RED, BLUE], 2 / 16));
   });
