@@ -1,17 +1,11 @@
 import { zlibSync } from 'fflate';
 import type { MatrixData } from '../../../pages/text/widget/matrix/matrix_data';
 import { MatrixGenerator } from '../../../pages/text/widget/matrix/matrix_generator';
+import { toRgb565 as rgb565 } from '../../extensions/color_extension';
 import { logD } from '../../log_util';
 
 const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/u;
 const MAX_U16 = 0xffff;
-
-function rgb565(argb: number): number {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return ((r >> 3) << 11) | ((g >> 2) << 5) | (b >> 3);
-}
 
 function graphemes(text: string): string[] {
   const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
