@@ -1,5 +1,11 @@
 // Composition root for a native host: the web-view bridge and the browser's platform layers.
 import { createRoot } from 'react-dom/client';
+import { assetBundle } from './platform/assets';
+import { createWebAssets } from './platform/assets/web';
+import { canvasFactory } from './platform/canvas';
+import { createWebCanvasFactory } from './platform/canvas/web';
+import { appFiles } from './platform/files';
+import { createWebFiles } from './platform/files/web';
 import { type Messenger, messenger } from './platform/messenger';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
@@ -12,6 +18,9 @@ export interface ModulePlatform {
 export function startModule(platform: ModulePlatform): void {
   messenger.set(platform.messenger);
   if (!settingsStore.isSet()) settingsStore.set(createWebSettingsStore());
+  if (!appFiles.isSet()) appFiles.set(createWebFiles());
+  if (!assetBundle.isSet()) assetBundle.set(createWebAssets());
+  if (!canvasFactory.isSet()) canvasFactory.set(createWebCanvasFactory());
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(<div data-testid="shell">Glowmere</div>);
