@@ -88,3 +88,14 @@ describe('toMavroDeviceData', () => {
     expect(toMavroDeviceData(scanned([0x00, 0x00, 0x85])).cid).toBe(0);
   });
 });
+
+test('language rows: own names, and auto in the current language', async () => {
+  const { MavroLanguageItem } = await import('./mavro_language_item');
+  const { MavroLanguageType } = await import('./mavro_language_type');
+  const { setTextLocaleSource } = await import('../config/translations/translation');
+  expect(new MavroLanguageItem(MavroLanguageType.zhTw).title).toBe('繁體中文');
+  setTextLocaleSource(() => null);
+  expect(new MavroLanguageItem(MavroLanguageType.auto).title).toBe('key_language_auto');
+  setTextLocaleSource(() => 'en_US');
+  expect(new MavroLanguageItem(MavroLanguageType.auto).title).toBe('Auto');
+});

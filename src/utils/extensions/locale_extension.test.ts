@@ -45,6 +45,15 @@ const ROWS: Row[] = [
   ['it IT', { language: 'it', country: 'IT' }, 'en_US', L.en, 'en', '0', 2],
   ['ar EG', { language: 'ar', country: 'EG' }, 'ar_SA', L.ar, 'ar', '0', 2],
   ['hi', { language: 'hi', country: 'IN' }, 'hi_IN', L.hi, 'hi', '0', 2],
+  [
+    'constructor (no prototype lookups)',
+    { language: 'constructor', country: 'toString' },
+    'en_US',
+    L.en,
+    'en',
+    '0',
+    2,
+  ],
   ['cmn (not a deprecated subtag)', { language: 'cmn', country: 'CN' }, 'en_US', L.en, 'en', '0', 2],
 ];
 

@@ -10,96 +10,100 @@ import { phoneLocale } from '../../platform/system_locale';
 import { logD } from '../log_util';
 
 // Deprecated language subtags of the IANA registry with their preferred values.
-const LANGUAGE_ALIASES: Readonly<Record<string, string>> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  aam: 'aas',
-  adp: 'dz',
-  aue: 'ktz',
-  ayx: 'nun',
-  bgm: 'bcg',
-  bjd: 'drl',
-  ccq: 'rki',
-  cjr: 'mom',
-  cka: 'cmr',
-  cmk: 'xch',
-  coy: 'pij',
-  cqu: 'quh',
-  drh: 'khk',
-  drw: 'prs',
-  gav: 'dev',
-  gfx: 'vaj',
-  ggn: 'gvr',
-  gti: 'nyc',
-  guv: 'duz',
-  hrr: 'jal',
-  ibi: 'opa',
-  ilw: 'gal',
-  jeg: 'oyb',
-  kgc: 'tdf',
-  kgh: 'kml',
-  koj: 'kwv',
-  krm: 'bmf',
-  ktr: 'dtp',
-  kvs: 'gdj',
-  kwq: 'yam',
-  kxe: 'tvd',
-  kzj: 'dtp',
-  kzt: 'dtp',
-  lii: 'raq',
-  lmm: 'rmx',
-  meg: 'cir',
-  mst: 'mry',
-  mwj: 'vaj',
-  myt: 'mry',
-  nad: 'xny',
-  ncp: 'kdz',
-  nnx: 'ngv',
-  nts: 'pij',
-  oun: 'vaj',
-  pcr: 'adx',
-  pmc: 'huw',
-  pmu: 'phr',
-  ppa: 'bfy',
-  ppr: 'lcq',
-  pry: 'prt',
-  puz: 'pub',
-  sca: 'hle',
-  skk: 'oyb',
-  tdu: 'dtp',
-  thc: 'tpo',
-  thx: 'oyb',
-  tie: 'ras',
-  tkk: 'twm',
-  tlw: 'weo',
-  tmp: 'tyj',
-  tne: 'kak',
-  tnf: 'prs',
-  tsf: 'taj',
-  uok: 'ema',
-  xba: 'cax',
-  xia: 'acn',
-  xkh: 'waw',
-  xsj: 'suj',
-  ybd: 'rki',
-  yma: 'lrr',
-  ymt: 'mtm',
-  yos: 'zom',
-  yuu: 'yug',
-};
+const LANGUAGE_ALIASES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    in: 'id',
+    iw: 'he',
+    ji: 'yi',
+    jw: 'jv',
+    mo: 'ro',
+    aam: 'aas',
+    adp: 'dz',
+    aue: 'ktz',
+    ayx: 'nun',
+    bgm: 'bcg',
+    bjd: 'drl',
+    ccq: 'rki',
+    cjr: 'mom',
+    cka: 'cmr',
+    cmk: 'xch',
+    coy: 'pij',
+    cqu: 'quh',
+    drh: 'khk',
+    drw: 'prs',
+    gav: 'dev',
+    gfx: 'vaj',
+    ggn: 'gvr',
+    gti: 'nyc',
+    guv: 'duz',
+    hrr: 'jal',
+    ibi: 'opa',
+    ilw: 'gal',
+    jeg: 'oyb',
+    kgc: 'tdf',
+    kgh: 'kml',
+    koj: 'kwv',
+    krm: 'bmf',
+    ktr: 'dtp',
+    kvs: 'gdj',
+    kwq: 'yam',
+    kxe: 'tvd',
+    kzj: 'dtp',
+    kzt: 'dtp',
+    lii: 'raq',
+    lmm: 'rmx',
+    meg: 'cir',
+    mst: 'mry',
+    mwj: 'vaj',
+    myt: 'mry',
+    nad: 'xny',
+    ncp: 'kdz',
+    nnx: 'ngv',
+    nts: 'pij',
+    oun: 'vaj',
+    pcr: 'adx',
+    pmc: 'huw',
+    pmu: 'phr',
+    ppa: 'bfy',
+    ppr: 'lcq',
+    pry: 'prt',
+    puz: 'pub',
+    sca: 'hle',
+    skk: 'oyb',
+    tdu: 'dtp',
+    thc: 'tpo',
+    thx: 'oyb',
+    tie: 'ras',
+    tkk: 'twm',
+    tlw: 'weo',
+    tmp: 'tyj',
+    tne: 'kak',
+    tnf: 'prs',
+    tsf: 'taj',
+    uok: 'ema',
+    xba: 'cax',
+    xia: 'acn',
+    xkh: 'waw',
+    xsj: 'suj',
+    ybd: 'rki',
+    yma: 'lrr',
+    ymt: 'mtm',
+    yos: 'zom',
+    yuu: 'yug',
+  }),
+);
 
 // Deprecated region subtags.
-const REGION_ALIASES: Readonly<Record<string, string>> = {
-  BU: 'MM',
-  DD: 'DE',
-  FX: 'FR',
-  TP: 'TL',
-  YD: 'YE',
-  ZR: 'CD',
-};
+const REGION_ALIASES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    BU: 'MM',
+    DD: 'DE',
+    FX: 'FR',
+    TP: 'TL',
+    YD: 'YE',
+    ZR: 'CD',
+  }),
+);
 
 /**
  * Canonical codes: lower-case language, title-case script, upper-case region, deprecated subtags
@@ -118,9 +122,9 @@ export function canonicalLocale(locale: AppLocale): CanonicalLocale {
     : undefined;
   const region = locale.countryCode ? locale.countryCode.toUpperCase() : undefined;
   return {
-    languageCode: LANGUAGE_ALIASES[lang] ?? lang,
+    languageCode: LANGUAGE_ALIASES.get(lang) ?? lang,
     scriptCode: script,
-    countryCode: region ? (REGION_ALIASES[region] ?? region) : undefined,
+    countryCode: region ? (REGION_ALIASES.get(region) ?? region) : undefined,
   };
 }
 
@@ -177,17 +181,19 @@ export function localeOfLanguage(type: MavroLanguageType, phone: AppLocale = pho
   return LANGUAGE_LOCALES.get(type)!;
 }
 
-const PHONE_LANGUAGES: Readonly<Record<string, MavroLanguageType>> = {
-  de: MavroLanguageType.de,
-  fr: MavroLanguageType.fr,
-  ru: MavroLanguageType.ru,
-  ja: MavroLanguageType.ja,
-  ko: MavroLanguageType.ko,
-  ar: MavroLanguageType.ar,
-  es: MavroLanguageType.es,
-  pt: MavroLanguageType.pt,
-  hi: MavroLanguageType.hi,
-};
+const PHONE_LANGUAGES: ReadonlyMap<string, MavroLanguageType> = new Map(
+  Object.entries({
+    de: MavroLanguageType.de,
+    fr: MavroLanguageType.fr,
+    ru: MavroLanguageType.ru,
+    ja: MavroLanguageType.ja,
+    ko: MavroLanguageType.ko,
+    ar: MavroLanguageType.ar,
+    es: MavroLanguageType.es,
+    pt: MavroLanguageType.pt,
+    hi: MavroLanguageType.hi,
+  }),
+);
 
 /** The effective language: `type` itself, or for `auto` the phone's language (never `auto`). */
 export function resolveLanguageType(
@@ -202,7 +208,7 @@ export function resolveLanguageType(
     if (c.scriptCode === 'Hant') return MavroLanguageType.zhTw;
     return c.countryCode === 'TW' || c.countryCode === 'HK' ? MavroLanguageType.zhTw : MavroLanguageType.zh;
   }
-  return PHONE_LANGUAGES[lang] ?? MavroLanguageType.en;
+  return PHONE_LANGUAGES.get(lang) ?? MavroLanguageType.en;
 }
 
 /** The code of the phone's language for the cloud's release notes (the script is not considered). */
@@ -210,7 +216,7 @@ export function languageCodeFromLocale(phone: AppLocale): string {
   const c = canonicalLocale(phone);
   if (c.languageCode === 'zh')
     return c.countryCode === 'TW' || c.countryCode === 'HK' ? 'zh_Hant' : 'zh_Hans';
-  return c.languageCode in PHONE_LANGUAGES ? c.languageCode : 'en';
+  return PHONE_LANGUAGES.has(c.languageCode) ? c.languageCode : 'en';
 }
 
 /** The release-notes code of a language; `auto` follows the phone. */
