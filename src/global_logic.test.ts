@@ -67,7 +67,7 @@ describe('language', () => {
       () => g.isChinese,
       (v) => seen.push(v),
     );
-    g.languageType = MavroLanguageType.zh;
+    g.setLanguageType(MavroLanguageType.zh);
     stop();
     expect(seen).toEqual([true]);
   });

@@ -172,6 +172,11 @@ export class GlobalLogic {
     this.deviceDataAtom.reportChanged();
   }
 
+  /** The language page's choice (an action, so observers see one change). */
+  setLanguageType(type: MavroLanguageType): void {
+    this.languageType = type;
+  }
+
   /** `type` itself, or for `auto` the phone's language; never `auto`. */
   getLanguageType(type: MavroLanguageType): MavroLanguageType {
     return resolveLanguageType(type);
