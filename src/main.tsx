@@ -1,14 +1,18 @@
 // Composition root for a native host: the web-view bridge and the browser's platform layers.
 import { createRoot } from 'react-dom/client';
+import { loadDeploymentConfigFromEnv } from './config/deployment';
 import { assetBundle } from './platform/assets';
 import { createWebAssets } from './platform/assets/web';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
+
 import { type Messenger, messenger } from './platform/messenger';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
+import { systemLocale } from './platform/system_locale';
+import { createWebSystemLocale } from './platform/system_locale/web';
 
 export interface ModulePlatform {
   messenger: Messenger;
@@ -21,6 +25,8 @@ export function startModule(platform: ModulePlatform): void {
   if (!appFiles.isSet()) appFiles.set(createWebFiles());
   if (!assetBundle.isSet()) assetBundle.set(createWebAssets());
   if (!canvasFactory.isSet()) canvasFactory.set(createWebCanvasFactory());
+  if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
+  loadDeploymentConfigFromEnv();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(<div data-testid="shell">Glowmere</div>);

@@ -28,3 +28,16 @@ export function deploymentConfig(): DeploymentConfig {
 export function resetDeploymentConfig(): void {
   current = null;
 }
+
+/**
+ * Takes the settings from the build's environment (VITE_DEVICE_CLOUD_SIGN_KEY). Without one the
+ * configuration stays unset and signing fails loudly rather than with a made-up key.
+ */
+export function loadDeploymentConfigFromEnv(
+  env: Record<string, string | undefined> = import.meta.env ?? {},
+): boolean {
+  const key = env.VITE_DEVICE_CLOUD_SIGN_KEY;
+  if (!key) return false;
+  setDeploymentConfig({ deviceCloudSignKey: key });
+  return true;
+}

@@ -110,3 +110,11 @@ describe('StorageExtension', () => {
     expect(s.keys()).toEqual(['keyDiyAnimLongPressTip1.2.0']);
   });
 });
+
+test('the signing key comes from the build environment when given', async () => {
+  const { loadDeploymentConfigFromEnv, deploymentConfig } = await import('../../config/deployment');
+  expect(loadDeploymentConfigFromEnv({})).toBe(false);
+  expect(loadDeploymentConfigFromEnv({ VITE_DEVICE_CLOUD_SIGN_KEY: KEY })).toBe(true);
+  expect(deploymentConfig().deviceCloudSignKey).toBe(KEY);
+  resetDeploymentConfig();
+});

@@ -1,6 +1,8 @@
+import { languageTypeFromIndex, type MavroLanguageType } from '../../model/mavro_language_type';
 import type { SettingsStore } from '../../platform/settings';
 import { logE } from '../log_util';
 
+export const CURRENT_LANGUAGE_KEY = 'currentLanguage';
 const CAROUSEL_SUFFIX = 'kt2030CarouselListNew';
 const ANIM_TIP = 'keyDiyAnimLongPressTip';
 const VIDEO_TIP = 'keyDiyVideoLongPressTip';
@@ -10,6 +12,17 @@ export const kt2030CarouselKey = (mac: string) => `${mac} ${CAROUSEL_SUFFIX}`;
 /** The hints show once per installed app version. */
 export const diyAnimLongPressTipKey = (appVersion: string) => ANIM_TIP + appVersion;
 export const diyVideoLongPressTipKey = (appVersion: string) => VIDEO_TIP + appVersion;
+
+/** The stored language: nothing stored is `auto`; an index outside 0..12 reads as `en`. */
+export function currentLanguage(store: SettingsStore): MavroLanguageType {
+  const stored = store.getInt(CURRENT_LANGUAGE_KEY);
+  return languageTypeFromIndex(stored === null ? 0 : stored);
+}
+
+/** Stores the language by its index; callers need not await it. */
+export function writeCurrentLanguage(store: SettingsStore, type: MavroLanguageType): Promise<void> {
+  return store.setInt(CURRENT_LANGUAGE_KEY, type);
+}
 
 /** The carousel's theme ids of a device; absent or broken stored values give an empty list. */
 export function getKt2030CarouselList(store: SettingsStore, mac: string): number[] {
@@ -38,6 +51,8 @@ export const writeDiyVideoLongPressTip = (store: SettingsStore, appVersion: stri
   store.setBool(diyVideoLongPressTipKey(appVersion), true);
 
 export const StorageExtension = {
+  currentLanguage,
+  writeCurrentLanguage,
   getKt2030CarouselList,
   writeKt2030CarouselList,
   getDiyAnimLongPressTip,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { GradientDirection } from '../../../../model/gradient_direction';
 import { MavroFontFamily } from '../../../../model/mavro_font_family';
+import { GradientDirection } from '../../../../model/mavro_text_direction';
 import { assetBundle } from '../../../../platform/assets';
 import { canvasFactory } from '../../../../platform/canvas';
 import { appFiles } from '../../../../platform/files';

@@ -1,6 +1,6 @@
 import { decode as decodePng } from 'fast-png';
-import { GradientDirection } from '../../../../model/gradient_direction';
 import { MavroFontFamily } from '../../../../model/mavro_font_family';
+import { GradientDirection } from '../../../../model/mavro_text_direction';
 import { appFiles } from '../../../../platform/files';
 import { EmojiCacheManager } from '../../../../utils/emoji_cache_manager';
 import { FontCacheManager } from '../../../../utils/font_cache_manager';
