@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { AppDirectory, AppFiles } from './index';
 
-export function createNodeAppFiles(root = mkdtempSync(join(tmpdir(), 'glowmere-'))): AppFiles & { root: string } {
+export function createNodeAppFiles(
+  root = mkdtempSync(join(tmpdir(), 'glowmere-')),
+): AppFiles & { root: string } {
   return {
     root,
     async directory(kind: AppDirectory) {

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqlResult, SqliteConnection, SqliteEngine, SqlValue } from './index';
+import type { SqliteConnection, SqliteEngine, SqlResult, SqlValue } from './index';
 
 function bindable(params: readonly SqlValue[]): unknown[] {
   // better-sqlite3 binds Buffers, not plain Uint8Arrays.

@@ -1,7 +1,8 @@
 // The browser's SQLite: a module worker running SQLite WebAssembly over OPFS (see db_worker.ts);
 // statements are posted to it and answered in order.
-import type { SqlResult, SqliteConnection, SqliteEngine, SqlValue } from './index';
+
 import type { WorkerReply, WorkerRequest } from './db_worker';
+import type { SqliteConnection, SqliteEngine, SqlResult, SqlValue } from './index';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
