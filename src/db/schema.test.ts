@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type TempDatabase, useTempDatabase } from '../../tests/support/db_setup';
+import { makeTempDatabase, type TempDatabase } from '../../tests/support/db_setup';
 import { logD } from '../utils/log_util';
 import { DaoText } from './dao/dao_text';
 import { setDataMigrations } from './database';
@@ -14,7 +14,7 @@ vi.mock('../utils/log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
 
 let t: TempDatabase;
 beforeEach(() => {
-  t = useTempDatabase();
+  t = makeTempDatabase();
   vi.mocked(logD).mockClear();
   setDataMigrations(async () => {});
 });
@@ -98,11 +98,11 @@ let fresh: Record<string, string[]> | undefined;
 async function freshSchema(): Promise<Record<string, string[]>> {
   if (!fresh) {
     t.dispose();
-    const other = useTempDatabase();
+    const other = makeTempDatabase();
     await daoText().getTextById(1);
     fresh = schemaOf(other.dbPath);
     other.dispose();
-    t = useTempDatabase();
+    t = makeTempDatabase();
   }
   return fresh;
 }

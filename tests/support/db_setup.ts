@@ -15,7 +15,7 @@ export interface TempDatabase {
   dispose(): void;
 }
 
-export function useTempDatabase(): TempDatabase {
+export function makeTempDatabase(): TempDatabase {
   const files = createNodeAppFiles();
   const inner = createNodeSqliteEngine();
   const engine = {
