@@ -2,7 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launch, openPage } from './browser';
 
-type Probe = { save(c: string): Promise<number>; list(): Promise<string[]>; persistent(): boolean | undefined };
+type Probe = {
+  save(c: string): Promise<number>;
+  list(): Promise<string[]>;
+  persistent(): boolean | undefined;
+};
 declare const dbProbe: Probe;
 
 let browser: Browser;
