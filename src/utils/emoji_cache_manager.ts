@@ -31,7 +31,7 @@ export class EmojiCacheManager {
   private font: Promise<string> | undefined;
 
   private async emojiDir(): Promise<string> {
-    this.dir ??= joinPath(await appFiles.get().cacheDir(), 'emoji_cache');
+    this.dir ??= joinPath(await appFiles.get().directory('cache'), 'emoji_cache');
     return this.dir;
   }
 

@@ -44,7 +44,7 @@ export class FontCacheManager {
   private dir: string | undefined;
 
   async getFontCacheDir(): Promise<string> {
-    this.dir ??= joinPath(await appFiles.get().cacheDir(), 'fonts');
+    this.dir ??= joinPath(await appFiles.get().directory('cache'), 'fonts');
     return this.dir;
   }
 

@@ -1,26 +1,34 @@
 import { slot } from '../slot';
 
+/** The app's own directories, as the phone gives them. */
+export type AppDirectory = 'documents' | 'temporary' | 'cache' | 'external';
+
 /**
- * The app's own directories and files. Paths are absolute, "/"-separated texts under one of the
- * directories handed out here (a host can open them by path).
+ * The app's directories and the few file operations the module needs. Paths are absolute,
+ * "/"-separated texts under one of the directories handed out here (a host can open them by path).
  */
 export interface AppFiles {
-  cacheDir(): Promise<string>;
-  temporaryDir(): Promise<string>;
-  documentsDir(): Promise<string>;
+  /** The directory's path; created when missing. */
+  directory(kind: AppDirectory): Promise<string>;
   exists(path: string): Promise<boolean>;
-  /** Fails when the file does not exist. */
+  /** The whole file; fails when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
-  /** Writes the whole file, replacing what was there; the parent directory must exist. */
+  /** Writes the whole file, replacing what was there and creating its parent directories. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Creates the directory and its parents; an existing one is fine. */
   createDir(path: string): Promise<void>;
+  /** Removes a file; a missing file is no error. */
+  remove(path: string): Promise<void>;
 }
 
 export const appFiles = slot<AppFiles>('files');
 
-export function joinPath(dir: string, name: string): string {
-  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+/** Joins path pieces with single "/" separators. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p.length > 0)
+    .map((p, i) => (i === 0 ? p.replace(/(.)\/+$/, '$1') : p.replace(/^\/+|\/+$/g, '')))
+    .join('/');
 }
 
 export function parentDir(path: string): string {

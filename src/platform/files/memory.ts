@@ -1,14 +1,18 @@
-import { type AppFiles, parentDir } from './index';
+import { type AppDirectory, type AppFiles, parentDir } from './index';
 
-/** Files kept in memory, for tests: directories are tracked so a missing parent fails. */
+/** Files kept in memory, for tests. */
 export function createMemoryFiles(root = '/app'): AppFiles & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
-  const dirs = new Set<string>(['/', root, `${root}/cache`, `${root}/tmp`, `${root}/documents`]);
+  const dirs = new Set<string>(['/', root]);
+  const addDir = (path: string) => {
+    for (let p = path; p !== '/' && !dirs.has(p); p = parentDir(p)) dirs.add(p);
+  };
   return {
     files,
-    cacheDir: async () => `${root}/cache`,
-    temporaryDir: async () => `${root}/tmp`,
-    documentsDir: async () => `${root}/documents`,
+    async directory(kind: AppDirectory) {
+      addDir(`${root}/${kind}`);
+      return `${root}/${kind}`;
+    },
     exists: async (path) => files.has(path) || dirs.has(path),
     async readFile(path) {
       const f = files.get(path);
@@ -16,11 +20,14 @@ export function createMemoryFiles(root = '/app'): AppFiles & { files: Map<string
       return f.slice();
     },
     async writeFile(path, bytes) {
-      if (!dirs.has(parentDir(path))) throw new Error(`no such directory: ${parentDir(path)}`);
+      addDir(parentDir(path));
       files.set(path, bytes.slice());
     },
     async createDir(path) {
-      for (let p = path; p !== '/' && !dirs.has(p); p = parentDir(p)) dirs.add(p);
+      addDir(path);
+    },
+    async remove(path) {
+      files.delete(path);
     },
   };
 }

@@ -1,27 +1,35 @@
-import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { AppFiles } from './index';
+// App directories as folders under one root on disk (a fresh temporary folder unless given).
+import { mkdtempSync } from 'node:fs';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { AppDirectory, AppFiles } from './index';
 
-/** The app's directories under one folder on disk (a temporary folder in tests). */
-export function createNodeFiles(root: string): AppFiles {
-  const dir = (name: string) => async () => {
-    const p = join(root, name);
-    await mkdir(p, { recursive: true });
-    return p;
-  };
+export function createNodeFiles(
+  root = mkdtempSync(join(tmpdir(), 'glowmere-')),
+): AppFiles & { root: string } {
   return {
-    cacheDir: dir('cache'),
-    temporaryDir: dir('tmp'),
-    documentsDir: dir('documents'),
+    root,
+    async directory(kind: AppDirectory) {
+      const dir = join(root, kind);
+      await mkdir(dir, { recursive: true });
+      return dir.split('\\').join('/');
+    },
     exists: (path) =>
-      access(path).then(
+      stat(path).then(
         () => true,
         () => false,
       ),
     readFile: async (path) => new Uint8Array(await readFile(path)),
-    writeFile: (path, bytes) => writeFile(path, bytes),
-    createDir: async (path) => {
+    async writeFile(path, bytes) {
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, bytes);
+    },
+    async createDir(path) {
       await mkdir(path, { recursive: true });
+    },
+    async remove(path) {
+      await rm(path, { force: true });
     },
   };
 }

@@ -1,0 +1,287 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { makeTempDatabase, type TempDatabase } from '../../tests/support/db_setup';
+import { logD } from '../utils/log_util';
+import { DaoText } from './dao/dao_text';
+import { setDataMigrations } from './database';
+import { daoMusicList, daoText } from './database_util';
+import { ALL_TABLES } from './schema';
+import { type ColumnSpec, columnSql, type TableSpec, toSql } from './table/table_family';
+
+vi.mock('../utils/log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
+
+let t: TempDatabase;
+beforeEach(() => {
+  t = makeTempDatabase();
+  vi.mocked(logD).mockClear();
+  setDataMigrations(async () => {});
+});
+afterEach(() => t.dispose());
+
+/** The columns a table had at schema version v, in declaration order. */
+const columnsAt = (table: TableSpec, v: number) => table.columns.filter((c) => (c.addedIn ?? 0) <= v);
+
+function sampleValue(c: ColumnSpec, n: number) {
+  switch (c.type) {
+    case 'text':
+      return `${c.name}-${n}`;
+    case 'bool':
+      return n % 2;
+    case 'blob':
+      return Buffer.from([n, 1, 2]);
+    case 'dateTime':
+      return 1_700_000_000 + n;
+    default:
+      return n * 10 + 1;
+  }
+}
+
+/** A file written by the app at schema version v: its tables and columns, two rows in each. */
+function writeOldFile(path: string, v: number): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  for (const table of ALL_TABLES.filter((x) => x.since <= v)) {
+    const cols = columnsAt(table, v);
+    const key = table.trailingKey
+      ? `, PRIMARY KEY (${table.primaryKey.map((k) => `"${k}"`).join(', ')})`
+      : '';
+    db.exec(`CREATE TABLE "${table.name}" (${cols.map(columnSql).join(', ')}${key});`);
+    const writable = cols.filter((c) => !c.autoIncrement);
+    const stmt = db.prepare(
+      `INSERT INTO "${table.name}" (${writable.map((c) => `"${c.name}"`).join(', ')}) VALUES (${writable
+        .map(() => '?')
+        .join(', ')})`,
+    );
+    for (const n of [1, 2]) stmt.run(...writable.map((c) => sampleValue(c, n)));
+  }
+  db.pragma(`user_version = ${v}`);
+  db.close();
+}
+
+/** Each table's column definitions as SQLite keeps them, order aside (ALTER appends columns). */
+function schemaOf(path: string): Record<string, string[]> {
+  const db = new Database(path, { readonly: true });
+  const rows = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name LIKE 'table_%'")
+    .all() as { name: string; sql: string }[];
+  db.close();
+  const out: Record<string, string[]> = {};
+  for (const r of rows) {
+    const body = r.sql.slice(r.sql.indexOf('(') + 1, r.sql.lastIndexOf(')'));
+    const parts: string[] = [];
+    let depth = 0;
+    let cur = '';
+    for (const ch of body) {
+      if (ch === '(') depth++;
+      if (ch === ')') depth--;
+      if (ch === ',' && depth === 0) {
+        parts.push(cur.trim());
+        cur = '';
+      } else cur += ch;
+    }
+    parts.push(cur.trim());
+    out[r.name] = parts.sort();
+  }
+  return out;
+}
+
+const readVersion = (path: string) => {
+  const db = new Database(path, { readonly: true });
+  const v = db.pragma('user_version', { simple: true });
+  db.close();
+  return v;
+};
+
+let fresh: Record<string, string[]> | undefined;
+async function freshSchema(): Promise<Record<string, string[]>> {
+  if (!fresh) {
+    t.dispose();
+    const other = makeTempDatabase();
+    await daoText().getTextById(1);
+    fresh = schemaOf(other.dbPath);
+    other.dispose();
+    t = makeTempDatabase();
+  }
+  return fresh;
+}
+
+describe('upgrading an old file', () => {
+  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])(
+    'from version %i keeps every row and ends as a fresh file',
+    async (v) => {
+      const expected = await freshSchema();
+      writeOldFile(t.dbPath, v);
+
+      await daoText().getTextById(1);
+
+      expect(readVersion(t.dbPath)).toBe(12);
+      expect(schemaOf(t.dbPath)).toEqual(expected);
+      const db = new Database(t.dbPath, { readonly: true });
+      for (const table of ALL_TABLES) {
+        const rows = db.prepare(`SELECT * FROM "${table.name}" ORDER BY rowid`).all() as Record<
+          string,
+          unknown
+        >[];
+        if (table.since > v) {
+          expect(rows, table.name).toHaveLength(0);
+          continue;
+        }
+        expect(rows, table.name).toHaveLength(2);
+        for (const [i, row] of rows.entries()) {
+          for (const c of table.columns) {
+            if (c.autoIncrement) continue;
+            const want =
+              (c.addedIn ?? 0) <= v
+                ? sampleValue(c, i + 1)
+                : c.defaultValue !== undefined
+                  ? toSql(c, c.defaultValue)
+                  : null;
+            expect(row[c.name], `${table.name}.${c.name}`).toEqual(want);
+          }
+        }
+      }
+      db.close();
+      const steps = vi
+        .mocked(logD)
+        .mock.calls.filter(([s]) => s.startsWith('AppDatabase: applying migration'));
+      expect(steps).toHaveLength(12 - v);
+      expect(vi.mocked(logD)).toHaveBeenCalledWith(`AppDatabase: onUpgrade from ${v} to 12`);
+    },
+  );
+
+  test('the data migrations run once, at step 7, and read the old texts with the later columns defaulted', async () => {
+    writeOldFile(t.dbPath, 6);
+    const seen: string[] = [];
+    setDataMigrations(async (db) => {
+      const rows = await new DaoText(db).getAllTextsWithoutImagePath();
+      seen.push(...rows.map((r) => `${r.id}:${r.fontFamily}:${r.gradientDirection}:${r.isDelete}`));
+    });
+    await daoText().getTextById(1);
+    await daoText().getTextById(2);
+    expect(seen).toEqual(['2:bsimsun:0:false', '1:bsimsun:0:false']);
+  });
+
+  test.each([7, 11])('the data migrations do not run from version %i', async (v) => {
+    writeOldFile(t.dbPath, v);
+    const run = vi.fn(async () => {});
+    setDataMigrations(run);
+    await daoText().getTextById(1);
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  test('a failing data migration is logged and the upgrade goes on', async () => {
+    writeOldFile(t.dbPath, 5);
+    setDataMigrations(async () => {
+      throw new Error('no canvas');
+    });
+    await daoText().getTextById(1);
+    expect(readVersion(t.dbPath)).toBe(12);
+    expect(vi.mocked(logD)).toHaveBeenCalledWith('AppDatabase: 数据迁移失败: no canvas');
+  });
+
+  test('a failing step stops the upgrade at the last completed version, and the next start resumes', async () => {
+    writeOldFile(t.dbPath, 10);
+    const raw = new Database(t.dbPath);
+    raw.exec('DROP TABLE table_fx_gif_and_image');
+    raw.close();
+
+    await expect(daoText().getTextById(1)).rejects.toThrow(/version 12 failed \(kept at version 11\)/);
+    expect(readVersion(t.dbPath)).toBe(11);
+    // The failure is remembered: no second opening.
+    await expect(daoMusicList().getMusicList()).rejects.toThrow(/version 12 failed/);
+    expect(t.engine.opened).toBe(1);
+
+    const fix = new Database(t.dbPath);
+    fix.exec(
+      'CREATE TABLE table_fx_gif_and_image ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "url" TEXT NOT NULL, "type" INTEGER NOT NULL, "matrix_width" INTEGER NOT NULL, "matrix_height" INTEGER NOT NULL, "data_bytes" BLOB NOT NULL, "file_id" INTEGER NOT NULL, "cid" INTEGER NOT NULL)',
+    );
+    fix.close();
+    const { DataBaseUtil } = await import('./database_util');
+    DataBaseUtil.resetForTests();
+    vi.mocked(logD).mockClear();
+    await daoText().getTextById(1);
+    expect(readVersion(t.dbPath)).toBe(12);
+    expect(vi.mocked(logD)).toHaveBeenCalledWith('AppDatabase: onUpgrade from 11 to 12');
+  });
+});
+
+describe('opening', () => {
+  test('a new file gets the 15 tables, logs no upgrade and is stamped 12', async () => {
+    await daoText().getTextById(1);
+    expect(Object.keys(schemaOf(t.dbPath)).sort()).toEqual(ALL_TABLES.map((x) => x.name).sort());
+    expect(readVersion(t.dbPath)).toBe(12);
+    const lines = vi.mocked(logD).mock.calls.map(([s]) => s);
+    expect(lines.some((s) => s.includes('onUpgrade'))).toBe(false);
+    expect(lines.some((s) => s.startsWith('AppDatabase: beforeOpen'))).toBe(true);
+  });
+
+  test('a version-0 file that already holds an old table gets the missing tables and columns', async () => {
+    writeOldFile(t.dbPath, 1);
+    new Database(t.dbPath).pragma('user_version = 0');
+    await daoText().getTextById(1);
+    const text = await daoText().getTextById(1);
+    expect(text?.content).toBe('content-1');
+    expect(text?.fontFamily).toBe('bsimsun');
+    expect(Object.keys(schemaOf(t.dbPath))).toHaveLength(15);
+  });
+
+  test('a version-12 file is not written to', async () => {
+    await daoText().getTextById(1);
+    const { DataBaseUtil } = await import('./database_util');
+    const before = readFileSync(t.dbPath);
+    DataBaseUtil.resetForTests();
+    vi.mocked(logD).mockClear();
+    await daoText().getTextById(1);
+    expect(readFileSync(t.dbPath).equals(before)).toBe(true);
+    expect(vi.mocked(logD).mock.calls.map(([s]) => s)).toEqual([
+      'AppDatabase: beforeOpen versionBefore: 12, versionNow: 12',
+    ]);
+  });
+
+  test('first statements issued together share one opening', async () => {
+    const [a, b, c] = await Promise.all([
+      daoText().getTextById(1),
+      daoMusicList().getMusicList(),
+      daoText().getAllTextsWithoutImagePath(),
+    ]);
+    expect([a, b, c]).toEqual([null, [], []]);
+    expect(t.engine.opened).toBe(1);
+  });
+
+  const junk = () => Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256));
+  const halfWritten = () => {
+    const p = `${t.dbPath}.full`;
+    const db = new Database(p);
+    db.exec('CREATE TABLE table_text (id INTEGER PRIMARY KEY, content TEXT)');
+    const ins = db.prepare('INSERT INTO table_text (content) VALUES (?)');
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) ins.run('x'.repeat(200));
+    })();
+    db.pragma('user_version = 5');
+    db.close();
+    const bytes = readFileSync(p);
+    return bytes.subarray(0, Math.floor(bytes.length / 2));
+  };
+  const newer = () => {
+    const db = new Database(`${t.dbPath}.newer`);
+    db.pragma('user_version = 13');
+    db.exec('CREATE TABLE table_text (id INTEGER PRIMARY KEY)');
+    db.close();
+    return readFileSync(`${t.dbPath}.newer`);
+  };
+
+  test.each([
+    ['not a database', junk, /cannot be read|damaged/],
+    ['half written', halfWritten, /cannot be read|damaged/],
+    ['newer than 12', newer, /schema version 13, newer than 12/],
+  ])('a file that is %s is refused and left untouched', async (_name, make, error) => {
+    mkdirSync(dirname(t.dbPath), { recursive: true });
+    const bytes = make();
+    writeFileSync(t.dbPath, bytes);
+    await expect(daoText().getTextById(1)).rejects.toThrow(error);
+    await expect(daoText().getTextById(1)).rejects.toThrow(error);
+    expect(readFileSync(t.dbPath).equals(bytes)).toBe(true);
+  });
+});

@@ -1,0 +1,253 @@
+// The fifteen tables in creation order, and the upgrade steps from schema version 1 to 12.
+import type { SqliteConnection } from '../platform/sqlite';
+import { logD, logE } from '../utils/log_util';
+import { tableCarouselListSpec } from './table/table_carousel';
+import { tableDiyAnimationSpec } from './table/table_diy_animation';
+import { tableDiyAnimationItemSpec } from './table/table_diy_animation_item';
+import { tableDiyImageSpec } from './table/table_diy_image';
+import { addColumnSql, createTableSql, type TableSpec } from './table/table_family';
+import { tableFxGifAndImageSpec } from './table/table_fx_gif_and_image';
+import { tableGifAndImageSpec } from './table/table_gif_and_image';
+import { tableGifFrameSpec } from './table/table_gif_frames';
+import { tableLocalImageSpec } from './table/table_local_image';
+import { tableMusicListSpec } from './table/table_music_list';
+import { tablePicAndTextSpec } from './table/table_pic_and_text';
+import { tablePicAndTextItemSpec } from './table/table_pic_and_text_item';
+import { tablePressureLogSpec } from './table/table_pressure_log';
+import { tableRhythmFrameSpec } from './table/table_rhythm_frame';
+import { tableRhythmFrameItemSpec } from './table/table_rhythm_frame_item';
+import { tableTextSpec } from './table/table_text';
+
+export const SCHEMA_VERSION = 12;
+export const DATABASE_FILE = 'glowmere.db';
+
+export const ALL_TABLES: readonly TableSpec[] = [
+  tableTextSpec,
+  tableDiyImageSpec,
+  tableGifAndImageSpec,
+  tableCarouselListSpec,
+  tablePicAndTextSpec,
+  tablePicAndTextItemSpec,
+  tableFxGifAndImageSpec,
+  tableDiyAnimationSpec,
+  tableGifFrameSpec,
+  tableDiyAnimationItemSpec,
+  tableLocalImageSpec,
+  tableMusicListSpec,
+  tableRhythmFrameSpec,
+  tableRhythmFrameItemSpec,
+  tablePressureLogSpec,
+];
+
+const TAG = 'AppDatabase';
+
+/** Creates tables and adds columns on a connection. */
+export class SchemaMaker {
+  constructor(readonly conn: SqliteConnection) {}
+
+  async createTable(t: TableSpec): Promise<void> {
+    await this.conn.exec(createTableSql(t));
+  }
+
+  async columnNames(table: string): Promise<Set<string> | null> {
+    const r = await this.conn.run(`PRAGMA table_info("${table}")`);
+    return r.rows.length ? new Set(r.rows.map((row) => String(row.name))) : null;
+  }
+
+  /**
+   * Adds one column with its current definition. A column the table already carries (a table
+   * that an earlier step of the same upgrade created with its current columns) is left alone,
+   * so the step goes on instead of failing.
+   */
+  async addColumn(t: TableSpec, column: string): Promise<void> {
+    const c = t.columns.find((x) => x.name === column);
+    if (!c) throw new Error(`${t.name} has no column ${column}`);
+    const have = await this.columnNames(t.name);
+    if (have?.has(column)) return;
+    await this.conn.exec(addColumnSql(t, c));
+  }
+}
+
+interface Step {
+  transaction: boolean;
+  run(m: SchemaMaker): Promise<void>;
+  /** Runs after the step's statements, before the version is recorded (step 7's data migrations). */
+  after?: 'dataMigrations';
+}
+
+const t = {
+  text: tableTextSpec,
+  diyImage: tableDiyImageSpec,
+  gifAndImage: tableGifAndImageSpec,
+  fx: tableFxGifAndImageSpec,
+};
+
+export const UPGRADE_STEPS: Readonly<Record<number, Step>> = {
+  2: { transaction: false, run: (m) => m.createTable(tableDiyImageSpec) },
+  3: {
+    transaction: true,
+    run: async (m) => {
+      await m.createTable(tableGifAndImageSpec);
+      await m.createTable(tableCarouselListSpec);
+    },
+  },
+  4: {
+    transaction: true,
+    run: async (m) => {
+      await m.createTable(tablePicAndTextSpec);
+      await m.createTable(tablePicAndTextItemSpec);
+    },
+  },
+  5: { transaction: false, run: (m) => m.createTable(tableFxGifAndImageSpec) },
+  6: {
+    transaction: true,
+    run: async (m) => {
+      await m.addColumn(t.diyImage, 'image_path');
+      await m.createTable(tableDiyAnimationSpec);
+      await m.createTable(tableGifFrameSpec);
+      await m.createTable(tableDiyAnimationItemSpec);
+      await m.createTable(tableLocalImageSpec);
+      await m.addColumn(t.gifAndImage, 'file_path');
+      await m.addColumn(t.diyImage, 'is_delete');
+    },
+  },
+  7: {
+    transaction: true,
+    run: async (m) => {
+      await m.addColumn(t.text, 'image_path');
+      await m.addColumn(t.text, 'is_delete');
+    },
+    after: 'dataMigrations',
+  },
+  8: {
+    transaction: true,
+    run: async (m) => {
+      await m.createTable(tableMusicListSpec);
+      await m.createTable(tableRhythmFrameSpec);
+      await m.createTable(tableRhythmFrameItemSpec);
+    },
+  },
+  9: { transaction: false, run: (m) => m.createTable(tablePressureLogSpec) },
+  10: { transaction: false, run: (m) => m.addColumn(t.text, 'font_family') },
+  11: { transaction: false, run: (m) => m.addColumn(t.text, 'gradient_direction') },
+  12: {
+    transaction: true,
+    run: async (m) => {
+      await m.addColumn(t.fx, 'file_path');
+      await m.addColumn(t.fx, 'vid');
+      await m.addColumn(t.fx, 'pid');
+    },
+  },
+};
+
+export class DatabaseOpenError extends Error {
+  override name = 'DatabaseOpenError';
+}
+
+async function userVersion(conn: SqliteConnection): Promise<number> {
+  const r = await conn.run('PRAGMA user_version');
+  return Number(r.rows[0]?.user_version ?? 0);
+}
+
+const setVersion = (conn: SqliteConnection, v: number) => conn.exec(`PRAGMA user_version = ${v};`);
+
+/** Every table with every current column, or the first thing missing. */
+async function missingSchema(m: SchemaMaker): Promise<string | null> {
+  for (const table of ALL_TABLES) {
+    const have = await m.columnNames(table.name);
+    if (!have) return `table ${table.name}`;
+    for (const c of table.columns) if (!have.has(c.name)) return `column ${table.name}.${c.name}`;
+  }
+  return null;
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Brings an opened file to schema version 12: creates a new file's tables, or runs the upgrade
+ * steps from the stored version. Each completed step records its version, so a failed upgrade
+ * stops there and the next start resumes from it; version 12 is written only over a complete
+ * schema. A file that is not a database, is damaged, or is newer than 12 is refused unchanged.
+ */
+export async function migrateDatabase(
+  conn: SqliteConnection,
+  runDataMigrations: () => Promise<void>,
+): Promise<void> {
+  let v: number;
+  try {
+    v = await userVersion(conn);
+  } catch (e) {
+    throw new DatabaseOpenError(`${DATABASE_FILE} cannot be read: ${message(e)}`, { cause: e });
+  }
+  const m = new SchemaMaker(conn);
+  if (v !== SCHEMA_VERSION) {
+    if (v !== 0) logD(`${TAG}: onUpgrade from ${v} to ${SCHEMA_VERSION}`);
+    if (v > SCHEMA_VERSION) {
+      throw new DatabaseOpenError(
+        `${DATABASE_FILE} has schema version ${v}, newer than ${SCHEMA_VERSION}: it was written by a newer app`,
+      );
+    }
+    // Nothing is written into a damaged file.
+    const check = await conn
+      .run('PRAGMA quick_check')
+      .catch((e: unknown) => ({ rows: [{ quick_check: message(e) }] }));
+    const verdict = check.rows.map((r) => String(Object.values(r)[0])).join('; ');
+    if (verdict !== 'ok') throw new DatabaseOpenError(`${DATABASE_FILE} is damaged: ${verdict}`);
+  }
+  if (v === 0) {
+    for (const table of ALL_TABLES) await m.createTable(table);
+    // A file that already held some tables of an older schema gets their missing columns too.
+    for (const table of ALL_TABLES) {
+      for (const c of table.columns)
+        if (c.nullable || c.defaultValue !== undefined) await m.addColumn(table, c.name);
+    }
+  } else if (v < SCHEMA_VERSION) {
+    for (let n = v + 1; n <= SCHEMA_VERSION; n++) {
+      logD(`${TAG}: applying migration to version ${n}`);
+      const step = UPGRADE_STEPS[n];
+      try {
+        if (step.transaction) {
+          await conn.exec('BEGIN');
+          try {
+            await step.run(m);
+            if (!step.after && n < SCHEMA_VERSION) await setVersion(conn, n);
+            await conn.exec('COMMIT');
+          } catch (e) {
+            await conn.exec('ROLLBACK').catch(() => {});
+            throw e;
+          }
+        } else {
+          await step.run(m);
+          if (n < SCHEMA_VERSION) await setVersion(conn, n);
+        }
+        if (step.after === 'dataMigrations') {
+          await runDataMigrationsLogged(runDataMigrations);
+          await setVersion(conn, n);
+        }
+      } catch (e) {
+        logE(`${TAG}: migration to version ${n} failed: ${message(e)}`);
+        throw new DatabaseOpenError(
+          `upgrade of ${DATABASE_FILE} to version ${n} failed (kept at version ${n - 1}): ${message(e)}`,
+          { cause: e },
+        );
+      }
+    }
+  }
+  if (v !== SCHEMA_VERSION) {
+    const missing = await missingSchema(m);
+    if (missing)
+      throw new DatabaseOpenError(`${DATABASE_FILE} is incomplete after the upgrade: no ${missing}`);
+  }
+  logD(`${TAG}: beforeOpen versionBefore: ${v === 0 ? 'null' : v}, versionNow: ${SCHEMA_VERSION}`);
+  if (v !== SCHEMA_VERSION) await setVersion(conn, SCHEMA_VERSION);
+}
+
+async function runDataMigrationsLogged(run: () => Promise<void>): Promise<void> {
+  logD(`${TAG}: 开始执行数据迁移...`);
+  try {
+    await run();
+    logD(`${TAG}: 数据迁移完成`);
+  } catch (e) {
+    logD(`${TAG}: 数据迁移失败: ${message(e)}`);
+  }
+}
