@@ -1,0 +1,6 @@
+// The payload builders and A5 frame operations of the device link, gathered under one name.
+import { pixelPayloads } from './a5/pixel_payloads';
+
+export const MavroA5CmdUtils = {
+  ...pixelPayloads,
+} as const;
