@@ -1,4 +1,4 @@
-import { GIFEncoder } from 'gifenc';
+import * as gifenc from 'gifenc';
 import { decompressFrame, type ParsedFrame, parseGIF } from 'gifuct-js';
 import {
   type AnimationFrame,
@@ -9,6 +9,9 @@ import {
   rgbaImage,
 } from './index';
 import { checkSize, corrupt } from './limits';
+
+// Bundlers see gifenc's ES build; plain Node loads its CommonJS build, whose exports sit on the default.
+const GIFEncoder = gifenc.GIFEncoder ?? gifenc.default.GIFEncoder;
 
 type GifFrameBlock = Extract<ReturnType<typeof parseGIF>['frames'][number], { image: unknown }>;
 

@@ -24,4 +24,6 @@ declare module 'gifenc' {
     readonly stream: GifStream;
   }
   export function GIFEncoder(opts?: { initialCapacity?: number; auto?: boolean }): GifEncoderInstance;
+  const commonJs: { GIFEncoder: typeof GIFEncoder };
+  export default commonJs;
 }
