@@ -8,6 +8,8 @@ import { createWebCanvasFactory } from './platform/canvas/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 
+import { imageCodec } from './platform/image';
+import { createWebImageCodec } from './platform/image/web';
 import { type Messenger, messenger } from './platform/messenger';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
@@ -27,6 +29,7 @@ export function startModule(platform: ModulePlatform): void {
   if (!canvasFactory.isSet()) canvasFactory.set(createWebCanvasFactory());
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
   loadDeploymentConfigFromEnv();
+  if (!imageCodec.isSet()) imageCodec.set(createWebImageCodec());
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(<div data-testid="shell">Glowmere</div>);

@@ -1,4 +1,8 @@
+// The payload builders and A5 frame operations of the device link, gathered under one name.
+import { pixelPayloads } from './a5/pixel_payloads';
 import { textPayload } from './a5/text_payload';
 
-/** The payload builders and A5 frame operations of the device's file transfer. */
-export const MavroA5CmdUtils = { ...textPayload };
+export const MavroA5CmdUtils = {
+  ...pixelPayloads,
+  ...textPayload,
+} as const;
