@@ -30,46 +30,61 @@ export interface BmpSegment {
 export const BMP_ZIP_BLOCK_SIZE = 16;
 const MIN_BMP_SIZE = 54;
 
-type SegmentSink = (literal: boolean, start: number, count: number) => void;
+/** Flat (first byte offset, unit count) pairs, literal counts negated; `length` entries used. */
+interface SegmentList {
+  pairs: Int32Array;
+  length: number;
+}
+
+function pushPair(list: SegmentList, pos: number, signedCount: number): void {
+  if (list.length + 2 > list.pairs.length) {
+    const grown = new Int32Array(list.pairs.length * 2);
+    grown.set(list.pairs);
+    list.pairs = grown;
+  }
+  list.pairs[list.length++] = pos;
+  list.pairs[list.length++] = signedCount;
+}
 
 /**
- * Splits the units from `start` into runs (3 or more equal units) and literal groups. Pending
- * literal units are always one contiguous range of the input, so a segment is reported as its
- * first byte offset and unit count.
+ * Splits the units from `start` into runs (3 or more equal units) and literal groups. Every
+ * maximal run of equal units is either a run segment or joins the pending literal units, so
+ * pending literals are always one contiguous range and two literal groups never follow each other.
  */
-function scanSegments(bytes: Uint8Array, unit: 1 | 2, start: number, sink: SegmentSink): void {
+function scanSegments(bytes: Uint8Array, unit: 1 | 2, start: number): SegmentList {
   const end = bytes.length - ((bytes.length - start) % unit);
-  let runStart = start;
-  let runLen = 0;
-  let runValue = -1;
+  const list: SegmentList = { pairs: new Int32Array(Math.max(16, (end - start) >> 3)), length: 0 };
   let litStart = start;
-  let litCount = 0;
-
-  const closeRun = () => {
-    if (runLen === 0) return;
-    if (runLen < 3) {
-      if (litCount === 0) litStart = runStart;
-      litCount += runLen;
-      return;
+  let p = start;
+  if (unit === 1) {
+    while (p < end) {
+      const v = bytes[p];
+      let q = p + 1;
+      while (q < end && bytes[q] === v) q++;
+      if (q - p >= 3) {
+        if (p > litStart) pushPair(list, litStart, litStart - p);
+        pushPair(list, p, q - p);
+        litStart = q;
+      }
+      p = q;
     }
-    if (litCount > 0) sink(true, litStart, litCount);
-    litCount = 0;
-    sink(false, runStart, runLen);
-  };
-
-  for (let pos = start; pos < end; pos += unit) {
-    const v = unit === 1 ? bytes[pos] : bytes[pos] | (bytes[pos + 1] << 8);
-    if (v === runValue) {
-      runLen++;
-      continue;
-    }
-    closeRun();
-    runValue = v;
-    runStart = pos;
-    runLen = 1;
+    if (end > litStart) pushPair(list, litStart, litStart - end);
+    return list;
   }
-  closeRun();
-  if (litCount > 0) sink(true, litStart, litCount);
+  while (p < end) {
+    const lo = bytes[p];
+    const hi = bytes[p + 1];
+    let q = p + 2;
+    while (q < end && bytes[q] === lo && bytes[q + 1] === hi) q += 2;
+    if (q - p >= 6) {
+      if (p > litStart) pushPair(list, litStart, (litStart - p) / 2);
+      pushPair(list, p, (q - p) / 2);
+      litStart = q;
+    }
+    p = q;
+  }
+  if (end > litStart) pushPair(list, litStart, (litStart - end) / 2);
+  return list;
 }
 
 /** Compresses 8-bit palette BMP files into the masked run-length form the Ferrox screens read. */
@@ -111,31 +126,34 @@ export class BmpCompressorNew {
   /** The scanner's segment list over the units of `bytes` from `start`. */
   static readAndZipBinFile(bytes: Uint8Array, unit: 1 | 2, start: number): BmpSegment[] {
     const out: BmpSegment[] = [];
-    scanSegments(bytes, unit, start, (literal, pos, count) => {
-      if (!literal) {
+    const { pairs: segs, length } = scanSegments(bytes, unit, start);
+    for (let i = 0; i < length; i += 2) {
+      const pos = segs[i];
+      const count = Math.abs(segs[i + 1]);
+      if (segs[i + 1] > 0) {
         out.push({ type: SEGMENT_RUN, data_length: count, content: readUnit(bytes, unit, pos) });
-        return;
+        continue;
       }
-      for (let i = 0; i < count; i++) {
+      for (let k = 0; k < count; k++) {
         out.push({
           type: SEGMENT_LITERAL,
           data_length: count,
-          content: readUnit(bytes, unit, pos + i * unit),
+          content: readUnit(bytes, unit, pos + k * unit),
         });
       }
-    });
+    }
     return out;
   }
 
   static async _compressAndSave(bytes: Uint8Array, info: BmpInfo): Promise<Uint8Array> {
     const unit: 1 | 2 = info.bit_count === 8 ? 1 : 2;
-    // Pass 1: segments as (start, count) pairs, the sign of count marking literals.
-    const segs: number[] = [];
+    // Pass 1: the segments and the stream length they take.
+    const { pairs: segs, length } = scanSegments(bytes, unit, info.offset_to_data);
     let streamLength = 0;
-    scanSegments(bytes, unit, info.offset_to_data, (literal, pos, count) => {
-      segs.push(pos, literal ? -count : count);
-      streamLength += EncodeBit7.encodedLength(count) + (literal ? count * unit : unit);
-    });
+    for (let i = 1; i < length; i += 2) {
+      const count = Math.abs(segs[i]);
+      streamLength += EncodeBit7.encodedLength(count) + (segs[i] < 0 ? count * unit : unit);
+    }
 
     const m = bmpZipMask(info.width, info.height, info.bit_count, streamLength);
     const block: number[] = [];
@@ -153,7 +171,7 @@ export class BmpCompressorNew {
 
     // Pass 2: count bytes and values, all masked.
     let w = h + BMP_ZIP_BLOCK_SIZE;
-    for (let i = 0; i < segs.length; i += 2) {
+    for (let i = 0; i < length; i += 2) {
       const pos = segs[i];
       const signed = segs[i + 1];
       const literal = signed < 0;

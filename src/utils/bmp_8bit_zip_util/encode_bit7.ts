@@ -6,6 +6,7 @@
 export class EncodeBit7 {
   /** Number of bytes `encodeInteger(n)` takes. */
   static encodedLength(n: number): number {
+    if (n < 64) return 1;
     let len = 1;
     n = Math.floor(n / 64);
     while (n > 0) {
@@ -34,6 +35,10 @@ export class EncodeBit7 {
    * counts beyond 31 bits exact.
    */
   static writeInteger(n: number, literal: boolean, out: Uint8Array, pos: number): number {
+    if (n >= 0 && n < 64 && (n | 0) === n) {
+      out[pos] = literal ? n | 0x80 : n;
+      return pos + 1;
+    }
     if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`count out of range: ${n}`);
     let first = n % 64;
     n = Math.floor(n / 64);
