@@ -1,5 +1,11 @@
 // The Ferrox screens' reading of the still-picture and animation files they receive.
-import { VAXO_FILE_BMP, VAXO_FILE_GIF } from '../../src/utils/ble/a5/vaxo_files';
+import {
+  VAXO_FILE_BMP,
+  VAXO_FILE_GIF,
+  VAXO_PIC_8BIT_ZIP,
+  VAXO_PIC_16BIT,
+} from '../../src/utils/ble/a5/vaxo_files';
+import { unzip8bitBmpData } from './bmp_8bit_unzip';
 
 export class VaxoFileFormatError extends Error {
   override name = 'VaxoFileFormatError';
@@ -59,4 +65,15 @@ export function parseVaxoFile(file: Uint8Array): VaxoFile {
     return { ...e, form: body[e.offset], picture: body.slice(e.offset + 1, end) };
   });
   return { kind: 'gif', fileId, frames };
+}
+
+/** The BMP file a picture of either form stands for: 8-bit ones are unzipped first. */
+export function vaxoPictureToBmp(p: VaxoPicture): Uint8Array {
+  if (p.form === VAXO_PIC_8BIT_ZIP) return unzip8bitBmpData(p.picture).bmp;
+  if (p.form !== VAXO_PIC_16BIT) throw new VaxoFileFormatError(`unknown picture form ${p.form}`);
+  const b = p.picture;
+  if (b.length < 54 || b[0] !== 0x42 || b[1] !== 0x4d || b[28] !== 16) {
+    throw new VaxoFileFormatError('16-bit picture is not a 16-bit BMP');
+  }
+  return b;
 }
