@@ -1,5 +1,7 @@
 // Composition root for a native host: the web-view bridge and the browser's platform layers.
 import { createRoot } from 'react-dom/client';
+import { imageCodec } from './platform/image';
+import { createWebImageCodec } from './platform/image/web';
 import { type Messenger, messenger } from './platform/messenger';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
@@ -12,6 +14,7 @@ export interface ModulePlatform {
 export function startModule(platform: ModulePlatform): void {
   messenger.set(platform.messenger);
   if (!settingsStore.isSet()) settingsStore.set(createWebSettingsStore());
+  if (!imageCodec.isSet()) imageCodec.set(createWebImageCodec());
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(<div data-testid="shell">Glowmere</div>);

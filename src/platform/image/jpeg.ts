@@ -1,0 +1,73 @@
+import { decode } from 'jpeg-js';
+import { IMAGE_LIMITS, type RgbaImage, rgbaImage } from './index';
+import { checkSize, corrupt } from './limits';
+
+/** Width and height of the first frame header, read before decoding so that size limits hold. */
+function frameSize(b: Uint8Array): [number, number] | undefined {
+  let i = 2;
+  while (i + 9 < b.length) {
+    if (b[i] !== 0xff) return undefined;
+    const marker = b[i + 1];
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    const length = (b[i + 2] << 8) | b[i + 3];
+    const sof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (sof) return [(b[i + 7] << 8) | b[i + 8], (b[i + 5] << 8) | b[i + 6]];
+    i += 2 + length;
+  }
+  return undefined;
+}
+
+export function decodeJpeg(b: Uint8Array): RgbaImage {
+  const size = frameSize(b);
+  if (size) checkSize(size[0], size[1], 'JPEG');
+  try {
+    const out = decode(b, {
+      useTArray: true,
+      formatAsRGBA: true,
+      maxResolutionInMP: IMAGE_LIMITS.maxPixels / 1e6,
+      maxMemoryUsageInMB: 1024,
+    });
+    checkSize(out.width, out.height, 'JPEG');
+    return rgbaImage(
+      out.width,
+      out.height,
+      new Uint8Array(out.data.buffer, out.data.byteOffset, out.data.length),
+    );
+  } catch (e) {
+    throw corrupt('JPEG', e);
+  }
+}
+
+/** The EXIF orientation (1 to 8) of a JPEG, 1 when it has none. */
+export function jpegOrientation(b: Uint8Array): number {
+  let i = 2;
+  while (i + 4 < b.length && b[i] === 0xff) {
+    const marker = b[i + 1];
+    const length = (b[i + 2] << 8) | b[i + 3];
+    if (marker === 0xda) break;
+    const at = i + 4;
+    const isExif =
+      marker === 0xe1 && b[at] === 0x45 && b[at + 1] === 0x78 && b[at + 2] === 0x69 && b[at + 3] === 0x66;
+    if (isExif && at + length <= b.length + 2) {
+      const tiff = at + 6;
+      const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
+      const le = b[tiff] === 0x49;
+      const ifd = tiff + v.getUint32(tiff + 4, le);
+      if (ifd + 2 > b.length) return 1;
+      const n = v.getUint16(ifd, le);
+      for (let e = 0; e < n && ifd + 2 + e * 12 + 12 <= b.length; e++) {
+        const entry = ifd + 2 + e * 12;
+        if (v.getUint16(entry, le) === 0x0112) {
+          const o = v.getUint16(entry + 8, le);
+          return o >= 1 && o <= 8 ? o : 1;
+        }
+      }
+      return 1;
+    }
+    i += 2 + length;
+  }
+  return 1;
+}

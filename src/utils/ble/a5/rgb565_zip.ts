@@ -1,0 +1,23 @@
+import { zlibCompress } from '../../zlib_util';
+
+/** `Rgb565ZipData`: a raw RGB565 picture as one zlib stream behind its length (4 bytes, big-endian). */
+export type Rgb565ZipData = Uint8Array;
+
+export function rgb565ZipData(raw: Uint8Array): Rgb565ZipData {
+  const zipped = zlibCompress(raw);
+  const out = new Uint8Array(4 + zipped.length);
+  new DataView(out.buffer).setUint32(0, zipped.length);
+  out.set(zipped, 4);
+  return out;
+}
+
+/** Raw RGB565 (low byte first, rows from the top) of RGBA pixels; alpha is not carried. */
+export function rgbaToRgb565(rgba: Uint8Array, width: number, height: number): Uint8Array {
+  const raw = new Uint8Array(width * height * 2);
+  for (let i = 0, o = 0; o < raw.length; i += 4, o += 2) {
+    const v = ((rgba[i] >> 3) << 11) | ((rgba[i + 1] >> 2) << 5) | (rgba[i + 2] >> 3);
+    raw[o] = v & 0xff;
+    raw[o + 1] = v >> 8;
+  }
+  return raw;
+}
