@@ -130,7 +130,7 @@ export async function getFullGifBmpDataVaxoDiyAnim(
   });
 }
 
-/** What the GIF file builder needs of a decoded frame. */
+/** What the GIF file builder needs of a decoded frame (an `AnimationFrame` of the image codec). */
 export interface TimedFrame {
   /** Display time in milliseconds. */
   durationMs: number;
