@@ -120,7 +120,7 @@ function resizeCubic(img: RgbaImage, width: number, height: number): RgbaImage {
         a += w * mid[p + 3];
       }
       const o = (y * width + x) * 4;
-      const alpha = clamp(a / 255);
+      const alpha = clamp(a);
       if (alpha > 0) {
         px[o] = clamp(r / a);
         px[o + 1] = clamp(g / a);

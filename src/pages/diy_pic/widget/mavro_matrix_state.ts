@@ -1,7 +1,8 @@
 // The pixel editor's model: painted cells of a picture held as two halves side by side,
 // symmetric pens and an undo history of whole snapshots.
-import { type Color, toHex, toRgb565 } from '../../../utils/extensions/color_extension';
+
 import { rgb565ZipData } from '../../../utils/ble/a5/rgb565_zip';
+import { type Color, toHex, toRgb565 } from '../../../utils/extensions/color_extension';
 
 /** One painted cell; two dots are the same cell when their positions match, whatever their colours. */
 export class MavroActiveDot {
@@ -38,7 +39,8 @@ export class MavroActiveDot {
   }
 }
 
-export const dotKey = (matrixIndex: number, row: number, col: number): string => `${matrixIndex}-${row}-${col}`;
+export const dotKey = (matrixIndex: number, row: number, col: number): string =>
+  `${matrixIndex}-${row}-${col}`;
 
 /** Painted cells by position, in the order in which they were last painted. */
 export type DotSet = Map<string, MavroActiveDot>;
@@ -95,7 +97,13 @@ export class MavroMatrixState {
     this.saveToHistory();
   }
 
-  activateDotWithoutHistory(matrixIndex: number, row: number, col: number, width: number, height: number): void {
+  activateDotWithoutHistory(
+    matrixIndex: number,
+    row: number,
+    col: number,
+    width: number,
+    height: number,
+  ): void {
     for (const [m, r, c] of this.twins(matrixIndex, row, col, width, height)) {
       this._addOrUpdateDot(new MavroActiveDot(m, r, c, this.penColor));
     }
@@ -119,7 +127,8 @@ export class MavroMatrixState {
     const cells = [[matrixIndex, row, col]];
     if (this.mirror) cells.push([otherHalf, row, mirroredCol]);
     if (this.verticalMirror && flippedRow !== row) cells.push([matrixIndex, flippedRow, col]);
-    if (this.mirror && this.verticalMirror && flippedRow !== row) cells.push([otherHalf, flippedRow, mirroredCol]);
+    if (this.mirror && this.verticalMirror && flippedRow !== row)
+      cells.push([otherHalf, flippedRow, mirroredCol]);
     return cells;
   }
 
@@ -173,11 +182,13 @@ export class MavroMatrixState {
   }
 
   undo(): void {
-    if (this._historyIndex > 0 && this._historyIndex < this._history.length) this.restore(this._historyIndex - 1);
+    if (this._historyIndex > 0 && this._historyIndex < this._history.length)
+      this.restore(this._historyIndex - 1);
   }
 
   redo(): void {
-    if (this._historyIndex >= 0 && this._historyIndex < this._history.length - 1) this.restore(this._historyIndex + 1);
+    if (this._historyIndex >= 0 && this._historyIndex < this._history.length - 1)
+      this.restore(this._historyIndex + 1);
   }
 
   private restore(index: number): void {

@@ -63,7 +63,9 @@ describe('payload vectors', () => {
 
 describe('convertToRgb565DataV3', () => {
   test('an empty model gives the stream of width × height × 2 zero bytes', () => {
-    expect(new MavroMatrixState().convertToRgb565DataV3(64, 16)).toEqual(lengthPrefixed(new Uint8Array(2048)));
+    expect(new MavroMatrixState().convertToRgb565DataV3(64, 16)).toEqual(
+      lengthPrefixed(new Uint8Array(2048)),
+    );
   });
 
   test('odd widths make the left half the smaller one', () => {
@@ -87,8 +89,16 @@ describe('getImage2BmpV3', () => {
 
   test.each([
     ['no bytes', new Uint8Array(0), '图片数据为空'],
-    ['bytes that are no picture', new Uint8Array([1, 2, 3, 4, 5]), '无法解码图片数据，可能是格式不支持或数据损坏'],
-    ['a truncated PNG', png({ width: 4, height: 4, data: new Uint8Array(64) }).slice(0, 40), '无法解码图片数据'],
+    [
+      'bytes that are no picture',
+      new Uint8Array([1, 2, 3, 4, 5]),
+      '无法解码图片数据，可能是格式不支持或数据损坏',
+    ],
+    [
+      'a truncated PNG',
+      png({ width: 4, height: 4, data: new Uint8Array(64) }).slice(0, 40),
+      '无法解码图片数据',
+    ],
   ])('%s fails with its message', async (_name, input, message) => {
     await expect(A5.getImage2BmpV3(input)).rejects.toThrow(message);
   });
@@ -96,11 +106,17 @@ describe('getImage2BmpV3', () => {
 
 describe('pictures fetched by URL', () => {
   const serve = (body: Uint8Array) =>
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body.slice(), { status: 200 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body.slice(), { status: 200 })),
+    );
 
   test('a half-transparent GIF frame is darkened by the premultiplied export', async () => {
     // GIF pixels are opaque; a half-transparent picture goes through the frame export path instead.
-    const frame = { image: { width: 1, height: 1, data: new Uint8Array([255, 255, 255, 128]) }, durationMs: 0 };
+    const frame = {
+      image: { width: 1, height: 1, data: new Uint8Array([255, 255, 255, 128]) },
+      durationMs: 0,
+    };
     const straight = await A5.getImage2BmpV3(png(frame.image));
     expect(straight).toEqual(lengthPrefixed(bytes('ff ff')));
     const gif = codec.encodeGif([

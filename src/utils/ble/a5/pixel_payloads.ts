@@ -77,7 +77,8 @@ async function getHttpGif2BmpV3New(url: string): Promise<HttpGifFrames> {
 }
 
 function checkSide(value: number, what: string): void {
-  if (!Number.isInteger(value) || value < 0 || value > 0xffff) throw new RangeError(`${what} ${value} is not 0 to 65535`);
+  if (!Number.isInteger(value) || value < 0 || value > 0xffff)
+    throw new RangeError(`${what} ${value} is not 0 to 65535`);
 }
 
 async function bmp2ProtocolBmpDataV3(data: Uint8Array, width: number, height: number): Promise<BmpBlockV3> {
@@ -116,10 +117,12 @@ async function getFullBmpDataV3(
 
 /** The head, then each frame behind its length (2 bytes, big-endian). */
 function framedBody(head: number[], frames: readonly Uint8Array[]): Uint8Array {
-  if (frames.length > MAX_FRAMES) throw new RangeError(`${frames.length} frames, at most ${MAX_FRAMES} fit a file`);
+  if (frames.length > MAX_FRAMES)
+    throw new RangeError(`${frames.length} frames, at most ${MAX_FRAMES} fit a file`);
   let size = head.length;
   for (const f of frames) {
-    if (f.length > MAX_FRAME_BYTES) throw new RangeError(`a frame of ${f.length} bytes exceeds ${MAX_FRAME_BYTES}`);
+    if (f.length > MAX_FRAME_BYTES)
+      throw new RangeError(`a frame of ${f.length} bytes exceeds ${MAX_FRAME_BYTES}`);
     size += 2 + f.length;
   }
   const body = new Uint8Array(size);
@@ -143,7 +146,10 @@ async function getFullGifBmpDataV2New(
   return file(0x03, framedBody([0x00, speed, brightness, frameCount & 0xff], frames));
 }
 
-async function getFullRhythmBmpData(frames: readonly BmpBlockV3[], frameCount: number): Promise<RhythmBmpFile> {
+async function getFullRhythmBmpData(
+  frames: readonly BmpBlockV3[],
+  frameCount: number,
+): Promise<RhythmBmpFile> {
   return file(0x06, framedBody([frameCount & 0xff], frames));
 }
 

@@ -1,0 +1,293 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { encode as encodeJpeg } from 'jpeg-js';
+import { describe, expect, test } from 'vitest';
+import { ImageCodecError, type RgbaImage } from './index';
+import { createNodeImageCodec } from './node';
+
+const codec = createNodeImageCodec();
+
+/** A small picture with every channel varying, alpha included. */
+function fixture(width: number, height: number, opaque = false): RgbaImage {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      data.set([(x * 37) & 0xff, (y * 53) & 0xff, (x * y * 11) & 0xff, opaque ? 255 : 255 - (x + y) * 17], o);
+    }
+  }
+  return { width, height, data };
+}
+
+const pixel = (img: RgbaImage, x: number, y: number) =>
+  Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4));
+
+async function webpLossless(img: RgbaImage): Promise<Uint8Array> {
+  const require = createRequire(import.meta.url);
+  const enc = await import('@jsquash/webp/encode');
+  const wasm = await WebAssembly.compile(
+    readFileSync(require.resolve('@jsquash/webp/codec/enc/webp_enc.wasm')),
+  );
+  await enc.init(wasm as never);
+  const input = {
+    data: new Uint8ClampedArray(img.data),
+    width: img.width,
+    height: img.height,
+    colorSpace: 'srgb',
+  };
+  return new Uint8Array(await enc.default(input as ImageData, { lossless: 1, exact: 1 }));
+}
+
+describe('decode → encode → decode', () => {
+  test('PNG keeps every pixel, alpha included', async () => {
+    const img = fixture(7, 5);
+    const back = await codec.decode(codec.encodePng(img));
+    expect(back).toEqual(img);
+    expect(codec.sniff(codec.encodePng(img))).toBe('png');
+  });
+
+  test('PNG without alpha is opaque', async () => {
+    const back = await codec.decode(codec.encodePng(fixture(3, 3), { alpha: false }));
+    expect(pixel(back, 2, 2)[3]).toBe(255);
+  });
+
+  test('16-bit BMP keeps the 5-5-5 colour', async () => {
+    const img = fixture(5, 3, true);
+    const back = await codec.decode(codec.encodeBmp16(img));
+    expect(Array.from(back.data, (v) => v >> 3)).toEqual(Array.from(img.data, (v) => v >> 3));
+  });
+
+  test('8-bit BMP gives back the palette colour of every index', async () => {
+    const q = codec.quantize(fixture(9, 4, true), { colors: 256, dither: 'none' });
+    const back = await codec.decode(codec.encodeBmp8(q));
+    for (let i = 0; i < q.indices.length; i++) {
+      expect(Array.from(back.data.subarray(i * 4, i * 4 + 3))).toEqual(
+        Array.from(q.palette.subarray(q.indices[i] * 3, q.indices[i] * 3 + 3)),
+      );
+    }
+  });
+
+  test('GIF keeps every frame, its indexes and its delay', async () => {
+    const a = codec.quantize(fixture(6, 4, true), { colors: 256, dither: 'none' });
+    const b = codec.quantize(fixture(6, 4, true).data.reverse() && fixture(6, 4, true), {
+      colors: 256,
+      dither: 'stucki',
+    });
+    const frames = await codec.decodeFrames(
+      codec.encodeGif([
+        { image: a, delayCs: 300 },
+        { image: b, delayCs: 11 },
+      ]),
+    );
+    expect(frames.map((f) => f.durationMs)).toEqual([3000, 110]);
+    const p0 = a.indices[5] * 3;
+    expect(pixel(frames[0].image, 5, 0)).toEqual([...a.palette.subarray(p0, p0 + 3), 255]);
+    expect(await codec.decode(codec.encodeGif([{ image: a, delayCs: 1 }]))).toEqual(frames[0].image);
+  });
+
+  test('JPEG decodes close to the picture', async () => {
+    const img = fixture(16, 16, true);
+    const jpg = new Uint8Array(encodeJpeg({ ...img, data: img.data }, 100).data);
+    const back = await codec.decode(jpg);
+    expect([back.width, back.height]).toEqual([16, 16]);
+    const err = back.data.reduce((s, v, i) => s + Math.abs(v - img.data[i]), 0) / img.data.length;
+    expect(err).toBeLessThan(6);
+  });
+
+  test('lossless WebP keeps every pixel', async () => {
+    const img = fixture(5, 4);
+    expect(await codec.decode(await webpLossless(img))).toEqual(img);
+  });
+});
+
+describe('GIF writer layout', () => {
+  test('no global table, loops forever, disposal 2, local table of 256 entries', () => {
+    const q = codec.quantize(fixture(3, 2, true), { colors: 256, dither: 'none' });
+    const gif = codec.encodeGif([{ image: q, delayCs: 31 }]);
+    const head = Array.from(gif.subarray(0, 50));
+    expect(head.slice(0, 13)).toEqual([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 3, 0, 2, 0, 0, 0, 0]);
+    expect(String.fromCharCode(...head.slice(16, 27))).toBe('NETSCAPE2.0');
+    expect(head.slice(27, 32)).toEqual([3, 1, 0, 0, 0]);
+    expect(head.slice(32, 40)).toEqual([0x21, 0xf9, 4, 0x08, 31, 0, 0, 0]);
+    expect(head.slice(40, 49)).toEqual([0x2c, 0, 0, 0, 0, 3, 0, 2, 0]);
+    expect(gif[49]).toBe(0x87);
+    expect(gif[gif.length - 1]).toBe(0x3b);
+  });
+});
+
+/** A GIF by hand: 2 x 1 screen, frame 1 paints both pixels, frame 2 paints only the left one. */
+function handGif(disposal: number): Uint8Array {
+  const gce = (delay: number) => [0x21, 0xf9, 4, (disposal << 2) | 1, delay, 0, 2, 0];
+  // Global table: 0 red, 1 green, 2 (transparent) blue, 3 black. LZW of min code size 2.
+  const frame1 = [0x2c, 0, 0, 0, 0, 2, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0];
+  const frame2 = [0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x4c, 0x01, 0];
+  return new Uint8Array([
+    ...[0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 2, 0, 1, 0, 0xf1, 0, 0],
+    ...[255, 0, 0, 0, 255, 0, 0, 0, 255, 0, 0, 0],
+    ...gce(4),
+    ...frame1,
+    ...gce(0),
+    ...frame2,
+    0x3b,
+  ]);
+}
+
+describe('GIF frames are composited', () => {
+  test.each([
+    [1, [255, 0, 0, 255]],
+    [2, [0, 0, 0, 0]],
+  ])('disposal %i leaves the right pixel as %j', async (disposal, right) => {
+    const frames = await codec.decodeFrames(handGif(disposal));
+    expect(frames.map((f) => f.durationMs)).toEqual([40, 0]);
+    expect(pixel(frames[0].image, 0, 0)).toEqual([255, 0, 0, 255]);
+    expect(pixel(frames[1].image, 0, 0)).toEqual([0, 255, 0, 255]);
+    expect(pixel(frames[1].image, 1, 0)).toEqual(right);
+  });
+});
+
+describe('bad input', () => {
+  const pngHeader = (w: number, h: number) => {
+    const b = codec.encodePng(fixture(1, 1));
+    new DataView(b.buffer).setUint32(16, w);
+    new DataView(b.buffer).setUint32(20, h);
+    return b;
+  };
+  const gifWithoutFrames = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0, 0x3b]);
+  test.each([
+    ['empty', new Uint8Array(0), 'empty'],
+    ['wrong magic', new Uint8Array([0x12, 0x34, 0x56, 0x78, 0x9a]), 'unknown-format'],
+    ['truncated PNG', codec.encodePng(fixture(8, 8)).slice(0, 50), 'corrupt'],
+    ['zero-size PNG', pngHeader(0, 5), 'corrupt'],
+    ['absurd PNG', pngHeader(100_000, 100_000), 'too-large'],
+    ['GIF without frames', gifWithoutFrames, 'no-frames'],
+    ['truncated BMP', codec.encodeBmp16(fixture(4, 4)).slice(0, 60), 'corrupt'],
+    [
+      'absurd BMP',
+      (() => {
+        const b = codec.encodeBmp16(fixture(1, 1));
+        new DataView(b.buffer).setInt32(18, 1 << 20, true);
+        return b;
+      })(),
+      'too-large',
+    ],
+    [
+      'truncated JPEG',
+      new Uint8Array(encodeJpeg({ ...fixture(8, 8, true) }, 90).data).slice(0, 100),
+      'corrupt',
+    ],
+    [
+      'RIFF that is no picture',
+      new Uint8Array([...new TextEncoder().encode('RIFF\0\0\0\0WEBPJUNK'), ...new Uint8Array(20)]),
+      'corrupt',
+    ],
+  ])('%s gives a clear error', async (_name, input, reason) => {
+    const failure = codec.decode(input).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    const e = await failure;
+    expect(e).toBeInstanceOf(ImageCodecError);
+    expect((e as ImageCodecError).reason).toBe(reason);
+  });
+});
+
+describe('pixel operations', () => {
+  test('nearest resize samples floor(x × source ÷ target)', () => {
+    const img = fixture(8, 4);
+    const small = codec.resize(img, 4, 2, 'nearest');
+    expect(pixel(small, 3, 1)).toEqual(pixel(img, 6, 2));
+    const big = codec.resize(small, 8, 4, 'nearest');
+    expect(pixel(big, 7, 3)).toEqual(pixel(small, 3, 1));
+  });
+
+  test('cubic resize keeps a flat colour flat and the exact size', () => {
+    const flat = {
+      width: 50,
+      height: 30,
+      data: new Uint8Array(50 * 30 * 4).map((_, i) => [200, 100, 50, 255][i % 4]),
+    };
+    const out = codec.resize(flat, 7, 13, 'cubic');
+    expect([out.width, out.height]).toEqual([7, 13]);
+    expect(new Set(Array.from(out.data)).size).toBeLessThanOrEqual(4);
+    expect(pixel(out, 6, 12)).toEqual([200, 100, 50, 255]);
+  });
+
+  test('cubic resize does not bleed the colour of transparent pixels', () => {
+    const data = new Uint8Array(4 * 4 * 4);
+    for (let i = 0; i < 16; i++) data.set(i % 4 < 2 ? [255, 0, 0, 255] : [0, 0, 255, 0], i * 4);
+    const out = codec.resize({ width: 4, height: 4, data }, 2, 2, 'cubic');
+    const [r, , b] = pixel(out, 0, 0);
+    expect(b).toBe(0);
+    expect(r).toBe(255);
+  });
+
+  test('a quarter turn puts column x, row y at column h − 1 − y, row x', () => {
+    const img = fixture(3, 2);
+    const turned = codec.rotate90(img);
+    expect([turned.width, turned.height]).toEqual([2, 3]);
+    expect(pixel(turned, 2 - 1 - 0, 2)).toEqual(pixel(img, 2, 0));
+    expect(pixel(turned, 0, 1)).toEqual(pixel(img, 1, 1));
+  });
+
+  test('premultiplied export darkens half-transparent pixels and blacks out transparent ones', () => {
+    const img = { width: 2, height: 1, data: new Uint8Array([200, 100, 50, 128, 9, 9, 9, 0]) };
+    expect(Array.from(codec.exportRawRgba(img))).toEqual([100, 50, 25, 128, 0, 0, 0, 0]);
+  });
+});
+
+describe('quantize', () => {
+  const gradient = () => {
+    const w = 64;
+    const data = new Uint8Array(w * 32 * 4);
+    for (let i = 0; i < w * 32; i++) data.set([(i % w) * 4, (i % w) * 4, (i % w) * 4, 255], i * 4);
+    return { width: w, height: 32, data };
+  };
+  /** How far the mean of each column strays from the picture's: what the eye sees from afar. */
+  const columnError = (q: ReturnType<typeof codec.quantize>, img: RgbaImage) => {
+    let err = 0;
+    for (let x = 0; x < q.width; x++) {
+      let got = 0;
+      let want = 0;
+      for (let y = 0; y < q.height; y++) {
+        got += q.palette[q.indices[y * q.width + x] * 3];
+        want += img.data[(y * img.width + x) * 4];
+      }
+      err += Math.abs(got - want) / q.height;
+    }
+    return err / q.width;
+  };
+
+  test('Stucki keeps the local brightness that nearest mapping loses', () => {
+    const img = gradient();
+    const plain = codec.quantize(img, { colors: 2, dither: 'none', sampleFactor: 1 });
+    const dithered = codec.quantize(img, { colors: 2, dither: 'stucki', sampleFactor: 1 });
+    expect(plain.colorCount).toBe(2);
+    expect(columnError(dithered, img)).toBeLessThan(columnError(plain, img) * 0.8);
+  });
+
+  test('the same picture gives the same palette and indexes every time', () => {
+    const img = fixture(40, 30, true);
+    const a = codec.quantize(img, { colors: 256, dither: 'stucki' });
+    const b = codec.quantize(img, { colors: 256, dither: 'stucki' });
+    expect(b).toEqual(a);
+    expect(a.palette.length).toBe(256 * 3);
+  });
+
+  test('refuses palette sizes outside 2 to 256', () => {
+    expect(() => codec.quantize(fixture(2, 2), { colors: 300, dither: 'none' })).toThrow(ImageCodecError);
+  });
+});
+
+describe('orientation', () => {
+  test('an EXIF orientation 6 JPEG is turned upright on request', async () => {
+    const img = fixture(4, 2, true);
+    const jpg = new Uint8Array(encodeJpeg({ ...img }, 100).data);
+    // APP1 Exif with a big-endian TIFF whose IFD0 holds orientation 6.
+    const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+    const app1 = [0xff, 0xe1, 0, 2 + 6 + tiff.length, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+    const withExif = new Uint8Array([0xff, 0xd8, ...app1, ...jpg.subarray(2)]);
+    expect((await codec.decode(withExif)).width).toBe(4);
+    const upright = await codec.decode(withExif, { applyOrientation: true });
+    expect([upright.width, upright.height]).toEqual([2, 4]);
+  });
+});
