@@ -1,31 +1,37 @@
+import { type RgbaImage, rgbaImage } from '../src/platform/image';
+// The codec's BMP writer and quantiser alone: its GIF module does not load under plain tsx.
+import { encodeBmp8 } from '../src/platform/image/bmp';
+import { quantize } from '../src/platform/image/quantize';
 // Compression of the Ferrox 8-bit pictures: one 240 x 240 still and a 30-frame animation file.
 import { getFullGifBmpDataVaxoDiyAnim } from '../src/utils/ble/a5/vaxo_files';
 import { BmpCompressorNew } from '../src/utils/bmp_8bit_zip_util/bmp_compressor_new';
-import { makeTestBmp } from '../src/utils/bmp_8bit_zip_util/test_bmp';
 import { measure } from './harness';
 
 const SIZE = 240;
 
-/** Palette indexes of a quantised photo-like picture: smooth rings, flat areas and a noisy corner. */
-function picture(frame: number): Uint8Array {
-  const px = new Uint8Array(SIZE * SIZE);
+/** A photo-like picture: smooth gradients, a flat sky band and a noisy corner, moving by frame. */
+function picture(frame: number): RgbaImage {
+  const data = new Uint8Array(SIZE * SIZE * 4);
   let seed = 12345 + frame;
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
-      let v: number;
-      if (x > 160 && y > 160) {
+      const o = (y * SIZE + x) * 4;
+      if (y < 40) data.set([90, 160, 230], o);
+      else if (x > 160 && y > 160) {
         seed = (seed * 1103515245 + 12345) >>> 0;
-        v = seed >>> 24;
-      } else if (y < 40) v = 7;
-      else v = Math.floor(Math.hypot(x - 120 + frame, y - 120) / 3) & 0xff;
-      px[(SIZE - 1 - y) * SIZE + x] = v;
+        data.set([seed >>> 24, (seed >>> 16) & 0xff, (seed >>> 8) & 0xff], o);
+      } else {
+        const d = Math.hypot(x - 120 + 2 * frame, y - 120);
+        data.set([(d * 2) & 0xff, (x + frame) & 0xff, (255 - y) & 0xff], o);
+      }
+      data[o + 3] = 255;
     }
   }
-  return px;
+  return rgbaImage(SIZE, SIZE, data);
 }
 
-const bmp = (frame: number) =>
-  makeTestBmp(picture(frame), { width: SIZE, height: SIZE, paletteEntries: 256 });
+/** The 8-bit BMP the Ferrox operations compress: NeuQuant to 256 colours, no dithering. */
+const bmp = (frame: number) => encodeBmp8(quantize(picture(frame), { colors: 256, dither: 'none' }));
 
 export async function run(): Promise<void> {
   const still = bmp(0);
