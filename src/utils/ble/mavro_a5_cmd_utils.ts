@@ -1,8 +1,10 @@
 // The payload builders and A5 frame operations of the device link, gathered under one name.
+import { ferroxPayloads } from './a5/ferrox_payloads';
 import { pixelPayloads } from './a5/pixel_payloads';
 import { textPayload } from './a5/text_payload';
 
 export const MavroA5CmdUtils = {
   ...pixelPayloads,
   ...textPayload,
+  ...ferroxPayloads,
 } as const;
