@@ -4,8 +4,8 @@ import type { MavroFontFamily } from '../../../../model/mavro_font_family';
 import { MavroSpecialEffects } from '../../../../model/mavro_special_effects';
 import type { GradientDirection } from '../../../../model/mavro_text_direction';
 import { logD } from '../../../../utils/log_util';
-import { ContentAlignment } from './matrix_paint';
 import type { MatrixData } from './matrix_data';
+import { ContentAlignment } from './matrix_paint';
 import { type MatrixFrame, SharedAnimationManager } from './shared_animation_manager';
 
 /** The view's configuration, given anew on every rebuild of the text page. */

@@ -43,7 +43,7 @@ function setup(generate: MatrixGenerate = blocks) {
 }
 
 /** Columns of row 0 that hold a lit cell. */
-const litCols = (f: MatrixFrame, row = 0) => f[row].flatMap((c, j) => ((c >>> 24) !== 0 ? [j] : []));
+const litCols = (f: MatrixFrame, row = 0) => f[row].flatMap((c, j) => (c >>> 24 !== 0 ? [j] : []));
 const alphaAt = (f: MatrixFrame, r: number, c: number) => f[r][c] >>> 24;
 
 let m: SharedAnimationManager;

@@ -611,7 +611,8 @@ export class SharedAnimationManager {
 }
 
 /** Opacity of the breathing effect at `phase`: between 0.2 and 1.0. */
-export const breathingOpacity = (phase: number): number => ((Math.sin(2 * Math.PI * phase) + 1) * 0.8) / 2 + 0.2;
+export const breathingOpacity = (phase: number): number =>
+  ((Math.sin(2 * Math.PI * phase) + 1) * 0.8) / 2 + 0.2;
 
 function sameColors(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;
