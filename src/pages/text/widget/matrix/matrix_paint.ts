@@ -62,7 +62,7 @@ export function matrixGeometry(
   const s = Math.min(MAX_SPACING, width / (cols - 1), height / (rows - 1));
   const a = (width - (cols - 1) * s) / cols;
   const b = (height - (rows - 1) * s) / rows;
-  const p = Math.min(a > 0 ? a : 0, b > 0 ? b : 0);
+  const p = Math.min(Math.max(a, 0), Math.max(b, 0));
   const gridW = cols * p + (cols - 1) * s;
   const gridH = rows * p + (rows - 1) * s;
   const left = (width - gridW) / 2;

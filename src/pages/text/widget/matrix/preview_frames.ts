@@ -114,7 +114,7 @@ export function contentRows(page: MatrixFrame): { top: number; bottom: number } 
       bottom = r;
     }
   }
-  return { top: top < 0 ? 0 : top, bottom: bottom < 0 ? page.length - 1 : bottom };
+  return { top: Math.max(top, 0), bottom: bottom < 0 ? page.length - 1 : bottom };
 }
 
 /**

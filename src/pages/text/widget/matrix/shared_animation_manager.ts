@@ -327,21 +327,28 @@ export class SharedAnimationManager {
   private _initializeAnimationState(inst: _AnimationInstance): void {
     switch (inst.effect) {
       case MavroSpecialEffects.fixed:
-        return this._initializeFixed(inst);
+        this._initializeFixed(inst);
+        return;
       case MavroSpecialEffects.moveLeft:
       case MavroSpecialEffects.moveRight:
-        return this._initializeMoveAnimation(inst);
+        this._initializeMoveAnimation(inst);
+        return;
       case MavroSpecialEffects.up:
       case MavroSpecialEffects.down:
-        return this._initializeMultiMoveAnimation(inst);
+        this._initializeMultiMoveAnimation(inst);
+        return;
       case MavroSpecialEffects.flashing:
-        return this._initializeFlashing(inst);
+        this._initializeFlashing(inst);
+        return;
       case MavroSpecialEffects.breathing:
-        return this._initializeBreathing(inst);
+        this._initializeBreathing(inst);
+        return;
       case MavroSpecialEffects.snowflakes:
-        return this._initializeSnowflake(inst);
+        this._initializeSnowflake(inst);
+        return;
       case MavroSpecialEffects.laser:
-        return this._initializeLaser(inst);
+        this._initializeLaser(inst);
+        return;
     }
   }
 
