@@ -504,13 +504,14 @@ export class SharedAnimationManager {
     for (const row of m) {
       const n = row.length;
       if (n < 2) continue;
+      // Plain loops: copyWithin on ordinary arrays is many times slower in V8.
       if (left) {
         const first = row[0];
-        row.copyWithin(0, 1);
+        for (let c = 0; c < n - 1; c++) row[c] = row[c + 1];
         row[n - 1] = first;
       } else {
         const last = row[n - 1];
-        row.copyWithin(1, 0, n - 1);
+        for (let c = n - 1; c > 0; c--) row[c] = row[c - 1];
         row[0] = last;
       }
     }
