@@ -1,4 +1,4 @@
-// Builds the module once and serves it with `vite preview` for every browser test.
+// Builds the module (and the test-only pages) once and serves it with `vite preview` for every browser test.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { resolve } from 'node:path';
@@ -11,6 +11,16 @@ export default async function setup(project: TestProject) {
   const vite = resolve(root, 'node_modules/.bin/vite');
   const build = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
+  // The test-only pages go into their own folder of the same build, served by the same preview.
+  const pages = spawnSync(
+    vite,
+    ['build', '--config', 'tests/e2e/pages/vite.config.ts', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (pages.status !== 0) throw new Error('vite build of the test pages failed');
   const port = 4300 + Math.floor(Math.random() * 500);
   server = spawn(vite, ['preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
     cwd: root,
