@@ -359,7 +359,10 @@ export class StandardMessageCodec {
       else this.writeTyped(w, value, type.of);
       return;
     }
-    if (type.kind === 'any') return this.writeAny(w, value);
+    if (type.kind === 'any') {
+      this.writeAny(w, value);
+      return;
+    }
     if (value === null || value === undefined) throw typeError(type, value);
     switch (type.kind) {
       case 'bool':
@@ -371,9 +374,9 @@ export class StandardMessageCodec {
         this.writeInt(w, checkInt(value, type));
         return;
       case 'double':
-        if (value instanceof HostDouble) return this.writeDouble(w, value.value);
-        if (typeof value !== 'number') throw typeError(type, value);
-        this.writeDouble(w, value);
+        if (value instanceof HostDouble) this.writeDouble(w, value.value);
+        else if (typeof value === 'number') this.writeDouble(w, value);
+        else throw typeError(type, value);
         return;
       case 'string':
         if (typeof value !== 'string') throw typeError(type, value);
