@@ -101,39 +101,37 @@ export const T = {
   }),
   record: <C extends RecordCtor>(of: C): RecordType<C> => ({ kind: 'record', of }),
   enum: <E extends HostEnumClass>(of: E): EnumType<E> => ({ kind: 'enum', of }),
-  opt: <E extends HostType>(of: E): OptType<E> => ({ kind: 'opt', of }),
+  opt: <E extends HostType>(of: E): OptType<E> =>
+    (of.kind === 'opt' ? of : { kind: 'opt', of }) as OptType<E>,
 } as const;
 
 type Instance<C> = C extends abstract new (...args: never[]) => infer R ? R : never;
 type EnumMemberOf<E> = E extends { readonly values: readonly (infer M)[] } ? M : never;
 
+interface PrimitiveTs {
+  any: unknown;
+  bool: boolean;
+  int: number;
+  int64: number | bigint;
+  double: number;
+  string: string;
+  bytes: Uint8Array;
+}
+
 /** The TypeScript type of a value of a declared host type. */
-export type TsOf<H> =
-  H extends OptType<infer E>
+export type TsOf<H> = H extends { readonly kind: infer K extends keyof PrimitiveTs }
+  ? PrimitiveTs[K]
+  : H extends { readonly kind: 'opt'; readonly of: infer E }
     ? TsOf<E> | null
-    : H extends AnyType
-      ? unknown
-      : H extends BoolType
-        ? boolean
-        : H extends IntType
-          ? number
-          : H extends Int64Type
-            ? number | bigint
-            : H extends DoubleType
-              ? number
-              : H extends StringType
-                ? string
-                : H extends BytesType
-                  ? Uint8Array
-                  : H extends ListType<infer E>
-                    ? TsOf<E>[]
-                    : H extends MapType<infer K, infer V>
-                      ? Map<TsOf<K>, TsOf<V>>
-                      : H extends RecordType<infer C>
-                        ? Instance<C>
-                        : H extends EnumType<infer E>
-                          ? EnumMemberOf<E>
-                          : never;
+    : H extends { readonly kind: 'list'; readonly of: infer E }
+      ? TsOf<E>[]
+      : H extends { readonly kind: 'map'; readonly key: infer K; readonly value: infer V }
+        ? Map<TsOf<K>, TsOf<V>>
+        : H extends { readonly kind: 'record'; readonly of: infer C }
+          ? Instance<C>
+          : H extends { readonly kind: 'enum'; readonly of: infer E }
+            ? EnumMemberOf<E>
+            : never;
 
 export function describeType(t: HostType): string {
   switch (t.kind) {

@@ -541,7 +541,7 @@ export class StandardMessageCodec {
     let t = type;
     if (t.kind === 'opt') {
       if (tag === Tag.Null) return null;
-      t = t.of;
+      while (t.kind === 'opt') t = t.of;
     }
     if (t.kind === 'any') return this.readAnyOfTag(r, tag, depth);
     const mismatch = () =>
