@@ -18,8 +18,8 @@ export type LogOutput = (record: LogRecord) => void;
 const CHUNK = 800;
 const LINE_WIDTH = 120;
 const STACK_FRAMES_SHOWN = 2;
-/** Frames naming this unit are the logger's own. */
-const OWN_FILE = 'utils/log_util';
+/** Frames naming this unit's source file are the logger's own (its tests are not). */
+const OWN_FILE = /utils[/\\]log_util\.[cm]?[jt]sx?\b/;
 
 /** Boxed multi-line records, 120 characters wide, on the console. */
 export function consoleBoxPrinter(record: LogRecord): void {
@@ -78,7 +78,7 @@ export function callerStackTrace(stack: string = currentStack()): string {
   if (lines.length < 2) return stack;
   const kept: string[] = [];
   for (const line of lines) {
-    if (kept.length === 0 && line.includes(OWN_FILE)) continue;
+    if (kept.length === 0 && OWN_FILE.test(line)) continue;
     kept.push(line);
   }
   return kept.length > 0 ? kept.join('\n') : stack;
