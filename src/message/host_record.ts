@@ -142,6 +142,7 @@ export function defineRecord<const S extends FieldShape>(
   shape: S,
 ): RecordClass<S> {
   const fields: readonly FieldDef[] = Object.entries(shape).map(([name, type]) => ({ name, type }));
+  const names = fields.map((f) => f.name);
   class Record extends HostRecord {
     static readonly recordName = recordName;
     static readonly typeCode = typeCode;
@@ -154,11 +155,10 @@ export function defineRecord<const S extends FieldShape>(
     }
 
     static fromFields(values: unknown[]): HostRecord {
-      const init: globalThis.Record<string, unknown> = {};
-      fields.forEach((f, i) => {
-        init[f.name] = values[i];
-      });
-      return new Record(init);
+      // Straight onto a fresh instance: decoding builds many records.
+      const self = Object.create(Record.prototype) as globalThis.Record<string, unknown>;
+      for (let i = 0; i < names.length; i++) self[names[i]] = values[i] ?? null;
+      return self as unknown as HostRecord;
     }
 
     static decode(list: readonly unknown[]): HostRecord {

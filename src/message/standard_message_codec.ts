@@ -544,38 +544,36 @@ export class StandardMessageCodec {
       while (t.kind === 'opt') t = t.of;
     }
     if (t.kind === 'any') return this.readAnyOfTag(r, tag, depth);
-    const mismatch = () =>
-      new HostCodecError(`expected ${describeType(type)}, found type byte ${tag} at offset ${at}`);
     switch (t.kind) {
       case 'bool':
         if (tag === Tag.True) return true;
         if (tag === Tag.False) return false;
-        throw mismatch();
+        throw this.mismatch(type, tag, at);
       case 'int':
       case 'int64': {
         let v: number | bigint;
         if (tag === Tag.Int32) v = r.i32();
         else if (tag === Tag.Int64) v = r.i64();
-        else throw mismatch();
+        else throw this.mismatch(type, tag, at);
         if (typeof v === 'bigint' && t.kind === 'int') {
           throw new RangeError(`integer ${v} at offset ${at} exceeds 2^53 - 1`);
         }
         return v;
       }
       case 'double':
-        if (tag !== Tag.Float64) throw mismatch();
+        if (tag !== Tag.Float64) throw this.mismatch(type, tag, at);
         r.align(8);
         return r.f64();
       case 'string':
-        if (tag !== Tag.String) throw mismatch();
+        if (tag !== Tag.String) throw this.mismatch(type, tag, at);
         return this.readStringBody(r);
       case 'bytes':
-        if (tag !== Tag.Uint8List) throw mismatch();
+        if (tag !== Tag.Uint8List) throw this.mismatch(type, tag, at);
         return r.bytes(r.count(1));
       case 'list':
-        return this.readTypedList(r, tag, t.of, depth, mismatch);
+        return this.readTypedList(r, tag, t.of, depth, at, type);
       case 'map': {
-        if (tag !== Tag.Map) throw mismatch();
+        if (tag !== Tag.Map) throw this.mismatch(type, tag, at);
         this.checkDepth(r, depth);
         const n = r.count(2);
         const out = new Map<unknown, unknown>();
@@ -590,12 +588,17 @@ export class StandardMessageCodec {
     }
   }
 
+  private mismatch(type: HostType, tag: number, at: number): HostCodecError {
+    return new HostCodecError(`expected ${describeType(type)}, found type byte ${tag} at offset ${at}`);
+  }
+
   private readTypedList(
     r: ReadBuffer,
     tag: number,
     of: HostType,
     depth: number,
-    mismatch: () => Error,
+    at: number,
+    type: HostType,
   ): unknown[] {
     const elem = baseOf(of);
     if (tag === Tag.List) {
@@ -620,6 +623,6 @@ export class StandardMessageCodec {
     if (elem.kind === 'double' && (tag === Tag.Float64List || tag === Tag.Float32List)) {
       return Array.from(this.readAnyOfTag(r, tag, depth) as Float64Array);
     }
-    throw mismatch();
+    throw this.mismatch(type, tag, at);
   }
 }
