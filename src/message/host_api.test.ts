@@ -178,10 +178,13 @@ describe('module-to-host calls', () => {
 
 describe('host-to-module calls', () => {
   test('a rename from the host reaches the receiver and answers an empty list', async () => {
+    vi.useFakeTimers();
     const names: string[] = [];
     DeviceApi.setUp(new DevicePlugin((n) => names.push(n)), module);
     await api().toModifyDeviceName('Night rider', host.device);
-    await vi.waitFor(() => expect(names).toEqual(['Night rider']));
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    expect(names).toEqual(['Night rider']);
     const reply = await host.messenger.send(
       hostChannelName('DeviceApi', 'onModifyDeviceName'),
       codec.encodeArgs(['x'], [T.string]),

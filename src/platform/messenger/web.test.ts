@@ -64,12 +64,12 @@ describe('web-view bridge', () => {
     const m = new WebViewMessenger(win);
     const { port1, port2 } = new MessageChannel();
     open.push(port1, port2);
-    const got = nativeSide(port2, () => null);
+    const posted = vi.spyOn(port1, 'postMessage');
     win.post(data, [port1], source);
     expect(m.connected).toBe(false);
     void m.send('ch', null);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(got).toEqual([]);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(posted).not.toHaveBeenCalled();
   });
 
   test('after the handover nothing posted to the window is read', async () => {
