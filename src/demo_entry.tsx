@@ -1,10 +1,18 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
+import { type Cid, SimulatedHost } from '../simulator/host/simulated_host';
 import { startModule } from './main';
-import type { Messenger } from './platform/messenger';
+import { createInProcessMessengers } from './platform/messenger/in_process';
 
-const noHost: Messenger = {
-  send: async () => null,
-  setHandler: () => {},
-};
+const CIDS: readonly Cid[] = [122, 131, 133, 135];
+const asked = Number(new URLSearchParams(window.location.search).get('cid'));
+const cid = CIDS.includes(asked as Cid) ? (asked as Cid) : 122;
 
-startModule({ messenger: noHost });
+const link = createInProcessMessengers();
+const host = new SimulatedHost(link.host, {
+  cid,
+  locale: { language: navigator.language.split('-')[0] || 'en' },
+});
+// For poking at the simulated host from the browser console.
+(window as unknown as { glowmereHost: SimulatedHost }).glowmereHost = host;
+
+startModule({ messenger: link.module });

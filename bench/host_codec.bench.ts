@@ -1,0 +1,15 @@
+// Encode and decode of 1,000 ride records, as a ride-summary reply carries them.
+
+import { generateRides, rideRecord } from '../simulator/host/ride_data';
+import { hostMessageCodec as codec, DataSummaryRecordData } from '../src/message/host_apis';
+import { T } from '../src/message/host_types';
+import { measure } from './harness';
+
+export async function run(): Promise<void> {
+  const rides = generateRides(1000, Date.UTC(2025, 0, 1) / 1000).map(rideRecord);
+  const type = T.list(T.record(DataSummaryRecordData));
+  const bytes = codec.encodeResultReply(rides, type);
+  console.log(`1,000 ride records: ${bytes.length} bytes`);
+  await measure('encode 1,000 ride records', () => codec.encodeResultReply(rides, type));
+  await measure('decode 1,000 ride records', () => codec.decodeReply(bytes, type));
+}
