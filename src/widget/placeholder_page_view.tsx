@@ -1,0 +1,30 @@
+// Stands in for a page that is not built yet: its title, route and argument, and a way back.
+import type { RoutePage } from '../config/navigator';
+import { definePage, type PageProps } from './page';
+import { PageScaffold } from './page_scaffold_view';
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'none';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function PlaceholderPage({ route }: PageProps<undefined>) {
+  return (
+    <PageScaffold title={route.page?.title ?? 'Page not found'}>
+      <p data-testid="route-name">{route.location}</p>
+      <p data-testid="route-args">{describe(route.args)}</p>
+    </PageScaffold>
+  );
+}
+
+/** A titled empty page for a route whose page comes later. */
+export function placeholderPage(title: string): RoutePage {
+  return { ...definePage(PlaceholderPage), title };
+}
+
+/** What a route name missing from the table opens. */
+export const unknownRoutePage: RoutePage = placeholderPage('Page not found');
