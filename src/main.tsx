@@ -1,18 +1,50 @@
 // Composition root for a native host: the web-view bridge and the browser's platform layers.
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { routeTable } from './config/route_table';
+import { MyApp } from './my_app';
+import { MyAppView, StartFailureView } from './my_app_view';
 import { type Messenger, messenger } from './platform/messenger';
+import { packageInfo } from './platform/package_info';
+import { createBuiltPackageInfo } from './platform/package_info/web';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
+import { systemBack } from './platform/system_back';
+import { createWebSystemBack } from './platform/system_back/web';
+import { systemToast } from './platform/system_toast';
+import { createWebSystemToast } from './platform/system_toast/web';
+import { logE } from './utils/log_util';
 
 export interface ModulePlatform {
   messenger: Messenger;
+  /** The initial route text; by default the address's fragment ("#/page/dataSummary?..."). */
+  initialRoute?: string;
 }
 
-/** Wires the platform layers and shows the module in #root. */
-export function startModule(platform: ModulePlatform): void {
+/** The initial route a host puts after "#" in the module's address. */
+export function initialRouteFromLocation(loc: Location = window.location): string {
+  return loc.hash.startsWith('#') ? decodeURI(loc.hash.slice(1)) : '';
+}
+
+/** Wires the platform layers, runs the start by route and shows the module in #root. */
+export async function startModule(platform: ModulePlatform): Promise<MyApp | null> {
   messenger.set(platform.messenger);
   if (!settingsStore.isSet()) settingsStore.set(createWebSettingsStore());
+  if (!packageInfo.isSet()) packageInfo.set(createBuiltPackageInfo());
+  if (!systemToast.isSet()) systemToast.set(createWebSystemToast());
+  if (!systemBack.isSet()) systemBack.set(createWebSystemBack());
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
-  createRoot(el).render(<div data-testid="shell">Glowmere</div>);
+  const root: Root = createRoot(el);
+  const route = platform.initialRoute ?? initialRouteFromLocation();
+  try {
+    const app = new MyApp('en_US', { initialRoute: route, table: routeTable, systemBack: systemBack.get() });
+    app.run();
+    root.render(<MyAppView app={app} />);
+    return app;
+  } catch (e) {
+    const err = e as { code?: unknown; message?: unknown };
+    logE(`启动失败: ${String(e)}`);
+    root.render(<StartFailureView code={String(err.code ?? 'error')} message={String(err.message ?? e)} />);
+    return null;
+  }
 }
