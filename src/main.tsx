@@ -1,5 +1,6 @@
 // Composition root for a native host: the web-view bridge and the browser's platform layers.
 import { createRoot, type Root } from 'react-dom/client';
+import { loadDeploymentConfigFromEnv } from './config/deployment';
 import { routeTable } from './config/route_table';
 import { MyApp } from './my_app';
 import { MyAppView, StartFailureView } from './my_app_view';
@@ -10,6 +11,8 @@ import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
 import { systemBack } from './platform/system_back';
 import { createWebSystemBack } from './platform/system_back/web';
+import { systemLocale } from './platform/system_locale';
+import { createWebSystemLocale } from './platform/system_locale/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
 import { logE } from './utils/log_util';
@@ -32,6 +35,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!packageInfo.isSet()) packageInfo.set(createBuiltPackageInfo());
   if (!systemToast.isSet()) systemToast.set(createWebSystemToast());
   if (!systemBack.isSet()) systemBack.set(createWebSystemBack());
+  if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
+  loadDeploymentConfigFromEnv();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   const root: Root = createRoot(el);
