@@ -4,7 +4,16 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { navigatorKey } from './config/app_navigator';
 import { type DependencyRegistry, registry as defaultRegistry } from './config/dependency_registry';
 import { Navigator, type RouteTable } from './config/navigator';
+import { setTextLocaleSource } from './config/translations/translation';
+import { GlobalLogic, globalLogic } from './global_logic';
+import type { DeviceRecord } from './model/host_records';
 import type { SystemBack } from './platform/system_back';
+
+/** The two host-to-module receivers the initial binding registers. */
+export interface HostHandlers {
+  onModifyDeviceName(name: string): void;
+  onExit(): void;
+}
 
 export interface MyAppOptions {
   /** The platform's initial route text, query included; empty means "/". */
@@ -12,6 +21,8 @@ export interface MyAppOptions {
   table: RouteTable;
   registry?: DependencyRegistry;
   systemBack?: SystemBack;
+  /** Registers the receivers with the host's channels (`DeviceApi`, `ConfigCallbackApi`). */
+  bindHost?: (handlers: HostHandlers) => void;
 }
 
 export class MyApp {
@@ -21,6 +32,7 @@ export class MyApp {
 
   constructor(
     readonly locale: string,
+    readonly device: DeviceRecord,
     private readonly options: MyAppOptions,
   ) {
     this.navigator = new Navigator(options.table, options.registry ?? defaultRegistry);
@@ -32,6 +44,10 @@ export class MyApp {
     const nav = this.navigator;
     navigatorKey.current = nav;
     nav.updateLocale(this.locale);
+    setTextLocaleSource(() => nav.locale);
+    const registry = this.options.registry ?? defaultRegistry;
+    const logic = registry.put(GlobalLogic, globalLogic(), { permanent: true });
+    this._initPlugin(logic, this.device);
     const back = this.options.systemBack;
     if (back) {
       back.setHandler(() => nav.systemBack());
@@ -44,6 +60,15 @@ export class MyApp {
       );
     }
     nav.start(this.options.initialRoute || '/');
+  }
+
+  /** Keeps the start record in the global state and registers the host's rename and exit. */
+  _initPlugin(logic: GlobalLogic, device: DeviceRecord): void {
+    logic.deviceModel = device;
+    this.options.bindHost?.({
+      onModifyDeviceName: (name) => logic.renameDevice(name),
+      onExit: () => this.exit(),
+    });
   }
 
   /** The host's exit: every page and dialog closes (their controllers' onClose runs). */
