@@ -1,13 +1,17 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { type StartHostOptions, StartHostStandIn } from '../simulator/host/start_host';
 import { _initializeByRoute, type StartHost } from './app_start';
 import { navigatorKey } from './config/app_navigator';
 import { DependencyRegistry } from './config/dependency_registry';
 import type { RoutePage } from './config/navigator';
 import { GlobalLogic, globalLogic, resetGlobalLogicForTests } from './global_logic';
+import { hostMessageCodec } from './message/host_apis';
 import { parseLocaleTag } from './model/app_locale';
 import type { DeviceRecord } from './model/host_records';
 import { type HostHandlers, MyApp } from './my_app';
+import { messenger } from './platform/messenger';
+import { createInProcessMessengers } from './platform/messenger/in_process';
 import { packageInfo } from './platform/package_info';
 import { createFixedPackageInfo } from './platform/package_info/memory';
 import { settingsStore } from './platform/settings';
@@ -193,5 +197,56 @@ describe('the app object', () => {
     expect(after).not.toHaveBeenCalled();
     handlers.onModifyDeviceName('After');
     expect(globalLogic().deviceModel.name).toBe('After');
+  });
+});
+
+describe('over the host channels', () => {
+  let host: StartHostStandIn;
+  const start = async (options: StartHostOptions = {}) => {
+    const link = createInProcessMessengers();
+    messenger.set(link.module);
+    host = new StartHostStandIn(link.host, options);
+    settingsStore.set(createMemorySettingsStore());
+    resetGlobalLogicForTests();
+    const result = await _initializeByRoute('/');
+    const app = new MyApp(result.locale, result.device, {
+      initialRoute: '/',
+      table: new Map(),
+      registry: new DependencyRegistry(),
+    });
+    app.run();
+    return app;
+  };
+  afterEach(() => {
+    messenger.reset();
+    navigatorKey.current = null;
+  });
+
+  test('the host sees the locale request before the device request, and its record reaches the state', async () => {
+    const app = await start({
+      locale: { language: 'de', country: 'AT', script: null },
+      device: { id: 5, name: 'Bike', cid: 133 },
+    });
+    expect(host.calls).toEqual(['getLocale', 'getDevice']);
+    expect(app.locale).toBe('de_DE');
+    expect(globalLogic().deviceModel.name).toBe('Bike');
+    expect(settingsStore.get().getInt('currentLanguage')).toBe(4);
+  });
+
+  test('a host error on the locale ends the start with the host code and asks nothing more', async () => {
+    await expect(start({ failing: new Set(['getLocale']) })).rejects.toMatchObject({ code: 'host-error' });
+    expect(host.calls).toEqual(['getLocale']);
+  });
+
+  test('rename and exit arrive from the host; a rename without a name is refused and changes nothing', async () => {
+    const app = await start();
+    const ok = await host.rename('Desk');
+    expect(ok).toEqual(hostMessageCodec.encodeEmptyReply());
+    expect(globalLogic().deviceModel.name).toBe('Desk');
+    const refused = await host.rename(null);
+    expect(refused).not.toEqual(hostMessageCodec.encodeEmptyReply());
+    expect(globalLogic().deviceModel.name).toBe('Desk');
+    await host.exit();
+    expect(app.exited).toBe(true);
   });
 });

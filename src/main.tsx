@@ -22,9 +22,6 @@ export interface ModulePlatform {
   messenger: Messenger;
   /** The initial route text; by default the address's fragment ("#/page/dataSummary?..."). */
   initialRoute?: string;
-  /** The host calls of the standard start. */
-  host: StartHost;
-  bindHost?: (handlers: HostHandlers) => void;
 }
 
 /** The initial route a host puts after "#" in the module's address. */
@@ -47,7 +44,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   const route = platform.initialRoute ?? initialRouteFromLocation();
   let start: StartResult;
   try {
-    start = await _initializeByRoute(route, platform.host);
+    start = await _initializeByRoute(route);
   } catch (e) {
     const err = e as { code?: unknown; message?: unknown };
     logE(`启动失败: ${String(e)}`);
@@ -59,7 +56,6 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
     initialRoute: route,
     table: routeTable,
     systemBack: systemBack.get(),
-    bindHost: platform.bindHost,
   });
   app.run();
   root.render(<MyAppView app={app} />);

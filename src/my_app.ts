@@ -1,11 +1,14 @@
 // The app object: holds the start locale and device record, runs the initial binding, owns the
 // navigator, and ends the UI when the host exits.
 import { action, makeObservable, observable, reaction } from 'mobx';
+import { ConfigPlugin } from './channels/config_plugin';
+import { DevicePlugin } from './channels/device_plugin';
 import { navigatorKey } from './config/app_navigator';
 import { type DependencyRegistry, registry as defaultRegistry } from './config/dependency_registry';
 import { Navigator, type RouteTable } from './config/navigator';
 import { setTextLocaleSource } from './config/translations/translation';
 import { GlobalLogic, globalLogic } from './global_logic';
+import { ConfigCallbackApi, DeviceApi } from './message/host_apis';
 import type { DeviceRecord } from './model/host_records';
 import type { SystemBack } from './platform/system_back';
 
@@ -13,6 +16,12 @@ import type { SystemBack } from './platform/system_back';
 export interface HostHandlers {
   onModifyDeviceName(name: string): void;
   onExit(): void;
+}
+
+/** Registers the receivers on the typed host channels. */
+export function bindHostChannels(handlers: HostHandlers): void {
+  DeviceApi.setUp(new DevicePlugin((name) => handlers.onModifyDeviceName(name)));
+  ConfigCallbackApi.setUp(new ConfigPlugin(() => handlers.onExit()));
 }
 
 export interface MyAppOptions {
@@ -65,7 +74,7 @@ export class MyApp {
   /** Keeps the start record in the global state and registers the host's rename and exit. */
   _initPlugin(logic: GlobalLogic, device: DeviceRecord): void {
     logic.deviceModel = device;
-    this.options.bindHost?.({
+    (this.options.bindHost ?? bindHostChannels)({
       onModifyDeviceName: (name) => logic.renameDevice(name),
       onExit: () => this.exit(),
     });
