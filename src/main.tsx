@@ -1,9 +1,9 @@
 // Composition root for a native host: the web-view bridge and the browser's platform layers.
 import { createRoot, type Root } from 'react-dom/client';
-import { _initializeByRoute, type StartHost, type StartResult } from './app_start';
+import { _initializeByRoute, type StartResult } from './app_start';
 import { loadDeploymentConfigFromEnv } from './config/deployment';
 import { routeTable } from './config/route_table';
-import { type HostHandlers, MyApp } from './my_app';
+import { MyApp } from './my_app';
 import { MyAppView, StartFailureView } from './my_app_view';
 import { type Messenger, messenger } from './platform/messenger';
 import { packageInfo } from './platform/package_info';
