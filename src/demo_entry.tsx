@@ -1,5 +1,7 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
 import { type Cid, SimulatedHost } from '../simulator/host/simulated_host';
+import { appNavigator } from './config/app_navigator';
+import { animationPageToResult } from './config/pages';
 import { startModule } from './main';
 import { createInProcessMessengers } from './platform/messenger/in_process';
 
@@ -12,7 +14,19 @@ const host = new SimulatedHost(link.host, {
   cid,
   locale: { language: navigator.language.split('-')[0] || 'en' },
 });
-// For poking at the simulated host from the browser console.
-(window as unknown as { glowmereHost: SimulatedHost }).glowmereHost = host;
 
-startModule({ messenger: link.module });
+void startModule({ messenger: link.module });
+
+// For poking at the simulated host and the navigator from the browser console and the browser tests.
+Object.assign(window, {
+  glowmereHost: host,
+  glowmereDemo: {
+    toNamed: (route: string, args?: unknown) => appNavigator().toNamed(route, args),
+    back: (result?: unknown) => appNavigator().back(result),
+    animationPageToResult,
+    hostCalls: () => host.calls.map((c) => `${c.api}.${c.method}`),
+    deviceName: () => host.device.name,
+    rename: (name: string) => host.renameDevice(name),
+    exit: () => host.exit(),
+  },
+});

@@ -1,8 +1,10 @@
 // Composition root for a native host: the web-view bridge and the browser's platform layers.
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { _initializeByRoute, type StartResult } from './app_start';
 import { loadDeploymentConfigFromEnv } from './config/deployment';
-import { ConfigApi, DeviceHostApi, type DeviceModel } from './message/host_apis';
+import { routeTable } from './config/route_table';
+import { MyApp } from './my_app';
+import { MyAppView, StartFailureView } from './my_app_view';
 import { assetBundle } from './platform/assets';
 import { createWebAssets } from './platform/assets/web';
 import { canvasFactory } from './platform/canvas';
@@ -13,71 +15,75 @@ import { imageCodec } from './platform/image';
 import { createWebImageCodec } from './platform/image/web';
 import { type Messenger, messenger } from './platform/messenger';
 import { createWebViewMessenger } from './platform/messenger/web';
+import { packageInfo } from './platform/package_info';
+import { createBuiltPackageInfo } from './platform/package_info/web';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
+import { systemBack } from './platform/system_back';
+import { createWebSystemBack } from './platform/system_back/web';
 import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
+import { systemToast } from './platform/system_toast';
+import { createWebSystemToast } from './platform/system_toast/web';
 import { logE, registerTrackDetailPerfLogChannel } from './utils/log_util';
 
 export interface ModulePlatform {
   messenger: Messenger;
+  /** The initial route text; by default the address's fragment ("#/page/dataSummary?..."). */
+  initialRoute?: string;
 }
 
-type HostInfo = { locale: Map<string, string | null>; device: DeviceModel } | { error: string };
-
-/** Until the start-up pages land: shows what the host answered, proving the bridge. */
-function HostShell() {
-  const [info, setInfo] = useState<HostInfo | null>(null);
-  useEffect(() => {
-    (async () => {
-      const locale = await new ConfigApi().getLocale();
-      const device = await new DeviceHostApi().getDevice();
-      setInfo({ locale, device });
-    })().catch((e: unknown) => {
-      logE(`host start failed: ${String(e)}`);
-      setInfo({ error: String(e) });
-    });
-  }, []);
-  return (
-    <div data-testid="shell" style={{ fontFamily: 'sans-serif', padding: 16 }}>
-      <h1>Glowmere</h1>
-      {info === null && <p>Asking the host…</p>}
-      {info && 'error' in info && <p data-testid="host-error">{info.error}</p>}
-      {info && 'device' in info && (
-        <dl>
-          <dt>Locale</dt>
-          <dd data-testid="host-locale">
-            {[info.locale.get('language'), info.locale.get('script'), info.locale.get('country')]
-              .filter(Boolean)
-              .join('_')}
-          </dd>
-          <dt>Device</dt>
-          <dd data-testid="host-device">
-            {info.device.name ?? ''} · cid {info.device.cid} · {info.device.mac ?? ''}
-          </dd>
-        </dl>
-      )}
-    </div>
-  );
+/** The initial route a host puts after "#" in the module's address. */
+export function initialRouteFromLocation(loc: Location = window.location): string {
+  return loc.hash.startsWith('#') ? decodeURI(loc.hash.slice(1)) : '';
 }
 
-/** Wires the platform layers and shows the module in #root. */
-export function startModule(platform: ModulePlatform): void {
+/** Wires the platform layers, runs the start by route and shows the module in #root. */
+export async function startModule(platform: ModulePlatform): Promise<MyApp | null> {
   messenger.set(platform.messenger);
   if (!settingsStore.isSet()) settingsStore.set(createWebSettingsStore());
   if (!appFiles.isSet()) appFiles.set(createWebFiles());
   if (!assetBundle.isSet()) assetBundle.set(createWebAssets());
   if (!canvasFactory.isSet()) canvasFactory.set(createWebCanvasFactory());
+  if (!imageCodec.isSet()) imageCodec.set(createWebImageCodec());
+  if (!packageInfo.isSet()) packageInfo.set(createBuiltPackageInfo());
+  if (!systemToast.isSet()) systemToast.set(createWebSystemToast());
+  if (!systemBack.isSet()) systemBack.set(createWebSystemBack());
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
   loadDeploymentConfigFromEnv();
-  if (!imageCodec.isSet()) imageCodec.set(createWebImageCodec());
+  // Before anything is awaited, so the host may switch the flag during the rest of the start.
   registerTrackDetailPerfLogChannel();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
-  createRoot(el).render(<HostShell />);
+  const root: Root = createRoot(el);
+  const route = platform.initialRoute ?? initialRouteFromLocation();
+  let start: StartResult;
+  try {
+    start = await _initializeByRoute(route);
+  } catch (e) {
+    const err = e as { code?: unknown; message?: unknown };
+    logE(`启动失败: ${String(e)}`);
+    root.render(<StartFailureView code={String(err.code ?? 'error')} message={String(err.message ?? e)} />);
+    return null;
+  }
+  lockPortrait();
+  const app = new MyApp(start.locale, start.device, {
+    initialRoute: route,
+    table: routeTable,
+    systemBack: systemBack.get(),
+  });
+  app.run();
+  root.render(<MyAppView app={app} />);
+  return app;
+}
+
+/** Portrait only, where the browser lets a page ask for it; not awaited. */
+function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  orientation?.lock?.('portrait-primary').catch(() => {});
 }
 
 // host.html (the page a native host loads) marks its root; the demo page starts the module itself.
 if (document.getElementById('root')?.dataset.host === 'webview') {
-  startModule({ messenger: createWebViewMessenger() });
+  void startModule({ messenger: createWebViewMessenger() });
 }

@@ -10,12 +10,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the shell shows the device record and locale from the simulated host', async () => {
+test('the home page shows the device record and runs in the locale from the simulated host', async () => {
   const page = await openPage(browser, '/?cid=133');
-  const device = page.getByTestId('host-device');
+  const device = page.getByTestId('device-name');
   await device.waitFor();
-  expect(await device.textContent()).toBe('KT32 · cid 133 · C4:7A:0B:12:34:56');
-  expect(await page.getByTestId('host-locale').textContent()).toMatch(/^[a-z]{2}/);
+  expect(await device.textContent()).toBe('KT32');
+  expect(await page.getByTestId('app-root').getAttribute('lang')).toMatch(/^[a-z]{2}-[A-Z]{2}$/);
   expect((page as typeof page & { errors: string[] }).errors).toEqual([]);
 });
 
@@ -84,8 +84,8 @@ test('host.html talks to a native host over the handed-over port only', async ()
       );
     }, 50);
   });
-  const device = page.getByTestId('host-device');
+  const device = page.getByTestId('device-name');
   await device.waitFor();
-  expect(await device.textContent()).toBe('Native · cid 131 · ');
-  expect(await page.getByTestId('host-locale').textContent()).toBe('de_DE');
+  expect(await device.textContent()).toBe('Native');
+  expect(await page.getByTestId('app-root').getAttribute('lang')).toBe('de-DE');
 });

@@ -12,6 +12,6 @@ afterAll(async () => {
 
 test('the demo page starts the module', async () => {
   const page = await openPage(browser);
-  await page.getByTestId('shell').waitFor();
-  expect(await page.getByTestId('shell').textContent()).toContain('Glowmere');
+  await page.getByTestId('app-root').waitFor();
+  expect(await page.getByTestId('page-title').textContent()).toBe('MainHomePage');
 });

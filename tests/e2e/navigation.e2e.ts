@@ -1,0 +1,102 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launch, openPage } from './browser';
+
+interface Demo {
+  toNamed(route: string, args?: unknown): Promise<unknown>;
+  back(result?: unknown): boolean;
+  animationPageToResult(id: number, isGif: boolean, o?: { isDiy?: boolean }): void;
+  hostCalls(): string[];
+  deviceName(): string;
+  rename(name: string): void;
+  exit(): void;
+}
+declare const glowmereDemo: Demo;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const topTitle = (page: Page) => page.getByTestId('nav-page-top').getByTestId('page-title').textContent();
+
+test.each([
+  ['', 'MainHomePage'],
+  ['#/page/settings', 'SettingsPage'],
+  ['#/pageFerrox/kt2030CarouselSel', 'FxCarouselSelPage'],
+  ['#/page/nowhere', 'Page not found'],
+])('the initial route %j opens %s', async (hash, title) => {
+  const page = await openPage(browser, `/${hash}`);
+  await page.getByTestId('nav-page-top').waitFor();
+  expect(await topTitle(page)).toBe(title);
+  await page.close();
+});
+
+test('a page opens with a 300 ms right-to-left slide and back returns to the one below', async () => {
+  const page = await openPage(browser);
+  await page.getByTestId('nav-page-top').waitFor();
+  await page.evaluate(() => {
+    void glowmereDemo.toNamed('/page/webView', { title: 'T', url: 'https://example.org' });
+  });
+  const top = page.locator('[data-testid="nav-page-top"][data-route="/page/webView"]');
+  await top.waitFor();
+  const anim = await top.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { name: s.animationName, duration: s.animationDuration };
+  });
+  expect(anim).toEqual({ name: 'nav-slide-in', duration: '0.3s' });
+  expect(await top.getByTestId('route-args').textContent()).toContain('https://example.org');
+  // The system back gesture (browser back) closes the page, not the module.
+  await top.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await page.locator('[data-testid="nav-page-top"][data-route="/"]').waitFor();
+  expect(await topTitle(page)).toBe('MainHomePage');
+  await page.getByTestId('nav-page-leaving').waitFor({ state: 'detached' });
+  expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  await page.close();
+});
+
+test('a chooser page hands its result back to the page that awaited it', async () => {
+  const page = await openPage(browser);
+  await page.getByTestId('nav-page-top').waitFor();
+  await page.evaluate(() => {
+    (window as unknown as { picked: Promise<unknown> }).picked = glowmereDemo.toNamed('/page/animation', {
+      isChoose: true,
+    });
+  });
+  await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
+  await page.evaluate(() => glowmereDemo.animationPageToResult(42, true, { isDiy: true }));
+  const result = await page.evaluate(() => (window as unknown as { picked: Promise<unknown> }).picked);
+  expect(result).toEqual({ dataId: 42, isGif: true, isDiy: true });
+  expect(await topTitle(page)).toBe('MainHomePage');
+  await page.close();
+});
+
+test('the standard start asks the host for locale then device and shows the device name', async () => {
+  const page = await openPage(browser);
+  await page.getByTestId('nav-page-top').waitFor();
+  expect(await page.evaluate(() => glowmereDemo.hostCalls())).toEqual([
+    'ConfigApi.getLocale',
+    'DeviceHostApi.getDevice',
+  ]);
+  const name = await page.evaluate(() => glowmereDemo.deviceName());
+  expect(name).toBeTruthy();
+  expect(await page.getByTestId('device-name').textContent()).toBe(name);
+  await page.evaluate(() => glowmereDemo.rename('Kitchen'));
+  await page.getByText('Kitchen').waitFor();
+  await page.evaluate(() => glowmereDemo.exit());
+  await page.getByTestId('exited').waitFor({ state: 'attached' });
+  expect(await page.getByTestId('app-root').count()).toBe(0);
+  await page.close();
+});
+
+test('the ride summary route starts with no host call', async () => {
+  const page = await openPage(browser, '/#/page/dataSummary?statusBarHeight=96');
+  await page.getByTestId('nav-page-top').waitFor();
+  expect(await topTitle(page)).toBe('DataSummaryPage');
+  expect(await page.evaluate(() => glowmereDemo.hostCalls())).toEqual([]);
+  await page.close();
+});
