@@ -1,8 +1,11 @@
 // Composition root for a native host: the web-view bridge and the browser's platform layers.
 import { createRoot } from 'react-dom/client';
+import { loadDeploymentConfigFromEnv } from './config/deployment';
 import { type Messenger, messenger } from './platform/messenger';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
+import { systemLocale } from './platform/system_locale';
+import { createWebSystemLocale } from './platform/system_locale/web';
 
 export interface ModulePlatform {
   messenger: Messenger;
@@ -12,6 +15,8 @@ export interface ModulePlatform {
 export function startModule(platform: ModulePlatform): void {
   messenger.set(platform.messenger);
   if (!settingsStore.isSet()) settingsStore.set(createWebSettingsStore());
+  if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
+  loadDeploymentConfigFromEnv();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(<div data-testid="shell">Glowmere</div>);

@@ -1,0 +1,6 @@
+// The Spanish texts. Until they are written the table is empty and every key shows in English.
+import type { TextTable } from './text_table';
+
+export function es(): TextTable {
+  return new Map();
+}

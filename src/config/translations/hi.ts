@@ -1,0 +1,6 @@
+// The Hindi texts. Until they are written the table is empty and every key shows in English.
+import type { TextTable } from './text_table';
+
+export function hi(): TextTable {
+  return new Map();
+}

@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { en } from './en';
+import { NorvaneTranslation, setTextLocaleSource, Translations, tr, trParams } from './translation';
+
+const table = (entries: Record<string, string>) => new Map(Object.entries(entries));
+
+// Registration order matters: zh_HK comes after zh_TW and zh_CN, so it stands for "zh".
+const fixture = new Translations(
+  new Map([
+    ['en_US', table({ a: 'A-en', b: 'B-en' })],
+    ['zh_CN', table({ a: 'A-cn' })],
+    ['zh_TW', table({})],
+    ['zh_HK', table({ a: 'A-hk' })],
+    ['de_DE', table({ a: 'A-de' })],
+    ['fr_FR', table({})],
+  ]),
+);
+
+describe('lookup', () => {
+  test.each([
+    ['no locale: the key', null, 'a', 'a'],
+    ['exact table', 'zh_HK', 'a', 'A-hk'],
+    ['exact table, simplified', 'zh_CN', 'a', 'A-cn'],
+    ['unknown country: the last table of the language', 'zh_SG', 'a', 'A-hk'],
+    ['exact table lacks the key: the language table', 'zh_TW', 'a', 'A-hk'],
+    ['no country never matches exactly', 'de', 'a', 'A-de'],
+    ['similar language', { languageCode: 'en', countryCode: 'GB' }, 'a', 'A-en'],
+    ['missing in the language: English', 'fr_FR', 'a', 'A-en'],
+    ['missing in Chinese: English', 'zh_HK', 'b', 'B-en'],
+    ['outside the twelve: English', 'it_IT', 'a', 'A-en'],
+    ['canonical codes: iw is he', 'iw_IL', 'a', 'A-en'],
+    ['canonical codes: case', 'ZH_hk', 'a', 'A-hk'],
+    ['missing everywhere: the key', 'zh_HK', 'key_not_there', 'key_not_there'],
+  ])('%s', (_, locale, key, expected) => {
+    expect(fixture.text(key, locale)).toBe(expected);
+  });
+
+  test('parameters replace every "@name", one after the other', () => {
+    const t = new Translations(new Map([['en_US', table({ k: '@n of @name, @n' })]]));
+    expect(t.textParams('k', 'en_US', { name: 'Ride', n: '3' })).toBe('3 of Ride, 3');
+  });
+});
+
+describe('registered tables', () => {
+  test('13 tags in order, fresh copies on every call', () => {
+    const keys = NorvaneTranslation.keys;
+    expect([...keys.keys()]).toEqual([
+      'en_US',
+      'zh_CN',
+      'zh_TW',
+      'zh_HK',
+      'de_DE',
+      'fr_FR',
+      'ru_RU',
+      'ja_JP',
+      'ko_KR',
+      'ar_SA',
+      'es_ES',
+      'pt_PT',
+      'hi_IN',
+    ]);
+    expect(keys.get('zh_TW')).not.toBe(keys.get('zh_HK'));
+    keys.get('en_US')!.set('key_app_name', 'changed');
+    expect(NorvaneTranslation.keys.get('en_US')!.get('key_app_name')).toBe('Glowmere');
+  });
+
+  test('languages without texts yet show English', () => {
+    const t = new Translations();
+    expect(t.text('key_send_timeout', 'zh_HK')).toBe('Send timeout, please try again');
+    expect(t.text('key_app_name', 'en_US')).toBe('Glowmere');
+  });
+
+  test('tr reads the current locale from its source', () => {
+    setTextLocaleSource(() => null);
+    expect(tr('key_app_name')).toBe('key_app_name');
+    setTextLocaleSource(() => 'de_DE');
+    expect(tr('key_app_name')).toBe('Glowmere');
+    expect(trParams('key_thank_you_for_using', { '': 'x' })).toMatch(/^Thank you for using x! \n/);
+  });
+
+  afterEach(() => setTextLocaleSource(() => 'en_US'));
+});
+
+describe('English table', () => {
+  const t = en();
+  const keys = [...t.keys()];
+
+  test('364 keys, in order, all of the key form', () => {
+    expect(keys).toHaveLength(364);
+    expect(keys.slice(0, 4)).toEqual([
+      'key_app_name',
+      'key_connect_device_first',
+      'key_add_device',
+      'key_auto_scan_device',
+    ]);
+    expect(keys.at(-1)).toBe('key_long_press_multiple_sel_pic');
+    expect(keys.indexOf('key_data_summary_recent')).toBe(290);
+    for (const k of keys) expect(k).toMatch(/^key_[a-z0-9_]+$/);
+    for (const v of t.values()) expect(v).not.toBe('');
+  });
+
+  test('misspelt keys are kept as they are', () => {
+    for (const k of [
+      'key_requires_qallery_permission',
+      'key_fold_uo_text',
+      'key_net_work_anomaly',
+      'key_expend_text',
+    ]) {
+      expect(t.has(k)).toBe(true);
+    }
+  });
+
+  test.each([
+    ['key_pre_update_text', 'Last updated on %T'],
+    ['key_audio_files', ' audio files'],
+    ['key_max_support', 'Supports up to '],
+    ['key_max_support_pic_suffix', ' images'],
+    ['key_sending_carousel', 'Sending carousel '],
+    ['key_send_pic_and_text', 'Sending pic and text '],
+    ['key_storage_used', 'Used '],
+    ['key_support', 'Supports '],
+    ['key_audio_imported_count', ' music'],
+    ['key_second_text', 'S'],
+    ['key_send_timeout', 'Send timeout, please try again'],
+    ['key_refresh_ready_text', 'Refreshing...'],
+    ['key_data_summary_calories_over', '10K'],
+  ])('%s', (key, text) => {
+    expect(t.get(key)).toBe(text);
+  });
+
+  test('texts with line breaks and edge blanks', () => {
+    expect(t.get('key_dialog_clear_content')).toMatch(/ $/);
+    expect(t.get('key_audio_no_files_message')).toBe(
+      'Please ensure there are audio files on your device\nor import audio files to the app through file manager',
+    );
+    expect(t.get('key_thank_you_for_using')).toBe(
+      'Thank you for using @! \nPlease read the 《Privacy Terms》 and 《Service Agreement》 carefully before use.',
+    );
+  });
+});

@@ -1,0 +1,147 @@
+import { autorun, reaction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { GlobalLogic, globalLogic, resetGlobalLogicForTests } from './global_logic';
+import { MavroLanguageType } from './model/mavro_language_type';
+import { settingsStore } from './platform/settings';
+import { createMemorySettingsStore } from './platform/settings/memory';
+import { systemLocale } from './platform/system_locale';
+import { FixedSystemLocale } from './platform/system_locale/memory';
+
+const phone = new FixedSystemLocale({ languageCode: 'it', countryCode: 'IT' });
+
+beforeEach(() => {
+  systemLocale.set(phone);
+  phone.locale = { languageCode: 'it', countryCode: 'IT' };
+});
+afterEach(() => {
+  settingsStore.reset();
+  systemLocale.reset();
+  resetGlobalLogicForTests();
+});
+
+async function withStored(index: number | null): Promise<GlobalLogic> {
+  const store = createMemorySettingsStore();
+  if (index !== null) await store.setInt('currentLanguage', index);
+  settingsStore.set(store);
+  return new GlobalLogic();
+}
+
+describe('language', () => {
+  test('nothing stored is auto, resolved from the phone (Italian gives English)', async () => {
+    const g = await withStored(null);
+    expect(g.languageType).toBe(MavroLanguageType.auto);
+    expect(g.currentLanguageType).toBe(MavroLanguageType.en);
+    expect(g.isChinese).toBe(false);
+  });
+
+  test.each([
+    [2, true],
+    [1, true],
+    [3, false],
+    [13, false],
+  ])('stored %i: isChinese %s', async (index, chinese) => {
+    expect((await withStored(index)).isChinese).toBe(chinese);
+  });
+
+  test('auto on a phone set to Chinese (Hong Kong) is Chinese', async () => {
+    phone.locale = { languageCode: 'zh', countryCode: 'HK' };
+    const g = await withStored(0);
+    expect(g.currentLanguageType).toBe(MavroLanguageType.zhTw);
+    expect(g.isChinese).toBe(true);
+  });
+
+  test('without a settings store the language is auto', () => {
+    expect(new GlobalLogic().languageType).toBe(MavroLanguageType.auto);
+  });
+
+  test('the store is read once, at construction', async () => {
+    const g = await withStored(4);
+    await settingsStore.get().setInt('currentLanguage', 5);
+    expect(g.languageType).toBe(MavroLanguageType.de);
+  });
+
+  test('observers see a language change', async () => {
+    const g = await withStored(3);
+    const seen: boolean[] = [];
+    const stop = reaction(
+      () => g.isChinese,
+      (v) => seen.push(v),
+    );
+    g.setLanguageType(MavroLanguageType.zh);
+    stop();
+    expect(seen).toEqual([true]);
+  });
+});
+
+describe('device records', () => {
+  test('renaming in place keeps the object and notifies observers', () => {
+    const g = new GlobalLogic();
+    class HostRecord {
+      constructor(
+        public id: number,
+        public cid: number,
+        public name: string | null,
+        public hostText6: string | null,
+      ) {}
+    }
+    const record = new HostRecord(7, 131, 'Lamp', 'kept');
+    g.deviceModel = record;
+    const names: (string | null | undefined)[] = [];
+    const stop = autorun(() => names.push(g.deviceModel.name));
+    g.renameDevice('Desk');
+    stop();
+    expect(names).toEqual(['Lamp', 'Desk']);
+    expect(g.deviceModel).toBe(record);
+    expect(record.hostText6).toBe('kept');
+  });
+
+  test('the connected device record notifies on an in-place version change', () => {
+    const g = new GlobalLogic();
+    const versions: (string | undefined)[] = [];
+    const stop = autorun(() => versions.push(g.deviceData?.version));
+    g.updateDeviceData((d) => {
+      d.version = 'KT20H1S1.0.0_20251015';
+    });
+    g.deviceData = null;
+    stop();
+    expect(versions).toEqual(['', 'KT20H1S1.0.0_20251015', undefined]);
+  });
+
+  test('initial values', () => {
+    const g = new GlobalLogic();
+    expect(g.deviceModel).toMatchObject({ id: -1, cid: 133 });
+    expect(g.deviceData).toMatchObject({
+      cid: 122,
+      vid: 0,
+      pid: 0,
+      mac: '00:11:22:33:44:55',
+      version: '',
+      name: 'Glowmere',
+    });
+    expect([g.maxWriteSize - 11, g.screenWidth, g.screenHeight, g.teamMode, g.vid, g.pid]).toEqual([
+      9, 64, 16, 2, 3, 1,
+    ]);
+    expect([g.diyPicDir, g.diyAnimDir, g.diyVideoDir]).toEqual(['fx_diy_pic', 'fx_diy_anim', 'fx_diy_video']);
+  });
+
+  test('plain fields are not observable', () => {
+    const g = new GlobalLogic();
+    let runs = 0;
+    const stop = autorun(() => {
+      runs++;
+      void g.maxWriteSize;
+    });
+    g.maxWriteSize = 509;
+    stop();
+    expect(runs).toBe(1);
+  });
+});
+
+test('globalLogic is get-or-create', async () => {
+  const store = createMemorySettingsStore();
+  await store.setInt('currentLanguage', 7);
+  settingsStore.set(store);
+  const first = globalLogic();
+  expect(globalLogic()).toBe(first);
+  expect(first.languageType).toBe(MavroLanguageType.ja);
+});

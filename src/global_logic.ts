@@ -1,0 +1,207 @@
+// The one app-wide state object shared by pages and the device link.
+import { createAtom, type IAtom, makeAutoObservable } from 'mobx';
+import {
+  type BuiltinThemeInfoFields,
+  type DeviceRecord,
+  placeholderDeviceRecord,
+  type ThemeEntry,
+} from './model/host_records';
+import { MavroDeviceData } from './model/mavro_device_data';
+import { MavroLanguageType } from './model/mavro_language_type';
+import { MavroOtaState } from './model/mavro_ota_state';
+import { settingsStore } from './platform/settings';
+import { resolveLanguageType } from './utils/extensions/locale_extension';
+import { currentLanguage } from './utils/extensions/storage_extension';
+
+/** Address of the maker's download page, a setting of the deployment. */
+export const DEFAULT_APP_DOWNLOAD_URL = 'https://glowmere.example/download';
+
+// Fields that readers sample when they need them; only the language and the two device records
+// notify observers.
+const PLAIN_FIELDS = [
+  'maxWriteSize',
+  'screenWidth',
+  'screenHeight',
+  'screenColorType',
+  'screenState',
+  'brightness',
+  'screenRotate',
+  'otaState',
+  'ferroxWidth',
+  'ferroxHeight',
+  'builtInThemes',
+  'onlineThemes',
+  'allThemes',
+  'builtInThemesByFlash',
+  'onlineThemeIds',
+  'bikeBuiltInThemes',
+  'bikeOnlineThemes',
+  'bikeAllThemes',
+  'bikeBuiltInThemesByFlash',
+  'bikeOnlineThemeIds',
+  'teamMode',
+  'themeInfoById',
+  'carouselIds',
+  'advName',
+  'mac',
+  'bleVersion',
+  'flashVersion',
+  'cid',
+  'vid',
+  'pid',
+  'diyPicDir',
+  'diyAnimDir',
+  'diyVideoDir',
+  'themeFileById',
+  'newAppVersion',
+  'appDownloadUrl',
+] as const;
+
+export class GlobalLogic {
+  /** The language the user chose; `auto` follows the phone. */
+  languageType: MavroLanguageType;
+
+  // The two device records are usually class instances, which MobX does not make deep-observable;
+  // they notify through their own atoms, also when they are updated in place.
+  private deviceModelValue: DeviceRecord = placeholderDeviceRecord();
+  private readonly deviceModelAtom: IAtom = createAtom('GlobalLogic.deviceModel');
+  private deviceDataValue: MavroDeviceData | null = new MavroDeviceData(
+    122,
+    0,
+    0,
+    '00:11:22:33:44:55',
+    '',
+    'Glowmere',
+  );
+  private readonly deviceDataAtom: IAtom = createAtom('GlobalLogic.deviceData');
+
+  maxWriteSize = 20;
+  screenWidth = 64;
+  screenHeight = 16;
+  screenColorType = 0;
+  screenState = 1;
+  brightness = 1;
+  screenRotate = 0;
+  otaState: MavroOtaState = MavroOtaState.none;
+  ferroxWidth = 240;
+  ferroxHeight = 240;
+  builtInThemes: ThemeEntry[] = [];
+  onlineThemes: ThemeEntry[] = [];
+  allThemes: ThemeEntry[] = [];
+  builtInThemesByFlash = new Map<string, ThemeEntry[]>();
+  onlineThemeIds: number[] = [];
+  bikeBuiltInThemes: ThemeEntry[] = [];
+  bikeOnlineThemes: ThemeEntry[] = [];
+  bikeAllThemes: ThemeEntry[] = [];
+  bikeBuiltInThemesByFlash = new Map<string, ThemeEntry[]>();
+  bikeOnlineThemeIds: number[] = [];
+  teamMode = 2;
+  themeInfoById = new Map<number, BuiltinThemeInfoFields>();
+  carouselIds: number[] = [];
+  advName = '16*64_0000';
+  mac = '00:00:00:00:00:00';
+  bleVersion = '1.00';
+  flashVersion = '';
+  cid = 122;
+  vid = 3;
+  pid = 1;
+  readonly diyPicDir = 'fx_diy_pic';
+  readonly diyAnimDir = 'fx_diy_anim';
+  readonly diyVideoDir = 'fx_diy_video';
+  themeFileById = new Map<number, string>();
+  newAppVersion = '';
+  readonly appDownloadUrl: string;
+
+  constructor(appDownloadUrl: string = DEFAULT_APP_DOWNLOAD_URL) {
+    this.appDownloadUrl = appDownloadUrl;
+    // Ride routes open no settings store: their language is `auto`.
+    this.languageType = settingsStore.isSet() ? currentLanguage(settingsStore.get()) : MavroLanguageType.auto;
+    const plain = Object.fromEntries(PLAIN_FIELDS.map((f) => [f, false]));
+    makeAutoObservable(this, {
+      ...plain,
+      deviceModelAtom: false,
+      deviceDataAtom: false,
+      deviceModelValue: false,
+      deviceDataValue: false,
+      // Plain accessors: a computed would hide an in-place change behind the unchanged reference.
+      deviceModel: false,
+      deviceData: false,
+      getLanguageType: false,
+    } as Record<string, false>);
+  }
+
+  /** The host's record of the device the module was opened for. */
+  get deviceModel(): DeviceRecord {
+    this.deviceModelAtom.reportObserved();
+    return this.deviceModelValue;
+  }
+
+  set deviceModel(record: DeviceRecord) {
+    this.deviceModelValue = record;
+    this.deviceModelAtom.reportChanged();
+  }
+
+  /** Changes the stored record in place (it stays the same object) and notifies its observers. */
+  updateDeviceModel(change: (record: DeviceRecord) => void): void {
+    change(this.deviceModelValue);
+    this.deviceModelAtom.reportChanged();
+  }
+
+  /** The host renamed the device. */
+  renameDevice(name: string): void {
+    this.updateDeviceModel((record) => {
+      record.name = name;
+    });
+  }
+
+  /** Identity of the connected device (a demonstration record before one connects). */
+  get deviceData(): MavroDeviceData | null {
+    this.deviceDataAtom.reportObserved();
+    return this.deviceDataValue;
+  }
+
+  set deviceData(data: MavroDeviceData | null) {
+    this.deviceDataValue = data;
+    this.deviceDataAtom.reportChanged();
+  }
+
+  /** Changes the connected device's record in place (such as its version) and notifies observers. */
+  updateDeviceData(change: (data: MavroDeviceData) => void): void {
+    if (this.deviceDataValue === null) return;
+    change(this.deviceDataValue);
+    this.deviceDataAtom.reportChanged();
+  }
+
+  /** The language page's choice (an action, so observers see one change). */
+  setLanguageType(type: MavroLanguageType): void {
+    this.languageType = type;
+  }
+
+  /** `type` itself, or for `auto` the phone's language; never `auto`. */
+  getLanguageType(type: MavroLanguageType): MavroLanguageType {
+    return resolveLanguageType(type);
+  }
+
+  /** The effective language. */
+  get currentLanguageType(): MavroLanguageType {
+    return this.getLanguageType(this.languageType);
+  }
+
+  get isChinese(): boolean {
+    const t = this.currentLanguageType;
+    return t === MavroLanguageType.zh || t === MavroLanguageType.zhTw;
+  }
+}
+
+let instance: GlobalLogic | null = null;
+
+/** The one instance: made on first use, and reused by everything after (the start-up binding too). */
+export function globalLogic(): GlobalLogic {
+  instance ??= new GlobalLogic();
+  return instance;
+}
+
+/** For tests: forget the instance so the next `globalLogic()` reads the store again. */
+export function resetGlobalLogicForTests(): void {
+  instance = null;
+}

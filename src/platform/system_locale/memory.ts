@@ -1,0 +1,10 @@
+import type { AppLocale } from '../../model/app_locale';
+import type { SystemLocale } from './index';
+
+/** A phone locale that tests and the demo set by hand. */
+export class FixedSystemLocale implements SystemLocale {
+  constructor(public locale: AppLocale) {}
+  current(): AppLocale {
+    return this.locale;
+  }
+}

@@ -1,0 +1,7 @@
+import { parseLocaleTag } from '../../model/app_locale';
+import type { SystemLocale } from './index';
+
+/** The browser's (the web view's) preferred language. */
+export function createWebSystemLocale(nav: Pick<Navigator, 'language'> = navigator): SystemLocale {
+  return { current: () => parseLocaleTag(nav.language || 'en-US') };
+}
