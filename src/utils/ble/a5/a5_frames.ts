@@ -18,8 +18,9 @@ const CRC_TABLE = (() => {
 })();
 
 function crc16(bytes: ArrayLike<number>, from = 0, to = bytes.length): number {
+  const table = CRC_TABLE;
   let crc = 0;
-  for (let i = from; i < to; i++) crc = ((crc << 8) ^ CRC_TABLE[((crc >> 8) ^ bytes[i]!) & 0xff]!) & 0xffff;
+  for (let i = from; i < to; i++) crc = ((crc << 8) & 0xffff) ^ table[((crc >> 8) ^ bytes[i]!) & 0xff]!;
   return crc;
 }
 
