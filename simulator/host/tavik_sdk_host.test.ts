@@ -5,7 +5,7 @@ import { MissingPluginError, PlatformError } from '../../src/message/standard_me
 import { createInProcessMessengers } from '../../src/platform/messenger/in_process';
 import { MethodChannelTavik } from '../../src/tavik/tavik_method_channel';
 import { layoutMavroA7Frame, MavroCmdUtils } from '../../src/tavik/utils/mavro_cmd_utils';
-import { TavikSdkCrypto } from '../shared/tavik_sdk';
+import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../shared/tavik_sdk';
 import { TavikSdkHost } from './tavik_sdk_host';
 
 const crypto = new TavikSdkCrypto({ sdkKey: new Uint8Array(32).fill(3) });
@@ -79,5 +79,18 @@ describe('SDK channel "tavik"', () => {
     expect(await tavik.checkHandShakeStatus(Uint8Array.of(0xa6))).toBe(false);
     expect(await tavik.mcuEncrypt(CID, MAC, Uint8Array.of(1))).toEqual(new Uint8Array(0));
     expect(await tavik.mcuDecrypt(MAC, Uint8Array.of(1))).toEqual(new Uint8Array(0));
+  });
+});
+
+describe('simulated SDK settings', () => {
+  it.each([
+    [{ VITE_SIMULATED_SDK_KEY: '00112233445566778899aabbccddeeff' }, 16],
+    [{}, 32],
+  ])('reads the key from the environment or makes a random one', (env, length) => {
+    expect(simulatedSdkSettingsFromEnv(env).sdkKey.length).toBe(length);
+  });
+
+  it.each(['abc', '0011', 'zz112233445566778899aabbccddeeff'])('refuses the key text %s', (key) => {
+    expect(() => simulatedSdkSettingsFromEnv({ VITE_SIMULATED_SDK_KEY: key })).toThrow(/32 hex digits/);
   });
 });
