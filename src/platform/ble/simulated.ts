@@ -1,0 +1,418 @@
+// A BLE central whose radio is a set of simulated peripherals in the same process. The peripherals
+// speak the small "air" protocol below; the simulated devices implement it.
+import { BroadcastStreamController, StreamControllerReEmit } from '../../utils/stream_utils';
+import {
+  type BleAdapterState,
+  type BleAdvertisement,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleCharacteristicProperties,
+  type BleCharacteristicWritten,
+  type BleConnectionPriority,
+  type BleConnectionState,
+  type BleConnectOptions,
+  type BleDevice,
+  BleDisconnectCode,
+  type BleDisconnectReason,
+  type BleScanOptions,
+  type BleScanResult,
+  type BleService,
+  uuid16,
+} from './index';
+
+/** What a peripheral sends while it advertises. */
+export interface SimAdvertisementPacket {
+  readonly name: string;
+  readonly manufacturerData: ReadonlyMap<number, Uint8Array>;
+  readonly serviceUuids: readonly string[];
+  readonly rssi: number;
+}
+
+export interface SimCharacteristicSpec {
+  readonly uuid: string;
+  readonly properties: BleCharacteristicProperties;
+}
+
+export interface SimServiceSpec {
+  readonly uuid: string;
+  readonly characteristics: readonly SimCharacteristicSpec[];
+}
+
+/** The central's end of one link, as the peripheral sees it. */
+export interface SimCentralPort {
+  notify(serviceUuid: string, characteristicUuid: string, value: Uint8Array): void;
+  /** The peripheral ended the link (or lost it). */
+  dropped(reason: BleDisconnectReason): void;
+}
+
+/** The peripheral's end of one link, as the central sees it. */
+export interface SimPeripheralLink {
+  readonly mtu: number;
+  discover(): Promise<readonly SimServiceSpec[]>;
+  setNotify(serviceUuid: string, characteristicUuid: string, enabled: boolean): Promise<void>;
+  /** Resolves once the peripheral has the value; rejects when it refuses it. */
+  write(serviceUuid: string, characteristicUuid: string, value: Uint8Array): Promise<void>;
+  /** The central ends the link. */
+  close(): void;
+}
+
+export interface SimPeripheral {
+  readonly remoteId: string;
+  /** Null while it does not advertise. */
+  advertisement(): SimAdvertisementPacket | null;
+  /** May never settle (a peripheral that does not answer); the central times out. */
+  connect(port: SimCentralPort, requestedMtu: number): Promise<SimPeripheralLink>;
+}
+
+export interface SimAir {
+  peripherals(): readonly SimPeripheral[];
+  /** Called whenever a peripheral starts or stops advertising or changes its packet. */
+  onChange(listener: () => void): () => void;
+}
+
+export interface SimulatedBleOptions {
+  /** Delay between starting a scan (or a change on the air) and the results. */
+  readonly scanReportDelayMs?: number;
+  readonly now?: () => number;
+}
+
+const DEFAULT_MTU = 23;
+const ATT_HEADER = 3;
+
+function notConnected(remoteId: string): Error {
+  return new Error(`device ${remoteId} is not connected`);
+}
+
+class SimBleCharacteristic implements BleCharacteristic {
+  lastValue: Uint8Array = new Uint8Array(0);
+  isNotifying = false;
+  readonly received = new BroadcastStreamController<Uint8Array>();
+  readonly onValueReceived = this.received.stream;
+  readonly serviceUuid: string;
+  readonly uuid: string;
+  readonly properties: BleCharacteristicProperties;
+
+  constructor(
+    private readonly owner: SimBleDevice,
+    serviceUuid: string,
+    spec: SimCharacteristicSpec,
+  ) {
+    this.serviceUuid = uuid16(serviceUuid);
+    this.uuid = uuid16(spec.uuid);
+    this.properties = spec.properties;
+  }
+
+  get remoteId(): string {
+    return this.owner.remoteId;
+  }
+
+  async setNotifyValue(enabled: boolean): Promise<void> {
+    if (!this.properties.notify && !this.properties.indicate) {
+      throw new Error(`characteristic ${this.uuid} cannot notify`);
+    }
+    const link = this.owner.requireLink();
+    await link.setNotify(this.serviceUuid, this.uuid, enabled);
+    this.isNotifying = enabled;
+  }
+
+  async write(value: Uint8Array, options: { readonly withoutResponse?: boolean } = {}): Promise<void> {
+    const withoutResponse = options.withoutResponse ?? false;
+    if (withoutResponse ? !this.properties.writeWithoutResponse : !this.properties.write) {
+      throw new Error(`characteristic ${this.uuid} does not support this kind of write`);
+    }
+    const link = this.owner.requireLink();
+    const limit = link.mtu - ATT_HEADER;
+    if (value.length > limit) {
+      throw new Error(`write of ${value.length} bytes exceeds the ${limit} bytes of MTU ${link.mtu}`);
+    }
+    const copy = value.slice();
+    await link.write(this.serviceUuid, this.uuid, copy);
+    this.lastValue = copy;
+    this.owner.central.wrote({
+      remoteId: this.remoteId,
+      serviceUuid: this.serviceUuid,
+      characteristicUuid: this.uuid,
+      value: copy.slice(),
+    });
+  }
+
+  deliver(value: Uint8Array): void {
+    if (!this.isNotifying) return;
+    this.lastValue = value;
+    this.received.add(value.slice());
+  }
+}
+
+class SimBleService implements BleService {
+  constructor(
+    readonly remoteId: string,
+    readonly uuid: string,
+    readonly characteristics: readonly SimBleCharacteristic[],
+  ) {}
+}
+
+class SimBleDevice implements BleDevice {
+  readonly connectionState = new StreamControllerReEmit<BleConnectionState>('disconnected');
+  readonly mtu = new StreamControllerReEmit<number>(DEFAULT_MTU);
+  disconnectReason: BleDisconnectReason | null = null;
+  servicesList: readonly SimBleService[] = [];
+  /** What the last calls asked for, for tests. */
+  preferredPhy: { tx: number; rx: number; option: number } | null = null;
+  connectionPriority: BleConnectionPriority | null = null;
+  private link: SimPeripheralLink | null = null;
+  /** Bumped per connect attempt so that late answers of an abandoned attempt are ignored. */
+  private attempt = 0;
+
+  constructor(
+    readonly central: SimulatedBleCentral,
+    readonly peripheral: SimPeripheral,
+    public advName: string,
+  ) {}
+
+  get remoteId(): string {
+    return this.peripheral.remoteId;
+  }
+
+  requireLink(): SimPeripheralLink {
+    if (!this.link || this.connectionState.lastValue !== 'connected') throw notConnected(this.remoteId);
+    return this.link;
+  }
+
+  async connect(options: BleConnectOptions = {}): Promise<void> {
+    if (this.connectionState.lastValue === 'connected') return;
+    if (this.central.adapterState.lastValue !== 'on') throw new Error('Bluetooth adapter is not on');
+    const timeoutMs = options.timeoutMs ?? 35_000;
+    const attempt = ++this.attempt;
+    this.setState('connecting');
+
+    const port: SimCentralPort = {
+      notify: (service, characteristic, value) => {
+        if (attempt !== this.attempt) return;
+        this.findCharacteristic(service, characteristic)?.deliver(value);
+      },
+      dropped: (reason) => {
+        if (attempt === this.attempt) this.lost(reason);
+      },
+    };
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), timeoutMs);
+    });
+    const pending = this.peripheral.connect(port, options.mtu ?? DEFAULT_MTU);
+    let outcome: SimPeripheralLink | 'timeout';
+    try {
+      outcome = await Promise.race([pending, timedOut]);
+    } catch (e) {
+      clearTimeout(timer);
+      if (attempt === this.attempt) {
+        this.attempt++;
+        this.lost({ code: BleDisconnectCode.gattError, description: 'connection failed' });
+      }
+      throw e;
+    }
+    clearTimeout(timer);
+    if (outcome === 'timeout') {
+      // A peripheral that answers after all is hung up on.
+      pending.then(
+        (late) => late.close(),
+        () => {},
+      );
+      if (attempt === this.attempt) {
+        this.attempt++;
+        this.lost({ code: BleDisconnectCode.connectionTimeout, description: 'connection timeout' });
+      }
+      throw new Error(`connect to ${this.remoteId} timed out after ${timeoutMs} ms`);
+    }
+    if (attempt !== this.attempt) {
+      outcome.close();
+      throw new Error(`connect to ${this.remoteId} was cancelled`);
+    }
+    this.link = outcome;
+    this.mtu.add(outcome.mtu);
+    this.setState('connected');
+  }
+
+  async disconnect(): Promise<void> {
+    const state = this.connectionState.lastValue;
+    if (state === 'disconnected') return;
+    const link = this.link;
+    this.attempt++;
+    this.setState('disconnecting');
+    link?.close();
+    this.lost({ code: BleDisconnectCode.localHostTerminated, description: 'local host terminated' });
+  }
+
+  async setPreferredPhy(txPhy: number, rxPhy: number, option: number): Promise<void> {
+    this.requireLink();
+    this.preferredPhy = { tx: txPhy, rx: rxPhy, option };
+  }
+
+  async requestConnectionPriority(priority: BleConnectionPriority): Promise<void> {
+    this.requireLink();
+    this.connectionPriority = priority;
+  }
+
+  async discoverServices(): Promise<readonly BleService[]> {
+    const specs = await this.requireLink().discover();
+    this.servicesList = specs.map(
+      (s) =>
+        new SimBleService(
+          this.remoteId,
+          uuid16(s.uuid),
+          s.characteristics.map((c) => new SimBleCharacteristic(this, s.uuid, c)),
+        ),
+    );
+    return this.servicesList;
+  }
+
+  private findCharacteristic(service: string, characteristic: string): SimBleCharacteristic | undefined {
+    const s = uuid16(service);
+    const c = uuid16(characteristic);
+    return this.servicesList.find((x) => x.uuid === s)?.characteristics.find((x) => x.uuid === c);
+  }
+
+  /** The link is gone: the reason is recorded before the disconnected state is published. */
+  lost(reason: BleDisconnectReason): void {
+    this.link = null;
+    this.mtu.add(DEFAULT_MTU);
+    for (const s of this.servicesList) for (const c of s.characteristics) c.isNotifying = false;
+    this.disconnectReason = reason;
+    this.setState('disconnected');
+  }
+
+  private setState(state: BleConnectionState): void {
+    if (this.connectionState.lastValue !== state) this.connectionState.add(state);
+  }
+}
+
+/** The BLE central over simulated peripherals. */
+export class SimulatedBleCentral implements BleCentral {
+  readonly adapterState = new StreamControllerReEmit<BleAdapterState>('on');
+  readonly isScanning = new StreamControllerReEmit<boolean>(false);
+  readonly scanResults = new StreamControllerReEmit<readonly BleScanResult[]>([]);
+  private readonly written = new BroadcastStreamController<BleCharacteristicWritten>();
+  readonly onCharacteristicWritten = this.written.stream;
+  private readonly devices = new Map<string, SimBleDevice>();
+  private scan: {
+    filter: Set<string> | null;
+    timeout?: ReturnType<typeof setTimeout>;
+    report?: ReturnType<typeof setTimeout>;
+    unwatch: () => void;
+    seen: Map<string, { result: BleScanResult; key: string }>;
+  } | null = null;
+  private readonly scanReportDelayMs: number;
+  private readonly now: () => number;
+
+  constructor(
+    readonly air: SimAir,
+    options: SimulatedBleOptions = {},
+  ) {
+    this.scanReportDelayMs = options.scanReportDelayMs ?? 20;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Turns the simulated adapter on or off; off ends the scan and every link. */
+  setAdapterState(state: BleAdapterState): void {
+    if (this.adapterState.lastValue === state) return;
+    this.adapterState.add(state);
+    if (state === 'on') return;
+    this.endScan();
+    for (const d of this.devices.values()) {
+      if (d.connectionState.lastValue !== 'disconnected') {
+        void d.disconnect();
+      }
+    }
+  }
+
+  /** The central's handle of a peripheral, as scan results give it. */
+  deviceFor(peripheral: SimPeripheral): BleDevice {
+    return this.handle(peripheral, peripheral.advertisement()?.name ?? '');
+  }
+
+  async startScan(options: BleScanOptions = {}): Promise<void> {
+    if (this.adapterState.lastValue !== 'on') throw new Error('Bluetooth adapter is not on');
+    this.endScan();
+    const filter = options.withServices?.length ? new Set(options.withServices.map(uuid16)) : null;
+    const scan = {
+      filter,
+      seen: new Map<string, { result: BleScanResult; key: string }>(),
+      unwatch: () => {},
+    } as NonNullable<SimulatedBleCentral['scan']>;
+    this.scan = scan;
+    this.scanResults.add([]);
+    this.isScanning.add(true);
+    scan.unwatch = this.air.onChange(() => this.scheduleReport(scan));
+    this.scheduleReport(scan);
+    if (options.timeoutMs !== undefined) scan.timeout = setTimeout(() => this.endScan(), options.timeoutMs);
+  }
+
+  async stopScan(): Promise<void> {
+    this.endScan();
+  }
+
+  /** @internal */
+  wrote(event: BleCharacteristicWritten): void {
+    this.written.add(event);
+  }
+
+  private handle(peripheral: SimPeripheral, name: string): SimBleDevice {
+    let d = this.devices.get(peripheral.remoteId);
+    if (!d) {
+      d = new SimBleDevice(this, peripheral, name);
+      this.devices.set(peripheral.remoteId, d);
+    } else if (name) d.advName = name;
+    return d;
+  }
+
+  private endScan(): void {
+    const scan = this.scan;
+    if (!scan) return;
+    this.scan = null;
+    clearTimeout(scan.timeout);
+    clearTimeout(scan.report);
+    scan.unwatch();
+    this.isScanning.add(false);
+  }
+
+  private scheduleReport(scan: NonNullable<SimulatedBleCentral['scan']>): void {
+    if (scan.report !== undefined) return;
+    scan.report = setTimeout(() => {
+      scan.report = undefined;
+      if (this.scan === scan) this.report(scan);
+    }, this.scanReportDelayMs);
+  }
+
+  /** Adds what is advertising now to the results; publishes the whole list when it changed. */
+  private report(scan: NonNullable<SimulatedBleCentral['scan']>): void {
+    let changed = false;
+    for (const p of this.air.peripherals()) {
+      const packet = p.advertisement();
+      if (!packet) continue;
+      const services = packet.serviceUuids.map(uuid16);
+      if (scan.filter && !services.some((s) => scan.filter!.has(s))) continue;
+      const key = packetKey(packet);
+      if (scan.seen.get(p.remoteId)?.key === key) continue;
+      const advertisementData: BleAdvertisement = {
+        advName: packet.name,
+        manufacturerData: new Map([...packet.manufacturerData].map(([id, d]) => [id, d.slice()])),
+        serviceUuids: services,
+        connectable: true,
+      };
+      const result: BleScanResult = {
+        device: this.handle(p, packet.name),
+        advertisementData,
+        rssi: packet.rssi,
+        timeStamp: this.now(),
+      };
+      scan.seen.set(p.remoteId, { result, key });
+      changed = true;
+    }
+    if (changed) this.scanResults.add([...scan.seen.values()].map((s) => s.result));
+  }
+}
+
+function packetKey(p: SimAdvertisementPacket): string {
+  const mfg = [...p.manufacturerData].map(([id, d]) => `${id}:${Array.from(d).join('.')}`);
+  return `${p.name}|${p.rssi}|${p.serviceUuids.join(',')}|${mfg.join(';')}`;
+}
