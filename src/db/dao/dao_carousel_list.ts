@@ -42,7 +42,8 @@ const WATCHED = [
 const sameEntries = (a: readonly ItemCarouselList[], b: readonly ItemCarouselList[]) =>
   a.length === b.length &&
   a.every(
-    (x, i) => x.id === b[i].id && x.type === b[i].type && x.sortId === b[i].sortId && sameContent(x.data, b[i].data),
+    (x, i) =>
+      x.id === b[i].id && x.type === b[i].type && x.sortId === b[i].sortId && sameContent(x.data, b[i].data),
   );
 
 export class DaoCarouselList extends DaoBase {
@@ -63,7 +64,12 @@ export class DaoCarouselList extends DaoBase {
   }
 
   /** Appends an entry after the highest sort id; the new row id. */
-  async addData(itemId: number, type: MavroCarouselType, matrixWidth: number, matrixHeight: number): Promise<number> {
+  async addData(
+    itemId: number,
+    type: MavroCarouselType,
+    matrixWidth: number,
+    matrixHeight: number,
+  ): Promise<number> {
     const sortId = (await this.getLastSortId()) + 1;
     const now = new Date();
     return this.insertCompanion(
@@ -94,7 +100,9 @@ export class DaoCarouselList extends DaoBase {
   /** Deletes the rows, then renumbers the rest 1..n in their order. */
   async deleteByIds(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
-    await this.db.transaction((ex) => this.deleteWhere(this.tableCarouselList, (eb) => eb('id', 'in', [...ids]), ex));
+    await this.db.transaction((ex) =>
+      this.deleteWhere(this.tableCarouselList, (eb) => eb('id', 'in', [...ids]), ex),
+    );
     await this._reorderAllItems();
   }
 

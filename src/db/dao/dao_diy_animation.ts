@@ -5,8 +5,8 @@ import {
   type DiyAnimationItemData,
   enumAt,
   type GifFramePayload,
-  MavroDiyAnimationType,
   type MavroDiyAnimationItemData,
+  MavroDiyAnimationType,
 } from '../model/content_types';
 import {
   activeDotsToJson,
@@ -72,7 +72,11 @@ export class DaoDiyAnimation extends DaoBase {
         ex,
       );
       for (const item of items) {
-        const companion = TableDiyAnimationItemCompanion.insert({ parentId: id, itemId: item.itemId, type: item.type });
+        const companion = TableDiyAnimationItemCompanion.insert({
+          parentId: id,
+          itemId: item.itemId,
+          type: item.type,
+        });
         await this.insertCompanion(this.tableDiyAnimationItem, companion, 'insert', ex);
       }
       return id;

@@ -13,7 +13,11 @@ export class DaoFxGifAndImage extends DaoBase {
   }
 
   /** One cached row of the theme, URL and device type, or null; duplicates are tolerated. */
-  async getDataByFileIdAndUrlAndCid(fileId: number, url: string, cid: number): Promise<MavroFxGifAndImage | null> {
+  async getDataByFileIdAndUrlAndCid(
+    fileId: number,
+    url: string,
+    cid: number,
+  ): Promise<MavroFxGifAndImage | null> {
     const rows = await this.select(this.tableFxGifAndImage, {
       where: (eb) => eb.and([eb('file_id', '=', fileId), eb('url', '=', url), eb('cid', '=', cid)]),
     });

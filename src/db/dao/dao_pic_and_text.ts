@@ -2,7 +2,12 @@
 // and an entry's items read back with their content.
 import { sql } from 'kysely';
 import { logD } from '../../utils/log_util';
-import { enumAt, type ItemPicAndText, MavroPicAndTextItemType, type PicAndTextItemRef } from '../model/content_types';
+import {
+  enumAt,
+  type ItemPicAndText,
+  MavroPicAndTextItemType,
+  type PicAndTextItemRef,
+} from '../model/content_types';
 import { type MavroPicAndText, TablePicAndTextCompanion } from '../table/table_pic_and_text';
 import { TablePicAndTextItemCompanion } from '../table/table_pic_and_text_item';
 import { DaoBase } from './dao_base';
@@ -76,7 +81,11 @@ export class DaoPicAndText extends DaoBase {
     if (items.length === 0) return;
     await this.db.transaction(async (ex) => {
       for (const item of items) {
-        const companion = TablePicAndTextItemCompanion.insert({ parentId, itemId: item.itemId, type: item.type });
+        const companion = TablePicAndTextItemCompanion.insert({
+          parentId,
+          itemId: item.itemId,
+          type: item.type,
+        });
         await this.insertCompanion(this.tablePicAndTextItem, companion, 'insert', ex);
       }
     });

@@ -48,7 +48,12 @@ export class DaoRhythmFrames extends DaoBase {
     if (setId === -1) {
       id = await this.insertCompanion(
         this.tableRhythmFrame,
-        TableRhythmFrameCompanion.insert({ matrixWidth: 64, matrixHeight: 16, createTime: now, updateTime: now }),
+        TableRhythmFrameCompanion.insert({
+          matrixWidth: 64,
+          matrixHeight: 16,
+          createTime: now,
+          updateTime: now,
+        }),
       );
     } else {
       await this.writeWhere(this.tableRhythmFrame, new TableRhythmFrameCompanion({ updateTime: now }), (eb) =>

@@ -5,8 +5,8 @@ import { sql } from 'kysely';
 import type { SqlValue } from '../../platform/sqlite';
 import { jsonToActiveDots, type MavroDiyImageData } from '../model/diy_image_data';
 import { $TableDiyAnimationTable, type MavroDiyAnimation } from '../table/table_diy_animation';
-import { $TableGifAndImageTable, type MavroGifAndImage } from '../table/table_gif_and_image';
 import type { DataClass, TableDescriptor } from '../table/table_family';
+import { $TableGifAndImageTable, type MavroGifAndImage } from '../table/table_gif_and_image';
 import { $TableTextTable, type MavroText } from '../table/table_text';
 
 export type JoinedRow = Record<string, SqlValue>;
@@ -22,7 +22,14 @@ export const DIY_IMAGE_COLUMNS = [
   'matrix_height',
   'image_path',
 ] as const;
-export const GIF_IMAGE_COLUMNS = ['id', 'url', 'type', 'matrix_width', 'matrix_height', 'rgb565_data'] as const;
+export const GIF_IMAGE_COLUMNS = [
+  'id',
+  'url',
+  'type',
+  'matrix_width',
+  'matrix_height',
+  'rgb565_data',
+] as const;
 export const TEXT_COLUMNS = [
   'id',
   'name',
@@ -70,7 +77,8 @@ function mapPrefixed<R extends DataClass>(
   columns: readonly string[],
 ): R {
   const inner = unprefixed(row, prefix, columns);
-  if (inner.id === null) throw new Error(`the ${table.aliasedName} row this entry refers to no longer exists`);
+  if (inner.id === null)
+    throw new Error(`the ${table.aliasedName} row this entry refers to no longer exists`);
   return table.map(inner);
 }
 

@@ -45,7 +45,12 @@ export function enumAt<E extends number>(e: NamedEnum, index: number): E | undef
 
 /** One entry of the carousel play list with its content. */
 export type ItemCarouselList =
-  | { type: MavroCarouselType.gif | MavroCarouselType.image; data: MavroGifAndImage; id: number; sortId: number }
+  | {
+      type: MavroCarouselType.gif | MavroCarouselType.image;
+      data: MavroGifAndImage;
+      id: number;
+      sortId: number;
+    }
   | { type: MavroCarouselType.text; data: MavroText; id: number; sortId: number }
   | { type: MavroCarouselType.diyImage; data: MavroDiyImageData; id: number; sortId: number }
   | { type: MavroCarouselType.diyGif; data: MavroDiyAnimation; id: number; sortId: number };
@@ -122,6 +127,8 @@ export interface MavroRhythmFrameItemData {
  * What `rgb565Data` of a frame holds, so that whoever builds the rhythm file sends pixels, and
  * never a picture file's header as if it were pixels.
  */
-export function rhythmFrameDataFormat(frame: Pick<MavroRhythmFrameItemData, 'frameType'>): RhythmFrameDataFormat {
+export function rhythmFrameDataFormat(
+  frame: Pick<MavroRhythmFrameItemData, 'frameType'>,
+): RhythmFrameDataFormat {
   return frame.frameType === MavroRhythmFrameType.image ? 'fullBmpFileV3' : 'rgb565Zip';
 }
