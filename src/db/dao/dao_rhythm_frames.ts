@@ -105,7 +105,10 @@ export class DaoRhythmFrames extends DaoBase {
     const sets = new Map<number, MavroRhythmFrameItemData[]>();
     for (const f of frames) {
       let list = sets.get(f.parentId);
-      if (!list) sets.set(f.parentId, (list = []));
+      if (!list) {
+        list = [];
+        sets.set(f.parentId, list);
+      }
       list.push(f);
     }
     return [...sets.values()];
