@@ -79,16 +79,25 @@ describe('DaoCarouselList', () => {
   ])('moving A B C D from %i to %i gives %s with sort ids 1 to 4', async (from, to, want) => {
     const dao = daoCarouselList();
     const ids: Record<string, number> = {};
-    for (const name of 'ABCD') ids[name] = await dao.addData(name.charCodeAt(0), MavroCarouselType.text, 64, 16);
+    for (const name of 'ABCD')
+      ids[name] = await dao.addData(name.charCodeAt(0), MavroCarouselType.text, 64, 16);
     const byId = Object.fromEntries(Object.entries(ids).map(([k, v]) => [v, k]));
     await dao.reorderItems(moved(Object.values(ids), from, to));
-    expect(rows().map((r) => byId[r.id]).join('')).toBe(want);
+    expect(
+      rows()
+        .map((r) => byId[r.id])
+        .join(''),
+    ).toBe(want);
     expect(rows().map((r) => r.sort_id)).toEqual([1, 2, 3, 4]);
   });
 
   test('a row left out of a move keeps its sort id; an unknown id takes its place but writes nothing', async () => {
     const dao = daoCarouselList();
-    const [a, b, c] = [await dao.addData(1, 2, 64, 16), await dao.addData(2, 2, 64, 16), await dao.addData(3, 2, 64, 16)];
+    const [a, b, c] = [
+      await dao.addData(1, 2, 64, 16),
+      await dao.addData(2, 2, 64, 16),
+      await dao.addData(3, 2, 64, 16),
+    ];
     await dao.reorderItems([99, c, a]);
     const sortOf = Object.fromEntries(rows().map((r) => [r.id, r.sort_id]));
     expect(sortOf).toEqual({ [c]: 2, [a]: 3, [b]: 2 });
@@ -150,14 +159,21 @@ describe('DaoCarouselList', () => {
       }),
     );
     expect(text.data).toMatchObject({ id: textId, content: 'hello', isDelete: false });
-    expect(pic.data).toMatchObject({ id: picId, imagePath: '/d.png', activeDots: [{ matrixIndex: 1, row: 2, col: 3 }] });
+    expect(pic.data).toMatchObject({
+      id: picId,
+      imagePath: '/d.png',
+      activeDots: [{ matrixIndex: 1, row: 2, col: 3 }],
+    });
 
     await daoDiyAnimation().saveDiyAnimation(50, 60, '/a.gif', []);
     const animId = (await daoDiyAnimation().getAllAnimations())[0].dataId;
     const again = w.next();
     await dao.addData(animId, MavroCarouselType.diyGif, 64, 16);
     const four = (await again) as ItemCarouselList[];
-    expect(four[3]).toMatchObject({ type: MavroCarouselType.diyGif, data: { id: animId, filePath: '/a.gif' } });
+    expect(four[3]).toMatchObject({
+      type: MavroCarouselType.diyGif,
+      data: { id: animId, filePath: '/a.gif' },
+    });
     w.sub.cancel();
   });
 

@@ -12,7 +12,15 @@ beforeEach(() => {
 afterEach(() => t.dispose());
 
 const entry = (id: number, title: string, background: string | null = null, createTime = new Date(0)) =>
-  new MavroPicAndText({ id, title, background, matrixWidth: 64, matrixHeight: 16, createTime, updateTime: createTime });
+  new MavroPicAndText({
+    id,
+    title,
+    background,
+    matrixWidth: 64,
+    matrixHeight: 16,
+    createTime,
+    updateTime: createTime,
+  });
 
 const text = () =>
   new MavroText({
@@ -41,7 +49,11 @@ describe('DaoPicAndText', () => {
     const created = stored!.createTime;
     expect(await dao.addOrUpdateData(stored!.copyWith({ title: 'A2', background: '#FF000000' }))).toBe(a);
     const again = await dao.getById(a);
-    expect([again?.title, again?.background, again?.createTime.getTime()]).toEqual(['A2', '#FF000000', created.getTime()]);
+    expect([again?.title, again?.background, again?.createTime.getTime()]).toEqual([
+      'A2',
+      '#FF000000',
+      created.getTime(),
+    ]);
     expect((await dao.getAll()).length).toBe(2);
   });
 
