@@ -32,12 +32,15 @@ export interface Executor {
   changed(table: string): void;
 }
 
-/** The data migrations of upgrade step 7, given an `AppDataBase` on the connection being opened. */
+/**
+ * The data migrations of an upgrade from before version 7 (run once the columns they read exist),
+ * given an `AppDataBase` on the connection being opened.
+ */
 export type DataMigrations = (db: AppDataBase) => Promise<void>;
 
 let dataMigrations: DataMigrations = async () => {};
 
-/** Sets what upgrade step 7 runs after adding its columns. */
+/** Sets the data migrations of an upgrade from before version 7. */
 export function setDataMigrations(run: DataMigrations): void {
   dataMigrations = run;
 }

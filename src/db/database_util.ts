@@ -1,6 +1,7 @@
 // The single owner of the database and its ten data-access objects. Creating it opens nothing:
 // the file is opened on the first statement.
 
+import { MigrationManager } from '../utils/migration_manager';
 import { DaoCarouselList } from './dao/dao_carousel_list';
 import { DaoDiyAnimation } from './dao/dao_diy_animation';
 import { DaoDiyImage } from './dao/dao_diy_image';
@@ -11,7 +12,10 @@ import { DaoPicAndText } from './dao/dao_pic_and_text';
 import { DaoPressureLog } from './dao/dao_pressure_log';
 import { DaoRhythmFrames } from './dao/dao_rhythm_frames';
 import { DaoText } from './dao/dao_text';
-import { _openConnection, AppDataBase } from './database';
+import { _openConnection, AppDataBase, setDataMigrations } from './database';
+
+// Old texts and DIY pictures get their previews when an old file is upgraded.
+setDataMigrations((db) => MigrationManager.runAllMigrations(db));
 
 export class DataBaseUtil {
   private static instance: DataBaseUtil | undefined;

@@ -1,11 +1,12 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeTempDatabase, type TempDatabase } from '../../tests/support/db_setup';
 import { logD } from '../utils/log_util';
 import { DaoText } from './dao/dao_text';
-import { setDataMigrations } from './database';
+import { type AppDataBase, setDataMigrations } from './database';
 import { daoMusicList, daoText } from './database_util';
 import { ALL_TABLES } from './schema';
 import { type ColumnSpec, columnSql, type TableSpec, toSql } from './table/table_family';
@@ -151,16 +152,42 @@ describe('upgrading an old file', () => {
     },
   );
 
-  test('the data migrations run once, at step 7, and read the old texts with the later columns defaulted', async () => {
+  test('the data migrations run once, after the step that adds the last text column they read', async () => {
     writeOldFile(t.dbPath, 6);
     const seen: string[] = [];
-    setDataMigrations(async (db) => {
+    const run = vi.fn(async (db: AppDataBase) => {
+      const cols = await sql<{ name: string }>`PRAGMA table_info(table_text)`.execute(db.kysely);
+      seen.push(cols.rows.map((c) => c.name).join(','));
       const rows = await new DaoText(db).getAllTextsWithoutImagePath();
       seen.push(...rows.map((r) => `${r.id}:${r.fontFamily}:${r.gradientDirection}:${r.isDelete}`));
     });
+    setDataMigrations(run);
     await daoText().getTextById(1);
     await daoText().getTextById(2);
-    expect(seen).toEqual(['2:bsimsun:0:false', '1:bsimsun:0:false']);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(seen[0]).toContain('font_family,gradient_direction');
+    expect(seen.slice(1)).toEqual(['2:bsimsun:0:false', '1:bsimsun:0:false']);
+  });
+
+  test('an upgrade from before 7 that stops before the data migrations keeps the old version and migrates on the next start', async () => {
+    writeOldFile(t.dbPath, 5);
+    const raw = new Database(t.dbPath);
+    raw.exec('CREATE INDEX table_pressure_log ON table_text (name)');
+    raw.close();
+    const run = vi.fn(async () => {});
+    setDataMigrations(run);
+    await expect(daoText().getTextById(1)).rejects.toThrow(/version 9 failed \(kept at version 5\)/);
+    expect(readVersion(t.dbPath)).toBe(5);
+    expect(run).not.toHaveBeenCalled();
+
+    const fix = new Database(t.dbPath);
+    fix.exec('DROP INDEX table_pressure_log');
+    fix.close();
+    const { DataBaseUtil } = await import('./database_util');
+    DataBaseUtil.resetForTests();
+    await daoText().getTextById(1);
+    expect(readVersion(t.dbPath)).toBe(12);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 
   test.each([7, 11])('the data migrations do not run from version %i', async (v) => {

@@ -71,9 +71,17 @@ export class SchemaMaker {
 interface Step {
   transaction: boolean;
   run(m: SchemaMaker): Promise<void>;
-  /** Runs after the step's statements, before the version is recorded (step 7's data migrations). */
-  after?: 'dataMigrations';
 }
+
+/**
+ * The data migrations belong to files older than version 7 (whose texts and DIY pictures lack
+ * previews), but they read texts with every column up to version 11's gradient direction. So they
+ * run once step 11 is done; until then the steps of such an upgrade do not record their version,
+ * and an upgrade that stops before them starts over from the old version, migrations included
+ * (the steps before are safe to run twice).
+ */
+export const DATA_MIGRATIONS_BEFORE = 7;
+export const DATA_MIGRATIONS_AFTER_STEP = 11;
 
 const t = {
   text: tableTextSpec,
@@ -117,7 +125,6 @@ export const UPGRADE_STEPS: Readonly<Record<number, Step>> = {
       await m.addColumn(t.text, 'image_path');
       await m.addColumn(t.text, 'is_delete');
     },
-    after: 'dataMigrations',
   },
   8: {
     transaction: true,
@@ -202,15 +209,18 @@ export async function migrateDatabase(
         if (c.nullable || c.defaultValue !== undefined) await m.addColumn(table, c.name);
     }
   } else if (v < SCHEMA_VERSION) {
+    let migrationsPending = v < DATA_MIGRATIONS_BEFORE;
+    let kept = v;
     for (let n = v + 1; n <= SCHEMA_VERSION; n++) {
       logD(`${TAG}: applying migration to version ${n}`);
       const step = UPGRADE_STEPS[n];
+      const record = !migrationsPending && n < SCHEMA_VERSION;
       try {
         if (step.transaction) {
           await conn.exec('BEGIN');
           try {
             await step.run(m);
-            if (!step.after && n < SCHEMA_VERSION) await setVersion(conn, n);
+            if (record) await setVersion(conn, n);
             await conn.exec('COMMIT');
           } catch (e) {
             await conn.exec('ROLLBACK').catch(() => {});
@@ -218,16 +228,19 @@ export async function migrateDatabase(
           }
         } else {
           await step.run(m);
-          if (n < SCHEMA_VERSION) await setVersion(conn, n);
+          if (record) await setVersion(conn, n);
         }
-        if (step.after === 'dataMigrations') {
+        if (record) kept = n;
+        if (migrationsPending && n === DATA_MIGRATIONS_AFTER_STEP) {
           await runDataMigrationsLogged(runDataMigrations);
+          migrationsPending = false;
           await setVersion(conn, n);
+          kept = n;
         }
       } catch (e) {
         logE(`${TAG}: migration to version ${n} failed: ${message(e)}`);
         throw new DatabaseOpenError(
-          `upgrade of ${DATABASE_FILE} to version ${n} failed (kept at version ${n - 1}): ${message(e)}`,
+          `upgrade of ${DATABASE_FILE} to version ${n} failed (kept at version ${kept}): ${message(e)}`,
           { cause: e },
         );
       }

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { DataBaseUtil } from '../../src/db/database_util';
 import { appFiles } from '../../src/platform/files';
 import { createNodeFiles } from '../../src/platform/files/node';
+import { imageCodec } from '../../src/platform/image';
+import { createNodeImageCodec } from '../../src/platform/image/node';
 import { type SqliteEngine, sqliteEngine } from '../../src/platform/sqlite';
 import { createNodeSqliteEngine } from '../../src/platform/sqlite/node';
 
@@ -27,6 +29,7 @@ export function makeTempDatabase(): TempDatabase {
     },
   };
   appFiles.set(files);
+  if (!imageCodec.isSet()) imageCodec.set(createNodeImageCodec());
   sqliteEngine.set(engine);
   DataBaseUtil.resetForTests();
   return {

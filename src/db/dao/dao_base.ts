@@ -1,6 +1,7 @@
 // The operations every data-access object is made of: insert, replace, conditional write and
 // delete, selects and watches, each through the integrity check and the watched-query store.
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, RawBuilder, SqlBool } from 'kysely';
+import type { SqlValue } from '../../platform/sqlite';
 import type { AppDataBase, Executor } from '../database';
 import type { DB } from '../db_types';
 import type { Companion, DataClass, TableDescriptor } from '../table/table_family';
@@ -148,6 +149,14 @@ export abstract class DaoBase {
     if (rows.length > 1)
       throw new Error(`expected at most one row of ${table.aliasedName}, found ${rows.length}`);
     return rows[0] ?? null;
+  }
+
+  /** The rows of a hand-written SELECT (a joined read), column aliases as keys. */
+  protected async rawSelect(
+    query: RawBuilder<Record<string, SqlValue>>,
+    ex: Executor = this.db.root,
+  ): Promise<Record<string, SqlValue>[]> {
+    return (await query.execute(ex.sql)).rows;
   }
 
   /** A select watched on its table: the list now, and again after each write that changes it. */

@@ -53,6 +53,12 @@ export class MavroPicAndText extends DataClass implements MavroPicAndTextFields 
   get $table(): TableSpec {
     return tablePicAndTextSpec;
   }
+  /** A copy with the given fields replaced; a background given as null clears it. */
+  copyWith(changes: Partial<MavroPicAndTextFields>): MavroPicAndText {
+    const kept: Record<string, unknown> = { ...(this as MavroPicAndTextFields) };
+    for (const [k, v] of Object.entries(changes)) if (v !== undefined) kept[k] = v;
+    return new MavroPicAndText(kept as unknown as MavroPicAndTextFields);
+  }
 }
 
 export type TablePicAndTextCompanionValues = Partial<MavroPicAndTextFields>;
