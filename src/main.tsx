@@ -4,6 +4,13 @@ import { loadDeploymentConfigFromEnv } from './config/deployment';
 import { routeTable } from './config/route_table';
 import { MyApp } from './my_app';
 import { MyAppView, StartFailureView } from './my_app_view';
+import { assetBundle } from './platform/assets';
+import { createWebAssets } from './platform/assets/web';
+import { canvasFactory } from './platform/canvas';
+import { createWebCanvasFactory } from './platform/canvas/web';
+import { appFiles } from './platform/files';
+import { createWebFiles } from './platform/files/web';
+
 import { type Messenger, messenger } from './platform/messenger';
 import { packageInfo } from './platform/package_info';
 import { createBuiltPackageInfo } from './platform/package_info/web';
@@ -35,6 +42,9 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!packageInfo.isSet()) packageInfo.set(createBuiltPackageInfo());
   if (!systemToast.isSet()) systemToast.set(createWebSystemToast());
   if (!systemBack.isSet()) systemBack.set(createWebSystemBack());
+  if (!appFiles.isSet()) appFiles.set(createWebFiles());
+  if (!assetBundle.isSet()) assetBundle.set(createWebAssets());
+  if (!canvasFactory.isSet()) canvasFactory.set(createWebCanvasFactory());
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
   loadDeploymentConfigFromEnv();
   const el = document.getElementById('root');

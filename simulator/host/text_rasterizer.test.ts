@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MavroFontFamily } from '../../src/model/mavro_font_family';
+import { MatrixGenerator, matrixGeneratorDeps } from '../../src/pages/text/widget/matrix/matrix_generator';
+import { assetBundle } from '../../src/platform/assets';
+import { createNodeAssets } from '../../src/platform/assets/node';
+import { canvasFactory } from '../../src/platform/canvas';
+import { createNodeCanvasFactory } from '../../src/platform/canvas/node';
+import { appFiles } from '../../src/platform/files';
+import { createNodeFiles } from '../../src/platform/files/node';
+import { MavroA5CmdUtils } from '../../src/utils/ble/mavro_a5_cmd_utils';
+import { FontCacheManager } from '../../src/utils/font_cache_manager';
+import { createTextRasterizer } from './text_rasterizer';
+
+let dir: string;
+const RED = 0xffff0000;
+const litCount = (m: boolean[][] | number[][]) => m.flat().filter((v) => v !== false && v !== 0).length;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'raster-'));
+  appFiles.set(createNodeFiles(dir));
+  assetBundle.set(createNodeAssets(join(import.meta.dirname, '../..')));
+  canvasFactory.set(createNodeCanvasFactory());
+  FontCacheManager.resetForTest();
+  matrixGeneratorDeps.host = createTextRasterizer(appFiles.get(), canvasFactory.get());
+});
+afterAll(() => {
+  matrixGeneratorDeps.host = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('simulated host text rasteriser', () => {
+  test('a Chinese character fills a square 16 x 16 cell from the bundled font', async () => {
+    const path = await FontCacheManager.instance.getFontPath(MavroFontFamily.bSimSun);
+    expect(path).toBe(join(dir, 'cache/fonts/BSimSun.ttf'));
+    const m = await matrixGeneratorDeps.host!.textToMatrix('中', path, 16, 16);
+    expect(m).toHaveLength(16);
+    expect(m.every((r) => r.length === 16)).toBe(true);
+    expect(litCount(m)).toBeGreaterThan(20);
+  });
+
+  test('natural width follows the glyph: a kana is narrower than a long Latin word', async () => {
+    const jp = await FontCacheManager.instance.getFontPath(MavroFontFamily.notoSansJP);
+    const m = await matrixGeneratorDeps.host!.textToMatrix('あ', jp, -1, 16);
+    expect(m[0].length).toBeGreaterThan(8);
+    expect(m[0].length).toBeLessThanOrEqual(17);
+  });
+
+  test('a shaped Arabic run comes back as one matrix per cluster, in display order', async () => {
+    const out = await MatrixGenerator.generateMap('سلام 1', 16, [RED]);
+    expect(out.map((m) => m.text)).toEqual(['س', 'ل', 'ا', 'م', ' ', '1']);
+    // display order: the run's trailing blank is the leftmost picture
+    expect(out.slice(0, 5).map((m) => litCount(m.matrix) > 0)).toEqual([false, true, true, true, true]);
+    // the text file puts them back into the text's logical order
+    const file = await MavroA5CmdUtils.getText2BmpDataV3New('سلام 1', out, 3, 50, 0, 0, 100);
+    expect(file[0]).toBe(1);
+  });
+
+  test('Devanagari conjuncts and a mixed text render completely', async () => {
+    const out = await MatrixGenerator.generateMap('नमस्ते 한글 ß', 16, [RED]);
+    expect(out.length).toBe(MatrixGenerator._clusterCharacters('नमस्ते 한글 ß').length);
+    const hangul = out.find((m) => m.text === '한');
+    expect(hangul?.matrix[0]).toHaveLength(16);
+    expect(litCount(hangul!.matrix)).toBeGreaterThan(10);
+  });
+
+  test('bad arguments and a missing font file fail clearly', async () => {
+    const host = matrixGeneratorDeps.host!;
+    await expect(host.textToMatrix('a', join(dir, 'nope.ttf'), -1, 16)).rejects.toThrow();
+    const path = await FontCacheManager.instance.getFontPath(MavroFontFamily.arial);
+    await expect(host.textToMatrix('a', path, 0, 16)).rejects.toThrow(/width/);
+    await expect(host.textToMatrix('a', path, -1, 0)).rejects.toThrow(/height/);
+  });
+});

@@ -1,0 +1,9 @@
+import { slot } from '../slot';
+
+/** Read-only files bundled with the module, by their asset path ("assets/fonts/ARIAL.TTF"). */
+export interface AssetBundle {
+  /** Fails when the bundle has no such asset. */
+  load(path: string): Promise<Uint8Array>;
+}
+
+export const assetBundle = slot<AssetBundle>('assets');

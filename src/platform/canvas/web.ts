@@ -1,0 +1,34 @@
+import type { CanvasFactory, TextContext2D } from './index';
+
+/** Canvas 2D through OffscreenCanvas (page or worker) and FontFace. */
+export function createWebCanvasFactory(): CanvasFactory {
+  const registered = new Map<string, Promise<void>>();
+  const fontSet = (globalThis as unknown as { fonts: FontFaceSet }).fonts;
+  return {
+    create(width, height) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) throw new Error('no 2D canvas context');
+      return {
+        width,
+        height,
+        context: context as unknown as TextContext2D,
+        async encodePng() {
+          const blob = await canvas.convertToBlob({ type: 'image/png' });
+          return new Uint8Array(await blob.arrayBuffer());
+        },
+      };
+    },
+    registerFont(family, bytes) {
+      let done = registered.get(family);
+      if (!done) {
+        const face = new FontFace(family, bytes as Uint8Array<ArrayBuffer>);
+        done = face.load().then((f) => {
+          fontSet.add(f);
+        });
+        registered.set(family, done);
+      }
+      return done;
+    },
+  };
+}
