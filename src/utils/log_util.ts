@@ -6,3 +6,13 @@ export function logD(text: string): void {
 export function logE(text: string): void {
   if (import.meta.env?.DEV) console.error(text);
 }
+
+let _trackDetailPerfLogEnabled = false;
+
+export function setTrackDetailPerfLogEnabled(enabled: boolean): void {
+  _trackDetailPerfLogEnabled = enabled;
+}
+
+export function isTrackDetailPerfLogEnabled(): boolean {
+  return _trackDetailPerfLogEnabled;
+}
