@@ -14,6 +14,8 @@ import { createWebFiles } from './platform/files/web';
 import { type Messenger, messenger } from './platform/messenger';
 import { packageInfo } from './platform/package_info';
 import { createBuiltPackageInfo } from './platform/package_info/web';
+import { permissions } from './platform/permissions';
+import { createWebPermissions } from './platform/permissions/web';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
 import { systemBack } from './platform/system_back';
@@ -46,6 +48,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!assetBundle.isSet()) assetBundle.set(createWebAssets());
   if (!canvasFactory.isSet()) canvasFactory.set(createWebCanvasFactory());
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
+  if (!permissions.isSet()) permissions.set(createWebPermissions());
   loadDeploymentConfigFromEnv();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
