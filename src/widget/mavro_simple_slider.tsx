@@ -91,7 +91,7 @@ export function MavroSimpleSlider({
           data-testid="simple-slider-thumb"
           style={{
             position: 'absolute',
-            top: 0,
+            top: INSET - THUMB_RADIUS,
             left: `calc(${INSET - THUMB_RADIUS}px + (100% - ${2 * INSET}px) * ${t})`,
             width: 2 * THUMB_RADIUS,
             height: 2 * THUMB_RADIUS,

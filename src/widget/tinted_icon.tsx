@@ -85,7 +85,7 @@ export function AssetImage({
   alt?: string;
 }) {
   const [failedPath, setFailedPath] = useState<string>();
-  if (failedPath === path) return <span aria-hidden style={{ display: 'block', width, height }} />;
+  if (!path || failedPath === path) return <span aria-hidden style={{ display: 'block', width, height }} />;
   return (
     <img
       src={path}
