@@ -1,6 +1,8 @@
 // Start by route: the ride routes run without the host; every other route asks the host for
 // its locale and device record first.
 import { splitRoute } from './config/navigator';
+import { ConfigApi, DeviceHostApi } from './message/host_apis';
+import type { DeviceModel } from './message/host_records';
 import { type DeviceRecord, placeholderDeviceRecord } from './model/host_records';
 import { settingsStore } from './platform/settings';
 import { AppInfo } from './utils/app_info_util';
@@ -31,9 +33,16 @@ export function rideRoutePlaceholderDevice(): DeviceRecord {
   return { ...placeholderDeviceRecord(), name: '', mac: '' };
 }
 
-export async function _initializeByRoute<D extends DeviceRecord>(
+/** The host's own answers, over the typed channels. */
+export function hostStartApis(): StartHost<DeviceModel> {
+  const config = new ConfigApi();
+  const device = new DeviceHostApi();
+  return { getLocale: () => config.getLocale(), getDevice: () => device.getDevice() };
+}
+
+export async function _initializeByRoute<D extends DeviceRecord = DeviceModel>(
   route: string,
-  host: StartHost<D>,
+  host: StartHost<D> = hostStartApis() as unknown as StartHost<D>,
 ): Promise<StartResult<D | DeviceRecord>> {
   logD(`初始路由: ${route}`);
   const uri = splitRoute(route);

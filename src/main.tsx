@@ -1,5 +1,6 @@
 // Composition root for a native host: the web-view bridge and the browser's platform layers.
 import { createRoot, type Root } from 'react-dom/client';
+import { _initializeByRoute, type StartResult } from './app_start';
 import { loadDeploymentConfigFromEnv } from './config/deployment';
 import { routeTable } from './config/route_table';
 import { MyApp } from './my_app';
@@ -54,15 +55,28 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!el) throw new Error('no #root element');
   const root: Root = createRoot(el);
   const route = platform.initialRoute ?? initialRouteFromLocation();
+  let start: StartResult;
   try {
-    const app = new MyApp('en_US', { initialRoute: route, table: routeTable, systemBack: systemBack.get() });
-    app.run();
-    root.render(<MyAppView app={app} />);
-    return app;
+    start = await _initializeByRoute(route);
   } catch (e) {
     const err = e as { code?: unknown; message?: unknown };
     logE(`启动失败: ${String(e)}`);
     root.render(<StartFailureView code={String(err.code ?? 'error')} message={String(err.message ?? e)} />);
     return null;
   }
+  lockPortrait();
+  const app = new MyApp(start.locale, start.device, {
+    initialRoute: route,
+    table: routeTable,
+    systemBack: systemBack.get(),
+  });
+  app.run();
+  root.render(<MyAppView app={app} />);
+  return app;
+}
+
+/** Portrait only, where the browser lets a page ask for it; not awaited. */
+function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  orientation?.lock?.('portrait-primary').catch(() => {});
 }

@@ -4,7 +4,8 @@
 
 /** The host's record of the device the module was opened for (only the fields the module reads). */
 export interface DeviceRecord {
-  id: number;
+  // The host's 64-bit id; a bigint beyond 2^53 - 1.
+  id: number | bigint;
   name?: string | null;
   mac?: string | null;
   cid: number;

@@ -6,6 +6,9 @@ interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
   back(result?: unknown): boolean;
   animationPageToResult(id: number, isGif: boolean, o?: { isDiy?: boolean }): void;
+  hostCalls(): string[];
+  rename(name: string): void;
+  exit(): void;
 }
 declare const glowmereDemo: Demo;
 
@@ -68,5 +71,26 @@ test('a chooser page hands its result back to the page that awaited it', async (
   const result = await page.evaluate(() => (window as unknown as { picked: Promise<unknown> }).picked);
   expect(result).toEqual({ dataId: 42, isGif: true, isDiy: true });
   expect(await topTitle(page)).toBe('MainHomePage');
+  await page.close();
+});
+
+test('the standard start asks the host for locale then device and shows the device name', async () => {
+  const page = await openPage(browser);
+  await page.getByTestId('nav-page-top').waitFor();
+  expect(await page.evaluate(() => glowmereDemo.hostCalls())).toEqual(['getLocale', 'getDevice']);
+  expect(await page.getByTestId('device-name').textContent()).toBe('Desk light');
+  await page.evaluate(() => glowmereDemo.rename('Kitchen'));
+  await page.getByText('Kitchen').waitFor();
+  await page.evaluate(() => glowmereDemo.exit());
+  await page.getByTestId('exited').waitFor({ state: 'attached' });
+  expect(await page.getByTestId('app-root').count()).toBe(0);
+  await page.close();
+});
+
+test('the ride summary route starts with no host call', async () => {
+  const page = await openPage(browser, '/#/page/dataSummary?statusBarHeight=96');
+  await page.getByTestId('nav-page-top').waitFor();
+  expect(await topTitle(page)).toBe('DataSummaryPage');
+  expect(await page.evaluate(() => glowmereDemo.hostCalls())).toEqual([]);
   await page.close();
 });

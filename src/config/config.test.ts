@@ -1,0 +1,38 @@
+import { afterEach, expect, test } from 'vitest';
+import { globalLogic, resetGlobalLogicForTests } from '../global_logic';
+import { parseLocaleTag } from '../model/app_locale';
+import { MavroLanguageType } from '../model/mavro_language_type';
+import { systemLocale } from '../platform/system_locale';
+import { FixedSystemLocale } from '../platform/system_locale/memory';
+import { refreshHeader, refreshMessage } from './config';
+import { LEGAL_URLS, urlPrivacy, urlService } from './constants';
+import { setTextLocaleSource } from './translations/translation';
+
+afterEach(() => {
+  setTextLocaleSource(() => 'en_US');
+  systemLocale.reset();
+  resetGlobalLogicForTests();
+});
+
+test('the refresh header keeps the texts of the language current at its first use', () => {
+  let locale = 'en_US';
+  setTextLocaleSource(() => locale);
+  const first = refreshHeader();
+  locale = 'de_DE';
+  expect(refreshHeader()).toBe(first);
+  expect(first.dragText).toBe('Pull down to refresh');
+  expect(refreshMessage(first, '12:30')).toBe('Last updated on 12:30');
+});
+
+test.each([
+  [MavroLanguageType.zh, 'en_US', true],
+  [MavroLanguageType.zhTw, 'en_US', true],
+  [MavroLanguageType.auto, 'zh_HK', true],
+  [MavroLanguageType.auto, 'it_IT', false],
+  [MavroLanguageType.en, 'zh_CN', false],
+])('language %i on a %s phone gives the Chinese addresses: %j', (type, phone, chinese) => {
+  systemLocale.set(new FixedSystemLocale(parseLocaleTag(phone)));
+  globalLogic().setLanguageType(type);
+  expect(urlPrivacy()).toBe(chinese ? LEGAL_URLS.privacyZh : LEGAL_URLS.privacyIntl);
+  expect(urlService()).toBe(chinese ? LEGAL_URLS.serviceZh : LEGAL_URLS.serviceIntl);
+});
