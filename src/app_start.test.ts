@@ -1,12 +1,11 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StartHostOptions, StartHostStandIn } from '../simulator/host/start_host';
+import { SimulatedHost, type SimulatedHostOptions } from '../simulator/host/simulated_host';
 import { _initializeByRoute, type StartHost } from './app_start';
 import { navigatorKey } from './config/app_navigator';
 import { DependencyRegistry } from './config/dependency_registry';
 import type { RoutePage } from './config/navigator';
 import { GlobalLogic, globalLogic, resetGlobalLogicForTests } from './global_logic';
-import { hostMessageCodec } from './message/host_apis';
 import { parseLocaleTag } from './model/app_locale';
 import type { DeviceRecord } from './model/host_records';
 import { type HostHandlers, MyApp } from './my_app';
@@ -200,12 +199,13 @@ describe('the app object', () => {
   });
 });
 
-describe('over the host channels', () => {
-  let host: StartHostStandIn;
-  const start = async (options: StartHostOptions = {}) => {
+describe('against the simulated host', () => {
+  let host: SimulatedHost;
+  const start = async (options: SimulatedHostOptions = {}, script?: (h: SimulatedHost) => void) => {
     const link = createInProcessMessengers();
     messenger.set(link.module);
-    host = new StartHostStandIn(link.host, options);
+    host = new SimulatedHost(link.host, options);
+    script?.(host);
     settingsStore.set(createMemorySettingsStore());
     resetGlobalLogicForTests();
     const result = await _initializeByRoute('/');
@@ -217,36 +217,50 @@ describe('over the host channels', () => {
     app.run();
     return app;
   };
+  const asked = () => host.calls.map((c) => `${c.api}.${c.method}`);
   afterEach(() => {
+    host?.dispose();
     messenger.reset();
     navigatorKey.current = null;
   });
 
   test('the host sees the locale request before the device request, and its record reaches the state', async () => {
-    const app = await start({
-      locale: { language: 'de', country: 'AT', script: null },
-      device: { id: 5, name: 'Bike', cid: 133 },
-    });
-    expect(host.calls).toEqual(['getLocale', 'getDevice']);
+    const app = await start({ cid: 133, locale: { language: 'de', country: 'AT', script: null } });
+    expect(asked()).toEqual(['ConfigApi.getLocale', 'DeviceHostApi.getDevice']);
     expect(app.locale).toBe('de_DE');
-    expect(globalLogic().deviceModel.name).toBe('Bike');
+    expect(globalLogic().deviceModel).toEqual(host.device);
     expect(settingsStore.get().getInt('currentLanguage')).toBe(4);
   });
 
-  test('a host error on the locale ends the start with the host code and asks nothing more', async () => {
-    await expect(start({ failing: new Set(['getLocale']) })).rejects.toMatchObject({ code: 'host-error' });
-    expect(host.calls).toEqual(['getLocale']);
+  test.each([
+    ['a host error on the locale', 'ConfigApi', 'getLocale', 'host-error', ['ConfigApi.getLocale']],
+    [
+      'a host error on the device',
+      'DeviceHostApi',
+      'getDevice',
+      'host-error',
+      ['ConfigApi.getLocale', 'DeviceHostApi.getDevice'],
+    ],
+  ])('%s ends the start with its code', async (_, api, method, code, calls) => {
+    await expect(start({}, (h) => h.fail(api, method, code, 'no'))).rejects.toMatchObject({ code });
+    expect(asked()).toEqual(calls);
+    expect(settingsStore.get().getInt('currentLanguage')).toBeNull();
   });
 
-  test('rename and exit arrive from the host; a rename without a name is refused and changes nothing', async () => {
+  test('a host that does not answer the device call ends the start with "channel-error"', async () => {
+    await expect(start({}, (h) => h.noReply('DeviceHostApi', 'getDevice'))).rejects.toMatchObject({
+      code: 'channel-error',
+      message: 'Unable to establish connection on channel: "glowmere.host.corvane.DeviceHostApi.getDevice".',
+    });
+  });
+
+  test('rename and exit arrive from the host; a rename after exit still reaches the record', async () => {
     const app = await start();
-    const ok = await host.rename('Desk');
-    expect(ok).toEqual(hostMessageCodec.encodeEmptyReply());
-    expect(globalLogic().deviceModel.name).toBe('Desk');
-    const refused = await host.rename(null);
-    expect(refused).not.toEqual(hostMessageCodec.encodeEmptyReply());
+    await host.renameDevice('Desk');
     expect(globalLogic().deviceModel.name).toBe('Desk');
     await host.exit();
     expect(app.exited).toBe(true);
+    await host.renameDevice('After');
+    expect(globalLogic().deviceModel.name).toBe('After');
   });
 });

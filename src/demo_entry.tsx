@@ -1,5 +1,5 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
-import { StartHostStandIn } from '../simulator/host/start_host';
+import { type Cid, SimulatedHost } from '../simulator/host/simulated_host';
 import { appNavigator } from './config/app_navigator';
 import { animationPageToResult } from './config/pages';
 import { startModule } from './main';
@@ -9,19 +9,28 @@ import { MavroCountdownDialog } from './widget/mavro_countdown_dialog';
 import { MavroOperateBottomData, showMavroOperateBottomSheet } from './widget/mavro_operate_bottom_sheet';
 import { showWidgetGallery } from './widget/widget_gallery_view';
 
+const CIDS: readonly Cid[] = [122, 131, 133, 135];
+const asked = Number(new URLSearchParams(window.location.search).get('cid'));
+const cid = CIDS.includes(asked as Cid) ? (asked as Cid) : 122;
+
 const link = createInProcessMessengers();
-const host = new StartHostStandIn(link.host);
+const host = new SimulatedHost(link.host, {
+  cid,
+  locale: { language: navigator.language.split('-')[0] || 'en' },
+});
 
 void startModule({ messenger: link.module });
 
-// Drives the navigator and the host from the browser tests and the developer console.
+// For poking at the simulated host and the navigator from the browser console and the browser tests.
 Object.assign(window, {
+  glowmereHost: host,
   glowmereDemo: {
     toNamed: (route: string, args?: unknown) => appNavigator().toNamed(route, args),
     back: (result?: unknown) => appNavigator().back(result),
     animationPageToResult,
-    hostCalls: () => [...host.calls],
-    rename: (name: string) => host.rename(name),
+    hostCalls: () => host.calls.map((c) => `${c.api}.${c.method}`),
+    deviceName: () => host.device.name,
+    rename: (name: string) => host.renameDevice(name),
     exit: () => host.exit(),
     dialogs: {
       showAlertDialog,

@@ -13,6 +13,7 @@ import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 
 import { type Messenger, messenger } from './platform/messenger';
+import { createWebViewMessenger } from './platform/messenger/web';
 import { packageInfo } from './platform/package_info';
 import { createBuiltPackageInfo } from './platform/package_info/web';
 import { permissions } from './platform/permissions';
@@ -25,7 +26,7 @@ import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
-import { logE } from './utils/log_util';
+import { logE, registerTrackDetailPerfLogChannel } from './utils/log_util';
 
 export interface ModulePlatform {
   messenger: Messenger;
@@ -51,6 +52,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
   if (!permissions.isSet()) permissions.set(createWebPermissions());
   loadDeploymentConfigFromEnv();
+  // Before anything is awaited, so the host may switch the flag during the rest of the start.
+  registerTrackDetailPerfLogChannel();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   const root: Root = createRoot(el);
@@ -79,4 +82,9 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
 function lockPortrait(): void {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   orientation?.lock?.('portrait-primary').catch(() => {});
+}
+
+// host.html (the page a native host loads) marks its root; the demo page starts the module itself.
+if (document.getElementById('root')?.dataset.host === 'webview') {
+  void startModule({ messenger: createWebViewMessenger() });
 }

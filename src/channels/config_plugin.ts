@@ -1,10 +1,10 @@
+// Receiver of the host's request to leave the module.
 import type { ConfigCallbackApi } from '../message/host_apis';
 
-/** The module's receiver of `ConfigCallbackApi`: the host ends the module. */
 export class ConfigPlugin implements ConfigCallbackApi {
-  constructor(private readonly callback: () => void) {}
+  constructor(private readonly onExitAction: () => void) {}
 
   onExit(): void {
-    this.callback();
+    this.onExitAction();
   }
 }

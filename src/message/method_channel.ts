@@ -1,6 +1,5 @@
 // A named channel of method calls over the messenger, in the standard method-call codec.
 import { type Messenger, messenger as messengerSlot } from '../platform/messenger';
-import { logE } from '../utils/log_util';
 import {
   type MethodCall,
   MissingPluginError,
@@ -56,7 +55,6 @@ export class MethodChannel {
         if (e instanceof MissingPluginError) return null;
         if (e instanceof PlatformError)
           return this.codec.encodeErrorEnvelope(e.code, e.platformMessage, e.details);
-        logE(`${this.name}.${call.method} failed: ${e instanceof Error ? e.message : String(e)}`);
         return this.codec.encodeErrorEnvelope('error', e instanceof Error ? e.message : String(e), null);
       }
     });

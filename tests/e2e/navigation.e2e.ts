@@ -7,6 +7,7 @@ interface Demo {
   back(result?: unknown): boolean;
   animationPageToResult(id: number, isGif: boolean, o?: { isDiy?: boolean }): void;
   hostCalls(): string[];
+  deviceName(): string;
   rename(name: string): void;
   exit(): void;
 }
@@ -77,8 +78,13 @@ test('a chooser page hands its result back to the page that awaited it', async (
 test('the standard start asks the host for locale then device and shows the device name', async () => {
   const page = await openPage(browser);
   await page.getByTestId('nav-page-top').waitFor();
-  expect(await page.evaluate(() => glowmereDemo.hostCalls())).toEqual(['getLocale', 'getDevice']);
-  expect(await page.getByTestId('device-name').textContent()).toBe('Desk light');
+  expect(await page.evaluate(() => glowmereDemo.hostCalls())).toEqual([
+    'ConfigApi.getLocale',
+    'DeviceHostApi.getDevice',
+  ]);
+  const name = await page.evaluate(() => glowmereDemo.deviceName());
+  expect(name).toBeTruthy();
+  expect(await page.getByTestId('device-name').textContent()).toBe(name);
   await page.evaluate(() => glowmereDemo.rename('Kitchen'));
   await page.getByText('Kitchen').waitFor();
   await page.evaluate(() => glowmereDemo.exit());

@@ -1,0 +1,413 @@
+// A scriptable stand-in for the native host: answers every module-to-host method of the typed
+// APIs and the file-export channel, and calls the module's receivers. Tests replace answers
+// with `answer`, silence methods with `noReply`, and read `calls`.
+
+import { DATA_SHARE_FILE_EXPORT_CHANNEL } from '../../src/channels/data_share_file_export_channel';
+import {
+  audioSpectrumApiSpec,
+  audioSpectrumCallbackApiSpec,
+  configApiSpec,
+  configCallbackApiSpec,
+  DataShareRecordData,
+  DataShareRouteData,
+  DataShareStatsData,
+  DeviceModel,
+  dataShareHostApiSpec,
+  dataSummaryCallbackApiSpec,
+  dataSummaryHostApiSpec,
+  deviceApiSpec,
+  deviceHostApiSpec,
+  HOST_API_SPECS,
+  HostCallError,
+  mediaStoreHostApiSpec,
+  type OTAErrorCode,
+  otaCallbackApiSpec,
+  otaCallerApiSpec,
+  toolsApiSpec,
+} from '../../src/message/host_apis';
+import { type MethodCallHandler, MethodChannel } from '../../src/message/method_channel';
+import { MissingPluginError } from '../../src/message/standard_method_codec';
+import type { MessageHandler, Messenger } from '../../src/platform/messenger';
+import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
+import { generateRides, type Ride, RideSummary } from './ride_data';
+
+export { DATA_SHARE_FILE_EXPORT_CHANNEL };
+
+export type Cid = 122 | 131 | 133 | 135;
+
+const DEVICE_NAMES: Record<Cid, string> = {
+  122: 'RQ10',
+  131: 'KT20',
+  133: 'KT32',
+  135: 'KT10_240x240_A1',
+};
+
+export function sampleDevice(cid: Cid = 122): DeviceModel {
+  return new DeviceModel({
+    id: 1001,
+    name: DEVICE_NAMES[cid],
+    mac: 'C4:7A:0B:12:34:56',
+    cid,
+    vid: 1,
+    pid: cid === 122 ? 1 : 2,
+    version: '',
+    hostText6: 'glowmere',
+    hostInt12: 0,
+  });
+}
+
+export interface HostLocale {
+  language: string;
+  country?: string | null;
+  script?: string | null;
+}
+
+/** Renders text for `ToolsApi`; the default draws nothing, at the requested size. */
+export interface HostRasteriser {
+  textToMatrix(text: string, fontPath: string, width: number, height: number): boolean[][];
+  textToCharacterMatrices(text: string, fontDir: string, height: number): boolean[][][];
+}
+
+const blank = (w: number, h: number) => Array.from({ length: h }, () => new Array<boolean>(w).fill(false));
+const clusters = (text: string) => [
+  ...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
+];
+
+export const blankRasteriser: HostRasteriser = {
+  textToMatrix: (_t, _f, width, height) => blank(width > 0 ? width : Math.ceil(height / 2), height),
+  textToCharacterMatrices: (text, _d, height) =>
+    clusters(text).map(() => blank(Math.ceil(height / 2), height)),
+};
+
+export interface SimulatedHostOptions {
+  cid?: Cid;
+  device?: DeviceModel;
+  locale?: HostLocale;
+  rides?: readonly Ride[];
+  imperial?: boolean;
+  /** Answer of "isTrackDetailPerfLogEnabled"; null answers with no value. */
+  trackDetailPerfLogEnabled?: boolean | null;
+  rasteriser?: HostRasteriser;
+  /** Pace of the simulated firmware update and spectrum events. */
+  otaStepMs?: number;
+  fftIntervalMs?: number;
+}
+
+export interface HostCall {
+  readonly api: string;
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
+type ApiImpls = Record<string, Record<string, HostImpl>>;
+
+export class SimulatedHost {
+  device: DeviceModel;
+  locale: HostLocale;
+  rides: RideSummary;
+  imperial: boolean;
+  trackDetailPerfLogEnabled: boolean | null;
+  rasteriser: HostRasteriser;
+  otaStepMs: number;
+  fftIntervalMs: number;
+  /** How the next firmware update ends. */
+  otaOutcome: 'success' | OTAErrorCode = 'success';
+  micSensitivity: number | null = null;
+  deleted = false;
+  readonly calls: HostCall[] = [];
+
+  /** Host-to-module calls, one client per API. */
+  readonly toModule: {
+    readonly device: CallbackClient;
+    readonly config: CallbackClient;
+    readonly ota: CallbackClient;
+    readonly spectrum: CallbackClient;
+    readonly dataSummary: CallbackClient;
+  };
+  readonly fileExport: MethodChannel;
+
+  private readonly impls: ApiImpls;
+  private readonly overrides = new Map<string, HostImpl | null>();
+  private readonly fileExportHandlers = new Map<string, MethodCallHandler>();
+  private fftTimer: ReturnType<typeof setInterval> | undefined;
+  private otaTimers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(
+    readonly messenger: Messenger,
+    options: SimulatedHostOptions = {},
+  ) {
+    this.device = options.device ?? sampleDevice(options.cid ?? 122);
+    this.locale = options.locale ?? { language: 'en', country: 'US', script: null };
+    this.rides = new RideSummary(options.rides ?? generateRides(40, Date.UTC(2025, 4, 20) / 1000));
+    this.imperial = options.imperial ?? false;
+    this.trackDetailPerfLogEnabled = options.trackDetailPerfLogEnabled ?? false;
+    this.rasteriser = options.rasteriser ?? blankRasteriser;
+    this.otaStepMs = options.otaStepMs ?? 200;
+    this.fftIntervalMs = options.fftIntervalMs ?? 50;
+    this.toModule = {
+      device: callbackClient(deviceApiSpec, messenger),
+      config: callbackClient(configCallbackApiSpec, messenger),
+      ota: callbackClient(otaCallbackApiSpec, messenger),
+      spectrum: callbackClient(audioSpectrumCallbackApiSpec, messenger),
+      dataSummary: callbackClient(dataSummaryCallbackApiSpec, messenger),
+    };
+    this.impls = this.defaultImpls();
+    for (const spec of HOST_API_SPECS) {
+      if (spec.direction !== 'toHost') continue;
+      serveHostApi(spec, (method) => this.resolve(spec.name, method), messenger);
+    }
+    this.fileExport = new MethodChannel(DATA_SHARE_FILE_EXPORT_CHANNEL, messenger);
+    this.installFileExport();
+  }
+
+  // ---- scripting
+
+  /** Replaces the answer of one method; the function may throw a `HostCallError`. */
+  answer(api: string, method: string, fn: HostImpl): void {
+    this.overrides.set(`${api}.${method}`, fn);
+  }
+
+  /** The method answers nothing, as a host without that handler. */
+  noReply(api: string, method: string): void {
+    this.overrides.set(`${api}.${method}`, null);
+  }
+
+  /** The method fails with the host error given. */
+  fail(
+    api: string,
+    method: string,
+    code: string,
+    message: string | null = null,
+    details: unknown = null,
+  ): void {
+    this.answer(api, method, () => {
+      throw new HostCallError(code, message, details);
+    });
+  }
+
+  reset(api: string, method: string): void {
+    this.overrides.delete(`${api}.${method}`);
+  }
+
+  callsOf(api: string, method: string): HostCall[] {
+    return this.calls.filter((c) => c.api === api && c.method === method);
+  }
+
+  /** Answers a method of the file-export channel (for example "saveFileToDownload"). */
+  onFileExport(method: string, handler: MethodCallHandler): void {
+    this.fileExportHandlers.set(method, handler);
+  }
+
+  /** Installs the host's handler of another channel (the SDK channel, for one). */
+  registerChannel(channel: string, handler: MessageHandler | null): void {
+    this.messenger.setHandler(channel, handler);
+  }
+
+  /** A method channel on the host's side, for channels of the standard method-call codec. */
+  methodChannel(name: string): MethodChannel {
+    return new MethodChannel(name, this.messenger);
+  }
+
+  // ---- host-initiated events
+
+  renameDevice(name: string): Promise<void> {
+    this.device.name = name;
+    return this.toModule.device.onModifyDeviceName(name);
+  }
+
+  exit(): Promise<void> {
+    return this.toModule.config.onExit();
+  }
+
+  setTrackDetailPerfLog(enabled: unknown): Promise<unknown> {
+    return this.fileExport.invokeMethod('setTrackDetailPerfLogEnabled', enabled);
+  }
+
+  /** Stops the timers of running updates and spectrum analysis. */
+  dispose(): void {
+    this.stopFft();
+    for (const t of this.otaTimers) clearTimeout(t);
+    this.otaTimers = [];
+  }
+
+  // ---- defaults
+
+  private resolve(api: string, method: string): HostImpl | undefined {
+    const key = `${api}.${method}`;
+    const override = this.overrides.get(key);
+    if (override === null) return undefined;
+    const fn = override ?? this.impls[api]?.[method];
+    if (!fn) return undefined;
+    return (...args) => {
+      this.calls.push({ api, method, args });
+      return fn(...args);
+    };
+  }
+
+  private defaultImpls(): ApiImpls {
+    const localeMap = () =>
+      new Map<string, string | null>([
+        ['language', this.locale.language],
+        ['country', this.locale.country ?? null],
+        ['script', this.locale.script ?? null],
+      ]);
+    const firstRide = () => {
+      const r = this.rides.rides[0];
+      if (!r) throw new HostCallError('no-data', 'no ride to share');
+      return r;
+    };
+    return {
+      [deviceHostApiSpec.name]: {
+        getDevice: () => this.device,
+        deleteDevice: () => {
+          this.deleted = true;
+        },
+        toModifyDeviceName: (name) => {
+          // The host renames its record, then tells the module once the device carries it.
+          this.later(0, () => this.renameDevice(name as string));
+        },
+        updateDeviceVersion: (version) => {
+          this.device.version = version as string;
+        },
+      },
+      [configApiSpec.name]: { getLocale: localeMap },
+      [toolsApiSpec.name]: {
+        textToMatrix: (t, f, w, h) =>
+          this.rasteriser.textToMatrix(t as string, f as string, w as number, h as number),
+        textToCharacterMatrices: (t, d, h) =>
+          this.rasteriser.textToCharacterMatrices(t as string, d as string, h as number),
+      },
+      [otaCallerApiSpec.name]: {
+        startOTA: () => this.runOta(false),
+        startDfuOTA: () => this.runOta(true),
+      },
+      [audioSpectrumApiSpec.name]: {
+        initVisualizer: (id) => {
+          this.stopFft();
+          if (id !== -2) this.startFft();
+        },
+        setMicSensitivity: (s) => {
+          this.micSensitivity = s as number;
+        },
+      },
+      [mediaStoreHostApiSpec.name]: {
+        saveImageToPicture: (path, album) =>
+          `/storage/emulated/0/Pictures/${album as string}/${(path as string).split('/').pop()}`,
+      },
+      [dataSummaryHostApiSpec.name]: {
+        getAllData: () => {
+          firstRide();
+          return this.rides.all();
+        },
+        getYearData: () => this.rides.yearData(),
+        getMonthData: () => this.rides.monthData(),
+        getWeekData: () => this.rides.weekData(),
+        getRecentDataAll: () => this.rides.recent(),
+        getYearTimes: () => this.rides.yearTimes(),
+        getYearAndMonthData: () => this.rides.yearAndMonth(),
+        getWeekTimes: () => this.rides.weekTimes(),
+        onBottomSheetStatusChange: () => {},
+        toRecordDetail: () => {},
+        getIsImperialUnit: () => this.imperial,
+      },
+      [dataShareHostApiSpec.name]: {
+        getShareData: () => {
+          const r = firstRide();
+          return new DataShareRecordData({
+            avatarPath: 'avatar/me.png',
+            nickname: 'Rider',
+            startTime: r.time,
+            distance: r.km,
+            rideSeconds: r.seconds,
+            avgSpeed: Math.round((r.km / (r.seconds / 3600)) * 10) / 10,
+            calories: r.calories,
+            altitude: r.altitude,
+            climb: r.climb,
+            avgHeartRate: 128,
+            avgCadence: 82,
+            isImperialUnit: false,
+            showImperialUnit: this.imperial,
+            totalTime: r.seconds + 420,
+            route: r.route,
+          });
+        },
+        getShareStatsData: () => new DataShareStatsData({ avgHeartRate: 128, avgCadence: 82 }),
+        getShareRouteData: () => {
+          const r = firstRide();
+          return new DataShareRouteData({ totalTime: r.seconds + 420, route: r.route });
+        },
+        getFitFilePath: () => `/data/user/0/host/files/rides/${firstRide().id}.fit`,
+        getLongImagePath: () => `/data/user/0/host/cache/share/${firstRide().id}_long.png`,
+        toShareWechat: () => {},
+        toShareMoments: () => {},
+        toShareMore: () => {},
+      },
+    };
+  }
+
+  private installFileExport(): void {
+    this.onFileExport('isTrackDetailPerfLogEnabled', () => this.trackDetailPerfLogEnabled);
+    this.onFileExport(
+      'getGpxFilePath',
+      () => `/data/user/0/host/files/rides/${this.rides.rides[0]?.id ?? 0}.gpx`,
+    );
+    this.onFileExport('saveFileToDownload', (call) => {
+      const a = call.arguments as Map<string, unknown> | null;
+      const path = String(a?.get('path') ?? '');
+      const dir = String(a?.get('directory') ?? '');
+      return `/storage/emulated/0/Download/${dir ? `${dir}/` : ''}${path.split('/').pop()}`;
+    });
+    this.fileExport.setMethodCallHandler((call) => {
+      const h = this.fileExportHandlers.get(call.method);
+      this.calls.push({ api: DATA_SHARE_FILE_EXPORT_CHANNEL, method: call.method, args: [call.arguments] });
+      if (!h) throw new MissingPluginError(call.method);
+      return h(call);
+    });
+  }
+
+  private later(ms: number, fn: () => Promise<unknown> | undefined): void {
+    const t = setTimeout(() => {
+      this.otaTimers = this.otaTimers.filter((x) => x !== t);
+      // A module that rejects an event is the module's business; the host keeps going.
+      fn()?.catch(() => {});
+    }, ms);
+    this.otaTimers.push(t);
+  }
+
+  private runOta(dfu: boolean): void {
+    const ota = this.toModule.ota;
+    const steps = [0, 25, 50, 75, 100];
+    if (!dfu) this.later(this.otaStepMs, () => ota.onOTAStart('start'));
+    steps.forEach((p, i) => {
+      this.later(this.otaStepMs * (i + 2), () =>
+        dfu ? ota.onDfuOTAProgress('progress', p, 1, 1) : ota.onOTAProgress('progress', p),
+      );
+    });
+    const end = this.otaStepMs * (steps.length + 2);
+    const outcome = this.otaOutcome;
+    if (outcome === 'success') {
+      this.later(end, () => (dfu ? ota.onDfuOTASuccess('success') : ota.onOTASuccess('success')));
+      if (!dfu) this.later(end + this.otaStepMs, () => ota.onReconnect(this.device.mac ?? ''));
+    } else {
+      this.later(end, () =>
+        dfu ? ota.onDfuOTAError(outcome, 'update failed') : ota.onOTAError(outcome, 'update failed'),
+      );
+    }
+  }
+
+  private startFft(): void {
+    let phase = 0;
+    this.fftTimer = setInterval(() => {
+      phase++;
+      const frame = new Uint8Array(64).map((_, i) => Math.round(127 + 120 * Math.sin((i + phase) / 5)));
+      this.toModule.spectrum.onFftDataUpdate(Array.from(frame)).catch(() => {});
+    }, this.fftIntervalMs);
+  }
+
+  private stopFft(): void {
+    if (this.fftTimer !== undefined) clearInterval(this.fftTimer);
+    this.fftTimer = undefined;
+  }
+}
+
+export { NO_REPLY };
