@@ -1,8 +1,8 @@
 // Views of the alert and input dialogs. `BaseCommonDialog` also serves pages that put their own
 // content (a wheel picker) into the two-button frame:
-//   nav.openModal({ type: 'view', build: (entry) => (
+//   showModalView((entry) => (
 //     <BaseCommonDialog content={<Wheel />} okTitle={tr('key_dialog_common_ok')} keepOpen
-//       onOk={() => logic.pick()} onClose={() => entry.close()} />) });
+//       onOk={() => logic.pick()} onClose={() => entry.close()} />));
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ACCENT_BLUE } from '../utils/loading_utils';
