@@ -4,6 +4,10 @@ import { appNavigator } from './config/app_navigator';
 import { animationPageToResult } from './config/pages';
 import { startModule } from './main';
 import { createInProcessMessengers } from './platform/messenger/in_process';
+import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
+import { MavroCountdownDialog } from './widget/mavro_countdown_dialog';
+import { MavroOperateBottomData, showMavroOperateBottomSheet } from './widget/mavro_operate_bottom_sheet';
+import { showWidgetGallery } from './widget/widget_gallery_view';
 
 const CIDS: readonly Cid[] = [122, 131, 133, 135];
 const asked = Number(new URLSearchParams(window.location.search).get('cid'));
@@ -28,5 +32,16 @@ Object.assign(window, {
     deviceName: () => host.device.name,
     rename: (name: string) => host.renameDevice(name),
     exit: () => host.exit(),
+    dialogs: {
+      showAlertDialog,
+      showInputDialog,
+      showCountdown: () => MavroCountdownDialog.show(),
+      showOperateSheet: (titles: string[], onSelect: (value: number) => void) =>
+        showMavroOperateBottomSheet(
+          titles.map((t, i) => new MavroOperateBottomData(t, i)),
+          (item) => onSelect(item.value),
+        ),
+      showWidgetGallery: () => showWidgetGallery(appNavigator()),
+    },
   },
 });

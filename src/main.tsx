@@ -17,6 +17,8 @@ import { type Messenger, messenger } from './platform/messenger';
 import { createWebViewMessenger } from './platform/messenger/web';
 import { packageInfo } from './platform/package_info';
 import { createBuiltPackageInfo } from './platform/package_info/web';
+import { permissions } from './platform/permissions';
+import { createWebPermissions } from './platform/permissions/web';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
 import { systemBack } from './platform/system_back';
@@ -50,6 +52,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!systemToast.isSet()) systemToast.set(createWebSystemToast());
   if (!systemBack.isSet()) systemBack.set(createWebSystemBack());
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
+  if (!permissions.isSet()) permissions.set(createWebPermissions());
   loadDeploymentConfigFromEnv();
   // Before anything is awaited, so the host may switch the flag during the rest of the start.
   registerTrackDetailPerfLogChannel();

@@ -4,12 +4,18 @@ import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 
 export type ModalKind = 'dialog' | 'sheet' | 'loading';
 
+/** A dialog described by its plain state; the overlay host picks the view by `widget`. */
+export interface OverlayModel {
+  readonly widget: string;
+}
+
 /**
- * What a modal entry shows. Logic describes its loading indicators as data; views hand in a
- * builder (called by the overlay host with the entry, returns the view's element).
+ * What a modal entry shows. Logic describes its loading indicators and dialogs as data; views
+ * hand in a builder (called by the overlay host with the entry, returns the view's element).
  */
 export type OverlayContent =
   | { readonly type: 'loading'; readonly boxed: boolean; readonly color?: number }
+  | { readonly type: 'model'; readonly model: OverlayModel }
   | { readonly type: 'view'; readonly build: (entry: ModalEntry) => unknown };
 
 export interface ModalOptions {

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ModalEntry, Overlay } from '../config/overlay';
 import { argbToCss } from './color';
+import { OverlayModelView } from './overlay_model_view';
 
 function Spinner({ color }: { color?: number }) {
   return (
@@ -17,6 +18,7 @@ function Spinner({ color }: { color?: number }) {
 function ModalContent({ entry }: { entry: ModalEntry }) {
   const c = entry.content;
   if (c.type === 'view') return <>{c.build(entry) as ReactNode}</>;
+  if (c.type === 'model') return <OverlayModelView entry={entry} model={c.model} />;
   if (!c.boxed) return <Spinner color={c.color} />;
   return (
     <div className="loading-box">
