@@ -37,7 +37,10 @@ afterEach(() => {
 
 const ok = (bytes: Uint8Array) => new Response(bytes.slice(), { status: 200 });
 
-function player(autostart = Autostart.loop, get = vi.fn(async () => ok(gifBytes))) {
+function player(
+  autostart = Autostart.loop,
+  get: (url: string) => Promise<Response> = vi.fn(async () => ok(gifBytes)),
+) {
   const onChange = vi.fn();
   const p = new MavroGifPlayer({
     fps: 5,

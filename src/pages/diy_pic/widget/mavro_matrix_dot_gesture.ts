@@ -179,7 +179,8 @@ export class MavroMatrixDotGesture {
 
   private applyBrush(matrixIndex: number, row: number, col: number): void {
     const { width, height, brushSize, eraserEnabled } = this.inputs;
-    const keys = (this.gestureKeys ??= keysOf(this.inputs.activeDots));
+    this.gestureKeys ??= keysOf(this.inputs.activeDots);
+    const keys = this.gestureKeys;
     for (const [r, k] of brushCells(row, col, Math.trunc(width / 2), height, brushSize)) {
       const key = dotKey(matrixIndex, r, k);
       if (eraserEnabled) {
