@@ -59,9 +59,10 @@ export function MavroGif({
   const box = { width: '100%', height: '100%', display: 'block' } as const;
   if (!frame && placeholder) return <>{placeholder()}</>;
   return (
+    // An image without a label: decorative for assistive technologies. The canvas takes no focus.
+    // biome-ignore lint/a11y/noAriaHiddenOnFocusable: not focusable (no tabindex)
     <canvas
       ref={canvasRef}
-      // An image without a label: decorative for assistive technologies.
       aria-hidden="true"
       style={{ ...box, objectFit: fit, objectPosition: 'center', visibility: frame ? 'visible' : 'hidden' }}
     />

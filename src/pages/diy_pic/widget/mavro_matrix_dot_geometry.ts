@@ -42,8 +42,11 @@ export function matrixGeometry(
   const cell = baseCell * zoom;
   const x0 = (viewWidth - 2 * half * cell) / 2 + frameOffset.dx;
   const y0 = (viewHeight - height * cell) / 2 + frameOffset.dy;
-  const areaWidth = 0.8 * viewWidth * zoom;
-  const left = (viewWidth - areaWidth) / 2 + frameOffset.dx;
+  // Touches map onto the painted grid. Where the width bounds the cell size this is exactly the
+  // area 0.8 · viewWidth · zoom wide; in a view so flat that the height bounds it, a wider area
+  // would no longer line its columns up with the painted ones.
+  const areaWidth = 2 * half * cell;
+  const left = x0;
   return {
     half,
     rows: height,

@@ -100,6 +100,14 @@ describe('geometry', () => {
     expect(cellAt(g, LEFT + 4, TOP + 16 * CELL)).toBeUndefined();
   });
 
+  test('in a view so flat that the height bounds the cells, touches still hit the painted columns', () => {
+    const g = matrixGeometry(1000, 80, W, H, 1, ZERO_OFFSET);
+    expect(g.cell).toBe(5);
+    expect(g.areaWidth).toBe(64 * 5);
+    expect(cellAt(g, g.x0 + 5 * 40 + 1, g.y0 + 1)).toEqual({ matrixIndex: 1, row: 0, col: 8 });
+    expect(cellAt(g, g.x0 - 1, g.y0 + 1)).toBeUndefined();
+  });
+
   test('zoom and the frame offset move the grid and its touch area together', () => {
     const g = matrixGeometry(VIEW_W, VIEW_H, W, H, 2, { dx: 30, dy: -10 });
     expect(g.cell).toBe(16);
