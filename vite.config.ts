@@ -15,8 +15,6 @@ export default defineConfig({
       input: {
         demo: resolve(import.meta.dirname, 'index.html'),
         host: resolve(import.meta.dirname, 'host.html'),
-        // Browser-test page for the database layer.
-        db_probe: resolve(import.meta.dirname, 'tests/e2e/db_probe.html'),
       },
     },
   },

@@ -1,4 +1,5 @@
-// Builds the module (and the test-only pages) once and serves it with `vite preview` for every browser test.
+// Builds the module with the browser-test pages once (tests/e2e/vite.e2e.config.ts, apart from the
+// product build) and serves it with `vite preview` for every browser test.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { resolve } from 'node:path';
@@ -9,23 +10,18 @@ let server: ChildProcess | undefined;
 
 export default async function setup(project: TestProject) {
   const vite = resolve(root, 'node_modules/.bin/vite');
-  const build = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const config = ['--config', resolve(root, 'tests/e2e/vite.e2e.config.ts')];
+  const build = spawnSync(vite, ['build', ...config, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
-  // The test-only pages go into their own folder of the same build, served by the same preview.
-  const pages = spawnSync(
+  const port = 4300 + Math.floor(Math.random() * 500);
+  server = spawn(
     vite,
-    ['build', '--config', 'tests/e2e/pages/vite.config.ts', '--logLevel', 'warn'],
+    ['preview', ...config, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
     {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  if (pages.status !== 0) throw new Error('vite build of the test pages failed');
-  const port = 4300 + Math.floor(Math.random() * 500);
-  server = spawn(vite, ['preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
   let output = '';
   server.stdout?.on('data', (d) => {
     output += String(d);

@@ -33,7 +33,7 @@ async function redAndBlue(page: Page, testId: string): Promise<[number, number]>
 test('a short text previews under the fixed and the move-left effects', async () => {
   const page = await openPage(
     browser,
-    '/e2e-pages/preview.html?text=Hi!&effects=fixed,moveLeft&frequency=80',
+    '/tests/e2e/preview.html?text=Hi!&effects=fixed,moveLeft&frequency=80',
   );
   const fixed = page.getByTestId('preview-fixed');
   const moving = page.getByTestId('preview-moveLeft');

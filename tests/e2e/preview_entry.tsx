@@ -2,10 +2,10 @@
 // (?text=Hi&effects=fixed,laser&frequency=80). Each counts its frames in data-frames.
 import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MavroFontFamily } from '../../../src/model/mavro_font_family';
-import { MavroSpecialEffects, toEffects } from '../../../src/model/mavro_special_effects';
-import { GradientDirection } from '../../../src/model/mavro_text_direction';
-import { MatrixScreen } from '../../../src/pages/text/widget/matrix/matrix_screen';
+import { MavroFontFamily } from '../../src/model/mavro_font_family';
+import { MavroSpecialEffects, toEffects } from '../../src/model/mavro_special_effects';
+import { GradientDirection } from '../../src/model/mavro_text_direction';
+import { MatrixScreen } from '../../src/pages/text/widget/matrix/matrix_screen';
 
 const q = new URLSearchParams(location.search);
 const text = q.get('text') ?? 'Hi';

@@ -1,0 +1,169 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { captureLogs } from '../../../tests/support/log_capture';
+import { appFiles } from '../../platform/files';
+import { createMemoryFiles } from '../../platform/files/memory';
+import { imageCodec, rgbaImage } from '../../platform/image';
+import { createNodeImageCodec } from '../../platform/image/node';
+import { GifCache } from './gif_cache';
+import { Autostart, fileImage, MavroGifPlayer, networkImage } from './mavro_gif_player';
+
+let gifBytes: Uint8Array;
+let pngBytes: Uint8Array;
+
+beforeAll(() => {
+  const codec = createNodeImageCodec();
+  imageCodec.set(codec);
+  // Ten 2 x 2 frames of distinct greys, each stored with a 50 ms delay.
+  const frames = Array.from({ length: 10 }, (_, i) => {
+    const img = rgbaImage(2, 2, new Uint8Array(16).fill(i * 20 + 10));
+    return { image: codec.quantize(img, { colors: 2, dither: 'none' }), delayCs: 5 };
+  });
+  gifBytes = codec.encodeGif(frames);
+  pngBytes = codec.encodePng(rgbaImage(2, 2, new Uint8Array(16).fill(200)));
+});
+
+let cache: GifCache;
+let files: ReturnType<typeof createMemoryFiles>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  cache = new GifCache();
+  files = createMemoryFiles();
+  appFiles.set(files);
+});
+afterEach(() => {
+  cache.stopPeriodicCleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const ok = (bytes: Uint8Array) => new Response(bytes.slice(), { status: 200 });
+
+function player(
+  autostart = Autostart.loop,
+  get: (url: string) => Promise<Response> = vi.fn(async () => ok(gifBytes)),
+) {
+  const onChange = vi.fn();
+  const p = new MavroGifPlayer({
+    fps: 5,
+    autostart,
+    onChange,
+    cache,
+    fetchFrames: async (s) => {
+      const { fetchGifFrames } = await import('./mavro_gif_player');
+      return fetchGifFrames(s, get);
+    },
+  });
+  return { p, onChange, get };
+}
+
+describe('playback', () => {
+  test('a 10-frame GIF with 50 ms delays at 5 fps shows each frame 200 ms and cycles every 2 s', async () => {
+    const { p } = player();
+    await p.setSource(networkImage('http://gifs.test/a.gif'));
+    expect(p.frames).toHaveLength(10);
+    expect(p.durations).toEqual(Array(10).fill(200));
+    expect(p.total).toBe(2000);
+    const seen: number[] = [];
+    for (let t = 0; t < 4000; t += 100) {
+      vi.advanceTimersByTime(100);
+      seen.push(p.index);
+    }
+    // Sampled every 100 ms: two samples per frame, the same sequence in both cycles.
+    const cycle = seen.slice(0, 20);
+    expect(new Set(cycle).size).toBe(10);
+    expect(seen.slice(20)).toEqual(cycle);
+    p.close();
+  });
+
+  test.each([
+    {
+      name: 'a still picture (PNG) shows still, even with loop',
+      bytes: () => pngBytes,
+      autostart: Autostart.loop,
+    },
+    { name: 'Autostart.no keeps the first frame', bytes: () => gifBytes, autostart: Autostart.no },
+  ])('$name', async ({ bytes, autostart }) => {
+    files.files.set('/app/cache/a.gif', bytes());
+    const { p } = player(autostart);
+    await p.setSource(fileImage('/app/cache/a.gif'));
+    expect(p.frame).toBeDefined();
+    vi.advanceTimersByTime(5000);
+    expect(p.index).toBe(0);
+    p.close();
+  });
+});
+
+describe('cache sharing', () => {
+  test('views of the same URL decode it once; a new file restarts the sweep period', async () => {
+    const get = vi.fn(async () => ok(gifBytes));
+    const a = player(Autostart.no, get);
+    await a.p.setSource(networkImage('http://gifs.test/a.gif'));
+    const b = player(Autostart.no, get);
+    await b.p.setSource(networkImage('http://gifs.test/a.gif'));
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(b.p.frames).toBe(a.p.frames);
+    const sweep = vi.spyOn(cache, '_cleanupCache');
+    vi.advanceTimersByTime(180_000);
+    expect(sweep).toHaveBeenCalledTimes(1);
+  });
+
+  test('closing a view while its GIF downloads leaves nothing in the cache', async () => {
+    let release!: (r: Response) => void;
+    const get = vi.fn(() => new Promise<Response>((r) => (release = r)));
+    const { p, onChange } = player(Autostart.loop, get);
+    const loading = p.setSource(networkImage('http://gifs.test/slow.gif'));
+    await vi.waitFor(() => expect(get).toHaveBeenCalled());
+    p.close();
+    release(ok(gifBytes));
+    await loading;
+    expect(cache.entries.size).toBe(0);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  test('a slower earlier load does not replace the frames of a newer source', async () => {
+    const releases: Array<() => void> = [];
+    const get = vi.fn(
+      (url: string) =>
+        new Promise<Response>((r) => releases.push(() => r(ok(url.includes('png') ? pngBytes : gifBytes)))),
+    );
+    const { p } = player(Autostart.no, get);
+    const first = p.setSource(networkImage('http://gifs.test/a.gif'));
+    const second = p.setSource(networkImage('http://gifs.test/b.png'));
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[1]!();
+    await second;
+    releases[0]!();
+    await first;
+    expect(p.frames).toHaveLength(1);
+  });
+});
+
+describe('failures leave the placeholder', () => {
+  test('a 404 logs the fetch and the load, with "HTTP 404: " and the reason', async () => {
+    const log = captureLogs();
+    const get = vi.fn(async () => new Response('gone', { status: 404, statusText: 'Not Found' }));
+    const { p, onChange } = player(Autostart.loop, get);
+    await p.setSource(networkImage('http://gifs.test/missing.gif'));
+    expect(p.frame).toBeUndefined();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(cache.entries.size).toBe(0);
+    expect(log.texts('error')).toEqual([
+      'Error loading network GIF: http://gifs.test/missing.gif, error: Error: HTTP 404: Not Found',
+      'Error loading GIF frames: Error: HTTP 404: Not Found',
+    ]);
+  });
+
+  test.each([
+    { name: 'a missing file', setup: () => {} },
+    { name: 'undecodable bytes', setup: () => files.files.set('/app/x.gif', new Uint8Array([1, 2, 3])) },
+  ])('$name writes one record and shows nothing', async ({ setup }) => {
+    const log = captureLogs();
+    setup();
+    const { p } = player();
+    await p.setSource(fileImage('/app/x.gif'));
+    expect(p.frame).toBeUndefined();
+    expect(log.texts('error')).toHaveLength(1);
+    expect(log.texts('error')[0]).toMatch(/^Error loading GIF frames: /);
+    log.restore();
+  });
+});

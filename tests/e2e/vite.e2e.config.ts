@@ -1,0 +1,21 @@
+// The browser tests' build: the product's pages plus the test-only pages (every tests/e2e/*.html),
+// written to dist-e2e/ so that the product build never ships them.
+import { readdirSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import { defineConfig, mergeConfig } from 'vite';
+import base from '../../vite.config';
+
+const root = resolve(import.meta.dirname, '../..');
+const testPages = Object.fromEntries(
+  readdirSync(import.meta.dirname)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [`e2e_${basename(f, '.html')}`, resolve(import.meta.dirname, f)]),
+);
+
+export default mergeConfig(
+  base,
+  defineConfig({
+    root,
+    build: { outDir: resolve(root, 'dist-e2e'), rollupOptions: { input: testPages } },
+  }),
+);
