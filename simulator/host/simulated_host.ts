@@ -62,10 +62,15 @@ export interface HostLocale {
   script?: string | null;
 }
 
-/** Renders text for `ToolsApi`; the default draws nothing, at the requested size. */
+type MaybeAsync<T> = T | Promise<T>;
+
+/**
+ * Renders text for `ToolsApi`; the default draws nothing, at the requested size. The Canvas 2D
+ * rasteriser of text_rasterizer.ts is the one the demo and the text tests register.
+ */
 export interface HostRasteriser {
-  textToMatrix(text: string, fontPath: string, width: number, height: number): boolean[][];
-  textToCharacterMatrices(text: string, fontDir: string, height: number): boolean[][][];
+  textToMatrix(text: string, fontPath: string, width: number, height: number): MaybeAsync<boolean[][]>;
+  textToCharacterMatrices(text: string, fontDir: string, height: number): MaybeAsync<boolean[][][]>;
 }
 
 const blank = (w: number, h: number) => Array.from({ length: h }, () => new Array<boolean>(w).fill(false));
