@@ -104,11 +104,7 @@ export class MatrixGenerator {
       while (page < pages.length - 1 && x >= pages[page].startX + pages[page].width) page++;
     };
     const colour = (lit: LitMatrix): number[][] =>
-      lit.map((row, r) =>
-        row.map((on, c) =>
-          on ? MatrixGenerator._colorAt(palette, direction, pages, page, x + c, r, height) : TRANSPARENT,
-        ),
-      );
+      MatrixGenerator._paint(lit, palette, direction, pages, page, x, height);
 
     for (let i = 0; i < clusters.length; ) {
       const cluster = clusters[i];
@@ -221,20 +217,10 @@ export class MatrixGenerator {
     _screenWidth: number | undefined,
     x: number,
   ): number[][] {
-    const rows = glyphRows(text);
-    const out: number[][] = [];
-    for (let r = 0; r < 16; r++) {
-      const row: number[] = [];
-      for (let c = 0; c < 8; c++) {
-        row.push(
-          rows[r] & (0x80 >> c)
-            ? MatrixGenerator._colorAt(colors, direction, pages, pageIndex, x + c, r, 16)
-            : TRANSPARENT,
-        );
-      }
-      out.push(row);
-    }
-    return out;
+    const lit = glyphRows(text).map((bits) =>
+      Array.from({ length: 8 }, (_, c) => (bits & (0x80 >> c)) !== 0),
+    );
+    return MatrixGenerator._paint(lit, colors, direction, pages, pageIndex, x, 16);
   }
 
   static async singleCharMatrix(
@@ -260,6 +246,19 @@ export class MatrixGenerator {
       // The fonts have no glyph for it: it shows as a blank cell of the width the host gave.
       logE(`no glyph for ${text} (${hex(firstCodePoint(text))}), drawn blank`);
     }
+    return MatrixGenerator._paint(lit, colors, direction, pages, pageIndex, x, height);
+  }
+
+  /** Lit cells in their gradient colour by their absolute column, the rest transparent. */
+  private static _paint(
+    lit: LitMatrix,
+    colors: readonly number[],
+    direction: GradientDirection,
+    pages: readonly ScreenContentInfo[],
+    pageIndex: number,
+    x: number,
+    height: number,
+  ): number[][] {
     return lit.map((row, r) =>
       row.map((on, c) =>
         on ? MatrixGenerator._colorAt(colors, direction, pages, pageIndex, x + c, r, height) : TRANSPARENT,
