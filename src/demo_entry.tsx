@@ -1,8 +1,14 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
 import { type Cid, SimulatedHost } from '../simulator/host/simulated_host';
+import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { appNavigator } from './config/app_navigator';
 import { animationPageToResult } from './config/pages';
 import { startModule } from './main';
+import { MatrixGenerator } from './pages/text/widget/matrix/matrix_generator';
+import { canvasFactory } from './platform/canvas';
+import { createWebCanvasFactory } from './platform/canvas/web';
+import { appFiles } from './platform/files';
+import { createWebFiles } from './platform/files/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
 import { MavroCountdownDialog } from './widget/mavro_countdown_dialog';
@@ -13,10 +19,16 @@ const CIDS: readonly Cid[] = [122, 131, 133, 135];
 const asked = Number(new URLSearchParams(window.location.search).get('cid'));
 const cid = CIDS.includes(asked as Cid) ? (asked as Cid) : 122;
 
+// Chosen here, before the module starts, so that the simulated host draws text through the
+// browser canvas in the fonts the module copies into its files (a phone host reads them by path).
+appFiles.set(createWebFiles());
+canvasFactory.set(createWebCanvasFactory());
+
 const link = createInProcessMessengers();
 const host = new SimulatedHost(link.host, {
   cid,
   locale: { language: navigator.language.split('-')[0] || 'en' },
+  rasteriser: createTextRasterizer(appFiles.get(), canvasFactory.get()),
 });
 
 void startModule({ messenger: link.module });
@@ -32,6 +44,14 @@ Object.assign(window, {
     deviceName: () => host.device.name,
     rename: (name: string) => host.renameDevice(name),
     exit: () => host.exit(),
+    /** Text to colour matrices through the module's text engine and this host's rasteriser. */
+    textMatrices: async (text: string, height = 16) =>
+      (await MatrixGenerator.generateMap(text, height, [0xffffffff])).map((m) => ({
+        text: m.text,
+        width: m.matrix[0]?.length ?? 0,
+        height: m.matrix.length,
+        lit: m.matrix.flat().filter((c) => c >>> 24 !== 0).length,
+      })),
     dialogs: {
       showAlertDialog,
       showInputDialog,

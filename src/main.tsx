@@ -3,8 +3,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { _initializeByRoute, type StartResult } from './app_start';
 import { loadDeploymentConfigFromEnv } from './config/deployment';
 import { routeTable } from './config/route_table';
+import { ToolsApi } from './message/host_apis';
 import { MyApp } from './my_app';
 import { MyAppView, StartFailureView } from './my_app_view';
+import { matrixGeneratorDeps } from './pages/text/widget/matrix/matrix_generator';
 import { assetBundle } from './platform/assets';
 import { createWebAssets } from './platform/assets/web';
 import { canvasFactory } from './platform/canvas';
@@ -53,6 +55,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!systemBack.isSet()) systemBack.set(createWebSystemBack());
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
   if (!permissions.isSet()) permissions.set(createWebPermissions());
+  // The host draws text for the text engine.
+  matrixGeneratorDeps.host ??= new ToolsApi();
   loadDeploymentConfigFromEnv();
   // Before anything is awaited, so the host may switch the flag during the rest of the start.
   registerTrackDetailPerfLogChannel();

@@ -27,6 +27,7 @@ import {
 } from '../../src/message/host_apis';
 import { type MethodCallHandler, MethodChannel } from '../../src/message/method_channel';
 import { MissingPluginError } from '../../src/message/standard_method_codec';
+import { MatrixGenerator } from '../../src/pages/text/widget/matrix/matrix_generator';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
 import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
 import { generateRides, type Ride, RideSummary } from './ride_data';
@@ -62,21 +63,24 @@ export interface HostLocale {
   script?: string | null;
 }
 
-/** Renders text for `ToolsApi`; the default draws nothing, at the requested size. */
+type MaybeAsync<T> = T | Promise<T>;
+
+/**
+ * Renders text for `ToolsApi`; the default draws nothing, at the requested size. The Canvas 2D
+ * rasteriser of text_rasterizer.ts is the one the demo and the text tests register.
+ */
 export interface HostRasteriser {
-  textToMatrix(text: string, fontPath: string, width: number, height: number): boolean[][];
-  textToCharacterMatrices(text: string, fontDir: string, height: number): boolean[][][];
+  textToMatrix(text: string, fontPath: string, width: number, height: number): MaybeAsync<boolean[][]>;
+  textToCharacterMatrices(text: string, fontDir: string, height: number): MaybeAsync<boolean[][][]>;
 }
 
 const blank = (w: number, h: number) => Array.from({ length: h }, () => new Array<boolean>(w).fill(false));
-const clusters = (text: string) => [
-  ...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
-];
 
 export const blankRasteriser: HostRasteriser = {
   textToMatrix: (_t, _f, width, height) => blank(width > 0 ? width : Math.ceil(height / 2), height),
   textToCharacterMatrices: (text, _d, height) =>
-    clusters(text).map(() => blank(Math.ceil(height / 2), height)),
+    // One per cluster as the text engine counts them, or it would discard the answer.
+    MatrixGenerator._clusterCharacters(text).map(() => blank(Math.ceil(height / 2), height)),
 };
 
 export interface SimulatedHostOptions {

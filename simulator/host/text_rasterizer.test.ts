@@ -1,41 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MavroFontFamily } from '../../src/model/mavro_font_family';
-import { MatrixGenerator, matrixGeneratorDeps } from '../../src/pages/text/widget/matrix/matrix_generator';
-import { assetBundle } from '../../src/platform/assets';
-import { createNodeAssets } from '../../src/platform/assets/node';
-import { canvasFactory } from '../../src/platform/canvas';
-import { createNodeCanvasFactory } from '../../src/platform/canvas/node';
-import { appFiles } from '../../src/platform/files';
-import { createNodeFiles } from '../../src/platform/files/node';
+import { MatrixGenerator } from '../../src/pages/text/widget/matrix/matrix_generator';
 import { MavroA5CmdUtils } from '../../src/utils/ble/mavro_a5_cmd_utils';
 import { FontCacheManager } from '../../src/utils/font_cache_manager';
-import { createTextRasterizer } from './text_rasterizer';
+import { setUpTextHost, type TextHostRig } from '../../tests/support/text_host';
 
-let dir: string;
+let rig: TextHostRig;
 const RED = 0xffff0000;
 const litCount = (m: boolean[][] | number[][]) => m.flat().filter((v) => v !== false && v !== 0).length;
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'raster-'));
-  appFiles.set(createNodeFiles(dir));
-  assetBundle.set(createNodeAssets(join(import.meta.dirname, '../..')));
-  canvasFactory.set(createNodeCanvasFactory());
-  FontCacheManager.resetForTest();
-  matrixGeneratorDeps.host = createTextRasterizer(appFiles.get(), canvasFactory.get());
+  rig = setUpTextHost();
 });
-afterAll(() => {
-  matrixGeneratorDeps.host = undefined;
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => rig.dispose());
 
 describe('simulated host text rasteriser', () => {
   test('a Chinese character fills a square 16 x 16 cell from the bundled font', async () => {
     const path = await FontCacheManager.instance.getFontPath(MavroFontFamily.bSimSun);
-    expect(path).toBe(join(dir, 'cache/fonts/BSimSun.ttf'));
-    const m = await matrixGeneratorDeps.host!.textToMatrix('中', path, 16, 16);
+    expect(path).toBe(join(rig.dir, 'cache/fonts/BSimSun.ttf'));
+    const m = await rig.tools.textToMatrix('中', path, 16, 16);
     expect(m).toHaveLength(16);
     expect(m.every((r) => r.length === 16)).toBe(true);
     expect(litCount(m)).toBeGreaterThan(20);
@@ -43,7 +27,7 @@ describe('simulated host text rasteriser', () => {
 
   test('natural width follows the glyph: a kana is narrower than a long Latin word', async () => {
     const jp = await FontCacheManager.instance.getFontPath(MavroFontFamily.notoSansJP);
-    const m = await matrixGeneratorDeps.host!.textToMatrix('あ', jp, -1, 16);
+    const m = await rig.tools.textToMatrix('あ', jp, -1, 16);
     expect(m[0].length).toBeGreaterThan(8);
     expect(m[0].length).toBeLessThanOrEqual(17);
   });
@@ -58,6 +42,18 @@ describe('simulated host text rasteriser', () => {
     expect(file[0]).toBe(1);
   });
 
+  test.each(['مرحبا', 'بيت', 'سلام عليكم'])(
+    'every letter of the joined Arabic %j gets columns of its own',
+    async (text) => {
+      const dir = await FontCacheManager.instance.getFontCacheDir();
+      await FontCacheManager.instance.preloadHarfBuzzFonts();
+      const cells = await rig.tools.textToCharacterMatrices(text, dir, 16);
+      const letters = cells.filter((_, k) => text[text.length - 1 - k] !== ' ');
+      expect(cells).toHaveLength(text.length);
+      for (const m of letters) expect(litCount(m)).toBeGreaterThan(0);
+    },
+  );
+
   test('Devanagari conjuncts and a mixed text render completely', async () => {
     const out = await MatrixGenerator.generateMap('नमस्ते 한글 ß', 16, [RED]);
     expect(out.length).toBe(MatrixGenerator._clusterCharacters('नमस्ते 한글 ß').length);
@@ -66,9 +62,21 @@ describe('simulated host text rasteriser', () => {
     expect(litCount(hangul!.matrix)).toBeGreaterThan(10);
   });
 
+  test('the engine asks the host through its tools API; an emoji is drawn in colour', async () => {
+    const before = rig.host.calls.length;
+    const out = await MatrixGenerator.generateMap('中😀', 16, [RED]);
+    expect(rig.host.calls.slice(before).map((c) => `${c.api}.${c.method}`)).toEqual([
+      'ToolsApi.textToMatrix',
+    ]);
+    const emoji = out[1].matrix.flat().filter((c) => c >>> 24 > 0);
+    expect(emoji.length).toBeGreaterThan(50);
+    // a colour picture, not the text colour
+    expect(new Set(emoji).size).toBeGreaterThan(5);
+  });
+
   test('bad arguments and a missing font file fail clearly', async () => {
-    const host = matrixGeneratorDeps.host!;
-    await expect(host.textToMatrix('a', join(dir, 'nope.ttf'), -1, 16)).rejects.toThrow();
+    const host = rig.tools;
+    await expect(host.textToMatrix('a', join(rig.dir, 'nope.ttf'), -1, 16)).rejects.toThrow();
     const path = await FontCacheManager.instance.getFontPath(MavroFontFamily.arial);
     await expect(host.textToMatrix('a', path, 0, 16)).rejects.toThrow(/width/);
     await expect(host.textToMatrix('a', path, -1, 0)).rejects.toThrow(/height/);

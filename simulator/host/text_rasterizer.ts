@@ -89,10 +89,15 @@ export function createTextRasterizer(files: AppFiles, canvas: CanvasFactory): Te
       const family = await familyOf(joinPath(fontDir, shapingFontFile(text)));
       const rtl = MatrixGenerator.containsRtl(text);
       const { lit, width, measure } = draw(text, family, -1, height, rtl);
-      // Cluster borders from the advances of growing logical prefixes of the shaped run.
+      // Cluster borders from the advances of growing logical prefixes of the shaped run. A prefix
+      // ending inside a joined Arabic word is measured with a joiner after it, so that its last
+      // letter keeps the joining form it has in the whole run (a final form is wider).
       const borders = [0];
       for (let k = 1; k <= clusters.length; k++) {
-        const b = k === clusters.length ? width : Math.round(measure(clusters.slice(0, k).join('')));
+        const prefix = clusters.slice(0, k).join('');
+        const joined =
+          MatrixGenerator.isArabic(clusters[k - 1]) && MatrixGenerator.isArabic(clusters[k] ?? '');
+        const b = k === clusters.length ? width : Math.round(measure(joined ? `${prefix}\u200D` : prefix));
         borders.push(Math.min(width, Math.max(borders[k - 1], b)));
       }
       const slice = (from: number, to: number) => lit.map((row) => row.slice(from, to));

@@ -3,7 +3,10 @@ import type { CanvasFactory, TextContext2D } from './index';
 /** Canvas 2D through OffscreenCanvas (page or worker) and FontFace. */
 export function createWebCanvasFactory(): CanvasFactory {
   const registered = new Map<string, Promise<void>>();
-  const fontSet = (globalThis as unknown as { fonts: FontFaceSet }).fonts;
+  // A page keeps its font faces on the document, a worker on its global scope.
+  const scope = globalThis as unknown as { document?: Document; fonts?: FontFaceSet };
+  const fontSet = scope.document?.fonts ?? scope.fonts;
+  if (!fontSet) throw new Error('no font face set in this context');
   return {
     create(width, height) {
       const canvas = new OffscreenCanvas(width, height);

@@ -1,8 +1,8 @@
 // The pixel editor's model: painted cells of a picture held as two halves side by side,
 // symmetric pens and an undo history of whole snapshots.
 
-import { rgb565ZipData } from '../../../utils/ble/a5/rgb565_zip';
-import { type Color, toHex, toRgb565 } from '../../../utils/extensions/color_extension';
+import { colorsToRgb565, rgb565ZipData } from '../../../utils/ble/a5/rgb565_zip';
+import { type Color, toHex } from '../../../utils/extensions/color_extension';
 
 /** One painted cell; two dots are the same cell when their positions match, whatever their colours. */
 export class MavroActiveDot {
@@ -212,17 +212,11 @@ export class MavroMatrixState {
   /** `Rgb565ZipData` of the painted cells at the given size: RGB565 low byte first, unpainted cells 0. */
   convertToRgb565DataV3(width: number, height: number): Uint8Array {
     const half = Math.trunc(width / 2);
-    const raw = new Uint8Array(width * height * 2);
-    for (let r = 0; r < height; r++) {
-      for (let c = 0; c < width; c++) {
-        const dot = c >= half ? this.dotAt(1, r, c - half) : this.dotAt(0, r, c);
-        if (!dot) continue;
-        const v = toRgb565(dot.color);
-        const o = (r * width + c) * 2;
-        raw[o] = v & 0xff;
-        raw[o + 1] = v >> 8;
-      }
-    }
+    const raw = colorsToRgb565(
+      width,
+      height,
+      (r, c) => (c >= half ? this.dotAt(1, r, c - half) : this.dotAt(0, r, c))?.color,
+    );
     return rgb565ZipData(raw);
   }
 }

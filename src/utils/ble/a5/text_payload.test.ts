@@ -45,6 +45,10 @@ describe('text file', () => {
     // row 2 of A: 0x10 lights column 3 only; white is FFFF
     const row2 = Array.from(pictures[0].raw.subarray(2 * 16, 3 * 16));
     expect(row2).toEqual([0, 0, 0, 0, 0, 0, 0xff, 0xff, 0, 0, 0, 0, 0, 0, 0, 0]);
+    // the whole file, the picture compressed as the device inflates it (zlib level 9)
+    expect(Buffer.from(f).toString('hex')).toBe(
+      '010000003a0001320000006400014100010000002a03080010000000002178da63200afcff8fca0301641e8cc4e4e31247e6230071ea49e113020093d75da3',
+    );
   });
 
   test('pure red background is 00 F8; alpha is not carried', async () => {

@@ -1,8 +1,9 @@
-import { zlibSync } from 'fflate';
 import type { MatrixData } from '../../../pages/text/widget/matrix/matrix_data';
 import { MatrixGenerator } from '../../../pages/text/widget/matrix/matrix_generator';
 import { toRgb565 as rgb565 } from '../../extensions/color_extension';
 import { logD } from '../../log_util';
+import { pixelPayloads } from './pixel_payloads';
+import { colorsToRgb565, rgb565ZipData } from './rgb565_zip';
 
 const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/u;
 const MAX_U16 = 0xffff;
@@ -44,34 +45,6 @@ export function textFileMatrixOrder(text: string, matrices: readonly MatrixData[
   return ordered;
 }
 
-/** RGB565 cells, low byte first, zlib level 9, behind a 4-byte big-endian length. */
-function rgb565Zip(matrix: readonly (readonly number[])[], width: number, height: number): Uint8Array {
-  const raw = new Uint8Array(width * height * 2);
-  for (let r = 0; r < height; r++) {
-    const row = matrix[r];
-    for (let c = 0; c < width; c++) {
-      const v = row[c];
-      if (v === undefined) throw new RangeError(`matrix row ${r} is shorter than its first row`);
-      const p = rgb565(v);
-      raw[(r * width + c) * 2] = p & 0xff;
-      raw[(r * width + c) * 2 + 1] = p >> 8;
-    }
-  }
-  const z = zlibSync(raw, { level: 9, mem: 8 });
-  const out = new Uint8Array(4 + z.length);
-  new DataView(out.buffer).setUint32(0, z.length);
-  out.set(z, 4);
-  return out;
-}
-
-function bmpBlock(data: Uint8Array, width: number, height: number): Uint8Array {
-  logD(`bmp2ProtocolBmpDataV3 pixelWidth: ${width}, pixelHeight: ${height}`);
-  const out = new Uint8Array(5 + data.length);
-  out.set([0x03, width & 0xff, (width >> 8) & 0xff, height & 0xff, (height >> 8) & 0xff]);
-  out.set(data, 5);
-  return out;
-}
-
 /**
  * The device's text file: display settings, the text in UTF-8 and one picture per cluster.
  * Fails (nothing to send) for a text or picture count that its 16-bit fields cannot carry, and
@@ -107,13 +80,19 @@ export async function getText2BmpDataV3New(
   const ordered = textFileMatrixOrder(text, matrices);
   logD('=====================================');
 
-  const blocks = ordered.map((m, i) => {
+  const blocks: Uint8Array[] = [];
+  for (const [i, m] of ordered.entries()) {
     const height = m.matrix.length;
     const first = m.matrix[0];
     if (height === 0 || !first) throw new RangeError(`matrix ${i} (${m.text}) has no rows`);
     const width = first.length;
-    return bmpBlock(rgb565Zip(m.matrix, width, height), width, height);
-  });
+    const raw = colorsToRgb565(width, height, (r, c) => {
+      const v = m.matrix[r][c];
+      if (v === undefined) throw new RangeError(`matrix ${i} row ${r} is shorter than its first row`);
+      return v;
+    });
+    blocks.push(await pixelPayloads.bmp2ProtocolBmpDataV3(rgb565ZipData(raw), width, height));
+  }
 
   const bg = rgb565(backgroundColor >>> 0);
   const bodyLength = 7 + 2 + utf8.length + 2 + blocks.reduce((s, b) => s + 4 + b.length, 0);

@@ -5,6 +5,8 @@ import { assetBundle } from '../../../../platform/assets';
 import { canvasFactory } from '../../../../platform/canvas';
 import { appFiles } from '../../../../platform/files';
 import { createMemoryFiles } from '../../../../platform/files/memory';
+import { imageCodec, rgbaImage } from '../../../../platform/image';
+import { createNodeImageCodec } from '../../../../platform/image/node';
 import { EmojiCacheManager } from '../../../../utils/emoji_cache_manager';
 import { FontCacheManager } from '../../../../utils/font_cache_manager';
 import {
@@ -47,12 +49,14 @@ function fakeHost(opts: { runCount?: (n: number) => number; blank?: (font: strin
 beforeEach(() => {
   appFiles.set(createMemoryFiles());
   assetBundle.set({ load: async (p) => new TextEncoder().encode(p) });
+  imageCodec.set(createNodeImageCodec());
   FontCacheManager.resetForTest();
   EmojiCacheManager.resetForTest();
 });
 afterEach(() => {
   matrixGeneratorDeps.host = undefined;
   canvasFactory.reset();
+  imageCodec.reset();
 });
 
 const texts = (ms: { text: string }[]) => ms.map((m) => m.text);
@@ -212,18 +216,21 @@ describe('generateMap', () => {
 
 describe('emoji', () => {
   /** A canvas that paints every pixel one opaque colour and "encodes" it as a real PNG. */
+  function solidImage(w: number, h: number, rgba: [number, number, number, number]) {
+    const data = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) data.set(rgba, i * 4);
+    return rgbaImage(w, h, data);
+  }
+
   async function solidCanvas(rgba: [number, number, number, number]) {
-    const { encode } = await import('fast-png');
     canvasFactory.set({
       registerFont: async () => {},
       create(w, h) {
-        const data = new Uint8Array(w * h * 4);
-        for (let i = 0; i < w * h; i++) data.set(rgba, i * 4);
         return {
           width: w,
           height: h,
           context: { clearRect() {}, fillText() {} } as never,
-          encodePng: async () => encode({ width: w, height: h, data, channels: 4 }),
+          encodePng: async () => imageCodec.get().encodePng(solidImage(w, h, rgba)),
         };
       },
     });
@@ -262,6 +269,16 @@ describe('emoji', () => {
     await files.writeFile('/app/cache/emoji_cache/emoji_d83d_de00_8x8.png', new Uint8Array([1, 2, 3]));
     const out = await MatrixGenerator.generateMap('😀', 8, [RED]);
     expect(out[0].matrix.flat().every((c) => c === 0)).toBe(true);
+  });
+
+  test('a cached picture in another format the codec reads is scaled to the cell', async () => {
+    const files = appFiles.get();
+    await files.createDir('/app/cache/emoji_cache');
+    const bmp = imageCodec.get().encodeBmp16(solidImage(4, 4, [255, 0, 0, 255]));
+    await files.writeFile('/app/cache/emoji_cache/emoji_d83d_de00_8x8.png', bmp);
+    const out = await MatrixGenerator.generateMap('😀', 8, [BLUE]);
+    expect(out[0].matrix).toHaveLength(8);
+    expect(new Set(out[0].matrix.flat())).toEqual(new Set([RED]));
   });
 });
 

@@ -1,7 +1,7 @@
-import { decode as decodePng } from 'fast-png';
 import { MavroFontFamily } from '../../../../model/mavro_font_family';
 import { GradientDirection } from '../../../../model/mavro_text_direction';
 import { appFiles } from '../../../../platform/files';
+import { imageCodec, type RgbaImage } from '../../../../platform/image';
 import { EmojiCacheManager } from '../../../../utils/emoji_cache_manager';
 import { FontCacheManager } from '../../../../utils/font_cache_manager';
 import { logD, logE } from '../../../../utils/log_util';
@@ -18,34 +18,11 @@ export interface TextRasterHost {
   textToCharacterMatrices(text: string, fontDir: string, height: number): Promise<LitMatrix[]>;
 }
 
-/** Decodes an encoded picture into RGBA rows (4 bytes a pixel, not premultiplied). */
-export type ImageDecoder = (bytes: Uint8Array) => { width: number; height: number; rgba: Uint8Array };
-
-/** What the generator reaches outside itself; the composition root or a test fills it. */
-export const matrixGeneratorDeps: {
-  host: TextRasterHost | undefined;
-  decodeImage: ImageDecoder;
-} = {
-  host: undefined,
-  decodeImage: decodeImageWithFastPng,
-};
-
-function decodeImageWithFastPng(bytes: Uint8Array) {
-  const img = decodePng(bytes);
-  const { width, height, channels } = img;
-  const src = img.data;
-  const rgba = new Uint8Array(width * height * 4);
-  const max = img.depth === 16 ? 257 : 1;
-  for (let i = 0; i < width * height; i++) {
-    const px = (k: number) => Math.round(src[i * channels + k] / max);
-    const gray = channels < 3;
-    rgba[i * 4] = px(0);
-    rgba[i * 4 + 1] = gray ? px(0) : px(1);
-    rgba[i * 4 + 2] = gray ? px(0) : px(2);
-    rgba[i * 4 + 3] = channels === 4 ? px(3) : channels === 2 ? px(1) : 255;
-  }
-  return { width, height, rgba };
-}
+/**
+ * What the generator reaches outside itself. The composition root points `host` at the host's
+ * `ToolsApi`; tests may put a rasteriser of their own there.
+ */
+export const matrixGeneratorDeps: { host: TextRasterHost | undefined } = { host: undefined };
 
 interface ScreenContentInfo {
   startX: number;
@@ -127,11 +104,7 @@ export class MatrixGenerator {
       while (page < pages.length - 1 && x >= pages[page].startX + pages[page].width) page++;
     };
     const colour = (lit: LitMatrix): number[][] =>
-      lit.map((row, r) =>
-        row.map((on, c) =>
-          on ? MatrixGenerator._colorAt(palette, direction, pages, page, x + c, r, height) : TRANSPARENT,
-        ),
-      );
+      MatrixGenerator._paint(lit, palette, direction, pages, page, x, height);
 
     for (let i = 0; i < clusters.length; ) {
       const cluster = clusters[i];
@@ -244,20 +217,10 @@ export class MatrixGenerator {
     _screenWidth: number | undefined,
     x: number,
   ): number[][] {
-    const rows = glyphRows(text);
-    const out: number[][] = [];
-    for (let r = 0; r < 16; r++) {
-      const row: number[] = [];
-      for (let c = 0; c < 8; c++) {
-        row.push(
-          rows[r] & (0x80 >> c)
-            ? MatrixGenerator._colorAt(colors, direction, pages, pageIndex, x + c, r, 16)
-            : TRANSPARENT,
-        );
-      }
-      out.push(row);
-    }
-    return out;
+    const lit = glyphRows(text).map((bits) =>
+      Array.from({ length: 8 }, (_, c) => (bits & (0x80 >> c)) !== 0),
+    );
+    return MatrixGenerator._paint(lit, colors, direction, pages, pageIndex, x, 16);
   }
 
   static async singleCharMatrix(
@@ -283,6 +246,19 @@ export class MatrixGenerator {
       // The fonts have no glyph for it: it shows as a blank cell of the width the host gave.
       logE(`no glyph for ${text} (${hex(firstCodePoint(text))}), drawn blank`);
     }
+    return MatrixGenerator._paint(lit, colors, direction, pages, pageIndex, x, height);
+  }
+
+  /** Lit cells in their gradient colour by their absolute column, the rest transparent. */
+  private static _paint(
+    lit: LitMatrix,
+    colors: readonly number[],
+    direction: GradientDirection,
+    pages: readonly ScreenContentInfo[],
+    pageIndex: number,
+    x: number,
+    height: number,
+  ): number[][] {
     return lit.map((row, r) =>
       row.map((on, c) =>
         on ? MatrixGenerator._colorAt(colors, direction, pages, pageIndex, x + c, r, height) : TRANSPARENT,
@@ -309,13 +285,14 @@ export class MatrixGenerator {
   private static async _parseImageToColorMatrix(path: string, size: number): Promise<number[][]> {
     const files = appFiles.get();
     if (!(await files.exists(path))) throw new Error(`图片文件不存在: ${path}`);
-    let img: ReturnType<ImageDecoder>;
+    const bytes = await files.readFile(path);
+    let img: RgbaImage;
     try {
-      img = matrixGeneratorDeps.decodeImage(await files.readFile(path));
+      img = await imageCodec.get().decode(bytes);
     } catch {
       throw new Error('无法解码图片');
     }
-    const rgba = resizeLinear(img.rgba, img.width, img.height, size, size);
+    const rgba = resizeLinear(img.data, img.width, img.height, size, size);
     const clamp = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
     const out: number[][] = [];
     for (let i = 0; i < size; i++) {
