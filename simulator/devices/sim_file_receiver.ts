@@ -125,7 +125,15 @@ export class SimFileReceiver {
     file.count = count;
     file.blocks.set(index, p.slice(6));
     if (this.ackBlocks)
-      this.device.notifyA5([A5_BLOCK_CODE, file.fileType, index >> 8, index & 0xff, count >> 8, count & 0xff, 0]);
+      this.device.notifyA5([
+        A5_BLOCK_CODE,
+        file.fileType,
+        index >> 8,
+        index & 0xff,
+        count >> 8,
+        count & 0xff,
+        0,
+      ]);
     const n = file.blocks.size;
     if (this.faults.vanishAfterBlocks !== null && n >= this.faults.vanishAfterBlocks) {
       this.device.powerOff();
@@ -150,7 +158,11 @@ export class SimFileReceiver {
       return;
     }
     const bytes = this.assemble(file);
-    const state = file.corrupt ? FileReplyState.corrupt : bytes ? FileReplyState.ok : FileReplyState.incomplete;
+    const state = file.corrupt
+      ? FileReplyState.corrupt
+      : bytes
+        ? FileReplyState.ok
+        : FileReplyState.incomplete;
     if (state === FileReplyState.ok && bytes) {
       this.files.push({ fileType, fileId: file.fileId, bytes });
       this.freeMemory -= bytes.length;
@@ -160,7 +172,8 @@ export class SimFileReceiver {
 
   /** The file when blocks 1..count are all there and their lengths add up to the size. */
   private assemble(file: OpenFile): Uint8Array | null {
-    if (file.count === 0 || file.blocks.size !== file.count) return file.size === 0 ? new Uint8Array(0) : null;
+    if (file.count === 0 || file.blocks.size !== file.count)
+      return file.size === 0 ? new Uint8Array(0) : null;
     let total = 0;
     for (let i = 1; i <= file.count; i++) {
       const b = file.blocks.get(i);

@@ -165,6 +165,8 @@ export class SimulatedPeripheral implements SimPeripheral {
     refuseWrites: false,
     /** Takes no more writes: each one stays pending, as a write whose completion never comes. */
     stallWrites: false,
+    /** Ends each new link this many ms after accepting it, with this reason code. */
+    dropAfterConnect: null as { readonly afterMs: number; readonly code: number } | null,
   };
   /** What the central asked of the current (or last) link. */
   linkParams: LinkParams | null = null;
@@ -313,6 +315,12 @@ export class SimulatedPeripheral implements SimPeripheral {
     this.linkParams = { mtu, phy: null, priority: null };
     this.connections.push(this.linkParams);
     this.changed();
+    const drop = this.faults.dropAfterConnect;
+    if (drop) {
+      setTimeout(() => {
+        if (this.link === link) this.dropLink(drop.code, `dropped ${drop.afterMs} ms after connecting`);
+      }, drop.afterMs);
+    }
     return link;
   }
 

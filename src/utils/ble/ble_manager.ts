@@ -9,10 +9,10 @@ import {
   type BleCentral,
   type BleCharacteristic,
   type BleConnectionState,
+  BlePhy,
   type BleScanResult,
   type BleService,
   bleCentral,
-  BlePhy,
   uuid16,
 } from '../../platform/ble';
 import { Tavik } from '../../tavik/tavik';
@@ -41,7 +41,7 @@ const ACCEPTED_CIDS: ReadonlySet<number> = new Set([0x7a, 0x83, 0x85, 0x87]);
 
 /** The commands the manager itself sends: the initial bursts, and the write channel it sets. */
 export interface BleManagerCommands {
-  writeCharacteristic: BleCharacteristic | null;
+  writeCharacteristic: Pick<BleCharacteristic, 'write'> | null;
   initialize(mac: Uint8Array, cid: Uint8Array): void;
   getPswSetting(): Promise<unknown>;
   setDeviceTimeStamp(ms: number): Promise<unknown>;
@@ -234,8 +234,13 @@ export class BleManager {
     }
     if (adapter !== 'on') return;
     const state = this._bleState;
-    const busy = [MavroBluetoothState.scanning, MavroBluetoothState.connecting, MavroBluetoothState.connected];
-    if (!busy.includes(state) && state !== MavroBluetoothState.scanTimeout) this._addState(MavroBluetoothState.bleOn);
+    const busy = [
+      MavroBluetoothState.scanning,
+      MavroBluetoothState.connecting,
+      MavroBluetoothState.connected,
+    ];
+    if (!busy.includes(state) && state !== MavroBluetoothState.scanTimeout)
+      this._addState(MavroBluetoothState.bleOn);
     const held = this.deviceStream.lastValue;
     if (held) {
       const hostMac = toMacArr(this.global().deviceModel.mac);
@@ -252,7 +257,10 @@ export class BleManager {
     this.log(` 扫描状态变化: ${scanning}，当前状态: ${mavroBluetoothStateText(this._bleState)}`);
     if (scanning) {
       this._addState(MavroBluetoothState.scanning);
-    } else if (this._bleState === MavroBluetoothState.scanning && this.central.adapterState.lastValue === 'on') {
+    } else if (
+      this._bleState === MavroBluetoothState.scanning &&
+      this.central.adapterState.lastValue === 'on'
+    ) {
       if (this._scanAndConnect) {
         this.log(' 扫描停止，状态仍为 scanning，判断为超时');
         this._addState(MavroBluetoothState.scanTimeout);
@@ -290,7 +298,10 @@ export class BleManager {
     if (this._lastScanStartMs > 0 && elapsed < SCAN_THROTTLE_MS) {
       const wait = SCAN_THROTTLE_MS - elapsed;
       this.log(` Android 扫描节流：距上次扫描 ${elapsed}ms，延迟 ${wait}ms`);
-      setTimeout(() => void this._startScan().catch((e) => logE(`${this._tag} _startScan: ${errorText(e)}`)), wait);
+      setTimeout(
+        () => void this._startScan().catch((e) => logE(`${this._tag} _startScan: ${errorText(e)}`)),
+        wait,
+      );
       return;
     }
     await this.central.stopScan();
@@ -396,7 +407,10 @@ export class BleManager {
     this.parseUtils.clearStorage();
     if (sinceConnect <= IGNORE_DISCONNECT_MS && code !== GATT_ERROR_CODE) return;
     this._resetUtils();
-    if (this._bleState !== MavroBluetoothState.bleOff && this.global().otaState !== MavroOtaState.rq10BleOta) {
+    if (
+      this._bleState !== MavroBluetoothState.bleOff &&
+      this.global().otaState !== MavroOtaState.rq10BleOta
+    ) {
       if (this._scanAndConnect) {
         void this.startScan(true, this._connectMac);
         this._addState(MavroBluetoothState.scanning);
