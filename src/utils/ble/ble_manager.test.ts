@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSimFamilyDevice } from '../../../simulator/devices/sim_family_device';
 import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
 import { createSimRig, type SimRig } from '../../../simulator/devices/sim_rig';
 import { settle, until } from '../../../tests/support/sim_time';
@@ -283,6 +284,19 @@ describe('connecting', () => {
       const t0 = f.calls[0]!.at;
       expect(f.calls.map((c) => c.at - t0)).toEqual(names.map((_, i) => i * 50));
       expect(INIT_BURSTS.get(cid)?.steps).toHaveLength(names.length);
+    },
+  );
+
+  it.each([0x7a, 0x83, 0x85, 0x87] as const)(
+    'the replies to the burst of family 0x%s reach the result streams',
+    async (cid) => {
+      const sim = createSimFamilyDevice(rig.air, rig.crypto, { cid, mac: MAC });
+      const { width } = sim.state as { width: number };
+      const f = makeManager(rig);
+      await connected(f, sim.peripheral);
+      await until(() => f.replies.flashVersionResult.lastValue !== '', 'flash version');
+      await until(() => f.replies.screenInfoResult.lastValue.width === width, 'screen info');
+      expect(f.replies.flashVersionResult.lastValue).toMatch(/FLH/);
     },
   );
 
