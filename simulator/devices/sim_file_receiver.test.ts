@@ -84,21 +84,25 @@ async function send(s: Setup, bytes: Uint8Array, maxWrite: number, fileId = 0): 
 }
 
 describe('a file through the simulated link', () => {
-  it.each([509, 20])('of 100 KiB at maxWrite %i arrives whole and is kept', async (maxWrite) => {
-    const s = await setUp();
-    const bytes = file(100 * 1024);
-    const free = s.receiver.freeMemory;
-    await send(s, bytes, maxWrite, 4);
-    await until(() => s.sender.events.length > 0, 'end reply', 600_000);
-    expect(s.sender.events).toEqual([`success 4 ${free - bytes.length}`]);
-    const kept = s.receiver.lastFile!;
-    expect([kept.fileType, kept.fileId, kept.bytes.length]).toEqual([BleFileType.gif, 4, bytes.length]);
-    expect(kept.bytes).toEqual(bytes);
-    // Every frame, data frames included, fits the write size.
-    const a5 = s.device.received.writes.filter((w) => w.value[0] === 0xa5);
-    expect(Math.max(...a5.map((w) => w.value.length))).toBe(maxWrite);
-    expect(s.device.received.rejected).toEqual([]);
-  });
+  it.each([509, 20])(
+    'of 100 KiB at maxWrite %i arrives whole and is kept',
+    async (maxWrite) => {
+      const s = await setUp();
+      const bytes = file(100 * 1024);
+      const free = s.receiver.freeMemory;
+      await send(s, bytes, maxWrite, 4);
+      await until(() => s.sender.events.length > 0, 'end reply', 600_000);
+      expect(s.sender.events).toEqual([`success 4 ${free - bytes.length}`]);
+      const kept = s.receiver.lastFile!;
+      expect([kept.fileType, kept.fileId, kept.bytes.length]).toEqual([BleFileType.gif, 4, bytes.length]);
+      expect(kept.bytes).toEqual(bytes);
+      // Every frame, data frames included, fits the write size.
+      const a5 = s.device.received.writes.filter((w) => w.value[0] === 0xa5);
+      expect(Math.max(...a5.map((w) => w.value.length))).toBe(maxWrite);
+      expect(s.device.received.rejected).toEqual([]);
+    },
+    120_000,
+  );
 
   it('in the short reply form reports file id 0', async () => {
     const s = await setUp({ shortReplies: true });

@@ -281,8 +281,11 @@ describe('connecting', () => {
       await until(() => f.calls.length === names.length, 'whole burst');
       await until(() => p.received.a7.length === names.length, 'burst at the device');
       expect(f.calls.map((c) => c.name)).toEqual(names);
-      const t0 = f.calls[0]!.at;
-      expect(f.calls.map((c) => c.at - t0)).toEqual(names.map((_, i) => i * 50));
+      // Offsets from the second step on; a 0 ms timer runs up to 1 ms late on Node.
+      const t1 = f.calls[1]!.at;
+      expect(f.calls.slice(1).map((c) => c.at - t1)).toEqual(names.slice(1).map((_, i) => i * 50));
+      expect(t1 - f.calls[0]!.at).toBeGreaterThanOrEqual(49);
+      expect(t1 - f.calls[0]!.at).toBeLessThanOrEqual(50);
       expect(INIT_BURSTS.get(cid)?.steps).toHaveLength(names.length);
     },
   );
