@@ -1,7 +1,6 @@
 // Puts the user's ticked carousel entries on a pixel-matrix device as its play list.
 
 import { type ItemCarouselList, MavroCarouselType } from '../../db/model/content_types';
-import { globalLogic } from '../../global_logic';
 import { DiyGifDataProcessUtil } from '../diy_gif_data_process_util';
 import { logD } from '../log_util';
 import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
@@ -75,16 +74,14 @@ export class BleCarouselListUtil extends PlayListSender {
   /** Nothing happens with nothing ticked or no device; a failed preparation ends in `onError`. */
   async startPlay(): Promise<void> {
     if (this.checkedIds.length === 0) return;
-    await this._start(() => this._prepareData());
+    await this._start((screen) => this._prepareData(screen));
   }
 
   protected override _logClear(ok: boolean): void {
     logD(`清除轮播列表数据: ${ok}`);
   }
 
-  async _prepareData(): Promise<PreparedFile[]> {
-    const g = globalLogic();
-    const screen = { width: g.screenWidth, height: g.screenHeight };
+  async _prepareData(screen: ScreenSize): Promise<PreparedFile[]> {
     const out: PreparedFile[] = [];
     for (const id of this.checkedIds) {
       const entry = this.allItems.find((e) => e.id === id);

@@ -6,8 +6,7 @@ import {
   MavroCarouselType,
   MavroPicAndTextItemType,
 } from '../../db/model/content_types';
-import { globalLogic } from '../../global_logic';
-import { diyImageFile, textRecordFile } from './play_list_files';
+import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
 import {
   type MavroStorageReply,
   type PlayListLink,
@@ -55,12 +54,10 @@ export class BlePicAndTextUtil extends PlayListSender {
   /** Sends the items, ordered by their row ids. An empty list ends in `onError` after the mode switch. */
   async startPlay(items: readonly ItemPicAndText[]): Promise<void> {
     const list = [...items];
-    await this._start(() => this._prepareData(list));
+    await this._start((screen) => this._prepareData(list, screen));
   }
 
-  async _prepareData(items: readonly ItemPicAndText[]): Promise<PreparedFile[]> {
-    const g = globalLogic();
-    const screen = { width: g.screenWidth, height: g.screenHeight };
+  async _prepareData(items: readonly ItemPicAndText[], screen: ScreenSize): Promise<PreparedFile[]> {
     const out: PreparedFile[] = [];
     for (const item of items) {
       switch (item.type) {

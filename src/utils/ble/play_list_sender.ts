@@ -43,11 +43,17 @@ export interface PlayListTransfer {
   dispose(): void;
 }
 
+export interface DeviceScreen {
+  readonly width: number;
+  readonly height: number;
+  readonly maxWriteSize: number;
+}
+
 /** The parts of the device link a play-list sender uses. */
 export interface PlayListLink {
   isConnected(): boolean;
   /** The device's screen and the write size of the link, read once per run. */
-  screen(): { width: number; height: number; maxWriteSize: number };
+  screen(): DeviceScreen;
   readonly playModeResult: Stream<MavroPlayModeReply>;
   readonly storageResult: Stream<MavroStorageReply>;
   readonly clearCarouselResult: Stream<boolean>;
@@ -156,16 +162,17 @@ export abstract class PlayListSender {
   }
 
   /** Runs the list; returns once the files are prepared and the clear command is sent. */
-  protected async _start(prepare: () => Promise<PreparedFile[]>): Promise<void> {
+  protected async _start(prepare: (screen: DeviceScreen) => Promise<PreparedFile[]>): Promise<void> {
     const link = this.link;
     if (!link.isConnected()) return;
     const run = ++this.run;
     this.cancelled = false;
     this.phase = 'preparing';
     this._stopWatchdog();
+    const screen = link.screen();
     let files: PreparedFile[];
     try {
-      files = await prepare();
+      files = await prepare(screen);
     } catch (e) {
       if (run !== this.run) return;
       logE(`prepareData 失败: ${e}`);
@@ -173,12 +180,11 @@ export abstract class PlayListSender {
       return;
     }
     if (run !== this.run) return;
-    const { maxWriteSize } = link.screen();
     this.items = [];
     this.totalBlocks = 0;
     this.sentBlocks = 0;
     for (const f of files) {
-      const blocks = await MavroA5CmdUtils.getBlocksDataMap(f.file, maxWriteSize);
+      const blocks = await MavroA5CmdUtils.getBlocksDataMap(f.file, screen.maxWriteSize);
       this.totalBlocks += blocks.size;
       this.items.push({ sortId: f.sortId, dataLength: f.file.length, blocks, type: f.type });
     }
