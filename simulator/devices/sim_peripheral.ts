@@ -60,6 +60,13 @@ export interface SimDeviceConfig {
   readonly requireHandshake?: boolean;
 }
 
+/** What a central negotiated or asked for on one link. */
+export interface LinkParams {
+  mtu: number;
+  phy: { tx: number; rx: number; option: number } | null;
+  priority: string | null;
+}
+
 export type HandshakeState = 'idle' | 'challenged' | 'done' | 'failed';
 
 export type PayloadHandler = (payload: Uint8Array) => void | Promise<void>;
@@ -129,6 +136,13 @@ class Link implements SimPeripheralLink {
     else this.notifying.delete(characteristic.toUpperCase());
   }
 
+  updateParameters(change: { phy?: LinkParams['phy']; priority?: string }): void {
+    const params = this.device.linkParams;
+    if (!this.open || !params) return;
+    if (change.phy !== undefined) params.phy = change.phy;
+    if (change.priority !== undefined) params.priority = change.priority;
+  }
+
   write(service: string, characteristic: string, value: Uint8Array): Promise<void> {
     return this.device.receiveWrite(this, service.toUpperCase(), characteristic.toUpperCase(), value);
   }
@@ -149,7 +163,15 @@ export class SimulatedPeripheral implements SimPeripheral {
     unresponsive: false,
     /** Fails every write. */
     refuseWrites: false,
+    /** Takes no more writes: each one stays pending, as a write whose completion never comes. */
+    stallWrites: false,
+    /** Ends each new link this many ms after accepting it, with this reason code. */
+    dropAfterConnect: null as { readonly afterMs: number; readonly code: number } | null,
   };
+  /** What the central asked of the current (or last) link. */
+  linkParams: LinkParams | null = null;
+  /** Every link the device accepted, first first. */
+  readonly connections: LinkParams[] = [];
   handshake: HandshakeState = 'idle';
   latencyMs: number;
   private link: Link | null = null;
@@ -158,6 +180,7 @@ export class SimulatedPeripheral implements SimPeripheral {
   private deviceNonce: Uint8Array | null = null;
   private inbox: Promise<void> = Promise.resolve();
   private readonly watchers = new Set<() => void>();
+  private readonly rejectListeners = new Set<(value: Uint8Array, why: string) => void>();
   private readonly commandHandlers = new Map<number, PayloadHandler>();
   private readonly fileHandlers = new Map<number, PayloadHandler>();
   private readonly a6Handlers = new Map<number, PayloadHandler>();
@@ -239,6 +262,18 @@ export class SimulatedPeripheral implements SimPeripheral {
     link.port.dropped({ code, description });
   }
 
+  /** Switched off: stops advertising, and a central loses the link by supervision time-out (8). */
+  powerOff(): void {
+    this.setAdvertising(false);
+    this.dropLink(8, 'connection supervision timeout');
+  }
+
+  /** Called with every write that was no valid frame (a bad CRC, a wrong length). */
+  onRejected(listener: (value: Uint8Array, why: string) => void): () => void {
+    this.rejectListeners.add(listener);
+    return () => this.rejectListeners.delete(listener);
+  }
+
   /** Starts or stops advertising (as when the device is switched on or off). */
   setAdvertising(on: boolean): void {
     this.advertising = on;
@@ -277,7 +312,15 @@ export class SimulatedPeripheral implements SimPeripheral {
     const link = new Link(port, mtu, this);
     this.link = link;
     this.handshake = 'idle';
+    this.linkParams = { mtu, phy: null, priority: null };
+    this.connections.push(this.linkParams);
     this.changed();
+    const drop = this.faults.dropAfterConnect;
+    if (drop) {
+      setTimeout(() => {
+        if (this.link === link) this.dropLink(drop.code, `dropped ${drop.afterMs} ms after connecting`);
+      }, drop.afterMs);
+    }
     return link;
   }
 
@@ -293,6 +336,7 @@ export class SimulatedPeripheral implements SimPeripheral {
     await delay(this.latencyMs);
     if (!link.open) throw new Error('link is closed');
     if (this.faults.refuseWrites) throw new Error(`write to ${characteristic} refused`);
+    if (this.faults.stallWrites) return new Promise(() => {});
     if (service !== SERVICE_FFE0 || characteristic === CHAR_FFE2) {
       throw new Error(`${service}/${characteristic} is not writable`);
     }
@@ -321,6 +365,7 @@ export class SimulatedPeripheral implements SimPeripheral {
 
   private reject(value: Uint8Array, why: string): void {
     this.received.rejected.push({ value, why });
+    for (const l of [...this.rejectListeners]) l(value, why);
   }
 
   private async handleFrame(frame: Uint8Array): Promise<void> {

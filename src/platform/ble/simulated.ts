@@ -52,6 +52,11 @@ export interface SimPeripheralLink {
   setNotify(serviceUuid: string, characteristicUuid: string, enabled: boolean): Promise<void>;
   /** Resolves once the peripheral has the value; rejects when it refuses it. */
   write(serviceUuid: string, characteristicUuid: string, value: Uint8Array): Promise<void>;
+  /** What the central asks of the link after connecting (recorded by peripherals that care). */
+  updateParameters?(change: {
+    phy?: { tx: number; rx: number; option: number };
+    priority?: BleConnectionPriority;
+  }): void;
   /** The central ends the link. */
   close(): void;
 }
@@ -244,13 +249,15 @@ class SimBleDevice implements BleDevice {
   }
 
   async setPreferredPhy(txPhy: number, rxPhy: number, option: number): Promise<void> {
-    this.requireLink();
+    const link = this.requireLink();
     this.preferredPhy = { tx: txPhy, rx: rxPhy, option };
+    link.updateParameters?.({ phy: this.preferredPhy });
   }
 
   async requestConnectionPriority(priority: BleConnectionPriority): Promise<void> {
-    this.requireLink();
+    const link = this.requireLink();
     this.connectionPriority = priority;
+    link.updateParameters?.({ priority });
   }
 
   async discoverServices(): Promise<readonly BleService[]> {
