@@ -4,8 +4,8 @@ import { MavroGifAndImage } from '../../db/table/table_gif_and_image';
 import { StreamControllerReEmit } from '../stream_utils';
 import { BleCarouselListUtil } from './ble_carousel_list_util';
 import { BlePicAndTextUtil } from './ble_pic_and_text_util';
+import { MavroPlayMode, MavroPlayModeData, MavroStorageData } from './mavro_reply_records';
 import {
-  type MavroPlayModeReply,
   type MavroStorageReply,
   PLAY_LIST_TIMEOUT_MS,
   type PlayListLink,
@@ -14,11 +14,11 @@ import {
 
 /** A device behind the link: answers the list commands and stores each file it is sent. */
 function fakeDevice() {
-  const playMode = new StreamControllerReEmit<MavroPlayModeReply>(
-    { isSuccess: false, playMode: -1, isReady: false },
+  const playMode = new StreamControllerReEmit(
+    new MavroPlayModeData(false, MavroPlayMode.preview, false),
     true,
   );
-  const storage = new StreamControllerReEmit<MavroStorageReply>({ totalStorage: -1, remainingStorage: -1 });
+  const storage = new StreamControllerReEmit<MavroStorageData>(MavroStorageData.none);
   const clear = new StreamControllerReEmit(false, true);
   const over = new StreamControllerReEmit(false, true);
   const device = {
@@ -28,7 +28,7 @@ function fakeDevice() {
     stored: [] as { fileType: number; fileId: number; size: number }[],
     /** The device stops answering once it has received this many files. */
     answerFiles: Number.POSITIVE_INFINITY,
-    modeReply: { isSuccess: true, playMode: 2, isReady: true } as MavroPlayModeReply,
+    modeReply: new MavroPlayModeData(true, MavroPlayMode.carousel, true),
     /** What the end reply carries as file id. */
     echo: (fileId: number) => fileId,
     maxWriteSize: 20,
@@ -192,7 +192,7 @@ describe('BleCarouselListUtil', () => {
     await vi.advanceTimersByTimeAsync(PLAY_LIST_TIMEOUT_MS * 3);
     expect([calls.error, calls.complete]).toEqual([1, 0]);
     // A late reply after the failure is not taken for progress.
-    (link.playModeResult as StreamControllerReEmit<MavroPlayModeReply>).add(device.modeReply);
+    (link.playModeResult as StreamControllerReEmit<MavroPlayModeData>).add(device.modeReply);
     await settle();
     expect(device.stored).toHaveLength(2);
   });
@@ -241,9 +241,9 @@ describe('BleCarouselListUtil', () => {
   });
 
   test.each([
-    ['not carousel mode', { isSuccess: true, playMode: 3, isReady: true }],
-    ['refused', { isSuccess: false, playMode: 2, isReady: true }],
-    ['not ready', { isSuccess: true, playMode: 2, isReady: false }],
+    ['in time mode', new MavroPlayModeData(true, MavroPlayMode.time, true)],
+    ['refused', new MavroPlayModeData(false, MavroPlayMode.carousel, true)],
+    ['not ready', new MavroPlayModeData(true, MavroPlayMode.carousel, false)],
   ])('a play-mode reply %s ends in onError', async (_, reply) => {
     const { device, link } = fakeDevice();
     device.modeReply = reply;
@@ -261,10 +261,10 @@ describe('BleCarouselListUtil', () => {
     u.updateAllDataList([entry(1, 1)]);
     clear.add(true);
     playMode.add(device.modeReply);
-    storage.add({ totalStorage: 100, remainingStorage: 40 });
+    storage.add(new MavroStorageData(100, 40));
     await settle();
     expect([calls.error, calls.complete, device.stored.length, device.commands.length]).toEqual([0, 0, 0, 0]);
-    expect(calls.storage.at(-1)).toEqual({ totalStorage: 100, remainingStorage: 40 });
+    expect(calls.storage.at(-1)).toEqual(new MavroStorageData(100, 40));
     expect(u.isRunning).toBe(false);
   });
 

@@ -8,6 +8,8 @@ import { MavroCarouselType } from '../../db/model/content_types';
 import { logD, logE } from '../log_util';
 import type { Stream, Subscription } from '../stream_utils';
 import { MavroA5CmdUtils } from './mavro_a5_cmd_utils';
+import { MavroPlayMode, type MavroPlayModeData, type MavroStorageData } from './mavro_reply_records';
+import { modulePlayListLink } from './play_list_link';
 
 /** One prepared file of a play list. */
 export interface MavroBleCarouselData {
@@ -19,16 +21,7 @@ export interface MavroBleCarouselData {
   readonly type: MavroCarouselType;
 }
 
-export interface MavroPlayModeReply {
-  readonly isSuccess: boolean;
-  readonly playMode: number;
-  readonly isReady: boolean;
-}
-
-export interface MavroStorageReply {
-  readonly totalStorage: number;
-  readonly remainingStorage: number;
-}
+export type MavroStorageReply = MavroStorageData;
 
 /** The file transfer a sender drives (one file at a time). */
 export interface PlayListTransfer {
@@ -54,7 +47,7 @@ export interface PlayListLink {
   isConnected(): boolean;
   /** The device's screen and the write size of the link, read once per run. */
   screen(): DeviceScreen;
-  readonly playModeResult: Stream<MavroPlayModeReply>;
+  readonly playModeResult: Stream<MavroPlayModeData>;
   readonly storageResult: Stream<MavroStorageReply>;
   readonly clearCarouselResult: Stream<boolean>;
   readonly carouselSendCompleteResult: Stream<boolean>;
@@ -66,12 +59,11 @@ export interface PlayListLink {
 
 let defaultLink: (() => PlayListLink) | null = null;
 
-/** Set once by whoever wires the device link. */
-export function setDefaultPlayListLink(make: () => PlayListLink): void {
+/** Replaces the module's own device link (tests and the demo). */
+export function setDefaultPlayListLink(make: (() => PlayListLink) | null): void {
   defaultLink = make;
 }
 
-export const CAROUSEL_MODE = 2;
 /** A run that makes no progress for this long ends with `onError` (as the `Ferrox` transfers do). */
 export const PLAY_LIST_TIMEOUT_MS = 60_000;
 
@@ -135,8 +127,7 @@ export abstract class PlayListSender {
 
   protected get link(): PlayListLink {
     if (this.explicitLink) return this.explicitLink;
-    if (!defaultLink) throw new Error('no device link is wired for play lists');
-    return defaultLink();
+    return defaultLink ? defaultLink() : modulePlayListLink();
   }
 
   /** Whether a run is under way (from `startPlay` to its completion or failure). */
@@ -215,9 +206,9 @@ export abstract class PlayListSender {
     } else this._fail();
   }
 
-  private _onPlayMode(r: MavroPlayModeReply): void {
+  private _onPlayMode(r: MavroPlayModeData): void {
     if (this.phase !== 'switching') return;
-    if (r.isSuccess && r.playMode === CAROUSEL_MODE && r.isReady && this.link.isConnected()) {
+    if (r.ok && r.playMode === MavroPlayMode.carousel && r.ready && this.link.isConnected()) {
       this.phase = 'transferring';
       this._doPlay(0);
     } else this._fail();
