@@ -1,9 +1,17 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
+import { SimAirspace } from '../simulator/devices/sim_airspace';
+import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { type Cid, SimulatedHost } from '../simulator/host/simulated_host';
+import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
+import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
 import { animationPageToResult } from './config/pages';
 import { startModule } from './main';
+import { bleCentral } from './platform/ble';
+import { SimulatedBleCentral } from './platform/ble/simulated';
 import { createInProcessMessengers } from './platform/messenger/in_process';
+import { bleManager } from './utils/ble/ble_manager';
+import { LinkStatusLogic } from './widget/link_status/link_status_logic';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
 import { MavroCountdownDialog } from './widget/mavro_countdown_dialog';
 import { MavroOperateBottomData, showMavroOperateBottomSheet } from './widget/mavro_operate_bottom_sheet';
@@ -19,11 +27,26 @@ const host = new SimulatedHost(link.host, {
   locale: { language: navigator.language.split('-')[0] || 'en' },
 });
 
-void startModule({ messenger: link.module });
+// The host's device, simulated: it shares the SDK stand-in with the simulated host.
+const crypto = new TavikSdkCrypto(simulatedSdkSettingsFromEnv(import.meta.env));
+new TavikSdkHost(crypto).install(link.host);
+const air = new SimAirspace();
+const simDevice = createSimFamilyDevice(air, crypto, {
+  cid,
+  mac: host.device.mac ?? '',
+  name: host.device.name ?? undefined,
+});
+bleCentral.set(new SimulatedBleCentral(air));
+
+void startModule({ messenger: link.module }).then((app) => {
+  // Until the home page runs the link, the shell does: connect to the host's device, show the state.
+  if (app) new LinkStatusLogic(bleManager()).onInit();
+});
 
 // For poking at the simulated host and the navigator from the browser console and the browser tests.
 Object.assign(window, {
   glowmereHost: host,
+  glowmereDevice: simDevice,
   glowmereDemo: {
     toNamed: (route: string, args?: unknown) => appNavigator().toNamed(route, args),
     back: (result?: unknown) => appNavigator().back(result),
@@ -32,6 +55,8 @@ Object.assign(window, {
     deviceName: () => host.device.name,
     rename: (name: string) => host.renameDevice(name),
     exit: () => host.exit(),
+    linkState: () => bleManager()._bleState,
+    dropLink: (code: number) => simDevice.peripheral.dropLink(code),
     dialogs: {
       showAlertDialog,
       showInputDialog,

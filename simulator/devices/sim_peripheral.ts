@@ -165,6 +165,8 @@ export class SimulatedPeripheral implements SimPeripheral {
     refuseWrites: false,
     /** Takes no more writes: each one stays pending, as a write whose completion never comes. */
     stallWrites: false,
+    /** Writes for which this holds arrive with their last byte flipped, as noise leaves them. */
+    corruptWrite: null as ((value: Uint8Array) => boolean) | null,
     /** Ends each new link this many ms after accepting it, with this reason code. */
     dropAfterConnect: null as { readonly afterMs: number; readonly code: number } | null,
   };
@@ -341,6 +343,7 @@ export class SimulatedPeripheral implements SimPeripheral {
       throw new Error(`${service}/${characteristic} is not writable`);
     }
     const copy = value.slice();
+    if (copy.length > 0 && this.faults.corruptWrite?.(copy)) copy[copy.length - 1]! ^= 0xff;
     this.received.writes.push({ characteristic, value: copy });
     if (this.faults.unresponsive) return;
     // Frames are handled one after another, after the write has completed.

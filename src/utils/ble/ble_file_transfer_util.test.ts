@@ -7,9 +7,9 @@ import {
   type FileEndReply,
   type FileStartReply,
   type FileTransferLink,
-  PixelFileType,
 } from './ble_file_transfer_util';
 import { MavroBluetoothState } from './mavro_bluetooth_state';
+import { BleFileType } from './mavro_reply_records';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -59,10 +59,10 @@ class ScriptedLink implements FileTransferLink {
     const last = [...this.sent].reverse().find((p) => p[0] === 0x02)!;
     this.complete(buildMavroA5Frame(last), characteristicUuid);
   }
-  start(state = 0, fileType: number = PixelFileType.text, fileId = 0) {
+  start(state = 0, fileType: number = BleFileType.text, fileId = 0) {
     this.startC.add({ fileType, fileId, state });
   }
-  end(state = 0, fileType: number = PixelFileType.text, fileId = 0, ram = 1000) {
+  end(state = 0, fileType: number = BleFileType.text, fileId = 0, ram = 1000) {
     this.endC.add({ fileType, fileId, ram, state });
   }
 }
@@ -72,7 +72,7 @@ interface Owner {
   events: string[];
 }
 
-function owner(link: ScriptedLink, fileType: number = PixelFileType.text): Owner {
+function owner(link: ScriptedLink, fileType: number = BleFileType.text): Owner {
   const util = new BleFileTransferUtil(link);
   const events: string[] = [];
   util.initBluetoothListeners(
@@ -103,7 +103,7 @@ describe('a transfer', () => {
     await flush();
     expect(link.sent[2]).toEqual([0x03, 1, 7]);
     // The reply's file id counts, not the stored one (the short reply form carries 0).
-    link.end(0, PixelFileType.text, 0, 4321);
+    link.end(0, BleFileType.text, 0, 4321);
     await flush();
     expect(events).toEqual(['progress 1/1', 'success 0 4321']);
     expect(util.dataMap.size).toBe(0);
@@ -211,8 +211,8 @@ describe('refusals and stray replies', () => {
     await flush();
     link.completeLast();
     await flush();
-    link.end(0, PixelFileType.gif);
-    link.end(1, PixelFileType.gif);
+    link.end(0, BleFileType.gif);
+    link.end(1, BleFileType.gif);
     await flush();
     expect(events).toEqual(['progress 1/1']);
     expect(util.dataMap.size).toBe(1);
@@ -231,7 +231,7 @@ describe('refusals and stray replies', () => {
     const link = new ScriptedLink();
     const sender = owner(link);
     const idle = owner(link);
-    const loadedIdle = owner(link, PixelFileType.text);
+    const loadedIdle = owner(link, BleFileType.text);
     loadedIdle.util.updateDataMap(blocks(1));
     sender.util.updateDataMap(blocks(2));
     await sender.util.requestSendFiles(2);

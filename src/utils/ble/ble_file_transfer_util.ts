@@ -4,7 +4,11 @@
 import type { BleCharacteristicWritten } from '../../platform/ble';
 import { logD } from '../log_util';
 import type { Stream, Subscription } from '../stream_utils';
+import { type BleManager, bleManager } from './ble_manager';
 import { MavroBluetoothState } from './mavro_bluetooth_state';
+import type { MavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
+import type { MavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
+import { BleFileType } from './mavro_reply_records';
 
 export interface FileStartReply {
   readonly fileType: number;
@@ -31,11 +35,19 @@ export interface FileTransferLink {
   sendFilesOk(fileType: number, fileId: number): Promise<unknown>;
 }
 
-let defaultLink: (() => FileTransferLink) | null = null;
-
-/** Set once by whoever wires the device link (the BLE manager's module). */
-export function setDefaultFileTransferLink(make: () => FileTransferLink): void {
-  defaultLink = make;
+/** The transfer's view of the module's device link. */
+export function bleManagerFileLink(manager: BleManager = bleManager()): FileTransferLink {
+  const cmd = manager.cmdUtils as MavroNorvaneCmdUtils;
+  const parse = manager.parseUtils as MavroNorvaneParseUtils;
+  return {
+    bleState: () => manager._bleState,
+    written: manager.onCharacteristicWritten,
+    startFilesResult: parse.startFilesResult.stream,
+    endFilesResult: parse.endFilesResult.stream,
+    requestSendFiles: (type, id, size) => cmd.requestSendFiles(type, id, size),
+    sendFiles: (type, index, count, block) => cmd.sendFiles(type, index, count, block),
+    sendFilesOk: (type, id) => cmd.sendFilesOk(type, id),
+  };
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -44,13 +56,10 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** The pixel-matrix family's A5 file types. */
-export const PixelFileType = { text: 1, image: 2, gif: 3, rhythm: 6 } as const;
-
 export class BleFileTransferUtil {
   private subscriptions: Subscription[] = [];
   /** File type byte of the next transfer; the owner sets it before each one. */
-  fileType: number = PixelFileType.image;
+  fileType: BleFileType = BleFileType.image;
   currentIndex = 1;
   dataMap = new Map<number, Uint8Array>();
   lastFrame: Uint8Array | null = null;
@@ -67,12 +76,16 @@ export class BleFileTransferUtil {
   private building = false;
   private early: Uint8Array[] = [];
 
-  constructor(private readonly link?: FileTransferLink) {}
+  private linkValue: FileTransferLink | undefined;
+
+  /** Without a link, the module's BLE manager's (taken on first use). */
+  constructor(link?: FileTransferLink) {
+    this.linkValue = link;
+  }
 
   private get ble(): FileTransferLink {
-    if (this.link) return this.link;
-    if (!defaultLink) throw new Error('no device link is wired for file transfers');
-    return defaultLink();
+    this.linkValue ??= bleManagerFileLink();
+    return this.linkValue;
   }
 
   get isRequested(): boolean {

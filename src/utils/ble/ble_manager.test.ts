@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSimFamilyDevice } from '../../../simulator/devices/sim_family_device';
 import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
 import { createSimRig, type SimRig } from '../../../simulator/devices/sim_rig';
 import { settle, until } from '../../../tests/support/sim_time';
@@ -8,27 +9,28 @@ import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
 import { TavikPlatform } from '../../tavik/tavik_platform_interface';
 import { PermissionUtils } from '../permission_utils';
-import { BleManager, type BleManagerReplies, INIT_BURSTS } from './ble_manager';
+import { BleManager, INIT_BURSTS } from './ble_manager';
 import { MavroBluetoothState as S } from './mavro_bluetooth_state';
 import { MavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
+import { MavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
 
 const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 5 + 1) };
 const MAC = 'C4:7A:0B:12:34:56';
 const macArr = (mac: string) => Uint8Array.from(mac.split(':').reverse(), (h) => Number.parseInt(h, 16));
 const device = (cid: number, mac = MAC) => ({ cid, vid: 3, pid: 1, mac, name: `dev-${cid}` });
 
-class RecordingReplies implements BleManagerReplies {
-  mac: Uint8Array | null = null;
+class RecordingReplies extends MavroNorvaneParseUtils {
   parsed: Uint8Array[] = [];
   storageCleared = 0;
-  parseData(value: Uint8Array): void {
+  constructor() {
+    super();
+    this.storageResult.controller.stream.listen((v) => {
+      if (v.total === -1 && v.remaining === -1) this.storageCleared++;
+    });
+  }
+  override parseData(value: Uint8Array): Promise<void> {
     this.parsed.push(value);
-  }
-  dispose(): void {
-    this.mac = null;
-  }
-  clearStorage(): void {
-    this.storageCleared++;
+    return super.parseData(value);
   }
 }
 
@@ -198,6 +200,7 @@ describe('connecting', () => {
     await until(() => p.received.a6.some((a) => a[0] === 0x46), 'version request');
     // The version reply is no handshake frame: it goes to the parser.
     await until(() => f.replies.parsed.some((v) => v[0] === 0xa6 && v[2] === 0x46), 'version reply parsed');
+    expect(f.replies.bmVersionResult.lastValue).toBe('BM_V1.0.0');
     expect(f.cmd.writeCharacteristic).not.toBeNull();
   });
 
@@ -281,6 +284,19 @@ describe('connecting', () => {
       const t0 = f.calls[0]!.at;
       expect(f.calls.map((c) => c.at - t0)).toEqual(names.map((_, i) => i * 50));
       expect(INIT_BURSTS.get(cid)?.steps).toHaveLength(names.length);
+    },
+  );
+
+  it.each([0x7a, 0x83, 0x85, 0x87] as const)(
+    'the replies to the burst of family 0x%s reach the result streams',
+    async (cid) => {
+      const sim = createSimFamilyDevice(rig.air, rig.crypto, { cid, mac: MAC });
+      const { width } = sim.state as { width: number };
+      const f = makeManager(rig);
+      await connected(f, sim.peripheral);
+      await until(() => f.replies.flashVersionResult.lastValue !== '', 'flash version');
+      await until(() => f.replies.screenInfoResult.lastValue.width === width, 'screen info');
+      expect(f.replies.flashVersionResult.lastValue).toMatch(/FLH/);
     },
   );
 

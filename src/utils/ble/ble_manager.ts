@@ -8,6 +8,7 @@ import {
   type BleAdapterState,
   type BleCentral,
   type BleCharacteristic,
+  type BleCharacteristicWritten,
   type BleConnectionState,
   BlePhy,
   type BleScanResult,
@@ -22,8 +23,11 @@ import { MavroCmdUtils } from '../../tavik/utils/mavro_cmd_utils';
 import { toMacArr } from '../extensions/mac_extension';
 import { logD, logE } from '../log_util';
 import { type PermissionUtils, permissionUtils } from '../permission_utils';
-import { StreamControllerReEmit, type Subscription } from '../stream_utils';
+import { type Stream, StreamControllerReEmit, type Subscription } from '../stream_utils';
 import { MavroBluetoothState, mavroBluetoothStateText } from './mavro_bluetooth_state';
+import { MavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
+import { MavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
+import { MavroStorageData } from './mavro_reply_records';
 
 /** No new scan starts within this many ms of the previous start. */
 export const SCAN_THROTTLE_MS = 6000;
@@ -66,13 +70,10 @@ export interface BleManagerCommands {
 }
 
 /** What the manager hands the reply parser. */
-export interface BleManagerReplies {
-  mac: Uint8Array | null;
-  parseData(value: Uint8Array): void;
-  dispose(): void;
-  /** Publishes "no storage report" (−1, −1) on the storage stream. */
-  clearStorage(): void;
-}
+export type BleManagerReplies = Pick<
+  MavroNorvaneParseUtils,
+  'mac' | 'parseData' | 'dispose' | 'storageResult'
+>;
 
 type Burst = readonly ((c: BleManagerCommands, now: () => number) => Promise<unknown>)[];
 
@@ -143,8 +144,8 @@ export const INIT_BURSTS: ReadonlyMap<number, { readonly steps: Burst; readonly 
 
 export interface BleManagerDeps {
   central: BleCentral;
-  cmdUtils: BleManagerCommands;
-  parseUtils: BleManagerReplies;
+  cmdUtils?: BleManagerCommands;
+  parseUtils?: BleManagerReplies;
   tavik?: Tavik;
   global?: GlobalLogic;
   permissions?: PermissionUtils;
@@ -197,8 +198,8 @@ export class BleManager {
   constructor(deps: BleManagerDeps) {
     this.central = deps.central;
     this._tavik = deps.tavik ?? new Tavik();
-    this.cmdUtils = deps.cmdUtils;
-    this.parseUtils = deps.parseUtils;
+    this.cmdUtils = deps.cmdUtils ?? MavroNorvaneCmdUtils.instance;
+    this.parseUtils = deps.parseUtils ?? MavroNorvaneParseUtils.instance;
     this.global = deps.global ? () => deps.global! : globalLogic;
     this.permissions = deps.permissions ? () => deps.permissions! : permissionUtils;
     this.now = deps.now ?? Date.now;
@@ -209,6 +210,11 @@ export class BleManager {
     this._scanningSubscription = this.central.isScanning.listen((s) => this.onScanning(s));
     this._bleAdapterStateSubscription = this.central.adapterState.listen((s) => this.onAdapter(s));
     this._scanResultSubscription = this.central.scanResults.listen((r) => this.onScanResults(r));
+  }
+
+  /** Write-completed events of every characteristic (the file transfer paces itself on them). */
+  get onCharacteristicWritten(): Stream<BleCharacteristicWritten> {
+    return this.central.onCharacteristicWritten;
   }
 
   get _bleState(): MavroBluetoothState {
@@ -404,7 +410,8 @@ export class BleManager {
     this._ffe3Subscription = null;
     this._ffe2Subscription?.cancel();
     this._ffe2Subscription = null;
-    this.parseUtils.clearStorage();
+    // Replaying subscribers must not take the last report for the new link's.
+    this.parseUtils.storageResult.add(MavroStorageData.none);
     if (sinceConnect <= IGNORE_DISCONNECT_MS && code !== GATT_ERROR_CODE) return;
     this._resetUtils();
     if (
@@ -469,7 +476,7 @@ export class BleManager {
           this._ffe2Subscription?.cancel();
           this._ffe2Subscription = c.onValueReceived.listen((v) => {
             this.logReceived(uuid, v);
-            this.parseUtils.parseData(v);
+            void this.parseUtils.parseData(v);
           });
         }
       }
@@ -499,7 +506,7 @@ export class BleManager {
         this.log(` _getBmVersion46: ${hex(frame)}`);
         await ffe3.write(frame, { withoutResponse: true });
       } else {
-        this.parseUtils.parseData(value);
+        await this.parseUtils.parseData(value);
       }
     } catch (e) {
       logE(`${this._tag} handshake: ${errorText(e)}`);
@@ -565,22 +572,13 @@ export class BleManager {
 
 let instance: BleManager | null = null;
 
-/** The module-wide manager, made on first use from the platform's BLE central. */
+/** The module-wide manager, made on first use over the platform's BLE central. */
 export function bleManager(): BleManager {
-  instance ??= new BleManager(defaultDeps());
+  instance ??= new BleManager({ central: bleCentral.get() });
   return instance;
 }
 
-let defaultDeps = (): BleManagerDeps => {
-  throw new Error('the BLE manager has no command builder and reply parser wired');
-};
-
-/** Set once the command builder and reply parser exist. */
-export function setBleManagerDefaults(make: () => BleManagerDeps): void {
-  defaultDeps = make;
-}
-
-/** For tests: forget the instance. */
+/** For tests: dispose of the instance and forget it. */
 export function resetBleManagerForTests(): void {
   instance?.dispose();
   instance = null;

@@ -1,0 +1,79 @@
+// File transfer through the simulated link, with a fixed latency before each write completes:
+// the time of 64 KiB and 1 MiB files beside the floor the pacing allows (blocks × latency).
+import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
+import { createSimRig } from '../simulator/devices/sim_rig';
+import { GlobalLogic } from '../src/global_logic';
+import { permissions } from '../src/platform/permissions';
+import { createScriptedPermissions } from '../src/platform/permissions/memory';
+import { TavikPlatform } from '../src/tavik/tavik_platform_interface';
+import { getBlocksDataMap } from '../src/utils/ble/a5/a5_frames';
+import { BleFileTransferUtil, bleManagerFileLink } from '../src/utils/ble/ble_file_transfer_util';
+import { BleManager } from '../src/utils/ble/ble_manager';
+import { MavroBluetoothState } from '../src/utils/ble/mavro_bluetooth_state';
+import { MavroNorvaneCmdUtils } from '../src/utils/ble/mavro_norvane_cmd_utils';
+import { MavroNorvaneParseUtils } from '../src/utils/ble/mavro_norvane_parse_utils';
+import { BleFileType } from '../src/utils/ble/mavro_reply_records';
+import { measure } from './harness';
+
+const LATENCY_MS = 2;
+const MAX_WRITE = 509;
+
+async function waitFor(cond: () => boolean): Promise<void> {
+  while (!cond()) await new Promise((r) => setTimeout(r, 5));
+}
+
+export async function run(): Promise<void> {
+  permissions.set(
+    createScriptedPermissions({ states: { bluetoothScan: 'granted', bluetoothConnect: 'granted' } }),
+  );
+  const rig = createSimRig({ sdkKey: new Uint8Array(32).fill(7) });
+  TavikPlatform.instance = rig.tavik;
+  const sim = createSimFamilyDevice(rig.air, rig.crypto, { cid: 0x7a, mac: 'C4:7A:0B:12:34:56' });
+  const manager = new BleManager({
+    central: rig.central,
+    cmdUtils: new MavroNorvaneCmdUtils(),
+    parseUtils: new MavroNorvaneParseUtils(),
+    global: new GlobalLogic(),
+  });
+  void manager.startScan(true, sim.peripheral.macArr);
+  await waitFor(
+    () => manager._bleState === MavroBluetoothState.connected && sim.peripheral.handshake === 'done',
+  );
+  await new Promise((r) => setTimeout(r, 600)); // past the initial burst
+  sim.peripheral.latencyMs = LATENCY_MS;
+
+  const util = new BleFileTransferUtil(bleManagerFileLink(manager));
+  let done: ((ok: boolean) => void) | null = null;
+  util.initBluetoothListeners(
+    () => done?.(true),
+    () => done?.(false),
+  );
+  util.fileType = BleFileType.gif;
+
+  for (const size of [64 * 1024, 1024 * 1024]) {
+    const file = Uint8Array.from({ length: size }, (_, i) => (i * 2654435761) >>> 24);
+    const blocks = await getBlocksDataMap(file, MAX_WRITE);
+    let elapsed = 0;
+    await measure(
+      `transfer of ${size / 1024} KiB at maxWrite ${MAX_WRITE}, ${LATENCY_MS} ms per write`,
+      async () => {
+        const t0 = performance.now();
+        const ok = await new Promise<boolean>((resolve) => {
+          done = resolve;
+          util.updateDataMap(blocks);
+          void util.requestSendFiles(size);
+        });
+        elapsed = performance.now() - t0;
+        if (!ok || sim.receiver.lastFile?.bytes.length !== size) throw new Error('transfer failed');
+        sim.receiver.freeMemory += size;
+      },
+      1,
+    );
+    const floor = blocks.size * LATENCY_MS;
+    console.log(
+      `  ${blocks.size} blocks: ${elapsed.toFixed(0)} ms, floor ${floor} ms, ratio ${(elapsed / floor).toFixed(2)}`,
+    );
+  }
+  manager.dispose();
+  permissions.reset();
+}
