@@ -1,6 +1,8 @@
 // Play lists sent through the whole device link to the simulated pixel display.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type ReceivedFile, SimFileReceiver } from '../../../simulator/devices/sim_file_receiver';
+import type { NorvaneState } from '../../../simulator/devices/norvane';
+import { createSimFamilyDevice } from '../../../simulator/devices/sim_family_device';
+import type { ReceivedFile, SimFileReceiver } from '../../../simulator/devices/sim_file_receiver';
 import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
 import { SimPlayList } from '../../../simulator/devices/sim_play_list';
 import { createSimRig, type SimRig } from '../../../simulator/devices/sim_rig';
@@ -17,11 +19,10 @@ import { TavikPlatform } from '../../tavik/tavik_platform_interface';
 import { PermissionUtils } from '../permission_utils';
 import { BleCarouselListUtil } from './ble_carousel_list_util';
 import { BleFileTransferUtil } from './ble_file_transfer_util';
-import { BleManager, type BleManagerReplies } from './ble_manager';
+import { BleManager } from './ble_manager';
 import { MavroBluetoothState } from './mavro_bluetooth_state';
 import { MavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
 import { MavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
-import { MavroStorageData } from './mavro_reply_records';
 import { playListLinkOf } from './play_list_link';
 import { PLAY_LIST_TIMEOUT_MS } from './play_list_sender';
 
@@ -40,25 +41,13 @@ interface Fixture {
 async function connectedDisplay(): Promise<Fixture> {
   const rig = createSimRig(KEY);
   TavikPlatform.instance = rig.tavik;
-  const peripheral = rig.addDevice({ cid: 0x7a, vid: 1, pid: 1, mac: MAC, name: 'RQ10' });
-  const receiver = new SimFileReceiver(peripheral);
-  const list = new SimPlayList(peripheral, receiver);
+  const { peripheral, receiver, state } = createSimFamilyDevice(rig.air, rig.crypto, { cid: 0x7a, mac: MAC });
+  const list = new SimPlayList(peripheral, receiver, state as NorvaneState);
   const cmd = new MavroNorvaneCmdUtils();
   const parse = new MavroNorvaneParseUtils();
-  const replies: BleManagerReplies = {
-    get mac() {
-      return parse.mac;
-    },
-    set mac(m) {
-      parse.mac = m;
-    },
-    parseData: (v) => void parse.parseData(v),
-    dispose: () => parse.dispose(),
-    clearStorage: () => parse.storageResult.add(MavroStorageData.none),
-  };
   const global = new GlobalLogic();
   global.maxWriteSize = 180;
-  const manager = new BleManager({ central: rig.central, cmdUtils: cmd, parseUtils: replies, global });
+  const manager = new BleManager({ central: rig.central, cmdUtils: cmd, parseUtils: parse, global });
   void manager.startScan(true, peripheral.macArr);
   await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
   const bleState = () => manager._bleState;
@@ -168,7 +157,7 @@ describe('a carousel play list on the simulated pixel display', () => {
     expect(f.list.items[1].bytes).toEqual((entries[2].data as MavroGifAndImage).rgb565Data);
     expect(f.list.items[2].bytes).toEqual((entries[0].data as MavroGifAndImage).rgb565Data);
     await until(() => f.list.playing, 'the list to play');
-    expect(f.list.mode).toBe(2);
+    expect(f.list.state.playMode).toBe(2);
     expect(f.calls.progress).toBe(f.sender.totalBlocks);
   });
 
