@@ -6,7 +6,7 @@ import type { ReceivedFile, SimFileReceiver } from '../../../simulator/devices/s
 import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
 import { SimPlayList } from '../../../simulator/devices/sim_play_list';
 import { createSimRig, type SimRig } from '../../../simulator/devices/sim_rig';
-import { until } from '../../../tests/support/sim_time';
+import { settle, until } from '../../../tests/support/sim_time';
 import { type ItemCarouselList, MavroCarouselType } from '../../db/model/content_types';
 import { MavroGifAndImage } from '../../db/table/table_gif_and_image';
 import { MavroText } from '../../db/table/table_text';
@@ -173,9 +173,12 @@ describe('a carousel play list on the simulated pixel display', () => {
     };
     await f.sender.startPlay();
     await until(() => f.list.items.length === 1 && f.receiver.faults.silentEnd, 'the first file');
-    const t0 = Date.now();
-    await until(() => f.calls.error > 0, 'the time-out', PLAY_LIST_TIMEOUT_MS + 5_000);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(PLAY_LIST_TIMEOUT_MS - 1_000);
+    // Let the second file's blocks go out, then wait just short of the limit: no error yet.
+    await settle(400);
+    await vi.advanceTimersByTimeAsync(PLAY_LIST_TIMEOUT_MS - 1_000);
+    expect(f.calls.error).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle(20);
     expect([f.calls.error, f.calls.complete, f.list.items.length, f.list.playing]).toEqual([1, 0, 1, false]);
     expect(f.sender.isRunning).toBe(false);
   });
