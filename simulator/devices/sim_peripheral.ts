@@ -207,6 +207,11 @@ export class SimulatedPeripheral implements SimPeripheral {
     this.commandHandlers.set(code, handler);
   }
 
+  /** The handler of A7 commands starting with `code`, so an addition can chain onto it. */
+  commandHandler(code: number): PayloadHandler | undefined {
+    return this.commandHandlers.get(code);
+  }
+
   /** Handles A5 frames whose payload starts with `code`. */
   onFileFrame(code: number, handler: PayloadHandler): void {
     this.fileHandlers.set(code, handler);

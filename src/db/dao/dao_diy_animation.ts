@@ -1,5 +1,7 @@
 // DIY animations with their frames, the frames of library GIFs and photos converted to cells.
+
 import { sql } from 'kysely';
+import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import { logD } from '../../utils/log_util';
 import {
   type DiyAnimationItemData,
@@ -8,12 +10,7 @@ import {
   type MavroDiyAnimationItemData,
   MavroDiyAnimationType,
 } from '../model/content_types';
-import {
-  activeDotsToJson,
-  jsonToActiveDots,
-  type MavroActiveDot,
-  type MavroDiyAnimationData,
-} from '../model/diy_image_data';
+import type { MavroActiveDot, MavroDiyAnimationData } from '../model/diy_image_data';
 import { type MavroDiyAnimation, TableDiyAnimationCompanion } from '../table/table_diy_animation';
 import { TableDiyAnimationItemCompanion } from '../table/table_diy_animation_item';
 import { type MavroGifFrame, TableGifFrameCompanion } from '../table/table_gif_frames';
@@ -24,7 +21,9 @@ import type { JoinedRow } from './joined_content';
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const bytes = (v: unknown): Uint8Array | null => (v instanceof Uint8Array ? v : null);
 const dotsOf = (content: unknown): MavroActiveDot[] | null =>
-  content === null || content === undefined || content === '' ? null : jsonToActiveDots(String(content));
+  content === null || content === undefined || content === ''
+    ? null
+    : DiyImageGenerator.jsonToActiveDots(String(content));
 
 export class DaoDiyAnimation extends DaoBase {
   get tableDiyAnimation() {
@@ -123,7 +122,10 @@ export class DaoDiyAnimation extends DaoBase {
   async saveLocalImage(activeDots: readonly MavroActiveDot[], imagePath: string | null): Promise<number> {
     return this.insertCompanion(
       this.tableLocalImage,
-      TableLocalImageCompanion.insert({ content: activeDotsToJson(activeDots) }, { imagePath }),
+      TableLocalImageCompanion.insert(
+        { content: DiyImageGenerator.activeDotsToJson(activeDots) },
+        { imagePath },
+      ),
     );
   }
 

@@ -2,8 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { decode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import { daoDiyImage } from '../database_util';
-import { jsonToActiveDots, type MavroActiveDot } from '../model/diy_image_data';
+import type { MavroActiveDot } from '../model/diy_image_data';
 import { TableDiyImageCompanion } from '../table/table_diy_image';
 
 let t: TempDatabase;
@@ -63,7 +64,7 @@ describe('DaoDiyImage', () => {
     ['not JSON', '{oops'],
     ['a key that is not an integer', '[{"matrixIndex":0,"row":1.5,"col":0,"color":1}]'],
   ])('content that is %s gives no dots', (_name, content) => {
-    expect(jsonToActiveDots(content)).toEqual([]);
+    expect(DiyImageGenerator.jsonToActiveDots(content)).toEqual([]);
   });
 
   test('a companion missing required values is refused', async () => {
@@ -94,10 +95,12 @@ describe('DaoDiyImage', () => {
     }
     const png = decode(readFileSync(pa!));
     expect([png.width, png.height]).toEqual([256, 64]);
-    const px = (x: number, y: number) => Array.from(png.data.slice((y * 256 + x) * 4, (y * 256 + x) * 4 + 4));
-    expect(px(0, 0)).toEqual([255, 0, 0, 255]);
-    expect(px(63 * 4 + 3, 15 * 4 + 3)).toEqual([0, 255, 0, 255]);
-    expect(px(8, 0)).toEqual([0, 0, 0, 255]);
+    // RGB without alpha.
+    expect(png.channels).toBe(3);
+    const px = (x: number, y: number) => Array.from(png.data.slice((y * 256 + x) * 3, (y * 256 + x) * 3 + 3));
+    expect(px(0, 0)).toEqual([255, 0, 0]);
+    expect(px(63 * 4 + 3, 15 * 4 + 3)).toEqual([0, 255, 0]);
+    expect(px(8, 0)).toEqual([0, 0, 0]);
   });
 
   test('a preview that cannot be made leaves the row alone and the others go on', async () => {

@@ -1,13 +1,7 @@
 // Saved DIY pictures: insert with their dots, read back, list, soft delete, preview migration.
+import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import { logD } from '../../utils/log_util';
-import {
-  activeDotsToJson,
-  jsonToActiveDots,
-  type MavroActiveDot,
-  type MavroDiyAnimationData,
-  type MavroDiyImageData,
-} from '../model/diy_image_data';
-import { generateDiyPreview } from '../model/diy_preview';
+import type { MavroActiveDot, MavroDiyAnimationData, MavroDiyImageData } from '../model/diy_image_data';
 import { type MavroDiyImage, TableDiyImageCompanion } from '../table/table_diy_image';
 import { DaoBase } from './dao_base';
 
@@ -19,7 +13,7 @@ export type DiyPreviewMaker = (
 
 export class DaoDiyImage extends DaoBase {
   /** Makes the preview PNG of a picture; replaceable where no files are wanted. */
-  previewMaker: DiyPreviewMaker = (dots, w, h) => generateDiyPreview(dots, w, h);
+  previewMaker: DiyPreviewMaker = (dots, w, h) => DiyImageGenerator.generateImagePath(dots, w, h);
 
   get tableDiyImage() {
     return this.db.tableDiyImage;
@@ -36,7 +30,7 @@ export class DaoDiyImage extends DaoBase {
     return this.insertDiyImage(
       TableDiyImageCompanion.insert(
         {
-          content: activeDotsToJson(args.activeDots),
+          content: DiyImageGenerator.activeDotsToJson(args.activeDots),
           effect: args.effect,
           lightness: args.lightness,
           frequency: 10,
@@ -64,7 +58,7 @@ export class DaoDiyImage extends DaoBase {
       id: row.id,
       matrixWidth: row.matrixWidth,
       matrixHeight: row.matrixHeight,
-      activeDots: jsonToActiveDots(row.content),
+      activeDots: DiyImageGenerator.jsonToActiveDots(row.content),
       effect: row.effect,
       lightness: row.lightness,
       frequency: row.frequency,
@@ -98,7 +92,7 @@ export class DaoDiyImage extends DaoBase {
     let count = 0;
     for (const row of rows) {
       try {
-        const dots = jsonToActiveDots(row.content);
+        const dots = DiyImageGenerator.jsonToActiveDots(row.content);
         if (dots.length === 0) continue;
         const path = await this.previewMaker(dots, row.matrixWidth, row.matrixHeight);
         if (path === null) continue;

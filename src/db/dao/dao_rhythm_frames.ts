@@ -1,14 +1,16 @@
 // Custom rhythm frame sets: up to 16 slots a set, each pointing at a picture, read back with the
 // device bytes of every frame.
+
 import { sql } from 'kysely';
 import { MavroActiveDot, MavroMatrixState } from '../../pages/diy_pic/widget/mavro_matrix_state';
+import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import {
   type DiyFrameData,
   enumAt,
   type MavroRhythmFrameItemData,
   MavroRhythmFrameType,
 } from '../model/content_types';
-import { jsonToActiveDots } from '../model/diy_image_data';
+
 import { TableRhythmFrameCompanion } from '../table/table_rhythm_frame';
 import { TableRhythmFrameItemCompanion } from '../table/table_rhythm_frame_item';
 import { DaoBase } from './dao_base';
@@ -19,7 +21,7 @@ const str = (v: unknown): string => (v === null || v === undefined ? '' : String
 /** `Rgb565ZipData` of painted-cell JSON drawn at the set's size; places without a cell are 0. */
 function cellsToRgb565(content: string, width: number, height: number): Uint8Array {
   const state = new MavroMatrixState();
-  for (const d of jsonToActiveDots(content))
+  for (const d of DiyImageGenerator.jsonToActiveDots(content))
     state._addOrUpdateDot(new MavroActiveDot(d.matrixIndex, d.row, d.col, d.color));
   return Uint8Array.from(state.convertToRgb565DataV3(width, height));
 }

@@ -1,9 +1,11 @@
 // Content read back through LEFT JOINs: the referenced row's columns under a prefix, turned
 // into the row objects the play lists carry. A referenced row that is gone comes back as NULLs
 // and fails the mapping, as a required value would.
+
 import { sql } from 'kysely';
 import type { SqlValue } from '../../platform/sqlite';
-import { jsonToActiveDots, type MavroDiyImageData } from '../model/diy_image_data';
+import { DiyImageGenerator } from '../../utils/diy_image_generator';
+import type { MavroDiyImageData } from '../model/diy_image_data';
 import { $TableDiyAnimationTable, type MavroDiyAnimation } from '../table/table_diy_animation';
 import type { DataClass, TableDescriptor } from '../table/table_family';
 import { $TableGifAndImageTable, type MavroGifAndImage } from '../table/table_gif_and_image';
@@ -105,7 +107,7 @@ export function diyImageOf(row: JoinedRow): MavroDiyImageData {
     id: Number(required(row, 'diy_image_id')),
     matrixWidth: Number(required(row, 'diy_image_matrix_width')),
     matrixHeight: Number(required(row, 'diy_image_matrix_height')),
-    activeDots: jsonToActiveDots(String(required(row, 'diy_image_content'))),
+    activeDots: DiyImageGenerator.jsonToActiveDots(String(required(row, 'diy_image_content'))),
     effect: String(required(row, 'diy_image_effect')),
     lightness: Number(required(row, 'diy_image_lightness')),
     frequency: Number(required(row, 'diy_image_frequency')),

@@ -1,0 +1,99 @@
+// Puts the user's ticked carousel entries on a pixel-matrix device as its play list.
+
+import { type ItemCarouselList, MavroCarouselType } from '../../db/model/content_types';
+import { DiyGifDataProcessUtil } from '../diy_gif_data_process_util';
+import { logD } from '../log_util';
+import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
+import {
+  type MavroStorageReply,
+  type PlayListLink,
+  PlayListSender,
+  type PreparedFile,
+} from './play_list_sender';
+
+let instance: BleCarouselListUtil | null = null;
+
+/** The device file of one carousel entry. */
+export async function carouselEntryFile(entry: ItemCarouselList, screen: ScreenSize): Promise<Uint8Array> {
+  switch (entry.type) {
+    case MavroCarouselType.gif:
+    case MavroCarouselType.image:
+      return entry.data.rgb565Data;
+    case MavroCarouselType.text:
+      return textRecordFile(entry.data, screen);
+    case MavroCarouselType.diyImage:
+      return diyImageFile(entry.data, screen);
+    case MavroCarouselType.diyGif:
+      // Animations keep the size they were drawn at.
+      return DiyGifDataProcessUtil.processDiyGifData(
+        entry.data.id,
+        entry.data.matrixWidth,
+        entry.data.matrixHeight,
+      );
+  }
+}
+
+export class BleCarouselListUtil extends PlayListSender {
+  allItems: ItemCarouselList[] = [];
+  checkedIds: number[] = [];
+
+  private constructor(link?: PlayListLink) {
+    super(link);
+  }
+
+  static get instance(): BleCarouselListUtil {
+    instance ??= new BleCarouselListUtil();
+    return instance;
+  }
+
+  /** For tests: a fresh instance, on the given link. */
+  static resetForTests(link?: PlayListLink): BleCarouselListUtil {
+    instance?.dispose();
+    instance = new BleCarouselListUtil(link);
+    return instance;
+  }
+
+  initBluetoothListeners(
+    onComplete: () => void,
+    onError: () => void,
+    onStorageCallback: (storage: MavroStorageReply) => void,
+    onStorageChangeCallback: (storage: MavroStorageReply) => void,
+    onProgress: (sent: number, total: number) => void,
+  ): void {
+    this._listen({ onComplete, onError, onProgress, onStorageCallback, onStorageChangeCallback });
+  }
+
+  updateAllDataList(items: readonly ItemCarouselList[]): void {
+    this.allItems = [...items];
+  }
+
+  updateCheckedIds(ids: readonly number[]): void {
+    this.checkedIds = [...ids];
+  }
+
+  /** Nothing happens with nothing ticked or no device; a failed preparation ends in `onError`. */
+  async startPlay(): Promise<void> {
+    if (this.checkedIds.length === 0) return;
+    await this._start((screen) => this._prepareData(screen));
+  }
+
+  protected override _logClear(ok: boolean): void {
+    logD(`清除轮播列表数据: ${ok}`);
+  }
+
+  async _prepareData(screen: ScreenSize): Promise<PreparedFile[]> {
+    const out: PreparedFile[] = [];
+    for (const id of this.checkedIds) {
+      const entry = this.allItems.find((e) => e.id === id);
+      if (!entry) throw new Error(`轮播列表中没有 id ${id}`);
+      out.push({ sortId: entry.sortId, type: entry.type, file: await carouselEntryFile(entry, screen) });
+    }
+    return out;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.allItems = [];
+    this.checkedIds = [];
+  }
+}

@@ -1,0 +1,85 @@
+// Puts one picture-and-text entry (its pictures, texts and drawings) on a pixel-matrix device as
+// its play list.
+
+import {
+  type ItemPicAndText,
+  MavroCarouselType,
+  MavroPicAndTextItemType,
+} from '../../db/model/content_types';
+import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
+import {
+  type MavroStorageReply,
+  type PlayListLink,
+  PlayListSender,
+  type PreparedFile,
+} from './play_list_sender';
+
+let instance: BlePicAndTextUtil | null = null;
+
+export class BlePicAndTextUtil extends PlayListSender {
+  private constructor(link?: PlayListLink) {
+    super(link);
+  }
+
+  static get instance(): BlePicAndTextUtil {
+    instance ??= new BlePicAndTextUtil();
+    return instance;
+  }
+
+  /** For tests: a fresh instance, on the given link. */
+  static resetForTests(link?: PlayListLink): BlePicAndTextUtil {
+    instance?.dispose();
+    instance = new BlePicAndTextUtil(link);
+    return instance;
+  }
+
+  initBluetoothListeners(
+    onComplete: () => void,
+    onError: () => void,
+    onProgress: (sent: number, total: number) => void,
+    options: {
+      onStorageCallback?: (storage: MavroStorageReply) => void;
+      onStorageChangeCallback?: (storage: MavroStorageReply) => void;
+    } = {},
+  ): void {
+    this._listen({
+      onComplete,
+      onError,
+      onProgress,
+      onStorageCallback: options.onStorageCallback ?? null,
+      onStorageChangeCallback: options.onStorageChangeCallback ?? null,
+    });
+  }
+
+  /** Sends the items, ordered by their row ids. An empty list ends in `onError` after the mode switch. */
+  async startPlay(items: readonly ItemPicAndText[]): Promise<void> {
+    const list = [...items];
+    await this._start((screen) => this._prepareData(list, screen));
+  }
+
+  async _prepareData(items: readonly ItemPicAndText[], screen: ScreenSize): Promise<PreparedFile[]> {
+    const out: PreparedFile[] = [];
+    for (const item of items) {
+      switch (item.type) {
+        case MavroPicAndTextItemType.image:
+          out.push({ sortId: item.id, type: MavroCarouselType.image, file: item.data.rgb565Data });
+          break;
+        case MavroPicAndTextItemType.text:
+          out.push({
+            sortId: item.id,
+            type: MavroCarouselType.text,
+            file: await textRecordFile(item.data, screen),
+          });
+          break;
+        case MavroPicAndTextItemType.diyImage:
+          out.push({
+            sortId: item.id,
+            type: MavroCarouselType.diyImage,
+            file: await diyImageFile(item.data, screen),
+          });
+          break;
+      }
+    }
+    return out;
+  }
+}
