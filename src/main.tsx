@@ -9,6 +9,8 @@ import { MyAppView, StartFailureView } from './my_app_view';
 import { matrixGeneratorDeps } from './pages/text/widget/matrix/matrix_generator';
 import { assetBundle } from './platform/assets';
 import { createWebAssets } from './platform/assets/web';
+import { bleCentral } from './platform/ble';
+import { createWebBleCentral, type WebBluetooth } from './platform/ble/web';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
 import { appFiles } from './platform/files';
@@ -29,6 +31,7 @@ import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
+import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
 import { logE, registerTrackDetailPerfLogChannel } from './utils/log_util';
 
 export interface ModulePlatform {
@@ -55,6 +58,12 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!systemBack.isSet()) systemBack.set(createWebSystemBack());
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
   if (!permissions.isSet()) permissions.set(createWebPermissions());
+  const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
+  if (bluetooth && !bleCentral.isSet()) {
+    bleCentral.set(
+      createWebBleCentral(bluetooth, { manufacturerIds: [MAVRO_COMPANY_ID], optionalServices: ['FFE0'] }),
+    );
+  }
   // The host draws text for the text engine.
   matrixGeneratorDeps.host ??= new ToolsApi();
   loadDeploymentConfigFromEnv();
