@@ -1,7 +1,7 @@
 // Device files of play-list entries: texts and drawings rendered for the device's current screen,
 // library pictures as stored, DIY animations from their rows.
-import type { MavroDiyImageData } from '../../db/model/diy_image_data';
 import type { MavroText } from '../../db/table/table_text';
+import type { MavroDiyImageData } from '../../model/mavro_diy_image_data';
 import { fontFamilyFromValue } from '../../model/mavro_font_family';
 import { toEffects } from '../../model/mavro_special_effects';
 import { GradientDirection, textDirectionFromName } from '../../model/mavro_text_direction';
