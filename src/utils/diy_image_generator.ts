@@ -4,6 +4,7 @@ import type { ActiveDotFields } from '../model/mavro_diy_image_data';
 import { ImageToMatrixConverter } from '../pages/diy_pic/widget/image_to_matrix_converter';
 import { appFiles, joinPath } from '../platform/files';
 import { imageCodec, type RgbaImage, rgbaImage } from '../platform/image';
+import { uniqueStamps } from './common_utils';
 import { logD } from './log_util';
 
 const CELL = 4;
@@ -11,11 +12,7 @@ const KEYS = ['matrixIndex', 'row', 'col', 'color'] as const;
 
 // Several previews may be made within one millisecond (the upgrade makes them in a loop): each
 // name takes a later stamp than the last so that no file replaces another.
-let lastStamp = 0;
-function uniqueStamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return lastStamp;
-}
+const uniqueStamp = uniqueStamps();
 
 /** Column of a cell in the whole drawing: the right half starts at width / 2. */
 const columnOf = (d: ActiveDotFields, width: number): number =>
