@@ -16,9 +16,8 @@ import { TableDiyAnimationItemCompanion } from '../table/table_diy_animation_ite
 import { type MavroGifFrame, TableGifFrameCompanion } from '../table/table_gif_frames';
 import { TableLocalImageCompanion } from '../table/table_local_image';
 import { DaoBase } from './dao_base';
-import type { JoinedRow } from './joined_content';
+import { columnText, type JoinedRow } from './joined_content';
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const bytes = (v: unknown): Uint8Array | null => (v instanceof Uint8Array ? v : null);
 const dotsOf = (content: unknown): ActiveDotFields[] | null =>
   content === null || content === undefined || content === ''
@@ -170,25 +169,25 @@ export class DaoDiyAnimation extends DaoBase {
     switch (type) {
       case MavroDiyAnimationType.image:
         if (r.gif_image_id !== null) {
-          path = str(r.gif_image_file_path);
+          path = columnText(r.gif_image_file_path);
           rgb565Data = bytes(r.gif_image_rgb565_data);
         }
         break;
       case MavroDiyAnimationType.gif:
         if (r.gif_frame_id !== null) {
-          path = str(r.gif_frame_file_path);
+          path = columnText(r.gif_frame_file_path);
           rgb565Data = bytes(r.gif_frame_rgb565_data);
         }
         break;
       case MavroDiyAnimationType.diyImage:
         if (r.diy_image_id !== null) {
-          path = str(r.diy_image_image_path);
+          path = columnText(r.diy_image_image_path);
           activeDots = dotsOf(r.diy_image_content);
         }
         break;
       case MavroDiyAnimationType.local:
         if (r.local_image_id !== null) {
-          path = str(r.local_image_image_path);
+          path = columnText(r.local_image_image_path);
           activeDots = dotsOf(r.local_image_content);
         }
         break;

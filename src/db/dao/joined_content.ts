@@ -13,6 +13,9 @@ import { $TableTextTable, type MavroText } from '../table/table_text';
 
 export type JoinedRow = Record<string, SqlValue>;
 
+/** A column's value as text; '' for NULL. */
+export const columnText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
 /** The columns selected of each joined table, in select order. */
 export const DIY_IMAGE_COLUMNS = [
   'id',
