@@ -2,7 +2,7 @@
 // device bytes of every frame.
 
 import { sql } from 'kysely';
-import { MavroActiveDot, MavroMatrixState } from '../../pages/diy_pic/widget/mavro_matrix_state';
+import { MavroMatrixState } from '../../pages/diy_pic/widget/mavro_matrix_state';
 import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import {
   type DiyFrameData,
@@ -18,9 +18,7 @@ import { columnText, type JoinedRow } from './joined_content';
 
 /** `Rgb565ZipData` of painted-cell JSON drawn at the set's size; places without a cell are 0. */
 function cellsToRgb565(content: string, width: number, height: number): Uint8Array {
-  const state = new MavroMatrixState();
-  for (const d of DiyImageGenerator.jsonToActiveDots(content))
-    state._addOrUpdateDot(new MavroActiveDot(d.matrixIndex, d.row, d.col, d.color));
+  const state = MavroMatrixState.fromDots(DiyImageGenerator.jsonToActiveDots(content));
   return Uint8Array.from(state.convertToRgb565DataV3(width, height));
 }
 
