@@ -1,10 +1,10 @@
 // The one app-wide state object shared by pages and the device link.
 import { createAtom, type IAtom, makeAutoObservable } from 'mobx';
+import type { BikeBuiltInThemeData, BuiltInThemeData } from './model/built_in_theme_data';
 import {
   type BuiltinThemeInfoFields,
   type DeviceRecord,
   placeholderDeviceRecord,
-  type ThemeEntry,
 } from './model/host_records';
 import { MavroDeviceData } from './model/mavro_device_data';
 import { MavroLanguageType } from './model/mavro_language_type';
@@ -85,15 +85,15 @@ export class GlobalLogic {
   otaState: MavroOtaState = MavroOtaState.none;
   ferroxWidth = 240;
   ferroxHeight = 240;
-  builtInThemes: ThemeEntry[] = [];
-  onlineThemes: ThemeEntry[] = [];
-  allThemes: ThemeEntry[] = [];
-  builtInThemesByFlash = new Map<string, ThemeEntry[]>();
+  builtInThemes: BuiltInThemeData[] = [];
+  onlineThemes: BuiltInThemeData[] = [];
+  allThemes: BuiltInThemeData[] = [];
+  builtInThemesByFlash = new Map<string, BuiltInThemeData[]>();
   onlineThemeIds: number[] = [];
-  bikeBuiltInThemes: ThemeEntry[] = [];
-  bikeOnlineThemes: ThemeEntry[] = [];
-  bikeAllThemes: ThemeEntry[] = [];
-  bikeBuiltInThemesByFlash = new Map<string, ThemeEntry[]>();
+  bikeBuiltInThemes: BikeBuiltInThemeData[] = [];
+  bikeOnlineThemes: BikeBuiltInThemeData[] = [];
+  bikeAllThemes: BikeBuiltInThemeData[] = [];
+  bikeBuiltInThemesByFlash = new Map<string, BikeBuiltInThemeData[]>();
   bikeOnlineThemeIds: number[] = [];
   teamMode = 2;
   themeInfoById = new Map<number, BuiltinThemeInfoFields>();

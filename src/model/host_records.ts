@@ -1,27 +1,18 @@
-// Records that other parts of the module define in full (the host's device record, the theme
-// entries the reply parser makes, the cloud's theme attachments). GlobalLogic holds them through
-// these shapes: the fields it and its readers rely on.
+// Records that other parts of the module define in full (the host's device record, the cloud's
+// theme attachments). GlobalLogic holds them through these shapes: the fields it and its readers
+// rely on.
+import type { DeviceModel } from '../message/host_records';
 
-/** The host's record of the device the module was opened for (only the fields the module reads). */
-export interface DeviceRecord {
-  // The host's 64-bit id; a bigint beyond 2^53 - 1.
-  id: number | bigint;
-  name?: string | null;
-  mac?: string | null;
-  cid: number;
-  vid?: number | null;
-  pid?: number | null;
-  version?: string | null;
-}
+/**
+ * The fields of the host's `DeviceModel` that the module reads: the host's record itself, or the
+ * placeholder below.
+ */
+export type DeviceRecord = Pick<DeviceModel, 'id' | 'cid'> &
+  Partial<Pick<DeviceModel, 'name' | 'mac' | 'vid' | 'pid' | 'version'>>;
 
 /** The placeholder record of the ride routes and of a state made before the start record. */
 export function placeholderDeviceRecord(): DeviceRecord {
   return { id: -1, cid: 133, name: null, mac: null, vid: null, pid: null, version: null };
-}
-
-/** A theme entry of the Ferrox family or of the bike light, as the device lists it. */
-export interface ThemeEntry {
-  readonly id: number;
 }
 
 /** The cloud's attachment record of one built-in theme. */

@@ -1,4 +1,4 @@
-/** Kinds of carousel entries, stored by index. */
+/** Kinds of carousel entries, stored by index; also marks `table_gif_and_image` rows (gif 0, image 1). */
 export enum MavroCarouselType {
   gif = 0,
   image = 1,

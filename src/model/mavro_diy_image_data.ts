@@ -1,6 +1,11 @@
+// A drawn picture as pages, play lists and the DIY tables carry it (its active-dot JSON:
+// DiyImageGenerator).
 import type { Color } from '../utils/extensions/color_extension';
 
-/** One painted cell as pictures carry it: half (0 left, 1 right), row, column within the half, colour. */
+/**
+ * One painted cell as pictures carry it: half (0 left, 1 right), row, column within the half,
+ * ARGB. The editor's `MavroActiveDot` has these fields.
+ */
 export interface ActiveDotFields {
   readonly matrixIndex: number;
   readonly row: number;
@@ -8,17 +13,22 @@ export interface ActiveDotFields {
   readonly color: Color;
 }
 
-/** A drawn picture as lists and play lists carry it. */
-export class MavroDiyImageData<Dot extends ActiveDotFields = ActiveDotFields> {
-  constructor(
-    readonly id: number,
-    readonly matrixWidth: number,
-    readonly matrixHeight: number,
-    readonly activeDots: readonly Dot[],
-    /** Stored name of a `MavroSpecialEffects` member. */
-    readonly effect: string,
-    readonly lightness: number,
-    readonly frequency: number,
-    readonly imagePath: string | null = null,
-  ) {}
+/** A DIY picture as pages and play lists hold it. */
+export interface MavroDiyImageData {
+  readonly id: number;
+  readonly matrixWidth: number;
+  readonly matrixHeight: number;
+  readonly activeDots: ActiveDotFields[];
+  /** Stored name of a `MavroSpecialEffects` member. */
+  readonly effect: string;
+  readonly lightness: number;
+  readonly frequency: number;
+  readonly imagePath: string | null;
+}
+
+/** One entry of the animation library's DIY tab. */
+export interface MavroDiyAnimationData {
+  readonly dataId: number;
+  readonly isGif: boolean;
+  readonly filePath: string | null;
 }

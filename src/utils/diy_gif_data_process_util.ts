@@ -2,7 +2,7 @@
 
 import { daoDiyAnimation } from '../db/database_util';
 import { type MavroDiyAnimationItemData, MavroDiyAnimationType } from '../db/model/content_types';
-import { MavroActiveDot, MavroMatrixState } from '../pages/diy_pic/widget/mavro_matrix_state';
+import { MavroMatrixState } from '../pages/diy_pic/widget/mavro_matrix_state';
 import { appFiles } from '../platform/files';
 import { imageCodec } from '../platform/image';
 import { rgb565ZipData, rgbaToRgb565 } from './ble/a5/rgb565_zip';
@@ -40,9 +40,7 @@ export class DiyGifDataProcessUtil {
       case MavroDiyAnimationType.diyImage:
       case MavroDiyAnimationType.local: {
         if (!item.activeDots || item.activeDots.length === 0) return null;
-        const state = new MavroMatrixState();
-        for (const d of item.activeDots)
-          state._addOrUpdateDot(new MavroActiveDot(d.matrixIndex, d.row, d.col, d.color));
+        const state = MavroMatrixState.fromDots(item.activeDots);
         return state.convertToRgb565DataV3(width, height);
       }
       case MavroDiyAnimationType.gif:

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '../../tests/support/log_capture';
-import type { MavroActiveDot } from '../db/model/diy_image_data';
+import type { ActiveDotFields } from '../model/mavro_diy_image_data';
 import { appFiles } from '../platform/files';
 import { createMemoryFiles } from '../platform/files/memory';
 import { imageCodec, rgbaImage } from '../platform/image';
@@ -15,7 +15,7 @@ beforeEach(() => {
   appFiles.set(files);
 });
 
-const dot = (matrixIndex: number, row: number, col: number, color: number): MavroActiveDot => ({
+const dot = (matrixIndex: number, row: number, col: number, color: number): ActiveDotFields => ({
   matrixIndex,
   row,
   col,

@@ -1,9 +1,10 @@
 // The stored form of a drawing (the active-dots JSON), its preview PNG, and pictures turned into
 // drawings.
-import type { MavroActiveDot } from '../db/model/diy_image_data';
+import type { ActiveDotFields } from '../model/mavro_diy_image_data';
 import { ImageToMatrixConverter } from '../pages/diy_pic/widget/image_to_matrix_converter';
 import { appFiles, joinPath } from '../platform/files';
 import { imageCodec, type RgbaImage, rgbaImage } from '../platform/image';
+import { uniqueStamps } from './common_utils';
 import { logD } from './log_util';
 
 const CELL = 4;
@@ -11,19 +12,15 @@ const KEYS = ['matrixIndex', 'row', 'col', 'color'] as const;
 
 // Several previews may be made within one millisecond (the upgrade makes them in a loop): each
 // name takes a later stamp than the last so that no file replaces another.
-let lastStamp = 0;
-function uniqueStamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return lastStamp;
-}
+const uniqueStamp = uniqueStamps();
 
 /** Column of a cell in the whole drawing: the right half starts at width / 2. */
-const columnOf = (d: MavroActiveDot, width: number): number =>
+const columnOf = (d: ActiveDotFields, width: number): number =>
   d.matrixIndex === 0 ? d.col : Math.trunc(width / 2) + d.col;
 
 export class DiyImageGenerator {
   /** The cells of an active-dots JSON text in array order; an empty list on any problem. */
-  static jsonToActiveDots(json: string): MavroActiveDot[] {
+  static jsonToActiveDots(json: string): ActiveDotFields[] {
     if (json === '' || json === '[]') return [];
     try {
       const parsed: unknown = JSON.parse(json);
@@ -44,7 +41,7 @@ export class DiyImageGenerator {
   }
 
   /** The compact active-dots JSON, the colour as an unsigned ARGB integer; "[]" for none or on failure. */
-  static activeDotsToJson(dots: readonly MavroActiveDot[]): string {
+  static activeDotsToJson(dots: readonly ActiveDotFields[]): string {
     if (dots.length === 0) return '[]';
     try {
       return JSON.stringify(
@@ -58,7 +55,7 @@ export class DiyImageGenerator {
 
   /** Writes the drawing's preview PNG under documents/`directory`; its path, or null (logged). */
   static async generateImagePath(
-    dots: readonly MavroActiveDot[],
+    dots: readonly ActiveDotFields[],
     width: number,
     height: number,
     { directory = 'diy_pic_cache' }: { directory?: string } = {},
@@ -88,7 +85,7 @@ export class DiyImageGenerator {
   }
 
   /** 4 × 4 pixels a cell on black; cells outside the drawing are passed over, later cells win. */
-  static _createImage(dots: readonly MavroActiveDot[], width: number, height: number): RgbaImage | null {
+  static _createImage(dots: readonly ActiveDotFields[], width: number, height: number): RgbaImage | null {
     try {
       const w = width * CELL;
       const image = rgbaImage(w, height * CELL);
@@ -116,7 +113,7 @@ export class DiyImageGenerator {
     rows: number,
     cols: number,
     { useIOSColorNormalization = true }: { useIOSColorNormalization?: boolean } = {},
-  ): Promise<MavroActiveDot[]> {
+  ): Promise<ActiveDotFields[]> {
     try {
       const cells = await ImageToMatrixConverter.convertImageToMatrix(
         path,

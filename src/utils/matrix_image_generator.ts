@@ -6,6 +6,7 @@ import { matrixWidth } from '../pages/text/widget/matrix/matrix_data';
 import { MatrixGenerator } from '../pages/text/widget/matrix/matrix_generator';
 import { appFiles, joinPath } from '../platform/files';
 import { imageCodec, rgbaImage } from '../platform/image';
+import { uniqueStamps } from './common_utils';
 import { blueOf, type Color, greenOf, redOf } from './extensions/color_extension';
 import { logD, logE } from './log_util';
 
@@ -19,11 +20,7 @@ const WHITE = 0xffffffff;
 
 // Previews made in one loop (the upgrade's migration) may fall in one millisecond: each name takes
 // a later stamp than the last, so that no preview replaces another text's.
-let lastStamp = 0;
-function uniqueStamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return lastStamp;
-}
+const uniqueStamp = uniqueStamps();
 
 function fill(px: Uint8Array, x: number, y: number, w: number, h: number, r: number, g: number, b: number) {
   for (let yy = y; yy < y + h; yy++) {

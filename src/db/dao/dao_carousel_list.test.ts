@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { daoCarouselList, daoDiyAnimation, daoDiyImage, daoGifAndImage, daoText } from '../database_util';
-import { type ItemCarouselList, MavroCarouselType } from '../model/content_types';
+import type { ItemCarouselList } from '../model/content_types';
 import { MavroGifAndImage } from '../table/table_gif_and_image';
 import { MavroText } from '../table/table_text';
 

@@ -1,8 +1,9 @@
 // The carousel play list: append, move, delete with renumbering, and the whole list joined with
 // its content as a watched stream.
 import { sql } from 'kysely';
+import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import type { Executor } from '../database';
-import { enumAt, type ItemCarouselList, MavroCarouselType } from '../model/content_types';
+import { enumAt, type ItemCarouselList } from '../model/content_types';
 import { TableCarouselListCompanion } from '../table/table_carousel';
 import type { WatchStream } from '../watch_store';
 import { DaoBase } from './dao_base';

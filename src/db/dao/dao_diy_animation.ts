@@ -1,6 +1,7 @@
 // DIY animations with their frames, the frames of library GIFs and photos converted to cells.
 
 import { sql } from 'kysely';
+import type { ActiveDotFields, MavroDiyAnimationData } from '../../model/mavro_diy_image_data';
 import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import { logD } from '../../utils/log_util';
 import {
@@ -10,17 +11,15 @@ import {
   type MavroDiyAnimationItemData,
   MavroDiyAnimationType,
 } from '../model/content_types';
-import type { MavroActiveDot, MavroDiyAnimationData } from '../model/diy_image_data';
 import { type MavroDiyAnimation, TableDiyAnimationCompanion } from '../table/table_diy_animation';
 import { TableDiyAnimationItemCompanion } from '../table/table_diy_animation_item';
 import { type MavroGifFrame, TableGifFrameCompanion } from '../table/table_gif_frames';
 import { TableLocalImageCompanion } from '../table/table_local_image';
 import { DaoBase } from './dao_base';
-import type { JoinedRow } from './joined_content';
+import { columnText, type JoinedRow } from './joined_content';
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const bytes = (v: unknown): Uint8Array | null => (v instanceof Uint8Array ? v : null);
-const dotsOf = (content: unknown): MavroActiveDot[] | null =>
+const dotsOf = (content: unknown): ActiveDotFields[] | null =>
   content === null || content === undefined || content === ''
     ? null
     : DiyImageGenerator.jsonToActiveDots(String(content));
@@ -119,7 +118,7 @@ export class DaoDiyAnimation extends DaoBase {
     return missing;
   }
 
-  async saveLocalImage(activeDots: readonly MavroActiveDot[], imagePath: string | null): Promise<number> {
+  async saveLocalImage(activeDots: readonly ActiveDotFields[], imagePath: string | null): Promise<number> {
     return this.insertCompanion(
       this.tableLocalImage,
       TableLocalImageCompanion.insert(
@@ -165,30 +164,30 @@ export class DaoDiyAnimation extends DaoBase {
   _mapRowToMavroDiyAnimationItemData(r: JoinedRow): MavroDiyAnimationItemData | null {
     const type = enumAt<MavroDiyAnimationType>(MavroDiyAnimationType, Number(r.item_type));
     let path = '';
-    let activeDots: MavroActiveDot[] | null = null;
+    let activeDots: ActiveDotFields[] | null = null;
     let rgb565Data: Uint8Array | null = null;
     switch (type) {
       case MavroDiyAnimationType.image:
         if (r.gif_image_id !== null) {
-          path = str(r.gif_image_file_path);
+          path = columnText(r.gif_image_file_path);
           rgb565Data = bytes(r.gif_image_rgb565_data);
         }
         break;
       case MavroDiyAnimationType.gif:
         if (r.gif_frame_id !== null) {
-          path = str(r.gif_frame_file_path);
+          path = columnText(r.gif_frame_file_path);
           rgb565Data = bytes(r.gif_frame_rgb565_data);
         }
         break;
       case MavroDiyAnimationType.diyImage:
         if (r.diy_image_id !== null) {
-          path = str(r.diy_image_image_path);
+          path = columnText(r.diy_image_image_path);
           activeDots = dotsOf(r.diy_image_content);
         }
         break;
       case MavroDiyAnimationType.local:
         if (r.local_image_id !== null) {
-          path = str(r.local_image_image_path);
+          path = columnText(r.local_image_image_path);
           activeDots = dotsOf(r.local_image_content);
         }
         break;

@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { decode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import type { ActiveDotFields } from '../../model/mavro_diy_image_data';
 import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import { daoDiyImage } from '../database_util';
-import type { MavroActiveDot } from '../model/diy_image_data';
 import { TableDiyImageCompanion } from '../table/table_diy_image';
 
 let t: TempDatabase;
@@ -13,13 +13,13 @@ beforeEach(() => {
 });
 afterEach(() => t.dispose());
 
-const dots: MavroActiveDot[] = [
+const dots: ActiveDotFields[] = [
   { matrixIndex: 0, row: 0, col: 0, color: 0xffff0000 },
   { matrixIndex: 1, row: 15, col: 31, color: 0xff00ff00 },
   { matrixIndex: 0, row: 3, col: 7, color: 0x800000ff },
 ];
 
-const save = (activeDots: readonly MavroActiveDot[], imagePath: string | null = '/p.png') =>
+const save = (activeDots: readonly ActiveDotFields[], imagePath: string | null = '/p.png') =>
   daoDiyImage().insertDiyImageWithActiveDots({
     activeDots,
     effect: 'flashing',

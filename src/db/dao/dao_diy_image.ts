@@ -1,12 +1,17 @@
 // Saved DIY pictures: insert with their dots, read back, list, soft delete, preview migration.
+
+import type {
+  ActiveDotFields,
+  MavroDiyAnimationData,
+  MavroDiyImageData,
+} from '../../model/mavro_diy_image_data';
 import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import { logD } from '../../utils/log_util';
-import type { MavroActiveDot, MavroDiyAnimationData, MavroDiyImageData } from '../model/diy_image_data';
 import { type MavroDiyImage, TableDiyImageCompanion } from '../table/table_diy_image';
 import { DaoBase } from './dao_base';
 
 export type DiyPreviewMaker = (
-  dots: MavroActiveDot[],
+  dots: ActiveDotFields[],
   width: number,
   height: number,
 ) => Promise<string | null>;
@@ -20,7 +25,7 @@ export class DaoDiyImage extends DaoBase {
   }
 
   async insertDiyImageWithActiveDots(args: {
-    activeDots: readonly MavroActiveDot[];
+    activeDots: readonly ActiveDotFields[];
     effect: string;
     imagePath: string | null;
     lightness: number;

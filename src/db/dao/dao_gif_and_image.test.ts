@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { daoFxGifAndImage, daoGifAndImage } from '../database_util';
-import { MavroCarouselType } from '../model/content_types';
 import { TableFxGifAndImageCompanion } from '../table/table_fx_gif_and_image';
 
 let t: TempDatabase;

@@ -1,6 +1,6 @@
 // The cache of library pictures and GIFs converted for the pixel-matrix display, keyed by URL
 // and kind.
-import type { MavroCarouselType } from '../model/content_types';
+import type { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { type MavroGifAndImage, TableGifAndImageCompanion } from '../table/table_gif_and_image';
 import { DaoBase } from './dao_base';
 

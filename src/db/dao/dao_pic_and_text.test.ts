@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import { MavroCarouselType } from '../../model/mavro_carousel_type';
+import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
 import { daoDiyImage, daoGifAndImage, daoPicAndText, daoText } from '../database_util';
-import { MavroCarouselType, MavroPicAndTextItemType } from '../model/content_types';
 import { MavroPicAndText } from '../table/table_pic_and_text';
 import { MavroText } from '../table/table_text';
 

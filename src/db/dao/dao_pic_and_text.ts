@@ -1,13 +1,9 @@
 // Picture-and-text entries: save, find by title and background, list, delete with their items,
 // and an entry's items read back with their content.
 import { sql } from 'kysely';
+import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
 import { logD } from '../../utils/log_util';
-import {
-  enumAt,
-  type ItemPicAndText,
-  MavroPicAndTextItemType,
-  type PicAndTextItemRef,
-} from '../model/content_types';
+import { enumAt, type ItemPicAndText, type PicAndTextItemRef } from '../model/content_types';
 import { type MavroPicAndText, TablePicAndTextCompanion } from '../table/table_pic_and_text';
 import { TablePicAndTextItemCompanion } from '../table/table_pic_and_text_item';
 import { DaoBase } from './dao_base';

@@ -2,13 +2,9 @@ import Database from 'better-sqlite3';
 import { unzlibSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { daoDiyAnimation, daoDiyImage, daoGifAndImage, daoRhythmFrames } from '../database_util';
-import {
-  type DiyFrameData,
-  MavroCarouselType,
-  MavroRhythmFrameType,
-  rhythmFrameDataFormat,
-} from '../model/content_types';
+import { type DiyFrameData, MavroRhythmFrameType, rhythmFrameDataFormat } from '../model/content_types';
 
 let t: TempDatabase;
 beforeEach(() => {

@@ -2,7 +2,7 @@
 // device bytes of every frame.
 
 import { sql } from 'kysely';
-import { MavroActiveDot, MavroMatrixState } from '../../pages/diy_pic/widget/mavro_matrix_state';
+import { MavroMatrixState } from '../../pages/diy_pic/widget/mavro_matrix_state';
 import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import {
   type DiyFrameData,
@@ -14,15 +14,11 @@ import {
 import { TableRhythmFrameCompanion } from '../table/table_rhythm_frame';
 import { TableRhythmFrameItemCompanion } from '../table/table_rhythm_frame_item';
 import { DaoBase } from './dao_base';
-import type { JoinedRow } from './joined_content';
-
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+import { columnText, type JoinedRow } from './joined_content';
 
 /** `Rgb565ZipData` of painted-cell JSON drawn at the set's size; places without a cell are 0. */
 function cellsToRgb565(content: string, width: number, height: number): Uint8Array {
-  const state = new MavroMatrixState();
-  for (const d of DiyImageGenerator.jsonToActiveDots(content))
-    state._addOrUpdateDot(new MavroActiveDot(d.matrixIndex, d.row, d.col, d.color));
+  const state = MavroMatrixState.fromDots(DiyImageGenerator.jsonToActiveDots(content));
   return Uint8Array.from(state.convertToRgb565DataV3(width, height));
 }
 
@@ -149,13 +145,13 @@ export class DaoRhythmFrames extends DaoBase {
     let data: Uint8Array | null = null;
     const cells = (id: unknown, imagePath: unknown, content: unknown) => {
       if (id === null) return;
-      path = str(imagePath);
+      path = columnText(imagePath);
       if (content !== null && content !== '') data = cellsToRgb565(String(content), width, height);
     };
     switch (frameType) {
       case MavroRhythmFrameType.image:
         if (r.gif_image_id !== null) {
-          path = str(r.gif_image_file_path);
+          path = columnText(r.gif_image_file_path);
           data = r.gif_image_rgb565_data instanceof Uint8Array ? r.gif_image_rgb565_data : null;
         }
         break;

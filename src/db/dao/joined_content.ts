@@ -3,15 +3,18 @@
 // and fails the mapping, as a required value would.
 
 import { sql } from 'kysely';
+import type { MavroDiyImageData } from '../../model/mavro_diy_image_data';
 import type { SqlValue } from '../../platform/sqlite';
 import { DiyImageGenerator } from '../../utils/diy_image_generator';
-import type { MavroDiyImageData } from '../model/diy_image_data';
 import { $TableDiyAnimationTable, type MavroDiyAnimation } from '../table/table_diy_animation';
 import type { DataClass, TableDescriptor } from '../table/table_family';
 import { $TableGifAndImageTable, type MavroGifAndImage } from '../table/table_gif_and_image';
 import { $TableTextTable, type MavroText } from '../table/table_text';
 
 export type JoinedRow = Record<string, SqlValue>;
+
+/** A column's value as text; '' for NULL. */
+export const columnText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The columns selected of each joined table, in select order. */
 export const DIY_IMAGE_COLUMNS = [

@@ -1,24 +1,12 @@
 // The kinds of content that play lists, DIY animations and rhythm sets point to, stored by
 // index, and the records the joined reads return.
+
+import type { MavroCarouselType } from '../../model/mavro_carousel_type';
+import type { ActiveDotFields, MavroDiyImageData } from '../../model/mavro_diy_image_data';
+import type { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
 import type { MavroDiyAnimation } from '../table/table_diy_animation';
 import type { MavroGifAndImage } from '../table/table_gif_and_image';
 import type { MavroText } from '../table/table_text';
-import type { MavroActiveDot, MavroDiyImageData } from './diy_image_data';
-
-/** A carousel entry's kind; also marks `table_gif_and_image` rows (gif 0, image 1). */
-export enum MavroCarouselType {
-  gif = 0,
-  image = 1,
-  text = 2,
-  diyImage = 3,
-  diyGif = 4,
-}
-
-export enum MavroPicAndTextItemType {
-  image = 0,
-  text = 1,
-  diyImage = 2,
-}
 
 export enum MavroDiyAnimationType {
   image = 0,
@@ -82,7 +70,7 @@ export interface MavroDiyAnimationItemData {
   /** Never empty. */
   readonly path: string;
   /** diyImage and local only; null when the source's content is empty. */
-  readonly activeDots: MavroActiveDot[] | null;
+  readonly activeDots: ActiveDotFields[] | null;
   /** image: the picture's complete device file; gif: the frame's `Rgb565ZipData`. */
   readonly rgb565Data: Uint8Array | null;
 }

@@ -1,6 +1,7 @@
 // Puts the user's ticked carousel entries on a pixel-matrix device as its play list.
 
-import { type ItemCarouselList, MavroCarouselType } from '../../db/model/content_types';
+import type { ItemCarouselList } from '../../db/model/content_types';
+import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { DiyGifDataProcessUtil } from '../diy_gif_data_process_util';
 import { logD } from '../log_util';
 import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';

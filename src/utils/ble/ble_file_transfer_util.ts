@@ -2,6 +2,7 @@
 // Each block is released by the write-completed event of the previous frame, never by a timer;
 // the device's start and end replies open and close the transfer.
 import type { BleCharacteristicWritten } from '../../platform/ble';
+import { sameBytes } from '../extensions/iterable_extension';
 import { logD } from '../log_util';
 import type { Stream, Subscription } from '../stream_utils';
 import { type BleManager, bleManager } from './ble_manager';
@@ -48,12 +49,6 @@ export function bleManagerFileLink(manager: BleManager = bleManager()): FileTran
     sendFiles: (type, index, count, block) => cmd.sendFiles(type, index, count, block),
     sendFilesOk: (type, id) => cmd.sendFilesOk(type, id),
   };
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 export class BleFileTransferUtil {

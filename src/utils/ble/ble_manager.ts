@@ -20,6 +20,7 @@ import { Tavik } from '../../tavik/tavik';
 import { MavroBleCommonUtils } from '../../tavik/utils/ble_common_util';
 import { MavroBroadcastDataUtils } from '../../tavik/utils/mavro_broadcast_data_utils';
 import { MavroCmdUtils } from '../../tavik/utils/mavro_cmd_utils';
+import { sameBytes } from '../extensions/iterable_extension';
 import { toMacArr } from '../extensions/mac_extension';
 import { logD, logE } from '../log_util';
 import { type PermissionUtils, permissionUtils } from '../permission_utils';
@@ -155,12 +156,6 @@ export interface BleManagerDeps {
 function hex(bytes: ArrayLike<number> | null | undefined): string {
   if (!bytes) return 'null';
   return Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
-}
-
-function sameBytes(a: ArrayLike<number>, b: ArrayLike<number> | null): boolean {
-  if (!b || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** Big-endian 16-bit value of a two-byte code; 0 for anything else. */

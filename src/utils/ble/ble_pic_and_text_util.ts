@@ -1,11 +1,9 @@
 // Puts one picture-and-text entry (its pictures, texts and drawings) on a pixel-matrix device as
 // its play list.
 
-import {
-  type ItemPicAndText,
-  MavroCarouselType,
-  MavroPicAndTextItemType,
-} from '../../db/model/content_types';
+import type { ItemPicAndText } from '../../db/model/content_types';
+import { MavroCarouselType } from '../../model/mavro_carousel_type';
+import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
 import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
 import {
   type MavroStorageReply,

@@ -1,11 +1,11 @@
 // Device files of play-list entries: texts and drawings rendered for the device's current screen,
 // library pictures as stored, DIY animations from their rows.
-import type { MavroDiyImageData } from '../../db/model/diy_image_data';
 import type { MavroText } from '../../db/table/table_text';
+import type { MavroDiyImageData } from '../../model/mavro_diy_image_data';
 import { fontFamilyFromValue } from '../../model/mavro_font_family';
 import { toEffects } from '../../model/mavro_special_effects';
 import { GradientDirection, textDirectionFromName } from '../../model/mavro_text_direction';
-import { MavroActiveDot, MavroMatrixState } from '../../pages/diy_pic/widget/mavro_matrix_state';
+import { MavroMatrixState } from '../../pages/diy_pic/widget/mavro_matrix_state';
 import { MatrixGenerator } from '../../pages/text/widget/matrix/matrix_generator';
 import { fromHex } from '../extensions/color_extension';
 import { MavroTextExtension } from '../extensions/mavro_text_extension';
@@ -38,9 +38,7 @@ export async function textRecordFile(text: MavroText, screen: ScreenSize): Promi
 
 /** The picture file of a stored drawing at the screen's size. */
 export async function diyImageFile(image: MavroDiyImageData, screen: ScreenSize): Promise<Uint8Array> {
-  const state = new MavroMatrixState();
-  for (const d of image.activeDots)
-    state._addOrUpdateDot(new MavroActiveDot(d.matrixIndex, d.row, d.col, d.color));
+  const state = MavroMatrixState.fromDots(image.activeDots);
   return MavroA5CmdUtils.getFullBmpDataV3(
     state.convertToRgb565DataV3(screen.width, screen.height),
     screen.width,

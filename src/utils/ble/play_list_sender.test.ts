@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type ItemCarouselList, type ItemPicAndText, MavroCarouselType } from '../../db/model/content_types';
+import type { ItemCarouselList, ItemPicAndText } from '../../db/model/content_types';
 import { MavroGifAndImage } from '../../db/table/table_gif_and_image';
+import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { StreamControllerReEmit } from '../stream_utils';
 import { BleCarouselListUtil } from './ble_carousel_list_util';
 import { BlePicAndTextUtil } from './ble_pic_and_text_util';

@@ -7,10 +7,11 @@ import type { SimulatedPeripheral } from '../../../simulator/devices/sim_periphe
 import { SimPlayList } from '../../../simulator/devices/sim_play_list';
 import { createSimRig, type SimRig } from '../../../simulator/devices/sim_rig';
 import { settle, until } from '../../../tests/support/sim_time';
-import { type ItemCarouselList, MavroCarouselType } from '../../db/model/content_types';
+import type { ItemCarouselList } from '../../db/model/content_types';
 import { MavroGifAndImage } from '../../db/table/table_gif_and_image';
 import { MavroText } from '../../db/table/table_text';
 import { GlobalLogic } from '../../global_logic';
+import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { appFiles } from '../../platform/files';
 import { createMemoryFiles } from '../../platform/files/memory';
 import { permissions } from '../../platform/permissions';

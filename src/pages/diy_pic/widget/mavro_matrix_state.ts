@@ -1,6 +1,7 @@
 // The pixel editor's model: painted cells of a picture held as two halves side by side,
 // symmetric pens and an undo history of whole snapshots.
 
+import type { ActiveDotFields } from '../../../model/mavro_diy_image_data';
 import { colorsToRgb565, rgb565ZipData } from '../../../utils/ble/a5/rgb565_zip';
 import { type Color, toHex } from '../../../utils/extensions/color_extension';
 
@@ -196,6 +197,13 @@ export class MavroMatrixState {
     this._activeDots = new Map(this._history[index]);
     this.onHistoryChanged?.();
     this.onDotsChanged?.();
+  }
+
+  /** A state holding the given cells, in order (a later cell at the same place wins). */
+  static fromDots(dots: Iterable<ActiveDotFields>): MavroMatrixState {
+    const state = new MavroMatrixState();
+    for (const d of dots) state._addOrUpdateDot(new MavroActiveDot(d.matrixIndex, d.row, d.col, d.color));
+    return state;
   }
 
   _addOrUpdateDot(dot: MavroActiveDot): void {

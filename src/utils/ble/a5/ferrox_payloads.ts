@@ -2,6 +2,7 @@
 // its own size, so callers hand in pictures of the device's screen size.
 import { type AnimationFrame, imageCodec, type RgbaImage } from '../../../platform/image';
 import { BmpCompressorNew } from '../../bmp_8bit_zip_util/bmp_compressor_new';
+import { httpGet } from './http_get';
 import {
   bmp2ProtocolBmpDataVaxoV4,
   bmp2ProtocolBmpDataVaxoV5,
@@ -21,12 +22,6 @@ async function imageTo8BitBmpZip(image: RgbaImage): Promise<Bmp8BitZip> {
   const codec = imageCodec.get();
   const indexed = codec.quantize(image, { colors: 256, dither: 'none' });
   return BmpCompressorNew.compress8bitBmpData(codec.encodeBmp8(indexed));
-}
-
-async function httpGet(url: string): Promise<Uint8Array> {
-  // The status is not looked at: an error page fails when it is decoded.
-  const response = await fetch(url);
-  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** `Bmp8BitZip` of encoded picture bytes; fails when the codec cannot decode them. */

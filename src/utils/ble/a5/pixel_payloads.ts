@@ -2,6 +2,7 @@
 // Lengths and counts are big-endian; block widths, heights and pixels little-endian.
 import { type AnimationFrame, imageCodec, type RgbaImage } from '../../../platform/image';
 import { logD } from '../../log_util';
+import { httpGet } from './http_get';
 import { type Rgb565ZipData, rgb565ZipData, rgbaToRgb565 } from './rgb565_zip';
 
 export type { Rgb565ZipData } from './rgb565_zip';
@@ -32,12 +33,6 @@ async function getImage2BmpV3(bytes: Uint8Array): Promise<Rgb565ZipData> {
     logD(`getImage2BmpV3 错误: ${e}`);
     throw e;
   }
-}
-
-async function httpGet(url: string): Promise<Uint8Array> {
-  // The status is not looked at: an error page fails when it is decoded.
-  const response = await fetch(url);
-  return new Uint8Array(await response.arrayBuffer());
 }
 
 async function getHttpImg2BmpV3(url: string): Promise<Rgb565ZipData> {
