@@ -8,5 +8,6 @@ export default defineConfig({
     testTimeout: 20_000,
     // The module logs a lot in development builds; show it only when asked (TEST_LOGS=1).
     onConsoleLog: () => (process.env.TEST_LOGS ? undefined : false),
+    setupFiles: ['tests/support/quiet_logs.ts'],
   },
 });

@@ -10,6 +10,7 @@ import { MavroNorvaneCmdUtils } from '../../src/utils/ble/mavro_norvane_cmd_util
 import { MavroNorvaneParseUtils } from '../../src/utils/ble/mavro_norvane_parse_utils';
 import { MavroPlayMode } from '../../src/utils/ble/mavro_reply_records';
 import type { StreamControllerReEmit } from '../../src/utils/stream_utils';
+import { until as untilIdle } from '../../tests/support/sim_time';
 import { type BikeState, createBikeState, installBikeCommands } from './bike';
 import { createFerroxState, type FerroxState, installFerroxCommands } from './ferrox';
 import { createKt10State, installKt10Commands, type Kt10State } from './kt10';
@@ -17,17 +18,10 @@ import { createNorvaneState, installNorvaneCommands, type NorvaneState } from '.
 import type { SimulatedPeripheral } from './sim_peripheral';
 import { createSimRig, type SimRig } from './sim_rig';
 
-const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => 255 - i) };
+/** Fake time moves only while the cipher is idle, at most 1 s, until `cond` holds. */
+const until = (cond: () => boolean, what: string) => untilIdle(cond, what, 1_000);
 
-/** Lets the cipher's callbacks run and fake time move on until `cond` holds. */
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 50_000; i++) {
-    if (cond()) return;
-    if (i % 50 === 49) await vi.advanceTimersByTimeAsync(1);
-    else await new Promise<void>((r) => setImmediate(r));
-  }
-  throw new Error(`never happened: ${what}`);
-}
+const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => 255 - i) };
 
 async function run<T>(p: Promise<T>, what = 'call'): Promise<T> {
   let settled = false;

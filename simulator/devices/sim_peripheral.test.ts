@@ -11,25 +11,16 @@ import { MavroBleCommonUtils } from '../../src/tavik/utils/ble_common_util';
 import { MavroBroadcastDataUtils } from '../../src/tavik/utils/mavro_broadcast_data_utils';
 import { MavroCmdUtils } from '../../src/tavik/utils/mavro_cmd_utils';
 import { MavroA5CmdUtils } from '../../src/utils/ble/mavro_a5_cmd_utils';
+import { until as untilIdle } from '../../tests/support/sim_time';
 import type { SimulatedPeripheral } from './sim_peripheral';
 import { createSimRig, type SimRig } from './sim_rig';
+
+/** Fake time moves only while the cipher is idle, at most 1 s, until `cond` holds. */
+const until = (cond: () => boolean, what: string) => untilIdle(cond, what, 1_000);
 
 const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 7) };
 const NORVANE = { cid: 0x7a, vid: 3, pid: 1, mac: '11:22:33:44:55:66', name: 'RQ10' };
 const ascii = (s: string) => new TextEncoder().encode(s);
-
-/**
- * Lets the platform's crypto callbacks run (real event-loop turns) and fake time move on (1 ms
- * per 50 turns, at most 1 s) until `cond` holds.
- */
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 50_000; i++) {
-    if (cond()) return;
-    if (i % 50 === 49) await vi.advanceTimersByTimeAsync(1);
-    else await new Promise<void>((r) => setImmediate(r));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 /** Awaits `p` while letting fake time run, for calls that wait on the link's latency. */
 async function run<T>(p: Promise<T>, what = 'call'): Promise<T> {

@@ -2,6 +2,7 @@
 // product build) and serves it with `vite preview` for every browser test.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
+import { type AddressInfo, createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
@@ -13,28 +14,57 @@ export default async function setup(project: TestProject) {
   const config = ['--config', resolve(root, 'tests/e2e/vite.e2e.config.ts')];
   const build = spawnSync(vite, ['build', ...config, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
-  const port = 4300 + Math.floor(Math.random() * 500);
-  server = spawn(
-    vite,
-    ['preview', ...config, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let output = '';
-  server.stdout?.on('data', (d) => {
-    output += String(d);
-  });
-  const deadline = Date.now() + 30_000;
-  while (!output.includes(String(port))) {
-    if (Date.now() > deadline) throw new Error(`vite preview did not start: ${output}`);
-    await Promise.race([once(server.stdout!, 'data'), new Promise((r) => setTimeout(r, 200))]);
+  // A port the system just handed out, not a guess: parallel runs on one machine must not
+  // collide. Another process may still take it before the server binds, so a failed start retries.
+  let port = 0;
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    server = spawn(
+      vite,
+      ['preview', ...config, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const started = await serverStarted(server, port);
+    if (started === true) break;
+    server.kill();
+    if (attempt === 3) throw new Error(`vite preview did not start: ${started}`);
   }
   project.provide('baseURL', `http://127.0.0.1:${port}`);
   return async () => {
     server?.kill();
   };
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as AddressInfo;
+  probe.close();
+  await once(probe, 'close');
+  return port;
+}
+
+/** True once the server names its port; otherwise its output when it exits or stays silent. */
+async function serverStarted(child: ChildProcess, port: number): Promise<true | string> {
+  let output = '';
+  let exited = false;
+  child.stdout?.on('data', (d) => {
+    output += String(d);
+  });
+  child.once('exit', () => {
+    exited = true;
+  });
+  const deadline = Date.now() + 30_000;
+  while (!output.includes(String(port))) {
+    if (exited || Date.now() > deadline) return output || '(no output)';
+    await Promise.race([
+      once(child.stdout!, 'data'),
+      once(child, 'exit'),
+      new Promise((r) => setTimeout(r, 200)),
+    ]);
+  }
+  return true;
 }
 
 declare module 'vitest' {

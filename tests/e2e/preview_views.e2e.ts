@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launch, openPage } from './browser';
 
@@ -29,6 +29,20 @@ async function cellPoint(x: number, y: number): Promise<[number, number]> {
   const left = box.x + (box.width - 64 * cell) / 2;
   const top = box.y + (box.height - 16 * cell) / 2;
   return [left + (x + 0.5) * cell, top + (y + 0.5) * cell];
+}
+
+/**
+ * The locator's box once the page stopped moving: the effect strip scrolls its tab into view
+ * smoothly, and a drag aimed at a box measured mid-scroll lands beside the carousel.
+ */
+async function settledBox(locator: Locator) {
+  let box = await locator.boundingBox();
+  for (;;) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const next = await locator.boundingBox();
+    if (box && next && box.x === next.x && box.y === next.y) return next;
+    box = next;
+  }
 }
 
 describe('pixel editor', () => {
@@ -120,7 +134,8 @@ describe('preview views', () => {
     const carousel = section.getByTestId('carousel').first();
     const active = () => carousel.locator('[data-active="true"]').count();
     expect(await carousel.locator('[data-testid="carousel-dots"] span').count()).toBe(3);
-    const box = (await carousel.boundingBox())!;
+    await carousel.scrollIntoViewIfNeeded();
+    const box = await settledBox(carousel);
     await page.mouse.move(box.x + box.width * 0.8, box.y + 80);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.2, box.y + 80, { steps: 8 });

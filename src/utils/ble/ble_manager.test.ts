@@ -281,15 +281,12 @@ describe('connecting', () => {
       await until(() => f.calls.length === names.length, 'whole burst');
       await until(() => p.received.a7.length === names.length, 'burst at the device');
       expect(f.calls.map((c) => c.name)).toEqual(names);
-      // Offsets from the second step on. The steps' timers are exact; what runs between a timer
-      // and the recorded call waits on the cipher, which may let fake time move a few ms on a busy machine.
+      // Offsets from the second step on; fake time waits for the cipher, so the steps' timers are
+      // exact. A 0 ms timer runs up to 1 ms late on Node.
       const t1 = f.calls[1]!.at;
-      f.calls.slice(1).forEach((c, i) => {
-        expect(c.at - t1).toBeGreaterThanOrEqual(i * 50 - 3);
-        expect(c.at - t1).toBeLessThanOrEqual(i * 50 + 3);
-      });
-      expect(t1 - f.calls[0]!.at).toBeGreaterThanOrEqual(46);
-      expect(t1 - f.calls[0]!.at).toBeLessThanOrEqual(53);
+      expect(f.calls.slice(1).map((c) => c.at - t1)).toEqual(names.slice(1).map((_, i) => i * 50));
+      expect(t1 - f.calls[0]!.at).toBeGreaterThanOrEqual(49);
+      expect(t1 - f.calls[0]!.at).toBeLessThanOrEqual(50);
       expect(INIT_BURSTS.get(cid)?.steps).toHaveLength(names.length);
     },
   );
