@@ -6,8 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     pool: 'threads',
     testTimeout: 20_000,
-    // The module logs a lot in development builds; show it only when asked (TEST_LOGS=1).
-    onConsoleLog: () => (process.env.TEST_LOGS ? undefined : false),
+    // The module's logger is off in tests unless TEST_LOGS=1 (tests/support/quiet_logs.ts).
     setupFiles: ['tests/support/quiet_logs.ts'],
   },
 });
