@@ -83,7 +83,13 @@ describe('module-to-host calls', () => {
 
   test('the suffix of the API object ends the channel name', async () => {
     const seen: string[] = [];
-    const m: Messenger = { send: async (c) => (seen.push(c), null), setHandler: () => {} };
+    const m: Messenger = {
+      send: async (c) => {
+        seen.push(c);
+        return null;
+      },
+      setHandler: () => {},
+    };
     await failure(new ConfigApi({ messenger: m, suffix: '.two' }).getLocale());
     expect(seen).toEqual(['glowmere.host.corvane.ConfigApi.getLocale.two']);
   });

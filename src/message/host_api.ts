@@ -48,7 +48,7 @@ type ArgsOf<A> = A extends readonly [infer F, ...infer Rest]
   ? [F extends readonly [string, infer H] ? TsOf<H> : never, ...ArgsOf<Rest>]
   : [];
 type Fn<A extends readonly ArgSpec[], R> = (...args: ArgsOf<A>) => R;
-type ResultOf<M> = M extends { readonly result: infer R } ? TsOf<R> : void;
+type ResultOf<M> = M extends { readonly result: infer R } ? TsOf<R> : undefined;
 type Methods<D extends ApiSpec> = D['methods'];
 
 /** The module-to-host client of an API: one asynchronous operation per method. */

@@ -1,7 +1,7 @@
 // The codec of the typed host channels: the standard codec plus the host's records and enum
 // (type bytes 129 to 138), and the argument lists and reply envelopes of the host APIs.
 import { HostEnumValue, HostRecord } from './host_record';
-import { describeType, type HostEnumClass, type HostType, type RecordCtor, T } from './host_types';
+import { type HostEnumClass, type HostType, type RecordCtor, T } from './host_types';
 import { HostCodecError, ReadBuffer, StandardMessageCodec, WriteBuffer } from './standard_message_codec';
 
 const LIST = 12;

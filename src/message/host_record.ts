@@ -5,7 +5,6 @@ import {
   type FieldDef,
   type HostEnumMember,
   type HostType,
-  type OptType,
   type RecordCtor,
   type TsOf,
 } from './host_types';

@@ -100,6 +100,12 @@ function chunkLog(level: LogLevel, text: string): void {
   }
 }
 
+/** Whether a log record would be written: callers skip building costly log texts when not. */
+export function isLogEnabled(): boolean {
+  logger ??= new Logger();
+  return logger.admits();
+}
+
 export function logD(text: string): void {
   chunkLog('debug', String(text));
 }

@@ -41,10 +41,4 @@ function Preview({ effect }: { effect: MavroSpecialEffects }) {
 
 const el = document.getElementById('root');
 if (!el) throw new Error('no #root element');
-createRoot(el).render(
-  <>
-    {effects.map((e) => (
-      <Preview key={e} effect={e} />
-    ))}
-  </>,
-);
+createRoot(el).render(effects.map((e) => <Preview key={e} effect={e} />));

@@ -1,7 +1,7 @@
 import type { MatrixData } from '../../../pages/text/widget/matrix/matrix_data';
 import { MatrixGenerator } from '../../../pages/text/widget/matrix/matrix_generator';
 import { toRgb565 as rgb565 } from '../../extensions/color_extension';
-import { logD } from '../../log_util';
+import { isLogEnabled, logD } from '../../log_util';
 import { pixelPayloads } from './pixel_payloads';
 import { colorsToRgb565, rgb565ZipData } from './rgb565_zip';
 
@@ -67,16 +67,19 @@ export async function getText2BmpDataV3New(
     throw new RangeError(`too many character pictures: ${matrices.length} (max ${MAX_U16})`);
   }
   const rtl = MatrixGenerator.containsRtl(text);
-  logD('========== RTL语言下发日志 ==========');
-  logD(`text: ${text}, clusters: ${graphemes(text).length}, RTL: ${rtl}`);
-  logD(`direction: ${direction} (0=水平, 1=垂直), 语言ID(languageId): 0`);
-  logD(`effectId: ${effectId}, speed: ${speed}, brightness: ${brightness}`);
-  logD(`UTF8 length: ${utf8.length}, bytes: ${hexBytes(utf8)}`);
-  matrices.forEach((m, i) => {
-    const cp = (m.text.codePointAt(0) ?? 0).toString(16).toUpperCase();
-    const size = `${m.matrix[0]?.length ?? 0}x${m.matrix.length}`;
-    logD(`[${i}] ${m.text} U+${cp} RTL: ${MatrixGenerator.containsRtl(m.text)} ${size}`);
-  });
+  // The per-character log walks the whole text: skip it where nothing would be written.
+  if (isLogEnabled()) {
+    logD('========== RTL语言下发日志 ==========');
+    logD(`text: ${text}, clusters: ${graphemes(text).length}, RTL: ${rtl}`);
+    logD(`direction: ${direction} (0=水平, 1=垂直), 语言ID(languageId): 0`);
+    logD(`effectId: ${effectId}, speed: ${speed}, brightness: ${brightness}`);
+    logD(`UTF8 length: ${utf8.length}, bytes: ${hexBytes(utf8)}`);
+    matrices.forEach((m, i) => {
+      const cp = (m.text.codePointAt(0) ?? 0).toString(16).toUpperCase();
+      const size = `${m.matrix[0]?.length ?? 0}x${m.matrix.length}`;
+      logD(`[${i}] ${m.text} U+${cp} RTL: ${MatrixGenerator.containsRtl(m.text)} ${size}`);
+    });
+  }
   const ordered = textFileMatrixOrder(text, matrices);
   logD('=====================================');
 
