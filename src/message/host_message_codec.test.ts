@@ -179,7 +179,12 @@ describe('records', () => {
     ['position 7 (cid) null', (l: unknown[]) => (l[7] = null), /cid \(position 7\) is null/],
     ['position 0 (id) a text', (l: unknown[]) => (l[0] = 'x'), /expected DeviceModel|int64/],
     ['a double where an integer is declared', (l: unknown[]) => (l[8] = new HostDouble(1)), /int\?/],
-    ['a list too short', (l: unknown[]) => (l.length = 5), /cid \(position 7\) is missing/],
+    ['a list too short', (l: unknown[]) => (l.length = 5), /mac \(position 5\) is missing/],
+    [
+      'a list missing only optional positions',
+      (l: unknown[]) => (l.length = 20),
+      /hostText20 \(position 20\) is missing/,
+    ],
   ])('decoding fails on %s', (_, change, message) => {
     const list = new DeviceModel({ id: 1, cid: 122 }).toList();
     change(list);
@@ -198,6 +203,7 @@ describe('records', () => {
   test('decode() checks the field list', () => {
     expect(DataSummaryLatLng.decode([1.5, 2.5]).longitude).toBe(2.5);
     expect(() => DataSummaryLatLng.decode([1.5])).toThrow(/longitude/);
+    expect(() => DataShareStatsData.decode([120])).toThrow(/avgCadence \(position 1\) is missing/);
     expect(() => DataSummaryYearAndMonthData.decode([2024, [1, 'x']])).toThrow(/months/);
   });
 

@@ -124,8 +124,9 @@ export class HostMessageCodec extends StandardMessageCodec {
       if (i < types.length) values[i] = this.readTyped(r, types[i], depth + 1);
       else this.readAny(r, depth + 1);
     }
+    // Every position must be there; only an optional one may hold null.
     for (let i = 0; i < types.length; i++) {
-      if (values[i] === null && ctor.fields[i].type.kind !== 'opt') {
+      if (i >= n || (values[i] === null && ctor.fields[i].type.kind !== 'opt')) {
         const why = i < n ? 'is null' : `is missing (list of ${n})`;
         throw new HostCodecError(`${ctor.recordName}.${ctor.fields[i].name} (position ${i}) ${why}`);
       }

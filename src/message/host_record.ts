@@ -162,7 +162,12 @@ export function defineRecord<const S extends FieldShape>(
 
     static decode(list: readonly unknown[]): HostRecord {
       const values = fields.map((f, i) => {
-        const v = i < list.length ? list[i] : null;
+        if (i >= list.length) {
+          throw new HostCodecError(
+            `${recordName}.${f.name} (position ${i}) is missing (list of ${list.length})`,
+          );
+        }
+        const v = list[i];
         if (!conforms(v, f.type)) {
           throw new HostCodecError(
             `${recordName}.${f.name} (position ${i}): expected ${describeType(f.type)}, got ${v === null || v === undefined ? 'null' : typeof v}`,
