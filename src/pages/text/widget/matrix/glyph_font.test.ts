@@ -9,6 +9,19 @@ describe('built-in glyphs', () => {
     expect(GLYPH_TABLE.length).toBe(2048);
   });
 
+  // Shapes the display is known to draw; a slip in the table shows on the device.
+  test.each([
+    [0x24, '24 24 124 198 194 192 124 6 6 134 198 124 24 24 0 0'],
+    [0x40, '0 0 124 198 198 198 222 222 222 220 192 124 0 0 0 0'],
+    [0x51, '0 0 124 198 198 198 198 198 198 214 222 124 12 14 0 0'],
+    [0x5f, '0 0 0 0 0 0 0 0 0 0 0 0 0 255 0 0'],
+    [0x6a, '0 0 6 6 0 14 6 6 6 6 6 6 102 102 60 0'],
+    [0x79, '0 0 0 0 0 198 198 198 198 198 198 126 6 12 248 0'],
+    [0x7e, '0 0 118 220 0 0 0 0 0 0 0 0 0 0 0 0'],
+  ])('glyph %i has its known rows', (code, rows) => {
+    expect(table(code).join(' ')).toBe(rows);
+  });
+
   test.each(['A', '0', 'Z'])('%s is stretched to rows 2..13 with two doubled rows', (ch) => {
     const src = [2, 3, 4, 4, 5, 6, 7, 8, 9, 9, 10, 11];
     const t = table(ch.charCodeAt(0));
