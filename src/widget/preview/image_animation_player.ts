@@ -1,6 +1,7 @@
 // Frame-sequence preview of a pixel-matrix animation: which frame is shown and when it advances.
 // Plain logic; the view paints `filePaths[index]` whenever `onChange` is called.
-import { logD } from '../../utils/log_util';
+import { appFiles } from '../../platform/files';
+import { logD, logE } from '../../utils/log_util';
 
 export interface ImageAnimationInputs {
   /** Frame image files, in playing order. A new array stands for a changed list. */
@@ -138,5 +139,15 @@ export class ImageAnimationPlayer {
     clearInterval(this.timer);
     this.timer = undefined;
     this.playing = false;
+  }
+}
+
+/** The bytes of one frame file, or null (logged) when it cannot be read. */
+export async function readFrameFile(path: string): Promise<Uint8Array | null> {
+  try {
+    return await appFiles.get().readFile(path);
+  } catch (e) {
+    logE(`MavroImageAnimationPlayer: cannot read ${path}: ${e}`);
+    return null;
   }
 }

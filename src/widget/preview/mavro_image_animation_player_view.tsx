@@ -1,9 +1,8 @@
 // Preview of a frame animation of the pixel-matrix display: frame files one after another at the
 // page's speed, dimmed by its brightness, in a 4:1 box; an empty 64 x 16 matrix without frames.
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { appFiles } from '../../platform/files';
-import { logD, logE } from '../../utils/log_util';
-import { ImageAnimationPlayer } from './image_animation_player';
+import { logD } from '../../utils/log_util';
+import { ImageAnimationPlayer, readFrameFile } from './image_animation_player';
 import type { BoxFit } from './mavro_gif_view';
 
 export interface MavroImageAnimationPlayerProps {
@@ -25,15 +24,11 @@ function useFrameUrls(filePaths: readonly string[]): ReadonlyMap<string, string 
     const made: string[] = [];
     void Promise.all(
       [...new Set(filePaths)].map(async (path): Promise<[string, string | null]> => {
-        try {
-          const bytes = await appFiles.get().readFile(path);
-          const url = URL.createObjectURL(new Blob([bytes.slice()]));
-          made.push(url);
-          return [path, url];
-        } catch (e) {
-          logE(`MavroImageAnimationPlayer: cannot read ${path}: ${e}`);
-          return [path, null];
-        }
+        const bytes = await readFrameFile(path);
+        if (!bytes) return [path, null];
+        const url = URL.createObjectURL(new Blob([bytes.slice()]));
+        made.push(url);
+        return [path, url];
       }),
     ).then((entries) => {
       if (live) setUrls(new Map(entries));
