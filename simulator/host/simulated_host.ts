@@ -30,8 +30,8 @@ import { type MethodCallHandler, MethodChannel } from '../../src/message/method_
 import { MissingPluginError } from '../../src/message/standard_method_codec';
 import { MatrixGenerator } from '../../src/pages/text/widget/matrix/matrix_generator';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
-import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
 import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
+import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
 import { generateRideHistory, type Ride, RideSummary } from './ride_data';
 
 export { DATA_SHARE_FILE_EXPORT_CHANNEL };

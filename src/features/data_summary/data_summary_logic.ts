@@ -7,7 +7,13 @@ import { tr } from '../../config/translations/translation';
 import { DataSummaryCallbackApi, DataSummaryHostApi } from '../../message/host_apis';
 import type { DataSummaryRecordData } from '../../message/host_records';
 import type { Messenger } from '../../platform/messenger';
-import { NO_INSETS, type ScreenInsets, type ScreenMetrics, screenMetrics } from '../../platform/screen_metrics';
+import { type NetworkImageCache, networkImageCache } from '../../platform/network_image';
+import {
+  NO_INSETS,
+  type ScreenInsets,
+  type ScreenMetrics,
+  screenMetrics,
+} from '../../platform/screen_metrics';
 import { ClickUtils } from '../../utils/click_utils';
 import { logE } from '../../utils/log_util';
 import { hostStatusBarHeightPx } from '../../utils/route_param_utils';
@@ -82,6 +88,7 @@ export interface DataSummaryLogicOptions {
   /** Where the host callbacks are registered; the module's messenger by default. */
   messenger?: Messenger;
   screen?: ScreenMetrics;
+  images?: NetworkImageCache;
   /** The status-bar height the host gave in the start route (physical px). */
   statusBarHeightPx?: () => number | undefined;
 }
@@ -91,7 +98,9 @@ export class DataSummaryLogic implements Controller {
   readonly hostApi: DataSummaryHostApi;
   /** year × 100 + month → first index of that month in the recent list. */
   readonly recentYearMonthIndexMap = new Map<number, number>();
-  readonly requestGenerations = new Map<DataSummaryTimeType, number>(DATA_SUMMARY_TIME_TYPES.map((t) => [t, 0]));
+  readonly requestGenerations = new Map<DataSummaryTimeType, number>(
+    DATA_SUMMARY_TIME_TYPES.map((t) => [t, 0]),
+  );
   recordChangedTimer: ReturnType<typeof setTimeout> | null = null;
   /** The view's period pickers; none until the view supplies them. */
   periodSheets: DataSummaryPeriodSheets = closedPeriodSheets;
@@ -212,15 +221,27 @@ export class DataSummaryLogic implements Controller {
   }
 
   loadWeekData(): Promise<void> {
-    return this.loadPeriod(DataSummaryTimeType.week, () => this.hostApi.getWeekData(), 'loadWeekData error: ');
+    return this.loadPeriod(
+      DataSummaryTimeType.week,
+      () => this.hostApi.getWeekData(),
+      'loadWeekData error: ',
+    );
   }
 
   loadMonthData(): Promise<void> {
-    return this.loadPeriod(DataSummaryTimeType.month, () => this.hostApi.getMonthData(), 'loadMonthData error: ');
+    return this.loadPeriod(
+      DataSummaryTimeType.month,
+      () => this.hostApi.getMonthData(),
+      'loadMonthData error: ',
+    );
   }
 
   loadYearData(): Promise<void> {
-    return this.loadPeriod(DataSummaryTimeType.year, () => this.hostApi.getYearData(), 'loadYearData error: ');
+    return this.loadPeriod(
+      DataSummaryTimeType.year,
+      () => this.hostApi.getYearData(),
+      'loadYearData error: ',
+    );
   }
 
   async loadAllData(): Promise<void> {
@@ -283,7 +304,8 @@ export class DataSummaryLogic implements Controller {
   }
 
   _invalidateAllRequests(): void {
-    for (const t of DATA_SUMMARY_TIME_TYPES) this.requestGenerations.set(t, (this.requestGenerations.get(t) ?? 0) + 1);
+    for (const t of DATA_SUMMARY_TIME_TYPES)
+      this.requestGenerations.set(t, (this.requestGenerations.get(t) ?? 0) + 1);
   }
 
   // ---- recent index map
@@ -385,7 +407,11 @@ export class DataSummaryLogic implements Controller {
     switch (s.timeType) {
       case DataSummaryTimeType.year: {
         const years = await this.getYearTimes();
-        await this.periodSheets.showYear(years, ym?.year ?? null, (year) => void this.scrollToYearMonth(year, 1));
+        await this.periodSheets.showYear(
+          years,
+          ym?.year ?? null,
+          (year) => void this.scrollToYearMonth(year, 1),
+        );
         closed();
         return;
       }
@@ -424,7 +450,9 @@ export class DataSummaryLogic implements Controller {
   }
 
   private tellHostSheet(open: boolean): void {
-    this.hostApi.onBottomSheetStatusChange(open).catch((e) => logE(`onBottomSheetStatusChange error: ${String(e)}`));
+    this.hostApi
+      .onBottomSheetStatusChange(open)
+      .catch((e) => logE(`onBottomSheetStatusChange error: ${String(e)}`));
   }
 
   getYearTimes(): Promise<number[]> {
@@ -515,6 +543,11 @@ export class DataSummaryLogic implements Controller {
       padding,
       viewPadding,
     };
+  }
+
+  /** The picture cache of the ride cards. */
+  imageCache(): NetworkImageCache {
+    return this.options.images ?? networkImageCache.get();
   }
 
   bottomInset(): number {

@@ -3,7 +3,13 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import type { DataSummaryAllData, DataSummaryRecordData } from '../../message/host_records';
 import { ChartDataType } from './model/chart_data_type';
 import { DataSummaryTimeType } from './model/data_summary_time_type';
-import { LoadStatus, type PagedViewState, pagedViewState, type ScrollToYearMonth, ViewState } from './model/view_state';
+import {
+  LoadStatus,
+  type PagedViewState,
+  pagedViewState,
+  type ScrollToYearMonth,
+  ViewState,
+} from './model/view_state';
 
 export type PeriodViewState = ViewState<readonly DataSummaryRecordData[]>;
 

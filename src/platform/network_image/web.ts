@@ -33,7 +33,9 @@ export function createWebNetworkImageCache(options: WebNetworkImageOptions = {})
     try {
       blob = await ky.get(url, { timeout, retry: 0 }).blob();
     } catch (e) {
-      throw new NetworkImageError(`picture not loaded: ${url}: ${e instanceof Error ? e.message : String(e)}`);
+      throw new NetworkImageError(
+        `picture not loaded: ${url}: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
     // Whatever the server calls it, only something that decodes is a picture.
     try {

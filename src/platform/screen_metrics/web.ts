@@ -7,7 +7,7 @@ const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 export function createWebScreenMetrics(doc: Document = document): ScreenMetrics {
   let probe: HTMLElement | null = null;
   const readInsets = (): ScreenInsets => {
-    if (!probe || !probe.isConnected) {
+    if (!probe?.isConnected) {
       probe = doc.createElement('div');
       probe.setAttribute('aria-hidden', 'true');
       probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;${SIDES.map(

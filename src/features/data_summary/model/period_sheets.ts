@@ -1,9 +1,16 @@
 // The period pickers the page opens from its period row. The view supplies them; each call
 // resolves when its sheet has closed, whichever way.
-import type { DataSummaryYearAndMonthData, DataSummaryYearAndMonthWeekData } from '../../../message/host_records';
+import type {
+  DataSummaryYearAndMonthData,
+  DataSummaryYearAndMonthWeekData,
+} from '../../../message/host_records';
 
 export interface DataSummaryPeriodSheets {
-  showYear(years: readonly number[], selectedYear: number | null, onPick: (year: number) => void): Promise<void>;
+  showYear(
+    years: readonly number[],
+    selectedYear: number | null,
+    onPick: (year: number) => void,
+  ): Promise<void>;
   showMonth(
     list: readonly DataSummaryYearAndMonthData[],
     isMonthTab: boolean,

@@ -30,7 +30,12 @@ export const ViewState = {
   },
 };
 
-const IDLE: ViewState<never> = Object.freeze({ status: LoadStatus.idle, data: null, error: null, updatedAt: null });
+const IDLE: ViewState<never> = Object.freeze({
+  status: LoadStatus.idle,
+  data: null,
+  error: null,
+  updatedAt: null,
+});
 
 /** The recent tab's load; the whole list comes in one reply, so page and size never change. */
 export interface PagedViewState<T> {
