@@ -1,6 +1,7 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
 import { SimAirspace } from '../simulator/devices/sim_airspace';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
+import { generateRideHistory } from '../simulator/host/ride_data';
 import { type Cid, SimulatedHost } from '../simulator/host/simulated_host';
 import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
 import { createTextRasterizer } from '../simulator/host/text_rasterizer';
@@ -37,6 +38,8 @@ const host = new SimulatedHost(link.host, {
   cid,
   locale: { language: navigator.language.split('-')[0] || 'en' },
   rasteriser: createTextRasterizer(appFiles.get(), canvasFactory.get()),
+  // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
+  rides: generateRideHistory({ pictureSession: Math.random().toString(36).slice(2, 10) }),
 });
 
 // The host's device, simulated: it shares the SDK stand-in with the simulated host.
