@@ -17,7 +17,7 @@ function get(mw: ReturnType<typeof ridePictureMiddleware>, url: string) {
   mw({ url, method: 'GET' } as IncomingMessage, Object.assign(fake, res) as unknown as ServerResponse, () => {
     passed = true;
   });
-  return { ...res, ...fake, passed, status: (fake as unknown as { statusCode: number }).statusCode };
+  return { body: res.body, passed, status: (fake as unknown as { statusCode: number }).statusCode };
 }
 
 test('a picture with fail=k answers 503 k times, then a PNG; counts are per address', () => {
