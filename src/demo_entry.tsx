@@ -25,7 +25,10 @@ import { MavroOperateBottomData, showMavroOperateBottomSheet } from './widget/ma
 import { showWidgetGallery } from './widget/widget_gallery_view';
 
 const CIDS: readonly Cid[] = [122, 131, 133, 135];
-const asked = Number(new URLSearchParams(window.location.search).get('cid'));
+const params = new URLSearchParams(window.location.search);
+const asked = Number(params.get('cid'));
+// The ride history's size, for the ride summary's benchmark (?rides=1000).
+const rideCount = Math.min(5000, Math.max(0, Number(params.get('rides')) || 400));
 const cid = CIDS.includes(asked as Cid) ? (asked as Cid) : 122;
 
 // Chosen here, before the module starts, so that the simulated host draws text through the
@@ -39,7 +42,7 @@ const host = new SimulatedHost(link.host, {
   locale: { language: navigator.language.split('-')[0] || 'en' },
   rasteriser: createTextRasterizer(appFiles.get(), canvasFactory.get()),
   // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
-  rides: generateRideHistory({ pictureSession: Math.random().toString(36).slice(2, 10) }),
+  rides: generateRideHistory({ count: rideCount, pictureSession: Math.random().toString(36).slice(2, 10) }),
 });
 
 // The host's device, simulated: it shares the SDK stand-in with the simulated host.
