@@ -22,6 +22,8 @@ const HEADER_HEIGHT = 56;
 
 export interface PullToRefreshProps {
   header: RefreshHeader;
+  /** The load-more footer's texts (the "key_load_*" lookups); the header's when absent. */
+  footer?: RefreshHeader;
   onRefresh: () => Promise<boolean | undefined>;
   onLoadMore?: () => Promise<boolean | undefined>;
   hasMore?: boolean;
@@ -34,6 +36,7 @@ export interface PullToRefreshProps {
 
 export function PullToRefresh({
   header,
+  footer: footerTexts = header,
   onRefresh,
   onLoadMore,
   hasMore = true,
@@ -149,7 +152,7 @@ export function PullToRefresh({
       {children}
       {onLoadMore && (footer !== 'idle' || !hasMore) && (
         <div data-testid="load-footer" style={{ textAlign: 'center', color, fontSize: 14, padding: 12 }}>
-          {refreshText(header, hasMore ? footer : 'noMore')}
+          {refreshText(footerTexts, hasMore ? footer : 'noMore')}
         </div>
       )}
     </div>
