@@ -1,4 +1,5 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
+
 import { SimAirspace } from '../simulator/devices/sim_airspace';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { type Cid, SimulatedHost } from '../simulator/host/simulated_host';
@@ -7,6 +8,7 @@ import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
 import { animationPageToResult } from './config/pages';
+import { provide } from './ground/registry';
 import { startModule } from './main';
 import { MatrixGenerator } from './pages/text/widget/matrix/matrix_generator';
 import { bleCentral } from './platform/ble';
@@ -29,14 +31,14 @@ const cid = CIDS.includes(asked as Cid) ? (asked as Cid) : 122;
 
 // Chosen here, before the module starts, so that the simulated host draws text through the
 // browser canvas in the fonts the module copies into its files (a phone host reads them by path).
-appFiles.set(createWebFiles());
-canvasFactory.set(createWebCanvasFactory());
+provide(appFiles, createWebFiles());
+provide(canvasFactory, createWebCanvasFactory());
 
 const link = createInProcessMessengers();
 const host = new SimulatedHost(link.host, {
   cid,
   locale: { language: navigator.language.split('-')[0] || 'en' },
-  rasteriser: createTextRasterizer(appFiles.get(), canvasFactory.get()),
+  rasteriser: createTextRasterizer(appFiles(), canvasFactory()),
 });
 
 // The host's device, simulated: it shares the SDK stand-in with the simulated host.
@@ -48,7 +50,7 @@ const simDevice = createSimFamilyDevice(air, crypto, {
   mac: host.device.mac ?? '',
   name: host.device.name ?? undefined,
 });
-bleCentral.set(new SimulatedBleCentral(air));
+provide(bleCentral, new SimulatedBleCentral(air));
 
 void startModule({ messenger: link.module }).then((app) => {
   // Until the home page runs the link, the shell does: connect to the host's device, show the state.

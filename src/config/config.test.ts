@@ -1,6 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
-import { globalLogic, resetGlobalLogicForTests } from '../global_logic';
-import { parseLocaleTag } from '../model/app_locale';
+import { globalLogic } from '../global_logic';
+import { parseLocaleTag } from '../ground/app_locale';
+import { provide, resetForTests } from '../ground/registry';
 import { MavroLanguageType } from '../model/mavro_language_type';
 import { systemLocale } from '../platform/system_locale';
 import { FixedSystemLocale } from '../platform/system_locale/memory';
@@ -10,8 +11,8 @@ import { setTextLocaleSource } from './translations/translation';
 
 afterEach(() => {
   setTextLocaleSource(() => 'en_US');
-  systemLocale.reset();
-  resetGlobalLogicForTests();
+  resetForTests(systemLocale);
+  resetForTests(globalLogic);
 });
 
 test('the refresh header keeps the texts of the language current at its first use', () => {
@@ -31,7 +32,7 @@ test.each([
   [MavroLanguageType.auto, 'it_IT', false],
   [MavroLanguageType.en, 'zh_CN', false],
 ])('language %i on a %s phone gives the Chinese addresses: %j', (type, phone, chinese) => {
-  systemLocale.set(new FixedSystemLocale(parseLocaleTag(phone)));
+  provide(systemLocale, new FixedSystemLocale(parseLocaleTag(phone)));
   globalLogic().setLanguageType(type);
   expect(urlPrivacy()).toBe(chinese ? LEGAL_URLS.privacyZh : LEGAL_URLS.privacyIntl);
   expect(urlService()).toBe(chinese ? LEGAL_URLS.serviceZh : LEGAL_URLS.serviceIntl);

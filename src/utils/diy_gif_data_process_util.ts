@@ -57,8 +57,8 @@ export class DiyGifDataProcessUtil {
    * misread by the device.
    */
   static async _pictureFrame(path: string, width: number, height: number): Promise<Uint8Array> {
-    const codec = imageCodec.get();
-    const picture = await codec.decode(await appFiles.get().readFile(path), { applyOrientation: true });
+    const codec = imageCodec();
+    const picture = await codec.decode(await appFiles().readFile(path), { applyOrientation: true });
     const sized =
       picture.width === width && picture.height === height
         ? picture

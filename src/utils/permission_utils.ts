@@ -5,11 +5,13 @@
 // Usage:
 //   permissionUtils().requestCameraPermission(() => logic.openCamera(), tr('key_camera_permission_tip'));
 //   if (await permissionUtils().hasBlePermission()) bleManager.scan();
+
 import { tr } from '../config/translations/translation';
+import { logD, logE } from '../ground/log_util';
+import { isProvided, provide, type Service, service } from '../ground/registry';
 import { type PermissionKind, type PermissionStatus, permissions } from '../platform/permissions';
 import { isDialogOpen } from '../widget/dialog_model';
 import { showAlertDialog } from '../widget/mavro_common_dialog';
-import { logD, logE } from './log_util';
 
 /** Below this API level audio files are read with the storage permission. */
 const AUDIO_PERMISSION_LEVEL = 33;
@@ -79,8 +81,6 @@ const CAMERA_LOGS: LogTexts = {
 };
 
 export class PermissionUtils {
-  private static instance: PermissionUtils | undefined;
-
   /** Shared by every family; reset to 1 only when the app settings page opens. */
   retryCount = 1;
 
@@ -92,17 +92,12 @@ export class PermissionUtils {
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: one shared instance, as the getter gives
-    if (PermissionUtils.instance) return PermissionUtils.instance;
-    PermissionUtils.instance = this;
-  }
-
-  /** Forgets the shared instance (tests). */
-  static resetForTests(): void {
-    PermissionUtils.instance = undefined;
+    if (isProvided(permissionUtils)) return permissionUtils();
+    provide(permissionUtils, this);
   }
 
   private get service() {
-    return permissions.get();
+    return permissions();
   }
 
   private async granted(kind: PermissionKind): Promise<boolean> {
@@ -352,6 +347,7 @@ export class PermissionUtils {
 }
 
 /** The one shared `PermissionUtils`. */
-export function permissionUtils(): PermissionUtils {
-  return new PermissionUtils();
-}
+export const permissionUtils: Service<PermissionUtils> = service(
+  'PermissionUtils',
+  () => new PermissionUtils(),
+);

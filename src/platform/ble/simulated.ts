@@ -1,6 +1,6 @@
 // A BLE central whose radio is a set of simulated peripherals in the same process. The peripherals
 // speak the small "air" protocol below; the simulated devices implement it.
-import { BroadcastStreamController, StreamControllerReEmit } from '../../utils/stream_utils';
+import { BroadcastStreamController, StreamControllerReEmit } from '../../ground/stream_utils';
 import {
   type BleAdapterState,
   type BleAdvertisement,

@@ -6,8 +6,8 @@
 // the chooser for a new one. A picked device joins the results with its first advertisement, which
 // carries the manufacturer data the link needs to identify the device; browsers without
 // `watchAdvertisements` give a result without it.
-import { logD, logE } from '../../utils/log_util';
-import { BroadcastStreamController, StreamControllerReEmit } from '../../utils/stream_utils';
+import { logD, logE } from '../../ground/log_util';
+import { BroadcastStreamController, StreamControllerReEmit } from '../../ground/stream_utils';
 import {
   type BleAdapterState,
   type BleAdvertisement,

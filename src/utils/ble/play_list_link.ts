@@ -4,8 +4,8 @@ import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { BleFileTransferUtil } from './ble_file_transfer_util';
 import { bleManager } from './ble_manager';
 import { MavroBluetoothState } from './mavro_bluetooth_state';
-import { MavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
-import { MavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
+import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
+import { type MavroNorvaneParseUtils, mavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
 import type { PlayListLink, PlayListTransfer } from './play_list_sender';
 
 export interface PlayListLinkParts {
@@ -40,8 +40,8 @@ export function playListLinkOf(parts: PlayListLinkParts): PlayListLink {
 export function modulePlayListLink(): PlayListLink {
   return playListLinkOf({
     bleState: () => bleManager()._bleState,
-    cmd: MavroNorvaneCmdUtils.instance,
-    parse: MavroNorvaneParseUtils.instance,
+    cmd: mavroNorvaneCmdUtils(),
+    parse: mavroNorvaneParseUtils(),
     global: globalLogic(),
     newTransfer: () => new BleFileTransferUtil(),
   });

@@ -4,9 +4,10 @@
 // The A5 file id is one byte. The sender keeps the full numbers for its own order and checks the
 // end reply against the byte the device can echo (the number modulo 256); the next file is chosen
 // by position in the list, never by looking the echoed byte up among the numbers.
+
+import { logD, logE } from '../../ground/log_util';
+import type { Stream, Subscription } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
-import { logD, logE } from '../log_util';
-import type { Stream, Subscription } from '../stream_utils';
 import { MavroA5CmdUtils } from './mavro_a5_cmd_utils';
 import { MavroPlayMode, type MavroPlayModeData, type MavroStorageData } from './mavro_reply_records';
 import { modulePlayListLink } from './play_list_link';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { resetDeploymentConfig, setDeploymentConfig } from '../../config/deployment';
+import { hexStr, isBike, isRQ10, isVaxos } from '../../ground/int_extension';
 import { createMemorySettingsStore } from '../../platform/settings/memory';
 import { mavroCurrDate } from './date_time_extension';
-import { hexStr, isBike, isRQ10, isVaxos } from './int_extension';
 import { mapIndexed } from './iterable_extension';
 import { sign } from './map_extension';
 import {

@@ -1,6 +1,6 @@
 // Paints the pixel editor's grid: black background, border and middle line, grid lines of each
 // half and the painted cells.
-import { alphaOf, blueOf, type Color, greenOf, redOf } from '../../../utils/extensions/color_extension';
+import { alphaOf, blueOf, type Color, greenOf, redOf } from '../../../ground/color_extension';
 import type { MatrixGeometry } from './mavro_matrix_dot_geometry';
 import type { MavroActiveDot } from './mavro_matrix_state';
 

@@ -1,7 +1,7 @@
+import { toRgb565 as rgb565 } from '../../../ground/color_extension';
+import { isLogEnabled, logD } from '../../../ground/log_util';
 import type { MatrixData } from '../../../pages/text/widget/matrix/matrix_data';
 import { MatrixGenerator } from '../../../pages/text/widget/matrix/matrix_generator';
-import { toRgb565 as rgb565 } from '../../extensions/color_extension';
-import { isLogEnabled, logD } from '../../log_util';
 import { pixelPayloads } from './pixel_payloads';
 import { colorsToRgb565, rgb565ZipData } from './rgb565_zip';
 
