@@ -2,10 +2,10 @@
 // quantise a 240 x 240 picture with NeuQuant.
 
 import { encode as encodeJpeg } from 'jpeg-js';
+import { rgb565ZipData, rgbaToRgb565 } from '../src/drawing/rgb565_zip';
 import { provide } from '../src/ground/registry';
 import { imageCodec } from '../src/platform/image';
 import { createNodeImageCodec } from '../src/platform/image/node';
-import { rgb565ZipData, rgbaToRgb565 } from '../src/utils/ble/a5/rgb565_zip';
 import { MavroA5CmdUtils } from '../src/utils/ble/mavro_a5_cmd_utils';
 import { measure } from './harness';
 

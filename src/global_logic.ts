@@ -1,6 +1,8 @@
 // The one app-wide state object shared by pages and the device link.
 
 import { createAtom, type IAtom, makeAutoObservable } from 'mobx';
+import { resolveLanguageType } from './extensions/locale_extension';
+import { currentLanguage } from './extensions/storage_extension';
 import { isProvided, service } from './ground/registry';
 import type { BikeBuiltInThemeData, BuiltInThemeData } from './model/built_in_theme_data';
 import {
@@ -12,8 +14,6 @@ import { MavroDeviceData } from './model/mavro_device_data';
 import { MavroLanguageType } from './model/mavro_language_type';
 import { MavroOtaState } from './model/mavro_ota_state';
 import { settingsStore } from './platform/settings';
-import { resolveLanguageType } from './utils/extensions/locale_extension';
-import { currentLanguage } from './utils/extensions/storage_extension';
 
 /** Address of the maker's download page, a setting of the deployment. */
 export const DEFAULT_APP_DOWNLOAD_URL = 'https://glowmere.example/download';

@@ -3,14 +3,14 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { _initializeByRoute, type StartResult } from './app_start';
 import { registerTrackDetailPerfLogChannel } from './channels/data_share_file_export_channel';
+import { setIsChineseSource } from './config/constants';
 import { loadDeploymentConfigFromEnv } from './config/deployment';
-import { routeTable } from './config/route_table';
+import { globalLogic } from './global_logic';
 import { logE } from './ground/log_util';
 import { isProvided, provide } from './ground/registry';
 import { ToolsApi } from './message/host_apis';
 import { MyApp } from './my_app';
 import { MyAppView, StartFailureView } from './my_app_view';
-import { matrixGeneratorDeps } from './pages/text/widget/matrix/matrix_generator';
 import { assetBundle } from './platform/assets';
 import { createWebAssets } from './platform/assets/web';
 import { bleCentral } from './platform/ble';
@@ -35,8 +35,12 @@ import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
+import { routeTable } from './route_table';
 import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
+import { matrixGeneratorDeps } from './utils/matrix/matrix_generator';
 import { installDataMigrations } from './utils/migration_manager';
+import { permissionAlert } from './utils/permission_utils';
+import { showAlertDialog } from './widget/mavro_common_dialog';
 
 export interface ModulePlatform {
   messenger: Messenger;
@@ -75,6 +79,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   // Before anything is awaited, so the host may switch the flag during the rest of the start.
   registerTrackDetailPerfLogChannel();
   installDataMigrations();
+  setIsChineseSource(() => globalLogic().isChinese);
+  provide(permissionAlert, showAlertDialog);
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   const root: Root = createRoot(el);

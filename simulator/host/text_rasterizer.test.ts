@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MavroFontFamily } from '../../src/model/mavro_font_family';
-import { MatrixGenerator } from '../../src/pages/text/widget/matrix/matrix_generator';
 import { MavroA5CmdUtils } from '../../src/utils/ble/mavro_a5_cmd_utils';
 import { fontCacheManager } from '../../src/utils/font_cache_manager';
+import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
 import { setUpTextHost, type TextHostRig } from '../../tests/support/text_host';
 
 let rig: TextHostRig;

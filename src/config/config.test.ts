@@ -6,7 +6,7 @@ import { MavroLanguageType } from '../model/mavro_language_type';
 import { systemLocale } from '../platform/system_locale';
 import { FixedSystemLocale } from '../platform/system_locale/memory';
 import { refreshHeader, refreshMessage } from './config';
-import { LEGAL_URLS, urlPrivacy, urlService } from './constants';
+import { LEGAL_URLS, setIsChineseSource, urlPrivacy, urlService } from './constants';
 import { setTextLocaleSource } from './translations/translation';
 
 afterEach(() => {
@@ -33,6 +33,7 @@ test.each([
   [MavroLanguageType.en, 'zh_CN', false],
 ])('language %i on a %s phone gives the Chinese addresses: %j', (type, phone, chinese) => {
   provide(systemLocale, new FixedSystemLocale(parseLocaleTag(phone)));
+  setIsChineseSource(() => globalLogic().isChinese);
   globalLogic().setLanguageType(type);
   expect(urlPrivacy()).toBe(chinese ? LEGAL_URLS.privacyZh : LEGAL_URLS.privacyIntl);
   expect(urlService()).toBe(chinese ? LEGAL_URLS.serviceZh : LEGAL_URLS.serviceIntl);

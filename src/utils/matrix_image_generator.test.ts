@@ -3,13 +3,13 @@ import { captureLogs } from '../../tests/support/log_capture';
 import { provide, resetForTests } from '../ground/registry';
 import { MavroFontFamily } from '../model/mavro_font_family';
 import { GradientDirection } from '../model/mavro_text_direction';
-import { matrixGeneratorDeps } from '../pages/text/widget/matrix/matrix_generator';
 import { assetBundle } from '../platform/assets';
 import { appFiles } from '../platform/files';
 import { createMemoryFiles } from '../platform/files/memory';
 import { imageCodec, type RgbaImage } from '../platform/image';
 import { createNodeImageCodec } from '../platform/image/node';
 import { fontCacheManager } from './font_cache_manager';
+import { matrixGeneratorDeps } from './matrix/matrix_generator';
 import { MatrixImageGenerator } from './matrix_image_generator';
 
 const codec = createNodeImageCodec();

@@ -6,10 +6,10 @@ import { uniqueStamps } from '../ground/common_utils';
 import { logD, logE } from '../ground/log_util';
 import type { MavroFontFamily } from '../model/mavro_font_family';
 import type { GradientDirection } from '../model/mavro_text_direction';
-import { matrixWidth } from '../pages/text/widget/matrix/matrix_data';
-import { MatrixGenerator } from '../pages/text/widget/matrix/matrix_generator';
 import { appFiles, joinPath } from '../platform/files';
 import { imageCodec, rgbaImage } from '../platform/image';
+import { matrixWidth } from './matrix/matrix_data';
+import { MatrixGenerator } from './matrix/matrix_generator';
 
 const COLS = 64;
 const ROWS = 16;

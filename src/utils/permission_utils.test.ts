@@ -6,7 +6,7 @@ import { type PermissionKind, type PermissionStatus, permissions } from '../plat
 import { createScriptedPermissions, type ScriptedPermissions } from '../platform/permissions/memory';
 import type { CommonDialogModel } from '../widget/mavro_common_dialog';
 import { showAlertDialog } from '../widget/mavro_common_dialog';
-import { PermissionUtils, permissionUtils } from './permission_utils';
+import { PermissionUtils, permissionAlert, permissionUtils } from './permission_utils';
 
 let nav: Navigator;
 let service: ScriptedPermissions;
@@ -22,6 +22,7 @@ beforeEach(() => {
   nav.start('/');
   navigatorKey.current = nav;
   resetForTests(permissionUtils);
+  provide(permissionAlert, showAlertDialog);
   onGranted = vi.fn<() => void>();
 });
 afterEach(() => {

@@ -3,9 +3,9 @@
 
 import { useReducer, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MavroMatrixState } from '../../src/drawing/mavro_matrix_state';
 import { provide } from '../../src/ground/registry';
 import { MavroMatrixDotView } from '../../src/pages/diy_pic/widget/mavro_matrix_dot_view';
-import { MavroMatrixState } from '../../src/pages/diy_pic/widget/mavro_matrix_state';
 import { appFiles } from '../../src/platform/files';
 import { createMemoryFiles } from '../../src/platform/files/memory';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../src/platform/image';

@@ -8,7 +8,6 @@ import { SimulatedHost } from '../../simulator/host/simulated_host';
 import { createTextRasterizer } from '../../simulator/host/text_rasterizer';
 import { provide, resetForTests } from '../../src/ground/registry';
 import { ToolsApi } from '../../src/message/host_apis';
-import { matrixGeneratorDeps } from '../../src/pages/text/widget/matrix/matrix_generator';
 import { assetBundle } from '../../src/platform/assets';
 import { createNodeAssets } from '../../src/platform/assets/node';
 import { canvasFactory } from '../../src/platform/canvas';
@@ -20,6 +19,7 @@ import { createNodeImageCodec } from '../../src/platform/image/node';
 import { createInProcessMessengers } from '../../src/platform/messenger/in_process';
 import { emojiCacheManager } from '../../src/utils/emoji_cache_manager';
 import { fontCacheManager } from '../../src/utils/font_cache_manager';
+import { matrixGeneratorDeps } from '../../src/utils/matrix/matrix_generator';
 
 export interface TextHostRig {
   /** The module's files folder (a fresh temporary one). */

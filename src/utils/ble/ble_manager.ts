@@ -2,6 +2,8 @@
 // every page watches. It owns no protocol of its own: the command builder writes, the reply parser
 // reads, the SDK channel does the handshake.
 
+import { sameBytes } from '../../extensions/iterable_extension';
+import { toMacArr } from '../../extensions/mac_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import { service } from '../../ground/registry';
@@ -24,8 +26,6 @@ import { Tavik } from '../../tavik/tavik';
 import { MavroBleCommonUtils } from '../../tavik/utils/ble_common_util';
 import { MavroBroadcastDataUtils } from '../../tavik/utils/mavro_broadcast_data_utils';
 import { MavroCmdUtils } from '../../tavik/utils/mavro_cmd_utils';
-import { sameBytes } from '../extensions/iterable_extension';
-import { toMacArr } from '../extensions/mac_extension';
 import { type PermissionUtils, permissionUtils } from '../permission_utils';
 import { MavroBluetoothState, mavroBluetoothStateText } from './mavro_bluetooth_state';
 import { mavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { MavroActiveDot, MavroMatrixState } from '../../../drawing/mavro_matrix_state';
 import { provide } from '../../../ground/registry';
 import { zlibCompress } from '../../../ground/zlib_util';
-import { MavroActiveDot, MavroMatrixState } from '../../../pages/diy_pic/widget/mavro_matrix_state';
 import { imageCodec, type RgbaImage } from '../../../platform/image';
 import { createNodeImageCodec } from '../../../platform/image/node';
 import { MavroA5CmdUtils as A5 } from '../mavro_a5_cmd_utils';

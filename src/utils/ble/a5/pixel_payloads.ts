@@ -1,12 +1,12 @@
 // Device files of the pixel-matrix display: pictures, animations and rhythm picture sets.
 // Lengths and counts are big-endian; block widths, heights and pixels little-endian.
 
+import { type Rgb565ZipData, rgb565ZipData, rgbaToRgb565 } from '../../../drawing/rgb565_zip';
 import { logD } from '../../../ground/log_util';
 import { type AnimationFrame, imageCodec, type RgbaImage } from '../../../platform/image';
 import { httpGet } from './http_get';
-import { type Rgb565ZipData, rgb565ZipData, rgbaToRgb565 } from './rgb565_zip';
 
-export type { Rgb565ZipData } from './rgb565_zip';
+export type { Rgb565ZipData } from '../../../drawing/rgb565_zip';
 /** 0x03, width and height (2 bytes each, little-endian), then an `Rgb565ZipData`. */
 export type BmpBlockV3 = Uint8Array;
 /** The picture file, file type image (2). */

@@ -5,7 +5,7 @@ import { logD } from '../../../../ground/log_util';
 import type { MavroFontFamily } from '../../../../model/mavro_font_family';
 import { MavroSpecialEffects } from '../../../../model/mavro_special_effects';
 import type { GradientDirection } from '../../../../model/mavro_text_direction';
-import type { MatrixData } from './matrix_data';
+import type { MatrixData } from '../../../../utils/matrix/matrix_data';
 import { ContentAlignment } from './matrix_paint';
 import {
   type MatrixFrame,

@@ -6,8 +6,8 @@ import { service } from '../../../../ground/registry';
 import { MavroFontFamily } from '../../../../model/mavro_font_family';
 import { MavroSpecialEffects } from '../../../../model/mavro_special_effects';
 import { GradientDirection } from '../../../../model/mavro_text_direction';
-import type { MatrixData } from './matrix_data';
-import { type GenerateOptions, MatrixGenerator } from './matrix_generator';
+import type { MatrixData } from '../../../../utils/matrix/matrix_data';
+import { type GenerateOptions, MatrixGenerator } from '../../../../utils/matrix/matrix_generator';
 import {
   buildPages,
   contentRows,

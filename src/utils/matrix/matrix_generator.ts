@@ -1,10 +1,10 @@
-import { logD, logE } from '../../../../ground/log_util';
-import { MavroFontFamily } from '../../../../model/mavro_font_family';
-import { GradientDirection } from '../../../../model/mavro_text_direction';
-import { appFiles } from '../../../../platform/files';
-import { imageCodec, type RgbaImage } from '../../../../platform/image';
-import { emojiCacheManager } from '../../../../utils/emoji_cache_manager';
-import { fontCacheManager } from '../../../../utils/font_cache_manager';
+import { logD, logE } from '../../ground/log_util';
+import { MavroFontFamily } from '../../model/mavro_font_family';
+import { GradientDirection } from '../../model/mavro_text_direction';
+import { appFiles } from '../../platform/files';
+import { imageCodec, type RgbaImage } from '../../platform/image';
+import { emojiCacheManager } from '../emoji_cache_manager';
+import { fontCacheManager } from '../font_cache_manager';
 import { glyphRows } from './glyph_font';
 import { type MatrixData, matrixWidth } from './matrix_data';
 import * as sets from './script_sets';

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { provide, resetForTests } from '../../../../ground/registry';
-import { MavroFontFamily } from '../../../../model/mavro_font_family';
-import { GradientDirection } from '../../../../model/mavro_text_direction';
-import { assetBundle } from '../../../../platform/assets';
-import { canvasFactory } from '../../../../platform/canvas';
-import { appFiles } from '../../../../platform/files';
-import { createMemoryFiles } from '../../../../platform/files/memory';
-import { imageCodec, rgbaImage } from '../../../../platform/image';
-import { createNodeImageCodec } from '../../../../platform/image/node';
-import { emojiCacheManager } from '../../../../utils/emoji_cache_manager';
-import { fontCacheManager } from '../../../../utils/font_cache_manager';
+import { provide, resetForTests } from '../../ground/registry';
+import { MavroFontFamily } from '../../model/mavro_font_family';
+import { GradientDirection } from '../../model/mavro_text_direction';
+import { assetBundle } from '../../platform/assets';
+import { canvasFactory } from '../../platform/canvas';
+import { appFiles } from '../../platform/files';
+import { createMemoryFiles } from '../../platform/files/memory';
+import { imageCodec, rgbaImage } from '../../platform/image';
+import { createNodeImageCodec } from '../../platform/image/node';
+import { emojiCacheManager } from '../emoji_cache_manager';
+import { fontCacheManager } from '../font_cache_manager';
 import {
   type LitMatrix,
   MatrixGenerator,

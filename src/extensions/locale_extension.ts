@@ -1,12 +1,12 @@
-import { type AppLocale, canonicalLocale, parseLocaleTag } from '../../ground/app_locale';
-import { logD } from '../../ground/log_util';
+import { type AppLocale, canonicalLocale, parseLocaleTag } from '../ground/app_locale';
+import { logD } from '../ground/log_util';
 import {
   LANGUAGE_LOCALES,
   LANGUAGE_OWN_NAMES,
   LANGUAGE_STRS,
   MavroLanguageType,
-} from '../../model/mavro_language_type';
-import { phoneLocale } from '../../platform/system_locale';
+} from '../model/mavro_language_type';
+import { phoneLocale } from '../platform/system_locale';
 
 const TABLE_LOCALES = [...LANGUAGE_LOCALES.entries()].map(([type, tag]) => ({
   type,

@@ -4,9 +4,9 @@
 import { uniqueStamps } from '../ground/common_utils';
 import { logD } from '../ground/log_util';
 import type { ActiveDotFields } from '../model/mavro_diy_image_data';
-import { ImageToMatrixConverter } from '../pages/diy_pic/widget/image_to_matrix_converter';
 import { appFiles, joinPath } from '../platform/files';
 import { imageCodec, type RgbaImage, rgbaImage } from '../platform/image';
+import { ImageToMatrixConverter } from './image_to_matrix_converter';
 
 const CELL = 4;
 const KEYS = ['matrixIndex', 'row', 'col', 'color'] as const;

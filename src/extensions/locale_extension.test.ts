@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { AppLocale } from '../../ground/app_locale';
-import { provide, resetForTests } from '../../ground/registry';
-import { MavroLanguageType as L } from '../../model/mavro_language_type';
-import { systemLocale } from '../../platform/system_locale';
-import { FixedSystemLocale } from '../../platform/system_locale/memory';
-import { getLanguageId, getLanguageStr } from '../language_util';
+import type { AppLocale } from '../ground/app_locale';
+import { provide, resetForTests } from '../ground/registry';
+import { MavroLanguageType as L } from '../model/mavro_language_type';
+import { systemLocale } from '../platform/system_locale';
+import { FixedSystemLocale } from '../platform/system_locale/memory';
+import { getLanguageId, getLanguageStr } from '../utils/language_util';
 import {
   HostLocaleError,
   isChineseLocale,

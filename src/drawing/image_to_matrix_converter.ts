@@ -1,9 +1,9 @@
 // Turns a picture file into the painted cells of a drawing, one cell a pixel of the picture
 // shrunk to the drawing's size.
 
-import { logD } from '../../../ground/log_util';
-import { appFiles } from '../../../platform/files';
-import { imageCodec, type RgbaImage } from '../../../platform/image';
+import { logD } from '../ground/log_util';
+import { appFiles } from '../platform/files';
+import { imageCodec, type RgbaImage } from '../platform/image';
 import { type DotSet, MavroActiveDot } from './mavro_matrix_state';
 
 const channel = (v: number, clamp: boolean): number => (clamp ? Math.min(255, Math.max(0, v)) : v & 0xff);
