@@ -6,12 +6,8 @@ import { service } from '../../ground/registry';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { DiyGifDataProcessUtil } from '../diy_gif_data_process_util';
 import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
-import {
-  type MavroStorageReply,
-  type PlayListLink,
-  PlayListSender,
-  type PreparedFile,
-} from './play_list_sender';
+import type { MavroStorageReply, PlayListLink } from './play_list_link';
+import { PlayListSender, type PreparedFile } from './play_list_sender';
 
 /** The device file of one carousel entry. */
 export async function carouselEntryFile(entry: ItemCarouselList, screen: ScreenSize): Promise<Uint8Array> {

@@ -6,12 +6,8 @@ import { service } from '../../ground/registry';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
 import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
-import {
-  type MavroStorageReply,
-  type PlayListLink,
-  PlayListSender,
-  type PreparedFile,
-} from './play_list_sender';
+import type { MavroStorageReply, PlayListLink } from './play_list_link';
+import { PlayListSender, type PreparedFile } from './play_list_sender';
 
 export class BlePicAndTextUtil extends PlayListSender {
   initBluetoothListeners(

@@ -7,12 +7,8 @@ import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { BleCarouselListUtil, bleCarouselListUtil } from './ble_carousel_list_util';
 import { BlePicAndTextUtil, blePicAndTextUtil } from './ble_pic_and_text_util';
 import { MavroPlayMode, MavroPlayModeData, MavroStorageData } from './mavro_reply_records';
-import {
-  type MavroStorageReply,
-  PLAY_LIST_TIMEOUT_MS,
-  type PlayListLink,
-  type PlayListTransfer,
-} from './play_list_sender';
+import type { MavroStorageReply, PlayListLink, PlayListTransfer } from './play_list_link';
+import { PLAY_LIST_TIMEOUT_MS } from './play_list_sender';
 
 /** A device behind the link: answers the list commands and stores each file it is sent. */
 function fakeDevice() {
