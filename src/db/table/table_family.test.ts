@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { ALL_TABLES } from '../schema';
-import { type ColumnSpec, columnSql, createTableSql, InvalidDataError } from './table_family';
+import { type ColumnSpec, columnSql, createTableSql, InvalidDataError, type TableSpec } from './table_family';
 import { MavroGifAndImage } from './table_gif_and_image';
 import { tablePressureLogSpec } from './table_pressure_log';
 import { tableRhythmFrameItemSpec } from './table_rhythm_frame_item';
 import { $TableTextTable, MavroText, TableTextCompanion, tableTextSpec } from './table_text';
 
-const col = (name: string, table = tableTextSpec) => table.columns.find((c) => c.name === name)!;
+const col = (name: string, table: TableSpec = tableTextSpec) => table.columns.find((c) => c.name === name)!;
 
 const text = (over: Partial<ConstructorParameters<typeof MavroText>[0]> = {}) =>
   new MavroText({
