@@ -1,4 +1,9 @@
 // The fifteen tables in creation order, and the upgrade steps from schema version 1 to 12.
+//
+// A new table is declared in db/table/ with `since` the new schema version and appended to
+// ALL_TABLES; a new column goes into its table's declaration with `addedIn` the new version. Then
+// SCHEMA_VERSION goes up by one, and the file of the version before is added to the upgrade
+// fixtures of the tests. The upgrade step follows from the declarations.
 import type { SqliteConnection } from '../platform/sqlite';
 import { logD, logE } from '../utils/log_util';
 import { tableCarouselListSpec } from './table/table_carousel';
