@@ -121,7 +121,8 @@ const AR: Readonly<Record<string, string>> = {
   // Permissions
   key_bluetooth_enable: 'السماح بالوصول إلى البلوتوث',
   key_bluetooth_enable_sub: 'يلزم البلوتوث للعثور على الأجهزة القريبة والاتصال بها.',
-  key_bluetooth_turned_off_sub: 'إذا كان البلوتوث في الهاتف مغلقًا، فلن يتمكن من العثور على الأجهزة القريبة والاقتران بها.',
+  key_bluetooth_turned_off_sub:
+    'إذا كان البلوتوث في الهاتف مغلقًا، فلن يتمكن من العثور على الأجهزة القريبة والاقتران بها.',
   key_agree: 'موافقة',
   key_deny: 'رفض',
   key_disagree: 'عدم الموافقة',
@@ -131,7 +132,7 @@ const AR: Readonly<Record<string, string>> = {
   key_requires_qallery_permission: 'تتطلب الصورة المخصصة إذن الوصول إلى الصور',
   key_requires_camera_permission_by_diy_anim: 'تتطلب الرسوم المتحركة المخصصة إذن الكاميرا',
   key_requires_qallery_permission_by_diy_anim: 'تتطلب الرسوم المتحركة المخصصة إذن الوصول إلى الصور',
-  key_bluetooth_permission: 'يتطلب البحث عن أجهزة البلوتوث القريبة إذن البلوتوث في الهاتف',
+  key_bluetooth_permission: ' يحتاج إلى إذن البلوتوث في الهاتف للبحث عن أجهزة البلوتوث القريبة',
   key_requires_location_permission: 'يتطلب العثور على الأجهزة القريبة إذن الموقع',
   key_blue_scan_permission_err_android:
     'خطأ! تأكد من تشغيل البلوتوث وتحديد الموقع (GPS) في الهاتف، ومن منح التطبيق أذونات البلوتوث',
@@ -220,7 +221,7 @@ const AR: Readonly<Record<string, string>> = {
   key_please_choose_carousel: 'يرجى اختيار عناصر العرض الدوّار أولًا',
   key_add_device_tips: 'تأكد من أن الجهاز قيد التشغيل وقريب من هاتفك',
   key_add_text: 'إضافة',
-  key_switch_vaxo_screen: 'تبديل الشاشة',
+  key_switch_vaxo_screen: 'تشغيل الشاشة وإيقافها',
   key_connected: 'متصل',
   key_connected_devices: 'الأجهزة المتصلة',
   key_not_connected_devices: 'الأجهزة غير المتصلة',
@@ -285,7 +286,8 @@ const AR: Readonly<Record<string, string>> = {
   key_bike_effect_sos: 'SOS',
   key_bike_brake_sensitivity: 'حساسية المكابح',
   key_bike_auto_start_stop: 'تشغيل وإيقاف تلقائي',
-  key_bike_brake_sensitivity_tips: 'عند التفعيل، يزداد سطوع الضوء الأحمر لمدة 3 ثوانٍ عندما تنخفض السرعة أثناء الكبح',
+  key_bike_brake_sensitivity_tips:
+    'عند التفعيل، يزداد سطوع الضوء الأحمر لمدة 3 ثوانٍ عندما تنخفض السرعة أثناء الكبح',
   key_bike_auto_start_stop_tips:
     'عند التفعيل، ينطفئ الضوء بعد 4 دقائق من بقاء السرعة عند 0، ويعود للعمل عندما تصبح السرعة أكبر من 0',
   // Firmware prompts and microphone
@@ -296,9 +298,11 @@ const AR: Readonly<Record<string, string>> = {
   // Team mode
   key_bike_team_mode: 'وضع الفريق',
   key_bike_team_mode_free: 'فريق حر',
-  key_bike_team_mode_free_tip: 'يكفي أن يبدأ مصباح خلفي واحد تكوين الفريق، فتنضم إليه المصابيح الأخرى تلقائيًا عند تلقي الإشارة.',
+  key_bike_team_mode_free_tip:
+    'يكفي أن يبدأ مصباح خلفي واحد تكوين الفريق، فتنضم إليه المصابيح الأخرى تلقائيًا عند تلقي الإشارة.',
   key_bike_team_mode_by_psw: 'فريق بكلمة مرور',
-  key_bike_team_mode_by_psw_tip: 'لا تتلقى إشارة الفريق إلا المصابيح الخلفية التي عُيّنت لها كلمة المرور نفسها.',
+  key_bike_team_mode_by_psw_tip:
+    'لا تتلقى إشارة الفريق إلا المصابيح الخلفية التي عُيّنت لها كلمة المرور نفسها.',
   key_bike_team_mode_close: 'إيقاف تكوين الفريق',
   key_bike_team_mode_close_tip: 'وضع الفريق متوقف. شغّله مجددًا في أي وقت لتكوين فريق مع مصابيح خلفية أخرى.',
   key_bike_team_mode_by_psw_hint: 'أدخل كلمة مرور الفريق المكونة من 4 أرقام',

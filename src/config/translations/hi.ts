@@ -68,8 +68,7 @@ const HI: Readonly<Record<string, string>> = {
   key_audio_importing: 'ऑडियो फ़ाइलें आयात हो रही हैं...',
   key_audio_importing_file: 'फ़ाइल आयात हो रही है',
   key_audio_no_files: 'कोई संगीत फ़ाइल नहीं मिली',
-  key_audio_no_files_message:
-    'पक्का करें कि आपके डिवाइस में ऑडियो फ़ाइलें हैं\nया फ़ाइल मैनेजर से ऑडियो फ़ाइलें ऐप में आयात करें',
+  key_audio_no_files_message: 'पक्का करें कि आपके डिवाइस में ऑडियो फ़ाइलें हैं\nया फ़ाइल मैनेजर से ऑडियो फ़ाइलें ऐप में आयात करें',
   key_audio_select_files: 'फ़ाइलें चुनें',
   key_audio_rescan: 'फिर से खोजें',
   key_audio_import_success: 'आयात किया गया:',
@@ -131,7 +130,7 @@ const HI: Readonly<Record<string, string>> = {
   key_requires_qallery_permission: 'अपना चित्र बनाने के लिए फ़ोटो एल्बम की अनुमति ज़रूरी है',
   key_requires_camera_permission_by_diy_anim: 'अपना एनिमेशन बनाने के लिए कैमरे की अनुमति ज़रूरी है',
   key_requires_qallery_permission_by_diy_anim: 'अपना एनिमेशन बनाने के लिए फ़ोटो एल्बम की अनुमति ज़रूरी है',
-  key_bluetooth_permission: 'आस-पास के ब्लूटूथ डिवाइस खोजने के लिए फ़ोन की ब्लूटूथ अनुमति ज़रूरी है',
+  key_bluetooth_permission: ' को आस-पास के ब्लूटूथ डिवाइस खोजने के लिए फ़ोन की ब्लूटूथ अनुमति चाहिए',
   key_requires_location_permission: 'आस-पास के डिवाइस खोजने के लिए लोकेशन की अनुमति ज़रूरी है',
   key_blue_scan_permission_err_android:
     'त्रुटि! पक्का करें कि फ़ोन का ब्लूटूथ और GPS लोकेशन चालू है और ऐप के पास ब्लूटूथ से जुड़ी अनुमतियाँ हैं',
@@ -220,7 +219,7 @@ const HI: Readonly<Record<string, string>> = {
   key_please_choose_carousel: 'कृपया पहले कैरोसेल आइटम चुनें',
   key_add_device_tips: 'पक्का करें कि डिवाइस चालू है और आपके फ़ोन के पास है',
   key_add_text: 'जोड़ें',
-  key_switch_vaxo_screen: 'स्क्रीन बदलें',
+  key_switch_vaxo_screen: 'स्क्रीन चालू/बंद',
   key_connected: 'कनेक्टेड',
   key_connected_devices: 'कनेक्टेड डिवाइस',
   key_not_connected_devices: 'कनेक्ट न किए गए डिवाइस',
@@ -301,8 +300,7 @@ const HI: Readonly<Record<string, string>> = {
   key_bike_team_mode_by_psw: 'पासवर्ड टीम',
   key_bike_team_mode_by_psw_tip: 'टीम का संदेश सिर्फ़ वही टेललाइट पाएँगी जिनमें एक जैसा पासवर्ड सेट है।',
   key_bike_team_mode_close: 'टीम बंद करें',
-  key_bike_team_mode_close_tip:
-    'टीम मोड बंद है। दूसरी टेललाइट के साथ टीम बनाने के लिए इसे कभी भी फिर से चालू करें।',
+  key_bike_team_mode_close_tip: 'टीम मोड बंद है। दूसरी टेललाइट के साथ टीम बनाने के लिए इसे कभी भी फिर से चालू करें।',
   key_bike_team_mode_by_psw_hint: '4 अंकों का टीम पासवर्ड लिखें',
   key_bike_team_mode_by_psw_hint_tip:
     'ध्यान दें: पासवर्ड में सिर्फ़ अंक होते हैं। टीम का संदेश सिर्फ़ वही टेललाइट पाएँगी जिनमें एक जैसा पासवर्ड सेट है।',

@@ -31,7 +31,7 @@ const JA: Readonly<Record<string, string>> = {
   key_settings_device: 'デバイス情報',
   key_settings_password: 'パスワード',
   key_settings_theme: 'テーマ',
-  key_settings_about_us: '会社情報',
+  key_settings_about_us: 'アプリについて',
   key_settings_rotate: '回転',
   key_settings_rotate_light_screen: 'ライト画面の回転',
   // Language
@@ -121,7 +121,8 @@ const JA: Readonly<Record<string, string>> = {
   // Permissions
   key_bluetooth_enable: 'Bluetoothへのアクセス',
   key_bluetooth_enable_sub: '近くのデバイスを検出して接続するにはBluetoothが必要です。',
-  key_bluetooth_turned_off_sub: 'スマートフォンのBluetoothがオフの場合、近くのデバイスを検出・ペアリングできません。',
+  key_bluetooth_turned_off_sub:
+    'スマートフォンのBluetoothがオフの場合、近くのデバイスを検出・ペアリングできません。',
   key_agree: '同意する',
   key_deny: '拒否',
   key_disagree: '同意しない',
@@ -131,7 +132,8 @@ const JA: Readonly<Record<string, string>> = {
   key_requires_qallery_permission: 'オリジナル画像には写真へのアクセス許可が必要です',
   key_requires_camera_permission_by_diy_anim: 'オリジナルアニメにはカメラへのアクセス許可が必要です',
   key_requires_qallery_permission_by_diy_anim: 'オリジナルアニメには写真へのアクセス許可が必要です',
-  key_bluetooth_permission: '近くのBluetoothデバイスを検索するには、Bluetoothの許可が必要です',
+  key_bluetooth_permission:
+    'が近くのBluetoothデバイスを検索するには、スマートフォンのBluetoothの許可が必要です',
   key_requires_location_permission: '近くのデバイスを検出するには、位置情報の許可が必要です',
   key_blue_scan_permission_err_android:
     'エラー！スマートフォンのBluetoothと位置情報（GPS）がオンになっていて、アプリにBluetoothの許可があることを確認してください',
@@ -159,7 +161,8 @@ const JA: Readonly<Record<string, string>> = {
   key_ota_write_error: 'アップデート中に書き込みエラーが発生しました',
   key_ota_check_error: 'アップデート中に検証エラーが発生しました',
   key_ota_eraser_error: 'アップデート中に消去エラーが発生しました',
-  key_device_disconnected: 'デバイスとの接続が切れました。デバイスを充電器に接続して、もう一度お試しください。',
+  key_device_disconnected:
+    'デバイスとの接続が切れました。デバイスを充電器に接続して、もう一度お試しください。',
   key_connect_network_first: '先にネットワークに接続してください',
   key_thank_you_for_using:
     '@をご利用いただきありがとうございます！\nご利用の前に「プライバシー規約」と「サービス利用契約」をよくお読みください。',
@@ -221,7 +224,7 @@ const JA: Readonly<Record<string, string>> = {
   key_please_choose_carousel: '先にカルーセルの項目を選択してください',
   key_add_device_tips: 'デバイスの電源が入っていて、スマートフォンの近くにあることを確認してください',
   key_add_text: '追加',
-  key_switch_vaxo_screen: '画面の切り替え',
+  key_switch_vaxo_screen: '画面のオン/オフ',
   key_connected: '接続済み',
   key_connected_devices: '接続済みのデバイス',
   key_not_connected_devices: '未接続のデバイス',
@@ -257,7 +260,8 @@ const JA: Readonly<Record<string, string>> = {
   key_open_microphone: 'マイクをオン',
   key_close_microphone: 'マイクをオフ',
   key_import_music: '音楽をインポート',
-  key_music_volume_too_low_hint: 'メディアの音量がミュートです。スペクトラムを表示するには音量を上げてください。',
+  key_music_volume_too_low_hint:
+    'メディアの音量がミュートです。スペクトラムを表示するには音量を上げてください。',
   key_title_is_null: 'タイトルを入力してください',
   key_content_is_null: '内容を入力してください',
   key_title: 'タイトル',
@@ -280,8 +284,8 @@ const JA: Readonly<Record<string, string>> = {
   key_bike_effect_flash: 'フラッシュ',
   key_bike_effect_slow_flash: 'ゆっくり点滅',
   key_bike_effect_firefly: 'ホタル',
-  key_bike_effect_double_flash: '2回点滅',
-  key_bike_effect_three_flash: '3回点滅',
+  key_bike_effect_double_flash: 'ダブル点滅',
+  key_bike_effect_three_flash: 'トリプル点滅',
   key_bike_effect_comet: '彗星',
   key_bike_effect_sos: 'SOS',
   key_bike_brake_sensitivity: 'ブレーキ感度',
@@ -298,7 +302,7 @@ const JA: Readonly<Record<string, string>> = {
   key_bike_team_mode: 'チームモード',
   key_bike_team_mode_free: 'フリーチーム',
   key_bike_team_mode_free_tip:
-    '1台のテールライトがチームを作ると、ほかのテールライトはその信号を受け取って自動的に参加します。',
+    'どれか一つのテールライトがチームを作ると、ほかのテールライトはその信号を受け取って自動的に参加します。',
   key_bike_team_mode_by_psw: 'パスワードチーム',
   key_bike_team_mode_by_psw_tip: '同じパスワードを設定したテールライトだけがチームの信号を受け取れます。',
   key_bike_team_mode_close: 'チームをオフ',

@@ -31,7 +31,7 @@ const KO: Readonly<Record<string, string>> = {
   key_settings_device: '기기 정보',
   key_settings_password: '비밀번호',
   key_settings_theme: '테마',
-  key_settings_about_us: '회사 소개',
+  key_settings_about_us: '앱 정보',
   key_settings_rotate: '회전',
   key_settings_rotate_light_screen: '라이트 화면 회전',
   // Language
@@ -131,11 +131,12 @@ const KO: Readonly<Record<string, string>> = {
   key_requires_qallery_permission: '나만의 이미지를 만들려면 사진 권한이 필요합니다',
   key_requires_camera_permission_by_diy_anim: '나만의 애니메이션을 만들려면 카메라 권한이 필요합니다',
   key_requires_qallery_permission_by_diy_anim: '나만의 애니메이션을 만들려면 사진 권한이 필요합니다',
-  key_bluetooth_permission: '주변 블루투스 기기를 검색하려면 휴대폰의 블루투스 권한이 필요합니다',
+  key_bluetooth_permission: '에서 주변 블루투스 기기를 검색하려면 휴대폰의 블루투스 권한이 필요합니다',
   key_requires_location_permission: '주변 기기를 찾으려면 위치 권한이 필요합니다',
   key_blue_scan_permission_err_android:
     '오류! 휴대폰의 블루투스와 GPS 위치가 켜져 있고 앱에 블루투스 관련 권한이 있는지 확인하세요',
-  key_blue_scan_permission_err_ios: '오류! 휴대폰의 블루투스가 켜져 있고 앱에 블루투스 관련 권한이 있는지 확인하세요',
+  key_blue_scan_permission_err_ios:
+    '오류! 휴대폰의 블루투스가 켜져 있고 앱에 블루투스 관련 권한이 있는지 확인하세요',
   key_microphone_permission_message: '오디오 스펙트럼을 분석하려면 마이크 권한이 필요합니다',
   // Firmware update and network
   key_ota_title: '업그레이드',
@@ -220,7 +221,7 @@ const KO: Readonly<Record<string, string>> = {
   key_please_choose_carousel: '먼저 캐러셀 항목을 선택하세요',
   key_add_device_tips: '기기의 전원이 켜져 있고 휴대폰 가까이에 있는지 확인하세요',
   key_add_text: '추가',
-  key_switch_vaxo_screen: '화면 전환',
+  key_switch_vaxo_screen: '화면 켜기/끄기',
   key_connected: '연결됨',
   key_connected_devices: '연결된 기기',
   key_not_connected_devices: '연결되지 않은 기기',
@@ -279,8 +280,8 @@ const KO: Readonly<Record<string, string>> = {
   key_bike_effect_flash: '깜빡임',
   key_bike_effect_slow_flash: '느린 깜빡임',
   key_bike_effect_firefly: '반딧불',
-  key_bike_effect_double_flash: '2회 깜빡임',
-  key_bike_effect_three_flash: '3회 깜빡임',
+  key_bike_effect_double_flash: '두 번 깜빡임',
+  key_bike_effect_three_flash: '세 번 깜빡임',
   key_bike_effect_comet: '혜성',
   key_bike_effect_sos: 'SOS',
   key_bike_brake_sensitivity: '브레이크 감도',
@@ -296,11 +297,13 @@ const KO: Readonly<Record<string, string>> = {
   // Team mode
   key_bike_team_mode: '팀 모드',
   key_bike_team_mode_free: '자유 팀',
-  key_bike_team_mode_free_tip: '테일라이트 한 대가 팀을 만들면 다른 테일라이트는 신호를 받아 자동으로 팀에 참여합니다.',
+  key_bike_team_mode_free_tip:
+    '테일라이트 한 대가 팀을 만들면 다른 테일라이트는 신호를 받아 자동으로 팀에 참여합니다.',
   key_bike_team_mode_by_psw: '비밀번호 팀',
   key_bike_team_mode_by_psw_tip: '같은 비밀번호를 설정한 테일라이트만 팀 신호를 받을 수 있습니다.',
   key_bike_team_mode_close: '팀 해제',
-  key_bike_team_mode_close_tip: '팀 모드가 꺼져 있습니다. 언제든 다시 켜서 다른 테일라이트와 팀을 이룰 수 있습니다.',
+  key_bike_team_mode_close_tip:
+    '팀 모드가 꺼져 있습니다. 언제든 다시 켜서 다른 테일라이트와 팀을 이룰 수 있습니다.',
   key_bike_team_mode_by_psw_hint: '4자리 팀 비밀번호 입력',
   key_bike_team_mode_by_psw_hint_tip:
     '참고: 비밀번호는 숫자로만 이루어집니다. 같은 비밀번호를 설정한 테일라이트만 팀 신호를 받습니다.',
@@ -323,7 +326,7 @@ const KO: Readonly<Record<string, string>> = {
   key_ble_scan_timeout: '연결 시간 초과',
   key_battery_charge: '충전 중',
   key_low_battery_tips: '기기의 배터리가 부족합니다. 바로 충전해 주세요!',
-  key_got_it: '확인했습니다',
+  key_got_it: '알겠습니다',
   key_ble_off_tips: '블루투스가 꺼져 있습니다. 블루투스를 켜세요',
   // Ride summary
   key_data_summary_recent: '최근',

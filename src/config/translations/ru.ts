@@ -132,7 +132,7 @@ const RU: Readonly<Record<string, string>> = {
   key_requires_qallery_permission: 'Для своего изображения нужен доступ к галерее',
   key_requires_camera_permission_by_diy_anim: 'Для своей анимации нужен доступ к камере',
   key_requires_qallery_permission_by_diy_anim: 'Для своей анимации нужен доступ к галерее',
-  key_bluetooth_permission: 'Для поиска устройств Bluetooth поблизости нужно разрешение на Bluetooth',
+  key_bluetooth_permission: ' нужен доступ к Bluetooth телефона, чтобы искать устройства поблизости',
   key_requires_location_permission: 'Для поиска устройств поблизости нужен доступ к геолокации',
   key_blue_scan_permission_err_android:
     'Ошибка! Убедитесь, что на телефоне включены Bluetooth и GPS, а у приложения есть разрешения на Bluetooth',
@@ -144,7 +144,8 @@ const RU: Readonly<Record<string, string>> = {
   key_ota_is_newest: 'Последняя версия',
   key_ota_has_new: 'Доступна новая версия',
   key_ota_updating_tips: 'Не закрывайте страницу во время обновления, иначе оно может не завершиться.',
-  key_ota_updating_tips_two: 'После успешного обновления подключите зарядное устройство, чтобы снова включить устройство.',
+  key_ota_updating_tips_two:
+    'После успешного обновления подключите зарядное устройство, чтобы снова включить устройство.',
   key_ota_updating: 'Обновление...',
   key_ota_checking: 'Проверка...',
   key_ota_update: 'Обновить',
@@ -223,7 +224,7 @@ const RU: Readonly<Record<string, string>> = {
   key_please_choose_carousel: 'Сначала выберите элементы карусели',
   key_add_device_tips: 'Убедитесь, что устройство включено и находится рядом с телефоном',
   key_add_text: 'Добавить',
-  key_switch_vaxo_screen: 'Экран',
+  key_switch_vaxo_screen: 'Экран вкл./выкл.',
   key_connected: 'Подключено',
   key_connected_devices: 'Подключённые устройства',
   key_not_connected_devices: 'Неподключённые устройства',
