@@ -141,7 +141,7 @@ describe('registered tables', () => {
     expect(tr('key_app_name')).toBe('key_app_name');
     setTextLocaleSource(() => 'de_DE');
     expect(tr('key_app_name')).toBe('Glowmere');
-    expect(trParams('key_thank_you_for_using', { '': 'x' })).toMatch(/^Thank you for using x! \n/);
+    expect(trParams('key_thank_you_for_using', { '': 'x' })).toMatch(/^Danke, dass du x nutzt!\n/);
   });
 
   afterEach(() => setTextLocaleSource(() => 'en_US'));
@@ -214,7 +214,9 @@ describe('seams', () => {
   const noBlank = new Set(['zh_CN', 'zh_TW', 'zh_HK', 'ja_JP', 'ko_KR']);
 
   test('the tables of this group are among them', () => {
-    expect(tags).toEqual(expect.arrayContaining(['en_US', 'zh_CN', 'zh_HK', 'de_DE', 'fr_FR', 'es_ES', 'pt_PT']));
+    expect(tags).toEqual(
+      expect.arrayContaining(['en_US', 'zh_CN', 'zh_HK', 'de_DE', 'fr_FR', 'es_ES', 'pt_PT']),
+    );
   });
 
   test.each(tags)('music import of three files in %s', (tag) => {

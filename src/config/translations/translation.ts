@@ -89,8 +89,7 @@ export class Translations {
    */
   private languageTable(c: CanonicalLocale): TextTable | undefined {
     if (c.languageCode === 'zh') {
-      const traditional =
-        c.scriptCode === 'Hant' || TRADITIONAL_CHINESE_REGIONS.has(c.countryCode ?? '');
+      const traditional = c.scriptCode === 'Hant' || TRADITIONAL_CHINESE_REGIONS.has(c.countryCode ?? '');
       const table = this.byTag.get(traditional ? 'zh_HK' : 'zh_CN');
       if (table) return table;
     }
