@@ -48,9 +48,8 @@ describe('every written table keeps every rule', () => {
   });
 });
 
-// The validator itself: a table spoilt in one text per case.
+// The validator itself: a table that keeps the rules, spoilt in one text per case.
 describe('each rule finds the fault it is for', () => {
-  const base = en();
   const cases: [rule: RuleName, table: TableName, key: string, text: string | null][] = [
     ['keys', 'de', 'key_save', null],
     ['keys', 'de', 'key_extra', 'Extra'],
@@ -90,11 +89,12 @@ describe('each rule finds the fault it is for', () => {
   ];
 
   test.each(cases)('%s in %s.%s', (rule, table, key, text) => {
-    const texts = new Map(base);
+    const texts = GETTERS[table]();
+    expect(checkRule(rule, table, texts, english)).toEqual([]);
     if (text === null) texts.delete(key);
     else texts.set(key, text);
     const faults = checkRule(rule, table, texts, english);
-    expect(faults.map((f) => [f.rule, f.table, f.key])).toContainEqual([rule, table, key]);
+    expect(faults.map((f) => [f.rule, f.table, f.key])).toEqual([[rule, table, key]]);
   });
 
   test('the English table itself keeps every rule it can', () => {

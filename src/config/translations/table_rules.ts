@@ -67,7 +67,10 @@ const MONTH_KEYS = [
   'key_data_summary_december',
 ] as const;
 
-/** Texts a table may share with English: kept words, and words the language spells the same. */
+/**
+ * Texts a table may share with English: kept words, month abbreviations, and single words the
+ * language spells the same (French "Altitude" has no other word for the ride's altitude).
+ */
 const SAME_AS_ENGLISH_EVERYWHERE: ReadonlySet<string> = new Set([
   'key_app_name',
   'key_bike_effect_sos',
@@ -78,7 +81,7 @@ const SAME_AS_ENGLISH_EVERYWHERE: ReadonlySet<string> = new Set([
 ]);
 const SAME_AS_ENGLISH: Readonly<Partial<Record<TableName, ReadonlySet<string>>>> = {
   de: new Set(['Animation', 'Minute']),
-  fr: new Set(['Distance', 'Calories']),
+  fr: new Set(['Distance', 'Calories', 'Altitude']),
   es: new Set(['Error']),
   pt: new Set(['Altitude']),
 };

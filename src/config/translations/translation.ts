@@ -6,7 +6,7 @@ import {
 } from '../../features/data_share/translations/data_share_tables';
 import type { AppLocale } from '../../model/app_locale';
 import { parseLocaleTag } from '../../model/app_locale';
-import { canonicalLocale } from '../../utils/extensions/locale_extension';
+import { type CanonicalLocale, canonicalLocale } from '../../utils/extensions/locale_extension';
 import { ar } from './ar';
 import { de } from './de';
 import { en } from './en';
@@ -22,6 +22,9 @@ import { zh } from './zh';
 import { zhTw } from './zh_tw';
 
 export const FALLBACK_LOCALE = 'en_US';
+
+/** Regions whose Chinese is written in traditional characters. */
+const TRADITIONAL_CHINESE_REGIONS: ReadonlySet<string> = new Set(['TW', 'HK', 'MO']);
 
 const REGISTRATION: readonly [tag: string, app: () => TextTable, share: DataShareLanguage][] = [
   ['en_US', en, 'en'],
@@ -75,9 +78,22 @@ export class Translations {
       const exact = this.byTag.get(`${c.languageCode}_${c.countryCode}`)?.get(key);
       if (exact !== undefined) return exact;
     }
-    const similar = this.byLanguage.get(c.languageCode)?.get(key);
+    const similar = this.languageTable(c)?.get(key);
     if (similar !== undefined) return similar;
     return this.byTag.get(FALLBACK_LOCALE)?.get(key) ?? key;
+  }
+
+  /**
+   * The table that stands for a locale's language. Chinese goes by script and region, since
+   * Singapore and Malaysia write simplified characters; any other language by its last tag.
+   */
+  private languageTable(c: CanonicalLocale): TextTable | undefined {
+    if (c.languageCode === 'zh') {
+      const traditional = c.scriptCode === 'Hant' || TRADITIONAL_CHINESE_REGIONS.has(c.countryCode ?? '');
+      const table = this.byTag.get(traditional ? 'zh_HK' : 'zh_CN');
+      if (table) return table;
+    }
+    return this.byLanguage.get(c.languageCode);
   }
 
   /** As `text`, then every "@name" replaced by its value, one parameter after the other. */
