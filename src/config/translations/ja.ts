@@ -335,9 +335,9 @@ const JA: Readonly<Record<string, string>> = {
   // Ride summary
   key_data_summary_recent: '最近',
   key_data_summary_all: 'すべて',
-  key_data_summary_week: '週',
-  key_data_summary_month: '月',
-  key_data_summary_year: '年',
+  key_data_summary_week: '週間',
+  key_data_summary_month: '月間',
+  key_data_summary_year: '年間',
   key_data_summary_all_title: 'すべてのデータ',
   key_data_summary_ride: 'ライド',
   key_data_summary_distance: '距離',
