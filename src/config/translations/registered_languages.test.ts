@@ -1,9 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  type DataShareLanguage,
-  dataShareTable,
-} from '../../features/data_share/translations/data_share_tables';
 import { ar } from './ar';
+import { type DataShareLanguage, dataShareTable } from './data_share_tables';
 import { en } from './en';
 import { hi } from './hi';
 import { ja } from './ja';
