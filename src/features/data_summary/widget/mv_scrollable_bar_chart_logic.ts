@@ -2,6 +2,7 @@
 // requests. The view hands it DOM events as numbers and gives it a scroll port to write; all
 // animation is the model's own, frame by frame, so its length is exact.
 import { type IObservableValue, observe } from 'mobx';
+import { type AnimationScheduler, timerFrames } from './frame_scheduler';
 
 export class MvBarChartItem {
   constructor(
@@ -37,33 +38,14 @@ export interface BarChartScrollPort {
   setOffset(offset: number): void;
 }
 
-/** When deferred work runs: after the frame being built, on the next turn, on each animation frame. */
-export interface BarChartScheduler {
-  afterFrame(fn: () => void): void;
-  nextTurn(fn: () => void): void;
-  /** `fn` gets the frame's time in ms; returns a cancel. */
-  animationFrame(fn: (now: number) => void): () => void;
-  now(): number;
-}
-
-/** Timers only: for Node and for places without animation frames. */
-export const timerScheduler: BarChartScheduler = {
-  afterFrame: (fn) => void setTimeout(fn, 0),
-  nextTurn: (fn) => void setTimeout(fn, 0),
-  animationFrame: (fn) => {
-    const id = setTimeout(() => fn(Date.now()), 16);
-    return () => clearTimeout(id);
-  },
-  now: () => Date.now(),
-};
-
 /** CSS "ease-out", cubic-bezier(0, 0, 0.58, 1). */
 export function easeOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const x1 = 0;
   const x2 = 0.58;
-  const bez = (u: number, a: number, b: number) => 3 * (1 - u) ** 2 * u * a + 3 * (1 - u) * u ** 2 * b + u ** 3;
+  const bez = (u: number, a: number, b: number) =>
+    3 * (1 - u) ** 2 * u * a + 3 * (1 - u) * u ** 2 * b + u ** 3;
   // Solve x(u) = t by bisection; x is increasing on [0, 1].
   let lo = 0;
   let hi = 1;
@@ -87,7 +69,7 @@ export interface MvScrollableBarChartOptions {
   items: readonly MvBarChartItem[];
   onBarSelected: (index: number, item: MvBarChartItem) => void;
   scrollToIndex?: IObservableValue<number | null> | null;
-  scheduler?: BarChartScheduler;
+  scheduler?: AnimationScheduler;
 }
 
 export class MvScrollableBarChartModel {
@@ -104,7 +86,7 @@ export class MvScrollableBarChartModel {
   /** Mouse drags are scrolls of our own writing: their end is the release, not a scroll end. */
   private dragging = false;
   private port: BarChartScrollPort | null = null;
-  private readonly scheduler: BarChartScheduler;
+  private readonly scheduler: AnimationScheduler;
   private cancelAnimation: (() => void) | null = null;
   private scrollRequest: IObservableValue<number | null> | null = null;
   private stopRequests: (() => void) | null = null;
@@ -114,7 +96,7 @@ export class MvScrollableBarChartModel {
   constructor(options: MvScrollableBarChartOptions) {
     this.items = options.items;
     this.onBarSelected = options.onBarSelected;
-    this.scheduler = options.scheduler ?? timerScheduler;
+    this.scheduler = options.scheduler ?? timerFrames;
     this._highlightedIndex = initialSelectedDataIndex(this.items) + this._paddingCount;
     this.setScrollToIndex(options.scrollToIndex ?? null);
     this.scheduler.afterFrame(() => {
