@@ -20,6 +20,7 @@ import { ClickUtils } from '../../utils/click_utils';
 import { hostStatusBarHeightPx } from '../../utils/route_param_utils';
 import { DataSummaryPlugin } from './channels/data_summary_plugin';
 import { DataSummaryState, type PeriodViewState } from './data_summary_state';
+import type { ChartDataType } from './model/chart_data_type';
 import { DATA_SUMMARY_TIME_TYPES, DataSummaryTimeType } from './model/data_summary_time_type';
 import { closedPeriodSheets, type DataSummaryPeriodSheets } from './model/period_sheets';
 import { LoadStatus, pagedViewState, ScrollToYearMonth, ViewState } from './model/view_state';
@@ -373,6 +374,19 @@ export class DataSummaryLogic implements Controller {
       logE(`scrollToYearMonth error: ${String(e)}`);
       set(null);
     }
+  }
+
+  /** A scroll request has been served (or dropped), so the same period can be asked again. */
+  clearScrollTarget(): void {
+    runInAction(() => {
+      this.state.scrollTarget = null;
+    });
+  }
+
+  setChartDataType(type: ChartDataType): void {
+    runInAction(() => {
+      this.state.chartDataType = type;
+    });
   }
 
   scrollToWeek(weekTime: number): void {
