@@ -17,6 +17,12 @@ import { browserFrames, type FrameScheduler } from './frame_scheduler';
 
 export type PeriodTimeType = DataSummaryTimeType.week | DataSummaryTimeType.month | DataSummaryTimeType.year;
 
+const PERIOD_STATE_FIELDS = {
+  [DataSummaryTimeType.week]: 'weekViewState',
+  [DataSummaryTimeType.month]: 'monthViewState',
+  [DataSummaryTimeType.year]: 'yearViewState',
+} as const;
+
 export const HEADER_CHART_GAP = 16;
 export const MIN_PANEL_HEIGHT = 150;
 export const CHART_HEIGHT = 200;
@@ -312,15 +318,7 @@ export class DataSummaryTimeWidgetModel {
   }
 
   get viewState(): PeriodViewState {
-    const s = this.logic.state;
-    switch (this.timeType) {
-      case DataSummaryTimeType.week:
-        return s.weekViewState;
-      case DataSummaryTimeType.month:
-        return s.monthViewState;
-      case DataSummaryTimeType.year:
-        return s.yearViewState;
-    }
+    return this.logic.state[PERIOD_STATE_FIELDS[this.timeType]];
   }
 
   /** The bars of the current load, built again only when the load state changed. */
