@@ -59,6 +59,17 @@ export function easeOut(t: number): number {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+/** Slot width of a strip W wide. */
+export function slotWidthFor(width: number): number {
+  return width > 0 ? (width - 2 * MV_BAR_CHART.contentInset) / MV_BAR_CHART.visibleCount : 0;
+}
+
+/** Width of the scrolled content: two empty slots each side of the items, and the content insets. */
+export function contentWidthFor(itemCount: number, width: number): number {
+  const slots = itemCount === 0 ? 0 : itemCount + 2 * Math.trunc(MV_BAR_CHART.visibleCount / 2);
+  return slots * slotWidthFor(width) + 2 * MV_BAR_CHART.contentInset;
+}
+
 /** The slot of the last item above 0 (else the last item, 0 for none), as a data index. */
 export function initialSelectedDataIndex(items: readonly MvBarChartItem[]): number {
   for (let i = items.length - 1; i >= 0; i--) if (items[i]!.value > 0) return i;
@@ -115,7 +126,7 @@ export class MvScrollableBarChartModel {
   }
 
   get contentWidth(): number {
-    return this.totalSlots * this._slotWidth + 2 * MV_BAR_CHART.contentInset;
+    return contentWidthFor(this.items.length, this._viewportWidth);
   }
 
   get maxOffset(): number {
@@ -159,7 +170,7 @@ export class MvScrollableBarChartModel {
   /** W: the width inside the outer insets; H: the chart's height. */
   layout(width: number, height: number): void {
     this._viewportWidth = width;
-    this._slotWidth = width > 0 ? (width - 2 * MV_BAR_CHART.contentInset) / MV_BAR_CHART.visibleCount : 0;
+    this._slotWidth = slotWidthFor(width);
     this.height = height;
     this._performInitialJumpIfNeeded();
   }
