@@ -19,10 +19,14 @@ import { imageCodec } from './platform/image';
 import { createWebImageCodec } from './platform/image/web';
 import { type Messenger, messenger } from './platform/messenger';
 import { createWebViewMessenger } from './platform/messenger/web';
+import { networkImageCache } from './platform/network_image';
+import { createWebNetworkImageCache } from './platform/network_image/web';
 import { packageInfo } from './platform/package_info';
 import { createBuiltPackageInfo } from './platform/package_info/web';
 import { permissions } from './platform/permissions';
 import { createWebPermissions } from './platform/permissions/web';
+import { screenMetrics } from './platform/screen_metrics';
+import { createWebScreenMetrics } from './platform/screen_metrics/web';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
 import { systemBack } from './platform/system_back';
@@ -58,6 +62,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!systemBack.isSet()) systemBack.set(createWebSystemBack());
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
   if (!permissions.isSet()) permissions.set(createWebPermissions());
+  if (!screenMetrics.isSet()) screenMetrics.set(createWebScreenMetrics());
+  if (!networkImageCache.isSet()) networkImageCache.set(createWebNetworkImageCache());
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !bleCentral.isSet()) {
     bleCentral.set(

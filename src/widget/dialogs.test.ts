@@ -15,6 +15,7 @@ import {
   showInputDialog,
 } from './mavro_common_dialog';
 import { MavroCountdownDialog } from './mavro_countdown_dialog';
+import { showLoadingNoText } from './mavro_loading_dialog';
 import {
   type MavroOperateBottomData as Data,
   MavroOperateBottomData,
@@ -76,6 +77,38 @@ describe('stacking', () => {
     const alert = showAlertDialog('OK', 'on a');
     nav.popPage();
     expect(alert.isOpen).toBe(false);
+  });
+});
+
+describe('loading indicators', () => {
+  test('the bare spinner stays through system back and a tap outside; only its handle closes it', () => {
+    const loading = showLoadingNoText({ loadingColor: 0xff6229ea });
+    expect(loading.content).toEqual({ type: 'loading', boxed: false, color: 0xff6229ea });
+    expect(loading.barrierDismissible).toBe(false);
+    expect(nav.systemBack()).toBe(true);
+    expect(nav.overlay.modals).toEqual([loading]);
+    expect(nav.current?.name).toBe('/');
+    loading.close();
+    expect(nav.overlay.modals).toEqual([]);
+  });
+
+  test('its handle closes it alone, whether another dialog lies below or above it', () => {
+    const below = showAlertDialog('OK', 'below');
+    const loading = showLoadingNoText();
+    const above = showAlertDialog('OK', 'above');
+    nav.systemBack();
+    expect(nav.overlay.modals).toEqual([below, loading]);
+    loading.close();
+    expect(nav.overlay.modals).toEqual([below]);
+    loading.close();
+    expect(below.isOpen).toBe(true);
+    expect(above.isOpen).toBe(false);
+  });
+
+  test('the boxed indicator still closes with system back', () => {
+    const loading = LoadingUtils.showLoadingDialog(nav);
+    nav.systemBack();
+    expect(loading.isOpen).toBe(false);
   });
 });
 

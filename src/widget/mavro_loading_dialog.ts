@@ -1,11 +1,12 @@
-// The bare loading indicator: only a centred spinner; the caller closes it as the top dialog.
+// The bare loading indicator: only a centred spinner. The caller closes it through the handle it
+// gets back; neither a tap outside nor system back closes it, so the caller's close never lands on
+// a page or on another dialog instead.
 import { appNavigator } from '../config/app_navigator';
 import type { ModalEntry } from '../config/overlay';
 
 export function showLoadingNoText(options: { loadingColor?: number } = {}): ModalEntry<void> {
   return appNavigator().openModal<void>(
     { type: 'loading', boxed: false, color: options.loadingColor },
-    // Not closed by a tap outside; system back closes it like every loading dialog.
-    { kind: 'loading', barrierDismissible: false, backDismissible: true },
+    { kind: 'loading', barrierDismissible: false, backDismissible: false },
   );
 }

@@ -1,18 +1,22 @@
 // A BLE central whose radio is a set of simulated peripherals in the same process. The peripherals
 // speak the small "air" protocol below; the simulated devices implement it.
-import { BroadcastStreamController, StreamControllerReEmit } from '../../utils/stream_utils';
+import {
+  ATT_HEADER,
+  CentralBase,
+  CharacteristicBase,
+  DEFAULT_MTU,
+  DeviceBase,
+  type LinkAttempt,
+  notConnected,
+  ServiceOf,
+} from './central_base';
 import {
   type BleAdapterState,
   type BleAdvertisement,
-  type BleCentral,
-  type BleCharacteristic,
   type BleCharacteristicProperties,
-  type BleCharacteristicWritten,
   type BleConnectionPriority,
-  type BleConnectionState,
   type BleConnectOptions,
   type BleDevice,
-  BleDisconnectCode,
   type BleDisconnectReason,
   type BleScanOptions,
   type BleScanResult,
@@ -81,98 +85,38 @@ export interface SimulatedBleOptions {
   readonly now?: () => number;
 }
 
-const DEFAULT_MTU = 23;
-const ATT_HEADER = 3;
-
-function notConnected(remoteId: string): Error {
-  return new Error(`device ${remoteId} is not connected`);
-}
-
-class SimBleCharacteristic implements BleCharacteristic {
-  lastValue: Uint8Array = new Uint8Array(0);
-  isNotifying = false;
-  readonly received = new BroadcastStreamController<Uint8Array>();
-  readonly onValueReceived = this.received.stream;
-  readonly serviceUuid: string;
-  readonly uuid: string;
-  readonly properties: BleCharacteristicProperties;
-
-  constructor(
-    private readonly owner: SimBleDevice,
-    serviceUuid: string,
-    spec: SimCharacteristicSpec,
-  ) {
-    this.serviceUuid = uuid16(serviceUuid);
-    this.uuid = uuid16(spec.uuid);
-    this.properties = spec.properties;
+class SimBleCharacteristic extends CharacteristicBase<SimBleDevice> {
+  constructor(owner: SimBleDevice, serviceUuid: string, spec: SimCharacteristicSpec) {
+    super(owner, uuid16(serviceUuid), uuid16(spec.uuid), spec.properties);
   }
 
-  get remoteId(): string {
-    return this.owner.remoteId;
+  protected async switchNotify(enabled: boolean): Promise<void> {
+    await this.owner.requireLink().setNotify(this.serviceUuid, this.uuid, enabled);
   }
 
-  async setNotifyValue(enabled: boolean): Promise<void> {
-    if (!this.properties.notify && !this.properties.indicate) {
-      throw new Error(`characteristic ${this.uuid} cannot notify`);
-    }
-    const link = this.owner.requireLink();
-    await link.setNotify(this.serviceUuid, this.uuid, enabled);
-    this.isNotifying = enabled;
-  }
-
-  async write(value: Uint8Array, options: { readonly withoutResponse?: boolean } = {}): Promise<void> {
-    const withoutResponse = options.withoutResponse ?? false;
-    if (withoutResponse ? !this.properties.writeWithoutResponse : !this.properties.write) {
-      throw new Error(`characteristic ${this.uuid} does not support this kind of write`);
-    }
+  protected async transmit(value: Uint8Array): Promise<void> {
     const link = this.owner.requireLink();
     const limit = link.mtu - ATT_HEADER;
     if (value.length > limit) {
       throw new Error(`write of ${value.length} bytes exceeds the ${limit} bytes of MTU ${link.mtu}`);
     }
-    const copy = value.slice();
-    await link.write(this.serviceUuid, this.uuid, copy);
-    this.lastValue = copy;
-    this.owner.central.wrote({
-      remoteId: this.remoteId,
-      serviceUuid: this.serviceUuid,
-      characteristicUuid: this.uuid,
-      value: copy.slice(),
-    });
-  }
-
-  deliver(value: Uint8Array): void {
-    if (!this.isNotifying) return;
-    this.lastValue = value;
-    this.received.add(value.slice());
+    await link.write(this.serviceUuid, this.uuid, value);
   }
 }
 
-class SimBleService implements BleService {
-  constructor(
-    readonly remoteId: string,
-    readonly uuid: string,
-    readonly characteristics: readonly SimBleCharacteristic[],
-  ) {}
-}
-
-class SimBleDevice implements BleDevice {
-  readonly connectionState = new StreamControllerReEmit<BleConnectionState>('disconnected');
-  readonly mtu = new StreamControllerReEmit<number>(DEFAULT_MTU);
-  disconnectReason: BleDisconnectReason | null = null;
-  servicesList: readonly SimBleService[] = [];
+class SimBleDevice extends DeviceBase<SimPeripheralLink, SimBleCharacteristic> {
   /** What the last calls asked for, for tests. */
   preferredPhy: { tx: number; rx: number; option: number } | null = null;
   connectionPriority: BleConnectionPriority | null = null;
   private link: SimPeripheralLink | null = null;
-  /** Bumped per connect attempt so that late answers of an abandoned attempt are ignored. */
-  private attempt = 0;
 
   constructor(
-    readonly central: SimulatedBleCentral,
+    override readonly central: SimulatedBleCentral,
     readonly peripheral: SimPeripheral,
     public advName: string,
-  ) {}
+  ) {
+    super(central);
+  }
 
   get remoteId(): string {
     return this.peripheral.remoteId;
@@ -183,69 +127,41 @@ class SimBleDevice implements BleDevice {
     return this.link;
   }
 
-  async connect(options: BleConnectOptions = {}): Promise<void> {
-    if (this.connectionState.lastValue === 'connected') return;
-    if (this.central.adapterState.lastValue !== 'on') throw new Error('Bluetooth adapter is not on');
-    const timeoutMs = options.timeoutMs ?? 35_000;
-    const attempt = ++this.attempt;
-    this.setState('connecting');
-
-    const port: SimCentralPort = {
-      notify: (service, characteristic, value) => {
-        if (attempt !== this.attempt) return;
-        this.findCharacteristic(service, characteristic)?.deliver(value);
+  protected linkAttempt(options: BleConnectOptions): LinkAttempt<SimPeripheralLink> {
+    return {
+      start: (attempt) => {
+        const port: SimCentralPort = {
+          notify: (service, characteristic, value) => {
+            if (attempt !== this.attempt) return;
+            this.findCharacteristic(service, characteristic)?.deliver(value);
+          },
+          dropped: (reason) => {
+            if (attempt === this.attempt) this.lost(reason);
+          },
+        };
+        return this.peripheral.connect(port, options.mtu ?? DEFAULT_MTU);
       },
-      dropped: (reason) => {
-        if (attempt === this.attempt) this.lost(reason);
+      failure: () => 'connection failed',
+      // A peripheral that answers after all is hung up on.
+      timedOut: (pending) =>
+        pending.then(
+          (late) => late.close(),
+          () => {},
+        ),
+      cancelled: (link) => link.close(),
+      established: (link) => {
+        this.link = link;
+        this.mtu.add(link.mtu);
       },
     };
-
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), timeoutMs);
-    });
-    const pending = this.peripheral.connect(port, options.mtu ?? DEFAULT_MTU);
-    let outcome: SimPeripheralLink | 'timeout';
-    try {
-      outcome = await Promise.race([pending, timedOut]);
-    } catch (e) {
-      clearTimeout(timer);
-      if (attempt === this.attempt) {
-        this.attempt++;
-        this.lost({ code: BleDisconnectCode.gattError, description: 'connection failed' });
-      }
-      throw e;
-    }
-    clearTimeout(timer);
-    if (outcome === 'timeout') {
-      // A peripheral that answers after all is hung up on.
-      pending.then(
-        (late) => late.close(),
-        () => {},
-      );
-      if (attempt === this.attempt) {
-        this.attempt++;
-        this.lost({ code: BleDisconnectCode.connectionTimeout, description: 'connection timeout' });
-      }
-      throw new Error(`connect to ${this.remoteId} timed out after ${timeoutMs} ms`);
-    }
-    if (attempt !== this.attempt) {
-      outcome.close();
-      throw new Error(`connect to ${this.remoteId} was cancelled`);
-    }
-    this.link = outcome;
-    this.mtu.add(outcome.mtu);
-    this.setState('connected');
   }
 
-  async disconnect(): Promise<void> {
-    const state = this.connectionState.lastValue;
-    if (state === 'disconnected') return;
-    const link = this.link;
-    this.attempt++;
-    this.setState('disconnecting');
-    link?.close();
-    this.lost({ code: BleDisconnectCode.localHostTerminated, description: 'local host terminated' });
+  protected hangUp(): void {
+    this.link?.close();
+  }
+
+  protected linkGone(): void {
+    this.link = null;
   }
 
   async setPreferredPhy(txPhy: number, rxPhy: number, option: number): Promise<void> {
@@ -264,7 +180,7 @@ class SimBleDevice implements BleDevice {
     const specs = await this.requireLink().discover();
     this.servicesList = specs.map(
       (s) =>
-        new SimBleService(
+        new ServiceOf(
           this.remoteId,
           uuid16(s.uuid),
           s.characteristics.map((c) => new SimBleCharacteristic(this, s.uuid, c)),
@@ -278,28 +194,10 @@ class SimBleDevice implements BleDevice {
     const c = uuid16(characteristic);
     return this.servicesList.find((x) => x.uuid === s)?.characteristics.find((x) => x.uuid === c);
   }
-
-  /** The link is gone: the reason is recorded before the disconnected state is published. */
-  lost(reason: BleDisconnectReason): void {
-    this.link = null;
-    this.mtu.add(DEFAULT_MTU);
-    for (const s of this.servicesList) for (const c of s.characteristics) c.isNotifying = false;
-    this.disconnectReason = reason;
-    this.setState('disconnected');
-  }
-
-  private setState(state: BleConnectionState): void {
-    if (this.connectionState.lastValue !== state) this.connectionState.add(state);
-  }
 }
 
 /** The BLE central over simulated peripherals. */
-export class SimulatedBleCentral implements BleCentral {
-  readonly adapterState = new StreamControllerReEmit<BleAdapterState>('on');
-  readonly isScanning = new StreamControllerReEmit<boolean>(false);
-  readonly scanResults = new StreamControllerReEmit<readonly BleScanResult[]>([]);
-  private readonly written = new BroadcastStreamController<BleCharacteristicWritten>();
-  readonly onCharacteristicWritten = this.written.stream;
+export class SimulatedBleCentral extends CentralBase {
   private readonly devices = new Map<string, SimBleDevice>();
   private scan: {
     filter: Set<string> | null;
@@ -315,6 +213,7 @@ export class SimulatedBleCentral implements BleCentral {
     readonly air: SimAir,
     options: SimulatedBleOptions = {},
   ) {
+    super('on');
     this.scanReportDelayMs = options.scanReportDelayMs ?? 20;
     this.now = options.now ?? Date.now;
   }
@@ -354,15 +253,6 @@ export class SimulatedBleCentral implements BleCentral {
     if (options.timeoutMs !== undefined) scan.timeout = setTimeout(() => this.endScan(), options.timeoutMs);
   }
 
-  async stopScan(): Promise<void> {
-    this.endScan();
-  }
-
-  /** @internal */
-  wrote(event: BleCharacteristicWritten): void {
-    this.written.add(event);
-  }
-
   private handle(peripheral: SimPeripheral, name: string): SimBleDevice {
     let d = this.devices.get(peripheral.remoteId);
     if (!d) {
@@ -372,7 +262,7 @@ export class SimulatedBleCentral implements BleCentral {
     return d;
   }
 
-  private endScan(): void {
+  protected endScan(): void {
     const scan = this.scan;
     if (!scan) return;
     this.scan = null;

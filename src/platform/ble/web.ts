@@ -7,20 +7,24 @@
 // carries the manufacturer data the link needs to identify the device; browsers without
 // `watchAdvertisements` give a result without it.
 import { logD, logE } from '../../utils/log_util';
-import { BroadcastStreamController, StreamControllerReEmit } from '../../utils/stream_utils';
+import {
+  ATT_HEADER,
+  CentralBase,
+  CharacteristicBase,
+  DEFAULT_MTU,
+  DeviceBase,
+  type LinkAttempt,
+  notConnected,
+  ServiceOf,
+} from './central_base';
 import {
   type BleAdapterState,
   type BleAdvertisement,
   type BleCentral,
-  type BleCharacteristic,
   type BleCharacteristicProperties,
-  type BleCharacteristicWritten,
   type BleConnectionPriority,
-  type BleConnectionState,
   type BleConnectOptions,
-  type BleDevice,
   BleDisconnectCode,
-  type BleDisconnectReason,
   type BleScanOptions,
   type BleScanResult,
   type BleService,
@@ -95,11 +99,8 @@ export interface WebBleOptions {
 
 // ---- the central
 
-const DEFAULT_MTU = 23;
-const ATT_HEADER = 3;
 /** Chrome writes at most 512 bytes per value, whatever the link's MTU. */
 const MAX_VALUE_BYTES = 512;
-const DEFAULT_CONNECT_TIMEOUT_MS = 35_000;
 /** What a result without an advertisement reports as RSSI: unknown. */
 const RSSI_UNKNOWN = -127;
 
@@ -126,105 +127,53 @@ function uuidForWeb(uuid: string): WebBluetoothUuid {
   return /^[0-9A-F]{4}$/.test(u) ? Number.parseInt(u, 16) : uuid.toLowerCase();
 }
 
-class WebBleCharacteristic implements BleCharacteristic {
-  lastValue: Uint8Array = new Uint8Array(0);
-  isNotifying = false;
-  private readonly received = new BroadcastStreamController<Uint8Array>();
-  readonly onValueReceived = this.received.stream;
-  readonly uuid: string;
-  readonly properties: BleCharacteristicProperties;
-
+class WebBleCharacteristic extends CharacteristicBase<WebBleDevice> {
   constructor(
-    private readonly owner: WebBleDevice,
-    readonly serviceUuid: string,
+    owner: WebBleDevice,
+    serviceUuid: string,
     private readonly native: WebGattCharacteristic,
   ) {
-    this.uuid = uuid16(native.uuid);
     const p = native.properties ?? noProperties;
-    this.properties = {
+    super(owner, serviceUuid, uuid16(native.uuid), {
       read: p.read,
       write: p.write,
       writeWithoutResponse: p.writeWithoutResponse,
       notify: p.notify,
       indicate: p.indicate,
-    };
-    native.addEventListener('characteristicvaluechanged', () => {
-      if (!this.isNotifying) return;
-      const value = bytesOf(native.value);
-      this.lastValue = value;
-      this.received.add(value.slice());
     });
+    native.addEventListener('characteristicvaluechanged', () => this.deliver(bytesOf(native.value)));
   }
 
-  get remoteId(): string {
-    return this.owner.remoteId;
-  }
-
-  async setNotifyValue(enabled: boolean): Promise<void> {
-    if (!this.properties.notify && !this.properties.indicate) {
-      throw new Error(`characteristic ${this.uuid} cannot notify`);
-    }
+  protected async switchNotify(enabled: boolean): Promise<void> {
     await this.owner.gattOperation(() =>
       enabled ? this.native.startNotifications() : this.native.stopNotifications(),
     );
-    this.isNotifying = enabled;
   }
 
-  async write(value: Uint8Array, options: { readonly withoutResponse?: boolean } = {}): Promise<void> {
-    const withoutResponse = options.withoutResponse ?? false;
-    if (withoutResponse ? !this.properties.writeWithoutResponse : !this.properties.write) {
-      throw new Error(`characteristic ${this.uuid} does not support this kind of write`);
-    }
+  protected async transmit(value: Uint8Array, withoutResponse: boolean): Promise<void> {
     const limit = this.owner.mtu.lastValue - ATT_HEADER;
     if (value.length > limit) {
       throw new Error(`write of ${value.length} bytes exceeds the ${limit} bytes a value may carry`);
     }
-    const copy = value.slice();
     await this.owner.gattOperation(() =>
       withoutResponse
-        ? this.native.writeValueWithoutResponse(copy.slice())
-        : this.native.writeValueWithResponse(copy.slice()),
+        ? this.native.writeValueWithoutResponse(value.slice())
+        : this.native.writeValueWithResponse(value.slice()),
     );
-    this.lastValue = copy;
-    this.owner.central.wrote({
-      remoteId: this.remoteId,
-      serviceUuid: this.serviceUuid,
-      characteristicUuid: this.uuid,
-      value: copy.slice(),
-    });
   }
 }
 
-class WebBleService implements BleService {
-  constructor(
-    readonly remoteId: string,
-    readonly uuid: string,
-    readonly characteristics: readonly WebBleCharacteristic[],
-  ) {}
-}
-
-class WebBleDevice implements BleDevice {
-  readonly connectionState = new StreamControllerReEmit<BleConnectionState>('disconnected');
-  /**
-   * A page can neither ask for an MTU nor read the one the browser's stack settled on. What is
-   * reported is what a single write may carry, plus the 3-byte header: the MTU the caller asked
-   * for, but never more than Chrome's 512-byte values allow (515), and 23 when none was asked.
-   * Writes are checked against it, so frames sized from it are never refused by the browser.
-   */
-  readonly mtu = new StreamControllerReEmit<number>(DEFAULT_MTU);
-  disconnectReason: BleDisconnectReason | null = null;
-  servicesList: readonly WebBleService[] = [];
-  /** Bumped per connect and disconnect so that late answers of an abandoned attempt are ignored. */
-  private attempt = 0;
+class WebBleDevice extends DeviceBase<WebGattServer, WebBleCharacteristic> {
   /** Disconnected events still to come for links we ended ourselves (already reported). */
   private ownDisconnects = 0;
   /** Chrome refuses a GATT operation while another one runs: they go one after the other. */
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly central: WebBleCentral,
+    override readonly central: WebBleCentral,
     readonly native: WebBluetoothDevice,
   ) {
+    super(central);
     native.addEventListener('gattserverdisconnected', () => this.onBrowserDisconnected());
   }
 
@@ -244,69 +193,48 @@ class WebBleDevice implements BleDevice {
 
   gattOperation<T>(op: () => Promise<T>): Promise<T> {
     if (this.connectionState.lastValue !== 'connected') {
-      return Promise.reject(new Error(`device ${this.remoteId} is not connected`));
+      return Promise.reject(notConnected(this.remoteId));
     }
     const run = this.queue.then(op, op);
     this.queue = run.catch(() => {});
     return run;
   }
 
-  async connect(options: BleConnectOptions = {}): Promise<void> {
-    if (this.connectionState.lastValue === 'connected') return;
-    if (this.central.adapterState.lastValue !== 'on') throw new Error('Bluetooth adapter is not on');
+  protected linkAttempt(options: BleConnectOptions): LinkAttempt<WebGattServer> {
     const gatt = this.server();
-    const timeoutMs = options.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    const attempt = ++this.attempt;
-    this.setState('connecting');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), timeoutMs);
-    });
-    let outcome: unknown;
-    try {
-      outcome = await Promise.race([gatt.connect(), timedOut]);
-    } catch (e) {
-      clearTimeout(timer);
-      if (attempt === this.attempt) {
-        this.attempt++;
-        this.lost({ code: BleDisconnectCode.gattError, description: `connection failed: ${errorText(e)}` });
-      }
-      throw e;
-    }
-    clearTimeout(timer);
-    if (outcome === 'timeout') {
-      if (attempt === this.attempt) {
-        this.attempt++;
-        // Cancels the browser's pending connect; one that succeeds after all is hung up on.
-        gatt.disconnect();
-        this.lost({ code: BleDisconnectCode.connectionTimeout, description: 'connection timeout' });
-      }
-      throw new Error(`connect to ${this.remoteId} timed out after ${timeoutMs} ms`);
-    }
-    if (attempt !== this.attempt) throw new Error(`connect to ${this.remoteId} was cancelled`);
-    if (!gatt.connected) {
-      this.attempt++;
-      this.lost({ code: BleDisconnectCode.gattError, description: 'link lost while connecting' });
-      throw new Error(`connect to ${this.remoteId} failed: link lost`);
-    }
-    this.mtu.add(Math.min(options.mtu ?? DEFAULT_MTU, MAX_VALUE_BYTES + ATT_HEADER));
-    this.setState('connected');
-  }
-
-  async disconnect(): Promise<void> {
-    if (this.connectionState.lastValue === 'disconnected') return;
-    this.attempt++;
-    this.setState('disconnecting');
-    this.hangUp();
-    this.lost({ code: BleDisconnectCode.localHostTerminated, description: 'local host terminated' });
+    return {
+      start: () => gatt.connect(),
+      failure: (e) => `connection failed: ${errorText(e)}`,
+      // Cancels the browser's pending connect; one that succeeds after all is hung up on.
+      timedOut: (_pending, current) => {
+        if (current) gatt.disconnect();
+      },
+      cancelled: () => {},
+      established: () => {
+        if (!gatt.connected) {
+          this.attempt++;
+          this.lost({ code: BleDisconnectCode.gattError, description: 'link lost while connecting' });
+          throw new Error(`connect to ${this.remoteId} failed: link lost`);
+        }
+        // A page can neither ask for an MTU nor read the one the browser's stack settled on. What
+        // is reported is what a single write may carry, plus the 3-byte header: the MTU the caller
+        // asked for, but never more than Chrome's 512-byte values allow (515), and 23 when none
+        // was asked. Writes are checked against it, so frames sized from it are never refused.
+        this.mtu.add(Math.min(options.mtu ?? DEFAULT_MTU, MAX_VALUE_BYTES + ATT_HEADER));
+      },
+    };
   }
 
   /** Ends the browser's link; the browser's event for it is then not reported again. */
-  private hangUp(): void {
+  protected hangUp(): void {
     const gatt = this.native.gatt;
     if (!gatt) return;
     if (gatt.connected) this.ownDisconnects++;
     gatt.disconnect();
+  }
+
+  protected linkGone(): void {
+    this.queue = Promise.resolve();
   }
 
   // The browser picks PHY and connection interval itself and offers no way to ask: these
@@ -319,20 +247,14 @@ class WebBleDevice implements BleDevice {
     this.requireConnected();
   }
 
-  private requireConnected(): void {
-    if (this.connectionState.lastValue !== 'connected') {
-      throw new Error(`device ${this.remoteId} is not connected`);
-    }
-  }
-
   async discoverServices(): Promise<readonly BleService[]> {
     const natives = await this.gattOperation(() => this.server().getPrimaryServices());
-    const services: WebBleService[] = [];
+    const services: ServiceOf<WebBleCharacteristic>[] = [];
     for (const s of natives) {
       const chars = await this.gattOperation(() => s.getCharacteristics());
       const uuid = uuid16(s.uuid);
       services.push(
-        new WebBleService(
+        new ServiceOf(
           this.remoteId,
           uuid,
           chars.map((c) => new WebBleCharacteristic(this, uuid, c)),
@@ -356,19 +278,6 @@ class WebBleDevice implements BleDevice {
       description: 'ended by the device or lost (the browser gives no reason)',
     });
   }
-
-  /** The link is gone: the reason is recorded before the disconnected state is published. */
-  private lost(reason: BleDisconnectReason): void {
-    this.queue = Promise.resolve();
-    this.mtu.add(DEFAULT_MTU);
-    for (const s of this.servicesList) for (const c of s.characteristics) c.isNotifying = false;
-    this.disconnectReason = reason;
-    this.setState('disconnected');
-  }
-
-  private setState(state: BleConnectionState): void {
-    if (this.connectionState.lastValue !== state) this.connectionState.add(state);
-  }
 }
 
 interface WebScan {
@@ -383,12 +292,7 @@ interface WebScan {
 }
 
 /** The BLE central over `navigator.bluetooth`. */
-export class WebBleCentral implements BleCentral {
-  readonly adapterState = new StreamControllerReEmit<BleAdapterState>('unknown');
-  readonly isScanning = new StreamControllerReEmit<boolean>(false);
-  readonly scanResults = new StreamControllerReEmit<readonly BleScanResult[]>([]);
-  private readonly written = new BroadcastStreamController<BleCharacteristicWritten>();
-  readonly onCharacteristicWritten = this.written.stream;
+export class WebBleCentral extends CentralBase {
   /** Every device the user picked on this page, by the browser's id. */
   private readonly devices = new Map<string, WebBleDevice>();
   private scan: WebScan | null = null;
@@ -400,6 +304,7 @@ export class WebBleCentral implements BleCentral {
     private readonly bluetooth: WebBluetooth,
     options: WebBleOptions = {},
   ) {
+    super('unknown');
     this.manufacturerIds = options.manufacturerIds ?? [];
     this.optionalServices = options.optionalServices ?? [];
     this.now = options.now ?? Date.now;
@@ -471,15 +376,6 @@ export class WebBleCentral implements BleCentral {
     await this.watch(scan, device);
   }
 
-  async stopScan(): Promise<void> {
-    this.endScan();
-  }
-
-  /** @internal */
-  wrote(event: BleCharacteristicWritten): void {
-    this.written.add(event);
-  }
-
   /** Adds the device to the scan's results with each advertisement it sends. */
   private async watch(scan: WebScan, device: WebBleDevice): Promise<void> {
     const native = device.native;
@@ -532,7 +428,7 @@ export class WebBleCentral implements BleCentral {
     if (changed) this.scanResults.add([...scan.seen.values()].map((s) => s.result));
   }
 
-  private endScan(which?: WebScan): void {
+  protected endScan(which?: WebScan): void {
     const scan = this.scan;
     if (!scan || (which && which !== scan)) return;
     this.scan = null;

@@ -81,30 +81,69 @@ beforeEach(() => {
 afterEach(() => resetGlobalLogicForTests());
 
 describe('the 26 streams', () => {
-  it('are created in order with their initial values; replaying ones hand the value to late listeners', () => {
-    const s = streamsOf(parser);
-    expect(Object.keys(s)).toHaveLength(26);
-    expect(Object.keys(s)[0]).toBe('startFilesResult');
-    expect(Object.keys(s)[25]).toBe('carouselListResult');
-    const replaying = Object.entries(s)
-      .filter(([, v]) => !v.eventOnly)
-      .map(([k]) => k);
-    expect(replaying).toEqual([
-      'screenStateResult',
-      'screenRotateResult',
-      'remoteControlResult',
-      'clockDataResult',
-      'bmVersionResult',
-      'flashVersionResult',
-      'storageResult',
-      'ferroxScreenStateResult',
-      'ferroxSavedIdsResult',
-      'bikeThemeIdsResult',
-      'bikeSavedIdsResult',
-      'bikeEffectResult',
-      'bikeBrakeSensitivityResult',
-      'bikeAutoStartStopResult',
-    ]);
+  const themePage = hex('05 01 01 00 00 00 03');
+  // One reply per stream (a theme page feeds two), and whether the stream is an event stream:
+  // event streams give a late listener nothing, the others their latest value at once.
+  const replies: [string, Uint8Array, Record<string, 'event' | 'replay'>][] = [
+    ['A5 start', buildMavroA5Frame(hex('01 02 05 00 10 00 00 00')), { startFilesResult: 'event' }],
+    ['A5 block', buildMavroA5Frame(hex('02 01 01 2C 12 34 00')), { sendFilesResult: 'event' }],
+    ['A5 end', buildMavroA5Frame(hex('03 01 07 00 00 02 00 01')), { endFilesResult: 'event' }],
+    ['screen info', a7('norvane', hex('09 00 40 00 20 01')), { screenInfoResult: 'event' }],
+    ['screen state', a7('norvane', hex('03 00 01 64')), { screenStateResult: 'replay' }],
+    ['rotation', a7('norvane', hex('04 00 02')), { screenRotateResult: 'replay' }],
+    ['remote control', a7('norvane', hex('0C 00 99 00 01')), { remoteControlResult: 'replay' }],
+    ['clock', a7('norvane', hex('0D 00 03 00 01 01 02')), { clockDataResult: 'replay' }],
+    [
+      'module version',
+      MavroCmdUtils.getMavroA6Data([0x46, 0x00, ...ascii('BM')]),
+      { bmVersionResult: 'replay' },
+    ],
+    ['flash version', a7('norvane', [0x18]), { flashVersionResult: 'replay' }],
+    ['flash mode', a7('norvane', hex('FA 00 00')), { flashModeResult: 'event' }],
+    ['play mode', a7('norvane', hex('13 00 02 00')), { playModeResult: 'event' }],
+    ['storage', a7('norvane', hex('16 00 10 00 00 00 00 00 08')), { storageResult: 'replay' }],
+    ['carousel cleared', a7('norvane', hex('17 00')), { clearCarouselResult: 'event' }],
+    ['play list complete', a7('norvane', hex('1A')), { carouselSendCompleteResult: 'event' }],
+    ['KT20 screen state', a7('ferrox', hex('01 00 01 64')), { ferroxScreenStateResult: 'replay' }],
+    [
+      'KT20 theme page',
+      a7('ferrox', themePage),
+      { ferroxThemeIdsResult: 'event', ferroxSavedIdsResult: 'replay' },
+    ],
+    [
+      'bike theme page',
+      a7('bike', themePage),
+      { bikeThemeIdsResult: 'replay', bikeSavedIdsResult: 'replay' },
+    ],
+    ['bike effect', a7('bike', hex('0C 00 0E')), { bikeEffectResult: 'replay' }],
+    ['brake sensitivity', a7('bike', hex('0D 00 01')), { bikeBrakeSensitivityResult: 'replay' }],
+    ['auto start/stop', a7('bike', hex('0E 00 01')), { bikeAutoStartStopResult: 'replay' }],
+    ['team mode', a7('bike', hex('0F 00 01')), { bikeTeamModeResult: 'event' }],
+    ['battery', a7('bike', hex('10 01 57')), { bikeBatteryResult: 'event' }],
+    ['carousel', a7('ferrox', hex('11 00 09 03')), { carouselListResult: 'event' }],
+  ];
+
+  it('are 26, each fed by a reply', () => {
+    const fed = replies.flatMap(([, , streams]) => Object.keys(streams));
+    expect(new Set(fed).size).toBe(26);
+    expect(Object.keys(streamsOf(parser)).sort()).toEqual([...fed].sort());
+  });
+
+  it.each(replies)(
+    '%s: publishes its record; a late listener gets it only from a replaying stream',
+    async (_n, frame, kinds) => {
+      const got = await parse(frame);
+      expect(Object.keys(got).sort()).toEqual(Object.keys(kinds).sort());
+      const streams = streamsOf(parser);
+      for (const [name, kind] of Object.entries(kinds)) {
+        const late: unknown[] = [];
+        streams[name]!.listen((v) => late.push(v)).cancel();
+        expect([name, late]).toEqual([name, kind === 'replay' ? [got[name]] : []]);
+      }
+    },
+  );
+
+  it('start from their initial values', () => {
     expect(parser.storageResult.lastValue).toMatchObject({ total: -1, remaining: -1 });
     expect(parser.screenStateResult.lastValue).toMatchObject({ screenState: -1, brightness: 1 });
     expect(parser.bikeEffectResult.lastValue).toBe(BleBikeEffect.light);
@@ -435,6 +474,9 @@ describe('bad frames are dropped cleanly', () => {
     ['an empty A7 payload', a7('bike', [])],
     ['an ignored Norvane code', a7('norvane', hex('01 00'))],
     ['the KT10 storage reply', a7('kt10', hex('03 00 00 00 10 00 00 00 08'))],
+    ['a KT10 carousel reply', a7('kt10', hex('11 00 09 03'))],
+    ['a bike effect from a KT20 screen', a7('ferrox', hex('0C 00 0E'))],
+    ['a screen state from the bike', a7('bike', hex('01 00 01 64'))],
     ['an empty value', new Uint8Array(0)],
   ])('%s publishes nothing', async (_name, frame) => {
     expect(await parse(frame)).toEqual({});

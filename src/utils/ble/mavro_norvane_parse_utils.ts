@@ -54,7 +54,9 @@ const KT20_FLASH_PREFIX = 'KT20FLH';
 const KT20_FLASH_DEFAULT = 'KT20FLH1S1.0.0_20250801';
 const KT10_FLASH_PREFIX = 'KT10FLH';
 const KT10_FLASH_DEFAULT = 'KT10FLH1S1.0.0_20250801';
+const KT30_FLASH_PREFIX = 'KT30FLH';
 const KT30_FLASH_DEFAULT = 'KT30FLH1S1.0.0_20250801';
+const KT32_FLASH_PREFIX = 'KT32FLH';
 const KT32_FLASH_DEFAULT = 'KT32FLH1S1.0.0_20250801';
 /** Ids the Ferrox screens and the bike keep for their own files; never listed as themes. */
 const RESERVED_IDS_FROM = 240;
@@ -74,7 +76,51 @@ function need(p: Uint8Array, length: number): void {
   if (p.length < length) throw new ShortPayload(`needs ${length} bytes, has ${p.length}`);
 }
 
-type Family = 'norvane' | 'ferrox' | 'bike' | 'kt10';
+type Family = 'norvane' | FerroxFamily;
+/** The families that speak the Ferrox command set. */
+type FerroxFamily = 'ferrox' | 'bike' | 'kt10';
+type FerroxReply = Exclude<keyof typeof FerroxCmd, 'rotate' | 'changeShow'>;
+
+const codes = (replies: readonly FerroxReply[]) =>
+  new Map<number, FerroxReply>(replies.map((r) => [FerroxCmd[r], r]));
+
+/** The replies each family answers; any other code is ignored for that family. */
+const FERROX_FAMILY_CODES: Record<FerroxFamily, ReadonlyMap<number, FerroxReply>> = {
+  ferrox: codes([
+    'screenState',
+    'deviceInfo',
+    'storage',
+    'flashVersion',
+    'saveFileResId',
+    'carouselList',
+    'flashMode',
+  ]),
+  kt10: codes(['screenState', 'deviceInfo', 'flashVersion', 'saveFileResId', 'flashMode']),
+  bike: codes([
+    'deviceInfo',
+    'storage',
+    'flashVersion',
+    'saveFileResId',
+    'bikeEffect',
+    'bikeBrakeSensitivity',
+    'bikeAutoStartStop',
+    'bikeTeamMode',
+    'battery',
+    'carouselList',
+    'flashMode',
+  ]),
+};
+
+/** The flash-version texts a family accepts, and what it reports for any other. */
+const FLASH_TEXTS: Record<FerroxFamily, () => { prefixes: readonly string[]; fallback: string }> = {
+  ferrox: () => ({ prefixes: [KT20_FLASH_PREFIX], fallback: KT20_FLASH_DEFAULT }),
+  kt10: () => ({ prefixes: [KT10_FLASH_PREFIX], fallback: KT10_FLASH_DEFAULT }),
+  bike: () => {
+    const g = globalLogic();
+    const fallback = g.vid === 3 && g.pid === 3 ? KT32_FLASH_DEFAULT : KT30_FLASH_DEFAULT;
+    return { prefixes: [KT30_FLASH_PREFIX, KT32_FLASH_PREFIX], fallback };
+  },
+};
 
 function familyOf(frame: Uint8Array): Family | null {
   const cid = frame.subarray(1, 3);
@@ -239,9 +285,7 @@ export class MavroNorvaneParseUtils {
     if (family !== 'norvane') logD(`decrypted: ${toHex(p)}`);
     this.decode(`A7 ${family}`, p, () => {
       if (family === 'norvane') this.parseNorvane(p);
-      else if (family === 'ferrox') this.parseFerrox(p);
-      else if (family === 'bike') this.parseBike(p);
-      else this.parseKT10(p);
+      else this.parseFerroxFamily(family, p);
     });
   }
 
@@ -309,107 +353,57 @@ export class MavroNorvaneParseUtils {
     }
   }
 
-  private parseFerrox(p: Uint8Array): void {
-    switch (p[0]) {
-      case FerroxCmd.screenState:
-        need(p, 4);
-        this.ferroxScreenStateResult.add(new ScreenStateResult(p[2]!, p[3]!));
-        break;
-      case FerroxCmd.deviceInfo:
-        this.publishResolution(p);
-        break;
-      case FerroxCmd.storage:
-        need(p, 9);
-        this.publishStorage(p, '查询设备剩余容量 0x03: totalStorage is ');
-        break;
-      case FerroxCmd.flashVersion:
-        this.flashVersionResult.add(flashText(p, [KT20_FLASH_PREFIX], KT20_FLASH_DEFAULT));
-        break;
-      case FerroxCmd.saveFileResId:
-        this.publishFerroxThemePage(p, 'ferrox');
-        break;
-      case FerroxCmd.carouselList:
-        this.publishCarousel(p);
-        break;
-      case FerroxCmd.flashMode:
-        this.publishFlashMode(p);
-        break;
-    }
+  /** A reply of the Ferrox-protocol families: the family's own list says which codes it answers. */
+  private parseFerroxFamily(family: FerroxFamily, p: Uint8Array): void {
+    const reply = FERROX_FAMILY_CODES[family].get(p[0]!);
+    if (reply) this.ferroxReplies[reply](p, family);
   }
 
-  private parseKT10(p: Uint8Array): void {
-    switch (p[0]) {
-      case FerroxCmd.screenState:
-        need(p, 4);
-        this.ferroxScreenStateResult.add(new ScreenStateResult(p[2]!, p[3]!));
-        break;
-      case FerroxCmd.deviceInfo:
-        this.publishResolution(p);
-        break;
-      case FerroxCmd.flashVersion:
-        this.flashVersionResult.add(flashText(p, [KT10_FLASH_PREFIX], KT10_FLASH_DEFAULT));
-        break;
-      case FerroxCmd.saveFileResId:
-        this.publishFerroxThemePage(p, 'kt10');
-        break;
-      case FerroxCmd.flashMode:
-        this.publishFlashMode(p);
-        break;
-    }
-  }
-
-  private parseBike(p: Uint8Array): void {
-    switch (p[0]) {
-      case FerroxCmd.deviceInfo:
-        this.publishResolution(p);
-        break;
-      case FerroxCmd.storage:
-        need(p, 9);
-        this.publishStorage(p, '查询设备剩余容量 0x03: totalStorage is ');
-        break;
-      case FerroxCmd.flashVersion: {
-        const g = globalLogic();
-        const fallback = g.vid === 3 && g.pid === 3 ? KT32_FLASH_DEFAULT : KT30_FLASH_DEFAULT;
-        this.flashVersionResult.add(flashText(p, ['KT30FLH', 'KT32FLH'], fallback));
-        break;
-      }
-      case FerroxCmd.saveFileResId:
-        this.publishBikeThemePage(p);
-        break;
-      case FerroxCmd.bikeEffect: {
-        need(p, 3);
-        const ok = p[1] === 0;
-        const effect = bleBikeEffectOf(p[2]!);
-        logD(
-          `0x0C 自行车尾灯 查询：${ok} 特效：${effect === undefined ? 'null' : bleBikeEffectText(effect)}`,
-        );
-        if (ok && effect !== undefined) this.bikeEffectResult.add(effect);
-        break;
-      }
-      case FerroxCmd.bikeBrakeSensitivity:
-        need(p, 3);
-        this.bikeBrakeSensitivityResult.add(p[2] === 1);
-        break;
-      case FerroxCmd.bikeAutoStartStop:
-        need(p, 3);
-        this.bikeAutoStartStopResult.add(p[2] === 1);
-        break;
-      case FerroxCmd.bikeTeamMode:
-        // The short form (3 bytes) and the long one (5 or more) both carry the mode in byte 2.
-        if (p.length === 3 || p.length >= 5) this.bikeTeamModeResult.add(new BikeTeamModeResult(p[2]!));
-        break;
-      case FerroxCmd.battery:
-        need(p, 3);
-        this.bikeBatteryResult.add(new BikeBatteryData(p[1]!, p[2]!));
-        break;
-      case FerroxCmd.carouselList:
-        this.publishCarousel(p);
-        break;
-      case FerroxCmd.flashMode:
-        this.publishFlashMode(p);
-        break;
-    }
-  }
+  /** What each reply code of the Ferrox-protocol families publishes, for every family that answers it. */
+  private readonly ferroxReplies: Record<FerroxReply, (p: Uint8Array, family: FerroxFamily) => void> = {
+    screenState: (p) => {
+      need(p, 4);
+      this.ferroxScreenStateResult.add(new ScreenStateResult(p[2]!, p[3]!));
+    },
+    deviceInfo: (p) => this.publishResolution(p),
+    storage: (p) => {
+      need(p, 9);
+      this.publishStorage(p, '查询设备剩余容量 0x03: totalStorage is ');
+    },
+    flashVersion: (p, family) => {
+      const { prefixes, fallback } = FLASH_TEXTS[family]();
+      this.flashVersionResult.add(flashText(p, prefixes, fallback));
+    },
+    saveFileResId: (p, family) => {
+      if (family === 'bike') this.publishBikeThemePage(p);
+      else this.publishFerroxThemePage(p, family);
+    },
+    bikeEffect: (p) => {
+      need(p, 3);
+      const ok = p[1] === 0;
+      const effect = bleBikeEffectOf(p[2]!);
+      logD(`0x0C 自行车尾灯 查询：${ok} 特效：${effect === undefined ? 'null' : bleBikeEffectText(effect)}`);
+      if (ok && effect !== undefined) this.bikeEffectResult.add(effect);
+    },
+    bikeBrakeSensitivity: (p) => {
+      need(p, 3);
+      this.bikeBrakeSensitivityResult.add(p[2] === 1);
+    },
+    bikeAutoStartStop: (p) => {
+      need(p, 3);
+      this.bikeAutoStartStopResult.add(p[2] === 1);
+    },
+    bikeTeamMode: (p) => {
+      // The short form (3 bytes) and the long one (5 or more) both carry the mode in byte 2.
+      if (p.length === 3 || p.length >= 5) this.bikeTeamModeResult.add(new BikeTeamModeResult(p[2]!));
+    },
+    battery: (p) => {
+      need(p, 3);
+      this.bikeBatteryResult.add(new BikeBatteryData(p[1]!, p[2]!));
+    },
+    carouselList: (p) => this.publishCarousel(p),
+    flashMode: (p) => this.publishFlashMode(p),
+  };
 
   // ---- shared decoders ----
 

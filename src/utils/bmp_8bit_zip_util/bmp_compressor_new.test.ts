@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it, test } from 'vitest';
 import { BmpZipFormatError, unzip8bitBmpData } from '../../../simulator/devices/bmp_8bit_unzip';
+import { makeTestBmp } from '../../../tests/fixtures/test_bmp';
 import { BMP_ZIP_BLOCK_SIZE, BmpCompressorNew } from './bmp_compressor_new';
 import { BMP_ZIP_MASK_ADDEND, bmpZipMask } from './bmp_zip_mask';
 import { EncodeBit7 } from './encode_bit7';
-import { makeTestBmp } from './test_bmp';
 
 const hex = (b: ArrayLike<number>) =>
   Array.from(b, (x) => x.toString(16).padStart(2, '0'))
