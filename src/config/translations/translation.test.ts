@@ -3,7 +3,8 @@ import {
   type DataShareLanguage,
   dataShareTable,
 } from '../../features/data_share/translations/data_share_tables';
-import { refreshHeader, refreshMessage, refreshTimeText } from '../config';
+import { lastUpdatedText } from '../../widget/refresh_indicator';
+import { refreshHeader } from '../config';
 import { de } from './de';
 import { en } from './en';
 import { es } from './es';
@@ -238,7 +239,7 @@ describe('seams', () => {
 
   test.each(tags)('a refresh at 09:05 shows 9:05 in place of "%%T" in %s', (tag) => {
     const header = { ...refreshHeader(), messageText: t.text('key_pre_update_text', tag) };
-    const line = refreshMessage(header, refreshTimeText(new Date(2024, 4, 6, 9, 5)));
+    const line = lastUpdatedText(header, new Date(2024, 4, 6, 9, 5));
     expect(line).toMatch(/\S 9:05$/u);
     expect(line).not.toContain('%T');
   });
