@@ -19,7 +19,12 @@ test.each([
   [
     'de',
     { language: 'de', country: 'AT' },
-    { title: 'Verlauf', tabs: ['Zuletzt', 'Woche', 'Monat', 'Jahr', 'Gesamt'], all: 'Alle Daten', ride: 'Fahrt' },
+    {
+      title: 'Verlauf',
+      tabs: ['Zuletzt', 'Woche', 'Monat', 'Jahr', 'Gesamt'],
+      all: 'Alle Daten',
+      ride: 'Fahrt',
+    },
   ],
   [
     'zh_hant',
@@ -31,7 +36,10 @@ test.each([
   await page.getByTestId('data-summary-page').waitFor();
   await page.getByTestId('ride-card').first().waitFor();
   expect(await page.getByTestId('page-title').textContent()).toBe(want.title);
-  const tabs = await page.getByTestId('summary-tabs').locator('[data-testid^="summary-tab-"]').allTextContents();
+  const tabs = await page
+    .getByTestId('summary-tabs')
+    .locator('[data-testid^="summary-tab-"]')
+    .allTextContents();
   expect(tabs).toEqual(want.tabs);
   expect(await page.getByTestId('ride-card').first().textContent()).toContain(want.ride);
   await page.screenshot({ path: `test-results/text_tables_summary_recent_${name}.png` });

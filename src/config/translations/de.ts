@@ -56,7 +56,8 @@ const DE: Readonly<Record<string, string>> = {
   key_error_gif_parse_failed: 'GIF-Datei konnte nicht gelesen werden: keine gültigen Einzelbilder gefunden',
   key_error_gif_no_frames: 'GIF-Datei konnte nicht gelesen werden: keine gültigen Einzelbilder gefunden',
   key_error_frame_process_failed: 'Fehler beim Verarbeiten des Einzelbilds',
-  key_error_all_frames_failed: 'Kein Einzelbild konnte verarbeitet werden, Protokolldaten können nicht erstellt werden',
+  key_error_all_frames_failed:
+    'Kein Einzelbild konnte verarbeitet werden, Protokolldaten können nicht erstellt werden',
   key_error_generate_gif_data_failed: 'Die GIF-Daten konnten nicht vollständig erstellt werden',
   key_error_process_image_data_failed: 'Bilddatenblöcke konnten nicht verarbeitet werden',
   key_error_image_data_empty: 'Die Bilddaten sind leer',
@@ -68,7 +69,8 @@ const DE: Readonly<Record<string, string>> = {
   key_audio_importing: 'Audiodateien werden importiert …',
   key_audio_importing_file: 'Datei wird importiert',
   key_audio_no_files: 'Keine Musikdateien gefunden',
-  key_audio_no_files_message: 'Bitte prüfe, ob sich Audiodateien auf deinem Gerät befinden,\noder importiere Audiodateien über einen Dateimanager in die App',
+  key_audio_no_files_message:
+    'Bitte prüfe, ob sich Audiodateien auf deinem Gerät befinden,\noder importiere Audiodateien über einen Dateimanager in die App',
   key_audio_select_files: 'Dateien auswählen',
   key_audio_rescan: 'Erneut suchen',
   key_audio_import_success: 'Importiert:',
@@ -116,11 +118,13 @@ const DE: Readonly<Record<string, string>> = {
   key_text_old_password: 'Altes Passwort',
   key_text_new_password: 'Neues Passwort',
   key_content_forget_psw_tip: 'Wenn du dein Passwort vergessen hast, setze bitte dein Gerät zurück',
-  key_content_clear_psw: 'Starte das Gerät fünfmal hintereinander neu, um es zurückzusetzen und das Passwort zu löschen',
+  key_content_clear_psw:
+    'Starte das Gerät fünfmal hintereinander neu, um es zurückzusetzen und das Passwort zu löschen',
   // Permissions
   key_bluetooth_enable: 'Bluetooth-Zugriff erlauben',
   key_bluetooth_enable_sub: 'Bluetooth wird benötigt, um Geräte in der Nähe zu finden und zu verbinden.',
-  key_bluetooth_turned_off_sub: 'Ist Bluetooth am Handy ausgeschaltet, können keine Geräte in der Nähe gefunden und gekoppelt werden.',
+  key_bluetooth_turned_off_sub:
+    'Ist Bluetooth am Handy ausgeschaltet, können keine Geräte in der Nähe gefunden und gekoppelt werden.',
   key_agree: 'Zustimmen',
   key_deny: 'Ablehnen',
   key_disagree: 'Nicht zustimmen',
@@ -129,18 +133,25 @@ const DE: Readonly<Record<string, string>> = {
   key_requires_camera_permission: 'Für DIY-Bilder wird die Kameraberechtigung benötigt',
   key_requires_qallery_permission: 'Für DIY-Bilder wird die Berechtigung für die Fotogalerie benötigt',
   key_requires_camera_permission_by_diy_anim: 'Für DIY-Animationen wird die Kameraberechtigung benötigt',
-  key_requires_qallery_permission_by_diy_anim: 'Für DIY-Animationen wird die Berechtigung für die Fotogalerie benötigt',
-  key_bluetooth_permission: 'Für die Suche nach Bluetooth-Geräten in der Nähe wird die Bluetooth-Berechtigung des Handys benötigt',
-  key_requires_location_permission: 'Für die Suche nach Geräten in der Nähe wird die Standortberechtigung benötigt',
-  key_blue_scan_permission_err_android: 'Fehler! Bitte stelle sicher, dass Bluetooth und GPS-Ortung am Handy eingeschaltet sind und die App die nötigen Bluetooth-Berechtigungen hat',
-  key_blue_scan_permission_err_ios: 'Fehler! Bitte stelle sicher, dass Bluetooth am Handy eingeschaltet ist und die App die nötigen Bluetooth-Berechtigungen hat',
-  key_microphone_permission_message: 'Für die Analyse des Audiospektrums wird die Mikrofonberechtigung benötigt',
+  key_requires_qallery_permission_by_diy_anim:
+    'Für DIY-Animationen wird die Berechtigung für die Fotogalerie benötigt',
+  key_bluetooth_permission:
+    'Für die Suche nach Bluetooth-Geräten in der Nähe wird die Bluetooth-Berechtigung des Handys benötigt',
+  key_requires_location_permission:
+    'Für die Suche nach Geräten in der Nähe wird die Standortberechtigung benötigt',
+  key_blue_scan_permission_err_android:
+    'Fehler! Bitte stelle sicher, dass Bluetooth und GPS-Ortung am Handy eingeschaltet sind und die App die nötigen Bluetooth-Berechtigungen hat',
+  key_blue_scan_permission_err_ios:
+    'Fehler! Bitte stelle sicher, dass Bluetooth am Handy eingeschaltet ist und die App die nötigen Bluetooth-Berechtigungen hat',
+  key_microphone_permission_message:
+    'Für die Analyse des Audiospektrums wird die Mikrofonberechtigung benötigt',
   // Firmware update and network
   key_ota_title: 'Aktualisierung',
   key_ota_is_newest: 'Auf dem neuesten Stand',
   key_ota_has_new: 'Neue Version gefunden',
   key_ota_updating_tips: 'Verlasse die Seite während der Aktualisierung nicht, damit sie nicht fehlschlägt.',
-  key_ota_updating_tips_two: 'Schließe nach erfolgreicher Aktualisierung das Ladegerät an, um das Gerät wieder zu aktivieren.',
+  key_ota_updating_tips_two:
+    'Schließe nach erfolgreicher Aktualisierung das Ladegerät an, um das Gerät wieder zu aktivieren.',
   key_ota_updating: 'Wird aktualisiert …',
   key_ota_checking: 'Wird geprüft …',
   key_ota_update: 'Jetzt aktualisieren',
@@ -156,9 +167,11 @@ const DE: Readonly<Record<string, string>> = {
   key_ota_write_error: 'Schreibfehler während des OTA-Updates',
   key_ota_check_error: 'Prüfung während des OTA-Updates fehlgeschlagen',
   key_ota_eraser_error: 'Löschfehler während des OTA-Updates',
-  key_device_disconnected: 'Die Verbindung zum Gerät wurde getrennt. Bitte schließe das Gerät an das Ladegerät an und versuche es erneut.',
+  key_device_disconnected:
+    'Die Verbindung zum Gerät wurde getrennt. Bitte schließe das Gerät an das Ladegerät an und versuche es erneut.',
   key_connect_network_first: 'Bitte zuerst mit dem Netzwerk verbinden',
-  key_thank_you_for_using: 'Danke, dass du @ nutzt!\nBitte lies vor der Nutzung die 《Datenschutzbestimmungen》 und die 《Nutzungsvereinbarung》 sorgfältig durch.',
+  key_thank_you_for_using:
+    'Danke, dass du @ nutzt!\nBitte lies vor der Nutzung die 《Datenschutzbestimmungen》 und die 《Nutzungsvereinbarung》 sorgfältig durch.',
   key_ota_not_support: 'Die aktuelle Version unterstützt kein OTA',
   // Sending, app update, clock, remote control, flash update, picture sources
   key_sending_text: 'Wird gesendet …',
@@ -176,11 +189,13 @@ const DE: Readonly<Record<string, string>> = {
   key_flash_ota_new_ver: 'Neue Flash-Version',
   key_flash_ota_updating: 'Flash wird aktualisiert, Fortschritt',
   key_flash_ota_checking: 'Wird geprüft',
-  key_flash_ota_tip: 'Das dauert einige Minuten. Bitte verlasse die aktuelle Seite der App nicht, damit die Aktualisierung nicht fehlschlägt.',
+  key_flash_ota_tip:
+    'Das dauert einige Minuten. Bitte verlasse die aktuelle Seite der App nicht, damit die Aktualisierung nicht fehlschlägt.',
   key_device_connect_success: 'Verbindung hergestellt',
   key_save_success_title: 'Gespeichert!',
   key_save_failed_title: 'Speichern fehlgeschlagen!',
-  key_diy_img_import_tips: 'Beim Importieren wird der aktuelle Inhalt der Zeichenfläche gelöscht. Möchtest du wirklich importieren?',
+  key_diy_img_import_tips:
+    'Beim Importieren wird der aktuelle Inhalt der Zeichenfläche gelöscht. Möchtest du wirklich importieren?',
   key_app_gallery: 'Bildbibliothek',
   key_camera: 'Kamera',
   key_phone_gallery: 'Fotogalerie',
@@ -204,7 +219,8 @@ const DE: Readonly<Record<string, string>> = {
   key_select_item_first: 'Bitte zuerst einen Eintrag auswählen',
   key_input_text: 'Bitte Text eingeben',
   key_input_text_name: 'Bitte einen Namen eingeben',
-  key_forced_update_tips: 'Die aktuelle App-Version unterstützt das verbundene Gerät nicht. Bitte führe ein OTA-Update des Geräts durch und verbinde es danach erneut über die App.',
+  key_forced_update_tips:
+    'Die aktuelle App-Version unterstützt das verbundene Gerät nicht. Bitte führe ein OTA-Update des Geräts durch und verbinde es danach erneut über die App.',
   key_forced_update_btn: 'Jetzt aktualisieren',
   key_storage: 'Speicher',
   key_storage_used: 'Belegt ',
@@ -214,7 +230,8 @@ const DE: Readonly<Record<string, string>> = {
   key_send_success: 'Erfolgreich gesendet',
   key_sending_carousel: 'Karussell wird gesendet ',
   key_please_choose_carousel: 'Bitte zuerst Einträge für das Karussell auswählen',
-  key_add_device_tips: 'Stelle sicher, dass das Gerät eingeschaltet ist und sich in der Nähe deines Handys befindet',
+  key_add_device_tips:
+    'Stelle sicher, dass das Gerät eingeschaltet ist und sich in der Nähe deines Handys befindet',
   key_add_text: 'Hinzufügen',
   key_switch_vaxo_screen: 'Bildschirm wechseln',
   key_connected: 'Verbunden',
@@ -252,7 +269,8 @@ const DE: Readonly<Record<string, string>> = {
   key_open_microphone: 'Mikrofon einschalten',
   key_close_microphone: 'Mikrofon ausschalten',
   key_import_music: 'Musik importieren',
-  key_music_volume_too_low_hint: 'Die Medienlautstärke ist stumm. Erhöhe die Lautstärke, um das Spektrum anzuzeigen.',
+  key_music_volume_too_low_hint:
+    'Die Medienlautstärke ist stumm. Erhöhe die Lautstärke, um das Spektrum anzuzeigen.',
   key_title_is_null: 'Der Titel darf nicht leer sein',
   key_content_is_null: 'Der Inhalt darf nicht leer sein',
   key_title: 'Titel',
@@ -267,7 +285,8 @@ const DE: Readonly<Record<string, string>> = {
   key_app_animation: 'App-Animation',
   key_diy_animation_preview: 'Effektvorschau',
   key_diy_animation_preview_tips: 'Mindestens zwei Bilder erforderlich',
-  key_rhythm_diy_frames_tips: 'Füge bis zu 16 eigene Bilder hinzu; im Hintergrund werden automatisch Frequenzpunkte des Tons erfasst und daraus Effekte erzeugt',
+  key_rhythm_diy_frames_tips:
+    'Füge bis zu 16 eigene Bilder hinzu; im Hintergrund werden automatisch Frequenzpunkte des Tons erfasst und daraus Effekte erzeugt',
   // Bike light effects and options
   key_bike_effect_set: 'Effekteinstellungen',
   key_bike_effect_light: 'Dauerlicht',
@@ -280,8 +299,10 @@ const DE: Readonly<Record<string, string>> = {
   key_bike_effect_sos: 'SOS',
   key_bike_brake_sensitivity: 'Bremsempfindlichkeit',
   key_bike_auto_start_stop: 'Automatisch ein/aus',
-  key_bike_brake_sensitivity_tips: 'Wenn aktiviert, leuchtet das rote Licht beim Bremsen 3 Sekunden lang heller, sobald die Geschwindigkeit sinkt',
-  key_bike_auto_start_stop_tips: 'Wenn aktiviert, erlischt das Licht nach 4 Minuten bei Geschwindigkeit 0 und leuchtet wieder, sobald die Geschwindigkeit nicht mehr 0 ist',
+  key_bike_brake_sensitivity_tips:
+    'Wenn aktiviert, leuchtet das rote Licht beim Bremsen 3 Sekunden lang heller, sobald die Geschwindigkeit sinkt',
+  key_bike_auto_start_stop_tips:
+    'Wenn aktiviert, erlischt das Licht nach 4 Minuten bei Geschwindigkeit 0 und leuchtet wieder, sobald die Geschwindigkeit nicht mehr 0 ist',
   // Firmware prompts and microphone
   key_firmware_update_title: 'Firmware-Update',
   key_firmware_update_tips: 'Eine neue Firmware-Version ist verfügbar. Jetzt aktualisieren?',
@@ -290,13 +311,16 @@ const DE: Readonly<Record<string, string>> = {
   // Team mode
   key_bike_team_mode: 'Teammodus',
   key_bike_team_mode_free: 'Freie Teambildung',
-  key_bike_team_mode_free_tip: 'Startet ein Rücklicht eine Teambildung, treten die anderen Rücklichter dem Team automatisch bei, sobald sie die Nachricht empfangen.',
+  key_bike_team_mode_free_tip:
+    'Startet ein Rücklicht eine Teambildung, treten die anderen Rücklichter dem Team automatisch bei, sobald sie die Nachricht empfangen.',
   key_bike_team_mode_by_psw: 'Team mit Passwort',
   key_bike_team_mode_by_psw_tip: 'Nur Rücklichter mit demselben Passwort empfangen die Team-Nachricht.',
   key_bike_team_mode_close: 'Teambildung deaktivieren',
-  key_bike_team_mode_close_tip: 'Der Teammodus ist aus. Schalte ihn jederzeit wieder ein, um mit anderen Rücklichtern ein Team zu bilden.',
+  key_bike_team_mode_close_tip:
+    'Der Teammodus ist aus. Schalte ihn jederzeit wieder ein, um mit anderen Rücklichtern ein Team zu bilden.',
   key_bike_team_mode_by_psw_hint: '4-stelliges Team-Passwort eingeben',
-  key_bike_team_mode_by_psw_hint_tip: 'Hinweis: Das Passwort besteht aus Ziffern. Nur Rücklichter mit demselben Passwort empfangen die Team-Nachricht.',
+  key_bike_team_mode_by_psw_hint_tip:
+    'Hinweis: Das Passwort besteht aus Ziffern. Nur Rücklichter mit demselben Passwort empfangen die Team-Nachricht.',
   // Fonts
   key_text_font: 'Schriftart',
   key_text_font_b_sim_sun: 'SimSun (fett)',
@@ -382,7 +406,8 @@ const DE: Readonly<Record<string, string>> = {
   key_video_duration_tip: 'Länge des Videoclips',
   key_frame_pic: 'Einzelbild',
   key_error_no_frames: 'Datei konnte nicht gelesen werden: keine gültigen Einzelbilder gefunden',
-  key_requires_gallery_permission_by_diy_video: 'Für DIY-Videos wird die Berechtigung für die Fotogalerie benötigt',
+  key_requires_gallery_permission_by_diy_video:
+    'Für DIY-Videos wird die Berechtigung für die Fotogalerie benötigt',
   key_requires_camera_permission_by_diy_video: 'Für DIY-Videos wird die Kameraberechtigung benötigt',
   key_extract_video_failed: 'Einzelbilder konnten nicht aus dem Video gelesen werden',
   key_same_data_exist: 'Dieselben Daten sind bereits vorhanden.',

@@ -56,19 +56,22 @@ const ES: Readonly<Record<string, string>> = {
   key_error_gif_parse_failed: 'No se pudo leer el archivo GIF: no se obtuvieron fotogramas válidos',
   key_error_gif_no_frames: 'No se pudo leer el archivo GIF: no se obtuvieron fotogramas válidos',
   key_error_frame_process_failed: 'Error al procesar el fotograma',
-  key_error_all_frames_failed: 'No se pudo procesar ningún fotograma; no es posible generar los datos del protocolo',
+  key_error_all_frames_failed:
+    'No se pudo procesar ningún fotograma; no es posible generar los datos del protocolo',
   key_error_generate_gif_data_failed: 'No se pudieron generar los datos GIF completos',
   key_error_process_image_data_failed: 'No se pudieron procesar los bloques de datos de la imagen',
   key_error_image_data_empty: 'Los datos de la imagen están vacíos',
   key_error_process_gif_failed: 'No se pudo procesar el archivo GIF',
   // Music import and generic results
-  key_audio_permission_message: 'Se necesita permiso de almacenamiento para buscar archivos de música locales',
+  key_audio_permission_message:
+    'Se necesita permiso de almacenamiento para buscar archivos de música locales',
   key_audio_scanning: 'Buscando archivos de audio…',
   key_audio_scanning_directory: 'Analizando carpeta',
   key_audio_importing: 'Importando archivos de audio…',
   key_audio_importing_file: 'Importando archivo',
   key_audio_no_files: 'No se encontraron archivos de música',
-  key_audio_no_files_message: 'Comprueba que hay archivos de audio en tu dispositivo\no impórtalos a la aplicación con un gestor de archivos',
+  key_audio_no_files_message:
+    'Comprueba que hay archivos de audio en tu dispositivo\no impórtalos a la aplicación con un gestor de archivos',
   key_audio_select_files: 'Seleccionar archivos',
   key_audio_rescan: 'Volver a buscar',
   key_audio_import_success: 'Importados:',
@@ -119,8 +122,10 @@ const ES: Readonly<Record<string, string>> = {
   key_content_clear_psw: 'Reinicia el dispositivo 5 veces seguidas para restablecerlo y borrar la contraseña',
   // Permissions
   key_bluetooth_enable: 'Permitir acceso Bluetooth',
-  key_bluetooth_enable_sub: 'Se necesita Bluetooth para encontrar dispositivos cercanos y conectarse a ellos.',
-  key_bluetooth_turned_off_sub: 'Si el Bluetooth del teléfono está desactivado, no se pueden encontrar ni emparejar dispositivos cercanos.',
+  key_bluetooth_enable_sub:
+    'Se necesita Bluetooth para encontrar dispositivos cercanos y conectarse a ellos.',
+  key_bluetooth_turned_off_sub:
+    'Si el Bluetooth del teléfono está desactivado, no se pueden encontrar ni emparejar dispositivos cercanos.',
   key_agree: 'Aceptar',
   key_deny: 'Denegar',
   key_disagree: 'No aceptar',
@@ -130,17 +135,21 @@ const ES: Readonly<Record<string, string>> = {
   key_requires_qallery_permission: 'La imagen DIY necesita permiso de acceso a la galería',
   key_requires_camera_permission_by_diy_anim: 'La animación DIY necesita permiso de cámara',
   key_requires_qallery_permission_by_diy_anim: 'La animación DIY necesita permiso de acceso a la galería',
-  key_bluetooth_permission: 'Para buscar dispositivos Bluetooth cercanos se necesita el permiso de Bluetooth del teléfono',
+  key_bluetooth_permission:
+    'Para buscar dispositivos Bluetooth cercanos se necesita el permiso de Bluetooth del teléfono',
   key_requires_location_permission: 'Para descubrir dispositivos cercanos se necesita permiso de ubicación',
-  key_blue_scan_permission_err_android: '¡Error! Comprueba que el Bluetooth y la ubicación GPS del teléfono están activados y que la aplicación tiene los permisos de Bluetooth',
-  key_blue_scan_permission_err_ios: '¡Error! Comprueba que el Bluetooth del teléfono está activado y que la aplicación tiene los permisos de Bluetooth',
+  key_blue_scan_permission_err_android:
+    '¡Error! Comprueba que el Bluetooth y la ubicación GPS del teléfono están activados y que la aplicación tiene los permisos de Bluetooth',
+  key_blue_scan_permission_err_ios:
+    '¡Error! Comprueba que el Bluetooth del teléfono está activado y que la aplicación tiene los permisos de Bluetooth',
   key_microphone_permission_message: 'El análisis del espectro de audio necesita permiso de micrófono',
   // Firmware update and network
   key_ota_title: 'Actualización',
   key_ota_is_newest: 'Actualizado',
   key_ota_has_new: 'Nueva versión disponible',
   key_ota_updating_tips: 'No salgas durante la actualización para evitar que falle.',
-  key_ota_updating_tips_two: 'Cuando la actualización termine, conecta el cargador para reactivar el dispositivo.',
+  key_ota_updating_tips_two:
+    'Cuando la actualización termine, conecta el cargador para reactivar el dispositivo.',
   key_ota_updating: 'Actualizando…',
   key_ota_checking: 'Comprobando…',
   key_ota_update: 'Actualizar ahora',
@@ -158,7 +167,8 @@ const ES: Readonly<Record<string, string>> = {
   key_ota_eraser_error: 'Error de borrado durante la actualización OTA',
   key_device_disconnected: 'El dispositivo se ha desconectado. Conéctalo al cargador e inténtalo de nuevo.',
   key_connect_network_first: 'Conéctate primero a una red',
-  key_thank_you_for_using: '¡Gracias por usar @!\nAntes de usarla, lee con atención los 《Términos de privacidad》 y el 《Acuerdo de servicio》.',
+  key_thank_you_for_using:
+    '¡Gracias por usar @!\nAntes de usarla, lee con atención los 《Términos de privacidad》 y el 《Acuerdo de servicio》.',
   key_ota_not_support: 'La versión actual no admite la actualización OTA',
   // Sending, app update, clock, remote control, flash update, picture sources
   key_sending_text: 'Enviando…',
@@ -176,11 +186,13 @@ const ES: Readonly<Record<string, string>> = {
   key_flash_ota_new_ver: 'Nueva versión flash',
   key_flash_ota_updating: 'Actualizando flash, progreso',
   key_flash_ota_checking: 'Comprobando',
-  key_flash_ota_tip: 'Tardará unos minutos. No salgas de la página actual de la aplicación para evitar que falle la actualización.',
+  key_flash_ota_tip:
+    'Tardará unos minutos. No salgas de la página actual de la aplicación para evitar que falle la actualización.',
   key_device_connect_success: 'Conexión establecida',
   key_save_success_title: '¡Guardado!',
   key_save_failed_title: '¡No se pudo guardar!',
-  key_diy_img_import_tips: 'Al importar se borrará el contenido actual del lienzo. ¿Seguro que quieres importar?',
+  key_diy_img_import_tips:
+    'Al importar se borrará el contenido actual del lienzo. ¿Seguro que quieres importar?',
   key_app_gallery: 'Biblioteca de imágenes',
   key_camera: 'Cámara',
   key_phone_gallery: 'Galería del teléfono',
@@ -204,7 +216,8 @@ const ES: Readonly<Record<string, string>> = {
   key_select_item_first: 'Selecciona primero un elemento',
   key_input_text: 'Introduce un texto',
   key_input_text_name: 'Introduce un nombre',
-  key_forced_update_tips: 'La versión actual de la aplicación no es compatible con el dispositivo conectado. Actualiza el dispositivo por OTA y vuelve a conectarlo desde la aplicación.',
+  key_forced_update_tips:
+    'La versión actual de la aplicación no es compatible con el dispositivo conectado. Actualiza el dispositivo por OTA y vuelve a conectarlo desde la aplicación.',
   key_forced_update_btn: 'Actualizar ahora',
   key_storage: 'Almacenamiento',
   key_storage_used: 'Usado ',
@@ -252,7 +265,8 @@ const ES: Readonly<Record<string, string>> = {
   key_open_microphone: 'Activar micrófono',
   key_close_microphone: 'Desactivar micrófono',
   key_import_music: 'Importar música',
-  key_music_volume_too_low_hint: 'El volumen multimedia está silenciado. Sube el volumen para ver el espectro.',
+  key_music_volume_too_low_hint:
+    'El volumen multimedia está silenciado. Sube el volumen para ver el espectro.',
   key_title_is_null: 'El título no puede estar vacío',
   key_content_is_null: 'El contenido no puede estar vacío',
   key_title: 'Título',
@@ -267,7 +281,8 @@ const ES: Readonly<Record<string, string>> = {
   key_app_animation: 'Animaciones de la app',
   key_diy_animation_preview: 'Vista previa del efecto',
   key_diy_animation_preview_tips: 'Se necesitan al menos dos imágenes',
-  key_rhythm_diy_frames_tips: 'Añade hasta 16 fotogramas personalizados; la aplicación captará en segundo plano las frecuencias del audio y generará efectos según sus cambios',
+  key_rhythm_diy_frames_tips:
+    'Añade hasta 16 fotogramas personalizados; la aplicación captará en segundo plano las frecuencias del audio y generará efectos según sus cambios',
   // Bike light effects and options
   key_bike_effect_set: 'Ajustes de efectos',
   key_bike_effect_light: 'Luz fija',
@@ -280,8 +295,10 @@ const ES: Readonly<Record<string, string>> = {
   key_bike_effect_sos: 'SOS',
   key_bike_brake_sensitivity: 'Sensibilidad de frenado',
   key_bike_auto_start_stop: 'Encendido/apagado automático',
-  key_bike_brake_sensitivity_tips: 'Si se activa, al frenar la luz roja se intensifica durante 3 segundos cuando baja la velocidad',
-  key_bike_auto_start_stop_tips: 'Si se activa, la luz se apaga tras 4 minutos con la velocidad en 0 y se enciende cuando la velocidad deja de ser 0',
+  key_bike_brake_sensitivity_tips:
+    'Si se activa, al frenar la luz roja se intensifica durante 3 segundos cuando baja la velocidad',
+  key_bike_auto_start_stop_tips:
+    'Si se activa, la luz se apaga tras 4 minutos con la velocidad en 0 y se enciende cuando la velocidad deja de ser 0',
   // Firmware prompts and microphone
   key_firmware_update_title: 'Actualización del firmware',
   key_firmware_update_tips: 'Hay una nueva versión del firmware. ¿Actualizar ahora?',
@@ -290,13 +307,17 @@ const ES: Readonly<Record<string, string>> = {
   // Team mode
   key_bike_team_mode: 'Modo equipo',
   key_bike_team_mode_free: 'Equipo libre',
-  key_bike_team_mode_free_tip: 'Basta con que una luz trasera inicie el equipo: las demás se unirán automáticamente al recibir el mensaje.',
+  key_bike_team_mode_free_tip:
+    'Basta con que una luz trasera inicie el equipo: las demás se unirán automáticamente al recibir el mensaje.',
   key_bike_team_mode_by_psw: 'Equipo con contraseña',
-  key_bike_team_mode_by_psw_tip: 'Solo las luces traseras con la misma contraseña pueden recibir el mensaje de equipo.',
+  key_bike_team_mode_by_psw_tip:
+    'Solo las luces traseras con la misma contraseña pueden recibir el mensaje de equipo.',
   key_bike_team_mode_close: 'Desactivar equipo',
-  key_bike_team_mode_close_tip: 'El modo equipo está desactivado. Actívalo cuando quieras para formar equipo con otras luces traseras.',
+  key_bike_team_mode_close_tip:
+    'El modo equipo está desactivado. Actívalo cuando quieras para formar equipo con otras luces traseras.',
   key_bike_team_mode_by_psw_hint: 'Introduce la contraseña de equipo de 4 dígitos',
-  key_bike_team_mode_by_psw_hint_tip: 'Nota: la contraseña se compone de números. Solo las luces traseras con la misma contraseña recibirán el mensaje de equipo.',
+  key_bike_team_mode_by_psw_hint_tip:
+    'Nota: la contraseña se compone de números. Solo las luces traseras con la misma contraseña recibirán el mensaje de equipo.',
   // Fonts
   key_text_font: 'Fuente',
   key_text_font_b_sim_sun: 'SimSun (negrita)',

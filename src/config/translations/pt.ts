@@ -56,19 +56,22 @@ const PT: Readonly<Record<string, string>> = {
   key_error_gif_parse_failed: 'Falha ao ler o ficheiro GIF: não foram obtidas imagens válidas',
   key_error_gif_no_frames: 'Falha ao ler o ficheiro GIF: não foram obtidas imagens válidas',
   key_error_frame_process_failed: 'Erro ao processar a imagem',
-  key_error_all_frames_failed: 'Falha ao processar todas as imagens, não é possível gerar os dados do protocolo',
+  key_error_all_frames_failed:
+    'Falha ao processar todas as imagens, não é possível gerar os dados do protocolo',
   key_error_generate_gif_data_failed: 'Falha ao gerar os dados GIF completos',
   key_error_process_image_data_failed: 'Falha ao processar os blocos de dados da imagem',
   key_error_image_data_empty: 'Os dados da imagem estão vazios',
   key_error_process_gif_failed: 'Falha ao processar o ficheiro GIF',
   // Music import and generic results
-  key_audio_permission_message: 'É necessária a permissão de armazenamento para procurar ficheiros de música locais',
+  key_audio_permission_message:
+    'É necessária a permissão de armazenamento para procurar ficheiros de música locais',
   key_audio_scanning: 'A procurar ficheiros de áudio…',
   key_audio_scanning_directory: 'A analisar pasta',
   key_audio_importing: 'A importar ficheiros de áudio…',
   key_audio_importing_file: 'A importar ficheiro',
   key_audio_no_files: 'Nenhum ficheiro de música encontrado',
-  key_audio_no_files_message: 'Certifique-se de que existem ficheiros de áudio no seu dispositivo\nou importe-os para a aplicação através de um gestor de ficheiros',
+  key_audio_no_files_message:
+    'Certifique-se de que existem ficheiros de áudio no seu dispositivo\nou importe-os para a aplicação através de um gestor de ficheiros',
   key_audio_select_files: 'Selecionar ficheiros',
   key_audio_rescan: 'Procurar novamente',
   key_audio_import_success: 'Importados:',
@@ -119,8 +122,10 @@ const PT: Readonly<Record<string, string>> = {
   key_content_clear_psw: 'Reinicie o dispositivo 5 vezes seguidas para o repor e apagar a palavra-passe',
   // Permissions
   key_bluetooth_enable: 'Permitir acesso Bluetooth',
-  key_bluetooth_enable_sub: 'O Bluetooth é necessário para encontrar dispositivos próximos e ligar-se a eles.',
-  key_bluetooth_turned_off_sub: 'Se o Bluetooth do telemóvel estiver desligado, não é possível encontrar nem emparelhar dispositivos próximos.',
+  key_bluetooth_enable_sub:
+    'O Bluetooth é necessário para encontrar dispositivos próximos e ligar-se a eles.',
+  key_bluetooth_turned_off_sub:
+    'Se o Bluetooth do telemóvel estiver desligado, não é possível encontrar nem emparelhar dispositivos próximos.',
   key_agree: 'Aceitar',
   key_deny: 'Recusar',
   key_disagree: 'Não aceitar',
@@ -130,10 +135,13 @@ const PT: Readonly<Record<string, string>> = {
   key_requires_qallery_permission: 'A imagem DIY precisa de permissão para a galeria',
   key_requires_camera_permission_by_diy_anim: 'A animação DIY precisa de permissão para a câmara',
   key_requires_qallery_permission_by_diy_anim: 'A animação DIY precisa de permissão para a galeria',
-  key_bluetooth_permission: 'Procurar dispositivos Bluetooth próximos requer a permissão de Bluetooth do telemóvel',
+  key_bluetooth_permission:
+    'Procurar dispositivos Bluetooth próximos requer a permissão de Bluetooth do telemóvel',
   key_requires_location_permission: 'Descobrir dispositivos próximos requer a permissão de localização',
-  key_blue_scan_permission_err_android: 'Erro! Certifique-se de que o Bluetooth e a localização GPS do telemóvel estão ligados e de que a aplicação tem as permissões de Bluetooth',
-  key_blue_scan_permission_err_ios: 'Erro! Certifique-se de que o Bluetooth do telemóvel está ligado e de que a aplicação tem as permissões de Bluetooth',
+  key_blue_scan_permission_err_android:
+    'Erro! Certifique-se de que o Bluetooth e a localização GPS do telemóvel estão ligados e de que a aplicação tem as permissões de Bluetooth',
+  key_blue_scan_permission_err_ios:
+    'Erro! Certifique-se de que o Bluetooth do telemóvel está ligado e de que a aplicação tem as permissões de Bluetooth',
   key_microphone_permission_message: 'A análise do espetro de áudio requer permissão para o microfone',
   // Firmware update and network
   key_ota_title: 'Atualização',
@@ -158,7 +166,8 @@ const PT: Readonly<Record<string, string>> = {
   key_ota_eraser_error: 'Erro ao apagar durante a atualização OTA',
   key_device_disconnected: 'O dispositivo foi desligado. Ligue-o ao carregador e tente novamente.',
   key_connect_network_first: 'Ligue-se primeiro a uma rede',
-  key_thank_you_for_using: 'Obrigado por utilizar @!\nAntes de utilizar, leia com atenção os 《Termos de privacidade》 e o 《Contrato de serviço》.',
+  key_thank_you_for_using:
+    'Obrigado por utilizar @!\nAntes de utilizar, leia com atenção os 《Termos de privacidade》 e o 《Contrato de serviço》.',
   key_ota_not_support: 'A versão atual não suporta a atualização OTA',
   // Sending, app update, clock, remote control, flash update, picture sources
   key_sending_text: 'A enviar…',
@@ -176,11 +185,13 @@ const PT: Readonly<Record<string, string>> = {
   key_flash_ota_new_ver: 'Nova versão flash',
   key_flash_ota_updating: 'A atualizar o flash, progresso',
   key_flash_ota_checking: 'A verificar',
-  key_flash_ota_tip: 'Demora alguns minutos. Não saia da página atual da aplicação para evitar falhas na atualização.',
+  key_flash_ota_tip:
+    'Demora alguns minutos. Não saia da página atual da aplicação para evitar falhas na atualização.',
   key_device_connect_success: 'Ligação estabelecida',
   key_save_success_title: 'Guardado!',
   key_save_failed_title: 'Falha ao guardar!',
-  key_diy_img_import_tips: 'A importação vai limpar o conteúdo atual da tela. Tem a certeza de que pretende importar?',
+  key_diy_img_import_tips:
+    'A importação vai limpar o conteúdo atual da tela. Tem a certeza de que pretende importar?',
   key_app_gallery: 'Biblioteca de imagens',
   key_camera: 'Câmara',
   key_phone_gallery: 'Galeria do telemóvel',
@@ -204,7 +215,8 @@ const PT: Readonly<Record<string, string>> = {
   key_select_item_first: 'Selecione primeiro um item',
   key_input_text: 'Introduza um texto',
   key_input_text_name: 'Introduza um nome',
-  key_forced_update_tips: 'A versão atual da aplicação não suporta o dispositivo ligado. Atualize o dispositivo por OTA e volte a ligá-lo através da aplicação.',
+  key_forced_update_tips:
+    'A versão atual da aplicação não suporta o dispositivo ligado. Atualize o dispositivo por OTA e volte a ligá-lo através da aplicação.',
   key_forced_update_btn: 'Atualizar agora',
   key_storage: 'Armazenamento',
   key_storage_used: 'Utilizado ',
@@ -267,7 +279,8 @@ const PT: Readonly<Record<string, string>> = {
   key_app_animation: 'Animações da app',
   key_diy_animation_preview: 'Pré-visualizar efeito',
   key_diy_animation_preview_tips: 'São necessárias pelo menos duas imagens',
-  key_rhythm_diy_frames_tips: 'Adicione até 16 imagens personalizadas; em segundo plano, a aplicação capta automaticamente as frequências do áudio e gera efeitos conforme as variações',
+  key_rhythm_diy_frames_tips:
+    'Adicione até 16 imagens personalizadas; em segundo plano, a aplicação capta automaticamente as frequências do áudio e gera efeitos conforme as variações',
   // Bike light effects and options
   key_bike_effect_set: 'Definições de efeitos',
   key_bike_effect_light: 'Luz fixa',
@@ -280,8 +293,10 @@ const PT: Readonly<Record<string, string>> = {
   key_bike_effect_sos: 'SOS',
   key_bike_brake_sensitivity: 'Sensibilidade de travagem',
   key_bike_auto_start_stop: 'Ligar/desligar automático',
-  key_bike_brake_sensitivity_tips: 'Quando ativo, ao travar a luz vermelha fica mais intensa durante 3 segundos quando a velocidade diminui',
-  key_bike_auto_start_stop_tips: 'Quando ativo, a luz apaga-se após 4 minutos com velocidade 0 e volta a acender quando a velocidade deixa de ser 0',
+  key_bike_brake_sensitivity_tips:
+    'Quando ativo, ao travar a luz vermelha fica mais intensa durante 3 segundos quando a velocidade diminui',
+  key_bike_auto_start_stop_tips:
+    'Quando ativo, a luz apaga-se após 4 minutos com velocidade 0 e volta a acender quando a velocidade deixa de ser 0',
   // Firmware prompts and microphone
   key_firmware_update_title: 'Atualização do firmware',
   key_firmware_update_tips: 'Está disponível uma nova versão do firmware. Atualizar agora?',
@@ -290,13 +305,17 @@ const PT: Readonly<Record<string, string>> = {
   // Team mode
   key_bike_team_mode: 'Modo de equipa',
   key_bike_team_mode_free: 'Equipa livre',
-  key_bike_team_mode_free_tip: 'Basta uma luz traseira iniciar a equipa para que as outras se juntem automaticamente ao receber a mensagem.',
+  key_bike_team_mode_free_tip:
+    'Basta uma luz traseira iniciar a equipa para que as outras se juntem automaticamente ao receber a mensagem.',
   key_bike_team_mode_by_psw: 'Equipa com palavra-passe',
-  key_bike_team_mode_by_psw_tip: 'Só as luzes traseiras com a mesma palavra-passe podem receber a mensagem de equipa.',
+  key_bike_team_mode_by_psw_tip:
+    'Só as luzes traseiras com a mesma palavra-passe podem receber a mensagem de equipa.',
   key_bike_team_mode_close: 'Desativar equipa',
-  key_bike_team_mode_close_tip: 'O modo de equipa está desativado. Ative-o a qualquer momento para formar equipa com outras luzes traseiras.',
+  key_bike_team_mode_close_tip:
+    'O modo de equipa está desativado. Ative-o a qualquer momento para formar equipa com outras luzes traseiras.',
   key_bike_team_mode_by_psw_hint: 'Introduza a palavra-passe de equipa de 4 dígitos',
-  key_bike_team_mode_by_psw_hint_tip: 'Nota: a palavra-passe é composta por números. Só as luzes traseiras com a mesma palavra-passe receberão a mensagem de equipa.',
+  key_bike_team_mode_by_psw_hint_tip:
+    'Nota: a palavra-passe é composta por números. Só as luzes traseiras com a mesma palavra-passe receberão a mensagem de equipa.',
   // Fonts
   key_text_font: 'Tipo de letra',
   key_text_font_b_sim_sun: 'SimSun (negrito)',
