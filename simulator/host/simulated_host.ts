@@ -28,9 +28,9 @@ import {
 } from '../../src/message/host_apis';
 import { type MethodCallHandler, MethodChannel } from '../../src/message/method_channel';
 import { MissingPluginError } from '../../src/message/standard_method_codec';
-import { MatrixGenerator } from '../../src/pages/text/widget/matrix/matrix_generator';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
 import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
+import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
 import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
 import { generateRideHistory, type Ride, RideSummary } from './ride_data';
 

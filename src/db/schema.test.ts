@@ -4,14 +4,15 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeTempDatabase, type TempDatabase } from '../../tests/support/db_setup';
-import { logD } from '../utils/log_util';
+import { logD } from '../ground/log_util';
+import { resetForTests } from '../ground/registry';
 import { DaoText } from './dao/dao_text';
 import { type AppDataBase, setDataMigrations } from './database';
 import { daoMusicList, daoText } from './database_util';
 import { ALL_TABLES } from './schema';
 import { type ColumnSpec, columnSql, type TableSpec, toSql } from './table/table_family';
 
-vi.mock('../utils/log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
+vi.mock('../ground/log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
 
 let t: TempDatabase;
 beforeEach(() => {
@@ -183,8 +184,8 @@ describe('upgrading an old file', () => {
     const fix = new Database(t.dbPath);
     fix.exec('DROP INDEX table_pressure_log');
     fix.close();
-    const { DataBaseUtil } = await import('./database_util');
-    DataBaseUtil.resetForTests();
+    const { dataBaseUtil } = await import('./database_util');
+    resetForTests(dataBaseUtil);
     await daoText().getTextById(1);
     expect(readVersion(t.dbPath)).toBe(12);
     expect(run).toHaveBeenCalledTimes(1);
@@ -225,8 +226,8 @@ describe('upgrading an old file', () => {
       'CREATE TABLE table_fx_gif_and_image ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "url" TEXT NOT NULL, "type" INTEGER NOT NULL, "matrix_width" INTEGER NOT NULL, "matrix_height" INTEGER NOT NULL, "data_bytes" BLOB NOT NULL, "file_id" INTEGER NOT NULL, "cid" INTEGER NOT NULL)',
     );
     fix.close();
-    const { DataBaseUtil } = await import('./database_util');
-    DataBaseUtil.resetForTests();
+    const { dataBaseUtil } = await import('./database_util');
+    resetForTests(dataBaseUtil);
     vi.mocked(logD).mockClear();
     await daoText().getTextById(1);
     expect(readVersion(t.dbPath)).toBe(12);
@@ -256,9 +257,9 @@ describe('opening', () => {
 
   test('a version-12 file is not written to', async () => {
     await daoText().getTextById(1);
-    const { DataBaseUtil } = await import('./database_util');
+    const { dataBaseUtil } = await import('./database_util');
     const before = readFileSync(t.dbPath);
-    DataBaseUtil.resetForTests();
+    resetForTests(dataBaseUtil);
     vi.mocked(logD).mockClear();
     await daoText().getTextById(1);
     expect(readFileSync(t.dbPath).equals(before)).toBe(true);

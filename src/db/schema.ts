@@ -1,6 +1,7 @@
 // The fifteen tables in creation order, and the upgrade steps from schema version 1 to 12.
+
+import { logD, logE } from '../ground/log_util';
 import type { SqliteConnection } from '../platform/sqlite';
-import { logD, logE } from '../utils/log_util';
 import { tableCarouselListSpec } from './table/table_carousel';
 import { tableDiyAnimationSpec } from './table/table_diy_animation';
 import { tableDiyAnimationItemSpec } from './table/table_diy_animation_item';

@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import {
-  type DataShareLanguage,
-  dataShareTable,
-} from '../../features/data_share/translations/data_share_tables';
 import { lastUpdatedText } from '../../widget/refresh_indicator';
 import { refreshHeader } from '../config';
+import { type DataShareLanguage, dataShareTable } from './data_share_tables';
 import { de } from './de';
 import { en } from './en';
 import { es } from './es';

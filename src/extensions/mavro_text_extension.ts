@@ -1,4 +1,4 @@
-import { type Color, fromHex } from './color_extension';
+import { type Color, fromHex } from '../ground/color_extension';
 
 /** The colours of a stored text record ("#…" texts joined by ","), in order; a bad piece throws FormatError. */
 export function textColors(record: { readonly color: string }): Color[] {

@@ -1,6 +1,6 @@
-import { languageTypeFromIndex, type MavroLanguageType } from '../../model/mavro_language_type';
-import type { SettingsStore } from '../../platform/settings';
-import { logE } from '../log_util';
+import { logE } from '../ground/log_util';
+import { languageTypeFromIndex, type MavroLanguageType } from '../model/mavro_language_type';
+import type { SettingsStore } from '../platform/settings';
 
 export const CURRENT_LANGUAGE_KEY = 'currentLanguage';
 const CAROUSEL_SUFFIX = 'kt2030CarouselListNew';

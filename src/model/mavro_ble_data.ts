@@ -1,4 +1,4 @@
-import { littleBytes2MacStr } from '../../model/mavro_device_data';
+import { littleBytes2MacStr } from './mavro_device_data';
 
 /** The identity a device advertises: fixed-length fields, zero-filled when not supplied. */
 export class MavroBleData {

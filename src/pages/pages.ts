@@ -1,14 +1,15 @@
 // Navigation functions of the chooser pattern: a page opens the library or the text page in a
 // choosing mode and awaits the record naming what the user picked.
+
+import { appNavigator } from '../config/app_navigator';
+import { Routes } from '../config/routes';
 import type { MavroCarouselType } from '../model/mavro_carousel_type';
 import type { MavroPicAndTextItemType } from '../model/mavro_pic_and_text_item_type';
-import { ParamAnimationPage } from '../pages/animation/model/param_animation_page';
-import { ResultAnimationData } from '../pages/animation/model/result_animtion_data';
-import { ResultAddCarouselList } from '../pages/carousel/model/result_add_carousel_list';
-import { ResultAddPicAndText } from '../pages/pic_and_text/model/result_add_pic_and_text';
-import { ParamTextPage } from '../pages/text/model/param_text_page';
-import { appNavigator } from './app_navigator';
-import { Routes } from './routes';
+import { ParamAnimationPage } from './animation/model/param_animation_page';
+import { ResultAnimationData } from './animation/model/result_animtion_data';
+import { ResultAddCarouselList } from './carousel/model/result_add_carousel_list';
+import { ResultAddPicAndText } from './pic_and_text/model/result_add_pic_and_text';
+import { ParamTextPage } from './text/model/param_text_page';
 
 /** What a chooser answers: one of the records, a bare row id, or undefined when left without a pick. */
 export type ChooserResult = ResultAnimationData | ResultAddCarouselList | ResultAddPicAndText | number;

@@ -1,9 +1,9 @@
 // The pixel editor's model: painted cells of a picture held as two halves side by side,
 // symmetric pens and an undo history of whole snapshots.
 
-import type { ActiveDotFields } from '../../../model/mavro_diy_image_data';
-import { colorsToRgb565, rgb565ZipData } from '../../../utils/ble/a5/rgb565_zip';
-import { type Color, toHex } from '../../../utils/extensions/color_extension';
+import { type Color, toHex } from '../ground/color_extension';
+import type { ActiveDotFields } from '../model/mavro_diy_image_data';
+import { colorsToRgb565, rgb565ZipData } from './rgb565_zip';
 
 /** One painted cell; two dots are the same cell when their positions match, whatever their colours. */
 export class MavroActiveDot {

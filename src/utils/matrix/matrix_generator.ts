@@ -1,10 +1,10 @@
-import { MavroFontFamily } from '../../../../model/mavro_font_family';
-import { GradientDirection } from '../../../../model/mavro_text_direction';
-import { appFiles } from '../../../../platform/files';
-import { imageCodec, type RgbaImage } from '../../../../platform/image';
-import { EmojiCacheManager } from '../../../../utils/emoji_cache_manager';
-import { FontCacheManager } from '../../../../utils/font_cache_manager';
-import { logD, logE } from '../../../../utils/log_util';
+import { logD, logE } from '../../ground/log_util';
+import { MavroFontFamily } from '../../model/mavro_font_family';
+import { GradientDirection } from '../../model/mavro_text_direction';
+import { appFiles } from '../../platform/files';
+import { imageCodec, type RgbaImage } from '../../platform/image';
+import { emojiCacheManager } from '../emoji_cache_manager';
+import { fontCacheManager } from '../font_cache_manager';
 import { glyphRows } from './glyph_font';
 import { type MatrixData, matrixWidth } from './matrix_data';
 import * as sets from './script_sets';
@@ -193,7 +193,7 @@ export class MatrixGenerator {
     const runText = run.join('');
     logD(`HarfBuzz 运行: ${runText}, 长度: ${run.length}`);
     try {
-      const fonts = FontCacheManager.instance;
+      const fonts = fontCacheManager();
       await fonts.preloadHarfBuzzFonts();
       const dir = await fonts.getFontCacheDir();
       const matrices = await host().textToCharacterMatrices(runText, dir, height);
@@ -235,7 +235,7 @@ export class MatrixGenerator {
     _screenWidth: number | undefined,
     x: number,
   ): Promise<number[][]> {
-    const fonts = FontCacheManager.instance;
+    const fonts = fontCacheManager();
     const width = naturalWidth ? -1 : height;
     let lit = await host().textToMatrix(text, await fonts.getFontPath(font), width, height);
     if (font === MavroFontFamily.bSimSun && !lit.some((row) => row.some(Boolean))) {
@@ -269,7 +269,7 @@ export class MatrixGenerator {
   static async generateEmojiMatrix(text: string, size: number): Promise<number[][]> {
     let path: string;
     try {
-      path = await EmojiCacheManager.instance.getEmojiImagePath(text, size);
+      path = await emojiCacheManager().getEmojiImagePath(text, size);
     } catch (e) {
       logE(`生成emoji矩阵失败: ${e}`);
       return MatrixGenerator.generateEmptyMatrix(size, size);
@@ -283,12 +283,12 @@ export class MatrixGenerator {
   }
 
   private static async _parseImageToColorMatrix(path: string, size: number): Promise<number[][]> {
-    const files = appFiles.get();
+    const files = appFiles();
     if (!(await files.exists(path))) throw new Error(`图片文件不存在: ${path}`);
     const bytes = await files.readFile(path);
     let img: RgbaImage;
     try {
-      img = await imageCodec.get().decode(bytes);
+      img = await imageCodec().decode(bytes);
     } catch {
       throw new Error('无法解码图片');
     }

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MavroFontFamily } from '../../../../model/mavro_font_family';
-import { GradientDirection } from '../../../../model/mavro_text_direction';
-import { assetBundle } from '../../../../platform/assets';
-import { canvasFactory } from '../../../../platform/canvas';
-import { appFiles } from '../../../../platform/files';
-import { createMemoryFiles } from '../../../../platform/files/memory';
-import { imageCodec, rgbaImage } from '../../../../platform/image';
-import { createNodeImageCodec } from '../../../../platform/image/node';
-import { EmojiCacheManager } from '../../../../utils/emoji_cache_manager';
-import { FontCacheManager } from '../../../../utils/font_cache_manager';
+import { provide, resetForTests } from '../../ground/registry';
+import { MavroFontFamily } from '../../model/mavro_font_family';
+import { GradientDirection } from '../../model/mavro_text_direction';
+import { assetBundle } from '../../platform/assets';
+import { canvasFactory } from '../../platform/canvas';
+import { appFiles } from '../../platform/files';
+import { createMemoryFiles } from '../../platform/files/memory';
+import { imageCodec, rgbaImage } from '../../platform/image';
+import { createNodeImageCodec } from '../../platform/image/node';
+import { emojiCacheManager } from '../emoji_cache_manager';
+import { fontCacheManager } from '../font_cache_manager';
 import {
   type LitMatrix,
   MatrixGenerator,
@@ -47,16 +48,15 @@ function fakeHost(opts: { runCount?: (n: number) => number; blank?: (font: strin
 }
 
 beforeEach(() => {
-  appFiles.set(createMemoryFiles());
-  assetBundle.set({ load: async (p) => new TextEncoder().encode(p) });
-  imageCodec.set(createNodeImageCodec());
-  FontCacheManager.resetForTest();
-  EmojiCacheManager.resetForTest();
+  provide(appFiles, createMemoryFiles());
+  provide(assetBundle, { load: async (p) => new TextEncoder().encode(p) });
+  provide(imageCodec, createNodeImageCodec());
+  resetForTests(fontCacheManager, emojiCacheManager);
 });
 afterEach(() => {
   matrixGeneratorDeps.host = undefined;
-  canvasFactory.reset();
-  imageCodec.reset();
+  resetForTests(canvasFactory);
+  resetForTests(imageCodec);
 });
 
 const texts = (ms: { text: string }[]) => ms.map((m) => m.text);
@@ -138,7 +138,7 @@ describe('generateMap', () => {
     matrixGeneratorDeps.host = host;
     await MatrixGenerator.generateMap('ß', 16, [RED]);
     expect(calls[0].font).toBe('/app/cache/fonts/ARIAL.TTF');
-    const bytes = await appFiles.get().readFile('/app/cache/fonts/ARIAL.TTF');
+    const bytes = await appFiles().readFile('/app/cache/fonts/ARIAL.TTF');
     expect(new TextDecoder().decode(bytes)).toBe('assets/fonts/ARIAL.TTF');
   });
 
@@ -151,7 +151,7 @@ describe('generateMap', () => {
     expect(out[5].matrix[0]).toHaveLength(8);
     // the six shaping fonts are in the folder the host was given
     for (const f of ['HarmonyOS_Sans_Naskh_Arabic_Medium.ttf', 'AnekTamil.ttf', 'NotoSansLao-Medium.ttf']) {
-      expect(await appFiles.get().exists(`/app/cache/fonts/${f}`)).toBe(true);
+      expect(await appFiles().exists(`/app/cache/fonts/${f}`)).toBe(true);
     }
   });
 
@@ -223,14 +223,14 @@ describe('emoji', () => {
   }
 
   async function solidCanvas(rgba: [number, number, number, number]) {
-    canvasFactory.set({
+    provide(canvasFactory, {
       registerFont: async () => {},
       create(w, h) {
         return {
           width: w,
           height: h,
           context: { clearRect() {}, fillText() {} } as never,
-          encodePng: async () => imageCodec.get().encodePng(solidImage(w, h, rgba)),
+          encodePng: async () => imageCodec().encodePng(solidImage(w, h, rgba)),
         };
       },
     });
@@ -242,7 +242,7 @@ describe('emoji', () => {
     expect(texts(out)).toEqual(['A', '😀']);
     expect(out[1].matrix).toHaveLength(16);
     expect(new Set(out[1].matrix.flat())).toEqual(new Set([0xff0a141e]));
-    expect(await appFiles.get().exists('/app/cache/emoji_cache/emoji_d83d_de00_16x16.png')).toBe(true);
+    expect(await appFiles().exists('/app/cache/emoji_cache/emoji_d83d_de00_16x16.png')).toBe(true);
   });
 
   test('U+2764 U+FE0F gives two emoji matrices', async () => {
@@ -253,7 +253,7 @@ describe('emoji', () => {
   });
 
   test('an emoji that cannot be drawn becomes a transparent square', async () => {
-    canvasFactory.set({
+    provide(canvasFactory, {
       registerFont: async () => {},
       create() {
         throw new Error('no canvas');
@@ -264,7 +264,7 @@ describe('emoji', () => {
   });
 
   test('a cached picture that does not decode becomes a transparent square', async () => {
-    const files = appFiles.get();
+    const files = appFiles();
     await files.createDir('/app/cache/emoji_cache');
     await files.writeFile('/app/cache/emoji_cache/emoji_d83d_de00_8x8.png', new Uint8Array([1, 2, 3]));
     const out = await MatrixGenerator.generateMap('😀', 8, [RED]);
@@ -272,9 +272,9 @@ describe('emoji', () => {
   });
 
   test('a cached picture in another format the codec reads is scaled to the cell', async () => {
-    const files = appFiles.get();
+    const files = appFiles();
     await files.createDir('/app/cache/emoji_cache');
-    const bmp = imageCodec.get().encodeBmp16(solidImage(4, 4, [255, 0, 0, 255]));
+    const bmp = imageCodec().encodeBmp16(solidImage(4, 4, [255, 0, 0, 255]));
     await files.writeFile('/app/cache/emoji_cache/emoji_d83d_de00_8x8.png', bmp);
     const out = await MatrixGenerator.generateMap('😀', 8, [BLUE]);
     expect(out[0].matrix).toHaveLength(8);

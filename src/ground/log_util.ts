@@ -1,7 +1,6 @@
 // Module-wide debug and error logging, and the host-switched detailed performance log.
-// Development builds write boxed records to the console; release builds write nothing.
-import { dataShareFileExportChannel } from '../channels/data_share_file_export_channel';
-import { MissingPluginError, PlatformError } from '../message/standard_method_codec';
+// Development builds write boxed records to the console; release builds write nothing. The host
+// channel that switches the performance log is attached by the composition root.
 
 export type LogLevel = 'debug' | 'error';
 
@@ -19,7 +18,7 @@ const CHUNK = 800;
 const LINE_WIDTH = 120;
 const STACK_FRAMES_SHOWN = 2;
 /** Frames naming this unit's source file are the logger's own (its tests are not). */
-const OWN_FILE = /utils[/\\]log_util\.[cm]?[jt]sx?\b/;
+const OWN_FILE = /ground[/\\]log_util\.[cm]?[jt]sx?\b/;
 
 /** Boxed multi-line records, 120 characters wide, on the console. */
 export function consoleBoxPrinter(record: LogRecord): void {
@@ -117,7 +116,6 @@ export function logE(text: string): void {
 // ---- the detailed performance log of the ride-share pages
 
 let trackDetailPerfLogEnabled = false;
-let channelRegistered = false;
 
 export function isTrackDetailPerfLogEnabled(): boolean {
   return trackDetailPerfLogEnabled;
@@ -134,29 +132,4 @@ export function trackDetailPerfLogD(text: string): void {
 
 export function trackDetailPerfLogE(text: string): void {
   if (trackDetailPerfLogEnabled) logE(text);
-}
-
-/** Lets the host switch the performance log; installs the handler once per process. */
-export function registerTrackDetailPerfLogChannel(): void {
-  if (channelRegistered) return;
-  channelRegistered = true;
-  dataShareFileExportChannel().setMethodCallHandler((call) => {
-    if (call.method === 'setTrackDetailPerfLogEnabled' && typeof call.arguments === 'boolean') {
-      trackDetailPerfLogEnabled = call.arguments;
-    }
-    // Every call is answered with an empty success, whatever it asked.
-    return null;
-  });
-}
-
-/** Asks the host for the switch. A host without the method, or a host error, leaves it. */
-export async function refreshTrackDetailPerfLogEnabled(): Promise<void> {
-  let answer: unknown;
-  try {
-    answer = await dataShareFileExportChannel().invokeMethod('isTrackDetailPerfLogEnabled');
-  } catch (e) {
-    if (e instanceof MissingPluginError || e instanceof PlatformError) return;
-    throw e;
-  }
-  if (typeof answer === 'boolean') trackDetailPerfLogEnabled = answer;
 }

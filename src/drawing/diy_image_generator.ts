@@ -1,11 +1,12 @@
 // The stored form of a drawing (the active-dots JSON), its preview PNG, and pictures turned into
 // drawings.
+
+import { uniqueStamps } from '../ground/common_utils';
+import { logD } from '../ground/log_util';
 import type { ActiveDotFields } from '../model/mavro_diy_image_data';
-import { ImageToMatrixConverter } from '../pages/diy_pic/widget/image_to_matrix_converter';
 import { appFiles, joinPath } from '../platform/files';
 import { imageCodec, type RgbaImage, rgbaImage } from '../platform/image';
-import { uniqueStamps } from './common_utils';
-import { logD } from './log_util';
+import { ImageToMatrixConverter } from './image_to_matrix_converter';
 
 const CELL = 4;
 const KEYS = ['matrixIndex', 'row', 'col', 'color'] as const;
@@ -70,8 +71,8 @@ export class DiyImageGenerator {
         logD('无法创建图片');
         return null;
       }
-      const png = imageCodec.get().encodePng(image, { alpha: false });
-      const files = appFiles.get();
+      const png = imageCodec().encodePng(image, { alpha: false });
+      const files = appFiles();
       const dir = joinPath(await files.directory('documents'), directory);
       await files.createDir(dir);
       const path = joinPath(dir, `diy_image_${uniqueStamp()}_${width}x${height}.png`);

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { AppLocale } from '../../model/app_locale';
-import { MavroLanguageType as L } from '../../model/mavro_language_type';
-import { systemLocale } from '../../platform/system_locale';
-import { FixedSystemLocale } from '../../platform/system_locale/memory';
-import { getLanguageId, getLanguageStr } from '../language_util';
+import type { AppLocale } from '../ground/app_locale';
+import { provide, resetForTests } from '../ground/registry';
+import { MavroLanguageType as L } from '../model/mavro_language_type';
+import { systemLocale } from '../platform/system_locale';
+import { FixedSystemLocale } from '../platform/system_locale/memory';
+import { getLanguageId, getLanguageStr } from '../utils/language_util';
 import {
   HostLocaleError,
   isChineseLocale,
@@ -15,7 +16,7 @@ import {
   toLocale,
 } from './locale_extension';
 
-afterEach(() => systemLocale.reset());
+afterEach(() => resetForTests(systemLocale));
 
 type Row = [
   label: string,
@@ -71,7 +72,7 @@ describe.each(ROWS)('%s', (_, host, normalised, auto, autoStr, material, deviceI
   });
 
   test('auto follows the phone', () => {
-    systemLocale.set(new FixedSystemLocale(phone));
+    provide(systemLocale, new FixedSystemLocale(phone));
     expect(resolveLanguageType(L.auto)).toBe(auto);
     expect(languageStr(L.auto)).toBe(autoStr);
     expect(localeOfLanguage(L.auto)).toBe(normalised);
@@ -98,7 +99,7 @@ describe('fixed languages', () => {
   });
 
   test('a chosen language ignores the phone', () => {
-    systemLocale.set(new FixedSystemLocale({ languageCode: 'zh', countryCode: 'TW' }));
+    provide(systemLocale, new FixedSystemLocale({ languageCode: 'zh', countryCode: 'TW' }));
     expect(resolveLanguageType(L.fr)).toBe(L.fr);
     expect(localeOfLanguage(L.zhTw)).toBe('zh_HK');
     expect(languageStr(L.zhTw)).toBe('zh_Hant');

@@ -1,8 +1,8 @@
 // Shared plumbing of the module's dialogs: each dialog is a plain model on the navigator's
 // overlay; its view (overlay_model_view.tsx) draws it and calls the model's button handlers.
-import { appNavigator } from '../config/app_navigator';
-import type { Navigator } from '../config/navigator';
-import type { ModalEntry, ModalKind, OverlayModel } from '../config/overlay';
+import { appNavigator } from './app_navigator';
+import type { Navigator } from './navigator';
+import type { ModalEntry, ModalKind, OverlayModel } from './overlay';
 
 /** The dialog's own handle: `close()` closes this dialog only, whatever lies above it. */
 export type DialogHandle = ModalEntry<unknown>;

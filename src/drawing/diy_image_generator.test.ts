@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '../../tests/support/log_capture';
+import { provide } from '../ground/registry';
 import type { ActiveDotFields } from '../model/mavro_diy_image_data';
 import { appFiles } from '../platform/files';
 import { createMemoryFiles } from '../platform/files/memory';
@@ -10,9 +11,9 @@ import { DiyImageGenerator } from './diy_image_generator';
 const codec = createNodeImageCodec();
 let files: ReturnType<typeof createMemoryFiles>;
 beforeEach(() => {
-  imageCodec.set(codec);
+  provide(imageCodec, codec);
   files = createMemoryFiles();
-  appFiles.set(files);
+  provide(appFiles, files);
 });
 
 const dot = (matrixIndex: number, row: number, col: number, color: number): ActiveDotFields => ({

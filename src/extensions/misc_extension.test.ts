@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { resetDeploymentConfig, setDeploymentConfig } from '../../config/deployment';
-import { createMemorySettingsStore } from '../../platform/settings/memory';
+import { resetDeploymentConfig, setDeploymentConfig } from '../config/deployment';
+import { hexStr, isBike, isRQ10, isVaxos } from '../ground/int_extension';
+import { createMemorySettingsStore } from '../platform/settings/memory';
 import { mavroCurrDate } from './date_time_extension';
-import { hexStr, isBike, isRQ10, isVaxos } from './int_extension';
 import { mapIndexed } from './iterable_extension';
 import { sign } from './map_extension';
 import {
@@ -112,7 +112,7 @@ describe('StorageExtension', () => {
 });
 
 test('the signing key comes from the build environment when given', async () => {
-  const { loadDeploymentConfigFromEnv, deploymentConfig } = await import('../../config/deployment');
+  const { loadDeploymentConfigFromEnv, deploymentConfig } = await import('../config/deployment');
   expect(loadDeploymentConfigFromEnv({})).toBe(false);
   expect(loadDeploymentConfigFromEnv({ VITE_DEVICE_CLOUD_SIGN_KEY: KEY })).toBe(true);
   expect(deploymentConfig().deviceCloudSignKey).toBe(KEY);

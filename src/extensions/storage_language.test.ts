@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { MavroLanguageType } from '../../model/mavro_language_type';
-import { createMemorySettingsStore } from '../../platform/settings/memory';
+import { MavroLanguageType } from '../model/mavro_language_type';
+import { createMemorySettingsStore } from '../platform/settings/memory';
 import { currentLanguage, writeCurrentLanguage } from './storage_extension';
 
 test.each([

@@ -1,5 +1,5 @@
-import { logD } from '../log_util';
 import { FormatError, parseHex } from './format_error';
+import { logD } from './log_util';
 
 /** A 32-bit ARGB colour held as an unsigned number. */
 export type Color = number;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { getBatteryStr } from '../glowmere_utils';
-import { FormatError } from './format_error';
+import { FormatError } from '../ground/format_error';
+import { getBatteryStr } from '../utils/glowmere_utils';
 import { getTypeName } from './material_type_extension';
 import { textColors } from './mavro_text_extension';
 

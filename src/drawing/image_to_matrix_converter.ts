@@ -1,8 +1,9 @@
 // Turns a picture file into the painted cells of a drawing, one cell a pixel of the picture
 // shrunk to the drawing's size.
-import { appFiles } from '../../../platform/files';
-import { imageCodec, type RgbaImage } from '../../../platform/image';
-import { logD } from '../../../utils/log_util';
+
+import { logD } from '../ground/log_util';
+import { appFiles } from '../platform/files';
+import { imageCodec, type RgbaImage } from '../platform/image';
 import { type DotSet, MavroActiveDot } from './mavro_matrix_state';
 
 const channel = (v: number, clamp: boolean): number => (clamp ? Math.min(255, Math.max(0, v)) : v & 0xff);
@@ -22,10 +23,10 @@ export class ImageToMatrixConverter {
     useIOSColorNormalization: boolean,
   ): Promise<DotSet> {
     try {
-      const files = appFiles.get();
+      const files = appFiles();
       if (!(await files.exists(path))) throw new Error(`图片文件不存在: ${path}`);
       const bytes = await files.readFile(path);
-      const codec = imageCodec.get();
+      const codec = imageCodec();
       let image: RgbaImage;
       try {
         image = await codec.decode(bytes, { applyOrientation: true });

@@ -1,10 +1,11 @@
 // The route table: every named page of the app, in registration order. A page that is built
 // replaces its placeholder here with `definePage(View, (route) => new Logic(route))`.
-import { DataSharePages } from '../features/data_share/data_share_pages';
-import { dataSummaryPage } from '../features/data_summary/data_summary_view';
-import { placeholderPage } from '../widget/placeholder_page_view';
-import type { RoutePage, RouteTable } from './navigator';
-import { Routes } from './routes';
+
+import type { RoutePage, RouteTable } from './config/navigator';
+import { Routes } from './config/routes';
+import { DataSharePages } from './features/data_share/data_share_pages';
+import { dataSummaryPage } from './features/data_summary/data_summary_view';
+import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.home, placeholderPage('MainHomePage')],

@@ -1,6 +1,6 @@
 // The ride-sharing pages' own texts, one table per language tag. Until they are written each table
 // is empty and the app tables answer.
-import type { TextTable } from '../../../config/translations/text_table';
+import type { TextTable } from './text_table';
 
 export type DataShareLanguage =
   | 'en'

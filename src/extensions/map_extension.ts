@@ -1,5 +1,5 @@
 import SparkMD5 from 'spark-md5';
-import { deploymentConfig } from '../../config/deployment';
+import { deploymentConfig } from '../config/deployment';
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';

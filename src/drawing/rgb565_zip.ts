@@ -1,5 +1,5 @@
-import { type Color, toRgb565 } from '../../extensions/color_extension';
-import { zlibCompress } from '../../zlib_util';
+import { type Color, toRgb565 } from '../ground/color_extension';
+import { zlibCompress } from '../ground/zlib_util';
 
 /** `Rgb565ZipData`: a raw RGB565 picture as one zlib stream behind its length (4 bytes, big-endian). */
 export type Rgb565ZipData = Uint8Array;
