@@ -1,5 +1,5 @@
 // npm start: the module with its simulated host and device, the cloud stand-in beside it.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureNpm } from './ensure_deps.mjs';
@@ -19,6 +19,9 @@ function start(cmd, args) {
 }
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+// The pictures under public/assets/ are generated (skipped while nothing changed).
+if (spawnSync(bin('tsx'), ['scripts/assets/main.ts'], { cwd: root, stdio: 'inherit' }).status !== 0)
+  process.exit(1);
 start(bin('tsx'), ['scripts/serve_demo.ts', ...process.argv.slice(2)]);
 for (const sig of ['SIGINT', 'SIGTERM'])
   process.on(sig, () => {

@@ -10,6 +10,12 @@ const root = resolve(import.meta.dirname, '../..');
 let server: ChildProcess | undefined;
 
 export default async function setup(project: TestProject) {
+  // Vite copies public/ into the build: the generated pictures must be there first.
+  const assets = spawnSync(resolve(root, 'node_modules/.bin/tsx'), ['scripts/assets/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (assets.status !== 0) throw new Error('asset generation failed');
   const vite = resolve(root, 'node_modules/.bin/vite');
   const config = ['--config', resolve(root, 'tests/e2e/vite.e2e.config.ts')];
   const build = spawnSync(vite, ['build', ...config, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
