@@ -1,15 +1,12 @@
 // The one app-wide state object shared by pages and the device link.
 
 import { createAtom, type IAtom, makeAutoObservable } from 'mobx';
+import type { BuiltinThemeInfo } from './api/resp/resp_builtin_theme_check';
 import { resolveLanguageType } from './extensions/locale_extension';
 import { currentLanguage } from './extensions/storage_extension';
 import { isProvided, service } from './ground/registry';
 import type { BikeBuiltInThemeData, BuiltInThemeData } from './model/built_in_theme_data';
-import {
-  type BuiltinThemeInfoFields,
-  type DeviceRecord,
-  placeholderDeviceRecord,
-} from './model/host_records';
+import { type DeviceRecord, placeholderDeviceRecord } from './model/host_records';
 import { MavroDeviceData } from './model/mavro_device_data';
 import { MavroLanguageType } from './model/mavro_language_type';
 import { MavroOtaState } from './model/mavro_ota_state';
@@ -98,7 +95,7 @@ export class GlobalLogic {
   bikeBuiltInThemesByFlash = new Map<string, BikeBuiltInThemeData[]>();
   bikeOnlineThemeIds: number[] = [];
   teamMode = 2;
-  themeInfoById = new Map<number, BuiltinThemeInfoFields>();
+  themeInfoById = new Map<number, BuiltinThemeInfo>();
   carouselIds: number[] = [];
   advName = '16*64_0000';
   mac = '00:00:00:00:00:00';

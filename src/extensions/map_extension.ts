@@ -1,7 +1,8 @@
 import SparkMD5 from 'spark-md5';
-import { deploymentConfig } from '../config/deployment';
+import { deploymentSetting } from '../config/deployment';
 
-function textOf(value: unknown): string {
+/** A value as the signed texts write it: an absent value as "null", integers in decimal. */
+export function signValueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
@@ -13,11 +14,11 @@ function textOf(value: unknown): string {
  */
 export function sign(
   fields: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>,
-  key: string = deploymentConfig().deviceCloudSignKey,
+  key: string = deploymentSetting('deviceCloudSignKey'),
 ): string {
   const entries = fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
   let text = '';
-  for (const [k, v] of entries) text += `${k}=${textOf(v)}&`;
+  for (const [k, v] of entries) text += `${k}=${signValueText(v)}&`;
   text += `key=${key}`;
   return SparkMD5.hash(text);
 }
