@@ -1,7 +1,7 @@
 // The registered text tables and the key lookup every view uses.
 
-import type { AppLocale } from '../../ground/app_locale';
-import { type CanonicalLocale, canonicalLocale, parseLocaleTag } from '../../ground/app_locale';
+import type { AppLocale, CanonicalLocale } from '../../ground/app_locale';
+import { canonicalLocale, parseLocaleTag } from '../../ground/app_locale';
 import { ar } from './ar';
 import { type DataShareLanguage, dataShareTable } from './data_share_tables';
 import { de } from './de';
