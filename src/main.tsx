@@ -23,12 +23,16 @@ import { packageInfo } from './platform/package_info';
 import { createBuiltPackageInfo } from './platform/package_info/web';
 import { permissions } from './platform/permissions';
 import { createWebPermissions } from './platform/permissions/web';
+import { screenMetrics } from './platform/screen_metrics';
+import { createWebScreenMetrics } from './platform/screen_metrics/web';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
 import { systemBack } from './platform/system_back';
 import { createWebSystemBack } from './platform/system_back/web';
 import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
+import { systemNavigator } from './platform/system_navigator';
+import { createWebSystemNavigator } from './platform/system_navigator/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
 import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
@@ -58,6 +62,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!systemBack.isSet()) systemBack.set(createWebSystemBack());
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
   if (!permissions.isSet()) permissions.set(createWebPermissions());
+  if (!screenMetrics.isSet()) screenMetrics.set(createWebScreenMetrics());
+  if (!systemNavigator.isSet()) systemNavigator.set(createWebSystemNavigator());
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !bleCentral.isSet()) {
     bleCentral.set(
