@@ -130,8 +130,8 @@ function drawRoute(
 /** FIT's CRC-16 over the bytes. */
 function fitCrc(bytes: Uint8Array): number {
   const table = [
-    0x0000, 0xcc01, 0xd801, 0x1400, 0xf001, 0x3c00, 0x2800, 0xe401, 0xa001, 0x6c00, 0x7800, 0xb401, 0x5000, 0x9c01,
-    0x8801, 0x4400,
+    0x0000, 0xcc01, 0xd801, 0x1400, 0xf001, 0x3c00, 0x2800, 0xe401, 0xa001, 0x6c00, 0x7800, 0xb401, 0x5000,
+    0x9c01, 0x8801, 0x4400,
   ];
   let crc = 0;
   for (const b of bytes) {
@@ -202,7 +202,9 @@ const xml = (s: string) =>
 export function gpxDocument(ride: Ride): string {
   const n = ride.route.length;
   const points = ride.route.map((p, i) => {
-    const t = new Date((ride.time + Math.round((ride.seconds * i) / Math.max(1, n - 1))) * 1000).toISOString();
+    const t = new Date(
+      (ride.time + Math.round((ride.seconds * i) / Math.max(1, n - 1))) * 1000,
+    ).toISOString();
     return `      <trkpt lat="${(p.latitude ?? 0).toFixed(6)}" lon="${(p.longitude ?? 0).toFixed(6)}"><time>${t}</time></trkpt>`;
   });
   return [

@@ -255,7 +255,11 @@ export class SimulatedHost {
     const r = this.rides.rides[0];
     if (!r) throw new HostCallError('no-data', 'no ride to share');
     if (!this.shareFiles) {
-      const bare = { longImage: `cache/share/${r.id}_long.png`, fit: `files/rides/${r.id}.fit`, gpx: `files/rides/${r.id}.gpx` };
+      const bare = {
+        longImage: `cache/share/${r.id}_long.png`,
+        fit: `files/rides/${r.id}.fit`,
+        gpx: `files/rides/${r.id}.gpx`,
+      };
       return `/data/user/0/host/${bare[kind]}`;
     }
     return (await this.shareFiles.prepare(r))[kind];

@@ -140,6 +140,13 @@ describe('capture', () => {
   });
 });
 
+/** The permission rationale on top. */
+function rationale(env: ReturnType<typeof dataShareEnv>): CommonDialogModel {
+  const c = env.nav.overlay.top?.content;
+  if (c?.type !== 'model') throw new Error('no rationale on top');
+  return c.model as CommonDialogModel;
+}
+
 describe('saving', () => {
   const image = '/app/documents/host/ride_long.png';
   const fit = '/app/documents/host/ride.fit';
@@ -235,7 +242,7 @@ describe('saving', () => {
     env.perms.answers.set('storage', ['granted']);
     const done = captureUtils().saveFileToDownloads(fit, 'Kestrun');
     await vi.waitFor(() => expect(env.nav.overlay.top).toBeDefined());
-    (env.nav.overlay.top!.content as { model: CommonDialogModel }).model.ok();
+    rationale(env).ok();
     expect(await done).toBe('/app/external/Download/ride.fit');
   });
 
@@ -243,7 +250,7 @@ describe('saving', () => {
     const env = await withSources(28);
     const done = captureUtils().saveFileToDownloads(fit, 'Kestrun');
     await vi.waitFor(() => expect(env.nav.overlay.top).toBeDefined());
-    (env.nav.overlay.top!.content as { model: CommonDialogModel }).model.cancel();
+    rationale(env).cancel();
     expect(await done).toBe('');
     expect(await env.files.exists('/app/external/Download/ride.fit')).toBe(false);
   });
