@@ -1,11 +1,17 @@
 import { defineConfig } from 'vitest/config';
 
+// One time zone with daylight saving for every unit test, so local-time code is tested across the
+// changes and no result depends on the machine's zone. Set before any worker starts.
+export const TEST_TIME_ZONE = 'Europe/Berlin';
+process.env.TZ = TEST_TIME_ZONE;
+
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     pool: 'threads',
     testTimeout: 20_000,
+    env: { TZ: TEST_TIME_ZONE },
     // The module's logger is off in tests unless TEST_LOGS=1 (tests/support/quiet_logs.ts).
     setupFiles: ['tests/support/quiet_logs.ts'],
   },

@@ -1,12 +1,12 @@
 // Encode and decode of 1,000 ride records, as a ride-summary reply carries them.
 
-import { generateRides, rideRecord } from '../simulator/host/ride_data';
+import { generateRideHistory, rideRecord } from '../simulator/host/ride_data';
 import { hostMessageCodec as codec, DataSummaryRecordData } from '../src/message/host_apis';
 import { T } from '../src/message/host_types';
 import { measure } from './harness';
 
 export async function run(): Promise<void> {
-  const rides = generateRides(1000, Date.UTC(2025, 0, 1) / 1000).map(rideRecord);
+  const rides = generateRideHistory({ count: 1000, endMs: Date.UTC(2025, 0, 1) }).map(rideRecord);
   const type = T.list(T.record(DataSummaryRecordData));
   const bytes = codec.encodeResultReply(rides, type);
   console.log(`1,000 ride records: ${bytes.length} bytes`);

@@ -20,9 +20,13 @@ let failed = 0;
 let skipped = 0;
 const failures = [];
 
-function step(name, cmd, args) {
+function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0', ...env },
+  });
   return r.status === 0;
 }
 
@@ -34,15 +38,13 @@ function check(name, cmd, args) {
   }
 }
 
-function vitest(name, config, report) {
-  const ok = step(name, bin('vitest'), [
-    'run',
-    '--config',
-    config,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
-  ]);
+function vitest(name, config, report, env) {
+  const ok = step(
+    name,
+    bin('vitest'),
+    ['run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    env,
+  );
   if (!existsSync(report)) {
     failed++;
     failures.push(`${name} (no report)`);
@@ -60,7 +62,8 @@ function vitest(name, config, report) {
 check('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 check('lint', bin('biome'), ['check', '.']);
 check('structure', bin('tsx'), ['scripts/check_structure.ts']);
-vitest('unit tests', 'vitest.config.ts', join(out, 'unit.json'));
+// The unit tests' fixed time zone (vitest.config.ts sets the same when run directly).
+vitest('unit tests', 'vitest.config.ts', join(out, 'unit.json'), { TZ: 'Europe/Berlin' });
 vitest('browser tests', 'vitest.e2e.config.ts', join(out, 'e2e.json'));
 
 if (failures.length) console.log(`\nfailed: ${failures.join(', ')}`);

@@ -1,6 +1,7 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
 import { SimAirspace } from '../simulator/devices/sim_airspace';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
+import { generateRideHistory } from '../simulator/host/ride_data';
 import { type Cid, SimulatedHost } from '../simulator/host/simulated_host';
 import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
 import { createTextRasterizer } from '../simulator/host/text_rasterizer';
@@ -24,7 +25,10 @@ import { MavroOperateBottomData, showMavroOperateBottomSheet } from './widget/ma
 import { showWidgetGallery } from './widget/widget_gallery_view';
 
 const CIDS: readonly Cid[] = [122, 131, 133, 135];
-const asked = Number(new URLSearchParams(window.location.search).get('cid'));
+const params = new URLSearchParams(window.location.search);
+const asked = Number(params.get('cid'));
+// The ride history's size, for the ride summary's benchmark (?rides=1000).
+const rideCount = Math.min(5000, Math.max(0, Number(params.get('rides')) || 400));
 const cid = CIDS.includes(asked as Cid) ? (asked as Cid) : 122;
 
 // Chosen here, before the module starts, so that the simulated host draws text through the
@@ -37,6 +41,8 @@ const host = new SimulatedHost(link.host, {
   cid,
   locale: { language: navigator.language.split('-')[0] || 'en' },
   rasteriser: createTextRasterizer(appFiles.get(), canvasFactory.get()),
+  // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
+  rides: generateRideHistory({ count: rideCount, pictureSession: Math.random().toString(36).slice(2, 10) }),
 });
 
 // The host's device, simulated: it shares the SDK stand-in with the simulated host.

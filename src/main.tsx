@@ -19,6 +19,8 @@ import { imageCodec } from './platform/image';
 import { createWebImageCodec } from './platform/image/web';
 import { type Messenger, messenger } from './platform/messenger';
 import { createWebViewMessenger } from './platform/messenger/web';
+import { networkImageCache } from './platform/network_image';
+import { createWebNetworkImageCache } from './platform/network_image/web';
 import { packageInfo } from './platform/package_info';
 import { createBuiltPackageInfo } from './platform/package_info/web';
 import { permissions } from './platform/permissions';
@@ -63,6 +65,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
   if (!permissions.isSet()) permissions.set(createWebPermissions());
   if (!screenMetrics.isSet()) screenMetrics.set(createWebScreenMetrics());
+  if (!networkImageCache.isSet()) networkImageCache.set(createWebNetworkImageCache());
   if (!systemNavigator.isSet()) systemNavigator.set(createWebSystemNavigator());
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !bleCentral.isSet()) {

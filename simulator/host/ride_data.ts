@@ -1,4 +1,5 @@
-// A plausible, reproducible set of rides and the period totals the host derives from them.
+// A plausible, reproducible ride history and the period totals the host derives from it. Periods
+// are the phone's local calendar periods (weeks Monday to Sunday), as the module reads them.
 import {
   DataSummaryAllData,
   DataSummaryLatLng,
@@ -11,6 +12,8 @@ export interface Ride {
   id: number;
   /** Unix seconds. */
   time: number;
+  /** The time as the host hands it on: seconds or milliseconds (hosts differ). */
+  recordTime: number;
   km: number;
   seconds: number;
   altitude: number;
@@ -18,6 +21,8 @@ export interface Ride {
   calories: number;
   maxSpeed: number;
   route: DataSummaryLatLng[];
+  /** The ride's picture address: null, "", "null" or an address (some ending ".json"). */
+  imageUrl: string | null;
 }
 
 /** Small deterministic generator so every run and test sees the same rides. */
@@ -29,43 +34,95 @@ function lcg(seed: number): () => number {
   };
 }
 
-export function generateRides(count: number, endTime: number, seed = 7): Ride[] {
-  const rnd = lcg(seed);
-  const rides: Ride[] = [];
-  let t = endTime;
-  for (let i = 0; i < count; i++) {
-    t -= Math.round((0.5 + rnd() * 3) * 86400);
+function route(rnd: () => number, points: number): DataSummaryLatLng[] {
+  let lat = 31.2 + rnd() * 0.1;
+  let lng = 121.4 + rnd() * 0.1;
+  let heading = rnd() * Math.PI * 2;
+  const out: DataSummaryLatLng[] = [];
+  for (let k = 0; k < points; k++) {
+    heading += (rnd() - 0.5) * 0.6;
+    lat += Math.cos(heading) * 0.0004;
+    lng += Math.sin(heading) * 0.0004;
+    out.push(new DataSummaryLatLng({ latitude: lat, longitude: lng }));
+  }
+  return out;
+}
+
+export interface RideHistoryOptions {
+  count?: number;
+  /** Months the history spans back from `endMs`. */
+  months?: number;
+  /** The newest ride lies shortly before this (milliseconds); the clock by default. */
+  endMs?: number;
+  seed?: number;
+  /** Where the pictures are served; an address is `<base><id>.png` (or ".json"). */
+  pictureBase?: string;
+  /** Added to every picture address, so the picture server counts failures per host session. */
+  pictureSession?: string;
+}
+
+/**
+ * Newest ride first. Every second ride's time is in milliseconds, the others in seconds; routes
+ * have 50 to 500 points; pictures: one in ten none, one "", one "null", one ending ".json", and
+ * about one in seven fails one to three times before it loads (`?fail=k`).
+ */
+export function generateRideHistory(options: RideHistoryOptions = {}): Ride[] {
+  const count = options.count ?? 400;
+  const months = options.months ?? 30;
+  const end = Math.floor((options.endMs ?? Date.now()) / 1000) - 3600;
+  const rnd = lcg(options.seed ?? 7);
+  const span = months * 30.44 * 86400;
+  const base = options.pictureBase ?? '/files/rides/';
+  const times = Array.from({ length: count }, () => end - Math.floor(rnd() * span)).sort((a, b) => b - a);
+  if (count > 0) times[0] = end;
+  return times.map((time, i) => {
+    const id = count - i;
     const km = Math.round((3 + rnd() * 60) * 100) / 100;
     const speed = 14 + rnd() * 14;
     const seconds = Math.round((km / speed) * 3600);
-    const lat = 31.2 + rnd() * 0.1;
-    const lng = 121.4 + rnd() * 0.1;
-    const route = Array.from(
-      { length: 8 },
-      (_, k) => new DataSummaryLatLng({ latitude: lat + k * 0.002, longitude: lng + k * 0.003 * rnd() }),
-    );
-    rides.push({
-      id: count - i,
-      time: t,
+    let imageUrl: string | null = `${base}${id}.png`;
+    switch (i % 10) {
+      case 4:
+        imageUrl = null;
+        break;
+      case 6:
+        imageUrl = '';
+        break;
+      case 8:
+        imageUrl = 'null';
+        break;
+      case 3:
+        imageUrl = `${base}${id}.json`;
+        break;
+    }
+    const query: string[] = [];
+    if (imageUrl?.startsWith(base) && i % 7 === 2) query.push(`fail=${(i % 3) + 1}`);
+    if (imageUrl?.startsWith(base) && options.pictureSession) query.push(`s=${options.pictureSession}`);
+    if (query.length) imageUrl = `${imageUrl}?${query.join('&')}`;
+    return {
+      id,
+      time,
+      recordTime: i % 2 === 0 ? time : time * 1000,
       km,
       seconds,
       altitude: Math.round(5 + rnd() * 300),
       climb: Math.round(rnd() * 600),
       calories: Math.round(km * 28),
       maxSpeed: Math.round((speed + 5 + rnd() * 15) * 10) / 10,
-      route,
-    });
-  }
-  return rides;
+      route: route(rnd, 50 + Math.floor(rnd() * 451)),
+      imageUrl,
+    };
+  });
 }
 
 export function rideRecord(r: Ride): DataSummaryRecordData {
   return new DataSummaryRecordData({
     id: r.id,
-    time: r.time,
+    time: r.recordTime,
     distance: r.km.toFixed(2),
     rideSeconds: r.seconds,
     altitude: r.altitude,
+    imageUrl: r.imageUrl,
     avgSpeed: Math.round((r.km / (r.seconds / 3600)) * 10) / 10,
     calories: r.calories,
     maxSpeed: r.maxSpeed,
@@ -77,7 +134,7 @@ export function rideRecord(r: Ride): DataSummaryRecordData {
 export function totalsRecord(rides: readonly Ride[], time: number): DataSummaryRecordData {
   const km = rides.reduce((a, r) => a + r.km, 0);
   const seconds = rides.reduce((a, r) => a + r.seconds, 0);
-  const days = new Set(rides.map((r) => Math.floor(r.time / 86400)));
+  const days = new Set(rides.map((r) => dayStart(r.time)));
   return new DataSummaryRecordData({
     id: 0,
     time,
@@ -93,25 +150,33 @@ export function totalsRecord(rides: readonly Ride[], time: number): DataSummaryR
   });
 }
 
-const utc = (t: number) => new Date(t * 1000);
-/** Unix seconds of the Monday 00:00 UTC of the week holding `t`. */
+const local = (t: number) => new Date(t * 1000);
+const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
+const dayStart = (t: number) => {
+  const d = local(t);
+  return seconds(new Date(d.getFullYear(), d.getMonth(), d.getDate()));
+};
+
+/** Unix seconds of the local Monday 00:00 of the week holding `t`. */
 export function weekStart(t: number): number {
-  const d = utc(t);
-  const day = (d.getUTCDay() + 6) % 7;
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - day) / 1000;
+  const d = local(t);
+  const day = (d.getDay() + 6) % 7;
+  return seconds(new Date(d.getFullYear(), d.getMonth(), d.getDate() - day));
 }
+
+const yearStart = (t: number) => seconds(new Date(local(t).getFullYear(), 0, 1));
+const monthStart = (t: number) => seconds(new Date(local(t).getFullYear(), local(t).getMonth(), 1));
 
 function groupBy(rides: readonly Ride[], key: (r: Ride) => number): Map<number, Ride[]> {
   const out = new Map<number, Ride[]>();
   for (const r of rides) {
     const k = key(r);
-    out.set(k, [...(out.get(k) ?? []), r]);
+    const list = out.get(k);
+    if (list) list.push(r);
+    else out.set(k, [r]);
   }
   return new Map([...out].sort((a, b) => a[0] - b[0]));
 }
-
-const yearStart = (t: number) => Date.UTC(utc(t).getUTCFullYear(), 0, 1) / 1000;
-const monthStart = (t: number) => Date.UTC(utc(t).getUTCFullYear(), utc(t).getUTCMonth(), 1) / 1000;
 
 /** What the ride-summary methods answer for a set of rides. */
 export class RideSummary {
@@ -125,24 +190,24 @@ export class RideSummary {
   monthData = () => this.periodTotals(monthStart);
   weekData = () => this.periodTotals(weekStart);
   recent = () => this.rides.map(rideRecord);
-  yearTimes = () => [...groupBy(this.rides, (r) => utc(r.time).getUTCFullYear()).keys()];
+  yearTimes = () => [...groupBy(this.rides, (r) => local(r.time).getFullYear()).keys()];
 
   yearAndMonth(): DataSummaryYearAndMonthData[] {
-    return [...groupBy(this.rides, (r) => utc(r.time).getUTCFullYear())].map(
+    return [...groupBy(this.rides, (r) => local(r.time).getFullYear())].map(
       ([year, rs]) =>
         new DataSummaryYearAndMonthData({
           year,
-          months: [...new Set(rs.map((r) => utc(r.time).getUTCMonth() + 1))].sort((a, b) => a - b),
+          months: [...new Set(rs.map((r) => local(r.time).getMonth() + 1))].sort((a, b) => a - b),
         }),
     );
   }
 
   weekTimes(): DataSummaryYearAndMonthWeekData[] {
-    return [...groupBy(this.rides, monthStartOf)].map(([m, rs]) => {
-      const d = utc(m);
+    return [...groupBy(this.rides, (r) => monthStart(r.time))].map(([m, rs]) => {
+      const d = local(m);
       return new DataSummaryYearAndMonthWeekData({
-        year: d.getUTCFullYear(),
-        month: d.getUTCMonth() + 1,
+        year: d.getFullYear(),
+        month: d.getMonth() + 1,
         weeks: [...new Set(rs.map((r) => weekStart(r.time)))].sort((a, b) => a - b),
       });
     });
@@ -160,8 +225,4 @@ export class RideSummary {
       highestAltitude: best((r) => r.altitude),
     });
   }
-}
-
-function monthStartOf(r: Ride): number {
-  return monthStart(r.time);
 }

@@ -3,6 +3,7 @@ import { callHost, hostChannelName } from '../../src/message/host_api';
 import { DeviceModel, HOST_API_SPECS, hostMessageCodec } from '../../src/message/host_apis';
 import type { HostType } from '../../src/message/host_types';
 import { createInProcessMessengers } from '../../src/platform/messenger/in_process';
+import { generateRideHistory } from './ride_data';
 import { SimulatedHost } from './simulated_host';
 
 function sample(t: HostType): unknown {
@@ -49,9 +50,58 @@ describe('simulated host', () => {
     expect(count(host.rides.yearData())).toBe(rides.length);
     expect(count(host.rides.monthData())).toBe(rides.length);
     expect(count(host.rides.weekData())).toBe(rides.length);
+    // Local weeks, Monday 00:00 (the unit run's zone has daylight saving).
     const weeks = host.rides.weekTimes().flatMap((m) => m.weeks);
-    for (const w of weeks) expect(new Date(w * 1000).getUTCDay()).toBe(1);
+    for (const w of weeks) {
+      const d = new Date(w * 1000);
+      expect([d.getDay(), d.getHours(), d.getMinutes()]).toEqual([1, 0, 0]);
+    }
     expect(host.rides.all().total.rideCount).toBe(rides.length);
+  });
+
+  test('the seeded history: 400 rides over 30 months before the clock, mixed time units and pictures', () => {
+    const now = new Date(2024, 5, 15, 12).getTime();
+    const rides = generateRideHistory({ endMs: now });
+    expect(rides).toHaveLength(400);
+    const ms = rides.map((r) => (r.recordTime > 1e12 ? r.recordTime : r.recordTime * 1000));
+    expect(Math.max(...ms)).toBeLessThan(now);
+    expect(Math.min(...ms)).toBeGreaterThan(now - 31 * 31 * 86_400_000);
+    expect(ms).toEqual([...ms].sort((a, b) => b - a));
+    expect(rides.filter((r) => r.recordTime > 1e12)).toHaveLength(200);
+    for (const r of rides) expect(r.route.length).toBeGreaterThanOrEqual(50);
+    expect(Math.max(...rides.map((r) => r.route.length))).toBeLessThanOrEqual(500);
+    const urls = rides.map((r) => r.imageUrl);
+    expect(urls).toContain(null);
+    expect(urls).toContain('');
+    expect(urls).toContain('null');
+    expect(urls.some((u) => u?.endsWith('.json'))).toBe(true);
+    expect(new Set(urls.map((u) => /fail=(\d)/.exec(u ?? '')?.[1]).filter(Boolean))).toEqual(
+      new Set(['1', '2', '3']),
+    );
+  });
+
+  test('the host shows the summary once the module registers its callbacks', async () => {
+    vi.useFakeTimers();
+    const link = createInProcessMessengers();
+    const host = new SimulatedHost(link.host);
+    let shown = 0;
+    const { DataSummaryCallbackApi } = await import('../../src/message/host_apis');
+    const receiver = {
+      onTabChanged: () => void shown++,
+      onRecordChanged() {},
+      onRecordDeleted() {},
+      onImperialUnitChange() {},
+      updateLocale() {},
+    };
+    DataSummaryCallbackApi.setUp(receiver, link.module);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toBe(1);
+    DataSummaryCallbackApi.setUp(null, link.module);
+    host.dispose();
+    DataSummaryCallbackApi.setUp(receiver, link.module);
+    await vi.advanceTimersByTimeAsync(0);
+    vi.useRealTimers();
+    expect(shown).toBe(1);
   });
 
   test('a rename request comes back as the host-to-module rename', async () => {

@@ -19,6 +19,7 @@ import {
   deviceHostApiSpec,
   HOST_API_SPECS,
   HostCallError,
+  hostChannelName,
   mediaStoreHostApiSpec,
   type OTAErrorCode,
   otaCallbackApiSpec,
@@ -30,8 +31,9 @@ import { MissingPluginError, PlatformError } from '../../src/message/standard_me
 import { MatrixGenerator } from '../../src/pages/text/widget/matrix/matrix_generator';
 import { type AppFiles, appFiles } from '../../src/platform/files';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
+import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
 import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
-import { generateRides, type Ride, RideSummary } from './ride_data';
+import { generateRideHistory, type Ride, RideSummary } from './ride_data';
 import { type RideShareFileKind, RideShareFiles } from './ride_share_files';
 
 export { DATA_SHARE_FILE_EXPORT_CHANNEL };
@@ -91,6 +93,11 @@ export interface SimulatedHostOptions {
   locale?: HostLocale;
   rides?: readonly Ride[];
   imperial?: boolean;
+  /**
+   * Calls `onTabChanged` once the module registers its ride-summary callbacks, as a host does
+   * when it shows the summary (default true; needs a messenger that sees registrations).
+   */
+  showSummaryOnRegistration?: boolean;
   /** Answer of "isTrackDetailPerfLogEnabled"; null answers with no value. */
   trackDetailPerfLogEnabled?: boolean | null;
   rasteriser?: HostRasteriser;
@@ -142,6 +149,7 @@ export class SimulatedHost {
   private readonly fileExportHandlers = new Map<string, MethodCallHandler>();
   private readonly shareFiles: RideShareFiles | null;
   private fftTimer: ReturnType<typeof setInterval> | undefined;
+  private unwatch: (() => void) | undefined;
   private otaTimers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(
@@ -150,7 +158,7 @@ export class SimulatedHost {
   ) {
     this.device = options.device ?? sampleDevice(options.cid ?? 122);
     this.locale = options.locale ?? { language: 'en', country: 'US', script: null };
-    this.rides = new RideSummary(options.rides ?? generateRides(40, Date.UTC(2025, 4, 20) / 1000));
+    this.rides = new RideSummary(options.rides ?? generateRideHistory());
     this.imperial = options.imperial ?? false;
     this.trackDetailPerfLogEnabled = options.trackDetailPerfLogEnabled ?? false;
     this.rasteriser = options.rasteriser ?? blankRasteriser;
@@ -172,6 +180,12 @@ export class SimulatedHost {
     }
     this.fileExport = new MethodChannel(DATA_SHARE_FILE_EXPORT_CHANNEL, messenger);
     this.installFileExport();
+    if ((options.showSummaryOnRegistration ?? true) && watchesPeerHandlers(messenger)) {
+      const channel = hostChannelName(dataSummaryCallbackApiSpec.name, 'onTabChanged');
+      this.unwatch = messenger.onPeerHandlerChange((name, installed) => {
+        if (name === channel && installed) this.later(0, () => this.showSummary());
+      });
+    }
   }
 
   // ---- scripting
@@ -282,6 +296,11 @@ export class SimulatedHost {
     return this.toModule.device.onModifyDeviceName(name);
   }
 
+  /** The host shows the summary (again). */
+  showSummary(): Promise<void> {
+    return this.toModule.dataSummary.onTabChanged();
+  }
+
   exit(): Promise<void> {
     return this.toModule.config.onExit();
   }
@@ -292,6 +311,7 @@ export class SimulatedHost {
 
   /** Stops the timers of running updates and spectrum analysis. */
   dispose(): void {
+    this.unwatch?.();
     this.stopFft();
     for (const t of this.otaTimers) clearTimeout(t);
     this.otaTimers = [];

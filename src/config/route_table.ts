@@ -1,6 +1,7 @@
 // The route table: every named page of the app, in registration order. A page that is built
 // replaces its placeholder here with `definePage(View, (route) => new Logic(route))`.
 import { DataSharePages } from '../features/data_share/data_share_pages';
+import { dataSummaryPage } from '../features/data_summary/data_summary_view';
 import { placeholderPage } from '../widget/placeholder_page_view';
 import type { RoutePage, RouteTable } from './navigator';
 import { Routes } from './routes';
@@ -38,7 +39,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
   [Routes.pressureTesting, placeholderPage('PressureTestingPage')],
   [Routes.fxBleOta, placeholderPage('FxBleOtaPage')],
-  [Routes.dataSummary, placeholderPage('DataSummaryPage')],
+  [Routes.dataSummary, dataSummaryPage],
   [Routes.fxKt2030Carousel, placeholderPage('FxCarouselPage')],
   [Routes.fxKt2030CarouselSel, placeholderPage('FxCarouselSelPage')],
 ];

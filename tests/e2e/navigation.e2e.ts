@@ -95,8 +95,10 @@ test('the standard start asks the host for locale then device and shows the devi
 
 test('the ride summary route starts with no host call', async () => {
   const page = await openPage(browser, '/#/page/dataSummary?statusBarHeight=96');
-  await page.getByTestId('nav-page-top').waitFor();
-  expect(await topTitle(page)).toBe('DataSummaryPage');
-  expect(await page.evaluate(() => glowmereDemo.hostCalls())).toEqual([]);
+  await page.getByTestId('data-summary-page').waitFor();
+  expect(await topTitle(page)).toBe('History');
+  // The start asks nothing; only the page's own ride-summary calls reach the host.
+  const calls = await page.evaluate(() => glowmereDemo.hostCalls());
+  expect(calls.filter((c) => !c.startsWith('DataSummaryHostApi.'))).toEqual([]);
   await page.close();
 });

@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
+import { ridePictureRoute } from '../../simulator/host/ride_picture_route';
 import base from '../../vite.config';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -16,6 +17,7 @@ export default mergeConfig(
   base,
   defineConfig({
     root,
+    plugins: [ridePictureRoute()],
     build: { outDir: resolve(root, 'dist-e2e'), rollupOptions: { input: testPages } },
   }),
 );

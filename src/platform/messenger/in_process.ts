@@ -3,9 +3,13 @@
 import { logE } from '../../utils/log_util';
 import type { MessageHandler, Messenger } from './index';
 
+/** Hears the other end install (true) or remove (false) its handler of a channel. */
+export type PeerHandlerListener = (channel: string, installed: boolean) => void;
+
 class InProcessEnd implements Messenger {
   readonly handlers = new Map<string, MessageHandler>();
   peer!: InProcessEnd;
+  private readonly peerListeners = new Set<PeerHandlerListener>();
 
   constructor(readonly label: string) {}
 
@@ -28,14 +32,33 @@ class InProcessEnd implements Messenger {
   setHandler(channel: string, handler: MessageHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);
+    for (const listener of this.peer.peerListeners) listener(channel, handler !== null);
   }
+
+  /**
+   * Calls the listener whenever the other end installs or removes a handler, as a host sees a
+   * module register its callbacks. Returns the unsubscribe.
+   */
+  onPeerHandlerChange(listener: PeerHandlerListener): () => void {
+    this.peerListeners.add(listener);
+    return () => this.peerListeners.delete(listener);
+  }
+}
+
+/** An end that can watch its peer's registrations. */
+export interface WatchingMessenger extends Messenger {
+  onPeerHandlerChange(listener: PeerHandlerListener): () => void;
+}
+
+export function watchesPeerHandlers(m: Messenger): m is WatchingMessenger {
+  return typeof (m as Partial<WatchingMessenger>).onPeerHandlerChange === 'function';
 }
 
 export interface MessengerPair {
   /** The module's end: `send` reaches the host's handlers. */
-  readonly module: Messenger;
+  readonly module: WatchingMessenger;
   /** The host's end: `send` reaches the module's handlers. */
-  readonly host: Messenger;
+  readonly host: WatchingMessenger;
 }
 
 export function createInProcessMessengers(): MessengerPair {

@@ -1,0 +1,73 @@
+// Benchmarks in Debian's chromium: builds the browser-test bundle once, serves it with
+// `vite preview` on a free port and opens pages of it.
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { type AddressInfo, createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+
+export interface BrowserBench {
+  open(path: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as AddressInfo;
+  probe.close();
+  await once(probe, 'close');
+  return port;
+}
+
+export async function startBrowserBench(): Promise<BrowserBench> {
+  const vite = resolve(root, 'node_modules/.bin/vite');
+  const config = ['--config', resolve(root, 'tests/e2e/vite.e2e.config.ts')];
+  const build = spawnSync(vite, ['build', ...config, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('vite build failed');
+  const port = await freePort();
+  const server: ChildProcess = spawn(
+    vite,
+    ['preview', ...config, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  server.stdout?.on('data', (d) => {
+    out += String(d);
+  });
+  const deadline = Date.now() + 30_000;
+  while (!out.includes(String(port))) {
+    if (Date.now() > deadline || server.exitCode !== null)
+      throw new Error(`vite preview did not start: ${out}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  return {
+    async open(path) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+      await page.goto(`http://127.0.0.1:${port}${path}`);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      server.kill();
+    },
+  };
+}

@@ -1,0 +1,73 @@
+// The browser's picture cache: fetched through ky, checked to decode as a picture, kept as object
+// URLs of the blobs. The oldest entries are released beyond a bound so a long list cannot hold
+// every picture it ever showed.
+import ky from 'ky';
+import { type NetworkImageCache, NetworkImageError } from './index';
+
+interface Entry {
+  url: string;
+  shown: Promise<string>;
+}
+
+export interface WebNetworkImageOptions {
+  /** Entries kept before the oldest are released. */
+  maxEntries?: number;
+  timeoutMs?: number;
+}
+
+export function createWebNetworkImageCache(options: WebNetworkImageOptions = {}): NetworkImageCache {
+  const maxEntries = options.maxEntries ?? 300;
+  const timeout = options.timeoutMs ?? 30_000;
+  // Insertion order is age order; a hit moves the entry to the end.
+  const entries = new Map<string, Entry>();
+
+  const release = (key: string) => {
+    const e = entries.get(key);
+    if (!e) return;
+    entries.delete(key);
+    e.shown.then((u) => URL.revokeObjectURL(u)).catch(() => {});
+  };
+
+  const fetchPicture = async (url: string): Promise<string> => {
+    let blob: Blob;
+    try {
+      blob = await ky.get(url, { timeout, retry: 0 }).blob();
+    } catch (e) {
+      throw new NetworkImageError(
+        `picture not loaded: ${url}: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+    // Whatever the server calls it, only something that decodes is a picture.
+    try {
+      const bitmap = await createImageBitmap(blob);
+      bitmap.close();
+    } catch {
+      throw new NetworkImageError(`not a picture: ${url}`);
+    }
+    return URL.createObjectURL(blob);
+  };
+
+  return {
+    load(key, url) {
+      const hit = entries.get(key);
+      if (hit && hit.url === url) {
+        entries.delete(key);
+        entries.set(key, hit);
+        return hit.shown;
+      }
+      if (hit) release(key);
+      const shown = fetchPicture(url);
+      const entry = { url, shown };
+      entries.set(key, entry);
+      // A failed load is not kept: the next try asks the network again.
+      shown.catch(() => {
+        if (entries.get(key) === entry) entries.delete(key);
+      });
+      while (entries.size > maxEntries) release(entries.keys().next().value as string);
+      return shown;
+    },
+    evict(url) {
+      for (const [key, e] of [...entries]) if (e.url === url) release(key);
+    },
+  };
+}
