@@ -11,6 +11,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   build: {
     target: 'es2022',
+    // The module's own pictures live under "assets/" (public/assets/); bundles go beside them.
+    assetsDir: 'bundle',
     rollupOptions: {
       input: {
         demo: resolve(import.meta.dirname, 'index.html'),

@@ -14,5 +14,7 @@ export default defineConfig({
     env: { TZ: TEST_TIME_ZONE },
     // The module's logger is off in tests unless TEST_LOGS=1 (tests/support/quiet_logs.ts).
     setupFiles: ['tests/support/quiet_logs.ts'],
+    // Tests read the generated pictures under public/assets/.
+    globalSetup: ['tests/support/assets_setup.ts'],
   },
 });

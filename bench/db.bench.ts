@@ -1,13 +1,15 @@
 // Database: upgrade a version-1 file of 10,000 texts, list 10,000 texts newest first, insert
 // 1,000 songs in one batch; better-sqlite3 and SQLite WebAssembly (in memory: Node has no OPFS).
+
 import { copyFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import Database from 'better-sqlite3';
-import { DataBaseUtil, daoMusicList, daoText } from '../src/db/database_util';
+import { daoMusicList, daoText, dataBaseUtil } from '../src/db/database_util';
 import { columnSql } from '../src/db/table/table_family';
 import { MavroMusicList } from '../src/db/table/table_music_list';
 import { tableTextSpec } from '../src/db/table/table_text';
+import { provide, resetForTests } from '../src/ground/registry';
 import { appFiles } from '../src/platform/files';
 import { createNodeFiles } from '../src/platform/files/node';
 import { type SqliteEngine, sqliteEngine } from '../src/platform/sqlite';
@@ -48,9 +50,9 @@ function writeVersion1(path: string): void {
 
 function fresh(engine: SqliteEngine) {
   const files = createNodeFiles();
-  appFiles.set(files);
-  sqliteEngine.set(engine);
-  DataBaseUtil.resetForTests();
+  provide(appFiles, files);
+  provide(sqliteEngine, engine);
+  resetForTests(dataBaseUtil);
   return files.root;
 }
 
@@ -88,7 +90,7 @@ export async function run(): Promise<void> {
   writeVersion1(template);
   await measure('better-sqlite3: upgrade v1 file of 10,000 texts to v12', async () => {
     const root = fresh(node);
-    await appFiles.get().directory('documents');
+    await appFiles().directory('documents');
     copyFileSync(template, join(root, 'documents', 'glowmere.db'));
     await daoText().getTextById(1);
     rmSync(root, { recursive: true, force: true });
@@ -97,7 +99,7 @@ export async function run(): Promise<void> {
   for (const engine of [node, await wasmEngine()]) {
     roots.push(fresh(engine));
     await daoMusicList().getMusicList();
-    await DataBaseUtil.get()
+    await dataBaseUtil()
       .db.kysely.transaction()
       .execute(async (trx) => {
         for (let i = 0; i < ROWS; i++) {

@@ -1,9 +1,11 @@
 // Decode a 1024 x 1024 JPEG, shrink it to the 64 x 16 display and build its picture file;
 // quantise a 240 x 240 picture with NeuQuant.
+
 import { encode as encodeJpeg } from 'jpeg-js';
+import { rgb565ZipData, rgbaToRgb565 } from '../src/drawing/rgb565_zip';
+import { provide } from '../src/ground/registry';
 import { imageCodec } from '../src/platform/image';
 import { createNodeImageCodec } from '../src/platform/image/node';
-import { rgb565ZipData, rgbaToRgb565 } from '../src/utils/ble/a5/rgb565_zip';
 import { MavroA5CmdUtils } from '../src/utils/ble/mavro_a5_cmd_utils';
 import { measure } from './harness';
 
@@ -23,7 +25,7 @@ function photo(size: number): Uint8Array {
 
 export async function run(): Promise<void> {
   const codec = createNodeImageCodec();
-  imageCodec.set(codec);
+  provide(imageCodec, codec);
   const jpeg = new Uint8Array(encodeJpeg({ width: 1024, height: 1024, data: photo(1024) }, 85).data);
   const ms = (ops: number) => console.log(`  = ${(1000 / ops).toFixed(1)} ms per operation`);
 

@@ -1,7 +1,8 @@
 // A 40-character mixed-script text to matrices, and 100 mixed-script characters to the text file,
 // through the tools API of the simulated host (Skia in Node) and the bundled fonts.
-import { MatrixGenerator } from '../src/pages/text/widget/matrix/matrix_generator';
+
 import { MavroA5CmdUtils } from '../src/utils/ble/mavro_a5_cmd_utils';
+import { MatrixGenerator } from '../src/utils/matrix/matrix_generator';
 import { setUpTextHost } from '../tests/support/text_host';
 import { measure } from './harness';
 

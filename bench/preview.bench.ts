@@ -4,7 +4,6 @@
 import { MavroFontFamily } from '../src/model/mavro_font_family';
 import { ALL_SPECIAL_EFFECTS, MavroSpecialEffects } from '../src/model/mavro_special_effects';
 import { GradientDirection } from '../src/model/mavro_text_direction';
-import type { MatrixData } from '../src/pages/text/widget/matrix/matrix_data';
 import {
   ContentAlignment,
   MatrixPainter,
@@ -14,6 +13,7 @@ import {
   type MatrixFrame,
   SharedAnimationManager,
 } from '../src/pages/text/widget/matrix/shared_animation_manager';
+import type { MatrixData } from '../src/utils/matrix/matrix_data';
 import { measure } from './harness';
 
 /** A text of `n` clusters, `rows` high and `rows / 2` wide, half their cells lit in a gradient. */

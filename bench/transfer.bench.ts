@@ -1,11 +1,13 @@
 // File transfer through the simulated link, with a fixed latency before each write completes:
 // the time of 64 KiB and 1 MiB files beside the floor the pacing allows (blocks × latency).
+
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { createSimRig } from '../simulator/devices/sim_rig';
 import { GlobalLogic } from '../src/global_logic';
+import { provide, resetForTests } from '../src/ground/registry';
 import { permissions } from '../src/platform/permissions';
 import { createScriptedPermissions } from '../src/platform/permissions/memory';
-import { TavikPlatform } from '../src/tavik/tavik_platform_interface';
+import { tavikPlatform } from '../src/tavik/tavik_method_channel';
 import { getBlocksDataMap } from '../src/utils/ble/a5/a5_frames';
 import { BleFileTransferUtil, bleManagerFileLink } from '../src/utils/ble/ble_file_transfer_util';
 import { BleManager } from '../src/utils/ble/ble_manager';
@@ -23,11 +25,12 @@ async function waitFor(cond: () => boolean): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  permissions.set(
+  provide(
+    permissions,
     createScriptedPermissions({ states: { bluetoothScan: 'granted', bluetoothConnect: 'granted' } }),
   );
   const rig = createSimRig({ sdkKey: new Uint8Array(32).fill(7) });
-  TavikPlatform.instance = rig.tavik;
+  provide(tavikPlatform, rig.tavik);
   const sim = createSimFamilyDevice(rig.air, rig.crypto, { cid: 0x7a, mac: 'C4:7A:0B:12:34:56' });
   const manager = new BleManager({
     central: rig.central,
@@ -75,5 +78,5 @@ export async function run(): Promise<void> {
     );
   }
   manager.dispose();
-  permissions.reset();
+  resetForTests(permissions);
 }

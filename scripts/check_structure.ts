@@ -1,5 +1,5 @@
-// Keeps the layers apart: only views import React, and only the composition roots pick
-// platform implementations or reach into the simulator.
+// Keeps the layers apart: only views import React, only the composition roots pick platform
+// implementations or reach into the simulator, and no import runs up the layer order.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -7,6 +7,39 @@ const root = resolve(import.meta.dirname, '..');
 const VIEW_PACKAGES =
   /^(react|react-dom|mobx-react-lite|@use-gesture\/react|@dnd-kit\/.*|react-easy-crop)(\/.*)?$/;
 const COMPOSITION_ROOTS = new Set(['src/main.tsx', 'src/demo_entry.tsx']);
+
+/**
+ * The layers of `src/`, lowest first: a file may import its own layer and those below it, never
+ * one above. Each entry names what directly under `src/` belongs to it (a folder, or a file
+ * without its extension). The composition roots stand above all and are exempt.
+ */
+const LAYERS: readonly (readonly string[])[] = [
+  ['ground'],
+  ['platform'],
+  ['message'],
+  ['channels'],
+  ['config'],
+  ['model'],
+  ['extensions'],
+  ['drawing'],
+  ['tavik'],
+  ['db'],
+  ['global_logic', 'api', 'utils'],
+  ['widget'],
+  ['features', 'pages', 'pages_ferrox', 'pages_kt30'],
+  ['app_start', 'my_app', 'my_app_view', 'route_table'],
+];
+const UNLAYERED = new Set(['styles']);
+
+/** The layer of a path under `src/`, -1 for one outside `src/`, undefined for one not placed. */
+function layerOf(path: string): number | undefined {
+  const parts = path.split('/');
+  if (parts[0] !== 'src' || parts.length < 2) return -1;
+  const top = parts.length === 2 ? parts[1].replace(/\.(tsx?|json|css)$/, '') : parts[1];
+  if (UNLAYERED.has(top)) return -1;
+  const i = LAYERS.findIndex((names) => names.includes(top));
+  return i < 0 ? undefined : i;
+}
 
 function walk(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -55,6 +88,14 @@ for (const file of walk(join(root, 'src'))) {
       .split(sep)
       .join('/');
     if (COMPOSITION_ROOTS.has(rel)) continue;
+    const from = layerOf(rel);
+    const to = layerOf(target);
+    if (from === undefined) problems.push(`${rel}: its folder has no place in the layer order`);
+    else if (to === undefined)
+      problems.push(`${rel}: imports ${target}, which has no place in the layer order`);
+    else if (from >= 0 && to > from) {
+      problems.push(`${rel}: imports ${target} from a higher layer (${LAYERS[to].join(', ')})`);
+    }
     if (target.startsWith('simulator/')) problems.push(`${rel}: imports ${spec} from the simulator`);
     if (platformImplementation(target)) {
       const ownFolder = rel.split('/').slice(0, 3).join('/') === target.split('/').slice(0, 3).join('/');

@@ -59,6 +59,8 @@ function vitest(name, config, report, env) {
   if (!ok && r.numFailedTests === 0) failed++;
 }
 
+// Before anything reads public/: the generated pictures (skipped while nothing changed).
+check('assets', bin('tsx'), ['scripts/assets/main.ts']);
 check('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 check('lint', bin('biome'), ['check', '.']);
 check('structure', bin('tsx'), ['scripts/check_structure.ts']);

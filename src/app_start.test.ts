@@ -5,8 +5,10 @@ import { _initializeByRoute, type StartHost } from './app_start';
 import { navigatorKey } from './config/app_navigator';
 import { DependencyRegistry } from './config/dependency_registry';
 import type { RoutePage } from './config/navigator';
-import { GlobalLogic, globalLogic, resetGlobalLogicForTests } from './global_logic';
-import { parseLocaleTag } from './model/app_locale';
+import { GlobalLogic, globalLogic } from './global_logic';
+import { parseLocaleTag } from './ground/app_locale';
+import { isTrackDetailPerfLogEnabled, setTrackDetailPerfLogEnabled } from './ground/log_util';
+import { isProvided, provide, resetForTests } from './ground/registry';
 import type { DeviceRecord } from './model/host_records';
 import { type HostHandlers, MyApp } from './my_app';
 import { messenger } from './platform/messenger';
@@ -18,7 +20,6 @@ import { createMemorySettingsStore } from './platform/settings/memory';
 import { systemLocale } from './platform/system_locale';
 import { FixedSystemLocale } from './platform/system_locale/memory';
 import { AppInfo } from './utils/app_info_util';
-import { isTrackDetailPerfLogEnabled, setTrackDetailPerfLogEnabled } from './utils/log_util';
 import { hostStatusBarHeightPx, RouteParamUtils } from './utils/route_param_utils';
 
 /** A host that records what it was asked, in order. */
@@ -42,16 +43,16 @@ function recordingHost(
 }
 
 beforeEach(() => {
-  settingsStore.reset();
-  packageInfo.set(createFixedPackageInfo({ version: '2.1.0', buildNumber: '42' }));
-  systemLocale.set(new FixedSystemLocale(parseLocaleTag('it_IT')));
+  resetForTests(settingsStore);
+  provide(packageInfo, createFixedPackageInfo({ version: '2.1.0', buildNumber: '42' }));
+  provide(systemLocale, new FixedSystemLocale(parseLocaleTag('it_IT')));
   RouteParamUtils.resetForTests();
   setTrackDetailPerfLogEnabled(false);
 });
 afterEach(() => {
-  packageInfo.reset();
-  systemLocale.reset();
-  settingsStore.reset();
+  resetForTests(packageInfo);
+  resetForTests(systemLocale);
+  resetForTests(settingsStore);
 });
 
 describe('ride routes start without the host', () => {
@@ -77,12 +78,12 @@ describe('ride routes start without the host', () => {
     expect(hostStatusBarHeightPx).toBe(height);
     expect(isTrackDetailPerfLogEnabled()).toBe(perfLog);
     // No settings store was opened, so none was needed.
-    expect(settingsStore.isSet()).toBe(false);
+    expect(isProvided(settingsStore)).toBe(false);
   });
 });
 
 describe('the standard start', () => {
-  beforeEach(() => settingsStore.set(createMemorySettingsStore()));
+  beforeEach(() => provide(settingsStore, createMemorySettingsStore()));
 
   test.each([
     ['', { language: 'de', country: 'AT' }, 'de_DE', 4],
@@ -93,13 +94,13 @@ describe('the standard start', () => {
   ])('route %j with host locale %j runs in %s and stores %i', async (route, hostLocale, locale, index) => {
     const host = recordingHost(hostLocale);
     // A language chosen earlier on the language page is replaced.
-    await settingsStore.get().setInt('currentLanguage', 11);
+    await settingsStore().setInt('currentLanguage', 11);
     const result = await _initializeByRoute(route, host);
     expect(host.calls).toEqual(['getLocale', 'getDevice']);
     expect(result.locale).toBe(locale);
     expect(result.device.name).toBe('Lamp');
     await Promise.resolve();
-    expect(settingsStore.get().getInt('currentLanguage')).toBe(index);
+    expect(settingsStore().getInt('currentLanguage')).toBe(index);
     expect(AppInfo.version).toBe('2.1.0');
     expect(AppInfo.buildNumber).toBe('42');
   });
@@ -111,7 +112,7 @@ describe('the standard start', () => {
     const host = recordingHost({ language: 'fr' }, failure);
     await expect(_initializeByRoute('/', host)).rejects.toBe(failure);
     expect(host.calls).toEqual(['getLocale', 'getDevice']);
-    expect(settingsStore.get().getInt('currentLanguage')).toBeNull();
+    expect(settingsStore().getInt('currentLanguage')).toBeNull();
   });
 
   test('a host locale without a language ends the start before the device call', async () => {
@@ -121,8 +122,8 @@ describe('the standard start', () => {
   });
 
   test.each([
-    ['no settings store', () => settingsStore.reset()],
-    ['no package information', () => packageInfo.set(createFixedPackageInfo(new Error('no package')))],
+    ['no settings store', () => resetForTests(settingsStore)],
+    ['no package information', () => provide(packageInfo, createFixedPackageInfo(new Error('no package')))],
   ])('%s ends the start before any host call', async (_, breakIt) => {
     breakIt();
     const host = recordingHost({ language: 'en' });
@@ -149,7 +150,7 @@ describe('the app object', () => {
 
   beforeEach(() => {
     HomeLogic.closed = 0;
-    resetGlobalLogicForTests();
+    resetForTests(globalLogic);
     registry = new DependencyRegistry();
     app = new MyApp('de_DE', device, {
       initialRoute: '',
@@ -203,11 +204,11 @@ describe('against the simulated host', () => {
   let host: SimulatedHost;
   const start = async (options: SimulatedHostOptions = {}, script?: (h: SimulatedHost) => void) => {
     const link = createInProcessMessengers();
-    messenger.set(link.module);
+    provide(messenger, link.module);
     host = new SimulatedHost(link.host, options);
     script?.(host);
-    settingsStore.set(createMemorySettingsStore());
-    resetGlobalLogicForTests();
+    provide(settingsStore, createMemorySettingsStore());
+    resetForTests(globalLogic);
     const result = await _initializeByRoute('/');
     const app = new MyApp(result.locale, result.device, {
       initialRoute: '/',
@@ -220,7 +221,7 @@ describe('against the simulated host', () => {
   const asked = () => host.calls.map((c) => `${c.api}.${c.method}`);
   afterEach(() => {
     host?.dispose();
-    messenger.reset();
+    resetForTests(messenger);
     navigatorKey.current = null;
   });
 
@@ -229,7 +230,7 @@ describe('against the simulated host', () => {
     expect(asked()).toEqual(['ConfigApi.getLocale', 'DeviceHostApi.getDevice']);
     expect(app.locale).toBe('de_DE');
     expect(globalLogic().deviceModel).toEqual(host.device);
-    expect(settingsStore.get().getInt('currentLanguage')).toBe(4);
+    expect(settingsStore().getInt('currentLanguage')).toBe(4);
   });
 
   test.each([
@@ -244,7 +245,7 @@ describe('against the simulated host', () => {
   ])('%s ends the start with its code', async (_, api, method, code, calls) => {
     await expect(start({}, (h) => h.fail(api, method, code, 'no'))).rejects.toMatchObject({ code });
     expect(asked()).toEqual(calls);
-    expect(settingsStore.get().getInt('currentLanguage')).toBeNull();
+    expect(settingsStore().getInt('currentLanguage')).toBeNull();
   });
 
   test('a host that does not answer the device call ends the start with "channel-error"', async () => {

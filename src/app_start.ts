@@ -1,14 +1,14 @@
 // Start by route: the ride routes run without the host; every other route asks the host for
 // its locale and device record first.
 import { splitRoute } from './config/navigator';
+import { mavroLanguageType, toLocale } from './extensions/locale_extension';
+import { writeCurrentLanguage } from './extensions/storage_extension';
+import { logD, logE } from './ground/log_util';
 import { ConfigApi, DeviceHostApi } from './message/host_apis';
 import type { DeviceModel } from './message/host_records';
 import { type DeviceRecord, placeholderDeviceRecord } from './model/host_records';
 import { settingsStore } from './platform/settings';
 import { AppInfo } from './utils/app_info_util';
-import { mavroLanguageType, toLocale } from './utils/extensions/locale_extension';
-import { writeCurrentLanguage } from './utils/extensions/storage_extension';
-import { logD, logE } from './utils/log_util';
 import { RouteParamUtils } from './utils/route_param_utils';
 
 export const DATA_SUMMARY_ROUTE = '/page/dataSummary';
@@ -56,7 +56,7 @@ export async function _initializeByRoute<D extends DeviceRecord = DeviceModel>(
     return { device: rideRoutePlaceholderDevice(), locale: RouteParamUtils.getLocale(uri) };
   }
   // The standard start: each step awaited before the next; any failure ends the start.
-  const store = settingsStore.get();
+  const store = settingsStore();
   await AppInfo.init();
   logD('标准页面初始化：获取设备和语言信息');
   const locale = toLocale(await host.getLocale());

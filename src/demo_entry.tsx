@@ -1,4 +1,5 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
+
 import { SimAirspace } from '../simulator/devices/sim_airspace';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { generateRideHistory } from '../simulator/host/ride_data';
@@ -7,9 +8,9 @@ import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
 import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
-import { animationPageToResult } from './config/pages';
+import { provide } from './ground/registry';
 import { startModule } from './main';
-import { MatrixGenerator } from './pages/text/widget/matrix/matrix_generator';
+import { animationPageToResult } from './pages/pages';
 import { bleCentral } from './platform/ble';
 import { SimulatedBleCentral } from './platform/ble/simulated';
 import { canvasFactory } from './platform/canvas';
@@ -18,6 +19,7 @@ import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
 import { bleManager } from './utils/ble/ble_manager';
+import { MatrixGenerator } from './utils/matrix/matrix_generator';
 import { LinkStatusLogic } from './widget/link_status/link_status_logic';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
 import { MavroCountdownDialog } from './widget/mavro_countdown_dialog';
@@ -33,14 +35,14 @@ const cid = CIDS.includes(asked as Cid) ? (asked as Cid) : 122;
 
 // Chosen here, before the module starts, so that the simulated host draws text through the
 // browser canvas in the fonts the module copies into its files (a phone host reads them by path).
-appFiles.set(createWebFiles());
-canvasFactory.set(createWebCanvasFactory());
+provide(appFiles, createWebFiles());
+provide(canvasFactory, createWebCanvasFactory());
 
 const link = createInProcessMessengers();
 const host = new SimulatedHost(link.host, {
   cid,
   locale: { language: navigator.language.split('-')[0] || 'en' },
-  rasteriser: createTextRasterizer(appFiles.get(), canvasFactory.get()),
+  rasteriser: createTextRasterizer(appFiles(), canvasFactory()),
   // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
   rides: generateRideHistory({ count: rideCount, pictureSession: Math.random().toString(36).slice(2, 10) }),
 });
@@ -54,7 +56,7 @@ const simDevice = createSimFamilyDevice(air, crypto, {
   mac: host.device.mac ?? '',
   name: host.device.name ?? undefined,
 });
-bleCentral.set(new SimulatedBleCentral(air));
+provide(bleCentral, new SimulatedBleCentral(air));
 
 void startModule({ messenger: link.module }).then((app) => {
   // Until the home page runs the link, the shell does: connect to the host's device, show the state.

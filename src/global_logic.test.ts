@@ -1,6 +1,7 @@
 import { autorun, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { GlobalLogic, globalLogic, resetGlobalLogicForTests } from './global_logic';
+import { GlobalLogic, globalLogic } from './global_logic';
+import { provide, resetForTests } from './ground/registry';
 import { MavroLanguageType } from './model/mavro_language_type';
 import { settingsStore } from './platform/settings';
 import { createMemorySettingsStore } from './platform/settings/memory';
@@ -10,19 +11,19 @@ import { FixedSystemLocale } from './platform/system_locale/memory';
 const phone = new FixedSystemLocale({ languageCode: 'it', countryCode: 'IT' });
 
 beforeEach(() => {
-  systemLocale.set(phone);
+  provide(systemLocale, phone);
   phone.locale = { languageCode: 'it', countryCode: 'IT' };
 });
 afterEach(() => {
-  settingsStore.reset();
-  systemLocale.reset();
-  resetGlobalLogicForTests();
+  resetForTests(settingsStore);
+  resetForTests(systemLocale);
+  resetForTests(globalLogic);
 });
 
 async function withStored(index: number | null): Promise<GlobalLogic> {
   const store = createMemorySettingsStore();
   if (index !== null) await store.setInt('currentLanguage', index);
-  settingsStore.set(store);
+  provide(settingsStore, store);
   return new GlobalLogic();
 }
 
@@ -56,7 +57,7 @@ describe('language', () => {
 
   test('the store is read once, at construction', async () => {
     const g = await withStored(4);
-    await settingsStore.get().setInt('currentLanguage', 5);
+    await settingsStore().setInt('currentLanguage', 5);
     expect(g.languageType).toBe(MavroLanguageType.de);
   });
 
@@ -140,7 +141,7 @@ describe('device records', () => {
 test('globalLogic is get-or-create', async () => {
   const store = createMemorySettingsStore();
   await store.setInt('currentLanguage', 7);
-  settingsStore.set(store);
+  provide(settingsStore, store);
   const first = globalLogic();
   expect(globalLogic()).toBe(first);
   expect(first.languageType).toBe(MavroLanguageType.ja);

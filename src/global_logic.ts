@@ -1,17 +1,16 @@
 // The one app-wide state object shared by pages and the device link.
+
 import { createAtom, type IAtom, makeAutoObservable } from 'mobx';
+import type { BuiltinThemeInfo } from './api/resp/resp_builtin_theme_check';
+import { resolveLanguageType } from './extensions/locale_extension';
+import { currentLanguage } from './extensions/storage_extension';
+import { isProvided, service } from './ground/registry';
 import type { BikeBuiltInThemeData, BuiltInThemeData } from './model/built_in_theme_data';
-import {
-  type BuiltinThemeInfoFields,
-  type DeviceRecord,
-  placeholderDeviceRecord,
-} from './model/host_records';
+import { type DeviceRecord, placeholderDeviceRecord } from './model/host_records';
 import { MavroDeviceData } from './model/mavro_device_data';
 import { MavroLanguageType } from './model/mavro_language_type';
 import { MavroOtaState } from './model/mavro_ota_state';
 import { settingsStore } from './platform/settings';
-import { resolveLanguageType } from './utils/extensions/locale_extension';
-import { currentLanguage } from './utils/extensions/storage_extension';
 
 /** Address of the maker's download page, a setting of the deployment. */
 export const DEFAULT_APP_DOWNLOAD_URL = 'https://glowmere.example/download';
@@ -96,7 +95,7 @@ export class GlobalLogic {
   bikeBuiltInThemesByFlash = new Map<string, BikeBuiltInThemeData[]>();
   bikeOnlineThemeIds: number[] = [];
   teamMode = 2;
-  themeInfoById = new Map<number, BuiltinThemeInfoFields>();
+  themeInfoById = new Map<number, BuiltinThemeInfo>();
   carouselIds: number[] = [];
   advName = '16*64_0000';
   mac = '00:00:00:00:00:00';
@@ -115,7 +114,7 @@ export class GlobalLogic {
   constructor(appDownloadUrl: string = DEFAULT_APP_DOWNLOAD_URL) {
     this.appDownloadUrl = appDownloadUrl;
     // Ride routes open no settings store: their language is `auto`.
-    this.languageType = settingsStore.isSet() ? currentLanguage(settingsStore.get()) : MavroLanguageType.auto;
+    this.languageType = isProvided(settingsStore) ? currentLanguage(settingsStore()) : MavroLanguageType.auto;
     const plain = Object.fromEntries(PLAIN_FIELDS.map((f) => [f, false]));
     makeAutoObservable(this, {
       ...plain,
@@ -193,15 +192,8 @@ export class GlobalLogic {
   }
 }
 
-let instance: GlobalLogic | null = null;
-
-/** The one instance: made on first use, and reused by everything after (the start-up binding too). */
-export function globalLogic(): GlobalLogic {
-  instance ??= new GlobalLogic();
-  return instance;
-}
-
-/** For tests: forget the instance so the next `globalLogic()` reads the store again. */
-export function resetGlobalLogicForTests(): void {
-  instance = null;
-}
+/**
+ * The one instance: made on first use, and reused by everything after (the start-up binding too).
+ * Tests forget it with `resetForTests(globalLogic)` so the next call reads the store again.
+ */
+export const globalLogic = service('GlobalLogic', () => new GlobalLogic());

@@ -1,12 +1,16 @@
 // Composition root for a native host: the web-view bridge and the browser's platform layers.
+
 import { createRoot, type Root } from 'react-dom/client';
 import { _initializeByRoute, type StartResult } from './app_start';
+import { registerTrackDetailPerfLogChannel } from './channels/data_share_file_export_channel';
+import { setIsChineseSource } from './config/constants';
 import { loadDeploymentConfigFromEnv } from './config/deployment';
-import { routeTable } from './config/route_table';
+import { globalLogic } from './global_logic';
+import { logE } from './ground/log_util';
+import { isProvided, provide } from './ground/registry';
 import { ToolsApi } from './message/host_apis';
 import { MyApp } from './my_app';
 import { MyAppView, StartFailureView } from './my_app_view';
-import { matrixGeneratorDeps } from './pages/text/widget/matrix/matrix_generator';
 import { assetBundle } from './platform/assets';
 import { createWebAssets } from './platform/assets/web';
 import { bleCentral } from './platform/ble';
@@ -37,8 +41,12 @@ import { systemNavigator } from './platform/system_navigator';
 import { createWebSystemNavigator } from './platform/system_navigator/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
+import { routeTable } from './route_table';
 import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
-import { logE, registerTrackDetailPerfLogChannel } from './utils/log_util';
+import { matrixGeneratorDeps } from './utils/matrix/matrix_generator';
+import { installDataMigrations } from './utils/migration_manager';
+import { permissionAlert } from './utils/permission_utils';
+import { showAlertDialog } from './widget/mavro_common_dialog';
 
 export interface ModulePlatform {
   messenger: Messenger;
@@ -53,23 +61,24 @@ export function initialRouteFromLocation(loc: Location = window.location): strin
 
 /** Wires the platform layers, runs the start by route and shows the module in #root. */
 export async function startModule(platform: ModulePlatform): Promise<MyApp | null> {
-  messenger.set(platform.messenger);
-  if (!settingsStore.isSet()) settingsStore.set(createWebSettingsStore());
-  if (!appFiles.isSet()) appFiles.set(createWebFiles());
-  if (!assetBundle.isSet()) assetBundle.set(createWebAssets());
-  if (!canvasFactory.isSet()) canvasFactory.set(createWebCanvasFactory());
-  if (!imageCodec.isSet()) imageCodec.set(createWebImageCodec());
-  if (!packageInfo.isSet()) packageInfo.set(createBuiltPackageInfo());
-  if (!systemToast.isSet()) systemToast.set(createWebSystemToast());
-  if (!systemBack.isSet()) systemBack.set(createWebSystemBack());
-  if (!systemLocale.isSet()) systemLocale.set(createWebSystemLocale());
-  if (!permissions.isSet()) permissions.set(createWebPermissions());
-  if (!screenMetrics.isSet()) screenMetrics.set(createWebScreenMetrics());
-  if (!networkImageCache.isSet()) networkImageCache.set(createWebNetworkImageCache());
-  if (!systemNavigator.isSet()) systemNavigator.set(createWebSystemNavigator());
+  provide(messenger, platform.messenger);
+  if (!isProvided(settingsStore)) provide(settingsStore, createWebSettingsStore());
+  if (!isProvided(appFiles)) provide(appFiles, createWebFiles());
+  if (!isProvided(assetBundle)) provide(assetBundle, createWebAssets());
+  if (!isProvided(canvasFactory)) provide(canvasFactory, createWebCanvasFactory());
+  if (!isProvided(imageCodec)) provide(imageCodec, createWebImageCodec());
+  if (!isProvided(packageInfo)) provide(packageInfo, createBuiltPackageInfo());
+  if (!isProvided(systemToast)) provide(systemToast, createWebSystemToast());
+  if (!isProvided(systemBack)) provide(systemBack, createWebSystemBack());
+  if (!isProvided(systemLocale)) provide(systemLocale, createWebSystemLocale());
+  if (!isProvided(permissions)) provide(permissions, createWebPermissions());
+  if (!isProvided(screenMetrics)) provide(screenMetrics, createWebScreenMetrics());
+  if (!isProvided(networkImageCache)) provide(networkImageCache, createWebNetworkImageCache());
+  if (!isProvided(systemNavigator)) provide(systemNavigator, createWebSystemNavigator());
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
-  if (bluetooth && !bleCentral.isSet()) {
-    bleCentral.set(
+  if (bluetooth && !isProvided(bleCentral)) {
+    provide(
+      bleCentral,
       createWebBleCentral(bluetooth, { manufacturerIds: [MAVRO_COMPANY_ID], optionalServices: ['FFE0'] }),
     );
   }
@@ -78,6 +87,9 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   loadDeploymentConfigFromEnv();
   // Before anything is awaited, so the host may switch the flag during the rest of the start.
   registerTrackDetailPerfLogChannel();
+  installDataMigrations();
+  setIsChineseSource(() => globalLogic().isChinese);
+  provide(permissionAlert, showAlertDialog);
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   const root: Root = createRoot(el);
@@ -95,7 +107,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   const app = new MyApp(start.locale, start.device, {
     initialRoute: route,
     table: routeTable,
-    systemBack: systemBack.get(),
+    systemBack: systemBack(),
   });
   app.run();
   root.render(<MyAppView app={app} />);

@@ -1,15 +1,17 @@
 // Each family end to end: the command builder writes through the simulated central, the device
 // deciphers it with the simulated host's cipher and changes its state, and its reply comes back
 // through the parser as the record a page would see.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetGlobalLogicForTests } from '../../src/global_logic';
+import { globalLogic } from '../../src/global_logic';
+import { provide, resetForTests } from '../../src/ground/registry';
+import type { StreamControllerReEmit } from '../../src/ground/stream_utils';
 import type { BleCharacteristic } from '../../src/platform/ble';
-import { TavikPlatform } from '../../src/tavik/tavik_platform_interface';
+import { tavikPlatform } from '../../src/tavik/tavik_method_channel';
 import { BleBikeEffect } from '../../src/utils/ble/ble_bike_effect';
 import { MavroNorvaneCmdUtils } from '../../src/utils/ble/mavro_norvane_cmd_utils';
 import { MavroNorvaneParseUtils } from '../../src/utils/ble/mavro_norvane_parse_utils';
 import { MavroPlayMode } from '../../src/utils/ble/mavro_reply_records';
-import type { StreamControllerReEmit } from '../../src/utils/stream_utils';
 import { until as untilIdle } from '../../tests/support/sim_time';
 import { type BikeState, createBikeState, installBikeCommands } from './bike';
 import { createFerroxState, type FerroxState, installFerroxCommands } from './ferrox';
@@ -74,15 +76,15 @@ async function tell(device: SimulatedPeripheral, send: () => Promise<unknown>): 
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  resetGlobalLogicForTests();
+  resetForTests(globalLogic);
   rig = createSimRig(KEY);
-  TavikPlatform.instance = rig.tavik;
+  provide(tavikPlatform, rig.tavik);
   cmd = new MavroNorvaneCmdUtils();
   parser = new MavroNorvaneParseUtils();
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetGlobalLogicForTests();
+  resetForTests(globalLogic);
 });
 
 describe('pixel-matrix display (cid 122)', () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalLogic } from '../../src/global_logic';
+import { provide, resetForTests } from '../../src/ground/registry';
 import { permissions } from '../../src/platform/permissions';
 import { createScriptedPermissions } from '../../src/platform/permissions/memory';
-import { TavikPlatform } from '../../src/tavik/tavik_platform_interface';
+import { tavikPlatform } from '../../src/tavik/tavik_method_channel';
 import { getBlocksDataMap } from '../../src/utils/ble/a5/a5_frames';
 import { BleFileTransferUtil, bleManagerFileLink } from '../../src/utils/ble/ble_file_transfer_util';
 import { BleManager } from '../../src/utils/ble/ble_manager';
@@ -10,7 +11,7 @@ import { MavroBluetoothState as S } from '../../src/utils/ble/mavro_bluetooth_st
 import { MavroNorvaneCmdUtils } from '../../src/utils/ble/mavro_norvane_cmd_utils';
 import { MavroNorvaneParseUtils } from '../../src/utils/ble/mavro_norvane_parse_utils';
 import { BleFileType } from '../../src/utils/ble/mavro_reply_records';
-import { PermissionUtils } from '../../src/utils/permission_utils';
+import { permissionUtils } from '../../src/utils/permission_utils';
 import { settle, until } from '../../tests/support/sim_time';
 import { SimFileReceiver } from './sim_file_receiver';
 import type { SimulatedPeripheral } from './sim_peripheral';
@@ -44,15 +45,16 @@ let rig: SimRig;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   rig = createSimRig(KEY);
-  TavikPlatform.instance = rig.tavik;
-  permissions.set(
+  provide(tavikPlatform, rig.tavik);
+  provide(
+    permissions,
     createScriptedPermissions({ states: { bluetoothScan: 'granted', bluetoothConnect: 'granted' } }),
   );
-  PermissionUtils.resetForTests();
+  resetForTests(permissionUtils);
 });
 afterEach(() => {
   vi.useRealTimers();
-  permissions.reset();
+  resetForTests(permissions);
 });
 
 async function setUp(options: ConstructorParameters<typeof SimFileReceiver>[1] = {}): Promise<Setup> {

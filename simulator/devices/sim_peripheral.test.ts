@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provide } from '../../src/ground/registry';
 import {
   type BleCharacteristic,
   type BleCharacteristicWritten,
@@ -6,7 +7,7 @@ import {
   BleDisconnectCode,
   BlePhy,
 } from '../../src/platform/ble';
-import { TavikPlatform } from '../../src/tavik/tavik_platform_interface';
+import { tavikPlatform } from '../../src/tavik/tavik_method_channel';
 import { MavroBleCommonUtils } from '../../src/tavik/utils/ble_common_util';
 import { MavroBroadcastDataUtils } from '../../src/tavik/utils/mavro_broadcast_data_utils';
 import { MavroCmdUtils } from '../../src/tavik/utils/mavro_cmd_utils';
@@ -84,7 +85,7 @@ describe('simulated peripheral over the simulated central', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     rig = createSimRig(KEY);
-    TavikPlatform.instance = rig.tavik;
+    provide(tavikPlatform, rig.tavik);
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -4,6 +4,8 @@
 // real link shows. A family adds its command set by registering handlers (`onCommand`,
 // `onFileFrame`, `onA6`) and answers through `notifyA7`, `notifyA5` and `notifyA6`.
 
+import { toMacArr } from '../../src/extensions/mac_extension';
+import { logE } from '../../src/ground/log_util';
 import { littleBytes2MacStr } from '../../src/model/mavro_device_data';
 import type {
   SimAdvertisementPacket,
@@ -15,8 +17,6 @@ import type {
 import { layoutMavroA7Frame, MavroCmdUtils } from '../../src/tavik/utils/mavro_cmd_utils';
 import { buildMavroA5Frame } from '../../src/utils/ble/a5/a5_frames';
 import { MavroA5CmdUtils } from '../../src/utils/ble/mavro_a5_cmd_utils';
-import { toMacArr } from '../../src/utils/extensions/mac_extension';
-import { logE } from '../../src/utils/log_util';
 import {
   HANDSHAKE_ANSWER_CODE,
   HANDSHAKE_CHALLENGE_CODE,

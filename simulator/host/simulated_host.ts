@@ -3,6 +3,7 @@
 // with `answer`, silence methods with `noReply`, and read `calls`.
 
 import { DATA_SHARE_FILE_EXPORT_CHANNEL } from '../../src/channels/data_share_file_export_channel';
+import { isProvided } from '../../src/ground/registry';
 import {
   audioSpectrumApiSpec,
   audioSpectrumCallbackApiSpec,
@@ -28,10 +29,10 @@ import {
 } from '../../src/message/host_apis';
 import { type MethodCallHandler, MethodChannel } from '../../src/message/method_channel';
 import { MissingPluginError, PlatformError } from '../../src/message/standard_method_codec';
-import { MatrixGenerator } from '../../src/pages/text/widget/matrix/matrix_generator';
 import { type AppFiles, appFiles } from '../../src/platform/files';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
 import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
+import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
 import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
 import { generateRideHistory, type Ride, RideSummary } from './ride_data';
 import { type RideShareFileKind, RideShareFiles } from './ride_share_files';
@@ -165,7 +166,7 @@ export class SimulatedHost {
     this.otaStepMs = options.otaStepMs ?? 200;
     this.fftIntervalMs = options.fftIntervalMs ?? 50;
     this.shareFiles =
-      options.files || appFiles.isSet() ? new RideShareFiles(() => options.files ?? appFiles.get()) : null;
+      options.files || isProvided(appFiles) ? new RideShareFiles(() => options.files ?? appFiles()) : null;
     this.toModule = {
       device: callbackClient(deviceApiSpec, messenger),
       config: callbackClient(configCallbackApiSpec, messenger),

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MavroFontFamily } from '../../src/model/mavro_font_family';
-import { MatrixGenerator } from '../../src/pages/text/widget/matrix/matrix_generator';
 import { MavroA5CmdUtils } from '../../src/utils/ble/mavro_a5_cmd_utils';
-import { FontCacheManager } from '../../src/utils/font_cache_manager';
+import { fontCacheManager } from '../../src/utils/font_cache_manager';
+import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
 import { setUpTextHost, type TextHostRig } from '../../tests/support/text_host';
 
 let rig: TextHostRig;
@@ -17,7 +17,7 @@ afterAll(() => rig.dispose());
 
 describe('simulated host text rasteriser', () => {
   test('a Chinese character fills a square 16 x 16 cell from the bundled font', async () => {
-    const path = await FontCacheManager.instance.getFontPath(MavroFontFamily.bSimSun);
+    const path = await fontCacheManager().getFontPath(MavroFontFamily.bSimSun);
     expect(path).toBe(join(rig.dir, 'cache/fonts/BSimSun.ttf'));
     const m = await rig.tools.textToMatrix('中', path, 16, 16);
     expect(m).toHaveLength(16);
@@ -26,7 +26,7 @@ describe('simulated host text rasteriser', () => {
   });
 
   test('natural width follows the glyph: a kana is narrower than a long Latin word', async () => {
-    const jp = await FontCacheManager.instance.getFontPath(MavroFontFamily.notoSansJP);
+    const jp = await fontCacheManager().getFontPath(MavroFontFamily.notoSansJP);
     const m = await rig.tools.textToMatrix('あ', jp, -1, 16);
     expect(m[0].length).toBeGreaterThan(8);
     expect(m[0].length).toBeLessThanOrEqual(17);
@@ -45,8 +45,8 @@ describe('simulated host text rasteriser', () => {
   test.each(['مرحبا', 'بيت', 'سلام عليكم'])(
     'every letter of the joined Arabic %j gets columns of its own',
     async (text) => {
-      const dir = await FontCacheManager.instance.getFontCacheDir();
-      await FontCacheManager.instance.preloadHarfBuzzFonts();
+      const dir = await fontCacheManager().getFontCacheDir();
+      await fontCacheManager().preloadHarfBuzzFonts();
       const cells = await rig.tools.textToCharacterMatrices(text, dir, 16);
       const letters = cells.filter((_, k) => text[text.length - 1 - k] !== ' ');
       expect(cells).toHaveLength(text.length);
@@ -77,7 +77,7 @@ describe('simulated host text rasteriser', () => {
   test('bad arguments and a missing font file fail clearly', async () => {
     const host = rig.tools;
     await expect(host.textToMatrix('a', join(rig.dir, 'nope.ttf'), -1, 16)).rejects.toThrow();
-    const path = await FontCacheManager.instance.getFontPath(MavroFontFamily.arial);
+    const path = await fontCacheManager().getFontPath(MavroFontFamily.arial);
     await expect(host.textToMatrix('a', path, 0, 16)).rejects.toThrow(/width/);
     await expect(host.textToMatrix('a', path, -1, 0)).rejects.toThrow(/height/);
   });

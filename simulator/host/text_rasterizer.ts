@@ -1,10 +1,11 @@
 // The simulated host's text rasteriser: the tools API's two text methods, drawn with Canvas 2D
 // in the fonts the module copied into its font cache, thresholded into lit flags.
-import type { LitMatrix, TextRasterHost } from '../../src/pages/text/widget/matrix/matrix_generator';
-import { MatrixGenerator } from '../../src/pages/text/widget/matrix/matrix_generator';
+
 import type { CanvasFactory, TextContext2D } from '../../src/platform/canvas';
 import type { AppFiles } from '../../src/platform/files';
 import { joinPath } from '../../src/platform/files';
+import type { LitMatrix, TextRasterHost } from '../../src/utils/matrix/matrix_generator';
+import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
 
 /** Share of the em box above the baseline: ideographs fill the cell, descenders mostly fit. */
 const BASELINE = 0.88;

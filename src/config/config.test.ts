@@ -1,17 +1,18 @@
 import { afterEach, expect, test } from 'vitest';
-import { globalLogic, resetGlobalLogicForTests } from '../global_logic';
-import { parseLocaleTag } from '../model/app_locale';
+import { globalLogic } from '../global_logic';
+import { parseLocaleTag } from '../ground/app_locale';
+import { provide, resetForTests } from '../ground/registry';
 import { MavroLanguageType } from '../model/mavro_language_type';
 import { systemLocale } from '../platform/system_locale';
 import { FixedSystemLocale } from '../platform/system_locale/memory';
 import { refreshHeader, refreshMessage } from './config';
-import { LEGAL_URLS, urlPrivacy, urlService } from './constants';
+import { LEGAL_URLS, setIsChineseSource, urlPrivacy, urlService } from './constants';
 import { setTextLocaleSource } from './translations/translation';
 
 afterEach(() => {
   setTextLocaleSource(() => 'en_US');
-  systemLocale.reset();
-  resetGlobalLogicForTests();
+  resetForTests(systemLocale);
+  resetForTests(globalLogic);
 });
 
 test('the refresh header keeps the texts of the language current at its first use', () => {
@@ -31,7 +32,8 @@ test.each([
   [MavroLanguageType.auto, 'it_IT', false],
   [MavroLanguageType.en, 'zh_CN', false],
 ])('language %i on a %s phone gives the Chinese addresses: %j', (type, phone, chinese) => {
-  systemLocale.set(new FixedSystemLocale(parseLocaleTag(phone)));
+  provide(systemLocale, new FixedSystemLocale(parseLocaleTag(phone)));
+  setIsChineseSource(() => globalLogic().isChinese);
   globalLogic().setLanguageType(type);
   expect(urlPrivacy()).toBe(chinese ? LEGAL_URLS.privacyZh : LEGAL_URLS.privacyIntl);
   expect(urlService()).toBe(chinese ? LEGAL_URLS.serviceZh : LEGAL_URLS.serviceIntl);

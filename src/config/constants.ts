@@ -1,5 +1,4 @@
 // Addresses of the two legal web pages, each in a Chinese and an international variant.
-import { globalLogic } from '../global_logic';
 
 export const LEGAL_URLS = {
   serviceZh: 'https://glowmere.example/legal/zh/user-agreement.html',
@@ -8,12 +7,19 @@ export const LEGAL_URLS = {
   privacyIntl: 'https://glowmere.example/legal/en/privacy-policy.html',
 } as const;
 
+let isChinese: () => boolean = () => false;
+
+/** Where the addresses read whether the effective language is Chinese (the composition root sets it). */
+export function setIsChineseSource(source: () => boolean): void {
+  isChinese = source;
+}
+
 /** The user agreement, chosen by the effective language at each call. */
 export function urlService(): string {
-  return globalLogic().isChinese ? LEGAL_URLS.serviceZh : LEGAL_URLS.serviceIntl;
+  return isChinese() ? LEGAL_URLS.serviceZh : LEGAL_URLS.serviceIntl;
 }
 
 /** The privacy policy, chosen by the effective language at each call. */
 export function urlPrivacy(): string {
-  return globalLogic().isChinese ? LEGAL_URLS.privacyZh : LEGAL_URLS.privacyIntl;
+  return isChinese() ? LEGAL_URLS.privacyZh : LEGAL_URLS.privacyIntl;
 }

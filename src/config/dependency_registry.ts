@@ -1,6 +1,6 @@
 // The dependency registry of controllers: pages register theirs under their route and lose them
 // when the route is removed; permanent registrations (GlobalLogic and other singletons) stay.
-import { logE } from '../utils/log_util';
+import { logE } from '../ground/log_util';
 
 /** A controller with lifecycle hooks; both are optional. */
 export interface Controller {

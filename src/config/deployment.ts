@@ -1,23 +1,102 @@
 /**
- * Settings of the deployment that must not be built into the code, such as the device-cloud
- * signing key. The composition root sets them (from the build's environment); the simulated cloud
- * is given the same values.
+ * Settings of the deployment that must not be built into the code: the cloud services' addresses
+ * and keys. The composition root sets them (from the build's environment); the cloud stand-in is
+ * given the same values. Messages name a setting, never its value.
  */
 export interface DeploymentConfig {
-  /** 32 lower-case hex characters shared with the device-cloud service. */
-  deviceCloudSignKey: string;
+  /** Base address of the material-library service. */
+  materialBaseUrl?: string;
+  /** Base address of the device-cloud service, ending in "/". */
+  cloudBaseUrl?: string;
+  /** 16 letters and digits: "appKey" of every material-library request. */
+  materialAppKey?: string;
+  /** 32 letters and digits: secret of the material-library signature. */
+  materialSignKey?: string;
+  /** 15 lower-case hex digits: header "appKey" of every device-cloud request. */
+  cloudAppKey?: string;
+  /** 32 lower-case hex digits shared with the device-cloud service (its signature's secret). */
+  deviceCloudSignKey?: string;
+  /** The https address of the app-store lookup service. */
+  appStoreLookupUrl?: string;
 }
 
-const SIGN_KEY = /^[0-9a-f]{32}$/;
+export type DeploymentSetting = keyof DeploymentConfig;
+
+function isHttpUrl(text: string, protocols: readonly string[]): boolean {
+  try {
+    const url = new URL(text);
+    return protocols.includes(url.protocol) && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+interface SettingRule {
+  /** The build-environment variable it is read from. */
+  readonly env: string;
+  readonly valid: (text: string) => boolean;
+  readonly form: string;
+}
+
+const RULES: { readonly [K in DeploymentSetting]-?: SettingRule } = {
+  materialBaseUrl: {
+    env: 'VITE_MATERIAL_BASE_URL',
+    valid: (t) => isHttpUrl(t, ['http:', 'https:']),
+    form: 'an http(s) address',
+  },
+  cloudBaseUrl: {
+    env: 'VITE_CLOUD_BASE_URL',
+    valid: (t) => isHttpUrl(t, ['http:', 'https:']) && t.endsWith('/'),
+    form: 'an http(s) address ending in "/"',
+  },
+  materialAppKey: {
+    env: 'VITE_MATERIAL_APP_KEY',
+    valid: (t) => /^[A-Za-z0-9]{16}$/.test(t),
+    form: '16 letters and digits',
+  },
+  materialSignKey: {
+    env: 'VITE_MATERIAL_SIGN_KEY',
+    valid: (t) => /^[A-Za-z0-9]{32}$/.test(t),
+    form: '32 letters and digits',
+  },
+  cloudAppKey: {
+    env: 'VITE_CLOUD_APP_KEY',
+    valid: (t) => /^[0-9a-f]{15}$/.test(t),
+    form: '15 lower-case hex characters',
+  },
+  deviceCloudSignKey: {
+    env: 'VITE_DEVICE_CLOUD_SIGN_KEY',
+    valid: (t) => /^[0-9a-f]{32}$/.test(t),
+    form: '32 lower-case hex characters',
+  },
+  appStoreLookupUrl: {
+    env: 'VITE_APP_STORE_LOOKUP_URL',
+    valid: (t) => isHttpUrl(t, ['https:']),
+    form: 'an https address',
+  },
+};
+
+export const DEPLOYMENT_SETTINGS = Object.keys(RULES) as DeploymentSetting[];
+
+/** The build-environment variable of each setting. */
+export function deploymentEnvName(setting: DeploymentSetting): string {
+  return RULES[setting].env;
+}
 
 let current: DeploymentConfig | null = null;
 
+/** Checks every given setting against its form (naming the setting, never the value) and keeps them. */
 export function setDeploymentConfig(config: DeploymentConfig): void {
-  // The message names the setting, never its value.
-  if (!SIGN_KEY.test(config.deviceCloudSignKey)) {
-    throw new Error('deviceCloudSignKey must be 32 lower-case hex characters');
+  const kept: DeploymentConfig = {};
+  for (const setting of DEPLOYMENT_SETTINGS) {
+    const value = config[setting];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || !RULES[setting].valid(value)) {
+      throw new Error(`${setting} must be ${RULES[setting].form}`);
+    }
+    kept[setting] = value;
   }
-  current = { ...config };
+  current = kept;
 }
 
 export function deploymentConfig(): DeploymentConfig {
@@ -25,19 +104,34 @@ export function deploymentConfig(): DeploymentConfig {
   return current;
 }
 
+/** One setting; a missing one fails here, at its first use, never with a made-up value. */
+export function deploymentSetting(setting: DeploymentSetting): string {
+  const value = deploymentConfig()[setting];
+  if (value === undefined) throw new Error(`deployment setting ${setting} is not set up`);
+  return value;
+}
+
 export function resetDeploymentConfig(): void {
   current = null;
 }
 
 /**
- * Takes the settings from the build's environment (VITE_DEVICE_CLOUD_SIGN_KEY). Without one the
- * configuration stays unset and signing fails loudly rather than with a made-up key.
+ * Takes the settings from the build's environment (VITE_DEVICE_CLOUD_SIGN_KEY, VITE_CLOUD_BASE_URL,
+ * ...), each read by its own name. Without any the configuration stays unset, and whatever needs a
+ * setting fails loudly.
  */
 export function loadDeploymentConfigFromEnv(
   env: Record<string, string | undefined> = import.meta.env ?? {},
 ): boolean {
-  const key = env.VITE_DEVICE_CLOUD_SIGN_KEY;
-  if (!key) return false;
-  setDeploymentConfig({ deviceCloudSignKey: key });
+  const config: DeploymentConfig = {};
+  let any = false;
+  for (const setting of DEPLOYMENT_SETTINGS) {
+    const value = env[RULES[setting].env];
+    if (!value) continue;
+    config[setting] = value;
+    any = true;
+  }
+  if (!any) return false;
+  setDeploymentConfig(config);
   return true;
 }

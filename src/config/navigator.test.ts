@@ -3,11 +3,16 @@ import { MavroCarouselType } from '../model/mavro_carousel_type';
 import { ParamAnimationPage } from '../pages/animation/model/param_animation_page';
 import { ResultAnimationData } from '../pages/animation/model/result_animtion_data';
 import { ResultAddCarouselList } from '../pages/carousel/model/result_add_carousel_list';
+import {
+  animationPageToResult,
+  resultToCarouselList,
+  toPageAnimationOrPic,
+  toPageText,
+} from '../pages/pages';
 import { ParamTextPage } from '../pages/text/model/param_text_page';
 import { navigatorKey } from './app_navigator';
 import { type Controller, DependencyRegistry } from './dependency_registry';
 import { Navigator, type RouteEntry, type RoutePage, splitRoute } from './navigator';
-import { animationPageToResult, resultToCarouselList, toPageAnimationOrPic, toPageText } from './pages';
 
 class PageLogic implements Controller {
   static log: string[] = [];

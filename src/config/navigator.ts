@@ -1,7 +1,7 @@
 // Our navigator: a stack of named routes, each with its argument, its page's controller and a
 // pending result; the overlay above the pages; the navigation locale.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { logD, logE } from '../utils/log_util';
+import { logD, logE } from '../ground/log_util';
 import { type Controller, type DependencyRegistry, registry as defaultRegistry } from './dependency_registry';
 import { type ModalEntry, type ModalOptions, Overlay, type OverlayContent } from './overlay';
 

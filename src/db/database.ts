@@ -54,8 +54,8 @@ export function _openConnection(): () => Promise<SqliteConnection> {
   let opening: Promise<SqliteConnection> | undefined;
   return () => {
     opening ??= (async () => {
-      const docs = await appFiles.get().directory('documents');
-      const conn = await sqliteEngine.get().open(joinPath(docs, DATABASE_FILE));
+      const docs = await appFiles().directory('documents');
+      const conn = await sqliteEngine().open(joinPath(docs, DATABASE_FILE));
       try {
         await migrateDatabase(conn, () => dataMigrations(new AppDataBase(async () => conn)));
       } catch (e) {

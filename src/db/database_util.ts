@@ -1,7 +1,7 @@
 // The single owner of the database and its ten data-access objects. Creating it opens nothing:
 // the file is opened on the first statement.
 
-import { MigrationManager } from '../utils/migration_manager';
+import { service } from '../ground/registry';
 import { DaoCarouselList } from './dao/dao_carousel_list';
 import { DaoDiyAnimation } from './dao/dao_diy_animation';
 import { DaoDiyImage } from './dao/dao_diy_image';
@@ -12,14 +12,9 @@ import { DaoPicAndText } from './dao/dao_pic_and_text';
 import { DaoPressureLog } from './dao/dao_pressure_log';
 import { DaoRhythmFrames } from './dao/dao_rhythm_frames';
 import { DaoText } from './dao/dao_text';
-import { _openConnection, AppDataBase, setDataMigrations } from './database';
-
-// Old texts and DIY pictures get their previews when an old file is upgraded.
-setDataMigrations((db) => MigrationManager.runAllMigrations(db));
+import { _openConnection, AppDataBase } from './database';
 
 export class DataBaseUtil {
-  private static instance: DataBaseUtil | undefined;
-
   db!: AppDataBase;
   _daoText!: DaoText;
   _daoDiyImage!: DaoDiyImage;
@@ -32,19 +27,8 @@ export class DataBaseUtil {
   _daoRhythmFrames!: DaoRhythmFrames;
   _daoPressureLog!: DaoPressureLog;
 
-  private constructor() {
-    DataBaseUtil.instance = this;
+  constructor() {
     this._init();
-  }
-
-  /** The single instance, created on first call. */
-  static get(): DataBaseUtil {
-    return DataBaseUtil.instance ?? new DataBaseUtil();
-  }
-
-  /** Forgets the instance so a test can start over with another file; the module never calls it. */
-  static resetForTests(): void {
-    DataBaseUtil.instance = undefined;
   }
 
   private _init(): void {
@@ -62,13 +46,16 @@ export class DataBaseUtil {
   }
 }
 
-export const daoText = (): DaoText => DataBaseUtil.get()._daoText;
-export const daoDiyImage = (): DaoDiyImage => DataBaseUtil.get()._daoDiyImage;
-export const daoCarouselList = (): DaoCarouselList => DataBaseUtil.get()._daoCarouselList;
-export const daoGifAndImage = (): DaoGifAndImage => DataBaseUtil.get()._daoGifAndImage;
-export const daoPicAndText = (): DaoPicAndText => DataBaseUtil.get()._daoPicAndText;
-export const daoFxGifAndImage = (): DaoFxGifAndImage => DataBaseUtil.get()._daoFxGifAndImage;
-export const daoDiyAnimation = (): DaoDiyAnimation => DataBaseUtil.get()._daoDiyAnimation;
-export const daoMusicList = (): DaoMusicList => DataBaseUtil.get()._daoMusicList;
-export const daoRhythmFrames = (): DaoRhythmFrames => DataBaseUtil.get()._daoRhythmFrames;
-export const daoPressureLog = (): DaoPressureLog => DataBaseUtil.get()._daoPressureLog;
+/** The single instance, created on first call; a test starts over with `resetForTests(dataBaseUtil)`. */
+export const dataBaseUtil = service('DataBaseUtil', () => new DataBaseUtil());
+
+export const daoText = (): DaoText => dataBaseUtil()._daoText;
+export const daoDiyImage = (): DaoDiyImage => dataBaseUtil()._daoDiyImage;
+export const daoCarouselList = (): DaoCarouselList => dataBaseUtil()._daoCarouselList;
+export const daoGifAndImage = (): DaoGifAndImage => dataBaseUtil()._daoGifAndImage;
+export const daoPicAndText = (): DaoPicAndText => dataBaseUtil()._daoPicAndText;
+export const daoFxGifAndImage = (): DaoFxGifAndImage => dataBaseUtil()._daoFxGifAndImage;
+export const daoDiyAnimation = (): DaoDiyAnimation => dataBaseUtil()._daoDiyAnimation;
+export const daoMusicList = (): DaoMusicList => dataBaseUtil()._daoMusicList;
+export const daoRhythmFrames = (): DaoRhythmFrames => dataBaseUtil()._daoRhythmFrames;
+export const daoPressureLog = (): DaoPressureLog => dataBaseUtil()._daoPressureLog;

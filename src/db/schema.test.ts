@@ -3,15 +3,17 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FIXTURE_VERSIONS, writeFixtureFile } from '../../tests/support/db_fixtures';
 import { makeTempDatabase, type TempDatabase } from '../../tests/support/db_setup';
-import { logD } from '../utils/log_util';
+import { logD } from '../ground/log_util';
+import { resetForTests } from '../ground/registry';
 import { DaoText } from './dao/dao_text';
 import { type AppDataBase, setDataMigrations } from './database';
 import { daoMusicList, daoText } from './database_util';
-import { ALL_TABLES } from './schema';
-import { type ColumnSpec, columnSql, type TableSpec, toSql } from './table/table_family';
+import { ALL_TABLES, UPGRADE_STEPS } from './schema';
+import { type TableSpec, toSql } from './table/table_family';
 
-vi.mock('../utils/log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
+vi.mock('../ground/log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
 
 let t: TempDatabase;
 beforeEach(() => {
@@ -21,45 +23,59 @@ beforeEach(() => {
 });
 afterEach(() => t.dispose());
 
-/** The columns a table had at schema version v, in declaration order. */
-const columnsAt = (table: TableSpec, v: number) => table.columns.filter((c) => (c.addedIn ?? 0) <= v);
+type Row = Record<string, unknown>;
 
-function sampleValue(c: ColumnSpec, n: number) {
-  switch (c.type) {
-    case 'text':
-      return `${c.name}-${n}`;
-    case 'bool':
-      return n % 2;
-    case 'blob':
-      return Buffer.from([n, 1, 2]);
-    case 'dateTime':
-      return 1_700_000_000 + n;
-    default:
-      return n * 10 + 1;
-  }
-}
-
-/** A file written by the app at schema version v: its tables and columns, two rows in each. */
-function writeOldFile(path: string, v: number): void {
-  mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  for (const table of ALL_TABLES.filter((x) => x.since <= v)) {
-    const cols = columnsAt(table, v);
-    const key = table.trailingKey
-      ? `, PRIMARY KEY (${table.primaryKey.map((k) => `"${k}"`).join(', ')})`
-      : '';
-    db.exec(`CREATE TABLE "${table.name}" (${cols.map(columnSql).join(', ')}${key});`);
-    const writable = cols.filter((c) => !c.autoIncrement);
-    const stmt = db.prepare(
-      `INSERT INTO "${table.name}" (${writable.map((c) => `"${c.name}"`).join(', ')}) VALUES (${writable
-        .map(() => '?')
-        .join(', ')})`,
-    );
-    for (const n of [1, 2]) stmt.run(...writable.map((c) => sampleValue(c, n)));
-  }
-  db.pragma(`user_version = ${v}`);
+/** Every row of every table, by table name, in row id order. */
+function rowsOf(path: string): Record<string, Row[]> {
+  const db = new Database(path, { readonly: true });
+  const names = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'table_%'")
+    .all() as { name: string }[];
+  const out: Record<string, Row[]> = {};
+  for (const { name } of names)
+    out[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Row[];
   db.close();
+  return out;
 }
+
+interface ColumnInfo {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: string | null;
+  pk: number;
+}
+
+function tableInfo(path: string, table: string): ColumnInfo[] {
+  const db = new Database(path, { readonly: true });
+  const info = db.prepare(`PRAGMA table_info("${table}")`).all() as (ColumnInfo & { cid: number })[];
+  db.close();
+  return info.map(({ cid: _cid, ...c }) => c);
+}
+
+const SQL_TYPES = {
+  int: 'INTEGER',
+  text: 'TEXT',
+  bool: 'INTEGER',
+  dateTime: 'INTEGER',
+  blob: 'BLOB',
+} as const;
+const literal = (v: unknown) => (typeof v === 'string' ? `'${v.replaceAll("'", "''")}'` : String(v));
+
+/** What PRAGMA table_info should say of a declared table (at version v: its columns up to v). */
+function declaredInfo(table: TableSpec, v = 12): ColumnInfo[] {
+  return table.columns
+    .filter((c) => (c.addedIn ?? 0) <= v)
+    .map((c) => ({
+      name: c.name,
+      type: SQL_TYPES[c.type],
+      notnull: c.nullable ? 0 : 1,
+      dflt_value: c.defaultValue === undefined ? null : literal(toSql(c, c.defaultValue)),
+      pk: table.primaryKey.indexOf(c.name) + 1,
+    }));
+}
+
+const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
 
 /** Each table's column definitions as SQLite keeps them, order aside (ALTER appends columns). */
 function schemaOf(path: string): Record<string, string[]> {
@@ -108,52 +124,94 @@ async function freshSchema(): Promise<Record<string, string[]>> {
   return fresh;
 }
 
-describe('upgrading an old file', () => {
-  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])(
-    'from version %i keeps every row and ends as a fresh file',
-    async (v) => {
-      const expected = await freshSchema();
-      writeOldFile(t.dbPath, v);
-
-      await daoText().getTextById(1);
-
-      expect(readVersion(t.dbPath)).toBe(12);
-      expect(schemaOf(t.dbPath)).toEqual(expected);
-      const db = new Database(t.dbPath, { readonly: true });
-      for (const table of ALL_TABLES) {
-        const rows = db.prepare(`SELECT * FROM "${table.name}" ORDER BY rowid`).all() as Record<
-          string,
-          unknown
-        >[];
-        if (table.since > v) {
-          expect(rows, table.name).toHaveLength(0);
-          continue;
-        }
-        expect(rows, table.name).toHaveLength(2);
-        for (const [i, row] of rows.entries()) {
-          for (const c of table.columns) {
-            if (c.autoIncrement) continue;
-            const want =
-              (c.addedIn ?? 0) <= v
-                ? sampleValue(c, i + 1)
-                : c.defaultValue !== undefined
-                  ? toSql(c, c.defaultValue)
-                  : null;
-            expect(row[c.name], `${table.name}.${c.name}`).toEqual(want);
-          }
-        }
+describe('the schema', () => {
+  test('a new file holds every table and column as declared, in declaration order', async () => {
+    await daoText().getTextById(1);
+    const db = new Database(t.dbPath, { readonly: true });
+    const sqlOf = Object.fromEntries(
+      (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all() as Row[]).map((r) => [
+        r.name,
+        String(r.sql),
+      ]),
+    );
+    db.close();
+    expect(Object.keys(sqlOf).sort()).toEqual([...ALL_TABLES.map((x) => x.name), 'sqlite_sequence'].sort());
+    for (const table of ALL_TABLES) {
+      expect(tableInfo(t.dbPath, table.name), table.name).toEqual(declaredInfo(table));
+      for (const c of table.columns) {
+        const check = `CHECK ("${c.name}" IN (0, 1))`;
+        expect(sqlOf[table.name].includes(check), `${table.name}.${c.name}`).toBe(c.type === 'bool');
       }
-      db.close();
-      const steps = vi
-        .mocked(logD)
-        .mock.calls.filter(([s]) => s.startsWith('AppDatabase: applying migration'));
-      expect(steps).toHaveLength(12 - v);
-      expect(vi.mocked(logD)).toHaveBeenCalledWith(`AppDatabase: onUpgrade from ${v} to 12`);
+      expect(sqlOf[table.name].includes('AUTOINCREMENT'), table.name).toBe(!table.trailingKey);
+    }
+  });
+
+  test.each(FIXTURE_VERSIONS)(
+    'the version %i fixture holds the tables and columns declared for that version',
+    (v) => {
+      writeFixtureFile(t.dbPath, v);
+      expect(readVersion(t.dbPath)).toBe(v);
+      const rows = rowsOf(t.dbPath);
+      expect(Object.keys(rows).sort()).toEqual(
+        ALL_TABLES.filter((x) => x.since <= v)
+          .map((x) => x.name)
+          .sort(),
+      );
+      for (const table of ALL_TABLES.filter((x) => x.since <= v)) {
+        expect(tableInfo(t.dbPath, table.name).sort(byName), table.name).toEqual(
+          declaredInfo(table, v).sort(byName),
+        );
+        expect(rows[table.name].length, table.name).toBeGreaterThan(0);
+      }
     },
   );
 
+  test('each upgrade step runs in one transaction exactly when it has more than one statement', () => {
+    const transactional = Object.entries(UPGRADE_STEPS)
+      .filter(([, step]) => step.transaction)
+      .map(([n]) => Number(n));
+    expect(Object.keys(UPGRADE_STEPS).map(Number)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(transactional).toEqual([3, 4, 6, 7, 8, 12]);
+  });
+});
+
+describe('upgrading an old file', () => {
+  test.each(FIXTURE_VERSIONS)('from version %i keeps every row and ends as a fresh file', async (v) => {
+    const expected = await freshSchema();
+    writeFixtureFile(t.dbPath, v);
+    const before = rowsOf(t.dbPath);
+
+    await daoText().getTextById(1);
+
+    expect(readVersion(t.dbPath)).toBe(12);
+    expect(schemaOf(t.dbPath)).toEqual(expected);
+    const after = rowsOf(t.dbPath);
+    for (const table of ALL_TABLES) {
+      const old = before[table.name];
+      if (!old) {
+        expect(after[table.name], table.name).toHaveLength(0);
+        continue;
+      }
+      expect(after[table.name], table.name).toHaveLength(old.length);
+      for (const [i, row] of after[table.name].entries()) {
+        for (const c of table.columns) {
+          const want =
+            c.name in old[i]
+              ? old[i][c.name]
+              : c.defaultValue !== undefined
+                ? toSql(c, c.defaultValue)
+                : null;
+          expect(row[c.name], `${table.name}.${c.name}`).toEqual(want);
+        }
+      }
+    }
+    const steps = vi.mocked(logD).mock.calls.filter(([s]) => s.startsWith('AppDatabase: applying migration'));
+    expect(steps).toHaveLength(12 - v);
+    expect(vi.mocked(logD)).toHaveBeenCalledWith(`AppDatabase: onUpgrade from ${v} to 12`);
+  });
+
   test('the data migrations run once, after the step that adds the last text column they read', async () => {
-    writeOldFile(t.dbPath, 6);
+    writeFixtureFile(t.dbPath, 6);
     const seen: string[] = [];
     const run = vi.fn(async (db: AppDataBase) => {
       const cols = await sql<{ name: string }>`PRAGMA table_info(table_text)`.execute(db.kysely);
@@ -170,7 +228,7 @@ describe('upgrading an old file', () => {
   });
 
   test('an upgrade from before 7 that stops before the data migrations keeps the old version and migrates on the next start', async () => {
-    writeOldFile(t.dbPath, 5);
+    writeFixtureFile(t.dbPath, 5);
     const raw = new Database(t.dbPath);
     raw.exec('CREATE INDEX table_pressure_log ON table_text (name)');
     raw.close();
@@ -183,15 +241,15 @@ describe('upgrading an old file', () => {
     const fix = new Database(t.dbPath);
     fix.exec('DROP INDEX table_pressure_log');
     fix.close();
-    const { DataBaseUtil } = await import('./database_util');
-    DataBaseUtil.resetForTests();
+    const { dataBaseUtil } = await import('./database_util');
+    resetForTests(dataBaseUtil);
     await daoText().getTextById(1);
     expect(readVersion(t.dbPath)).toBe(12);
     expect(run).toHaveBeenCalledTimes(1);
   });
 
   test.each([7, 11])('the data migrations do not run from version %i', async (v) => {
-    writeOldFile(t.dbPath, v);
+    writeFixtureFile(t.dbPath, v);
     const run = vi.fn(async () => {});
     setDataMigrations(run);
     await daoText().getTextById(1);
@@ -199,7 +257,7 @@ describe('upgrading an old file', () => {
   });
 
   test('a failing data migration is logged and the upgrade goes on', async () => {
-    writeOldFile(t.dbPath, 5);
+    writeFixtureFile(t.dbPath, 5);
     setDataMigrations(async () => {
       throw new Error('no canvas');
     });
@@ -209,7 +267,7 @@ describe('upgrading an old file', () => {
   });
 
   test('a failing step stops the upgrade at the last completed version, and the next start resumes', async () => {
-    writeOldFile(t.dbPath, 10);
+    writeFixtureFile(t.dbPath, 10);
     const raw = new Database(t.dbPath);
     raw.exec('DROP TABLE table_fx_gif_and_image');
     raw.close();
@@ -225,8 +283,8 @@ describe('upgrading an old file', () => {
       'CREATE TABLE table_fx_gif_and_image ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "url" TEXT NOT NULL, "type" INTEGER NOT NULL, "matrix_width" INTEGER NOT NULL, "matrix_height" INTEGER NOT NULL, "data_bytes" BLOB NOT NULL, "file_id" INTEGER NOT NULL, "cid" INTEGER NOT NULL)',
     );
     fix.close();
-    const { DataBaseUtil } = await import('./database_util');
-    DataBaseUtil.resetForTests();
+    const { dataBaseUtil } = await import('./database_util');
+    resetForTests(dataBaseUtil);
     vi.mocked(logD).mockClear();
     await daoText().getTextById(1);
     expect(readVersion(t.dbPath)).toBe(12);
@@ -245,7 +303,7 @@ describe('opening', () => {
   });
 
   test('a version-0 file that already holds an old table gets the missing tables and columns', async () => {
-    writeOldFile(t.dbPath, 1);
+    writeFixtureFile(t.dbPath, 1);
     new Database(t.dbPath).pragma('user_version = 0');
     await daoText().getTextById(1);
     const text = await daoText().getTextById(1);
@@ -256,9 +314,9 @@ describe('opening', () => {
 
   test('a version-12 file is not written to', async () => {
     await daoText().getTextById(1);
-    const { DataBaseUtil } = await import('./database_util');
+    const { dataBaseUtil } = await import('./database_util');
     const before = readFileSync(t.dbPath);
-    DataBaseUtil.resetForTests();
+    resetForTests(dataBaseUtil);
     vi.mocked(logD).mockClear();
     await daoText().getTextById(1);
     expect(readFileSync(t.dbPath).equals(before)).toBe(true);

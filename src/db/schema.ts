@@ -1,6 +1,11 @@
 // The fifteen tables in creation order, and the upgrade steps from schema version 1 to 12.
+//
+// A new table is declared in db/table/ with `since` the new schema version and appended to
+// ALL_TABLES; a new column goes into its table's declaration with `addedIn` the new version. Then
+// SCHEMA_VERSION goes up by one, and the file of the version before is added to the upgrade
+// fixtures of the tests. The upgrade step follows from the declarations.
+import { logD, logE } from '../ground/log_util';
 import type { SqliteConnection } from '../platform/sqlite';
-import { logD, logE } from '../utils/log_util';
 import { tableCarouselListSpec } from './table/table_carousel';
 import { tableDiyAnimationSpec } from './table/table_diy_animation';
 import { tableDiyAnimationItemSpec } from './table/table_diy_animation_item';
@@ -21,7 +26,7 @@ import { tableTextSpec } from './table/table_text';
 export const SCHEMA_VERSION = 12;
 export const DATABASE_FILE = 'glowmere.db';
 
-export const ALL_TABLES: readonly TableSpec[] = [
+export const ALL_TABLES = [
   tableTextSpec,
   tableDiyImageSpec,
   tableGifAndImageSpec,
@@ -37,7 +42,7 @@ export const ALL_TABLES: readonly TableSpec[] = [
   tableRhythmFrameSpec,
   tableRhythmFrameItemSpec,
   tablePressureLogSpec,
-];
+] as const;
 
 const TAG = 'AppDatabase';
 
@@ -83,69 +88,27 @@ interface Step {
 export const DATA_MIGRATIONS_BEFORE = 7;
 export const DATA_MIGRATIONS_AFTER_STEP = 11;
 
-const t = {
-  text: tableTextSpec,
-  diyImage: tableDiyImageSpec,
-  gifAndImage: tableGifAndImageSpec,
-  fx: tableFxGifAndImageSpec,
-};
+/**
+ * Step n creates the tables declared since n and adds the columns declared as added in n. A step
+ * of more than one statement runs in one transaction.
+ */
+function upgradeStep(n: number): Step {
+  const statements: ((m: SchemaMaker) => Promise<void>)[] = [];
+  for (const table of ALL_TABLES) if (table.since === n) statements.push((m) => m.createTable(table));
+  for (const table of ALL_TABLES) {
+    for (const c of table.columns) if (c.addedIn === n) statements.push((m) => m.addColumn(table, c.name));
+  }
+  return {
+    transaction: statements.length > 1,
+    run: async (m) => {
+      for (const s of statements) await s(m);
+    },
+  };
+}
 
-export const UPGRADE_STEPS: Readonly<Record<number, Step>> = {
-  2: { transaction: false, run: (m) => m.createTable(tableDiyImageSpec) },
-  3: {
-    transaction: true,
-    run: async (m) => {
-      await m.createTable(tableGifAndImageSpec);
-      await m.createTable(tableCarouselListSpec);
-    },
-  },
-  4: {
-    transaction: true,
-    run: async (m) => {
-      await m.createTable(tablePicAndTextSpec);
-      await m.createTable(tablePicAndTextItemSpec);
-    },
-  },
-  5: { transaction: false, run: (m) => m.createTable(tableFxGifAndImageSpec) },
-  6: {
-    transaction: true,
-    run: async (m) => {
-      await m.addColumn(t.diyImage, 'image_path');
-      await m.createTable(tableDiyAnimationSpec);
-      await m.createTable(tableGifFrameSpec);
-      await m.createTable(tableDiyAnimationItemSpec);
-      await m.createTable(tableLocalImageSpec);
-      await m.addColumn(t.gifAndImage, 'file_path');
-      await m.addColumn(t.diyImage, 'is_delete');
-    },
-  },
-  7: {
-    transaction: true,
-    run: async (m) => {
-      await m.addColumn(t.text, 'image_path');
-      await m.addColumn(t.text, 'is_delete');
-    },
-  },
-  8: {
-    transaction: true,
-    run: async (m) => {
-      await m.createTable(tableMusicListSpec);
-      await m.createTable(tableRhythmFrameSpec);
-      await m.createTable(tableRhythmFrameItemSpec);
-    },
-  },
-  9: { transaction: false, run: (m) => m.createTable(tablePressureLogSpec) },
-  10: { transaction: false, run: (m) => m.addColumn(t.text, 'font_family') },
-  11: { transaction: false, run: (m) => m.addColumn(t.text, 'gradient_direction') },
-  12: {
-    transaction: true,
-    run: async (m) => {
-      await m.addColumn(t.fx, 'file_path');
-      await m.addColumn(t.fx, 'vid');
-      await m.addColumn(t.fx, 'pid');
-    },
-  },
-};
+export const UPGRADE_STEPS: Readonly<Record<number, Step>> = Object.fromEntries(
+  Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => [i + 2, upgradeStep(i + 2)]),
+);
 
 export class DatabaseOpenError extends Error {
   override name = 'DatabaseOpenError';

@@ -1,6 +1,6 @@
 // Watched queries: each listener re-runs its query after a write to one of the tables it reads
 // and receives the result when it differs from the last one it got.
-import type { Subscription } from '../utils/stream_utils';
+import type { Subscription } from '../ground/stream_utils';
 
 export interface WatchStream<T> {
   /** Gets the current result at once, then every changed result; errors keep the stream open. */

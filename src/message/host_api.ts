@@ -116,7 +116,7 @@ export function hostApiClass<const D extends ApiSpec>(codec: HostMessageCodec, s
     protected call(name: string, args: unknown[]): Promise<unknown> {
       return callHost(
         codec,
-        this.messenger ?? messengerSlot.get(),
+        this.messenger ?? messengerSlot(),
         hostChannelName(spec.name, name, this.suffix),
         spec.methods[name],
         args,
@@ -180,7 +180,7 @@ export function callbackApi<const D extends ApiSpec>(codec: HostMessageCodec, sp
   return {
     spec,
     setUp(receiver, messenger) {
-      const link = messenger ?? messengerSlot.get();
+      const link = messenger ?? messengerSlot();
       for (const [name, method] of Object.entries(spec.methods)) {
         const channel = hostChannelName(spec.name, name);
         if (!receiver) {

@@ -19,7 +19,7 @@ export class MethodChannel {
   ) {}
 
   private get link(): Messenger {
-    return this.messenger ?? messengerSlot.get();
+    return this.messenger ?? messengerSlot();
   }
 
   /**

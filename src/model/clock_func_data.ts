@@ -1,5 +1,5 @@
 // Clock faces the pixel-matrix display offers; a face's index is its style code on the wire.
-import { isNewVersion } from '../utils/extensions/ble_version_extension';
+import { isNewVersion } from '../ground/ble_version_extension';
 
 export enum ClockFuncStyle {
   invoke = 0,

@@ -1,6 +1,5 @@
-// Records that other parts of the module define in full (the host's device record, the cloud's
-// theme attachments). GlobalLogic holds them through these shapes: the fields it and its readers
-// rely on.
+// Records that other parts of the module define in full (the host's device record). GlobalLogic
+// holds them through these shapes: the fields it and its readers rely on.
 import type { DeviceModel } from '../message/host_records';
 
 /**
@@ -13,10 +12,4 @@ export type DeviceRecord = Pick<DeviceModel, 'id' | 'cid'> &
 /** The placeholder record of the ride routes and of a state made before the start record. */
 export function placeholderDeviceRecord(): DeviceRecord {
   return { id: -1, cid: 133, name: null, mac: null, vid: null, pid: null, version: null };
-}
-
-/** The cloud's attachment record of one built-in theme. */
-export interface BuiltinThemeInfoFields {
-  readonly attachUrl?: string | null;
-  readonly attachNo?: string | null;
 }

@@ -1,4 +1,4 @@
-import { hexStr } from '../utils/extensions/int_extension';
+import { hexStr } from '../ground/int_extension';
 
 /** Identity of the connected device. */
 export class MavroDeviceData {

@@ -1,5 +1,5 @@
 import type { BleDevice } from '../platform/ble';
-import type { MavroBleData } from '../tavik/model/mavro_ble_data';
+import type { MavroBleData } from './mavro_ble_data';
 
 /** One device seen by a scan: the central's handle and its decoded advertisement. */
 export class MavroDeviceModel {

@@ -1,6 +1,6 @@
 // A drawn picture as pages, play lists and the DIY tables carry it (its active-dot JSON:
 // DiyImageGenerator).
-import type { Color } from '../utils/extensions/color_extension';
+import type { Color } from '../ground/color_extension';
 
 /**
  * One painted cell as pictures carry it: half (0 left, 1 right), row, column within the half,

@@ -33,5 +33,3 @@ export function fontFamilyFromValue(text: string | null | undefined): MavroFontF
       return MavroFontFamily.bSimSun;
   }
 }
-
-export const MavroFontFamilyValues = { fromValue: fontFamilyFromValue, value: fontFamilyValue } as const;

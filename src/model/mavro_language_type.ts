@@ -47,9 +47,6 @@ export const LANGUAGE_LOCALES: ReadonlyMap<MavroLanguageType, string> = new Map(
   [MavroLanguageType.hi, 'hi_IN'],
 ]);
 
-/** The app's supported locales, in table order. */
-export const SUPPORTED_LOCALES: readonly string[] = [...LANGUAGE_LOCALES.values()];
-
 /** Each language's name in itself, as the language page lists it (`auto` is a text key). */
 export const LANGUAGE_OWN_NAMES: ReadonlyMap<MavroLanguageType, string> = new Map([
   [MavroLanguageType.zh, '简体中文'],

@@ -9,7 +9,6 @@ export function textDirectionFromName(text: string | null | undefined): MavroTex
   return text === 'vertical' ? MavroTextDirection.vertical : MavroTextDirection.horizontal;
 }
 
-export const textDirectionName = (d: MavroTextDirection): string => MavroTextDirection[d];
 export const textDirectionText = (d: MavroTextDirection): string =>
   `MavroTextDirection.${MavroTextDirection[d]}`;
 

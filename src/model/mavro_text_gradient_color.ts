@@ -1,4 +1,4 @@
-import type { Color } from '../utils/extensions/color_extension';
+import type { Color } from '../ground/color_extension';
 import { GradientDirection } from './mavro_text_direction';
 
 /** A preset colour scheme of the text page. */

@@ -1,25 +1,24 @@
 // Facade of the maker's SDK: every call goes to the platform object, answered by the host.
-import './tavik_method_channel';
-import { TavikPlatform } from './tavik_platform_interface';
+import { tavikPlatform } from './tavik_method_channel';
 
 export class Tavik {
   initHandShake(): Promise<Uint8Array | null> {
-    return TavikPlatform.instance.initHandShake();
+    return tavikPlatform().initHandShake();
   }
 
   getHandShakeEncryptData(frame: Uint8Array): Promise<Uint8Array | null> {
-    return TavikPlatform.instance.getHandShakeEncryptData(frame);
+    return tavikPlatform().getHandShakeEncryptData(frame);
   }
 
   checkHandShakeStatus(frame: Uint8Array): Promise<boolean> {
-    return TavikPlatform.instance.checkHandShakeStatus(frame);
+    return tavikPlatform().checkHandShakeStatus(frame);
   }
 
   mcuEncrypt(cid: Uint8Array, mac: Uint8Array, payload: Uint8Array): Promise<Uint8Array> {
-    return TavikPlatform.instance.mcuEncrypt(cid, mac, payload);
+    return tavikPlatform().mcuEncrypt(cid, mac, payload);
   }
 
   mcuDecrypt(mac: Uint8Array, frame: Uint8Array): Promise<Uint8Array> {
-    return TavikPlatform.instance.mcuDecrypt(mac, frame);
+    return tavikPlatform().mcuDecrypt(mac, frame);
   }
 }

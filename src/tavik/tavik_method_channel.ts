@@ -1,4 +1,5 @@
 // The SDK calls as method calls on the channel "tavik"; the native side answers them.
+import { service } from '../ground/registry';
 import { MethodChannel } from '../message/method_channel';
 import type { Messenger } from '../platform/messenger';
 import { TavikPlatform } from './tavik_platform_interface';
@@ -48,4 +49,5 @@ export class MethodChannelTavik extends TavikPlatform {
   }
 }
 
-TavikPlatform.createDefault = () => new MethodChannelTavik();
+/** The SDK's platform object: the method channel to the host unless one is provided. */
+export const tavikPlatform = service<TavikPlatform>('Tavik platform', () => new MethodChannelTavik());

@@ -2,23 +2,6 @@
 // value or cipher; the host does.
 
 export abstract class TavikPlatform {
-  private static current: TavikPlatform | null = null;
-  /** Set by the method-channel implementation when it loads (kept apart to avoid an import cycle). */
-  static createDefault: (() => TavikPlatform) | null = null;
-
-  /** Created on first use as the method-channel implementation. */
-  static get instance(): TavikPlatform {
-    if (!TavikPlatform.current) {
-      if (!TavikPlatform.createDefault) throw new Error('no Tavik platform implementation is loaded');
-      TavikPlatform.current = TavikPlatform.createDefault();
-    }
-    return TavikPlatform.current;
-  }
-
-  static set instance(platform: TavikPlatform) {
-    TavikPlatform.current = platform;
-  }
-
   /** The whole value that opens the handshake, or null when the host gives none. */
   abstract initHandShake(): Promise<Uint8Array | null>;
   /** The whole answer to the device's 0x23 frame, or null when the host gives none. */

@@ -6,7 +6,7 @@ let info: { version: string; buildNumber: string } | undefined;
 export class AppInfo {
   /** Reads the package information; a failure of the platform query propagates. */
   static async init(): Promise<void> {
-    info = await packageInfo.get().read();
+    info = await packageInfo().read();
   }
 
   static get version(): string {

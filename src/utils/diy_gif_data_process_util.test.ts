@@ -48,8 +48,8 @@ async function drawing(
 async function pictureOnDisk(w: number, h: number): Promise<number> {
   const img = rgbaImage(w, h);
   for (let i = 0; i < w * h; i++) img.data.set([255, 255, 255, 255], i * 4);
-  const path = joinPath(await appFiles.get().directory('documents'), 'big.png');
-  await appFiles.get().writeFile(path, imageCodec.get().encodePng(img));
+  const path = joinPath(await appFiles().directory('documents'), 'big.png');
+  await appFiles().writeFile(path, imageCodec().encodePng(img));
   const id = await daoGifAndImage().insert('u', MavroCarouselType.image, w, h, [1]);
   await daoGifAndImage().updateFilePathById(id, path);
   return id;

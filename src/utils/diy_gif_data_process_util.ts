@@ -2,10 +2,10 @@
 
 import { daoDiyAnimation } from '../db/database_util';
 import { type MavroDiyAnimationItemData, MavroDiyAnimationType } from '../db/model/content_types';
-import { MavroMatrixState } from '../pages/diy_pic/widget/mavro_matrix_state';
+import { MavroMatrixState } from '../drawing/mavro_matrix_state';
+import { rgb565ZipData, rgbaToRgb565 } from '../drawing/rgb565_zip';
 import { appFiles } from '../platform/files';
 import { imageCodec } from '../platform/image';
-import { rgb565ZipData, rgbaToRgb565 } from './ble/a5/rgb565_zip';
 import { MavroA5CmdUtils } from './ble/mavro_a5_cmd_utils';
 
 export class DiyGifDataProcessUtil {
@@ -57,8 +57,8 @@ export class DiyGifDataProcessUtil {
    * misread by the device.
    */
   static async _pictureFrame(path: string, width: number, height: number): Promise<Uint8Array> {
-    const codec = imageCodec.get();
-    const picture = await codec.decode(await appFiles.get().readFile(path), { applyOrientation: true });
+    const codec = imageCodec();
+    const picture = await codec.decode(await appFiles().readFile(path), { applyOrientation: true });
     const sized =
       picture.width === width && picture.height === height
         ? picture

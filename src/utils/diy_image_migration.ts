@@ -1,6 +1,6 @@
 // Gives saved DIY pictures of older versions, which carry no preview picture, one.
 import type { DaoDiyImage } from '../db/dao/dao_diy_image';
-import { logD } from './log_util';
+import { logD } from '../ground/log_util';
 
 export class DiyImageMigration {
   /** Whether a picture that is not deleted lacks its preview. */

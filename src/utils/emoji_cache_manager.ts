@@ -1,7 +1,8 @@
+import { logD } from '../ground/log_util';
+import { service } from '../ground/registry';
 import { assetBundle } from '../platform/assets';
 import { canvasFactory } from '../platform/canvas';
 import { appFiles, joinPath } from '../platform/files';
-import { logD } from './log_util';
 
 /** The family our emoji pictures are drawn in, registered from the bundled colour emoji font. */
 const EMOJI_FAMILY = 'Glowmere Emoji';
@@ -18,26 +19,17 @@ export function emojiFileName(emoji: string, size: number): string {
 
 /** Renders each emoji at each size once into a PNG file of the cache folder. */
 export class EmojiCacheManager {
-  private static _instance: EmojiCacheManager | undefined;
-  static get instance(): EmojiCacheManager {
-    EmojiCacheManager._instance ??= new EmojiCacheManager();
-    return EmojiCacheManager._instance;
-  }
-  static resetForTest(): void {
-    EmojiCacheManager._instance = undefined;
-  }
-
   private dir: string | undefined;
   private font: Promise<string> | undefined;
 
   private async emojiDir(): Promise<string> {
-    this.dir ??= joinPath(await appFiles.get().directory('cache'), 'emoji_cache');
+    this.dir ??= joinPath(await appFiles().directory('cache'), 'emoji_cache');
     return this.dir;
   }
 
   async getEmojiImagePath(emoji: string, size: number): Promise<string> {
     try {
-      const files = appFiles.get();
+      const files = appFiles();
       const dir = await this.emojiDir();
       await files.createDir(dir);
       const target = joinPath(dir, emojiFileName(emoji, size));
@@ -58,10 +50,9 @@ export class EmojiCacheManager {
 
   /** The colour emoji font when the bundle has it, else the platform's default font. */
   private emojiFont(): Promise<string> {
-    this.font ??= assetBundle
-      .get()
+    this.font ??= assetBundle()
       .load(EMOJI_FONT_ASSET)
-      .then((bytes) => canvasFactory.get().registerFont(EMOJI_FAMILY, bytes))
+      .then((bytes) => canvasFactory().registerFont(EMOJI_FAMILY, bytes))
       .then(
         () => `"${EMOJI_FAMILY}", sans-serif`,
         (e) => {
@@ -77,7 +68,7 @@ export class EmojiCacheManager {
       throw new Error(`emoji size out of range: ${size}`);
     }
     const family = await this.emojiFont();
-    const surface = canvasFactory.get().create(size, size);
+    const surface = canvasFactory().create(size, size);
     const ctx = surface.context;
     ctx.clearRect(0, 0, size, size);
     // One centred line, 0.85 of the square, line height 1.0.
@@ -92,3 +83,6 @@ export class EmojiCacheManager {
     return png;
   }
 }
+
+/** The one EmojiCacheManager, made on first use. */
+export const emojiCacheManager = service('EmojiCacheManager', () => new EmojiCacheManager());

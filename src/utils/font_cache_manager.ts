@@ -1,7 +1,8 @@
+import { logD } from '../ground/log_util';
+import { service } from '../ground/registry';
 import { MavroFontFamily } from '../model/mavro_font_family';
 import { assetBundle } from '../platform/assets';
 import { appFiles, joinPath } from '../platform/files';
-import { logD } from './log_util';
 
 /** Font file of each family; the asset lives under "assets/fonts/" with the same name. */
 export const FONT_FILE_NAMES: Readonly<Record<MavroFontFamily, string>> = {
@@ -31,20 +32,10 @@ export const SHAPING_FONTS: readonly MavroFontFamily[] = [
 
 /** Copies the bundled font files into the cache folder, where the host can open them by path. */
 export class FontCacheManager {
-  private static _instance: FontCacheManager | undefined;
-  static get instance(): FontCacheManager {
-    FontCacheManager._instance ??= new FontCacheManager();
-    return FontCacheManager._instance;
-  }
-  /** Forgets the singleton (tests swap the platform layers underneath). */
-  static resetForTest(): void {
-    FontCacheManager._instance = undefined;
-  }
-
   private dir: string | undefined;
 
   async getFontCacheDir(): Promise<string> {
-    this.dir ??= joinPath(await appFiles.get().directory('cache'), 'fonts');
+    this.dir ??= joinPath(await appFiles().directory('cache'), 'fonts');
     return this.dir;
   }
 
@@ -55,7 +46,7 @@ export class FontCacheManager {
 
   async getCachedFontPath(asset: string, name: string): Promise<string> {
     try {
-      const files = appFiles.get();
+      const files = appFiles();
       const dir = await this.getFontCacheDir();
       await files.createDir(dir);
       const target = joinPath(dir, name);
@@ -64,7 +55,7 @@ export class FontCacheManager {
         return target;
       }
       logD(`开始复制字体文件: ${asset} -> ${target}`);
-      const bytes = await assetBundle.get().load(asset);
+      const bytes = await assetBundle().load(asset);
       await files.writeFile(target, bytes);
       logD(`字体文件复制完成: ${target}`);
       return target;
@@ -84,3 +75,6 @@ export class FontCacheManager {
     }
   }
 }
+
+/** The one FontCacheManager, made on first use. */
+export const fontCacheManager = service('FontCacheManager', () => new FontCacheManager());

@@ -1,5 +1,5 @@
-import type { AppLocale } from '../model/app_locale';
-import { canonicalLocale } from './extensions/locale_extension';
+import type { AppLocale } from '../ground/app_locale';
+import { canonicalLocale } from '../ground/app_locale';
 
 /** The language of the material library's requests: "zh-CN", "zh-HK", "en" or "0". */
 export function getLanguageStr(locale: AppLocale): string {

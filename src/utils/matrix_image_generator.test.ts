@@ -1,24 +1,25 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '../../tests/support/log_capture';
+import { provide, resetForTests } from '../ground/registry';
 import { MavroFontFamily } from '../model/mavro_font_family';
 import { GradientDirection } from '../model/mavro_text_direction';
-import { matrixGeneratorDeps } from '../pages/text/widget/matrix/matrix_generator';
 import { assetBundle } from '../platform/assets';
 import { appFiles } from '../platform/files';
 import { createMemoryFiles } from '../platform/files/memory';
 import { imageCodec, type RgbaImage } from '../platform/image';
 import { createNodeImageCodec } from '../platform/image/node';
-import { FontCacheManager } from './font_cache_manager';
+import { fontCacheManager } from './font_cache_manager';
+import { matrixGeneratorDeps } from './matrix/matrix_generator';
 import { MatrixImageGenerator } from './matrix_image_generator';
 
 const codec = createNodeImageCodec();
 let files: ReturnType<typeof createMemoryFiles>;
 beforeEach(() => {
-  imageCodec.set(codec);
+  provide(imageCodec, codec);
   files = createMemoryFiles();
-  appFiles.set(files);
-  assetBundle.set({ load: async (p) => new TextEncoder().encode(p) });
-  FontCacheManager.resetForTest();
+  provide(appFiles, files);
+  provide(assetBundle, { load: async (p) => new TextEncoder().encode(p) });
+  resetForTests(fontCacheManager);
 });
 afterEach(() => {
   matrixGeneratorDeps.host = undefined;

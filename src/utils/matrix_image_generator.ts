@@ -1,14 +1,15 @@
 // The preview PNG of a text: the 64 x 16 display drawn with 8 x 8 pixels a cell over the
 // background, with a grey grid, showing the first four characters.
+
+import { blueOf, type Color, greenOf, redOf } from '../ground/color_extension';
+import { uniqueStamps } from '../ground/common_utils';
+import { logD, logE } from '../ground/log_util';
 import type { MavroFontFamily } from '../model/mavro_font_family';
 import type { GradientDirection } from '../model/mavro_text_direction';
-import { matrixWidth } from '../pages/text/widget/matrix/matrix_data';
-import { MatrixGenerator } from '../pages/text/widget/matrix/matrix_generator';
 import { appFiles, joinPath } from '../platform/files';
 import { imageCodec, rgbaImage } from '../platform/image';
-import { uniqueStamps } from './common_utils';
-import { blueOf, type Color, greenOf, redOf } from './extensions/color_extension';
-import { logD, logE } from './log_util';
+import { matrixWidth } from './matrix/matrix_data';
+import { MatrixGenerator } from './matrix/matrix_generator';
 
 const COLS = 64;
 const ROWS = 16;
@@ -73,8 +74,8 @@ export class MatrixImageGenerator {
         }
         start = end;
       }
-      const png = imageCodec.get().encodePng(rgbaImage(W, H, px), { alpha: false });
-      const files = appFiles.get();
+      const png = imageCodec().encodePng(rgbaImage(W, H, px), { alpha: false });
+      const files = appFiles();
       const dir = joinPath(await files.directory('documents'), 'matrix_text');
       if (!(await files.exists(dir))) {
         await files.createDir(dir);

@@ -8,12 +8,12 @@ import { daoDiyImage, daoText } from '../db/database_util';
 import { ALL_TABLES } from '../db/schema';
 import { columnSql } from '../db/table/table_family';
 import { MavroText } from '../db/table/table_text';
+import { logD } from '../ground/log_util';
 import { MavroFontFamily } from '../model/mavro_font_family';
 import { GradientDirection } from '../model/mavro_text_direction';
-import { logD } from './log_util';
 import { TextMatrixMigration } from './text_matrix_migration';
 
-vi.mock('./log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
+vi.mock('../ground/log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
 
 let t: TempDatabase;
 beforeEach(() => {

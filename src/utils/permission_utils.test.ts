@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { navigatorKey } from '../config/app_navigator';
 import { Navigator } from '../config/navigator';
+import { provide, resetForTests } from '../ground/registry';
 import { type PermissionKind, type PermissionStatus, permissions } from '../platform/permissions';
 import { createScriptedPermissions, type ScriptedPermissions } from '../platform/permissions/memory';
 import type { CommonDialogModel } from '../widget/mavro_common_dialog';
 import { showAlertDialog } from '../widget/mavro_common_dialog';
-import { PermissionUtils, permissionUtils } from './permission_utils';
+import { PermissionUtils, permissionAlert, permissionUtils } from './permission_utils';
 
 let nav: Navigator;
 let service: ScriptedPermissions;
@@ -13,19 +14,20 @@ let onGranted: ReturnType<typeof vi.fn<() => void>>;
 
 function setUp(init: Parameters<typeof createScriptedPermissions>[0]) {
   service = createScriptedPermissions(init);
-  permissions.set(service);
+  provide(permissions, service);
 }
 
 beforeEach(() => {
   nav = new Navigator(new Map([['/', { view: null }]]));
   nav.start('/');
   navigatorKey.current = nav;
-  PermissionUtils.resetForTests();
+  resetForTests(permissionUtils);
+  provide(permissionAlert, showAlertDialog);
   onGranted = vi.fn<() => void>();
 });
 afterEach(() => {
   navigatorKey.current = null;
-  permissions.reset();
+  resetForTests(permissions);
 });
 
 /** Lets the flow's pending steps run (no clock involved). */

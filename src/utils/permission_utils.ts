@@ -5,11 +5,12 @@
 // Usage:
 //   permissionUtils().requestCameraPermission(() => logic.openCamera(), tr('key_camera_permission_tip'));
 //   if (await permissionUtils().hasBlePermission()) bleManager.scan();
+
+import { isDialogOpen } from '../config/dialog_model';
 import { tr } from '../config/translations/translation';
+import { logD, logE } from '../ground/log_util';
+import { isProvided, provide, type Service, service } from '../ground/registry';
 import { type PermissionKind, type PermissionStatus, permissions } from '../platform/permissions';
-import { isDialogOpen } from '../widget/dialog_model';
-import { showAlertDialog } from '../widget/mavro_common_dialog';
-import { logD, logE } from './log_util';
 
 /** Below this API level audio files are read with the storage permission. */
 const AUDIO_PERMISSION_LEVEL = 33;
@@ -78,9 +79,19 @@ const CAMERA_LOGS: LogTexts = {
   provisional: '相机权限被临时拒绝',
 };
 
-export class PermissionUtils {
-  private static instance: PermissionUtils | undefined;
+/**
+ * The two-button alert the flows show: the app's alert dialog, handed in by the composition root.
+ * Its handle's `result` settles when the dialog closes, whichever way.
+ */
+export type PermissionAlert = (
+  okTitle: string,
+  content: string,
+  options: { title: string; btnCancelTitle: string; onOk: () => void },
+) => { readonly result: Promise<unknown> };
 
+export const permissionAlert: Service<PermissionAlert> = service('permission alert');
+
+export class PermissionUtils {
   /** Shared by every family; reset to 1 only when the app settings page opens. */
   retryCount = 1;
 
@@ -92,17 +103,12 @@ export class PermissionUtils {
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: one shared instance, as the getter gives
-    if (PermissionUtils.instance) return PermissionUtils.instance;
-    PermissionUtils.instance = this;
-  }
-
-  /** Forgets the shared instance (tests). */
-  static resetForTests(): void {
-    PermissionUtils.instance = undefined;
+    if (isProvided(permissionUtils)) return permissionUtils();
+    provide(permissionUtils, this);
   }
 
   private get service() {
-    return permissions.get();
+    return permissions();
   }
 
   private async granted(kind: PermissionKind): Promise<boolean> {
@@ -154,7 +160,7 @@ export class PermissionUtils {
 
   /** Asks the user to turn Bluetooth on. */
   requestOpenBle(): void {
-    showAlertDialog(tr('key_open'), tr('key_bluetooth_turned_off_sub'), {
+    permissionAlert()(tr('key_open'), tr('key_bluetooth_turned_off_sub'), {
       title: tr('key_bluetooth_enable'),
       btnCancelTitle: tr('key_dialog_common_cancel'),
       onOk: () => {
@@ -308,7 +314,7 @@ export class PermissionUtils {
       return;
     }
     let agreed = false;
-    const dialog = showAlertDialog(tr('key_agree'), family.content(), {
+    const dialog = permissionAlert()(tr('key_agree'), family.content(), {
       title: family.title(),
       btnCancelTitle: tr('key_disagree'),
       onOk: () => {
@@ -372,6 +378,7 @@ export class PermissionUtils {
 }
 
 /** The one shared `PermissionUtils`. */
-export function permissionUtils(): PermissionUtils {
-  return new PermissionUtils();
-}
+export const permissionUtils: Service<PermissionUtils> = service(
+  'PermissionUtils',
+  () => new PermissionUtils(),
+);

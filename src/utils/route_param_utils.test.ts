@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { splitRoute } from '../config/navigator';
-import { parseLocaleTag } from '../model/app_locale';
+import { parseLocaleTag } from '../ground/app_locale';
+import { isTrackDetailPerfLogEnabled, setTrackDetailPerfLogEnabled } from '../ground/log_util';
+import { provide, resetForTests } from '../ground/registry';
 import { systemLocale } from '../platform/system_locale';
-import { isTrackDetailPerfLogEnabled, setTrackDetailPerfLogEnabled } from './log_util';
 import { hostStatusBarHeightPx, RouteParamUtils } from './route_param_utils';
 
 const uri = (query: string) => splitRoute(`/page/dataSummary?${query}`);
 const localeParam = (v: unknown) => `locale=${encodeURIComponent(encodeURIComponent(JSON.stringify(v)))}`;
 
 beforeEach(() => {
-  systemLocale.set({ current: () => parseLocaleTag('it_IT') });
+  provide(systemLocale, { current: () => parseLocaleTag('it_IT') });
   RouteParamUtils.resetForTests();
   setTrackDetailPerfLogEnabled(false);
 });
-afterEach(() => systemLocale.reset());
+afterEach(() => resetForTests(systemLocale));
 
 describe('locale parameter', () => {
   test.each([

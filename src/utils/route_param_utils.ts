@@ -1,9 +1,10 @@
 // The parameters a host puts into the initial route of the ride pages. None of them can fail
 // the start: malformed values fall back or are ignored.
-import { localeTag } from '../model/app_locale';
+
+import { toLocale } from '../extensions/locale_extension';
+import { localeTag } from '../ground/app_locale';
+import { setTrackDetailPerfLogEnabled } from '../ground/log_util';
 import { phoneLocale } from '../platform/system_locale';
-import { toLocale } from './extensions/locale_extension';
-import { setTrackDetailPerfLogEnabled } from './log_util';
 
 /** The status-bar height the host passed, in physical pixels; absent until a valid one is given. */
 export let hostStatusBarHeightPx: number | undefined;

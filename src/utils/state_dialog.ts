@@ -5,8 +5,9 @@
 //     success: true, btnOkTitle: tr('key_dialog_common_ok'), onOk: () => back(),
 //   });
 // Without `btnOkTitle` it has no button and stays until its handle (or code) closes it.
+
+import { DialogModel, isDialogOpen, openDialog } from '../config/dialog_model';
 import type { Navigator } from '../config/navigator';
-import { DialogModel, isDialogOpen, openDialog } from '../widget/dialog_model';
 
 export const GREY = 0xff9e9e9e;
 

@@ -1,10 +1,10 @@
 // Gives saved texts of older versions, which carry no preview picture, one.
 import type { DaoText } from '../db/dao/dao_text';
 import type { MavroText } from '../db/table/table_text';
+import { fromHex } from '../ground/color_extension';
+import { logD } from '../ground/log_util';
 import { fontFamilyFromValue } from '../model/mavro_font_family';
 import { GradientDirection } from '../model/mavro_text_direction';
-import { fromHex } from './extensions/color_extension';
-import { logD } from './log_util';
 import { MatrixImageGenerator } from './matrix_image_generator';
 
 export type TextPreviewMaker = typeof MatrixImageGenerator.generateMatrixImage;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { doDelay } from './common_utils';
+import { doDelay } from '../ground/common_utils';
 import { TimerController } from './timer_controller';
 
 beforeEach(() => vi.useFakeTimers());

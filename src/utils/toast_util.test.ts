@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { navigatorKey } from '../config/app_navigator';
 import { Navigator } from '../config/navigator';
+import { provide, resetForTests } from '../ground/registry';
 import { systemToast } from '../platform/system_toast';
 import { createRecordingSystemToast } from '../platform/system_toast/memory';
 import { LoadingUtils } from './loading_utils';
@@ -21,7 +22,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   navigatorKey.current = null;
-  systemToast.reset();
+  resetForTests(systemToast);
 });
 
 describe('toasts', () => {
@@ -54,7 +55,7 @@ describe('toasts', () => {
   test('without the app navigator the system toast shows the text', () => {
     navigatorKey.current = null;
     const recorder = createRecordingSystemToast();
-    systemToast.set(recorder);
+    provide(systemToast, recorder);
     showCustomToast('a', { toastLength: ToastLength.long });
     showErrorToast('b');
     expect(recorder.shown).toEqual([

@@ -1,7 +1,9 @@
 // Toasts: the one way short messages reach the user.
+
 import { navigatorKey } from '../config/app_navigator';
+import { logD } from '../ground/log_util';
+import { isProvided, service } from '../ground/registry';
 import { systemToast } from '../platform/system_toast';
-import { logD } from './log_util';
 
 export enum ToastLength {
   short = 0,
@@ -20,15 +22,6 @@ export interface ToastStyle {
 }
 
 export class FToastUtil {
-  private static _instance: FToastUtil | undefined;
-
-  static get instance(): FToastUtil {
-    FToastUtil._instance ??= new FToastUtil();
-    return FToastUtil._instance;
-  }
-
-  private constructor() {}
-
   /** Shows one toast over the app's overlay, replacing any toast on screen. */
   showCustomToast(
     backgroundColor: number | undefined,
@@ -39,7 +32,7 @@ export class FToastUtil {
     const overlay = navigatorKey.current?.overlay;
     if (!overlay) {
       const long = options.toastLength === ToastLength.long;
-      if (systemToast.isSet()) systemToast.get().show(text, long);
+      if (isProvided(systemToast)) systemToast().show(text, long);
       else logD(`toast: ${text}`);
       return;
     }
@@ -57,12 +50,15 @@ export class FToastUtil {
 }
 
 export function showCustomToast(text: string, style: ToastStyle = {}): void {
-  FToastUtil.instance.showCustomToast(style.backgroundColor, text, style.textColor, {
+  fToastUtil().showCustomToast(style.backgroundColor, text, style.textColor, {
     fontSize: style.fontSize,
     toastLength: style.toastLength,
   });
 }
 
 export function showErrorToast(text: string): void {
-  FToastUtil.instance.showError(text);
+  fToastUtil().showError(text);
 }
+
+/** The one FToastUtil, made on first use. */
+export const fToastUtil = service('FToastUtil', () => new FToastUtil());

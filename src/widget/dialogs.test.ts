@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { navigatorKey } from '../config/app_navigator';
 import { registry } from '../config/dependency_registry';
+import type { DialogModel } from '../config/dialog_model';
 import { Navigator } from '../config/navigator';
 import type { ModalEntry } from '../config/overlay';
 import { LoadingUtils } from '../utils/loading_utils';
 import { type StateDialogModel, showStateDialog } from '../utils/state_dialog';
-import type { DialogModel } from './dialog_model';
 import { MavroAppUpdateDialog } from './mavro_app_update_dialog';
 import {
   type CommonDialogModel,

@@ -5,9 +5,10 @@
 //     newVer: info.version, onIgnore: () => logic.ignore(info.version),
 //   });
 // A forced update passes `canPop: false` and no `onIgnore`: only the update button closes it.
+
+import { DialogModel, openDialog } from '../config/dialog_model';
 import type { Navigator } from '../config/navigator';
 import { tr } from '../config/translations/translation';
-import { DialogModel, openDialog } from './dialog_model';
 
 export const UPDATE_PICTURE = 'assets/007a/norvane_0_007a_112_version_update_ic.webp';
 

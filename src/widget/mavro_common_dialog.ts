@@ -9,9 +9,9 @@
 //     (text) => logic.rename(text), tr('key_rename'), { minLength: 1 });
 // Both return the dialog's handle; `handle.close()` closes that dialog only.
 import { action, makeObservable, observable } from 'mobx';
+import { closeTopDialog, DialogModel, openDialog } from '../config/dialog_model';
 import type { Navigator } from '../config/navigator';
 import { showCustomToast } from '../utils/toast_util';
-import { closeTopDialog, DialogModel, openDialog } from './dialog_model';
 
 export interface AlertOptions {
   title?: string;

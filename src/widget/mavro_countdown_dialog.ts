@@ -6,10 +6,10 @@
 //   try { await sendText(); } finally { countdown.stop(); }
 // `stop()` closes this countdown only; a dialog opened above or below it stays.
 import { action, makeObservable, observable } from 'mobx';
+import { DialogModel, openDialog } from '../config/dialog_model';
 import type { Navigator } from '../config/navigator';
 import { tr } from '../config/translations/translation';
 import { showCustomToast } from '../utils/toast_util';
-import { DialogModel, openDialog } from './dialog_model';
 
 export const COUNTDOWN_LIMIT_S = 15;
 

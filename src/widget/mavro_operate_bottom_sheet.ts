@@ -6,9 +6,10 @@
 //     (item) => logic.pickFrom(item.value),
 //   );
 // It closes on a tap outside, a downward drag, the system back or the cancel row (no action then).
+
+import { DialogModel, openDialog } from '../config/dialog_model';
 import type { Navigator } from '../config/navigator';
 import { tr } from '../config/translations/translation';
-import { DialogModel, openDialog } from './dialog_model';
 
 export class MavroOperateBottomData {
   constructor(

@@ -6,7 +6,7 @@
 //     onIconTap={() => ClickUtils.doTimesClick(() => logic.openHidden())} />
 import { observer } from 'mobx-react-lite';
 import { globalLogic } from '../global_logic';
-import { CID_RQ10 } from '../utils/extensions/int_extension';
+import { CID_RQ10 } from '../ground/int_extension';
 import type { TickOptions } from './circular_ticks';
 import { MavroCircularProgressBar } from './mavro_circular_progress_bar';
 import { percentText } from './mavro_progress_dialog';

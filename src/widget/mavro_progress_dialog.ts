@@ -9,8 +9,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { appNavigator } from '../config/app_navigator';
 import { registry } from '../config/dependency_registry';
+import { type DialogHandle, DialogModel, isDialogOpen, openDialog } from '../config/dialog_model';
 import type { Navigator } from '../config/navigator';
-import { type DialogHandle, DialogModel, isDialogOpen, openDialog } from './dialog_model';
 
 /** Half away from zero, as the percentage is shown. */
 export function roundHalfAwayFromZero(x: number): number {

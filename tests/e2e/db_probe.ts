@@ -1,14 +1,16 @@
 // A page for the browser tests: the module's database over the browser's SQLite and OPFS.
+
 import { daoText } from '../../src/db/database_util';
 import { MavroText } from '../../src/db/table/table_text';
+import { provide } from '../../src/ground/registry';
 import { appFiles } from '../../src/platform/files';
 import { createWebFiles } from '../../src/platform/files/web';
 import { sqliteEngine } from '../../src/platform/sqlite';
 import { createWebSqliteEngine } from '../../src/platform/sqlite/web';
 
 const engine = createWebSqliteEngine();
-sqliteEngine.set(engine);
-appFiles.set(createWebFiles());
+provide(sqliteEngine, engine);
+provide(appFiles, createWebFiles());
 
 const probe = {
   async save(content: string): Promise<number> {

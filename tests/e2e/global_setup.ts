@@ -1,18 +1,46 @@
-// Builds the module with the browser-test pages once (tests/e2e/vite.e2e.config.ts, apart from the
-// product build) and serves it with `vite preview` for every browser test.
+// Starts the cloud stand-in, builds the module with the browser-test pages once
+// (tests/e2e/vite.e2e.config.ts, apart from the product build) with the stand-in's address and
+// this run's keys as its VITE_* settings, and serves it with `vite preview` for every browser test.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { type AddressInfo, createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { CloudStandIn } from '../../simulator/cloud/cloud_stand_in';
 
 const root = resolve(import.meta.dirname, '../..');
 let server: ChildProcess | undefined;
+let cloud: CloudStandIn | undefined;
 
 export default async function setup(project: TestProject) {
+  // Vite copies public/ into the build: the generated pictures must be there first.
+  const assets = spawnSync(resolve(root, 'node_modules/.bin/tsx'), ['scripts/assets/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (assets.status !== 0) throw new Error('asset generation failed');
+  cloud = await CloudStandIn.start();
+  project.provide('cloudURL', cloud.origin);
+  try {
+    await buildAndServe(project, cloud);
+  } catch (e) {
+    await cloud.close();
+    throw e;
+  }
+  return async () => {
+    server?.kill();
+    await cloud?.close();
+  };
+}
+
+async function buildAndServe(project: TestProject, standIn: CloudStandIn) {
   const vite = resolve(root, 'node_modules/.bin/vite');
   const config = ['--config', resolve(root, 'tests/e2e/vite.e2e.config.ts')];
-  const build = spawnSync(vite, ['build', ...config, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync(vite, ['build', ...config, '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...standIn.deploymentEnv() },
+  });
   if (build.status !== 0) throw new Error('vite build failed');
   // A port the system just handed out, not a guess: parallel runs on one machine must not
   // collide. Another process may still take it before the server binds, so a failed start retries.
@@ -30,9 +58,6 @@ export default async function setup(project: TestProject) {
     if (attempt === 3) throw new Error(`vite preview did not start: ${started}`);
   }
   project.provide('baseURL', `http://127.0.0.1:${port}`);
-  return async () => {
-    server?.kill();
-  };
 }
 
 async function freePort(): Promise<number> {
@@ -70,5 +95,7 @@ async function serverStarted(child: ChildProcess, port: number): Promise<true | 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** The cloud stand-in's origin; its controls are under "/__control/". */
+    cloudURL: string;
   }
 }

@@ -1,9 +1,11 @@
 // A page for the browser tests only: the pixel editor and the animated preview views with
 // generated pictures, so that tests can drive and screenshot them.
+
 import { useReducer, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MavroMatrixState } from '../../src/drawing/mavro_matrix_state';
+import { provide } from '../../src/ground/registry';
 import { MavroMatrixDotView } from '../../src/pages/diy_pic/widget/mavro_matrix_dot_view';
-import { MavroMatrixState } from '../../src/pages/diy_pic/widget/mavro_matrix_state';
 import { appFiles } from '../../src/platform/files';
 import { createMemoryFiles } from '../../src/platform/files/memory';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../src/platform/image';
@@ -17,9 +19,9 @@ import { MavroHorizontalCarousel } from '../../src/widget/preview/mavro_horizont
 import { MavroImageAnimationPlayer } from '../../src/widget/preview/mavro_image_animation_player_view';
 
 const codec = createWebImageCodec();
-imageCodec.set(codec);
+provide(imageCodec, codec);
 const files = createMemoryFiles();
-appFiles.set(files);
+provide(appFiles, files);
 
 const W = 64;
 const H = 16;

@@ -1,8 +1,8 @@
 // One text file built by the module's text engine from the built-in glyph font: shared by the
 // test page (run by the browser) and the browser test (run by Node) to compare the bytes.
 import { GradientDirection } from '../../src/model/mavro_text_direction';
-import { MatrixGenerator } from '../../src/pages/text/widget/matrix/matrix_generator';
 import { MavroA5CmdUtils } from '../../src/utils/ble/mavro_a5_cmd_utils';
+import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
 
 export interface TextFileCase {
   text: string;

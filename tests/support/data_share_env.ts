@@ -7,8 +7,10 @@ import { Navigator } from '../../src/config/navigator';
 import {
   boundaryKey,
   type CaptureRenderer,
-  resetCaptureUtilsForTests,
+  captureUtils,
 } from '../../src/features/data_share/utils/capture_utils';
+import { setTrackDetailPerfLogEnabled } from '../../src/ground/log_util';
+import { provide, resetForTests } from '../../src/ground/registry';
 import type { CanvasFactory, DrawingSurface } from '../../src/platform/canvas';
 import { canvasFactory } from '../../src/platform/canvas';
 import { appFiles } from '../../src/platform/files';
@@ -19,8 +21,8 @@ import { permissions } from '../../src/platform/permissions';
 import { createScriptedPermissions, type ScriptedPermissions } from '../../src/platform/permissions/memory';
 import { screenMetrics } from '../../src/platform/screen_metrics';
 import { ScriptedScreenMetrics } from '../../src/platform/screen_metrics/memory';
-import { setTrackDetailPerfLogEnabled } from '../../src/utils/log_util';
-import { PermissionUtils } from '../../src/utils/permission_utils';
+import { permissionAlert, permissionUtils } from '../../src/utils/permission_utils';
+import { showAlertDialog } from '../../src/widget/mavro_common_dialog';
 
 /** A canvas whose PNG is a few marker bytes (or none, when `emptyPng` is set). */
 export class FakeCanvasFactory implements CanvasFactory {
@@ -68,27 +70,27 @@ export function dataShareEnv(
   options: { apiLevel?: number; ratio?: number; host?: SimulatedHostOptions } = {},
 ): DataShareEnv {
   const link = createInProcessMessengers();
-  messenger.set(link.module);
+  provide(messenger, link.module);
   const files = createMemoryFiles();
-  appFiles.set(files);
+  provide(appFiles, files);
   const host = new SimulatedHost(link.host, { files, ...options.host });
   const perms = createScriptedPermissions({ apiLevel: options.apiLevel ?? 34 });
-  permissions.set(perms);
+  provide(permissions, perms);
   const metrics = new ScriptedScreenMetrics({ ratio: options.ratio ?? 2 });
-  screenMetrics.set(metrics);
+  provide(screenMetrics, metrics);
   const canvas = new FakeCanvasFactory();
-  canvasFactory.set(canvas);
+  provide(canvasFactory, canvas);
   const nav = new Navigator(new Map([['/pages/dataShare', { view: null }]]));
   nav.start('/pages/dataShare');
   navigatorKey.current = nav;
-  resetCaptureUtilsForTests();
-  PermissionUtils.resetForTests();
+  resetForTests(captureUtils, boundaryKey, permissionUtils);
+  provide(permissionAlert, showAlertDialog);
   onTestFinished(() => {
     host.dispose();
     navigatorKey.current = null;
     setTrackDetailPerfLogEnabled(false);
-    resetCaptureUtilsForTests();
-    for (const s of [messenger, appFiles, permissions, screenMetrics, canvasFactory]) s.reset();
+    resetForTests(captureUtils, boundaryKey, permissionUtils, permissionAlert);
+    resetForTests(messenger, appFiles, permissions, screenMetrics, canvasFactory);
   });
   return { host, files, perms, metrics, canvas, nav };
 }

@@ -1,13 +1,19 @@
 // A fresh documents folder and the better-sqlite3 engine for each database test.
+
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { DataBaseUtil } from '../../src/db/database_util';
+import { dataBaseUtil } from '../../src/db/database_util';
+import { isProvided, provide, resetForTests } from '../../src/ground/registry';
 import { appFiles } from '../../src/platform/files';
 import { createNodeFiles } from '../../src/platform/files/node';
 import { imageCodec } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { type SqliteEngine, sqliteEngine } from '../../src/platform/sqlite';
 import { createNodeSqliteEngine } from '../../src/platform/sqlite/node';
+import { installDataMigrations } from '../../src/utils/migration_manager';
+
+// As the composition root does: old files get their previews when upgraded.
+installDataMigrations();
 
 export interface TempDatabase {
   root: string;
@@ -28,10 +34,10 @@ export function makeTempDatabase(): TempDatabase {
       return inner.open(path);
     },
   };
-  appFiles.set(files);
-  if (!imageCodec.isSet()) imageCodec.set(createNodeImageCodec());
-  sqliteEngine.set(engine);
-  DataBaseUtil.resetForTests();
+  provide(appFiles, files);
+  if (!isProvided(imageCodec)) provide(imageCodec, createNodeImageCodec());
+  provide(sqliteEngine, engine);
+  resetForTests(dataBaseUtil);
   return {
     root: files.root,
     dbPath: join(files.root, 'documents', 'glowmere.db'),

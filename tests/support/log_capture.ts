@@ -1,6 +1,6 @@
 // Captures the texts the module logs, for tests that check a log line; undone when the test ends.
 import { onTestFinished } from 'vitest';
-import { installLogger, Logger, type LogLevel } from '../../src/utils/log_util';
+import { installLogger, Logger, type LogLevel } from '../../src/ground/log_util';
 
 export interface LogCapture {
   readonly records: { level: LogLevel; text: string }[];

@@ -2,7 +2,7 @@
 // (source-mapped under Vitest) and a console message to the main process, and a transfer logs
 // every frame. Tests that check a log line install their own logger (captureLogs).
 import { beforeEach } from 'vitest';
-import { installLogger, Logger } from '../../src/utils/log_util';
+import { installLogger, Logger } from '../../src/ground/log_util';
 
 if (!process.env.TEST_LOGS) {
   const quiet = new Logger(() => false);

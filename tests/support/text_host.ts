@@ -1,12 +1,13 @@
 // The text engine against the simulated host, as in the app: the module's `ToolsApi` client over
 // an in-process bridge, the host drawing with Skia in the fonts the module copied into its cache.
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SimulatedHost } from '../../simulator/host/simulated_host';
 import { createTextRasterizer } from '../../simulator/host/text_rasterizer';
+import { provide, resetForTests } from '../../src/ground/registry';
 import { ToolsApi } from '../../src/message/host_apis';
-import { matrixGeneratorDeps } from '../../src/pages/text/widget/matrix/matrix_generator';
 import { assetBundle } from '../../src/platform/assets';
 import { createNodeAssets } from '../../src/platform/assets/node';
 import { canvasFactory } from '../../src/platform/canvas';
@@ -16,8 +17,9 @@ import { createNodeFiles } from '../../src/platform/files/node';
 import { imageCodec } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { createInProcessMessengers } from '../../src/platform/messenger/in_process';
-import { EmojiCacheManager } from '../../src/utils/emoji_cache_manager';
-import { FontCacheManager } from '../../src/utils/font_cache_manager';
+import { emojiCacheManager } from '../../src/utils/emoji_cache_manager';
+import { fontCacheManager } from '../../src/utils/font_cache_manager';
+import { matrixGeneratorDeps } from '../../src/utils/matrix/matrix_generator';
 
 export interface TextHostRig {
   /** The module's files folder (a fresh temporary one). */
@@ -32,16 +34,15 @@ const projectRoot = join(import.meta.dirname, '../..');
 
 export function setUpTextHost(): TextHostRig {
   const dir = mkdtempSync(join(tmpdir(), 'text-host-'));
-  appFiles.set(createNodeFiles(dir));
-  assetBundle.set(createNodeAssets(projectRoot));
-  canvasFactory.set(createNodeCanvasFactory());
-  imageCodec.set(createNodeImageCodec());
-  FontCacheManager.resetForTest();
-  EmojiCacheManager.resetForTest();
+  provide(appFiles, createNodeFiles(dir));
+  provide(assetBundle, createNodeAssets(projectRoot));
+  provide(canvasFactory, createNodeCanvasFactory());
+  provide(imageCodec, createNodeImageCodec());
+  resetForTests(fontCacheManager, emojiCacheManager);
   const link = createInProcessMessengers();
   // Host and module share the phone's file system: the host opens the cached fonts by path.
   const host = new SimulatedHost(link.host, {
-    rasteriser: createTextRasterizer(appFiles.get(), canvasFactory.get()),
+    rasteriser: createTextRasterizer(appFiles(), canvasFactory()),
   });
   const tools = new ToolsApi({ messenger: link.module });
   matrixGeneratorDeps.host = tools;

@@ -1,13 +1,9 @@
 // The registered text tables and the key lookup every view uses.
 
-import {
-  type DataShareLanguage,
-  dataShareTable,
-} from '../../features/data_share/translations/data_share_tables';
-import type { AppLocale } from '../../model/app_locale';
-import { parseLocaleTag } from '../../model/app_locale';
-import { canonicalLocale } from '../../utils/extensions/locale_extension';
+import type { AppLocale } from '../../ground/app_locale';
+import { canonicalLocale, parseLocaleTag } from '../../ground/app_locale';
 import { ar } from './ar';
+import { type DataShareLanguage, dataShareTable } from './data_share_tables';
 import { de } from './de';
 import { en } from './en';
 import { es } from './es';

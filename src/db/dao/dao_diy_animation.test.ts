@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import { logD } from '../../ground/log_util';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
-import { logD } from '../../utils/log_util';
 import { daoDiyAnimation, daoDiyImage, daoGifAndImage } from '../database_util';
 import { type DiyAnimationItemData, MavroDiyAnimationType } from '../model/content_types';
 
-vi.mock('../../utils/log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
+vi.mock('../../ground/log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
 
 let t: TempDatabase;
 beforeEach(() => {

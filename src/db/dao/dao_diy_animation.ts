@@ -1,9 +1,9 @@
 // DIY animations with their frames, the frames of library GIFs and photos converted to cells.
 
 import { sql } from 'kysely';
+import { DiyImageGenerator } from '../../drawing/diy_image_generator';
+import { logD } from '../../ground/log_util';
 import type { ActiveDotFields, MavroDiyAnimationData } from '../../model/mavro_diy_image_data';
-import { DiyImageGenerator } from '../../utils/diy_image_generator';
-import { logD } from '../../utils/log_util';
 import {
   type DiyAnimationItemData,
   enumAt,

@@ -2,8 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { decode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import { DiyImageGenerator } from '../../drawing/diy_image_generator';
 import type { ActiveDotFields } from '../../model/mavro_diy_image_data';
-import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import { daoDiyImage } from '../database_util';
 import { TableDiyImageCompanion } from '../table/table_diy_image';
 

@@ -1,12 +1,12 @@
 // Saved DIY pictures: insert with their dots, read back, list, soft delete, preview migration.
 
+import { DiyImageGenerator } from '../../drawing/diy_image_generator';
+import { logD } from '../../ground/log_util';
 import type {
   ActiveDotFields,
   MavroDiyAnimationData,
   MavroDiyImageData,
 } from '../../model/mavro_diy_image_data';
-import { DiyImageGenerator } from '../../utils/diy_image_generator';
-import { logD } from '../../utils/log_util';
 import { type MavroDiyImage, TableDiyImageCompanion } from '../table/table_diy_image';
 import { DaoBase } from './dao_base';
 

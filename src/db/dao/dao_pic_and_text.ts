@@ -1,8 +1,8 @@
 // Picture-and-text entries: save, find by title and background, list, delete with their items,
 // and an entry's items read back with their content.
 import { sql } from 'kysely';
+import { logD } from '../../ground/log_util';
 import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
-import { logD } from '../../utils/log_util';
 import { enumAt, type ItemPicAndText, type PicAndTextItemRef } from '../model/content_types';
 import { type MavroPicAndText, TablePicAndTextCompanion } from '../table/table_pic_and_text';
 import { TablePicAndTextItemCompanion } from '../table/table_pic_and_text_item';

@@ -2,8 +2,8 @@
 // device bytes of every frame.
 
 import { sql } from 'kysely';
-import { MavroMatrixState } from '../../pages/diy_pic/widget/mavro_matrix_state';
-import { DiyImageGenerator } from '../../utils/diy_image_generator';
+import { DiyImageGenerator } from '../../drawing/diy_image_generator';
+import { MavroMatrixState } from '../../drawing/mavro_matrix_state';
 import {
   type DiyFrameData,
   enumAt,

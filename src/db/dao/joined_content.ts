@@ -3,9 +3,9 @@
 // and fails the mapping, as a required value would.
 
 import { sql } from 'kysely';
+import { DiyImageGenerator } from '../../drawing/diy_image_generator';
 import type { MavroDiyImageData } from '../../model/mavro_diy_image_data';
 import type { SqlValue } from '../../platform/sqlite';
-import { DiyImageGenerator } from '../../utils/diy_image_generator';
 import { $TableDiyAnimationTable, type MavroDiyAnimation } from '../table/table_diy_animation';
 import type { DataClass, TableDescriptor } from '../table/table_family';
 import { $TableGifAndImageTable, type MavroGifAndImage } from '../table/table_gif_and_image';

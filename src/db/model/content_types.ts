@@ -23,9 +23,6 @@ export enum MavroRhythmFrameType {
 
 type NamedEnum = Record<number, string>;
 
-/** "MavroCarouselType.gif" and the like. */
-export const enumText = (name: string, e: NamedEnum, v: number): string => `${name}.${e[v]}`;
-
 /** The member at a stored index, or undefined for an index no member has. */
 export function enumAt<E extends number>(e: NamedEnum, index: number): E | undefined {
   return Number.isInteger(index) && typeof e[index] === 'string' ? (index as E) : undefined;

@@ -1,12 +1,20 @@
 import { describe, expect, test } from 'vitest';
 import { ALL_TABLES } from '../schema';
-import { type ColumnSpec, columnSql, createTableSql, InvalidDataError } from './table_family';
+import {
+  type ColumnSpec,
+  columnSql,
+  createTableSql,
+  defineTable,
+  InvalidDataError,
+  type TableDecl,
+  type TableSpec,
+} from './table_family';
 import { MavroGifAndImage } from './table_gif_and_image';
 import { tablePressureLogSpec } from './table_pressure_log';
 import { tableRhythmFrameItemSpec } from './table_rhythm_frame_item';
 import { $TableTextTable, MavroText, TableTextCompanion, tableTextSpec } from './table_text';
 
-const col = (name: string, table = tableTextSpec) => table.columns.find((c) => c.name === name)!;
+const col = (name: string, table: TableSpec = tableTextSpec) => table.columns.find((c) => c.name === name)!;
 
 const text = (over: Partial<ConstructorParameters<typeof MavroText>[0]> = {}) =>
   new MavroText({
@@ -66,6 +74,46 @@ describe('column definitions', () => {
       'table_rhythm_frame_item',
       'table_pressure_log',
     ]);
+  });
+});
+
+describe('declarations', () => {
+  const head = { name: 'table_x', rowClass: 'X', companionClass: 'TableXCompanion', since: 3 };
+  const id = { type: 'int', autoIncrement: true } as const;
+
+  test('fields are the SQL names in lower camel case; the key is the auto-increment column', () => {
+    const t = defineTable({
+      ...head,
+      columns: { id, rgb565_data: { type: 'blob' }, is_delete: { type: 'bool' } },
+    });
+    expect(t.columns.map((c) => c.field)).toEqual(['id', 'rgb565Data', 'isDelete']);
+    expect([t.primaryKey, t.trailingKey]).toEqual([['id'], undefined]);
+  });
+
+  test.each<[string, TableDecl['columns'], TableDecl['primaryKey'], RegExp]>([
+    [
+      'a column added before its table',
+      { id, a: { type: 'int', addedIn: 3 } },
+      undefined,
+      /a is added at version 3/,
+    ],
+    ['no key', { a: { type: 'int' } }, undefined, /declare one key/],
+    ['two keys', { id, a: { type: 'int' } }, ['a'], /declare one key/],
+    ['an undeclared key column', { a: { type: 'int' } }, ['b'], /key column b is not declared/],
+    [
+      'a text auto-increment key',
+      { id: { type: 'text', autoIncrement: true } },
+      undefined,
+      /non-null integer/,
+    ],
+    [
+      'a nullable column with a default',
+      { id, a: { type: 'int', nullable: true, defaultValue: 0 } },
+      undefined,
+      /has a default/,
+    ],
+  ])('%s is refused', (_what, columns, primaryKey, error) => {
+    expect(() => defineTable({ ...head, columns, primaryKey })).toThrow(error);
   });
 });
 

@@ -1,5 +1,6 @@
 // What every table shares: column declarations, the row class and companion bases, the table
 // descriptor (integrity check, row mapper) and the storage encodings of the field types.
+import type { Generated } from 'kysely';
 import type { SqlValue } from '../../platform/sqlite';
 
 export type ColumnType = 'int' | 'text' | 'bool' | 'dateTime' | 'blob';
@@ -32,21 +33,137 @@ export interface TableSpec {
   readonly since: number;
 }
 
-type Col = Omit<ColumnSpec, 'name' | 'field' | 'type'>;
-const col =
-  (type: ColumnType) =>
-  (name: string, field: string, extra: Col = { nullable: false }): ColumnSpec => ({
-    name,
-    field,
-    type,
-    ...extra,
+/** One column as a table declares it; its row field is the SQL name in lower camel case. */
+export interface ColumnDecl {
+  readonly type: ColumnType;
+  /** Absent means NOT NULL. */
+  readonly nullable?: boolean;
+  readonly defaultValue?: Exclude<FieldValue, null>;
+  readonly autoIncrement?: boolean;
+  /** Schema version whose upgrade step added the column; absent when the table was created with it. */
+  readonly addedIn?: number;
+}
+
+/** A table declared once: its types, DDL and upgrade steps are all derived from this. */
+export interface TableDecl {
+  readonly name: string;
+  readonly rowClass: string;
+  readonly companionClass: string;
+  /** Schema version that created the table. */
+  readonly since: number;
+  /** SQL name → column, in column order. */
+  readonly columns: { readonly [sqlName: string]: ColumnDecl };
+  /** The key of a table without an auto-increment id, declared as a trailing PRIMARY KEY clause. */
+  readonly primaryKey?: readonly string[];
+}
+
+export interface DeclaredTable<D extends TableDecl = TableDecl> extends TableSpec {
+  readonly name: D['name'];
+  readonly declaration: D;
+}
+
+export type CamelCase<S extends string> = S extends `${infer H}_${infer T}`
+  ? `${H}${Capitalize<CamelCase<T>>}`
+  : S;
+
+export const camelCase = (s: string): string => s.replace(/_(.)/g, (_, c: string) => c.toUpperCase());
+
+interface FieldTypes {
+  int: number;
+  text: string;
+  bool: boolean;
+  dateTime: Date;
+  blob: Uint8Array;
+}
+/** The storage forms: truth values 1/0, date-times whole seconds. */
+interface StoredTypes {
+  int: number;
+  text: string;
+  bool: number;
+  dateTime: number;
+  blob: Uint8Array;
+}
+
+type OrNull<C, T> = C extends { readonly nullable: true } ? T | null : T;
+type Columns<S extends DeclaredTable> = S['declaration']['columns'];
+type Field<S extends DeclaredTable, K extends keyof Columns<S>> = OrNull<
+  Columns<S>[K],
+  FieldTypes[Columns<S>[K]['type']]
+>;
+type Stored<S extends DeclaredTable, K extends keyof Columns<S>> = OrNull<
+  Columns<S>[K],
+  StoredTypes[Columns<S>[K]['type']]
+>;
+/** SQL fills the value in when an insert leaves it out. */
+type Defaulted<C> = C extends { readonly defaultValue: unknown } | { readonly autoIncrement: true }
+  ? true
+  : false;
+type Optional<C> = C extends { readonly nullable: true } ? true : Defaulted<C>;
+type Name<S extends DeclaredTable> = keyof Columns<S> & string;
+
+/** The row object's fields. */
+export type RowFields<S extends DeclaredTable> = {
+  readonly [K in Name<S> as CamelCase<K>]: Field<S, K>;
+};
+
+/** What an insert must carry: the columns that are not nullable, defaulted or auto-incrementing. */
+export type InsertRequired<S extends DeclaredTable> = {
+  [K in Name<S> as Optional<Columns<S>[K]> extends true ? never : CamelCase<K>]: Field<S, K>;
+};
+export type InsertOptional<S extends DeclaredTable> = {
+  [K in Name<S> as Optional<Columns<S>[K]> extends true ? CamelCase<K> : never]?: Field<S, K>;
+};
+
+/** A companion's fields; a table keyed by a trailing clause also carries SQLite's implicit row id. */
+export type CompanionValues<S extends DeclaredTable> = Partial<RowFields<S>> &
+  (S['declaration'] extends { readonly primaryKey: readonly string[] } ? { rowid?: number } : unknown);
+
+/** The table as the typed SQL layer sees it: storage forms, defaulted columns optional on insert. */
+export type SqlTable<S extends DeclaredTable> = {
+  [K in Name<S>]: Defaulted<Columns<S>[K]> extends true ? Generated<Stored<S, K>> : Stored<S, K>;
+};
+
+/** Table name → typed SQL table, over a list of declared tables. */
+export type SqlDatabase<Ts extends readonly DeclaredTable[]> = {
+  [S in Ts[number] as S['name']]: SqlTable<S>;
+};
+
+/** Checks a declaration and gives its table spec, which keeps the declaration for the type system. */
+export function defineTable<const D extends TableDecl>(decl: D): DeclaredTable<D> {
+  const fault = (what: string) => new Error(`table ${decl.name}: ${what}`);
+  const columns = Object.entries(decl.columns).map(([name, c]): ColumnSpec => {
+    if (c.addedIn !== undefined && c.addedIn <= decl.since)
+      throw fault(`column ${name} is added at version ${c.addedIn}, not after the table's ${decl.since}`);
+    if (c.nullable && c.defaultValue !== undefined) throw fault(`nullable column ${name} has a default`);
+    return {
+      name,
+      field: camelCase(name),
+      type: c.type,
+      nullable: c.nullable === true,
+      ...(c.defaultValue !== undefined && { defaultValue: c.defaultValue }),
+      ...(c.autoIncrement && { autoIncrement: true }),
+      ...(c.addedIn !== undefined && { addedIn: c.addedIn }),
+    };
   });
-export const intCol = col('int');
-export const textCol = col('text');
-export const boolCol = col('bool');
-export const dateTimeCol = col('dateTime');
-export const blobCol = col('blob');
-export const idCol = (): ColumnSpec => intCol('id', 'id', { nullable: false, autoIncrement: true });
+  const auto = columns.filter((c) => c.autoIncrement);
+  const trailing = decl.primaryKey ?? [];
+  if (auto.length + (trailing.length ? 1 : 0) !== 1)
+    throw fault('declare one key: one auto-increment column or a primaryKey list');
+  for (const c of auto)
+    if (c.type !== 'int' || c.nullable || c.addedIn !== undefined)
+      throw fault(`the auto-increment key ${c.name} must be a non-null integer the table was created with`);
+  for (const k of trailing) if (!(k in decl.columns)) throw fault(`key column ${k} is not declared`);
+  return {
+    name: decl.name,
+    rowClass: decl.rowClass,
+    companionClass: decl.companionClass,
+    since: decl.since,
+    columns,
+    primaryKey: auto.length ? auto.map((c) => c.name) : trailing,
+    ...(trailing.length > 0 && { trailingKey: true }),
+    declaration: decl,
+  };
+}
 
 const SQL_TYPE: Record<ColumnType, string> = {
   int: 'INTEGER',
@@ -340,4 +457,54 @@ export class TableDescriptor<R extends DataClass> {
   hashCode(): number {
     return hashAll([this.aliasedName]);
   }
+}
+
+/**
+ * The row class of a declared table: its fields are the declaration's, set from the constructor's
+ * record. A table's own members (copyWith, toCompanion) go on the class that extends it.
+ */
+export function rowClass<S extends DeclaredTable>(spec: S) {
+  class Row extends DataClass {
+    constructor(fields: RowFields<S>) {
+      super();
+      Object.assign(this, fields);
+    }
+    get $table(): TableSpec {
+      return spec;
+    }
+  }
+  return Row as unknown as new (
+    fields: RowFields<S>,
+  ) => Row & RowFields<S>;
+}
+
+/** The companion class of a declared table, with its insert form. */
+export function companionClass<S extends DeclaredTable>(spec: S) {
+  return class extends Companion<CompanionValues<S>> {
+    constructor(values: CompanionValues<S> = {}) {
+      super(spec, values);
+    }
+    /** The insert form: required columns as plain arguments, the others absent unless given. */
+    static insert<C>(
+      this: new (
+        values: CompanionValues<S>,
+      ) => C,
+      required: InsertRequired<S>,
+      optional: InsertOptional<S> = {} as InsertOptional<S>,
+    ): C {
+      return new this({ ...optional, ...required } as CompanionValues<S>);
+    }
+  };
+}
+
+/** The table descriptor class of a declared table, mapping result rows to `Row` objects. */
+export function descriptorClass<S extends DeclaredTable, R extends DataClass>(
+  spec: S,
+  Row: new (fields: RowFields<S>) => R,
+) {
+  return class extends TableDescriptor<R> {
+    constructor(db: unknown) {
+      super(db, spec, (f) => new Row(f as unknown as RowFields<S>));
+    }
+  };
 }

@@ -1,74 +1,20 @@
-// Schema of table_rhythm_frame.
-import {
-  Companion,
-  DataClass,
-  dateTimeCol,
-  type FieldValue,
-  idCol,
-  intCol,
-  TableDescriptor,
-  type TableSpec,
-} from './table_family';
+// Custom rhythm frame sets: table_rhythm_frame.
+import { companionClass, defineTable, descriptorClass, rowClass } from './table_family';
 
-export const tableRhythmFrameSpec: TableSpec = {
+export const tableRhythmFrameSpec = defineTable({
   name: 'table_rhythm_frame',
   rowClass: 'MavroRhythmFrame',
   companionClass: 'TableRhythmFrameCompanion',
   since: 8,
-  primaryKey: ['id'],
-  columns: [
-    idCol(),
-    intCol('matrix_width', 'matrixWidth', { nullable: false }),
-    intCol('matrix_height', 'matrixHeight', { nullable: false }),
-    dateTimeCol('create_time', 'createTime', { nullable: false }),
-    dateTimeCol('update_time', 'updateTime', { nullable: false }),
-  ],
-};
+  columns: {
+    id: { type: 'int', autoIncrement: true },
+    matrix_width: { type: 'int' },
+    matrix_height: { type: 'int' },
+    create_time: { type: 'dateTime' },
+    update_time: { type: 'dateTime' },
+  },
+});
 
-export interface MavroRhythmFrameFields {
-  readonly id: number;
-  readonly matrixWidth: number;
-  readonly matrixHeight: number;
-  readonly createTime: Date;
-  readonly updateTime: Date;
-}
-
-export class MavroRhythmFrame extends DataClass implements MavroRhythmFrameFields {
-  declare readonly id: number;
-  declare readonly matrixWidth: number;
-  declare readonly matrixHeight: number;
-  declare readonly createTime: Date;
-  declare readonly updateTime: Date;
-  constructor(fields: MavroRhythmFrameFields) {
-    super();
-    Object.assign(this, fields);
-  }
-  get $table(): TableSpec {
-    return tableRhythmFrameSpec;
-  }
-}
-
-export type TableRhythmFrameCompanionValues = Partial<MavroRhythmFrameFields>;
-
-export class TableRhythmFrameCompanion extends Companion<TableRhythmFrameCompanionValues> {
-  constructor(values: TableRhythmFrameCompanionValues = {}) {
-    super(tableRhythmFrameSpec, values);
-  }
-  /** The insert form: required columns as plain arguments, the others absent unless given. */
-  static insert(
-    required: { matrixWidth: number; matrixHeight: number; createTime: Date; updateTime: Date },
-    optional: { id?: number } = {},
-  ): TableRhythmFrameCompanion {
-    return new TableRhythmFrameCompanion({ ...optional, ...required });
-  }
-}
-
-export class $TableRhythmFrameTable extends TableDescriptor<MavroRhythmFrame> {
-  constructor(db: unknown) {
-    super(
-      db,
-      tableRhythmFrameSpec,
-      (f: Record<string, FieldValue>) => new MavroRhythmFrame(f as unknown as MavroRhythmFrameFields),
-    );
-  }
-}
+export class MavroRhythmFrame extends rowClass(tableRhythmFrameSpec) {}
+export class TableRhythmFrameCompanion extends companionClass(tableRhythmFrameSpec) {}
+export class $TableRhythmFrameTable extends descriptorClass(tableRhythmFrameSpec, MavroRhythmFrame) {}

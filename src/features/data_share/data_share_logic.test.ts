@@ -214,7 +214,7 @@ describe('share button', () => {
 
 test('init asks the host whether the performance log is on; a failing host changes nothing', async () => {
   const env = dataShareEnv({ host: { trackDetailPerfLogEnabled: true } });
-  const { isTrackDetailPerfLogEnabled } = await import('../../utils/log_util');
+  const { isTrackDetailPerfLogEnabled } = await import('../../ground/log_util');
   page();
   await vi.waitFor(() => expect(isTrackDetailPerfLogEnabled()).toBe(true));
   env.host.failFileExport('isTrackDetailPerfLogEnabled', 'boom');

@@ -1,10 +1,13 @@
 // The share page's controller: its paths, the tab strip and the share button.
+
+import { refreshTrackDetailPerfLogEnabled } from '../../channels/data_share_file_export_channel';
 import { registry } from '../../config/dependency_registry';
 import type { ModalEntry } from '../../config/overlay';
 import { tr } from '../../config/translations/translation';
+import { logE } from '../../ground/log_util';
+import { isProvided } from '../../ground/registry';
 import { systemNavigator } from '../../platform/system_navigator';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
-import { logE, refreshTrackDetailPerfLogEnabled } from '../../utils/log_util';
 import { showCustomToast } from '../../utils/toast_util';
 import { showLoadingNoText } from '../../widget/mavro_loading_dialog';
 import { DataShareState } from './data_share_state';
@@ -194,6 +197,6 @@ export class DataShareLogic {
   /** The back button: the host's screen comes back. */
   onBack(): void {
     if (this.deps.closeScreen) this.deps.closeScreen();
-    else if (systemNavigator.isSet()) systemNavigator.get().pop();
+    else if (isProvided(systemNavigator)) systemNavigator().pop();
   }
 }

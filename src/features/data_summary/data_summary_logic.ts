@@ -4,6 +4,8 @@
 import { runInAction } from 'mobx';
 import type { Controller } from '../../config/dependency_registry';
 import { tr } from '../../config/translations/translation';
+import { logE } from '../../ground/log_util';
+import { isProvided } from '../../ground/registry';
 import { DataSummaryCallbackApi, DataSummaryHostApi } from '../../message/host_apis';
 import type { DataSummaryRecordData } from '../../message/host_records';
 import type { Messenger } from '../../platform/messenger';
@@ -15,7 +17,6 @@ import {
   screenMetrics,
 } from '../../platform/screen_metrics';
 import { ClickUtils } from '../../utils/click_utils';
-import { logE } from '../../utils/log_util';
 import { hostStatusBarHeightPx } from '../../utils/route_param_utils';
 import { DataSummaryPlugin } from './channels/data_summary_plugin';
 import { DataSummaryState, type PeriodViewState } from './data_summary_state';
@@ -529,7 +530,7 @@ export class DataSummaryLogic implements Controller {
   // ---- page frame
 
   topInset(): TopInsetInfo {
-    const screen = this.options.screen ?? (screenMetrics.isSet() ? screenMetrics.get() : undefined);
+    const screen = this.options.screen ?? (isProvided(screenMetrics) ? screenMetrics() : undefined);
     const ratio = screen?.devicePixelRatio() ?? 1;
     const padding = screen?.padding() ?? NO_INSETS;
     const viewPadding = screen?.viewPadding() ?? NO_INSETS;
@@ -547,11 +548,11 @@ export class DataSummaryLogic implements Controller {
 
   /** The picture cache of the ride cards. */
   imageCache(): NetworkImageCache {
-    return this.options.images ?? networkImageCache.get();
+    return this.options.images ?? networkImageCache();
   }
 
   bottomInset(): number {
-    const screen = this.options.screen ?? (screenMetrics.isSet() ? screenMetrics.get() : undefined);
+    const screen = this.options.screen ?? (isProvided(screenMetrics) ? screenMetrics() : undefined);
     return screen?.padding().bottom ?? 0;
   }
 

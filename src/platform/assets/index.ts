@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** Read-only files bundled with the module, by their asset path ("assets/fonts/ARIAL.TTF"). */
 export interface AssetBundle {
@@ -6,4 +6,4 @@ export interface AssetBundle {
   load(path: string): Promise<Uint8Array>;
 }
 
-export const assetBundle = slot<AssetBundle>('assets');
+export const assetBundle = service<AssetBundle>('platform assets');

@@ -2,7 +2,7 @@
 // central's streams and write events, a device's state, MTU and connect attempts, a
 // characteristic's last value and notifications. Each central supplies only how its link is
 // opened, closed and written.
-import { BroadcastStreamController, StreamControllerReEmit } from '../../utils/stream_utils';
+import { BroadcastStreamController, StreamControllerReEmit } from '../../ground/stream_utils';
 import {
   type BleAdapterState,
   type BleCentral,

@@ -1,7 +1,8 @@
 // The BLE central the device link drives: adapter state, scanning, connecting and GATT, with
 // write-completed events that carry the exact bytes written.
-import type { ReadonlyReEmit, Stream } from '../../utils/stream_utils';
-import { slot } from '../slot';
+
+import { service } from '../../ground/registry';
+import type { ReadonlyReEmit, Stream } from '../../ground/stream_utils';
 
 export type BleAdapterState =
   | 'unknown'
@@ -142,4 +143,4 @@ export function uuid16(uuid: string): string {
   return u.startsWith('0X') ? u.slice(2) : u;
 }
 
-export const bleCentral = slot<BleCentral>('ble');
+export const bleCentral = service<BleCentral>('platform ble');

@@ -1,5 +1,6 @@
 // A BLE central whose radio is a set of simulated peripherals in the same process. The peripherals
 // speak the small "air" protocol below; the simulated devices implement it.
+
 import {
   ATT_HEADER,
   CentralBase,

@@ -6,7 +6,7 @@
 // the chooser for a new one. A picked device joins the results with its first advertisement, which
 // carries the manufacturer data the link needs to identify the device; browsers without
 // `watchAdvertisements` give a result without it.
-import { logD, logE } from '../../utils/log_util';
+import { logD, logE } from '../../ground/log_util';
 import {
   ATT_HEADER,
   CentralBase,

@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** The part of the Canvas 2D context that our text drawing uses. */
 export interface TextContext2D {
@@ -31,4 +31,4 @@ export interface CanvasFactory {
   registerFont(family: string, bytes: Uint8Array): Promise<void>;
 }
 
-export const canvasFactory = slot<CanvasFactory>('canvas');
+export const canvasFactory = service<CanvasFactory>('platform canvas');

@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** The app's own directories, as the phone gives them. */
 export type AppDirectory = 'documents' | 'temporary' | 'cache' | 'external';
@@ -42,7 +42,7 @@ export interface AppFiles {
   removeDir(path: string): Promise<void>;
 }
 
-export const appFiles = slot<AppFiles>('files');
+export const appFiles = service<AppFiles>('platform files');
 
 /** Joins path pieces with single "/" separators. */
 export function joinPath(...parts: string[]): string {

@@ -188,3 +188,23 @@ export function encodeBmp16(img: RgbaImage): Uint8Array {
   }
   return out;
 }
+
+/** 24-bit BMP (blue, green, red), 2835 pixels per metre, rows bottom-up, rows zero-padded; alpha is ignored. */
+export function encodeBmp24(img: RgbaImage): Uint8Array {
+  const { width, height, data } = img;
+  const rowSize = (width * 3 + 3) & ~3;
+  const imageSize = rowSize * height;
+  const out = new Uint8Array(54 + imageSize);
+  writeHeaders(new DataView(out.buffer), width, height, 24, 54, imageSize, 2835, 0);
+  let o = 54;
+  for (let y = height - 1; y >= 0; y--) {
+    let p = y * width * 4;
+    for (let x = 0; x < width; x++, p += 4) {
+      out[o + x * 3] = data[p + 2];
+      out[o + x * 3 + 1] = data[p + 1];
+      out[o + x * 3 + 2] = data[p];
+    }
+    o += rowSize;
+  }
+  return out;
+}

@@ -24,6 +24,22 @@ declare module 'gifenc' {
     readonly stream: GifStream;
   }
   export function GIFEncoder(opts?: { initialCapacity?: number; auto?: boolean }): GifEncoderInstance;
-  const commonJs: { GIFEncoder: typeof GIFEncoder };
+  /** A palette of at most `maxColors` RGB triples for RGBA pixels. */
+  export function quantize(
+    rgba: Uint8Array,
+    maxColors: number,
+    options?: { format?: 'rgb565' | 'rgb444' },
+  ): number[][];
+  /** The palette index of every pixel. */
+  export function applyPalette(
+    rgba: Uint8Array,
+    palette: number[][],
+    format?: 'rgb565' | 'rgb444',
+  ): Uint8Array;
+  const commonJs: {
+    GIFEncoder: typeof GIFEncoder;
+    quantize: typeof quantize;
+    applyPalette: typeof applyPalette;
+  };
   export default commonJs;
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { describe, expect, test } from 'vitest';
+import { encodeBmp24 } from './bmp';
 import { ImageCodecError, type RgbaImage } from './index';
 import { createNodeImageCodec } from './node';
 
@@ -55,6 +56,13 @@ describe('decode → encode → decode', () => {
     const img = fixture(5, 3, true);
     const back = await codec.decode(codec.encodeBmp16(img));
     expect(Array.from(back.data, (v) => v >> 3)).toEqual(Array.from(img.data, (v) => v >> 3));
+  });
+
+  test('24-bit BMP keeps every colour, rows padded to 4 bytes', async () => {
+    const img = fixture(5, 3, true);
+    const bmp = encodeBmp24(img);
+    expect(bmp.length).toBe(54 + 16 * 3);
+    expect(await codec.decode(bmp)).toEqual(img);
   });
 
   test('8-bit BMP gives back the palette colour of every index', async () => {

@@ -1,6 +1,6 @@
 // The image codec layer: decoding, pixel operations and encoders over pure TypeScript and wasm
 // libraries, so that Node and the browser produce the same bytes for the same input.
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** A picture in memory: RGBA, 8 bits a channel, straight (not premultiplied) alpha, rows from the top. */
 export interface RgbaImage {
@@ -111,7 +111,7 @@ export interface ImageCodec {
   exportPng(image: RgbaImage): Uint8Array;
 }
 
-export const imageCodec = slot<ImageCodec>('image');
+export const imageCodec = service<ImageCodec>('platform image');
 
 export function rgbaImage(width: number, height: number, data?: Uint8Array): RgbaImage {
   const size = width * height * 4;

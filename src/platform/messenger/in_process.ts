@@ -1,6 +1,6 @@
 // Two connected messenger ends in one process: what one end sends reaches the handler the other
 // end installed. Connects the module to the simulated host in Node tests and under `npm start`.
-import { logE } from '../../utils/log_util';
+import { logE } from '../../ground/log_util';
 import type { MessageHandler, Messenger } from './index';
 
 /** Hears the other end install (true) or remove (false) its handler of a channel. */

@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** Answers one message of a channel; resolves to the reply bytes, or null for no reply. */
 export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null>;
@@ -11,4 +11,4 @@ export interface Messenger {
   setHandler(channel: string, handler: MessageHandler | null): void;
 }
 
-export const messenger = slot<Messenger>('messenger');
+export const messenger = service<Messenger>('platform messenger');

@@ -12,7 +12,7 @@
 // A call is answered by one reply with the same id; null data is no message, or no reply (no
 // handler for the channel). Ids are chosen by the caller and only match within one direction.
 // Module calls made before the handover wait for it.
-import { logE } from '../../utils/log_util';
+import { logE } from '../../ground/log_util';
 import type { MessageHandler, Messenger } from './index';
 
 export const BRIDGE_HANDOVER = 'glowmere-host-bridge';

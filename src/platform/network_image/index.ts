@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** Thrown when an address answers something that is not a picture, or nothing. */
 export class NetworkImageError extends Error {
@@ -16,4 +16,4 @@ export interface NetworkImageCache {
   evict(url: string): void;
 }
 
-export const networkImageCache = slot<NetworkImageCache>('network image cache');
+export const networkImageCache = service<NetworkImageCache>('network image cache');

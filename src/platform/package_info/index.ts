@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 export interface PackageInfo {
   version: string;
@@ -10,4 +10,4 @@ export interface PackageInfoSource {
   read(): Promise<PackageInfo>;
 }
 
-export const packageInfo = slot<PackageInfoSource>('packageInfo');
+export const packageInfo = service<PackageInfoSource>('platform packageInfo');

@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** The kinds of runtime permission the module asks for. */
 export type PermissionKind =
@@ -30,4 +30,4 @@ export interface Permissions {
   apiLevel(): Promise<number>;
 }
 
-export const permissions = slot<Permissions>('permissions');
+export const permissions = service<Permissions>('platform permissions');

@@ -1,7 +1,7 @@
 // Runtime permissions in a browser or web view: the Permissions API and getUserMedia where the
 // browser has them; kinds a browser does not gate (storage, audio files, Bluetooth scanning,
 // which Web Bluetooth asks for per device) answer granted.
-import { logD } from '../../utils/log_util';
+import { logD } from '../../ground/log_util';
 import type { PermissionKind, PermissionStatus, Permissions } from './index';
 
 const QUERY_NAME: Partial<Record<PermissionKind, string>> = {

@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** Logical pixels taken by the system around the page: status bar, notch, home indicator. */
 export interface ScreenInsets {
@@ -19,4 +19,4 @@ export interface ScreenMetrics {
   viewPadding(): ScreenInsets;
 }
 
-export const screenMetrics = slot<ScreenMetrics>('screen metrics');
+export const screenMetrics = service<ScreenMetrics>('screen metrics');

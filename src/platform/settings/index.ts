@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** The persistent key-value settings store (typed values, as the host's preferences keep them). */
 export interface SettingsStore {
@@ -17,4 +17,4 @@ export interface SettingsStore {
   keys(): string[];
 }
 
-export const settingsStore = slot<SettingsStore>('settings');
+export const settingsStore = service<SettingsStore>('platform settings');

@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** A value SQLite stores: integers and reals, texts, blobs, NULL. */
 export type SqlValue = number | bigint | string | Uint8Array | null;
@@ -28,4 +28,4 @@ export interface SqliteEngine {
   open(path: string): Promise<SqliteConnection>;
 }
 
-export const sqliteEngine = slot<SqliteEngine>('sqlite');
+export const sqliteEngine = service<SqliteEngine>('platform sqlite');

@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /**
  * The system back action (gesture or button). The handler answers whether it consumed the
@@ -10,4 +10,4 @@ export interface SystemBack {
   arm(): void;
 }
 
-export const systemBack = slot<SystemBack>('systemBack');
+export const systemBack = service<SystemBack>('platform systemBack');

@@ -1,16 +1,16 @@
-import type { AppLocale } from '../../model/app_locale';
-import { parseLocaleTag } from '../../model/app_locale';
-import { slot } from '../slot';
+import type { AppLocale } from '../../ground/app_locale';
+import { parseLocaleTag } from '../../ground/app_locale';
+import { isProvided, service } from '../../ground/registry';
 
 /** The phone's own locale (the UI toolkit's), which `auto` follows. */
 export interface SystemLocale {
   current(): AppLocale;
 }
 
-export const systemLocale = slot<SystemLocale>('systemLocale');
+export const systemLocale = service<SystemLocale>('platform systemLocale');
 
 /** The phone's locale; before a composition root sets one, the runtime's default locale. */
 export function phoneLocale(): AppLocale {
-  if (systemLocale.isSet()) return systemLocale.get().current();
+  if (isProvided(systemLocale)) return systemLocale().current();
   return parseLocaleTag(new Intl.DateTimeFormat().resolvedOptions().locale);
 }

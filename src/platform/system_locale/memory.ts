@@ -1,4 +1,4 @@
-import type { AppLocale } from '../../model/app_locale';
+import type { AppLocale } from '../../ground/app_locale';
 import type { SystemLocale } from './index';
 
 /** A phone locale that tests and the demo set by hand. */

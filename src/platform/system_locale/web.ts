@@ -1,4 +1,4 @@
-import { parseLocaleTag } from '../../model/app_locale';
+import { parseLocaleTag } from '../../ground/app_locale';
 import type { SystemLocale } from './index';
 
 /** The browser's (the web view's) preferred language. */

@@ -1,4 +1,4 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** The system's own navigation around the module: leaving its screen for the host's. */
 export interface SystemNavigator {
@@ -6,4 +6,4 @@ export interface SystemNavigator {
   pop(): void;
 }
 
-export const systemNavigator = slot<SystemNavigator>('systemNavigator');
+export const systemNavigator = service<SystemNavigator>('systemNavigator');

@@ -1,8 +1,8 @@
-import { slot } from '../slot';
+import { service } from '../../ground/registry';
 
 /** The platform's own toast, used when the app's overlay is not there. */
 export interface SystemToast {
   show(text: string, long: boolean): void;
 }
 
-export const systemToast = slot<SystemToast>('systemToast');
+export const systemToast = service<SystemToast>('platform systemToast');

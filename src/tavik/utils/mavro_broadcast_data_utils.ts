@@ -1,6 +1,7 @@
 // Decodes the manufacturer data of company 0x496E into the advertised device identity.
+
+import { MavroBleData } from '../../model/mavro_ble_data';
 import { littleBytes2MacStr } from '../../model/mavro_device_data';
-import { MavroBleData } from '../model/mavro_ble_data';
 import { MavroCmdUtils } from './mavro_cmd_utils';
 
 export const MAVRO_COMPANY_ID = 0x496e;

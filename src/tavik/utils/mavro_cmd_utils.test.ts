@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { provide } from '../../ground/registry';
+import { tavikPlatform } from '../tavik_method_channel';
 import { TavikPlatform } from '../tavik_platform_interface';
 import { MavroBleCommonUtils } from './ble_common_util';
 import { StringExtension, toHex } from './common_extensions';
@@ -20,11 +22,11 @@ function platformAnswering(answer: Uint8Array): TavikPlatform {
 
 describe('A7 and A6 frames', () => {
   afterEach(() => {
-    TavikPlatform.instance = platformAnswering(new Uint8Array(0));
+    provide(tavikPlatform, platformAnswering(new Uint8Array(0)));
   });
 
   it('lays out the A7 frame around the enciphered payload', async () => {
-    TavikPlatform.instance = platformAnswering(hex('10 20 30'));
+    provide(tavikPlatform, platformAnswering(hex('10 20 30')));
     const frame = await MavroCmdUtils.getMavroA7Data(hex('00 7A'), hex('66 55 44 33 22 11'), hex('01'));
     expect(frame).toEqual(hex('A7 00 7A 03 10 20 30 DD 7A'));
     expect(MavroCmdUtils.isMavroA7Data(frame)).toBe(true);
@@ -32,11 +34,11 @@ describe('A7 and A6 frames', () => {
   });
 
   it('still frames an empty answer, and refuses one too long for the length byte', async () => {
-    TavikPlatform.instance = platformAnswering(new Uint8Array(0));
+    provide(tavikPlatform, platformAnswering(new Uint8Array(0)));
     expect(await MavroCmdUtils.getMavroA7Data(hex('00 83'), new Uint8Array(6), hex('01'))).toEqual(
       hex('A7 00 83 00 83 7A'),
     );
-    TavikPlatform.instance = platformAnswering(new Uint8Array(256));
+    provide(tavikPlatform, platformAnswering(new Uint8Array(256)));
     await expect(MavroCmdUtils.getMavroA7Data(hex('00 83'), new Uint8Array(6), hex('01'))).rejects.toThrow(
       /length byte/,
     );

@@ -1,18 +1,13 @@
 // Puts the user's ticked carousel entries on a pixel-matrix device as its play list.
 
 import type { ItemCarouselList } from '../../db/model/content_types';
+import { logD } from '../../ground/log_util';
+import { service } from '../../ground/registry';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { DiyGifDataProcessUtil } from '../diy_gif_data_process_util';
-import { logD } from '../log_util';
 import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
-import {
-  type MavroStorageReply,
-  type PlayListLink,
-  PlayListSender,
-  type PreparedFile,
-} from './play_list_sender';
-
-let instance: BleCarouselListUtil | null = null;
+import type { MavroStorageReply, PlayListLink } from './play_list_link';
+import { PlayListSender, type PreparedFile } from './play_list_sender';
 
 /** The device file of one carousel entry. */
 export async function carouselEntryFile(entry: ItemCarouselList, screen: ScreenSize): Promise<Uint8Array> {
@@ -38,20 +33,8 @@ export class BleCarouselListUtil extends PlayListSender {
   allItems: ItemCarouselList[] = [];
   checkedIds: number[] = [];
 
-  private constructor(link?: PlayListLink) {
+  constructor(link?: PlayListLink) {
     super(link);
-  }
-
-  static get instance(): BleCarouselListUtil {
-    instance ??= new BleCarouselListUtil();
-    return instance;
-  }
-
-  /** For tests: a fresh instance, on the given link. */
-  static resetForTests(link?: PlayListLink): BleCarouselListUtil {
-    instance?.dispose();
-    instance = new BleCarouselListUtil(link);
-    return instance;
   }
 
   initBluetoothListeners(
@@ -98,3 +81,6 @@ export class BleCarouselListUtil extends PlayListSender {
     this.checkedIds = [];
   }
 }
+
+/** The one BleCarouselListUtil of the module. */
+export const bleCarouselListUtil = service('BleCarouselListUtil', () => new BleCarouselListUtil());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { BroadcastStreamController } from '../../ground/stream_utils';
 import type { BleCharacteristicWritten } from '../../platform/ble';
-import { BroadcastStreamController } from '../stream_utils';
 import { buildMavroA5Frame } from './a5/a5_frames';
 import {
   BleFileTransferUtil,

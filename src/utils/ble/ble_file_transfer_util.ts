@@ -1,10 +1,11 @@
 // Sends one prepared file to a pixel-matrix device over the A5 protocol: request, blocks, close.
 // Each block is released by the write-completed event of the previous frame, never by a timer;
 // the device's start and end replies open and close the transfer.
+
+import { sameBytes } from '../../extensions/iterable_extension';
+import { logD } from '../../ground/log_util';
+import type { Stream, Subscription } from '../../ground/stream_utils';
 import type { BleCharacteristicWritten } from '../../platform/ble';
-import { sameBytes } from '../extensions/iterable_extension';
-import { logD } from '../log_util';
-import type { Stream, Subscription } from '../stream_utils';
 import { type BleManager, bleManager } from './ble_manager';
 import { MavroBluetoothState } from './mavro_bluetooth_state';
 import type { MavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';

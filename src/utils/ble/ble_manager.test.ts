@@ -4,11 +4,12 @@ import type { SimulatedPeripheral } from '../../../simulator/devices/sim_periphe
 import { createSimRig, type SimRig } from '../../../simulator/devices/sim_rig';
 import { settle, until } from '../../../tests/support/sim_time';
 import { GlobalLogic } from '../../global_logic';
+import { provide, resetForTests } from '../../ground/registry';
 import { MavroOtaState } from '../../model/mavro_ota_state';
 import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
-import { TavikPlatform } from '../../tavik/tavik_platform_interface';
-import { PermissionUtils } from '../permission_utils';
+import { tavikPlatform } from '../../tavik/tavik_method_channel';
+import { PermissionUtils, permissionUtils } from '../permission_utils';
 import { BleManager, INIT_BURSTS } from './ble_manager';
 import { MavroBluetoothState as S } from './mavro_bluetooth_state';
 import { MavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
@@ -75,16 +76,16 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(1_700_000_000_000);
   rig = createSimRig(KEY);
-  TavikPlatform.instance = rig.tavik;
+  provide(tavikPlatform, rig.tavik);
   scripted = createScriptedPermissions({
     states: { bluetoothScan: 'granted', bluetoothConnect: 'granted', location: 'granted' },
   });
-  permissions.set(scripted);
-  PermissionUtils.resetForTests();
+  provide(permissions, scripted);
+  resetForTests(permissionUtils);
 });
 afterEach(() => {
   vi.useRealTimers();
-  permissions.reset();
+  resetForTests(permissions);
 });
 
 async function connected(f: Fixture, peripheral: SimulatedPeripheral): Promise<void> {

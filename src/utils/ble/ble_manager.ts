@@ -1,7 +1,13 @@
 // The one object that finds, connects, prepares and releases a device, and holds the link state
 // every page watches. It owns no protocol of its own: the command builder writes, the reply parser
 // reads, the SDK channel does the handshake.
+
+import { sameBytes } from '../../extensions/iterable_extension';
+import { toMacArr } from '../../extensions/mac_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { logD, logE } from '../../ground/log_util';
+import { service } from '../../ground/registry';
+import { type Stream, StreamControllerReEmit, type Subscription } from '../../ground/stream_utils';
 import { MavroDeviceModel } from '../../model/mavro_device_model';
 import { MavroOtaState } from '../../model/mavro_ota_state';
 import {
@@ -20,14 +26,10 @@ import { Tavik } from '../../tavik/tavik';
 import { MavroBleCommonUtils } from '../../tavik/utils/ble_common_util';
 import { MavroBroadcastDataUtils } from '../../tavik/utils/mavro_broadcast_data_utils';
 import { MavroCmdUtils } from '../../tavik/utils/mavro_cmd_utils';
-import { sameBytes } from '../extensions/iterable_extension';
-import { toMacArr } from '../extensions/mac_extension';
-import { logD, logE } from '../log_util';
 import { type PermissionUtils, permissionUtils } from '../permission_utils';
-import { type Stream, StreamControllerReEmit, type Subscription } from '../stream_utils';
 import { MavroBluetoothState, mavroBluetoothStateText } from './mavro_bluetooth_state';
-import { MavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
-import { MavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
+import { mavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
+import { type MavroNorvaneParseUtils, mavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
 import { MavroStorageData } from './mavro_reply_records';
 
 /** No new scan starts within this many ms of the previous start. */
@@ -193,8 +195,8 @@ export class BleManager {
   constructor(deps: BleManagerDeps) {
     this.central = deps.central;
     this._tavik = deps.tavik ?? new Tavik();
-    this.cmdUtils = deps.cmdUtils ?? MavroNorvaneCmdUtils.instance;
-    this.parseUtils = deps.parseUtils ?? MavroNorvaneParseUtils.instance;
+    this.cmdUtils = deps.cmdUtils ?? mavroNorvaneCmdUtils();
+    this.parseUtils = deps.parseUtils ?? mavroNorvaneParseUtils();
     this.global = deps.global ? () => deps.global! : globalLogic;
     this.permissions = deps.permissions ? () => deps.permissions! : permissionUtils;
     this.now = deps.now ?? Date.now;
@@ -565,16 +567,5 @@ export class BleManager {
   }
 }
 
-let instance: BleManager | null = null;
-
 /** The module-wide manager, made on first use over the platform's BLE central. */
-export function bleManager(): BleManager {
-  instance ??= new BleManager({ central: bleCentral.get() });
-  return instance;
-}
-
-/** For tests: dispose of the instance and forget it. */
-export function resetBleManagerForTests(): void {
-  instance?.dispose();
-  instance = null;
-}
+export const bleManager = service('BleManager', () => new BleManager({ central: bleCentral() }));

@@ -2,35 +2,14 @@
 // its play list.
 
 import type { ItemPicAndText } from '../../db/model/content_types';
+import { service } from '../../ground/registry';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
 import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
-import {
-  type MavroStorageReply,
-  type PlayListLink,
-  PlayListSender,
-  type PreparedFile,
-} from './play_list_sender';
-
-let instance: BlePicAndTextUtil | null = null;
+import type { MavroStorageReply, PlayListLink } from './play_list_link';
+import { PlayListSender, type PreparedFile } from './play_list_sender';
 
 export class BlePicAndTextUtil extends PlayListSender {
-  private constructor(link?: PlayListLink) {
-    super(link);
-  }
-
-  static get instance(): BlePicAndTextUtil {
-    instance ??= new BlePicAndTextUtil();
-    return instance;
-  }
-
-  /** For tests: a fresh instance, on the given link. */
-  static resetForTests(link?: PlayListLink): BlePicAndTextUtil {
-    instance?.dispose();
-    instance = new BlePicAndTextUtil(link);
-    return instance;
-  }
-
   initBluetoothListeners(
     onComplete: () => void,
     onError: () => void,
@@ -47,6 +26,10 @@ export class BlePicAndTextUtil extends PlayListSender {
       onStorageCallback: options.onStorageCallback ?? null,
       onStorageChangeCallback: options.onStorageChangeCallback ?? null,
     });
+  }
+
+  constructor(link?: PlayListLink) {
+    super(link);
   }
 
   /** Sends the items, ordered by their row ids. An empty list ends in `onError` after the mode switch. */
@@ -81,3 +64,6 @@ export class BlePicAndTextUtil extends PlayListSender {
     return out;
   }
 }
+
+/** The one BlePicAndTextUtil of the module. */
+export const blePicAndTextUtil = service('BlePicAndTextUtil', () => new BlePicAndTextUtil());

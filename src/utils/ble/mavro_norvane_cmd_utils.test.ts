@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../../tests/support/log_capture';
+import { provide, resetForTests } from '../../ground/registry';
+import { tavikPlatform } from '../../tavik/tavik_method_channel';
 import { TavikPlatform } from '../../tavik/tavik_platform_interface';
 import { MavroA5CmdUtils } from './mavro_a5_cmd_utils';
-import { MavroNorvaneCmdUtils as Cmd, deviceTimeStampPayload, timeZoneByte } from './mavro_norvane_cmd_utils';
+import {
+  MavroNorvaneCmdUtils as Cmd,
+  deviceTimeStampPayload,
+  mavroNorvaneCmdUtils,
+  timeZoneByte,
+} from './mavro_norvane_cmd_utils';
 
 const hex = (s: string) => Uint8Array.from(s.split(' ').map((h) => Number.parseInt(h, 16)));
 const MAC = hex('66 55 44 33 22 11');
@@ -35,13 +42,13 @@ let cmd: Cmd;
 
 beforeEach(() => {
   platform = new ClearPlatform();
-  TavikPlatform.instance = platform;
+  provide(tavikPlatform, platform);
   ffe1 = new FakeFfe1();
   cmd = new Cmd();
   cmd.initialize(MAC, hex('00 7A'));
   cmd.writeCharacteristic = ffe1;
 });
-afterEach(() => Cmd.resetForTests());
+afterEach(() => resetForTests(mavroNorvaneCmdUtils));
 
 /** The clear payload of the one A7 frame written, after checking its frame. */
 function lastA7Payload(): Uint8Array {
@@ -203,6 +210,6 @@ describe('when the link is not ready', () => {
   });
 
   it('is one instance for the module', () => {
-    expect(Cmd.instance).toBe(Cmd.instance);
+    expect(mavroNorvaneCmdUtils()).toBe(mavroNorvaneCmdUtils());
   });
 });

@@ -1,10 +1,12 @@
 // The module's command vocabulary for the four device families: each operation builds its clear
 // payload, frames it (A7 enciphered through the SDK, or A5 for file transfer) and starts the write
 // to FFE1 without waiting for it. Replies come back through the reply parser, never here.
+
+import { type Color, toRgb565 } from '../../ground/color_extension';
+import { logE } from '../../ground/log_util';
+import { service } from '../../ground/registry';
 import type { BleCharacteristic } from '../../platform/ble';
 import { MavroCmdUtils } from '../../tavik/utils/mavro_cmd_utils';
-import { type Color, toRgb565 } from '../extensions/color_extension';
-import { logE } from '../log_util';
 import { getMavroA5Data } from './a5/a5_frames';
 
 // ---- family tests on the two cid bytes that a frame carries at offsets 1 and 2 ----
@@ -108,8 +110,6 @@ export function deviceTimeStampPayload(timeMs: number, offsetMinutes: number): U
 /** The smallest part of a write-capable characteristic the builder needs. */
 export type WriteCharacteristic = Pick<BleCharacteristic, 'write'>;
 
-let instance: MavroNorvaneCmdUtils | null = null;
-
 export class MavroNorvaneCmdUtils {
   /** MAC bytes of the device being connected, in advertisement order; key input of A7 frames. */
   mac: Uint8Array | null = null;
@@ -117,17 +117,6 @@ export class MavroNorvaneCmdUtils {
   cid: Uint8Array = Uint8Array.of(0x00, 0x6c);
   /** FFE1 of the connected device; none before service discovery and after a link loss. */
   writeCharacteristic: WriteCharacteristic | null = null;
-
-  /** The one instance, made on first use. */
-  static get instance(): MavroNorvaneCmdUtils {
-    instance ??= new MavroNorvaneCmdUtils();
-    return instance;
-  }
-
-  /** For tests: forget the instance. */
-  static resetForTests(): void {
-    instance = null;
-  }
 
   initialize(mac: Uint8Array, cid: Uint8Array): void {
     this.mac = mac.slice();
@@ -378,3 +367,6 @@ function blockPayload(fileType: number, index: number, count: number, block: Arr
   payload.set(block, 6);
   return payload;
 }
+
+/** The one instance, made on first use. */
+export const mavroNorvaneCmdUtils = service('MavroNorvaneCmdUtils', () => new MavroNorvaneCmdUtils());

@@ -1,13 +1,15 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../../tests/support/log_capture';
-import { globalLogic, resetGlobalLogicForTests } from '../../global_logic';
+import { globalLogic } from '../../global_logic';
+import { provide, resetForTests } from '../../ground/registry';
+import { StreamControllerReEmit } from '../../ground/stream_utils';
 import { BikeBuiltInThemeStyle, BuiltInThemeStyle } from '../../model/built_in_theme_data';
 import { ClockFuncStyle } from '../../model/clock_func_data';
 import { RemoteControlFuncType } from '../../model/remote_control_func_data';
+import { tavikPlatform } from '../../tavik/tavik_method_channel';
 import { TavikPlatform } from '../../tavik/tavik_platform_interface';
 import { layoutMavroA7Frame, MavroCmdUtils } from '../../tavik/utils/mavro_cmd_utils';
-import { StreamControllerReEmit } from '../stream_utils';
 import { buildMavroA5Frame, checkMavroA5CmdSum } from './a5/a5_frames';
 import { BleBikeEffect } from './ble_bike_effect';
 import { MavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
@@ -73,12 +75,12 @@ const parse = (frame: Uint8Array) => published(() => parser.parseData(frame));
 
 beforeEach(() => {
   platform = new ClearPlatform();
-  TavikPlatform.instance = platform;
-  resetGlobalLogicForTests();
+  provide(tavikPlatform, platform);
+  resetForTests(globalLogic);
   parser = new MavroNorvaneParseUtils();
   parser.mac = hex('66 55 44 33 22 11');
 });
-afterEach(() => resetGlobalLogicForTests());
+afterEach(() => resetForTests(globalLogic));
 
 describe('the 26 streams', () => {
   const themePage = hex('05 01 01 00 00 00 03');

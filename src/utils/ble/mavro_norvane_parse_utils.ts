@@ -2,7 +2,11 @@
 // A frame that fails its check, deciphers to nothing or is shorter than its layout is dropped with
 // a log line: a record is published only once every byte it needs was there, and nothing thrown
 // while decoding leaves the parser.
+
 import { globalLogic } from '../../global_logic';
+import { logD } from '../../ground/log_util';
+import { service } from '../../ground/registry';
+import { StreamControllerReEmit } from '../../ground/stream_utils';
 import {
   BIKE_BUILT_IN_THEME_LIMIT,
   BikeBuiltInThemeData,
@@ -16,8 +20,6 @@ import { REMOTE_CONTROL_FUNC_TYPE_COUNT, RemoteControlFuncData } from '../../mod
 import { Tavik } from '../../tavik/tavik';
 import { toHex } from '../../tavik/utils/common_extensions';
 import { MavroCmdUtils } from '../../tavik/utils/mavro_cmd_utils';
-import { logD } from '../log_util';
-import { StreamControllerReEmit } from '../stream_utils';
 import { checkMavroA5CmdSum, formatA5Data, isMavroA5Data } from './a5/a5_frames';
 import { BleBikeEffect, bleBikeEffectOf, bleBikeEffectText } from './ble_bike_effect';
 import {
@@ -132,7 +134,6 @@ function familyOf(frame: Uint8Array): Family | null {
 }
 
 const tavik = new Tavik();
-let instance: MavroNorvaneParseUtils | null = null;
 
 export class MavroNorvaneParseUtils {
   /** MAC bytes of the connected device as advertised; key input of every A7 decryption. */
@@ -173,17 +174,6 @@ export class MavroNorvaneParseUtils {
   /* 24 */ readonly bikeTeamModeResult = new StreamControllerReEmit(new BikeTeamModeResult(2), true);
   /* 25 */ readonly bikeBatteryResult = new StreamControllerReEmit(new BikeBatteryData(-1, -1), true);
   /* 26 */ readonly carouselListResult = new StreamControllerReEmit<readonly number[]>([], true);
-
-  /** The one instance, made on first use. */
-  static get instance(): MavroNorvaneParseUtils {
-    instance ??= new MavroNorvaneParseUtils();
-    return instance;
-  }
-
-  /** For tests: forget the instance. */
-  static resetForTests(): void {
-    instance = null;
-  }
 
   /** Forgets the device key; the streams stay open and keep their values. */
   dispose(): void {
@@ -520,3 +510,6 @@ function readThemePage(p: Uint8Array, skipReserved: boolean, limit = BUILT_IN_TH
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+/** The one instance, made on first use. */
+export const mavroNorvaneParseUtils = service('MavroNorvaneParseUtils', () => new MavroNorvaneParseUtils());

@@ -1,14 +1,14 @@
 // Device files of play-list entries: texts and drawings rendered for the device's current screen,
 // library pictures as stored, DIY animations from their rows.
 import type { MavroText } from '../../db/table/table_text';
+import { MavroMatrixState } from '../../drawing/mavro_matrix_state';
+import { MavroTextExtension } from '../../extensions/mavro_text_extension';
+import { fromHex } from '../../ground/color_extension';
 import type { MavroDiyImageData } from '../../model/mavro_diy_image_data';
 import { fontFamilyFromValue } from '../../model/mavro_font_family';
 import { toEffects } from '../../model/mavro_special_effects';
 import { GradientDirection, textDirectionFromName } from '../../model/mavro_text_direction';
-import { MavroMatrixState } from '../../pages/diy_pic/widget/mavro_matrix_state';
-import { MatrixGenerator } from '../../pages/text/widget/matrix/matrix_generator';
-import { fromHex } from '../extensions/color_extension';
-import { MavroTextExtension } from '../extensions/mavro_text_extension';
+import { MatrixGenerator } from '../matrix/matrix_generator';
 import { MavroA5CmdUtils } from './mavro_a5_cmd_utils';
 
 export interface ScreenSize {

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ItemCarouselList, ItemPicAndText } from '../../db/model/content_types';
 import { MavroGifAndImage } from '../../db/table/table_gif_and_image';
+import { isProvided, provide, resetForTests } from '../../ground/registry';
+import { StreamControllerReEmit } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
-import { StreamControllerReEmit } from '../stream_utils';
-import { BleCarouselListUtil } from './ble_carousel_list_util';
-import { BlePicAndTextUtil } from './ble_pic_and_text_util';
+import { BleCarouselListUtil, bleCarouselListUtil } from './ble_carousel_list_util';
+import { BlePicAndTextUtil, blePicAndTextUtil } from './ble_pic_and_text_util';
 import { MavroPlayMode, MavroPlayModeData, MavroStorageData } from './mavro_reply_records';
-import {
-  type MavroStorageReply,
-  PLAY_LIST_TIMEOUT_MS,
-  type PlayListLink,
-  type PlayListTransfer,
-} from './play_list_sender';
+import type { MavroStorageReply, PlayListLink, PlayListTransfer } from './play_list_link';
+import { PLAY_LIST_TIMEOUT_MS } from './play_list_sender';
 
 /** A device behind the link: answers the list commands and stores each file it is sent. */
 function fakeDevice() {
@@ -103,7 +100,7 @@ const entry = (id: number, sortId: number, size = 5): ItemCarouselList => ({
 
 function carousel(link: PlayListLink) {
   const calls = { complete: 0, error: 0, progress: [] as string[], storage: [] as MavroStorageReply[] };
-  const u = BleCarouselListUtil.resetForTests(link);
+  const u = provide(bleCarouselListUtil, new BleCarouselListUtil(link));
   u.initBluetoothListeners(
     () => calls.complete++,
     () => calls.error++,
@@ -118,8 +115,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  BleCarouselListUtil.resetForTests();
-  BlePicAndTextUtil.resetForTests();
+  for (const sender of [bleCarouselListUtil, blePicAndTextUtil]) if (isProvided(sender)) sender().dispose();
+  resetForTests(bleCarouselListUtil, blePicAndTextUtil);
   vi.useRealTimers();
 });
 
@@ -287,7 +284,7 @@ describe('BlePicAndTextUtil', () => {
 
   function picAndText(link: PlayListLink) {
     const calls = { complete: 0, error: 0 };
-    const u = BlePicAndTextUtil.resetForTests(link);
+    const u = provide(blePicAndTextUtil, new BlePicAndTextUtil(link));
     u.initBluetoothListeners(
       () => calls.complete++,
       () => calls.error++,

@@ -4,12 +4,19 @@
 // The A5 file id is one byte. The sender keeps the full numbers for its own order and checks the
 // end reply against the byte the device can echo (the number modulo 256); the next file is chosen
 // by position in the list, never by looking the echoed byte up among the numbers.
+
+import { logD, logE } from '../../ground/log_util';
+import type { Subscription } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
-import { logD, logE } from '../log_util';
-import type { Stream, Subscription } from '../stream_utils';
 import { MavroA5CmdUtils } from './mavro_a5_cmd_utils';
-import { MavroPlayMode, type MavroPlayModeData, type MavroStorageData } from './mavro_reply_records';
-import { modulePlayListLink } from './play_list_link';
+import { MavroPlayMode, type MavroPlayModeData } from './mavro_reply_records';
+import {
+  type DeviceScreen,
+  type MavroStorageReply,
+  modulePlayListLink,
+  type PlayListLink,
+  type PlayListTransfer,
+} from './play_list_link';
 
 /** One prepared file of a play list. */
 export interface MavroBleCarouselData {
@@ -19,49 +26,6 @@ export interface MavroBleCarouselData {
   /** Blocks 1..n of the file. */
   readonly blocks: Map<number, Uint8Array>;
   readonly type: MavroCarouselType;
-}
-
-export type MavroStorageReply = MavroStorageData;
-
-/** The file transfer a sender drives (one file at a time). */
-export interface PlayListTransfer {
-  fileType: number;
-  initBluetoothListeners(
-    onSuccess: (fileId: number, ram: number) => void,
-    onError: () => void,
-    options?: { onTransferProgress?: (index: number, count: number) => void },
-  ): void;
-  updateDataMap(blocks: ReadonlyMap<number, Uint8Array>): void;
-  requestSendFiles(size: number, options?: { fileId?: number }): Promise<void>;
-  dispose(): void;
-}
-
-export interface DeviceScreen {
-  readonly width: number;
-  readonly height: number;
-  readonly maxWriteSize: number;
-}
-
-/** The parts of the device link a play-list sender uses. */
-export interface PlayListLink {
-  isConnected(): boolean;
-  /** The device's screen and the write size of the link, read once per run. */
-  screen(): DeviceScreen;
-  readonly playModeResult: Stream<MavroPlayModeData>;
-  readonly storageResult: Stream<MavroStorageReply>;
-  readonly clearCarouselResult: Stream<boolean>;
-  readonly carouselSendCompleteResult: Stream<boolean>;
-  clearCarousel(): Promise<unknown>;
-  setPlayMode(): Promise<unknown>;
-  sendCarouselOver(): Promise<unknown>;
-  newTransfer(): PlayListTransfer;
-}
-
-let defaultLink: (() => PlayListLink) | null = null;
-
-/** Replaces the module's own device link (tests and the demo). */
-export function setDefaultPlayListLink(make: (() => PlayListLink) | null): void {
-  defaultLink = make;
 }
 
 /** A run that makes no progress for this long ends with `onError` (as the `Ferrox` transfers do). */
@@ -127,7 +91,7 @@ export abstract class PlayListSender {
 
   protected get link(): PlayListLink {
     if (this.explicitLink) return this.explicitLink;
-    return defaultLink ? defaultLink() : modulePlayListLink();
+    return modulePlayListLink();
   }
 
   /** Whether a run is under way (from `startPlay` to its completion or failure). */

@@ -1,4 +1,5 @@
 // Play lists sent through the whole device link to the simulated pixel display.
+
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NorvaneState } from '../../../simulator/devices/norvane';
 import { createSimFamilyDevice } from '../../../simulator/devices/sim_family_device';
@@ -11,14 +12,15 @@ import type { ItemCarouselList } from '../../db/model/content_types';
 import { MavroGifAndImage } from '../../db/table/table_gif_and_image';
 import { MavroText } from '../../db/table/table_text';
 import { GlobalLogic } from '../../global_logic';
+import { isProvided, provide, resetForTests } from '../../ground/registry';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { appFiles } from '../../platform/files';
 import { createMemoryFiles } from '../../platform/files/memory';
 import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
-import { TavikPlatform } from '../../tavik/tavik_platform_interface';
-import { PermissionUtils } from '../permission_utils';
-import { BleCarouselListUtil } from './ble_carousel_list_util';
+import { tavikPlatform } from '../../tavik/tavik_method_channel';
+import { permissionUtils } from '../permission_utils';
+import { BleCarouselListUtil, bleCarouselListUtil } from './ble_carousel_list_util';
 import { BleFileTransferUtil } from './ble_file_transfer_util';
 import { BleManager } from './ble_manager';
 import { MavroBluetoothState } from './mavro_bluetooth_state';
@@ -41,7 +43,7 @@ interface Fixture {
 
 async function connectedDisplay(): Promise<Fixture> {
   const rig = createSimRig(KEY);
-  TavikPlatform.instance = rig.tavik;
+  provide(tavikPlatform, rig.tavik);
   const { peripheral, receiver, state } = createSimFamilyDevice(rig.air, rig.crypto, { cid: 0x7a, mac: MAC });
   const list = new SimPlayList(peripheral, receiver, state as NorvaneState);
   const cmd = new MavroNorvaneCmdUtils();
@@ -68,7 +70,7 @@ async function connectedDisplay(): Promise<Fixture> {
         sendFilesOk: (t, id) => cmd.sendFilesOk(t, id),
       }),
   });
-  const sender = BleCarouselListUtil.resetForTests(link);
+  const sender = provide(bleCarouselListUtil, new BleCarouselListUtil(link));
   const calls = { complete: 0, error: 0, progress: 0 };
   sender.initBluetoothListeners(
     () => calls.complete++,
@@ -122,18 +124,20 @@ function text(id: number, content: string): ItemCarouselList {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  appFiles.set(createMemoryFiles());
-  permissions.set(
+  provide(appFiles, createMemoryFiles());
+  provide(
+    permissions,
     createScriptedPermissions({
       states: { bluetoothScan: 'granted', bluetoothConnect: 'granted', location: 'granted' },
     }),
   );
-  PermissionUtils.resetForTests();
+  resetForTests(permissionUtils);
 });
 afterEach(() => {
-  BleCarouselListUtil.resetForTests();
+  if (isProvided(bleCarouselListUtil)) bleCarouselListUtil().dispose();
+  resetForTests(bleCarouselListUtil);
   vi.useRealTimers();
-  permissions.reset();
+  resetForTests(permissions);
 });
 
 describe('a carousel play list on the simulated pixel display', () => {

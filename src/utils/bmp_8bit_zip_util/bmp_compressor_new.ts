@@ -1,4 +1,4 @@
-import { logD } from '../log_util';
+import { logD } from '../../ground/log_util';
 import { bmpZipMask } from './bmp_zip_mask';
 import { EncodeBit7 } from './encode_bit7';
 

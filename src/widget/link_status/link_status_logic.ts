@@ -1,12 +1,12 @@
 // Keeps the shell's link status and, as the home page will, scans for the host's device whenever
 // the adapter is on or the link is lost, unless an update runs.
 import { runInAction } from 'mobx';
+import { toMacArr } from '../../extensions/mac_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
+import type { Subscription } from '../../ground/stream_utils';
 import { MavroOtaState } from '../../model/mavro_ota_state';
 import type { BleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import { toMacArr } from '../../utils/extensions/mac_extension';
-import type { Subscription } from '../../utils/stream_utils';
 import { type LinkStatusState, linkStatusState } from './link_status_state';
 
 export class LinkStatusLogic {

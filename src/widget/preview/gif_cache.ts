@@ -1,7 +1,8 @@
 // One module-wide cache of decoded GIF frames, shared by every GIF view so that scrolling lists
 // do not download and decode the same file again.
+
+import { logD } from '../../ground/log_util';
 import type { RgbaImage } from '../../platform/image';
-import { logD } from '../../utils/log_util';
 
 /** One decoded file. */
 export interface GifInfo {

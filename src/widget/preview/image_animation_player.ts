@@ -1,7 +1,8 @@
 // Frame-sequence preview of a pixel-matrix animation: which frame is shown and when it advances.
 // Plain logic; the view paints `filePaths[index]` whenever `onChange` is called.
+
+import { logD, logE } from '../../ground/log_util';
 import { appFiles } from '../../platform/files';
-import { logD, logE } from '../../utils/log_util';
 
 export interface ImageAnimationInputs {
   /** Frame image files, in playing order. A new array stands for a changed list. */
@@ -145,7 +146,7 @@ export class ImageAnimationPlayer {
 /** The bytes of one frame file, or null (logged) when it cannot be read. */
 export async function readFrameFile(path: string): Promise<Uint8Array | null> {
   try {
-    return await appFiles.get().readFile(path);
+    return await appFiles().readFile(path);
   } catch (e) {
     logE(`MavroImageAnimationPlayer: cannot read ${path}: ${e}`);
     return null;

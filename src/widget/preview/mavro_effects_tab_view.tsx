@@ -1,11 +1,11 @@
 // A one-line strip for choosing one of the nine text and picture effects, with arrows on both sides.
 import { useEffect, useRef, useState } from 'react';
+import { logD } from '../../ground/log_util';
 import {
   ALL_SPECIAL_EFFECTS,
   effectTitle,
   type MavroSpecialEffects,
 } from '../../model/mavro_special_effects';
-import { logD } from '../../utils/log_util';
 import { assetUrl } from './asset_url';
 
 const ARROW = 'assets/007a/norvane_0_007a_112_pic_right_arrow_ic.webp';

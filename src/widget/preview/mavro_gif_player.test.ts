@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLogs } from '../../../tests/support/log_capture';
+import { provide } from '../../ground/registry';
 import { appFiles } from '../../platform/files';
 import { createMemoryFiles } from '../../platform/files/memory';
 import { imageCodec, rgbaImage } from '../../platform/image';
@@ -12,7 +13,7 @@ let pngBytes: Uint8Array;
 
 beforeAll(() => {
   const codec = createNodeImageCodec();
-  imageCodec.set(codec);
+  provide(imageCodec, codec);
   // Ten 2 x 2 frames of distinct greys, each stored with a 50 ms delay.
   const frames = Array.from({ length: 10 }, (_, i) => {
     const img = rgbaImage(2, 2, new Uint8Array(16).fill(i * 20 + 10));
@@ -28,7 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   cache = new GifCache();
   files = createMemoryFiles();
-  appFiles.set(files);
+  provide(appFiles, files);
 });
 afterEach(() => {
   cache.stopPeriodicCleanup();

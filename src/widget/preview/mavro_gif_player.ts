@@ -1,8 +1,9 @@
 // Playback of an animated GIF (or a still picture) from the network or a file, through the shared
 // frame cache. Plain logic: the view paints `frames[index]` whenever `onChange` is called.
+
+import { logE } from '../../ground/log_util';
 import { appFiles } from '../../platform/files';
 import { imageCodec, type RgbaImage } from '../../platform/image';
-import { logE } from '../../utils/log_util';
 import { type GifCache, type GifInfo, gifCache } from './gif_cache';
 
 export enum Autostart {
@@ -48,11 +49,11 @@ export async function fetchGifFrames(source: GifImageSource, get: HttpGet = shar
       throw e;
     }
   } else if (source.kind === 'file') {
-    bytes = await appFiles.get().readFile(source.path);
+    bytes = await appFiles().readFile(source.path);
   } else {
     throw new Error('Unsupported image source');
   }
-  const decoded = await imageCodec.get().decodeFrames(bytes);
+  const decoded = await imageCodec().decodeFrames(bytes);
   const frames = decoded.map((f) => f.image);
   const frameDurations = decoded.map((f) => f.durationMs);
   return { frames, frameDurations, duration: frameDurations.reduce((s, d) => s + d, 0) };

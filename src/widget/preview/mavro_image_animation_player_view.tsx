@@ -1,7 +1,7 @@
 // Preview of a frame animation of the pixel-matrix display: frame files one after another at the
 // page's speed, dimmed by its brightness, in a 4:1 box; an empty 64 x 16 matrix without frames.
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { logD } from '../../utils/log_util';
+import { logD } from '../../ground/log_util';
 import { ImageAnimationPlayer, readFrameFile } from './image_animation_player';
 import type { BoxFit } from './mavro_gif_view';
 

@@ -1,8 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { dataShareEnv } from '../../../../tests/support/data_share_env';
 import { captureLogs } from '../../../../tests/support/log_capture';
+import { setTrackDetailPerfLogEnabled } from '../../../ground/log_util';
+import { provide } from '../../../ground/registry';
 import { messenger } from '../../../platform/messenger';
-import { setTrackDetailPerfLogEnabled } from '../../../utils/log_util';
 import { _formatFileSize, describeShareFile, shareFileName } from './share_file_info';
 import { ShareFileLogic } from './share_file_logic';
 import { ShareFilePageLogic } from './share_file_page_logic';
@@ -79,7 +80,7 @@ describe('generateGpx', () => {
 
   test('any other error passes on', async () => {
     dataShareEnv();
-    messenger.set({
+    provide(messenger, {
       send: () => Promise.reject(new Error('bridge gone')),
       setHandler: () => {},
     });

@@ -25,7 +25,7 @@ export interface ShareFileInfo {
 export async function describeShareFile(path: string): Promise<ShareFileInfo> {
   const name = shareFileName(path);
   try {
-    return { name, size: _formatFileSize(await appFiles.get().length(path)) };
+    return { name, size: _formatFileSize(await appFiles().length(path)) };
   } catch {
     return { name, size: null };
   }

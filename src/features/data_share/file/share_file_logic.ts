@@ -1,7 +1,7 @@
 // The file tab's one host request of its own: the GPX file, over the file-export channel.
 import { dataShareFileExportChannel } from '../../../channels/data_share_file_export_channel';
+import { trackDetailPerfLogD } from '../../../ground/log_util';
 import { MissingPluginError, PlatformError } from '../../../message/standard_method_codec';
-import { trackDetailPerfLogD } from '../../../utils/log_util';
 
 export class ShareFileLogic {
   /**

@@ -1,7 +1,8 @@
 // The file tab: asks the host once for the FIT and GPX paths and describes both files.
+
+import { logE } from '../../../ground/log_util';
 import { DataShareHostApi } from '../../../message/host_apis';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
-import { logE } from '../../../utils/log_util';
 import { describeShareFile } from './share_file_info';
 import { ShareFileLogic } from './share_file_logic';
 import {

@@ -1,8 +1,9 @@
 // The long-image tab: the host's long image of the ride, asked for each time the tab is built.
+
+import { logE } from '../../../ground/log_util';
 import { DataShareHostApi } from '../../../message/host_apis';
 import { appFiles } from '../../../platform/files';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
-import { logE } from '../../../utils/log_util';
 import { ShareLongImageState } from './share_long_image_state';
 
 export class ShareLongImageLogic {
@@ -40,7 +41,7 @@ export class ShareLongImageLogic {
     this.state.setAnswer({ status: 'ready', path, image: undefined });
     let image: Uint8Array | null;
     try {
-      image = await appFiles.get().readFile(path);
+      image = await appFiles().readFile(path);
     } catch (e) {
       logE(`长图读取失败 ${path}: ${String(e)}`);
       image = null;

@@ -1,10 +1,10 @@
 // The share sheet: what is shared (the image, or the file row) and the targets; each target hands
 // the path to the host or saves it, and the sheet closes at once.
 import { tr, trParams } from '../../../config/translations/translation';
+import { logE } from '../../../ground/log_util';
 import { DataShareHostApi } from '../../../message/host_apis';
 import { appFiles } from '../../../platform/files';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
-import { logE } from '../../../utils/log_util';
 import { showCustomToast, ToastLength } from '../../../utils/toast_util';
 import { describeShareFile } from '../file/share_file_info';
 import { type CaptureUtils, captureUtils } from '../utils/capture_utils';
@@ -72,7 +72,7 @@ export class DataShareBottomSheetLogic {
   async load(): Promise<void> {
     if (this.isImage) {
       try {
-        this.state.setImage(await appFiles.get().readFile(this.filePath));
+        this.state.setImage(await appFiles().readFile(this.filePath));
       } catch (e) {
         logE(`分享图片读取失败 ${this.filePath}: ${String(e)}`);
         this.state.setImage(null);

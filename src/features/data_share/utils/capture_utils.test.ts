@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { dataShareEnv, recordingRenderer } from '../../../../tests/support/data_share_env';
 import { captureLogs } from '../../../../tests/support/log_capture';
+import { setTrackDetailPerfLogEnabled } from '../../../ground/log_util';
 import { MediaStoreHostApi } from '../../../message/host_apis';
-import { setTrackDetailPerfLogEnabled } from '../../../utils/log_util';
 import type { CommonDialogModel } from '../../../widget/mavro_common_dialog';
 import { DataShareState } from '../data_share_state';
 import { captureUtils } from './capture_utils';

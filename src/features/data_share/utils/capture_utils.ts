@@ -1,12 +1,13 @@
 // Capture of the custom share image into a PNG file, and saving share images and ride files where
 // the user finds them: the host's media store from Android 10 on, our own copy below.
 import { dataShareFileExportChannel } from '../../../channels/data_share_file_export_channel';
+import { trackDetailPerfLogD } from '../../../ground/log_util';
+import { isProvided, service } from '../../../ground/registry';
 import { MediaStoreHostApi } from '../../../message/host_apis';
 import { type CanvasFactory, canvasFactory, type DrawingSurface } from '../../../platform/canvas';
 import { type AppFiles, appFiles, joinPath } from '../../../platform/files';
 import { permissions } from '../../../platform/permissions';
 import { screenMetrics } from '../../../platform/screen_metrics';
-import { trackDetailPerfLogD } from '../../../utils/log_util';
 import { permissionUtils } from '../../../utils/permission_utils';
 
 /** The least pixel ratio of a capture, so the export does not depend on the screen's density. */
@@ -47,13 +48,8 @@ export class CaptureBoundaryKey {
   }
 }
 
-let key: CaptureBoundaryKey | undefined;
-
 /** The module-wide capture key, made on first use. */
-export function boundaryKey(): CaptureBoundaryKey {
-  key ??= new CaptureBoundaryKey('capture');
-  return key;
-}
+export const boundaryKey = service('capture boundary key', () => new CaptureBoundaryKey('capture'));
 
 /** What the capture raises while it runs (the share page's state). */
 export interface CaptureFlag {
@@ -93,11 +89,11 @@ export class CaptureUtils {
   private readonly apiLevel: () => Promise<number>;
 
   constructor(deps: CaptureUtilsDeps = {}) {
-    this.files = deps.files ?? (() => appFiles.get());
-    this.canvas = deps.canvas ?? (() => canvasFactory.get());
+    this.files = deps.files ?? (() => appFiles());
+    this.canvas = deps.canvas ?? (() => canvasFactory());
     this.devicePixelRatio =
-      deps.devicePixelRatio ?? (() => (screenMetrics.isSet() ? screenMetrics.get().devicePixelRatio() : 1));
-    this.apiLevel = deps.apiLevel ?? (() => permissions.get().apiLevel());
+      deps.devicePixelRatio ?? (() => (isProvided(screenMetrics) ? screenMetrics().devicePixelRatio() : 1));
+    this.apiLevel = deps.apiLevel ?? (() => permissions().apiLevel());
   }
 
   /**
@@ -253,16 +249,5 @@ export class CaptureUtils {
   }
 }
 
-let shared: CaptureUtils | undefined;
-
 /** The one shared capture-and-save instance, made on first use. */
-export function captureUtils(): CaptureUtils {
-  shared ??= new CaptureUtils();
-  return shared;
-}
-
-/** For tests: forget the shared instance and what is registered under the capture key. */
-export function resetCaptureUtilsForTests(): void {
-  shared = undefined;
-  key = undefined;
-}
+export const captureUtils = service('CaptureUtils', () => new CaptureUtils());

@@ -1,8 +1,8 @@
 // Receiver of the host's ride-summary callbacks, bound to the page's controller.
 import { navigatorKey } from '../../../config/app_navigator';
+import { toLocale } from '../../../extensions/locale_extension';
+import { logD } from '../../../ground/log_util';
 import type { DataSummaryCallbackApi } from '../../../message/host_apis';
-import { toLocale } from '../../../utils/extensions/locale_extension';
-import { logD } from '../../../utils/log_util';
 
 export interface DataSummaryPluginHandlers {
   changeUnitImperial(imperial: boolean): void;

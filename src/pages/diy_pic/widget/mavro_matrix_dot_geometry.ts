@@ -1,6 +1,6 @@
 // Geometry of the pixel editor's grid: cell size, where the halves sit, which cell a point hits,
 // and which cells one brush sample covers.
-import { dotKey, type MavroActiveDot } from './mavro_matrix_state';
+import { dotKey, type MavroActiveDot } from '../../../drawing/mavro_matrix_state';
 
 export interface Offset {
   readonly dx: number;

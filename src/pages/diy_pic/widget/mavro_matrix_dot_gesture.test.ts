@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
+import { MavroActiveDot, MavroMatrixState } from '../../../drawing/mavro_matrix_state';
 import { brushCells, cellAt, matrixGeometry, ZERO_OFFSET } from './mavro_matrix_dot_geometry';
 import { MavroMatrixDotGesture, type MavroMatrixDotInputs } from './mavro_matrix_dot_gesture';
-import { MavroActiveDot, MavroMatrixState } from './mavro_matrix_state';
 
 const W = 64;
 const H = 16;

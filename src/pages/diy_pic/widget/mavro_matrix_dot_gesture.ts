@@ -2,6 +2,8 @@
 // moves, and decides when one gesture becomes one undo step. It owns no picture: every change
 // goes to the owner's callbacks, which update the page's MavroMatrixState and hand back a fresh
 // copy of the cells through `setInputs`.
+
+import { dotKey, type MavroActiveDot } from '../../../drawing/mavro_matrix_state';
 import {
   brushCells,
   cellAt,
@@ -13,7 +15,6 @@ import {
   type Offset,
   ZERO_OFFSET,
 } from './mavro_matrix_dot_geometry';
-import { dotKey, type MavroActiveDot } from './mavro_matrix_state';
 
 export interface MavroMatrixDotCallbacks {
   /** Paints the cell with the pen colour and its symmetric twins, without an undo step. */

@@ -1,8 +1,9 @@
 // Paints the pixel editor's grid: black background, border and middle line, grid lines of each
 // half and the painted cells.
-import { alphaOf, blueOf, type Color, greenOf, redOf } from '../../../utils/extensions/color_extension';
+
+import type { MavroActiveDot } from '../../../drawing/mavro_matrix_state';
+import { alphaOf, blueOf, type Color, greenOf, redOf } from '../../../ground/color_extension';
 import type { MatrixGeometry } from './mavro_matrix_dot_geometry';
-import type { MavroActiveDot } from './mavro_matrix_state';
 
 export const cssColor = (c: Color): string =>
   `rgba(${redOf(c)},${greenOf(c)},${blueOf(c)},${(alphaOf(c) / 255).toFixed(3)})`;

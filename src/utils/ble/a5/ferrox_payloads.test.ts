@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, test, vi } from 'vitest';
 import { unzip8bitBmpData } from '../../../../simulator/devices/bmp_8bit_unzip';
 import { parseVaxoFile, vaxoPictureToBmp } from '../../../../simulator/devices/vaxo_file_reader';
+import { provide } from '../../../ground/registry';
 import {
   ImageCodecError,
   type IndexedImage,
@@ -17,7 +18,7 @@ const hex = (b: ArrayLike<number>) =>
     .toUpperCase();
 
 const codec = createNodeImageCodec();
-beforeAll(() => imageCodec.set(codec));
+beforeAll(() => provide(imageCodec, codec));
 afterEach(() => vi.unstubAllGlobals());
 
 /** RGBA picture from rows of [r, g, b], row 0 at the top. */

@@ -19,14 +19,14 @@ export type Bmp16BitData = Uint8Array;
 
 /** 256 colours by NeuQuant, no dithering, written as an 8-bit BMP and compressed. */
 async function imageTo8BitBmpZip(image: RgbaImage): Promise<Bmp8BitZip> {
-  const codec = imageCodec.get();
+  const codec = imageCodec();
   const indexed = codec.quantize(image, { colors: 256, dither: 'none' });
   return BmpCompressorNew.compress8bitBmpData(codec.encodeBmp8(indexed));
 }
 
 /** `Bmp8BitZip` of encoded picture bytes; fails when the codec cannot decode them. */
 async function getImgDataTo8BitBmpZipData(bytes: Uint8Array): Promise<Bmp8BitZip> {
-  return imageTo8BitBmpZip(await imageCodec.get().decode(bytes));
+  return imageTo8BitBmpZip(await imageCodec().decode(bytes));
 }
 
 /** The same for the body of one GET of the URL. */
@@ -36,13 +36,13 @@ async function getHttpImgTo8BitBmpZipData(url: string): Promise<Bmp8BitZip> {
 
 /** `Bmp16BitData` of encoded picture bytes; fails when the codec cannot decode them. */
 async function getImgDataTo16BitBmpData(bytes: Uint8Array): Promise<Bmp16BitData> {
-  const codec = imageCodec.get();
+  const codec = imageCodec();
   return codec.encodeBmp16(await codec.decode(bytes));
 }
 
 /** Every frame of an animated picture, in order, with its display time. */
 async function fetchGifFrames(bytes: Uint8Array): Promise<AnimationFrame[]> {
-  return imageCodec.get().decodeFrames(bytes);
+  return imageCodec().decodeFrames(bytes);
 }
 
 /**
@@ -50,7 +50,7 @@ async function fetchGifFrames(bytes: Uint8Array): Promise<AnimationFrame[]> {
  * as the screens' pictures always have: that export drops the colour of transparent pixels.
  */
 async function getDecodeGifTo8bitBmpZipData(bytes: Uint8Array): Promise<Bmp8BitZip[]> {
-  const codec = imageCodec.get();
+  const codec = imageCodec();
   const out: Bmp8BitZip[] = [];
   for (const frame of await fetchGifFrames(bytes)) {
     const png = codec.exportPng(frame.image);

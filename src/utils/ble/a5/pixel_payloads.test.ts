@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { MavroActiveDot, MavroMatrixState } from '../../../pages/diy_pic/widget/mavro_matrix_state';
+import { MavroActiveDot, MavroMatrixState } from '../../../drawing/mavro_matrix_state';
+import { provide } from '../../../ground/registry';
+import { zlibCompress } from '../../../ground/zlib_util';
 import { imageCodec, type RgbaImage } from '../../../platform/image';
 import { createNodeImageCodec } from '../../../platform/image/node';
-import { zlibCompress } from '../../zlib_util';
 import { MavroA5CmdUtils as A5 } from '../mavro_a5_cmd_utils';
 import { MAX_FRAMES } from './pixel_payloads';
 
@@ -14,7 +15,7 @@ const lengthPrefixed = (raw: Uint8Array) => {
 };
 
 const codec = createNodeImageCodec();
-beforeAll(() => imageCodec.set(codec));
+beforeAll(() => provide(imageCodec, codec));
 afterEach(() => vi.unstubAllGlobals());
 
 function redDot(): MavroMatrixState {

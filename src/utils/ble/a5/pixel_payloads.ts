@@ -1,11 +1,12 @@
 // Device files of the pixel-matrix display: pictures, animations and rhythm picture sets.
 // Lengths and counts are big-endian; block widths, heights and pixels little-endian.
-import { type AnimationFrame, imageCodec, type RgbaImage } from '../../../platform/image';
-import { logD } from '../../log_util';
-import { httpGet } from './http_get';
-import { type Rgb565ZipData, rgb565ZipData, rgbaToRgb565 } from './rgb565_zip';
 
-export type { Rgb565ZipData } from './rgb565_zip';
+import { type Rgb565ZipData, rgb565ZipData, rgbaToRgb565 } from '../../../drawing/rgb565_zip';
+import { logD } from '../../../ground/log_util';
+import { type AnimationFrame, imageCodec, type RgbaImage } from '../../../platform/image';
+import { httpGet } from './http_get';
+
+export type { Rgb565ZipData } from '../../../drawing/rgb565_zip';
 /** 0x03, width and height (2 bytes each, little-endian), then an `Rgb565ZipData`. */
 export type BmpBlockV3 = Uint8Array;
 /** The picture file, file type image (2). */
@@ -24,7 +25,7 @@ async function getImage2BmpV3(bytes: Uint8Array): Promise<Rgb565ZipData> {
     if (bytes.length === 0) throw new Error('图片数据为空');
     let image: RgbaImage;
     try {
-      image = await imageCodec.get().decode(bytes);
+      image = await imageCodec().decode(bytes);
     } catch (e) {
       throw new Error('无法解码图片数据，可能是格式不支持或数据损坏', { cause: e });
     }
@@ -41,7 +42,7 @@ async function getHttpImg2BmpV3(url: string): Promise<Rgb565ZipData> {
 
 async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipData> {
   try {
-    const png = imageCodec.get().exportPng(frame.image);
+    const png = imageCodec().exportPng(frame.image);
     if (png.length === 0) throw new Error('无法获取FrameInfo.image的PNG字节数据');
     logD(`成功获取PNG图片字节数据，大小: ${png.length}`);
     return await getImage2BmpV3(png);
@@ -53,7 +54,7 @@ async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipDa
 
 /** Every frame of the animated picture at the URL, at the picture's own size, with its display time. */
 async function fetchGifFramesByUrl(url: string): Promise<AnimationFrame[]> {
-  return imageCodec.get().decodeFrames(await httpGet(url));
+  return imageCodec().decodeFrames(await httpGet(url));
 }
 
 export interface HttpGifFrames {
@@ -64,7 +65,7 @@ export interface HttpGifFrames {
 /** The frames go through the toolkit's premultiplied raw export, so half-transparent pixels darken. */
 async function getHttpGif2BmpV3New(url: string): Promise<HttpGifFrames> {
   const frameList = await fetchGifFramesByUrl(url);
-  const codec = imageCodec.get();
+  const codec = imageCodec();
   const allFrames = frameList.map(({ image }) =>
     rgb565ZipData(rgbaToRgb565(codec.exportRawRgba(image), image.width, image.height)),
   );

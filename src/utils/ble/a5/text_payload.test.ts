@@ -1,7 +1,7 @@
 import { unzlibSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
-import { glyphRows } from '../../../pages/text/widget/matrix/glyph_font';
-import type { MatrixData } from '../../../pages/text/widget/matrix/matrix_data';
+import { glyphRows } from '../../matrix/glyph_font';
+import type { MatrixData } from '../../matrix/matrix_data';
 import { MavroA5CmdUtils } from '../mavro_a5_cmd_utils';
 import { getText2BmpDataV3New, textFileMatrixOrder } from './text_payload';
 

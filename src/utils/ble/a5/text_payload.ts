@@ -1,9 +1,9 @@
-import type { MatrixData } from '../../../pages/text/widget/matrix/matrix_data';
-import { MatrixGenerator } from '../../../pages/text/widget/matrix/matrix_generator';
-import { toRgb565 as rgb565 } from '../../extensions/color_extension';
-import { isLogEnabled, logD } from '../../log_util';
+import { colorsToRgb565, rgb565ZipData } from '../../../drawing/rgb565_zip';
+import { toRgb565 as rgb565 } from '../../../ground/color_extension';
+import { isLogEnabled, logD } from '../../../ground/log_util';
+import type { MatrixData } from '../../matrix/matrix_data';
+import { MatrixGenerator } from '../../matrix/matrix_generator';
 import { pixelPayloads } from './pixel_payloads';
-import { colorsToRgb565, rgb565ZipData } from './rgb565_zip';
 
 const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/u;
 const MAX_U16 = 0xffff;

@@ -1,6 +1,6 @@
 // The Ferrox family's still-picture and animation files. Lengths and file ids are big-endian, the
 // frame table little-endian, as the screens read them.
-import { logD } from '../../log_util';
+import { logD } from '../../../ground/log_util';
 
 /** Picture forms inside the Ferrox files. */
 export const VAXO_PIC_8BIT_ZIP = 0x04;

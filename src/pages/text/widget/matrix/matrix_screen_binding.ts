@@ -1,12 +1,17 @@
 // What the text preview view does with the effect engine over its life: register, pass changes
 // on, unregister. Plain TypeScript so it runs in Node; the React view only forwards its lifecycle.
+
+import { logD } from '../../../../ground/log_util';
 import type { MavroFontFamily } from '../../../../model/mavro_font_family';
 import { MavroSpecialEffects } from '../../../../model/mavro_special_effects';
 import type { GradientDirection } from '../../../../model/mavro_text_direction';
-import { logD } from '../../../../utils/log_util';
-import type { MatrixData } from './matrix_data';
+import type { MatrixData } from '../../../../utils/matrix/matrix_data';
 import { ContentAlignment } from './matrix_paint';
-import { type MatrixFrame, SharedAnimationManager } from './shared_animation_manager';
+import {
+  type MatrixFrame,
+  type SharedAnimationManager,
+  sharedAnimationManager,
+} from './shared_animation_manager';
 
 /** The view's configuration, given anew on every rebuild of the text page. */
 export interface MatrixScreenConfig {
@@ -48,7 +53,7 @@ export class MatrixScreenBinding {
 
   constructor(
     public config: MatrixScreenConfig,
-    readonly manager: SharedAnimationManager = SharedAnimationManager.instance,
+    readonly manager: SharedAnimationManager = sharedAnimationManager(),
   ) {}
 
   initState(): void {

@@ -1,5 +1,5 @@
 // Frame building blocks of the preview effects: pages of clusters, centring, opacity, columns.
-import type { MatrixData } from './matrix_data';
+import type { MatrixData } from '../../../../utils/matrix/matrix_data';
 
 /** Rows of 32-bit ARGB colours, row 0 at the top; transparent (0) is unlit. */
 export type MatrixFrame = number[][];

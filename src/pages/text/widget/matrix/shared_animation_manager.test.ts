@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MavroFontFamily } from '../../../../model/mavro_font_family';
 import { MavroSpecialEffects as E } from '../../../../model/mavro_special_effects';
 import { GradientDirection } from '../../../../model/mavro_text_direction';
-import type { MatrixData } from './matrix_data';
+import type { MatrixData } from '../../../../utils/matrix/matrix_data';
 import {
   MATRIX_CACHE_LIMIT,
   type MatrixFrame,

@@ -1,11 +1,13 @@
 // The text previews' effect engine: one periodic timer animates every registered preview by
 // imitating the device's effects on the preview grid.
+
+import { logD, logE } from '../../../../ground/log_util';
+import { service } from '../../../../ground/registry';
 import { MavroFontFamily } from '../../../../model/mavro_font_family';
 import { MavroSpecialEffects } from '../../../../model/mavro_special_effects';
 import { GradientDirection } from '../../../../model/mavro_text_direction';
-import { logD, logE } from '../../../../utils/log_util';
-import type { MatrixData } from './matrix_data';
-import { type GenerateOptions, MatrixGenerator } from './matrix_generator';
+import type { MatrixData } from '../../../../utils/matrix/matrix_data';
+import { type GenerateOptions, MatrixGenerator } from '../../../../utils/matrix/matrix_generator';
 import {
   buildPages,
   contentRows,
@@ -127,8 +129,6 @@ export class _AnimationInstance {
 }
 
 export class SharedAnimationManager {
-  private static _instance: SharedAnimationManager | undefined;
-
   timer: ReturnType<typeof setInterval> | null = null;
   frameDuration = MIN_FRAME_MS;
   readonly instances = new Map<string, _AnimationInstance>();
@@ -139,12 +139,7 @@ export class SharedAnimationManager {
 
   private constructor(private readonly generate: MatrixGenerate) {}
 
-  static get instance(): SharedAnimationManager {
-    SharedAnimationManager._instance ??= SharedAnimationManager._internal();
-    return SharedAnimationManager._instance;
-  }
-
-  /** A separate engine (tests, benchmarks); the app uses `instance`. */
+  /** A separate engine (tests, benchmarks); the app uses `sharedAnimationManager()`. */
   static _internal(generate: MatrixGenerate = MatrixGenerator.generateMap): SharedAnimationManager {
     return new SharedAnimationManager(generate);
   }
@@ -627,3 +622,8 @@ function sameColors(a: readonly number[], b: readonly number[]): boolean {
   for (let i = 0; i < a.length; i++) if (a[i] >>> 0 !== b[i] >>> 0) return false;
   return true;
 }
+
+/** The one engine the previews share, made on first use. */
+export const sharedAnimationManager = service('SharedAnimationManager', () =>
+  SharedAnimationManager._internal(),
+);

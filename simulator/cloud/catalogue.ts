@@ -1,0 +1,11 @@
+// The stand-in's content, generated from a seed at start and again on reset. A service adds its
+// catalogue here and to `CloudContext`.
+import { DeviceCloudCatalogue } from './device_cloud_catalogue';
+import { FileStore } from './file_store';
+import type { CloudContext } from './routes';
+import type { CloudKeys } from './stand_in_keys';
+
+export function buildCloudContext(seed: number, origin: string, keys: CloudKeys): CloudContext {
+  const files = new FileStore(origin);
+  return { keys, files, deviceCloud: new DeviceCloudCatalogue(seed, files) };
+}

@@ -1,0 +1,302 @@
+// The cloud stand-in: a real HTTP server on 127.0.0.1 answering the module's cloud calls from a
+// generated catalogue, checking keys and signatures, serving the files its answers point at, with
+// controls for tests (in process, and on a loopback-only control path).
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { DeploymentConfig } from '../../src/config/deployment';
+import { buildCloudContext } from './catalogue';
+import type { PackageKind } from './device_cloud_catalogue';
+import { versionHead } from './device_cloud_catalogue';
+import { cloudRoutes } from './route_table';
+import {
+  badRequest,
+  type CloudAnswer,
+  type CloudContext,
+  type CloudRoute,
+  envelope,
+  findRoute,
+  jsonAnswer,
+  makeCloudRequest,
+} from './routes';
+import {
+  type CloudKeys,
+  CONTROL_PREFIX,
+  generateCloudKeys,
+  standInDeployment,
+  standInDeploymentEnv,
+} from './stand_in_keys';
+
+export interface CloudStandInOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  keys?: CloudKeys;
+  seed?: number;
+  /** Origins whose pages may call (CORS); by default every loopback origin. */
+  allowOrigin?: (origin: string) => boolean;
+  routes?: readonly CloudRoute[];
+}
+
+export interface RequestLogEntry {
+  readonly method: string;
+  readonly path: string;
+  /** Lower-cased names; the values of "appkey" and "sign" are not kept. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+export interface Failure {
+  /** The HTTP status of the failed answers (200 when only a body code is given). */
+  status?: number;
+  /** The body code (by default the status). */
+  code?: number;
+}
+
+const MAX_BODY = 1024 * 1024;
+const HIDDEN_HEADERS = new Set(['appkey', 'sign']);
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(origin);
+    return (
+      (protocol === 'http:' || protocol === 'https:') &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+export class CloudStandIn {
+  readonly origin: string;
+  readonly keys: CloudKeys;
+  /** Every request that arrived, oldest first (control calls not included). */
+  readonly requests: RequestLogEntry[] = [];
+  private ctx: CloudContext;
+  private clockSkewMs = 0;
+  private delayMs = 0;
+  private failures: { remaining: number; failure: Failure } = { remaining: 0, failure: {} };
+
+  private constructor(
+    private readonly server: Server,
+    port: number,
+    private readonly options: CloudStandInOptions & { keys: CloudKeys; seed: number },
+  ) {
+    this.origin = `http://127.0.0.1:${port}`;
+    this.keys = options.keys;
+    this.ctx = buildCloudContext(options.seed, this.origin, this.keys);
+  }
+
+  static async start(options: CloudStandInOptions = {}): Promise<CloudStandIn> {
+    const full = { ...options, keys: options.keys ?? generateCloudKeys(), seed: options.seed ?? 1 };
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    });
+    const standIn = new CloudStandIn(server, (server.address() as AddressInfo).port, full);
+    server.on('request', (req, res) => void standIn.answer(req, res));
+    return standIn;
+  }
+
+  /** The module's settings for this stand-in. */
+  deployment(): DeploymentConfig {
+    return standInDeployment(this.origin, this.keys);
+  }
+
+  /** The same as VITE_* variables for a build or a dev server. */
+  deploymentEnv(): Record<string, string> {
+    return standInDeploymentEnv(this.origin, this.keys);
+  }
+
+  get context(): CloudContext {
+    return this.ctx;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  // ---- test controls
+
+  /** The Date header runs this far ahead of the real clock (negative: behind). */
+  setClockSkew(ms: number): void {
+    this.clockSkewMs = ms;
+  }
+
+  /** Each answer waits this long before it is written. */
+  setDelay(ms: number): void {
+    this.delayMs = ms;
+  }
+
+  /** The next `count` answers fail: with an HTTP status, or with status 200 and a body code. */
+  failNext(count: number, failure: Failure): void {
+    this.failures = { remaining: count, failure };
+  }
+
+  /** A newer package for a family's firmware or flash, or for a head given in full. */
+  publishPackage(
+    target: { model: string; kind: PackageKind } | { head: string },
+    version: string,
+    mustUpload = false,
+  ) {
+    const head = 'head' in target ? target.head : versionHead(target.model, target.kind);
+    return this.ctx.deviceCloud.publishPackage(head, version, mustUpload);
+  }
+
+  publishAppVersion(version: string, mustUpload = false) {
+    return this.ctx.deviceCloud.publishAppVersion(version, mustUpload);
+  }
+
+  /** Changes the newest package's bytes of a head after its MD5 was published. */
+  corruptPackage(head: string): boolean {
+    return this.ctx.deviceCloud.corruptPackage(head);
+  }
+
+  /** Back to the generated catalogue, no skew, delay or failures, an empty request log. */
+  reset(): void {
+    this.ctx = buildCloudContext(this.options.seed, this.origin, this.keys);
+    this.clockSkewMs = 0;
+    this.delayMs = 0;
+    this.failures = { remaining: 0, failure: {} };
+    this.requests.length = 0;
+  }
+
+  // ---- serving
+
+  private async answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+      const allowed = origin !== undefined && (this.options.allowOrigin ?? isLoopbackOrigin)(origin);
+      const url = new URL(req.url ?? '/', this.origin);
+      const body = await readBody(req);
+      if (body === null)
+        return this.write(res, badRequest('the body is too large', 413), allowed ? origin : undefined);
+      if (url.pathname.startsWith(CONTROL_PREFIX)) {
+        return this.write(res, this.control(req, url.pathname.slice(CONTROL_PREFIX.length), body), undefined);
+      }
+      this.requests.push({
+        method: req.method ?? '',
+        path: url.pathname,
+        headers: Object.fromEntries(
+          Object.entries(req.headers).map(([k, v]) => [k, HIDDEN_HEADERS.has(k) ? '' : String(v)]),
+        ),
+        body: new TextDecoder().decode(body),
+      });
+      if (req.method === 'OPTIONS')
+        return this.write(res, { status: 204, body: '' }, allowed ? origin : undefined, true);
+      if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
+      this.write(res, await this.route(req.method ?? '', url, req, body), allowed ? origin : undefined);
+    } catch (e) {
+      // A handler's fault is an answer, never a crash of the stand-in.
+      if (!res.headersSent)
+        this.write(res, badRequest(`stand-in error: ${(e as Error).message}`, 500), undefined);
+      else res.destroy();
+    }
+  }
+
+  private async route(
+    method: string,
+    url: URL,
+    req: IncomingMessage,
+    body: Uint8Array,
+  ): Promise<CloudAnswer> {
+    if (this.failures.remaining > 0) {
+      this.failures.remaining--;
+      const { status, code } = this.failures.failure;
+      return envelope(null, code ?? status ?? 500, 'failure asked for by the test', status ?? 200);
+    }
+    const candidates = findRoute(this.options.routes ?? cloudRoutes, url.pathname);
+    if (candidates.length === 0) return envelope(null, 404, 'no such path', 404);
+    const route = candidates.find((r) => r.method === method);
+    if (!route) return envelope(null, 405, 'method not allowed', 405);
+    const request = makeCloudRequest(method, url, req.headers, body);
+    return route.guard?.(request, this.ctx) ?? (await route.handle(request, this.ctx));
+  }
+
+  private write(
+    res: ServerResponse,
+    answer: CloudAnswer,
+    origin: string | undefined,
+    preflight = false,
+  ): void {
+    const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
+    res.sendDate = false;
+    res.setHeader('Date', new Date(Date.now() + this.clockSkewMs).toUTCString());
+    res.setHeader('Content-Length', String(bytes.length));
+    if (answer.contentType) res.setHeader('Content-Type', answer.contentType);
+    res.setHeader('Vary', 'Origin');
+    if (origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Expose-Headers', 'Date, Content-Length');
+    }
+    if (preflight && origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'appKey, sign, content-type');
+      res.setHeader('Access-Control-Max-Age', '600');
+    }
+    res.writeHead(answer.status);
+    res.end(bytes);
+  }
+
+  /** The control path: loopback callers only; POST with a JSON object of arguments. */
+  private control(req: IncomingMessage, action: string, body: Uint8Array): CloudAnswer {
+    const from = req.socket.remoteAddress ?? '';
+    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(from)) return badRequest('loopback only', 403);
+    if (action === 'requests' && req.method === 'GET') return jsonAnswer(this.requests);
+    if (req.method !== 'POST') return badRequest('controls are posted', 405);
+    let args: Record<string, unknown>;
+    try {
+      const parsed = body.length === 0 ? {} : JSON.parse(new TextDecoder().decode(body));
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error();
+      args = parsed;
+    } catch {
+      return badRequest('control arguments must be a JSON object');
+    }
+    const num = (k: string) => (typeof args[k] === 'number' ? (args[k] as number) : undefined);
+    const text = (k: string) => (typeof args[k] === 'string' ? (args[k] as string) : undefined);
+    switch (action) {
+      case 'clockSkew':
+        this.setClockSkew(num('ms') ?? 0);
+        return jsonAnswer({ ok: true });
+      case 'delay':
+        this.setDelay(num('ms') ?? 0);
+        return jsonAnswer({ ok: true });
+      case 'failNext':
+        this.failNext(num('count') ?? 1, { status: num('status'), code: num('code') });
+        return jsonAnswer({ ok: true });
+      case 'publishPackage': {
+        const head = text('head');
+        const version = text('version');
+        if (!head || !version) return badRequest('head and version are needed');
+        return jsonAnswer(this.publishPackage({ head }, version, args.mustUpload === true));
+      }
+      case 'publishAppVersion': {
+        const version = text('version');
+        if (!version) return badRequest('version is needed');
+        return jsonAnswer(this.publishAppVersion(version, args.mustUpload === true));
+      }
+      case 'corruptPackage':
+        return jsonAnswer({ ok: this.corruptPackage(text('head') ?? '') });
+      case 'reset':
+        this.reset();
+        return jsonAnswer({ ok: true });
+      default:
+        return badRequest(`no control ${action}`, 404);
+    }
+  }
+}
+
+/** The whole body, or null when it passes the limit. */
+async function readBody(req: IncomingMessage): Promise<Uint8Array | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return new Uint8Array(Buffer.concat(chunks));
+}

@@ -1,0 +1,84 @@
+// The stand-in's route table: each service adds its routes (and, where it checks keys, a guard)
+// without touching the server.
+import type { IncomingHttpHeaders } from 'node:http';
+import { jsonObjectToMap } from '../../src/extensions/json_map';
+import type { DeviceCloudCatalogue } from './device_cloud_catalogue';
+import type { FileStore } from './file_store';
+import type { CloudKeys } from './stand_in_keys';
+
+export interface CloudRequest {
+  readonly method: string;
+  /** The path without the query. */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  /** Node's lower-cased header names. */
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Uint8Array;
+  /** The body as UTF-8 text. */
+  text(): string;
+  /** The body as a JSON object in its own key order; throws when it is not one. */
+  jsonMap(): Map<string, unknown>;
+}
+
+export interface CloudAnswer {
+  readonly status: number;
+  readonly body: Uint8Array | string;
+  readonly contentType?: string;
+}
+
+/** What the handlers reach: the catalogues and the keys. A new service adds its catalogue here. */
+export interface CloudContext {
+  readonly keys: CloudKeys;
+  readonly files: FileStore;
+  readonly deviceCloud: DeviceCloudCatalogue;
+}
+
+export interface CloudRoute {
+  readonly method: 'GET' | 'POST';
+  /** The exact path, or with `prefix` every path that starts with it. */
+  readonly path: string;
+  readonly prefix?: boolean;
+  /** Checks run before the handler (app key, signature): an answer refuses the request. */
+  readonly guard?: (req: CloudRequest, ctx: CloudContext) => CloudAnswer | null;
+  handle(req: CloudRequest, ctx: CloudContext): CloudAnswer | Promise<CloudAnswer>;
+}
+
+export function jsonAnswer(body: unknown, status = 200): CloudAnswer {
+  return { status, body: JSON.stringify(body), contentType: 'application/json; charset=utf-8' };
+}
+
+/** The services' envelope: code, data, msg. */
+export function envelope(data: unknown, code = 200, msg = 'success', status = 200): CloudAnswer {
+  return jsonAnswer({ code, data, msg }, status);
+}
+
+/** A request the stand-in cannot take: an HTTP error status with the same number as its code. */
+export function badRequest(msg: string, status = 400): CloudAnswer {
+  return envelope(null, status, msg, status);
+}
+
+export function makeCloudRequest(
+  method: string,
+  url: URL,
+  headers: IncomingHttpHeaders,
+  body: Uint8Array,
+): CloudRequest {
+  let map: Map<string, unknown> | undefined;
+  const text = () => new TextDecoder().decode(body);
+  return {
+    method,
+    path: url.pathname,
+    query: url.searchParams,
+    headers,
+    body,
+    text,
+    jsonMap() {
+      map ??= jsonObjectToMap(text());
+      return map;
+    },
+  };
+}
+
+export function findRoute(routes: readonly CloudRoute[], path: string): CloudRoute[] {
+  return routes.filter((r) => (r.prefix ? path.startsWith(r.path) : path === r.path));
+}

@@ -1,0 +1,49 @@
+// The route table: every named page of the app, in registration order. A page that is built
+// replaces its placeholder here with `definePage(View, (route) => new Logic(route))`.
+
+import type { RoutePage, RouteTable } from './config/navigator';
+import { Routes } from './config/routes';
+import { DataSharePages } from './features/data_share/data_share_pages';
+import { dataSummaryPage } from './features/data_summary/data_summary_view';
+import { placeholderPage } from './widget/placeholder_page_view';
+
+const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
+  [Routes.home, placeholderPage('MainHomePage')],
+  [Routes.settings, placeholderPage('SettingsPage')],
+  [Routes.language, placeholderPage('LanguagePage')],
+  [Routes.deviceInfo, placeholderPage('DeviceInfoPage')],
+  [Routes.passwordSet, placeholderPage('PasswordSetPage')],
+  [Routes.themeSet, placeholderPage('ThemeSetPage')],
+  [Routes.aboutUs, placeholderPage('AboutUsPage')],
+  [Routes.animation, placeholderPage('AnimationPage')],
+  [Routes.text, placeholderPage('TextPage')],
+  [Routes.ota, placeholderPage('OtaPage')],
+  [Routes.webView, placeholderPage('WebViewPage')],
+  [Routes.remoteControl, placeholderPage('RemoteControlPage')],
+  [Routes.diyPic, placeholderPage('DiyPicPage')],
+  [Routes.clock, placeholderPage('ClockPage')],
+  [Routes.flashOta, placeholderPage('FlashOtaPage')],
+  [Routes.carousel, placeholderPage('CarouselPage')],
+  [Routes.rhythm, placeholderPage('RhythmPage')],
+  [Routes.addMusic, placeholderPage('AddMusicPage')],
+  [Routes.diyGif, placeholderPage('DiyGifPage')],
+  [Routes.fxSettings, placeholderPage('FXSettingsPage')],
+  [Routes.fxTheme, placeholderPage('FxThemePage')],
+  [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
+  [Routes.fxDiyPic, placeholderPage('FxDiyPicPage')],
+  [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
+  [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
+  [Routes.picText, placeholderPage('PicAndTextPage')],
+  [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
+  [Routes.diyAnimation, placeholderPage('DiyAnimationPage')],
+  [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
+  [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
+  [Routes.pressureTesting, placeholderPage('PressureTestingPage')],
+  [Routes.fxBleOta, placeholderPage('FxBleOtaPage')],
+  [Routes.dataSummary, dataSummaryPage],
+  [Routes.fxKt2030Carousel, placeholderPage('FxCarouselPage')],
+  [Routes.fxKt2030CarouselSel, placeholderPage('FxCarouselSelPage')],
+];
+
+/** The 35 named routes, then the ride-sharing feature's list. */
+export const routeTable: RouteTable = new Map([...appRoutes, ...DataSharePages.routes]);
