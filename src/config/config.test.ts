@@ -5,7 +5,7 @@ import { provide, resetForTests } from '../ground/registry';
 import { MavroLanguageType } from '../model/mavro_language_type';
 import { systemLocale } from '../platform/system_locale';
 import { FixedSystemLocale } from '../platform/system_locale/memory';
-import { refreshHeader, refreshMessage, refreshTimeText } from './config';
+import { refreshHeader, refreshMessage } from './config';
 import { LEGAL_URLS, setIsChineseSource, urlPrivacy, urlService } from './constants';
 import { setTextLocaleSource } from './translations/translation';
 
@@ -23,15 +23,6 @@ test('the refresh header keeps the texts of the language current at its first us
   expect(refreshHeader()).toBe(first);
   expect(first.dragText).toBe('Pull down to refresh');
   expect(refreshMessage(first, '12:30')).toBe('Last updated on 12:30');
-});
-
-test.each([
-  [9, 5, '9:05'],
-  [0, 0, '0:00'],
-  [12, 30, '12:30'],
-  [23, 59, '23:59'],
-])('a refresh at %i:%i shows as %s', (hour, minute, text) => {
-  expect(refreshTimeText(new Date(2024, 4, 6, hour, minute))).toBe(text);
 });
 
 test.each([

@@ -38,11 +38,6 @@ export function refreshHeader(): RefreshHeader {
   return header;
 }
 
-/** The time of a refresh as the message line shows it: the hour without a leading zero, two-digit minutes. */
-export function refreshTimeText(at: Date): string {
-  return `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
-}
-
 /** The message line with the last refresh's time in place of "%T". */
 export function refreshMessage(h: RefreshHeader, time: string): string {
   return h.messageText.replace('%T', time);

@@ -36,14 +36,13 @@ const GETTERS: Readonly<Record<TableName, () => TextTable>> = {
   ru,
 };
 const english = en();
-// A table still empty is being written elsewhere; every written one is held to the rules.
-const written = (Object.entries(GETTERS) as [TableName, () => TextTable][])
-  .map(([name, get]) => [name, get()] as const)
-  .filter(([, texts]) => texts.size > 0);
+const tables = (Object.entries(GETTERS) as [TableName, () => TextTable][]).map(
+  ([name, get]) => [name, get()] as const,
+);
 
-describe('every written table keeps every rule', () => {
+describe('every table keeps every rule', () => {
   test.each(RULE_NAMES)('%s', (rule) => {
-    const faults = written.flatMap(([name, texts]) => checkRule(rule, name, texts, english));
+    const faults = tables.flatMap(([name, texts]) => checkRule(rule, name, texts, english));
     expect(describeFaults(faults)).toBe('');
   });
 });

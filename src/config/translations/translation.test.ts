@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { refreshHeader, refreshMessage, refreshTimeText } from '../config';
+import { lastUpdatedText } from '../../widget/refresh_indicator';
+import { refreshHeader } from '../config';
 import { type DataShareLanguage, dataShareTable } from './data_share_tables';
 import { de } from './de';
 import { en } from './en';
@@ -235,7 +236,7 @@ describe('seams', () => {
 
   test.each(tags)('a refresh at 09:05 shows 9:05 in place of "%%T" in %s', (tag) => {
     const header = { ...refreshHeader(), messageText: t.text('key_pre_update_text', tag) };
-    const line = refreshMessage(header, refreshTimeText(new Date(2024, 4, 6, 9, 5)));
+    const line = lastUpdatedText(header, new Date(2024, 4, 6, 9, 5));
     expect(line).toMatch(/\S 9:05$/u);
     expect(line).not.toContain('%T');
   });
