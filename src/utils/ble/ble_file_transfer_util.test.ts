@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStreamController } from '../../ground/stream_utils';
 import type { BleCharacteristicWritten } from '../../platform/ble';
 import { buildMavroA5Frame } from './a5/a5_frames';
