@@ -6,10 +6,12 @@ import { action, makeObservable } from 'mobx';
 import type { Controller } from '../../config/dependency_registry';
 import type { RouteEntry } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
+import { daoText } from '../../db/database_util';
 import type { MavroText } from '../../db/table/table_text';
 import { globalLogic } from '../../global_logic';
 import { type Color, toHex } from '../../ground/color_extension';
 import { logD, logE } from '../../ground/log_util';
+import type { Subscription } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import {
   ALL_FONT_FAMILIES,
@@ -32,6 +34,7 @@ import type { MatrixData } from '../../utils/matrix/matrix_data';
 import { MatrixGenerator } from '../../utils/matrix/matrix_generator';
 import { MatrixImageGenerator } from '../../utils/matrix_image_generator';
 import { showCustomToast } from '../../utils/toast_util';
+import { characterCount, firstCharacters, showAlertDialog } from '../../widget/mavro_common_dialog';
 import {
   MavroCountdownDialog,
   type MavroCountdownDialogController,
@@ -91,6 +94,7 @@ export class TextLogic implements Controller {
   /** The preview's latest matrices: the text file is built from them. */
   matrixDataList: MatrixData[] = [];
   readonly pageParam: ParamTextPage;
+  private recordsSubscription: Subscription | null = null;
   /** Moves the keyboard focus away; the view sets it (the logic never touches focus itself). */
   hideKeyboard: () => void = () => {};
 
@@ -120,6 +124,7 @@ export class TextLogic implements Controller {
       onEffectTileTap: action,
       onBrightnessEnd: action,
       onSpeedEnd: action,
+      setRecords: action,
     });
   }
 
@@ -134,11 +139,23 @@ export class TextLogic implements Controller {
 
   onInit(): void {
     this._initTextTransfer();
+    this.recordsSubscription = daoText()
+      .getAllText()
+      .listen(
+        (list) => this.setRecords(list),
+        (e) => logE(`getAllText: ${String(e)}`),
+      );
   }
 
   onClose(): void {
+    this.recordsSubscription?.cancel();
+    this.recordsSubscription = null;
     this._closeCountdownDialog();
     this._disposeTextTransfer();
+  }
+
+  setRecords(list: readonly MavroText[]): void {
+    this.state.records = list;
   }
 
   _initTextTransfer(): void {
@@ -459,6 +476,15 @@ export class TextLogic implements Controller {
     }
   }
 
+  /** The history list's delete action: after a confirmation. */
+  confirmDeleteTextRecord(record: MavroText): void {
+    showAlertDialog(tr('key_dialog_common_ok'), tr('key_dialog_delete_content'), {
+      title: tr('key_dialog_common_title'),
+      btnCancelTitle: tr('key_dialog_common_cancel'),
+      onOk: () => void this.deleteTextRecord(record),
+    });
+  }
+
   /** After the list's confirmation. A failing delete keeps the editor and says so. */
   async deleteTextRecord(record: MavroText): Promise<void> {
     try {
@@ -470,6 +496,17 @@ export class TextLogic implements Controller {
     }
     if (record.id === this.state.currentText.id) this.setCurrentText(defaultMavroText());
   }
+}
+
+/**
+ * The text field's filter: line breaks removed, at most TEXT_MAX_CHARACTERS characters as the
+ * counter counts them (a longer paste is cut; a full field refuses more).
+ */
+export function formatTextInput(next: string, previous: string): string {
+  const text = next.replace(/[\r\n]/g, '');
+  if (characterCount(text) <= TEXT_MAX_CHARACTERS) return text;
+  if (characterCount(previous) >= TEXT_MAX_CHARACTERS) return previous;
+  return firstCharacters(text, TEXT_MAX_CHARACTERS);
 }
 
 function paramFrom(args: unknown): ParamTextPage {

@@ -65,6 +65,8 @@ export class TextState {
   previewFrequency = 80;
   fontFamily = MavroFontFamily.bSimSun;
   readonly fontOptions: readonly MavroOperateBottomData[];
+  /** The saved texts, newest first, as the database's watched list last gave them. */
+  records: readonly MavroText[] = [];
 
   constructor() {
     this.tabTitles = [tr('key_text_property'), tr('key_text_effect'), tr('key_text_record')];
@@ -79,6 +81,7 @@ export class TextState {
       fontOptions: false,
       currentText: observableRef,
       textColor: observableRef,
+      records: observableRef,
     });
     this._onTextChanged();
   }
