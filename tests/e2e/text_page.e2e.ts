@@ -40,7 +40,9 @@ async function textPage(): Promise<Page> {
 }
 
 const receivedFiles = (page: Page) =>
-  page.evaluate(() => glowmereDevice.receiver.files.map((f) => ({ type: f.fileType, bytes: Array.from(f.bytes) })));
+  page.evaluate(() =>
+    glowmereDevice.receiver.files.map((f) => ({ type: f.fileType, bytes: Array.from(f.bytes) })),
+  );
 
 test('type a text, tap a preset, Apply: the display receives that text and the dialog closes', async () => {
   const page = await textPage();
@@ -88,7 +90,9 @@ test('save, see it at the top of History, load it with a tap, swipe and delete i
   await page.getByTestId('text-input').fill(stamp);
   await page.getByTestId('text-save').click();
   // Saved: the editor is back at its defaults.
-  await page.waitForFunction(() => (document.querySelector('[data-testid="text-input"]') as HTMLTextAreaElement).value === '');
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="text-input"]') as HTMLTextAreaElement).value === '',
+  );
   await page.screenshot({ path: `${OUT}/text_page_property.png` });
   await page.getByTestId('text-tab-1').click();
   await page.screenshot({ path: `${OUT}/text_page_effect.png` });
@@ -105,10 +109,11 @@ test('save, see it at the top of History, load it with a tap, swipe and delete i
   const box = (await first.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
   await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - i * 0.05), box.y + box.height / 2);
+  for (let i = 1; i <= 8; i++)
+    await page.mouse.move(box.x + box.width * (0.8 - i * 0.05), box.y + box.height / 2);
   await page.mouse.up();
-  await page.waitForFunction(() =>
-    document.querySelector('[data-testid="text-record"]')?.getAttribute('data-open') === 'true',
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="text-record"]')?.getAttribute('data-open') === 'true',
   );
   await page.waitForTimeout(250);
   await page.screenshot({ path: `${OUT}/text_page_history_swiped.png` });
@@ -116,7 +121,8 @@ test('save, see it at the top of History, load it with a tap, swipe and delete i
   await page.getByTestId('common-dialog').waitFor();
   await page.getByTestId('dialog-ok').click();
   await page.waitForFunction(
-    (s) => ![...document.querySelectorAll('[data-testid="text-record-content"]')].some((e) => e.textContent === s),
+    (s) =>
+      ![...document.querySelectorAll('[data-testid="text-record-content"]')].some((e) => e.textContent === s),
     stamp,
   );
   // The loaded record was deleted: the editor is cleared.
