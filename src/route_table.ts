@@ -5,6 +5,7 @@ import type { RoutePage, RouteTable } from './config/navigator';
 import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
+import { diyPicPage } from './pages/diy_pic/diy_pic_view';
 import { textPage } from './pages/text/text_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
@@ -21,7 +22,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.ota, placeholderPage('OtaPage')],
   [Routes.webView, placeholderPage('WebViewPage')],
   [Routes.remoteControl, placeholderPage('RemoteControlPage')],
-  [Routes.diyPic, placeholderPage('DiyPicPage')],
+  [Routes.diyPic, diyPicPage],
   [Routes.clock, placeholderPage('ClockPage')],
   [Routes.flashOta, placeholderPage('FlashOtaPage')],
   [Routes.carousel, placeholderPage('CarouselPage')],
