@@ -7,7 +7,9 @@ import { type AppDirectory, type AppFiles, DEFAULT_READ_CHUNK, type FileSink } f
 
 const slashes = (p: string) => p.split('\\').join('/');
 
-export function createNodeFiles(root = mkdtempSync(join(tmpdir(), 'glowmere-'))): AppFiles & { root: string } {
+export function createNodeFiles(
+  root = mkdtempSync(join(tmpdir(), 'glowmere-')),
+): AppFiles & { root: string } {
   return {
     root,
     async directory(kind: AppDirectory) {
