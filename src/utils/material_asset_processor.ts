@@ -139,7 +139,9 @@ export class MaterialAssetProcessor {
     try {
       decoded = await pixelPayloads.getHttpGif2BmpV3New(url);
     } catch (e) {
-      if (e instanceof ImageCodecError && e.reason === 'no-frames') throw new Error('GIF解析失败', { cause: e });
+      if (e instanceof ImageCodecError && e.reason === 'no-frames') {
+        throw new Error('GIF解析失败', { cause: e });
+      }
       throw e;
     }
     if (decoded.frameList.length === 0 || decoded.allFrames.length === 0) throw new Error('GIF解析失败');
