@@ -3,12 +3,20 @@ import {
   type AppFiles,
   DEFAULT_READ_CHUNK,
   type DirEntry,
+  type ExternalDirectoryType,
   type FileSink,
   parentDir,
 } from './index';
 
+const EXTERNAL_FOLDER: Record<ExternalDirectoryType, string> = {
+  pictures: 'Pictures',
+  downloads: 'Download',
+};
+
 export interface MemoryFiles extends AppFiles {
   readonly files: Map<string, Uint8Array>;
+  /** Whether external storage is mounted (true unless a test takes it away). */
+  externalStorage: boolean;
 }
 
 /** Files kept in memory, for tests. */
@@ -26,13 +34,16 @@ export function createMemoryFiles(root = '/app'): MemoryFiles {
   };
   const self: MemoryFiles = {
     files,
+    externalStorage: true,
     async directory(kind: AppDirectory) {
       addDir(`${root}/${kind}`);
       return `${root}/${kind}`;
     },
     exists: async (path) => files.has(path) || dirs.has(path),
     async readFile(path) {
-      return fileOf(path).slice();
+      const f = files.get(path);
+      if (!f) throw new Error(`no such file: ${path}`);
+      return f.slice();
     },
     async writeFile(path, bytes) {
       addDir(parentDir(path));
@@ -44,8 +55,19 @@ export function createMemoryFiles(root = '/app'): MemoryFiles {
     async remove(path) {
       files.delete(path);
     },
+    async externalDirectories(type) {
+      if (!self.externalStorage) return [];
+      const dir = `${root}/external/${EXTERNAL_FOLDER[type]}`;
+      addDir(dir);
+      return [dir];
+    },
     async length(path) {
-      return fileOf(path).length;
+      const f = files.get(path);
+      if (!f) throw new Error(`no such file: ${path}`);
+      return f.length;
+    },
+    async copy(from, to) {
+      await self.writeFile(to, await self.readFile(from));
     },
     async list(dir) {
       if (!dirs.has(dir)) throw new Error(`no such folder: ${dir}`);

@@ -1,6 +1,18 @@
 // App directories in the Origin Private File System; a path "/documents/a/b.png" names the
 // OPFS folders "documents" and "a" and the file "b.png".
-import { type AppDirectory, type AppFiles, DEFAULT_READ_CHUNK, type DirEntry, type FileSink } from './index';
+import {
+  type AppDirectory,
+  type AppFiles,
+  DEFAULT_READ_CHUNK,
+  type DirEntry,
+  type ExternalDirectoryType,
+  type FileSink,
+} from './index';
+
+const EXTERNAL_FOLDER: Record<ExternalDirectoryType, string> = {
+  pictures: 'Pictures',
+  downloads: 'Download',
+};
 
 function pieces(path: string): string[] {
   const parts = path.split('/').filter((p) => p.length > 0 && p !== '.');
@@ -29,7 +41,7 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
   }
 }
 
-async function existingFile(path: string): Promise<File> {
+async function readAll(path: string): Promise<File> {
   const h = await fileHandle(path, false);
   if (!h) throw new Error(`no such file: ${path}`);
   return h.getFile();
@@ -40,6 +52,7 @@ type MovableHandle = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
+/** OPFS folders stand in for external storage too: "/external/Pictures", "/external/Download". */
 export function createWebFiles(): AppFiles {
   const self: AppFiles = {
     async directory(kind: AppDirectory) {
@@ -56,7 +69,7 @@ export function createWebFiles(): AppFiles {
       }
     },
     async readFile(path) {
-      return new Uint8Array(await (await existingFile(path)).arrayBuffer());
+      return new Uint8Array(await (await readAll(path)).arrayBuffer());
     },
     async writeFile(path, bytes) {
       const h = await fileHandle(path, true);
@@ -76,25 +89,36 @@ export function createWebFiles(): AppFiles {
         if (!notFound(e)) throw e;
       }
     },
+    async externalDirectories(type) {
+      const parts = ['external', EXTERNAL_FOLDER[type]];
+      await folder(parts, true);
+      return [`/${parts.join('/')}`];
+    },
     async length(path) {
-      return (await existingFile(path)).size;
+      return (await readAll(path)).size;
+    },
+    async copy(from, to) {
+      await self.writeFile(to, await self.readFile(from));
     },
     async list(dir) {
-      const parts = pieces(dir);
-      const base = parts.length === 0 ? '' : `/${parts.join('/')}`;
-      const handle = (await folder(parts, false)) as FileSystemDirectoryHandle & {
+      const base = `/${pieces(dir).join('/')}`;
+      const out: DirEntry[] = [];
+      const handle = (await folder(pieces(dir), false)) as FileSystemDirectoryHandle & {
         entries(): AsyncIterable<[string, FileSystemHandle]>;
       };
-      const out: DirEntry[] = [];
       for await (const [name, h] of handle.entries()) {
-        out.push({ name, path: `${base}/${name}`, kind: h.kind === 'directory' ? 'directory' : 'file' });
+        out.push({
+          name,
+          path: `${base === '/' ? '' : base}/${name}`,
+          kind: h.kind === 'directory' ? 'directory' : 'file',
+        });
       }
       return out;
     },
     async removeDir(path) {
       const parts = pieces(path);
       const name = parts.pop();
-      if (!name) throw new Error('cannot remove the root folder');
+      if (!name) throw new Error(`cannot remove the root folder`);
       try {
         await (await folder(parts, false)).removeEntry(name, { recursive: true });
       } catch (e) {
@@ -111,7 +135,7 @@ export function createWebFiles(): AppFiles {
       if (source.move) {
         await source.move(await folder(parts, true), name);
       } else {
-        await self.writeFile(to, await self.readFile(from));
+        await self.copy(from, to);
         await self.remove(from);
       }
     },
@@ -128,7 +152,7 @@ export function createWebFiles(): AppFiles {
       };
     },
     async *readChunks(path, chunkSize = DEFAULT_READ_CHUNK) {
-      const file = await existingFile(path);
+      const file = await readAll(path);
       for (let o = 0; o < file.size; o += chunkSize) {
         yield new Uint8Array(await file.slice(o, o + chunkSize).arrayBuffer());
       }
