@@ -11,9 +11,15 @@ import { logD, logE } from '../../ground/log_util';
 import { DeviceHostApi } from '../../message/host_apis';
 import type { DeviceModel } from '../../message/host_records';
 import type { BikeBuiltInThemeData } from '../../model/built_in_theme_data';
-import { littleBytes2MacStr, MavroDeviceData, toMavroDeviceData, twoByteValue } from '../../model/mavro_device_data';
+import {
+  littleBytes2MacStr,
+  MavroDeviceData,
+  toMavroDeviceData,
+  twoByteValue,
+} from '../../model/mavro_device_data';
 import type { MavroDeviceModel } from '../../model/mavro_device_model';
 import { MavroOtaState } from '../../model/mavro_ota_state';
+import { appWindow } from '../../platform/app_window';
 import type { ConnectivityKinds } from '../../platform/connectivity';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
@@ -37,11 +43,12 @@ export const DEMO_DEVICE_MAC = '00:11:22:33:44:55';
 export const DEMO_DEVICE_NAME = 'Glowmere';
 
 /** What a saved Ferrox-family record shows until its device connects. */
-const DEMO_DEVICES: ReadonlyMap<number, { readonly version: string; readonly flashVersion: string }> = new Map([
-  [131, { version: 'KT20H1S1.0.0_20251015', flashVersion: 'KT20FLH1S1.0.0_20250801' }],
-  [133, { version: 'KT30H1S1.0.0_20251015', flashVersion: 'KT30FLH1S1.0.0_20250801' }],
-  [135, { version: 'KT10H1S1.0.0_20251015', flashVersion: 'KT10FLH1S1.0.0_20250801' }],
-]);
+const DEMO_DEVICES: ReadonlyMap<number, { readonly version: string; readonly flashVersion: string }> =
+  new Map([
+    [131, { version: 'KT20H1S1.0.0_20251015', flashVersion: 'KT20FLH1S1.0.0_20250801' }],
+    [133, { version: 'KT30H1S1.0.0_20251015', flashVersion: 'KT30FLH1S1.0.0_20250801' }],
+    [135, { version: 'KT10H1S1.0.0_20251015', flashVersion: 'KT10FLH1S1.0.0_20250801' }],
+  ]);
 
 /** Per family: the prefix a flash version must have, and the default put in its place. */
 const FLASH_DEFAULTS: ReadonlyMap<number, readonly [string, string]> = new Map([
@@ -489,6 +496,11 @@ export class MainHomeLogic {
   }
 
   // ---- controls
+
+  /** The app bar's back: the module's screen closes; the host decides what follows. */
+  closeModule(): void {
+    appWindow().close();
+  }
 
   /**
    * Controls that reach the device test the latest link state before they send: while it is

@@ -6,12 +6,16 @@ import { type DependencyRegistry, registry as defaultRegistry } from '../../conf
 import { logE } from '../../ground/log_util';
 import { isProvided } from '../../ground/registry';
 import type { Subscription } from '../../ground/stream_utils';
+import type { BikeBuiltInThemeData, BuiltInThemeData } from '../../model/built_in_theme_data';
 import { bleCentral } from '../../platform/ble';
 import { type Connectivity, connectivity } from '../../platform/connectivity';
 import { type WakeLock, wakeLock } from '../../platform/wake_lock';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import { type MavroNorvaneParseUtils, mavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
+import {
+  type MavroNorvaneParseUtils,
+  mavroNorvaneParseUtils,
+} from '../../utils/ble/mavro_norvane_parse_utils';
 import { MainHomeLogic } from './main_home_logic';
 import { MainHomeState } from './main_home_state';
 
@@ -28,7 +32,8 @@ const defaultManager = (): BleManager | null => (isProvided(bleCentral) ? bleMan
 
 /** The home page's controller in the dependency registry, made once: the first one stays. */
 export function mainHomeLogic(registry: DependencyRegistry = defaultRegistry): MainHomeLogic {
-  const logic = registry.tryFind(MainHomeLogic) ?? registry.put(MainHomeLogic, new MainHomeLogic(), { permanent: true });
+  const logic =
+    registry.tryFind(MainHomeLogic) ?? registry.put(MainHomeLogic, new MainHomeLogic(), { permanent: true });
   registry.put(MainHomeState, logic.state, { permanent: true });
   return logic;
 }
@@ -123,12 +128,19 @@ export class MainHomePageState {
       (r) => void Promise.resolve(logic.onFxThemeIdsResult(r)).catch((e) => logE(`theme ids: ${String(e)}`)),
     );
     this._bikeThemeIdsSubscription = parser.bikeThemeIdsResult.listen(
-      (r) => void Promise.resolve(logic.onBikeThemeIdsResult(r)).catch((e) => logE(`theme ids: ${String(e)}`)),
+      (r) =>
+        void Promise.resolve(logic.onBikeThemeIdsResult(r)).catch((e) => logE(`theme ids: ${String(e)}`)),
     );
     this._bikeTeamModeResultSubscription = parser.bikeTeamModeResult.listen((r) => logic.onTeamMode(r));
     this._kt2030CarouselListResult = parser.carouselListResult.listen((ids) => logic.onCarouselList(ids));
     this._connectivitySubscription = this.deps.connectivity().changes.listen((k) => logic.onConnectivity(k));
   }
+
+  /** A theme tile of the round screens tapped (filled with the built-in themes). */
+  onBuiltInThemeItemClick(_theme: BuiltInThemeData): void {}
+
+  /** A theme tile of the bike tapped (filled with the built-in themes). */
+  onBikeBuiltInThemeItemClick(_theme: BikeBuiltInThemeData): void {}
 
   onClose(): void {
     this.manager?.dispose();
