@@ -160,7 +160,8 @@ export function homeTileAction(type: MainHomeFuncType, c: HomeTileContext): Home
 /** Colours of the status line. */
 export const STATUS_RED = 0xfff44336;
 export const STATUS_BLUE = 0xff2196f3;
-export const STATUS_GREY = 0xff424242;
+// A grey that stays readable on the dark page.
+export const STATUS_GREY = 0xff9e9e9e;
 
 export function statusColor(state: MavroBluetoothState): number {
   if (state === MavroBluetoothState.scanTimeout) return STATUS_RED;
