@@ -14,18 +14,20 @@ import { definePage, type PageProps } from '../../widget/page';
 import { AssetImage } from '../../widget/tinted_icon';
 import { bleStateKey, statusColor } from './main_home_logic';
 import { MainHomePageState } from './main_home_page_state';
+import {
+  ADD_DEVICE_ICON,
+  BATTERY_CHARGING_ICON,
+  BATTERY_ICON,
+  LUMINANCE_ICON,
+  NO_DEVICE_PICTURE,
+  NO_NETWORK_PICTURE,
+} from './model/home_assets';
 import type { MainHomeFuncData } from './model/main_home_func_data';
 import { BuiltInThemeItemWidget } from './widget/built_in_theme_item_widget';
 import { HomePowerWidget } from './widget/home_power_widget';
 import { MainHomeFuncItemWidget } from './widget/main_home_func_item_widget';
 import { MainNoDataWidget } from './widget/main_no_data_widget';
 
-export const BATTERY_ICON = 'assets/007a/pellar_cid_0x0077_119_code_table_home_power_ic.webp';
-export const BATTERY_CHARGING_ICON = 'assets/007a/pellar_cid_0x0077_119_code_table_home_power_ing_ic.webp';
-export const LUMINANCE_ICON = 'assets/007a/norvane_0_007a_112_home_luminance_ic.webp';
-export const NO_NETWORK_PICTURE = 'assets/007a/norvane_0_007a_112_pic_no_network.webp';
-export const NO_DEVICE_PICTURE = 'assets/007a/norvane_0_007a_112_home_add_no_ic.webp';
-export const ADD_DEVICE_ICON = 'assets/007a/norvane_0_007a_112_home_add_add_ic.webp';
 /** The title when the host's record has no name. */
 export const UNNAMED_DEVICE_TITLE = '自行车尾灯';
 

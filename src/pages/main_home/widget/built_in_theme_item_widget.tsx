@@ -2,8 +2,7 @@
 // it is the one shown.
 import { useEffect, useState } from 'react';
 import type { BikeBuiltInThemeData, BuiltInThemeData } from '../../../model/built_in_theme_data';
-
-export const THEME_PLACEHOLDER = 'assets/images/not_found.png';
+import { THEME_PLACEHOLDER } from '../model/home_assets';
 
 /** An object URL of the bytes for as long as the tile shows them. */
 function useBytesUrl(bytes: Uint8Array | null): string | null {
