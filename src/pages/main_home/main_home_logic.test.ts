@@ -627,10 +627,10 @@ describe('close', () => {
         'carouselListResult',
       ].map((k) => h.parser[k as 'bikeBatteryResult']),
       h.net.changes,
-    ];
+    ] as StreamControllerReEmit<unknown>[];
     const before = streams.map((s) => s.controller.listenerCount);
     await connect(h);
-    const mtu = h.manager.deviceStream.lastValue!.device.mtu;
+    const mtu = h.manager.deviceStream.lastValue!.device.mtu as StreamControllerReEmit<number>;
     const mtuBefore = mtu.controller.listenerCount;
     expect(streams.map((s) => s.controller.listenerCount)).not.toEqual(before);
     h.page.onClose();
