@@ -44,22 +44,25 @@ test.each([
   [131, 6],
   [133, 6],
   [135, 6],
-])('the home page of cid %i shows the host name, its %i tiles and reaches "connected"', async (cid, tiles) => {
-  const page = await openPage(browser, `/?cid=${cid}`);
-  await page.getByTestId('home-page').waitFor();
-  const name = await page.evaluate(() => glowmereDemo.deviceName());
-  expect(await page.getByTestId('app-bar-title').textContent()).toBe(name);
-  expect(await page.getByTestId('home-page').getAttribute('data-cid')).toBe(String(cid));
-  expect(await page.getByTestId('home-tiles').locator('button').count()).toBe(tiles);
-  await waitForState(page, 'connected');
-  expect(await page.getByTestId('home-status-text').textContent()).toBe('Connected');
-  expect(await page.getByTestId('home-status-text').evaluate((e) => getComputedStyle(e).color)).toBe(
-    'rgb(33, 150, 243)',
-  );
-  await page.screenshot({ path: resolve(SHOTS, `home_${cid}.png`) });
-  expect((page as Page & { errors: string[] }).errors).toEqual([]);
-  await page.close();
-});
+])(
+  'the home page of cid %i shows the host name, its %i tiles and reaches "connected"',
+  async (cid, tiles) => {
+    const page = await openPage(browser, `/?cid=${cid}`);
+    await page.getByTestId('home-page').waitFor();
+    const name = await page.evaluate(() => glowmereDemo.deviceName());
+    expect(await page.getByTestId('app-bar-title').textContent()).toBe(name);
+    expect(await page.getByTestId('home-page').getAttribute('data-cid')).toBe(String(cid));
+    expect(await page.getByTestId('home-tiles').locator('button').count()).toBe(tiles);
+    await waitForState(page, 'connected');
+    expect(await page.getByTestId('home-status-text').textContent()).toBe('Connected');
+    expect(await page.getByTestId('home-status-text').evaluate((e) => getComputedStyle(e).color)).toBe(
+      'rgb(33, 150, 243)',
+    );
+    await page.screenshot({ path: resolve(SHOTS, `home_${cid}.png`) });
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  },
+);
 
 test('a host record of another family shows the no-device view', async () => {
   const page = await openPage(browser, '/?cid=7');
