@@ -26,8 +26,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const status = (page: Page) => page.getByTestId('home-status');
-
 async function waitForState(page: Page, state: string): Promise<void> {
   await page.waitForFunction(
     (s) => document.querySelector('[data-testid="home-status"]')?.getAttribute('data-state') === s,
