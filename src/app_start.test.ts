@@ -67,7 +67,9 @@ describe('ride routes start without the host', () => {
     const result = await _initializeByRoute(route, host);
     expect(host.calls).toEqual([]);
     expect(result.locale).toBe(locale);
-    expect(result.device).toEqual({
+    // A whole host record, as every other route holds.
+    expect(result.device).toBeInstanceOf(DeviceModel);
+    expect(result.device).toMatchObject({
       id: -1,
       cid: 133,
       name: '',
