@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { generateRideHistory, rideRecord } from '../../../simulator/host/ride_data';
 import { SimulatedHost } from '../../../simulator/host/simulated_host';
@@ -13,6 +14,7 @@ import {
 import { T } from '../../message/host_types';
 import { createInProcessMessengers } from '../../platform/messenger/in_process';
 import { ScriptedScreenMetrics } from '../../platform/screen_metrics/memory';
+import { captureLogs } from '../../../tests/support/log_capture';
 import { ClickUtils } from '../../utils/click_utils';
 import { computeTopInset, DataSummaryLogic } from './data_summary_logic';
 import { DataSummaryTimeType } from './model/data_summary_time_type';
@@ -391,6 +393,30 @@ describe('period sheets', () => {
     expect(logic.state.isBottomSheetOpen).toBe(false);
     expect(host.callsOf(API, 'onBottomSheetStatusChange').map((c) => c.args)).toEqual([[true], [false]]);
     expect(logic.state.scrollTarget?.index).toBe(0);
+  });
+
+  test.each([
+    { tab: DataSummaryTimeType.year, method: 'getYearTimes' },
+    { tab: DataSummaryTimeType.month, method: 'getYearAndMonthData' },
+    { tab: DataSummaryTimeType.recent, method: 'getYearAndMonthData' },
+    { tab: DataSummaryTimeType.week, method: 'getWeekTimes' },
+  ])('a failing period list on the $tab tab leaves the sheet closed and the host told so', async ({ tab, method }) => {
+    const { host, logic, settle } = setup();
+    const opened: string[] = [];
+    logic.periodSheets = {
+      showYear: async () => void opened.push('year'),
+      showMonth: async () => void opened.push('month'),
+      showWeek: async () => void opened.push('week'),
+    };
+    runInAction(() => (logic.state.timeType = tab));
+    host.fail(API, method, 'unavailable', 'no list');
+    const logs = captureLogs();
+    await logic.showDataSummaryBottomSheet();
+    await settle();
+    expect(opened).toEqual([]);
+    expect(logic.state.isBottomSheetOpen).toBe(false);
+    expect(host.callsOf(API, 'onBottomSheetStatusChange').map((c) => c.args)).toEqual([[true], [false]]);
+    expect(logs.texts('error').some((t) => t.startsWith('showDataSummaryBottomSheet error: '))).toBe(true);
   });
 });
 
