@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { generateRideHistory, rideRecord } from '../../../simulator/host/ride_data';
 import { SimulatedHost } from '../../../simulator/host/simulated_host';
+import { captureLogs } from '../../../tests/support/log_capture';
 import { hostChannelName } from '../../message/host_api';
 import {
   DataSummaryAllData,
@@ -14,7 +15,6 @@ import {
 import { T } from '../../message/host_types';
 import { createInProcessMessengers } from '../../platform/messenger/in_process';
 import { ScriptedScreenMetrics } from '../../platform/screen_metrics/memory';
-import { captureLogs } from '../../../tests/support/log_capture';
 import { ClickUtils } from '../../utils/click_utils';
 import { computeTopInset, DataSummaryLogic } from './data_summary_logic';
 import { DataSummaryTimeType } from './model/data_summary_time_type';
@@ -400,24 +400,27 @@ describe('period sheets', () => {
     { tab: DataSummaryTimeType.month, method: 'getYearAndMonthData' },
     { tab: DataSummaryTimeType.recent, method: 'getYearAndMonthData' },
     { tab: DataSummaryTimeType.week, method: 'getWeekTimes' },
-  ])('a failing period list on the $tab tab leaves the sheet closed and the host told so', async ({ tab, method }) => {
-    const { host, logic, settle } = setup();
-    const opened: string[] = [];
-    logic.periodSheets = {
-      showYear: async () => void opened.push('year'),
-      showMonth: async () => void opened.push('month'),
-      showWeek: async () => void opened.push('week'),
-    };
-    runInAction(() => (logic.state.timeType = tab));
-    host.fail(API, method, 'unavailable', 'no list');
-    const logs = captureLogs();
-    await logic.showDataSummaryBottomSheet();
-    await settle();
-    expect(opened).toEqual([]);
-    expect(logic.state.isBottomSheetOpen).toBe(false);
-    expect(host.callsOf(API, 'onBottomSheetStatusChange').map((c) => c.args)).toEqual([[true], [false]]);
-    expect(logs.texts('error').some((t) => t.startsWith('showDataSummaryBottomSheet error: '))).toBe(true);
-  });
+  ])(
+    'a failing period list on the $tab tab leaves the sheet closed and the host told so',
+    async ({ tab, method }) => {
+      const { host, logic, settle } = setup();
+      const opened: string[] = [];
+      logic.periodSheets = {
+        showYear: async () => void opened.push('year'),
+        showMonth: async () => void opened.push('month'),
+        showWeek: async () => void opened.push('week'),
+      };
+      runInAction(() => (logic.state.timeType = tab));
+      host.fail(API, method, 'unavailable', 'no list');
+      const logs = captureLogs();
+      await logic.showDataSummaryBottomSheet();
+      await settle();
+      expect(opened).toEqual([]);
+      expect(logic.state.isBottomSheetOpen).toBe(false);
+      expect(host.callsOf(API, 'onBottomSheetStatusChange').map((c) => c.args)).toEqual([[true], [false]]);
+      expect(logs.texts('error').some((t) => t.startsWith('showDataSummaryBottomSheet error: '))).toBe(true);
+    },
+  );
 });
 
 test('five taps on the app bar within a second show the debug panel', () => {

@@ -12,8 +12,8 @@ import {
   DataSummaryTimeType,
   DataSummaryTimeTypeModel,
 } from './model/data_summary_time_type';
-import { DataSummaryAllWidget } from './widget/data_summary_all_widget';
 import { dataSummaryPeriodSheets } from './widget/bottom_sheet/data_summary_period_sheets';
+import { DataSummaryAllWidget } from './widget/data_summary_all_widget';
 import { DataSummaryRecentWidget, Spinner } from './widget/data_summary_recent_widget';
 import { DataSummaryTimeTypeItem } from './widget/data_summary_time_type_item';
 import { DataSummaryTimeWidget } from './widget/data_summary_time_widget';

@@ -31,7 +31,7 @@ describe('projection', () => {
     const xs = p.points.map((q) => q.x);
     const ys = p.points.map((q) => q.y);
     const got = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-    got.forEach((v, i) => expect(v).toBeCloseTo(box[i], 3));
+    expect(got).toEqual(box.map((v) => expect.closeTo(v, 3)));
     // North is up: the northern end has the smaller y.
     expect(p.points[1].y).toBeLessThan(p.points[0].y);
   });
@@ -45,11 +45,15 @@ describe('projection', () => {
 describe('markers', () => {
   test.each([
     { name: 'ends at one point stay', end: { x: 10, y: 10 }, want: [10, 10, 10, 10] },
-    { name: 'ends 5 px apart move 0.34375 px each', end: { x: 15, y: 10 }, want: [9.65625, 10, 15.34375, 10] },
+    {
+      name: 'ends 5 px apart move 0.34375 px each',
+      end: { x: 15, y: 10 },
+      want: [9.65625, 10, 15.34375, 10],
+    },
     { name: 'ends farther than 10.5 px stay', end: { x: 10, y: 21 }, want: [10, 10, 10, 21] },
   ])('at r = 2, $name', ({ end, want }) => {
     const [s, e] = separateMarkers({ x: 10, y: 10 }, end, 2);
-    [s.x, s.y, e.x, e.y].forEach((v, i) => expect(v).toBeCloseTo(want[i], 9));
+    expect([s.x, s.y, e.x, e.y]).toEqual(want.map((v) => expect.closeTo(v, 9)));
   });
 });
 
@@ -94,10 +98,13 @@ describe('path', () => {
 
   test('one point draws nothing', () => {
     const { ctx, ops } = recorder();
-    new BestRecordRoutePainter({ route: [pt(1, 1)], lineColor: -1, strokeWidth: 2, inset: 0, markerColor: null }).paint(
-      ctx,
-      { width: 50, height: 50 },
-    );
+    new BestRecordRoutePainter({
+      route: [pt(1, 1)],
+      lineColor: -1,
+      strokeWidth: 2,
+      inset: 0,
+      markerColor: null,
+    }).paint(ctx, { width: 50, height: 50 });
     expect(ops).toEqual([]);
   });
 

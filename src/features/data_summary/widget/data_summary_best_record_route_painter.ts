@@ -31,7 +31,11 @@ export interface RouteProjection {
 }
 
 /** Equirectangular with the longitude shrunk by cos(mean latitude); null below two points. */
-export function projectRoute(route: readonly RoutePoint[], width: number, height: number): RouteProjection | null {
+export function projectRoute(
+  route: readonly RoutePoint[],
+  width: number,
+  height: number,
+): RouteProjection | null {
   if (route.length < 2 || !(width > 0) || !(height > 0)) return null;
   let minLat = Number.POSITIVE_INFINITY;
   let maxLat = Number.NEGATIVE_INFINITY;

@@ -49,7 +49,13 @@ describe('year sheet', () => {
   test('labels the current year, highlights the initial year and then the tapped one', () => {
     const m = new DataSummaryYearSheetModel(_completeYearList([2021, 2023]), 2023);
     const texts = { thisYear: 'This Year', yearSuffix: null };
-    expect(m.years.map((y) => m._formatYear(y, texts))).toEqual(['2021', '2022', '2023', '2024', 'This Year']);
+    expect(m.years.map((y) => m._formatYear(y, texts))).toEqual([
+      '2021',
+      '2022',
+      '2023',
+      '2024',
+      'This Year',
+    ]);
     expect(m._formatYear(2024, { thisYear: '今年', yearSuffix: '年' })).toBe('2024年');
     expect(m.years.filter((_, i) => m._isYearSelected(i))).toEqual([2023]);
     expect(m.pick(1)).toBe(2022);
@@ -85,7 +91,12 @@ describe('month sheet', () => {
         { year: 2022, months: [12] },
         { year: 2024, months: [1] },
       ],
-      want: ['2022: 12', '2023: 1,2,3,4,5,6,7,8,9,10,11,12', '2024: 1,2,3,4,5,6,7,8,9,10,11,12', '2025: 1,2,3,4,5,6,7'],
+      want: [
+        '2022: 12',
+        '2023: 1,2,3,4,5,6,7,8,9,10,11,12',
+        '2024: 1,2,3,4,5,6,7,8,9,10,11,12',
+        '2025: 1,2,3,4,5,6,7',
+      ],
     },
     { name: 'nothing', list: [], want: [] },
   ])('completion of $name', ({ list, want }) => {
@@ -93,7 +104,10 @@ describe('month sheet', () => {
   });
 
   test('months outside 1..12 are dropped; the rest of the entry stays', () => {
-    const list = dropInvalidMonths([new YM({ year: 2024, months: [0, 3, 13] }), new YM({ year: 2025, months: [] })]);
+    const list = dropInvalidMonths([
+      new YM({ year: 2024, months: [0, 3, 13] }),
+      new YM({ year: 2025, months: [] }),
+    ]);
     expect(months(list)).toEqual(['2024: 3', '2025: ']);
   });
 
@@ -160,12 +174,18 @@ describe('week calendar', () => {
     expect(days).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
     expect(cells.length % 7).toBe(0);
     const mondays = cells.filter((_, i) => i % 7 === 0);
-    expect(mondays.every((c) => new Date(c.date.year, c.date.month - 1, c.date.day).getDay() === 1)).toBe(true);
+    expect(mondays.every((c) => new Date(c.date.year, c.date.month - 1, c.date.day).getDay() === 1)).toBe(
+      true,
+    );
   });
 
   test('a month starting on a Sunday opens with six blanks; one starting on a Monday with none', () => {
     const end = { year: 2030, month: 1, day: 1 };
-    expect(_getMonthDays(2025, 6, end).slice(0, 7).map((c) => c.day)).toEqual([null, null, null, null, null, null, 1]);
+    expect(
+      _getMonthDays(2025, 6, end)
+        .slice(0, 7)
+        .map((c) => c.day),
+    ).toEqual([null, null, null, null, null, null, 1]);
     expect(_getMonthDays(2025, 9, end)[0].day).toBe(1);
   });
 
@@ -185,10 +205,9 @@ describe('week calendar', () => {
       new YMW({ year: 2025, month: 5, weeks: [local(2025, 5, 12)] }),
     ];
     const done = _completeYearMonthWeekDataList(list);
-    expect(done.map((e) => `${e.year}-${e.month}: ${e.weeks.map((w) => new Date(w).getDate()).join(',')}`)).toEqual([
-      '2025-5: 12,19,26',
-      '2025-6: 26,2,9,16,23,30',
-    ]);
+    expect(
+      done.map((e) => `${e.year}-${e.month}: ${e.weeks.map((w) => new Date(w).getDate()).join(',')}`),
+    ).toEqual(['2025-5: 12,19,26', '2025-6: 26,2,9,16,23,30']);
     const end = _displayEndDate(done);
     expect(end).toEqual({ year: 2025, month: 7, day: 2 });
     const lastRow = _getMonthDays(2025, 6, end).slice(-7);
@@ -198,13 +217,24 @@ describe('week calendar', () => {
     expect(_completeYearMonthWeekDataList([])).toEqual([]);
   });
 
-  test('a display end in a later month is that month\'s last day', () => {
-    expect(_displayEndDate([new YMW({ year: 2025, month: 9, weeks: [] })])).toEqual({ year: 2025, month: 9, day: 30 });
-    expect(_displayEndDate([new YMW({ year: 2024, month: 12, weeks: [] })])).toEqual({ year: 2025, month: 7, day: 2 });
+  test("a display end in a later month is that month's last day", () => {
+    expect(_displayEndDate([new YMW({ year: 2025, month: 9, weeks: [] })])).toEqual({
+      year: 2025,
+      month: 9,
+      day: 30,
+    });
+    expect(_displayEndDate([new YMW({ year: 2024, month: 12, weeks: [] })])).toEqual({
+      year: 2025,
+      month: 7,
+      day: 2,
+    });
   });
 
   test('months outside 1..12 are dropped', () => {
-    const list = dropInvalidWeekMonths([new YMW({ year: 2025, month: 13, weeks: [] }), new YMW({ year: 2025, month: 1, weeks: [] })]);
+    const list = dropInvalidWeekMonths([
+      new YMW({ year: 2025, month: 13, weeks: [] }),
+      new YMW({ year: 2025, month: 1, weeks: [] }),
+    ]);
     expect(list.map((e) => e.month)).toEqual([1]);
   });
 });
@@ -252,12 +282,16 @@ describe('week sheet', () => {
 
   test('a last ride in this month of a week that began last month keeps this month', () => {
     // Only ride: Tuesday 1 July 2025, week of Monday 30 June.
-    const list = _completeYearMonthWeekDataList([new YMW({ year: 2025, month: 7, weeks: [local(2025, 6, 30)] })]);
+    const list = _completeYearMonthWeekDataList([
+      new YMW({ year: 2025, month: 7, weeks: [local(2025, 6, 30)] }),
+    ]);
     expect(list.map((e) => `${e.month}: ${e.weeks.map((w) => new Date(w).getDate())}`)).toEqual(['7: 30']);
   });
 
   test('today is labelled when its month is listed', () => {
-    const list = _completeYearMonthWeekDataList([new YMW({ year: 2025, month: 7, weeks: [local(2025, 6, 30)] })]);
+    const list = _completeYearMonthWeekDataList([
+      new YMW({ year: 2025, month: 7, weeks: [local(2025, 6, 30)] }),
+    ]);
     const m = new DataSummaryWeekSheetModel(list, null, null, null);
     expect(m.cells.filter((c) => c.isToday).map((c) => c.day)).toEqual([2]);
     // The current month shows whole; its later weeks are not available.
@@ -267,6 +301,10 @@ describe('week sheet', () => {
 
   test('an empty list: no title, no cells', () => {
     const m = new DataSummaryWeekSheetModel([], 2025, 7, 1);
-    expect([m.title({ today: '', monthNames: [], yearSuffix: null }), m.cells, m.selectedWeekStart]).toEqual(['', [], null]);
+    expect([m.title({ today: '', monthNames: [], yearSuffix: null }), m.cells, m.selectedWeekStart]).toEqual([
+      '',
+      [],
+      null,
+    ]);
   });
 });

@@ -78,7 +78,9 @@ function ArrowButton({
 export function DataSummaryBottomSheetTitle(props: DataSummaryBottomSheetTitleProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
-      {props.showArrows && <ArrowButton forward={false} enabled={props.canGoPrevious} onTap={props.onPrevious} />}
+      {props.showArrows && (
+        <ArrowButton forward={false} enabled={props.canGoPrevious} onTap={props.onPrevious} />
+      )}
       <div
         data-testid="sheet-title"
         style={{ flex: 1, textAlign: 'center', color: '#000', fontSize: 16, fontWeight: 700 }}

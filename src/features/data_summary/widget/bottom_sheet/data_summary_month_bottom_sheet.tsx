@@ -1,8 +1,8 @@
 // The month sheet: the months of one year, paged by year with the title bar's arrows.
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../../config/translations/translation';
-import { showSheetView } from '../../../../widget/show_modal';
 import type { DataSummaryYearAndMonthData } from '../../../../message/host_records';
+import { showSheetView } from '../../../../widget/show_modal';
 import {
   DataSummaryBottomSheetTitle,
   DataSummarySheetPanel,
@@ -83,7 +83,11 @@ export async function showDataSummaryMonthBottomSheet(options: {
 }): Promise<void> {
   const valid = dropInvalidMonths(options.list);
   const list = options.complete ? _completeYearAndMonthDataList(valid) : valid;
-  const model = new DataSummaryMonthSheetModel(list, options.initialYear ?? null, options.initialMonth ?? null);
+  const model = new DataSummaryMonthSheetModel(
+    list,
+    options.initialYear ?? null,
+    options.initialMonth ?? null,
+  );
   const entry = showSheetView((e) => (
     <DataSummaryMonthBottomSheet model={model} onSelected={options.onSelected} close={() => e.close()} />
   ));

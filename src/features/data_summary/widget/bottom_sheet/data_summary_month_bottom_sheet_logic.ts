@@ -7,7 +7,9 @@ import { DataSummaryYearAndMonthData } from '../../../../message/host_records';
 const validMonth = (m: number) => Number.isInteger(m) && m >= 1 && m <= 12;
 
 /** The host's lists with months outside 1..12 left out (each one logged). */
-export function dropInvalidMonths(list: readonly DataSummaryYearAndMonthData[]): DataSummaryYearAndMonthData[] {
+export function dropInvalidMonths(
+  list: readonly DataSummaryYearAndMonthData[],
+): DataSummaryYearAndMonthData[] {
   return list.map((e) => {
     const bad = e.months.filter((m) => !validMonth(m));
     if (bad.length === 0) return e;

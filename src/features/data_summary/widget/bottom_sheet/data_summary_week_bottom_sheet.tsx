@@ -4,7 +4,11 @@ import type { CSSProperties } from 'react';
 import { tr } from '../../../../config/translations/translation';
 import type { DataSummaryYearAndMonthWeekData } from '../../../../message/host_records';
 import { showSheetView } from '../../../../widget/show_modal';
-import { DataSummaryBottomSheetTitle, DataSummarySheetPanel, yearSuffix } from './data_summary_bottom_sheet_title';
+import {
+  DataSummaryBottomSheetTitle,
+  DataSummarySheetPanel,
+  yearSuffix,
+} from './data_summary_bottom_sheet_title';
 import {
   _completeYearMonthWeekDataList,
   DataSummaryWeekSheetModel,

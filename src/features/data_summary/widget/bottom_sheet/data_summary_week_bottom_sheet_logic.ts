@@ -96,7 +96,11 @@ export interface CalendarDate {
   day: number;
 }
 
-const dateOf = (d: Date): CalendarDate => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+const dateOf = (d: Date): CalendarDate => ({
+  year: d.getFullYear(),
+  month: d.getMonth() + 1,
+  day: d.getDate(),
+});
 
 export function _dayEarlierOrEqual(a: CalendarDate, b: CalendarDate): boolean {
   if (a.year !== b.year) return a.year < b.year;
@@ -131,7 +135,11 @@ export function _getMonthDays(year: number, month: number, end: CalendarDate): M
   const last = _dayEarlierOrEqual(end, lastDay) ? end : lastDay;
   const start = mondayOf(new Date(year, month - 1, 1));
   const lastDate = new Date(last.year, last.month - 1, last.day);
-  const stop = new Date(lastDate.getFullYear(), lastDate.getMonth(), lastDate.getDate() + (6 - ((lastDate.getDay() + 6) % 7)));
+  const stop = new Date(
+    lastDate.getFullYear(),
+    lastDate.getMonth(),
+    lastDate.getDate() + (6 - ((lastDate.getDay() + 6) % 7)),
+  );
   const cells: MonthDayCell[] = [];
   for (let k = 0; ; k++) {
     const d = new Date(start.getFullYear(), start.getMonth(), start.getDate() + k);
@@ -231,7 +239,8 @@ export class DataSummaryWeekSheetModel {
     const today = dateOf(now);
     const available = new Set(this.availableWeekList.map(_getWeekStartTimestamp));
     return _getMonthDays(y, m, _displayEndDate(this.monthWeeks, now)).map((c, i) => {
-      const weekStart = c.day === null ? null : _getWeekTimestampForDay(c.date.year, c.date.month, c.date.day);
+      const weekStart =
+        c.day === null ? null : _getWeekTimestampForDay(c.date.year, c.date.month, c.date.day);
       const isAvailable = weekStart !== null && available.has(weekStart);
       return {
         day: c.day,
