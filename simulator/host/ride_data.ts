@@ -179,7 +179,12 @@ function groupBy(rides: readonly Ride[], key: (r: Ride) => number): Map<number, 
 }
 
 /** The five best rides of the all-time answer. */
-export type BestRideKind = 'longestTime' | 'longestDistance' | 'mostClimb' | 'mostCalories' | 'highestAltitude';
+export type BestRideKind =
+  | 'longestTime'
+  | 'longestDistance'
+  | 'mostClimb'
+  | 'mostCalories'
+  | 'highestAltitude';
 
 /**
  * A best ride's route as a host may hand it: not loaded yet (absent) or not fetched from the

@@ -92,12 +92,8 @@ describe('best record cards', () => {
     host.rides.bestRouteCases = { longestTime: 'absent', mostClimb: 'empty' };
     await logic.loadAllData();
     const cards = _buildBestRecordCards(logic, logic.state.allViewState.data, false);
-    expect(cards.map((c) => (c.route === null ? 'absent' : c.route.length === 0 ? 'empty' : 'route'))).toEqual([
-      'absent',
-      'route',
-      'empty',
-      'route',
-      'route',
-    ]);
+    expect(
+      cards.map((c) => (c.route === null ? 'absent' : c.route.length === 0 ? 'empty' : 'route')),
+    ).toEqual(['absent', 'route', 'empty', 'route', 'route']);
   });
 });
