@@ -94,6 +94,13 @@ describe('bars', () => {
       ],
     ],
     ['no records', week, [], JUNE_2025, []],
+    [
+      'a time beyond the date range is left out',
+      year,
+      [rec(9e15), rec(at(2025, 2, 1), { distance: '4' })],
+      JUNE_2025,
+      ['This Year:4@Feb 01 2025 00:00'],
+    ],
   ])('%s', (_what, type, records, now, expected) => {
     expect(summary(convertToBarPoints(records, type, now))).toEqual(expected);
   });

@@ -103,6 +103,8 @@ export class MvScrollableBarChartModel {
   private stopRequests: (() => void) | null = null;
   private shown = true;
   private lastOffset = 0;
+  private maxOf: readonly MvBarChartItem[] | null = null;
+  private max = 1;
 
   constructor(options: MvScrollableBarChartOptions) {
     this.items = options.items;
@@ -138,11 +140,15 @@ export class MvScrollableBarChartModel {
     return this.height - MV_BAR_CHART.baseOffset;
   }
 
-  /** The largest value, at least 1. */
+  /** The largest value, at least 1; worked out once per item list, not on every frame. */
   get maxValue(): number {
-    let m = 1;
-    for (const it of this.items) if (it.value > m) m = it.value;
-    return m;
+    if (this.maxOf !== this.items) {
+      let m = 1;
+      for (const it of this.items) if (it.value > m) m = it.value;
+      this.maxOf = this.items;
+      this.max = m;
+    }
+    return this.max;
   }
 
   get offset(): number {
