@@ -8,9 +8,11 @@ import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
 import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
+import { daoText } from './db/database_util';
 import { provide } from './ground/registry';
 import { startModule } from './main';
 import { animationPageToResult } from './pages/pages';
+import { defaultMavroText } from './pages/text/text_state';
 import { bleCentral } from './platform/ble';
 import { SimulatedBleCentral } from './platform/ble/simulated';
 import { canvasFactory } from './platform/canvas';
@@ -84,6 +86,12 @@ Object.assign(window, {
         lit: m.matrix.flat().filter((c) => c >>> 24 !== 0).length,
       })),
     linkState: () => bleManager()._bleState,
+    /** Saves `count` texts ("Text 1" …) straight into the database, for the history benchmark. */
+    seedTexts: async (count: number) => {
+      for (let i = 1; i <= count; i++) {
+        await daoText().saveText(defaultMavroText().copyWith({ content: `Text ${i} ${'·'.repeat(i % 40)}` }));
+      }
+    },
     dropLink: (code: number) => simDevice.peripheral.dropLink(code),
     dialogs: {
       showAlertDialog,

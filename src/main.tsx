@@ -17,6 +17,8 @@ import { bleCentral } from './platform/ble';
 import { createWebBleCentral, type WebBluetooth } from './platform/ble/web';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
+import { connectivity } from './platform/connectivity';
+import { createWebConnectivity } from './platform/connectivity/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { imageCodec } from './platform/image';
@@ -33,6 +35,8 @@ import { screenMetrics } from './platform/screen_metrics';
 import { createWebScreenMetrics } from './platform/screen_metrics/web';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
+import { sqliteEngine } from './platform/sqlite';
+import { createWebSqliteEngine } from './platform/sqlite/web';
 import { systemBack } from './platform/system_back';
 import { createWebSystemBack } from './platform/system_back/web';
 import { systemLocale } from './platform/system_locale';
@@ -74,6 +78,9 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(permissions)) provide(permissions, createWebPermissions());
   if (!isProvided(screenMetrics)) provide(screenMetrics, createWebScreenMetrics());
   if (!isProvided(networkImageCache)) provide(networkImageCache, createWebNetworkImageCache());
+  // The database worker starts with the first statement, not here.
+  if (!isProvided(sqliteEngine)) provide(sqliteEngine, createWebSqliteEngine());
+  if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
   if (!isProvided(systemNavigator)) provide(systemNavigator, createWebSystemNavigator());
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {

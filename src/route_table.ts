@@ -5,6 +5,7 @@ import type { RoutePage, RouteTable } from './config/navigator';
 import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
+import { textPage } from './pages/text/text_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
@@ -16,7 +17,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.themeSet, placeholderPage('ThemeSetPage')],
   [Routes.aboutUs, placeholderPage('AboutUsPage')],
   [Routes.animation, placeholderPage('AnimationPage')],
-  [Routes.text, placeholderPage('TextPage')],
+  [Routes.text, textPage],
   [Routes.ota, placeholderPage('OtaPage')],
   [Routes.webView, placeholderPage('WebViewPage')],
   [Routes.remoteControl, placeholderPage('RemoteControlPage')],
