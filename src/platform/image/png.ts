@@ -1,5 +1,6 @@
 import { decode, encode } from 'fast-png';
-import { ImageCodecError, type PngOptions, type RgbaImage, rgbaImage } from './index';
+import { zlibSync } from 'fflate';
+import { ImageCodecError, type IndexedImage, type PngOptions, type RgbaImage, rgbaImage } from './index';
 import { checkSize, corrupt } from './limits';
 
 export function decodePng(b: Uint8Array): RgbaImage {
@@ -73,4 +74,82 @@ export function encodePng(img: RgbaImage, options: PngOptions = {}): Uint8Array 
     { width: img.width, height: img.height, data, channels: alpha ? 4 : 3, depth: 8 },
     { zlib: { level: (options.level ?? 6) as 6 } },
   );
+}
+
+const CRC_TABLE = (() => {
+  const t = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  return t;
+})();
+
+function crc32(b: Uint8Array, start: number, end: number): number {
+  let c = -1;
+  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ b[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+/**
+ * A palette PNG of the smallest bit depth that holds the palette. Each row is written as the
+ * difference to the row above when that leaves it all zeros (flat pictures repeat their rows),
+ * so deflate has little to search.
+ */
+export function encodeIndexedPng(img: IndexedImage, options: Pick<PngOptions, 'level'> = {}): Uint8Array {
+  const { width, height, colorCount, indices, palette } = img;
+  if (colorCount < 1 || colorCount > 256 || palette.length < colorCount * 3)
+    throw new ImageCodecError('corrupt', `a palette of ${colorCount} colours`);
+  if (indices.length !== width * height)
+    throw new ImageCodecError('corrupt', `${indices.length} indexes for ${width} x ${height}`);
+  const depth = colorCount <= 2 ? 1 : colorCount <= 4 ? 2 : colorCount <= 16 ? 4 : 8;
+  const perByte = 8 / depth;
+  const rowBytes = Math.ceil(width / perByte);
+  for (let i = 0; i < indices.length; i++)
+    if (indices[i] >= colorCount)
+      throw new ImageCodecError('corrupt', `index ${indices[i]} beyond the palette`);
+  const raw = new Uint8Array((rowBytes + 1) * height);
+  const sameAsAbove = (y: number) => {
+    for (let a = y * width, b = a - width, e = a + width; a < e; a++, b++)
+      if (indices[a] !== indices[b]) return false;
+    return true;
+  };
+  for (let y = 0; y < height; y++) {
+    const o = y * (rowBytes + 1) + 1;
+    // Filter "up" on a repeated row leaves it all zeros; other rows are written unfiltered.
+    if (y > 0 && sameAsAbove(y)) {
+      raw[o - 1] = 2;
+      continue;
+    }
+    const row = indices.subarray(y * width, (y + 1) * width);
+    if (depth === 8) raw.set(row, o);
+    else
+      for (let x = 0; x < width; x++)
+        raw[o + ((x / perByte) | 0)] |= row[x] << (8 - depth - (x % perByte) * depth);
+  }
+  const idat = zlibSync(raw, { level: (options.level ?? 6) as 6 });
+  const chunks: [string, Uint8Array][] = [
+    ['IHDR', new Uint8Array(13)],
+    ['PLTE', palette.subarray(0, colorCount * 3)],
+    ['IDAT', idat],
+    ['IEND', new Uint8Array(0)],
+  ];
+  const ihdr = new DataView(chunks[0][1].buffer);
+  ihdr.setUint32(0, width);
+  ihdr.setUint32(4, height);
+  ihdr.setUint8(8, depth);
+  ihdr.setUint8(9, 3);
+  const out = new Uint8Array(8 + chunks.reduce((n, [, d]) => n + 12 + d.length, 0));
+  out.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const view = new DataView(out.buffer);
+  let p = 8;
+  for (const [type, data] of chunks) {
+    view.setUint32(p, data.length);
+    for (let k = 0; k < 4; k++) out[p + 4 + k] = type.charCodeAt(k);
+    out.set(data, p + 8);
+    view.setUint32(p + 8 + data.length, crc32(out, p + 4, p + 8 + data.length));
+    p += 12 + data.length;
+  }
+  return out;
 }

@@ -10,7 +10,7 @@ import {
 } from './index';
 import { decodeJpeg, jpegOrientation } from './jpeg';
 import { applyOrientation, premultiply, resize, rotate90, unpremultiply } from './pixels';
-import { decodePng, encodePng } from './png';
+import { decodePng, encodeIndexedPng, encodePng } from './png';
 import { quantize } from './quantize';
 import { sniffFormat } from './sniff';
 import { decodeWebp, type WebpDecoder } from './webp';
@@ -56,6 +56,7 @@ export function createImageCodec(webp: WebpDecoder): ImageCodec {
     rotate90,
     quantize,
     encodePng,
+    encodeIndexedPng,
     encodeBmp8,
     encodeBmp16,
     encodeGif,
