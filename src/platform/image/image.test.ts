@@ -296,6 +296,43 @@ describe('quantize', () => {
     expect(columnError(dithered, img)).toBeLessThan(columnError(plain, img) * 0.8);
   });
 
+  test.each([
+    ['a photo-like picture, 256 colours', 0, 256],
+    ['noise, 64 colours', 1, 64],
+    ['four flat colours, 256 colours: a palette full of equal entries', 2, 256],
+  ])('%s: each pixel gets the first of its nearest palette entries', (_, kind, colors) => {
+    const w = 50;
+    const h = 30;
+    const data = new Uint8Array(w * h * 4);
+    let seed = 3;
+    for (let i = 0; i < w * h; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const x = i % w;
+      const px =
+        kind === 0
+          ? [x * 5, (i / w) * 8, 128 + 100 * Math.sin(i / 17)]
+          : kind === 1
+            ? [seed >>> 24, (seed >>> 16) & 255, (seed >>> 8) & 255]
+            : [
+                [250, 0, 0],
+                [0, 250, 0],
+                [0, 0, 250],
+                [9, 9, 9],
+              ][seed >>> 30];
+      data.set([...px, 255], i * 4);
+    }
+    const q = codec.quantize({ width: w, height: h, data }, { colors, dither: 'none' });
+    for (let i = 0; i < w * h; i++) {
+      let best = 0;
+      let bestD = Number.POSITIVE_INFINITY;
+      for (let k = 0; k < colors; k++) {
+        const d = [0, 1, 2].reduce((s, c) => s + (q.palette[k * 3 + c] - data[i * 4 + c]) ** 2, 0);
+        if (d < bestD) [best, bestD] = [k, d];
+      }
+      expect(q.indices[i]).toBe(best);
+    }
+  });
+
   test('the same picture gives the same palette and indexes every time', () => {
     const img = fixture(40, 30, true);
     const a = codec.quantize(img, { colors: 256, dither: 'stucki' });
