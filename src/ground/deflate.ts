@@ -83,10 +83,12 @@ interface TreeNode {
   r?: TreeNode;
 }
 
-const depthOf = (n: TreeNode, l: Uint16Array, d: number): number =>
-  n.s === -1
-    ? Math.max(depthOf(n.l as TreeNode, l, d + 1), depthOf(n.r as TreeNode, l, d + 1))
-    : (l[n.s] = d);
+/** Gives each leaf its depth as its code length; the greatest depth. */
+function depthOf(n: TreeNode, l: Uint16Array, d: number): number {
+  if (n.s === -1) return Math.max(depthOf(n.l as TreeNode, l, d + 1), depthOf(n.r as TreeNode, l, d + 1));
+  l[n.s] = d;
+  return d;
+}
 
 /** Code lengths (at most `mb` bits) for the frequencies `d`, and the longest. */
 function hTree(d: Uint16Array, mb: number): { t: Uint8Array; l: number } {
@@ -307,7 +309,7 @@ function wblk(
 // (nice length << 13) | chain length, by level.
 const deo = new i32([65540, 131080, 131088, 131104, 262176, 1048704, 1048832, 2114560, 2117632]);
 
-/** The working memory of one hash size, kept between streams. */
+/** The working memory kept between streams: one hash table per hash size, the rest shared. */
 interface Scratch {
   head: Uint16Array;
   prev: Uint16Array;
@@ -317,24 +319,30 @@ interface Scratch {
   out: Uint8Array;
 }
 
-const scratches = new Map<number, Scratch>();
+const heads = new Map<number, Uint16Array>();
+const shared = {
+  prev: new u16(32768),
+  syms: new i32(25000),
+  lf: new u16(288),
+  df: new u16(32),
+  out: new u8(1 << 16),
+};
+// A larger output buffer is made for one stream and not kept.
+const KEPT_OUTPUT = 1 << 22;
 
 function scratchFor(hashBits: number, outSize: number): Scratch {
-  let s = scratches.get(hashBits);
-  if (!s) {
-    s = {
-      head: new u16(1 << hashBits),
-      prev: new u16(32768),
-      syms: new i32(25000),
-      lf: new u16(288),
-      df: new u16(32),
-      out: new u8(0),
-    };
-    scratches.set(hashBits, s);
+  let head = heads.get(hashBits);
+  if (!head) {
+    head = new u16(1 << hashBits);
+    heads.set(hashBits, head);
   }
   // Bits are or-ed in: the output starts zeroed, and is cleared again after each stream.
-  if (s.out.length < outSize) s.out = new u8(Math.max(outSize, s.out.length * 2));
-  return s;
+  let out = shared.out;
+  if (out.length < outSize) {
+    out = new u8(outSize);
+    if (outSize <= KEPT_OUTPUT) shared.out = out;
+  }
+  return { ...shared, head, out };
 }
 
 /** Raw deflate of `dat` at `pre` bytes into the scratch output; the end of the written bytes. */
@@ -471,11 +479,12 @@ function adler32(d: Uint8Array): number {
 
 /**
  * One zlib stream of `data` at `level` (0 to 9), hashing with `memLevel` + 12 bits as zlib's
- * memory level (1 to 9) sizes its table.
+ * memory level (1 to 9) sizes its table; without it, a table sized by the input as fflate sizes it.
  */
-export function zlibDeflate(data: Uint8Array, level: number, memLevel: number): Uint8Array {
-  const hashBits = 12 + memLevel;
+export function zlibDeflate(data: Uint8Array, level: number, memLevel?: number): Uint8Array {
   const s = data.length;
+  const hashBits =
+    memLevel === undefined ? Math.ceil(Math.max(8, Math.min(13, Math.log(s))) * 1.5) : 12 + memLevel;
   const size = 2 + s + 5 * (1 + Math.ceil(s / 7000)) + 4;
   const sc = scratchFor(hashBits, size);
   const end = dflt(data, level, hashBits, 2, 4, sc);

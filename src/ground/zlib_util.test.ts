@@ -74,5 +74,10 @@ describe('zlib streams of the device files', () => {
       const want = zlibSync(data, { level: level as 6, mem: mem as 8 });
       expect(Buffer.from(zlibDeflate(data, level, mem)).equals(Buffer.from(want))).toBe(true);
     }
+    // Without a memory level the table is sized by the input, as fflate sizes it.
+    for (const d of [new Uint8Array(0), data.subarray(0, 300), data, frame(400, 300)]) {
+      const want = zlibSync(d, { level: level as 6 });
+      expect(Buffer.from(zlibDeflate(d, level)).equals(Buffer.from(want))).toBe(true);
+    }
   });
 });

@@ -13,7 +13,7 @@ import { logD } from '../ground/log_util';
 import { resetForTests } from '../ground/registry';
 import { MavroFontFamily } from '../model/mavro_font_family';
 import { GradientDirection } from '../model/mavro_text_direction';
-import { decodePng } from '../platform/image/png';
+import { decodePng } from '../platform/image/png_decode';
 import { MatrixImageGenerator } from './matrix_image_generator';
 import { TextMatrixMigration } from './text_matrix_migration';
 

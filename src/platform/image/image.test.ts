@@ -252,6 +252,25 @@ describe('pixel operations', () => {
     expect(r).toBe(255);
   });
 
+  test('a large cubic shrink gives each pixel about the average of its block, transparent pixels giving no colour', () => {
+    const [sw, sh] = [1024, 256];
+    const data = new Uint8Array(sw * sh * 4);
+    for (let y = 0; y < sh; y++) {
+      for (let x = 0; x < sw; x++) {
+        // A ramp in red; every other column transparent blue.
+        data.set(x % 2 ? [0, 0, 255, 0] : [x >> 2, 128, 0, 255], (y * sw + x) * 4);
+      }
+    }
+    const out = codec.resize({ width: sw, height: sh, data }, 64, 16, 'cubic');
+    for (let x = 1; x < 63; x++) {
+      const [r, g, b, a] = pixel(out, x, 8);
+      // The opaque columns of block x average (16x + 7) / 4 in red.
+      expect(Math.abs(r - (16 * x + 7) / 4)).toBeLessThanOrEqual(2);
+      expect([g, b]).toEqual([128, 0]);
+      expect(Math.abs(a - 128)).toBeLessThanOrEqual(1);
+    }
+  });
+
   test('a quarter turn puts column x, row y at column h − 1 − y, row x', () => {
     const img = fixture(3, 2);
     const turned = codec.rotate90(img);
