@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { daoMusicList, daoText, dataBaseUtil } from '../src/db/database_util';
 import { ALL_TABLES } from '../src/db/schema';
 import { addColumnSql, columnSql, createTableSql } from '../src/db/table/table_family';
-import { MavroMusicList } from '../src/db/table/table_music_list';
+import { MavroMusicList, tableMusicListSpec } from '../src/db/table/table_music_list';
 import { tableTextSpec } from '../src/db/table/table_text';
 import { provide, resetForTests } from '../src/ground/registry';
 import { appFiles } from '../src/platform/files';
@@ -20,7 +20,7 @@ import { type SqliteEngine, sqliteEngine } from '../src/platform/sqlite';
 import { createNodeSqliteEngine } from '../src/platform/sqlite/node';
 import { wrapWasmDb } from '../src/platform/sqlite/wasm_core';
 import { installDataMigrations } from '../src/utils/migration_manager';
-import { measure, reportRatio } from './harness';
+import { compare, measure, reportRatio } from './harness';
 
 const ROWS = 10_000;
 
@@ -201,5 +201,25 @@ export async function run(): Promise<void> {
       daoMusicList().insertMusicList(songs),
     );
   }
+  // A DAO's list insert beside better-sqlite3's own prepared inserts in one transaction.
+  const root = fresh(node);
+  roots.push(root);
+  await daoMusicList().getMusicList();
+  const many = Array.from({ length: ROWS }, (_, i) => songs[i % songs.length]);
+  const raw = new Database(join(root, 'raw.db'));
+  raw.exec(createTableSql(tableMusicListSpec));
+  const ins = raw.prepare(
+    'INSERT INTO table_music_list (title, artist, file_path, cache_path, datetime) VALUES (?, ?, ?, ?, ?)',
+  );
+  const rawInsert = raw.transaction(() => {
+    for (const s of many) ins.run(s.title, s.artist, s.filePath, s.cachePath, s.datetime);
+  });
+  await compare(
+    'DAO insert of 10,000 songs vs raw better-sqlite3 prepared inserts in one transaction',
+    () => daoMusicList().insertMusicList(many),
+    () => rawInsert(),
+    { runs: 7, goal: 2 },
+  );
+  raw.close();
   for (const r of roots) rmSync(r, { recursive: true, force: true });
 }
