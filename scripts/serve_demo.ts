@@ -2,8 +2,8 @@
 // npm start (CLOUD_PORT set) the module is pointed at the cloud stand-in through its VITE_*
 // settings; addresses the environment already gives win.
 import { createServer } from 'vite';
-import { ridePictureRoute } from '../simulator/host/ride_picture_route';
 import { cloudKeysFromEnv, standInDeploymentEnv } from '../simulator/cloud/stand_in_keys';
+import { ridePictureRoute } from '../simulator/host/ride_picture_route';
 
 const port = Number(process.env.PORT ?? 5173);
 const cloudOrigin = process.env.CLOUD_PORT ? `http://127.0.0.1:${process.env.CLOUD_PORT}` : undefined;

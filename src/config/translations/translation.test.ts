@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { lastUpdatedText } from '../../widget/refresh_indicator';
+import { refreshHeader } from '../config';
+import { type DataShareLanguage, dataShareTable } from './data_share_tables';
+import { de } from './de';
 import { en } from './en';
+import { es } from './es';
+import { fr } from './fr';
+import { pt } from './pt';
+import type { TextTable } from './text_table';
 import { NorvaneTranslation, setTextLocaleSource, Translations, tr, trParams } from './translation';
+import { zh } from './zh';
+import { zhTw } from './zh_tw';
 
 const table = (entries: Record<string, string>) => new Map(Object.entries(entries));
 
@@ -21,7 +31,11 @@ describe('lookup', () => {
     ['no locale: the key', null, 'a', 'a'],
     ['exact table', 'zh_HK', 'a', 'A-hk'],
     ['exact table, simplified', 'zh_CN', 'a', 'A-cn'],
-    ['unknown country: the last table of the language', 'zh_SG', 'a', 'A-hk'],
+    ['unknown country: the last table of the language', 'de_AT', 'a', 'A-de'],
+    ['Chinese of Singapore: simplified', 'zh_SG', 'a', 'A-cn'],
+    ['Chinese without a region: simplified', 'zh', 'a', 'A-cn'],
+    ['Chinese of Macao: traditional', 'zh_MO', 'a', 'A-hk'],
+    ['traditional script in any region', 'zh_Hant_SG', 'a', 'A-hk'],
     ['exact table lacks the key: the language table', 'zh_TW', 'a', 'A-hk'],
     ['no country never matches exactly', 'de', 'a', 'A-de'],
     ['similar language', { languageCode: 'en', countryCode: 'GB' }, 'a', 'A-en'],
@@ -64,10 +78,60 @@ describe('registered tables', () => {
     expect(NorvaneTranslation.keys.get('en_US')!.get('key_app_name')).toBe('Glowmere');
   });
 
-  test('languages without texts yet show English', () => {
+  test('traditional Chinese for zh_HK, English for en_GB', () => {
     const t = new Translations();
-    expect(t.text('key_send_timeout', 'zh_HK')).toBe('Send timeout, please try again');
+    expect(t.text('key_send_timeout', 'zh_HK')).toBe(zhTw().get('key_send_timeout'));
+    expect(t.text('key_send_timeout', 'en_GB')).toBe('Send timeout, please try again');
     expect(t.text('key_app_name', 'en_US')).toBe('Glowmere');
+  });
+
+  // Locales that reach the lookup as the phone gives them (ride pages, a language change).
+  test.each([
+    ['zh_SG', zh],
+    ['zh_MY', zh],
+    ['zh_Hans_SG', zh],
+    ['zh_MO', zhTw],
+    ['zh_Hant_SG', zhTw],
+    ['zh_Hant', zhTw],
+    ['de_AT', de],
+    ['de_CH', de],
+    ['pt_BR', pt],
+    ['it_IT', en],
+  ])('a phone locale %s reads the table of its language', (locale, table) => {
+    const t = new Translations();
+    for (const key of ['key_send_timeout', 'key_function_clock', 'key_data_summary_today']) {
+      expect(t.text(key, locale)).toBe(table().get(key));
+    }
+  });
+
+  test('zh_TW and zh_HK give the same text for every key, ride-share keys included', () => {
+    const keys = NorvaneTranslation.keys;
+    const tw = keys.get('zh_TW')!;
+    const hk = keys.get('zh_HK')!;
+    expect([...hk.keys()].sort()).toEqual([...tw.keys()].sort());
+    for (const [key, text] of tw) expect(hk.get(key), key).toBe(text);
+    for (const key of dataShareTable('zhTw').keys()) expect(hk.has(key), key).toBe(true);
+  });
+
+  test('each map is its UI table plus its ride-share table, no ride-share text replacing a UI text', () => {
+    const languages: Record<string, [() => TextTable, DataShareLanguage]> = {
+      en_US: [en, 'en'],
+      zh_CN: [zh, 'zh'],
+      zh_TW: [zhTw, 'zhTw'],
+      zh_HK: [zhTw, 'zhTw'],
+      de_DE: [de, 'de'],
+      fr_FR: [fr, 'fr'],
+      es_ES: [es, 'es'],
+      pt_PT: [pt, 'pt'],
+    };
+    const keys = NorvaneTranslation.keys;
+    for (const [tag, [ui, share]] of Object.entries(languages)) {
+      const map = keys.get(tag)!;
+      const app = ui();
+      const extra = dataShareTable(share);
+      expect(map.size, tag).toBe(app.size + extra.size);
+      for (const [key, text] of app) expect(map.get(key), `${tag} ${key}`).toBe(text);
+    }
   });
 
   test('tr reads the current locale from its source', () => {
@@ -75,7 +139,7 @@ describe('registered tables', () => {
     expect(tr('key_app_name')).toBe('key_app_name');
     setTextLocaleSource(() => 'de_DE');
     expect(tr('key_app_name')).toBe('Glowmere');
-    expect(trParams('key_thank_you_for_using', { '': 'x' })).toMatch(/^Thank you for using x! \n/);
+    expect(trParams('key_thank_you_for_using', { '': 'x' })).toMatch(/^Danke, dass du x nutzt!\n/);
   });
 
   afterEach(() => setTextLocaleSource(() => 'en_US'));
@@ -136,5 +200,44 @@ describe('English table', () => {
     expect(t.get('key_thank_you_for_using')).toBe(
       'Thank you for using @! \nPlease read the 《Privacy Terms》 and 《Service Agreement》 carefully before use.',
     );
+  });
+});
+
+// Texts that pages glue to numbers, as the pages build them, in every table written so far.
+describe('seams', () => {
+  const t = new Translations();
+  const tags = [...NorvaneTranslation.keys.keys()].filter(
+    (tag) => t.text('key_save', tag) !== 'Save' || tag === 'en_US',
+  );
+  const noBlank = new Set(['zh_CN', 'zh_TW', 'zh_HK', 'ja_JP', 'ko_KR']);
+
+  test('the tables of this group are among them', () => {
+    expect(tags).toEqual(
+      expect.arrayContaining(['en_US', 'zh_CN', 'zh_HK', 'de_DE', 'fr_FR', 'es_ES', 'pt_PT']),
+    );
+  });
+
+  test.each(tags)('music import of three files in %s', (tag) => {
+    const message = `${t.text('key_audio_import_success', tag)} 3${t.text('key_audio_files', tag)}`;
+    if (noBlank.has(tag)) expect(message).toMatch(/\S 3\S/u);
+    else expect(message).toMatch(/\S 3 \S/u);
+  });
+
+  test('in simplified Chinese the count runs straight into its counter word', () => {
+    expect(`${t.text('key_audio_import_success', 'zh_CN')} 3${t.text('key_audio_files', 'zh_CN')}`).toBe(
+      '已导入 3个音频文件',
+    );
+  });
+
+  test.each(tags)('the year suffix "年" only in Chinese: %s', (tag) => {
+    const year = t.text('key_data_summary_year', tag);
+    expect(year === '年').toBe(tag.startsWith('zh_'));
+  });
+
+  test.each(tags)('a refresh at 09:05 shows 9:05 in place of "%%T" in %s', (tag) => {
+    const header = { ...refreshHeader(), messageText: t.text('key_pre_update_text', tag) };
+    const line = lastUpdatedText(header, new Date(2024, 4, 6, 9, 5));
+    expect(line).toMatch(/\S 9:05$/u);
+    expect(line).not.toContain('%T');
   });
 });

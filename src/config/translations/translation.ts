@@ -1,6 +1,6 @@
 // The registered text tables and the key lookup every view uses.
 
-import type { AppLocale } from '../../ground/app_locale';
+import type { AppLocale, CanonicalLocale } from '../../ground/app_locale';
 import { canonicalLocale, parseLocaleTag } from '../../ground/app_locale';
 import { ar } from './ar';
 import { type DataShareLanguage, dataShareTable } from './data_share_tables';
@@ -18,6 +18,9 @@ import { zh } from './zh';
 import { zhTw } from './zh_tw';
 
 export const FALLBACK_LOCALE = 'en_US';
+
+/** Regions whose Chinese is written in traditional characters. */
+const TRADITIONAL_CHINESE_REGIONS: ReadonlySet<string> = new Set(['TW', 'HK', 'MO']);
 
 const REGISTRATION: readonly [tag: string, app: () => TextTable, share: DataShareLanguage][] = [
   ['en_US', en, 'en'],
@@ -71,9 +74,22 @@ export class Translations {
       const exact = this.byTag.get(`${c.languageCode}_${c.countryCode}`)?.get(key);
       if (exact !== undefined) return exact;
     }
-    const similar = this.byLanguage.get(c.languageCode)?.get(key);
+    const similar = this.languageTable(c)?.get(key);
     if (similar !== undefined) return similar;
     return this.byTag.get(FALLBACK_LOCALE)?.get(key) ?? key;
+  }
+
+  /**
+   * The table that stands for a locale's language. Chinese goes by script and region, since
+   * Singapore and Malaysia write simplified characters; any other language by its last tag.
+   */
+  private languageTable(c: CanonicalLocale): TextTable | undefined {
+    if (c.languageCode === 'zh') {
+      const traditional = c.scriptCode === 'Hant' || TRADITIONAL_CHINESE_REGIONS.has(c.countryCode ?? '');
+      const table = this.byTag.get(traditional ? 'zh_HK' : 'zh_CN');
+      if (table) return table;
+    }
+    return this.byLanguage.get(c.languageCode);
   }
 
   /** As `text`, then every "@name" replaced by its value, one parameter after the other. */
@@ -100,6 +116,13 @@ export function translations(): Translations {
 /** Where the lookup reads the current locale (the navigator's, once the app runs). */
 export function setTextLocaleSource(source: () => AppLocale | string | null): void {
   localeSource = source;
+}
+
+/** The current locale, as the lookup reads it; null when none is set. */
+export function currentTextLocale(): AppLocale | null {
+  const l = localeSource();
+  if (l == null || l === '') return null;
+  return typeof l === 'string' ? parseLocaleTag(l) : l;
 }
 
 /** The display text of a key in the current locale. */
