@@ -8,7 +8,7 @@ import {
   type RgbaImage,
   rgbaImage,
 } from './index';
-import { checkSize, corrupt } from './limits';
+import { checkFrameSize, checkSize, corrupt } from './limits';
 
 // Bundlers see gifenc's ES build; plain Node loads its CommonJS build, whose exports sit on the default.
 const GIFEncoder = gifenc.GIFEncoder ?? gifenc.default.GIFEncoder;
@@ -35,12 +35,8 @@ export function decodeGifFrames(b: Uint8Array, firstOnly = false): AnimationFram
     throw corrupt('GIF', e);
   }
   if (blocks.length === 0) throw new ImageCodecError('no-frames', 'GIF has no frames');
-  if (!firstOnly && blocks.length * width * height > IMAGE_LIMITS.maxAnimationPixels) {
-    throw new ImageCodecError(
-      'too-large',
-      `GIF of ${blocks.length} frames of ${width} x ${height} is too large`,
-    );
-  }
+  if (!firstOnly) checkAnimation(blocks, width, height);
+  else checkFrameBlock(blocks[0]);
   const canvas = new Uint8Array(width * height * 4);
   const frames: AnimationFrame[] = [];
   for (const block of firstOnly ? blocks.slice(0, 1) : blocks) {
@@ -51,6 +47,10 @@ export function decodeGifFrames(b: Uint8Array, firstOnly = false): AnimationFram
       throw corrupt('GIF', e);
     }
     const { left, top, width: fw, height: fh } = f.dims;
+    const declared = block.image.descriptor;
+    if (fw !== declared.width || fh !== declared.height) {
+      throw new ImageCodecError('corrupt', 'GIF frame was decoded at another size than declared');
+    }
     const saved = f.disposalType === 3 ? canvas.slice() : undefined;
     const patch = f.patch;
     if (patch.length < fw * fh * 4) throw new ImageCodecError('corrupt', 'GIF frame data is truncated');
@@ -80,6 +80,37 @@ export function decodeGifFrames(b: Uint8Array, firstOnly = false): AnimationFram
     }
   }
   return frames;
+}
+
+/**
+ * A frame is decoded at the size its descriptor declares, whatever the screen, and the LZW
+ * decoder allocates tables of 2^(code size) entries: both are checked before decoding.
+ */
+function checkFrameBlock(block: GifFrameBlock): number {
+  const codeSize = block.image.data?.minCodeSize;
+  if (codeSize === undefined || !(codeSize >= 2 && codeSize <= 8)) {
+    throw new ImageCodecError('corrupt', `GIF LZW code size ${codeSize} is outside 2 to 8`);
+  }
+  const declared = block.image.descriptor;
+  if (!declared) throw new ImageCodecError('corrupt', 'GIF frame has no descriptor');
+  return checkFrameSize(declared.width, declared.height, 'GIF frame');
+}
+
+function checkAnimation(blocks: readonly GifFrameBlock[], width: number, height: number): void {
+  if (blocks.length > IMAGE_LIMITS.maxFrames) {
+    throw new ImageCodecError('too-large', `GIF of ${blocks.length} frames has too many frames`);
+  }
+  let decoded = 0;
+  for (const block of blocks) decoded += checkFrameBlock(block);
+  if (
+    decoded > IMAGE_LIMITS.maxAnimationPixels ||
+    blocks.length * width * height > IMAGE_LIMITS.maxAnimationPixels
+  ) {
+    throw new ImageCodecError(
+      'too-large',
+      `GIF of ${blocks.length} frames of ${width} x ${height} is too large`,
+    );
+  }
 }
 
 export function decodeGif(b: Uint8Array): RgbaImage {

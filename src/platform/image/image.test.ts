@@ -299,3 +299,42 @@ describe('orientation', () => {
     expect([upright.width, upright.height]).toEqual([2, 4]);
   });
 });
+
+/** A GIF by hand: a screen without colour tables and the given frames, each one LZW block. */
+function gifOf(screen: [number, number], frames: { w: number; h: number; codeSize?: number }[]): Uint8Array {
+  const le = (n: number) => [n & 0xff, n >> 8];
+  const out = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, ...le(screen[0]), ...le(screen[1]), 0, 0, 0];
+  for (const { w, h, codeSize = 2 } of frames) {
+    out.push(0x2c, 0, 0, 0, 0, ...le(w), ...le(h), 0, codeSize, 2, 0x44, 0x01, 0);
+  }
+  out.push(0x3b);
+  return new Uint8Array(out);
+}
+
+describe('hostile pictures are refused before they are decoded', () => {
+  test.each([
+    // Decoded at the frame's size whatever the screen: ran out of memory.
+    ['a 16000 x 16000 frame on a 1 x 1 screen', gifOf([1, 1], [{ w: 16000, h: 16000 }]), 'too-large'],
+    ['an 8000 x 8000 frame on a 1 x 1 screen', gifOf([1, 1], [{ w: 8000, h: 8000 }]), 'too-large'],
+    // 2^24 entry tables before the first pixel.
+    ['LZW code size 24', gifOf([1, 1], [{ w: 1, h: 1, codeSize: 24 }]), 'corrupt'],
+    ['LZW code size 28', gifOf([1, 1], [{ w: 1, h: 1, codeSize: 28 }]), 'corrupt'],
+    ['LZW code size 0', gifOf([1, 1], [{ w: 1, h: 1, codeSize: 0 }]), 'corrupt'],
+  ])('%s', async (_name, input, reason) => {
+    for (const decode of [codec.decode, codec.decodeFrames]) {
+      const e = await decode(input).then(
+        () => undefined,
+        (err: unknown) => err,
+      );
+      expect(e).toBeInstanceOf(ImageCodecError);
+      expect((e as ImageCodecError).reason).toBe(reason);
+    }
+  });
+
+  test.each([
+    ['frames whose decoded sizes sum beyond the budget', gifOf([1, 1], Array(3).fill({ w: 7000, h: 7000 }))],
+    ['more frames than the budget', gifOf([1, 1], Array(10_001).fill({ w: 1, h: 1 }))],
+  ])('an animation of %s', async (_name, input) => {
+    await expect(codec.decodeFrames(input)).rejects.toMatchObject({ reason: 'too-large' });
+  });
+});
