@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { deflateSync } from 'node:zlib';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { describe, expect, test } from 'vitest';
 import { encodeBmp24 } from './bmp';
@@ -311,8 +312,47 @@ function gifOf(screen: [number, number], frames: { w: number; h: number; codeSiz
   return new Uint8Array(out);
 }
 
+/** A chunk with a zero CRC (the decoder does not check CRCs). */
+function chunk(type: string, data: Uint8Array | number[]): number[] {
+  const n = data.length;
+  return [
+    n >>> 24,
+    (n >> 16) & 0xff,
+    (n >> 8) & 0xff,
+    n & 0xff,
+    ...Array.from(type, (c) => c.charCodeAt(0)),
+    ...data,
+    0,
+    0,
+    0,
+    0,
+  ];
+}
+const be32 = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+const ihdr = (w: number, h: number) => chunk('IHDR', [...be32(w), ...be32(h), 8, 6, 0, 0, 0]);
+
+/** A transparent RGBA PNG of w x h whose IHDR comes after `before`, then `after`, then the pixels. */
+function pngBehind(before: number[], w: number, h: number, after: number[] = []): Uint8Array {
+  const rows = deflateSync(new Uint8Array((1 + w * 4) * h));
+  return new Uint8Array([
+    ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    ...before,
+    ...ihdr(w, h),
+    ...after,
+    ...chunk('IDAT', rows),
+    ...chunk('IEND', []),
+  ]);
+}
+
 describe('hostile pictures are refused before they are decoded', () => {
   test.each([
+    // The size was read at fixed offsets, here inside the first chunk: one side beyond the limit went through.
+    [
+      'a PNG with a chunk before its IHDR',
+      pngBehind(chunk('prVt', [...be32(1), ...be32(1), 0, 0, 0, 0, 0, 0, 0, 0]), 16385, 1),
+      'corrupt',
+    ],
+    ['a PNG with a second IHDR', pngBehind([], 1, 1, ihdr(16385, 1)), 'corrupt'],
     // Decoded at the frame's size whatever the screen: ran out of memory.
     ['a 16000 x 16000 frame on a 1 x 1 screen', gifOf([1, 1], [{ w: 16000, h: 16000 }]), 'too-large'],
     ['an 8000 x 8000 frame on a 1 x 1 screen', gifOf([1, 1], [{ w: 8000, h: 8000 }]), 'too-large'],
