@@ -37,6 +37,8 @@ import { systemBack } from './platform/system_back';
 import { createWebSystemBack } from './platform/system_back/web';
 import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
+import { systemNavigator } from './platform/system_navigator';
+import { createWebSystemNavigator } from './platform/system_navigator/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
 import { routeTable } from './route_table';
@@ -72,6 +74,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(permissions)) provide(permissions, createWebPermissions());
   if (!isProvided(screenMetrics)) provide(screenMetrics, createWebScreenMetrics());
   if (!isProvided(networkImageCache)) provide(networkImageCache, createWebNetworkImageCache());
+  if (!isProvided(systemNavigator)) provide(systemNavigator, createWebSystemNavigator());
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {
     provide(

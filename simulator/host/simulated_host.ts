@@ -3,6 +3,7 @@
 // with `answer`, silence methods with `noReply`, and read `calls`.
 
 import { DATA_SHARE_FILE_EXPORT_CHANNEL } from '../../src/channels/data_share_file_export_channel';
+import { isProvided } from '../../src/ground/registry';
 import {
   audioSpectrumApiSpec,
   audioSpectrumCallbackApiSpec,
@@ -27,12 +28,14 @@ import {
   toolsApiSpec,
 } from '../../src/message/host_apis';
 import { type MethodCallHandler, MethodChannel } from '../../src/message/method_channel';
-import { MissingPluginError } from '../../src/message/standard_method_codec';
+import { MissingPluginError, PlatformError } from '../../src/message/standard_method_codec';
+import { type AppFiles, appFiles } from '../../src/platform/files';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
 import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
 import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
 import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
 import { generateRideHistory, type Ride, RideSummary } from './ride_data';
+import { type RideShareFileKind, RideShareFiles } from './ride_share_files';
 
 export { DATA_SHARE_FILE_EXPORT_CHANNEL };
 
@@ -99,6 +102,11 @@ export interface SimulatedHostOptions {
   /** Answer of "isTrackDetailPerfLogEnabled"; null answers with no value. */
   trackDetailPerfLogEnabled?: boolean | null;
   rasteriser?: HostRasteriser;
+  /**
+   * Where the ride share files (long image, FIT, GPX) are written; the module's files layer when
+   * it is set up. Without either the share paths are bare texts with no files behind them.
+   */
+  files?: AppFiles;
   /** Pace of the simulated firmware update and spectrum events. */
   otaStepMs?: number;
   fftIntervalMs?: number;
@@ -140,6 +148,7 @@ export class SimulatedHost {
   private readonly impls: ApiImpls;
   private readonly overrides = new Map<string, HostImpl | null>();
   private readonly fileExportHandlers = new Map<string, MethodCallHandler>();
+  private readonly shareFiles: RideShareFiles | null;
   private fftTimer: ReturnType<typeof setInterval> | undefined;
   private unwatch: (() => void) | undefined;
   private otaTimers: ReturnType<typeof setTimeout>[] = [];
@@ -156,6 +165,8 @@ export class SimulatedHost {
     this.rasteriser = options.rasteriser ?? blankRasteriser;
     this.otaStepMs = options.otaStepMs ?? 200;
     this.fftIntervalMs = options.fftIntervalMs ?? 50;
+    this.shareFiles =
+      options.files || isProvided(appFiles) ? new RideShareFiles(() => options.files ?? appFiles()) : null;
     this.toModule = {
       device: callbackClient(deviceApiSpec, messenger),
       config: callbackClient(configCallbackApiSpec, messenger),
@@ -211,9 +222,62 @@ export class SimulatedHost {
     return this.calls.filter((c) => c.api === api && c.method === method);
   }
 
+  /**
+   * Holds the method's answers until the returned release is called (a host that answers late);
+   * calls made meanwhile are recorded at once.
+   */
+  hold(api: string, method: string): () => void {
+    const key = `${api}.${method}`;
+    const inner = this.overrides.get(key) ?? this.impls[api]?.[method];
+    if (!inner) throw new Error(`${key} has no answer to hold`);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    this.answer(api, method, async (...args) => {
+      await gate;
+      return inner(...args);
+    });
+    return release;
+  }
+
   /** Answers a method of the file-export channel (for example "saveFileToDownload"). */
   onFileExport(method: string, handler: MethodCallHandler): void {
     this.fileExportHandlers.set(method, handler);
+  }
+
+  /** The file-export method has no handler, as a host without it. */
+  noFileExport(method: string): void {
+    this.fileExportHandlers.delete(method);
+  }
+
+  /** The file-export method answers with the host error given. */
+  failFileExport(method: string, code: string, message: string | null = null): void {
+    this.onFileExport(method, () => {
+      throw new PlatformError(code, message);
+    });
+  }
+
+  /** The ride share file of a kind is gone from where the host's path points. */
+  async removeRideShareFile(kind: RideShareFileKind): Promise<void> {
+    if (!this.shareFiles) throw new Error('the simulated host has no files layer');
+    const r = this.rides.rides[0];
+    if (r) await this.shareFiles.remove(r, kind);
+  }
+
+  /** The path the host answers for a share file of the first ride, its file written first. */
+  async rideSharePath(kind: RideShareFileKind): Promise<string> {
+    const r = this.rides.rides[0];
+    if (!r) throw new HostCallError('no-data', 'no ride to share');
+    if (!this.shareFiles) {
+      const bare = {
+        longImage: `cache/share/${r.id}_long.png`,
+        fit: `files/rides/${r.id}.fit`,
+        gpx: `files/rides/${r.id}.gpx`,
+      };
+      return `/data/user/0/host/${bare[kind]}`;
+    }
+    return (await this.shareFiles.prepare(r))[kind];
   }
 
   /** Installs the host's handler of another channel (the SDK channel, for one). */
@@ -360,8 +424,8 @@ export class SimulatedHost {
           const r = firstRide();
           return new DataShareRouteData({ totalTime: r.seconds + 420, route: r.route });
         },
-        getFitFilePath: () => `/data/user/0/host/files/rides/${firstRide().id}.fit`,
-        getLongImagePath: () => `/data/user/0/host/cache/share/${firstRide().id}_long.png`,
+        getFitFilePath: () => this.rideSharePath('fit'),
+        getLongImagePath: () => this.rideSharePath('longImage'),
         toShareWechat: () => {},
         toShareMoments: () => {},
         toShareMore: () => {},
@@ -371,10 +435,7 @@ export class SimulatedHost {
 
   private installFileExport(): void {
     this.onFileExport('isTrackDetailPerfLogEnabled', () => this.trackDetailPerfLogEnabled);
-    this.onFileExport(
-      'getGpxFilePath',
-      () => `/data/user/0/host/files/rides/${this.rides.rides[0]?.id ?? 0}.gpx`,
-    );
+    this.onFileExport('getGpxFilePath', () => this.rideSharePath('gpx'));
     this.onFileExport('saveFileToDownload', (call) => {
       const a = call.arguments as Map<string, unknown> | null;
       const path = String(a?.get('path') ?? '');

@@ -221,3 +221,48 @@ describe('API-level rules of the other families', () => {
     expect(permissionUtils()).toBe(new PermissionUtils());
   });
 });
+
+describe('a storage request that hears of a refusal', () => {
+  test.each<[string, PermissionStatus | undefined, PermissionStatus[], boolean]>([
+    // name, state, answers, granted
+    ['granted on asking', undefined, ['granted'], true],
+    ['denied once, then granted', undefined, ['denied', 'granted'], true],
+    ['denied twice: settings', undefined, ['denied', 'denied'], false],
+    ['permanently denied: settings', undefined, ['permanentlyDenied'], false],
+    ['restricted', undefined, ['restricted'], false],
+    ['already granted', 'granted', [], true],
+  ])('%s settles once, on the right side', async (_, state, answers, granted) => {
+    setUp({ apiLevel: 28, states: state ? { storage: state } : {}, answers: { storage: answers } });
+    const onRefused = vi.fn();
+    permissionUtils().requestStoragePermission(onGranted, onRefused);
+    await agreeAll();
+    await settle();
+    expect(onGranted).toHaveBeenCalledTimes(granted ? 1 : 0);
+    expect(onRefused).toHaveBeenCalledTimes(granted ? 0 : 1);
+  });
+
+  test.each([
+    ['Disagree', (r: CommonDialogModel) => r.cancel()],
+    ['system back', () => nav.systemBack()],
+  ])('%s on the rationale is a refusal', async (_, dismiss) => {
+    setUp({ apiLevel: 28 });
+    const onRefused = vi.fn();
+    permissionUtils().requestStoragePermission(onGranted, onRefused);
+    await settle();
+    dismiss(rationale()!);
+    await settle();
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    expect(service.requests).toEqual([]);
+  });
+
+  test('another dialog in the way is a refusal; without the callback nothing changes', async () => {
+    setUp({ apiLevel: 28 });
+    showAlertDialog('OK', 'busy');
+    const onRefused = vi.fn();
+    permissionUtils().requestStoragePermission(onGranted, onRefused);
+    permissionUtils().requestStoragePermission(onGranted);
+    await settle();
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    expect(onGranted).not.toHaveBeenCalled();
+  });
+});

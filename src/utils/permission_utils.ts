@@ -79,12 +79,15 @@ const CAMERA_LOGS: LogTexts = {
   provisional: '相机权限被临时拒绝',
 };
 
-/** The two-button alert the flows show: the app's alert dialog, handed in by the composition root. */
+/**
+ * The two-button alert the flows show: the app's alert dialog, handed in by the composition root.
+ * Its handle's `result` settles when the dialog closes, whichever way.
+ */
 export type PermissionAlert = (
   okTitle: string,
   content: string,
   options: { title: string; btnCancelTitle: string; onOk: () => void },
-) => unknown;
+) => { readonly result: Promise<unknown> };
 
 export const permissionAlert: Service<PermissionAlert> = service('permission alert');
 
@@ -184,7 +187,11 @@ export class PermissionUtils {
 
   // Storage
 
-  requestStoragePermission(onGranted: () => void): void {
+  /**
+   * `onRefused`, when given, runs once if the flow ends without a grant (the user disagrees,
+   * the system refuses for good, another dialog is in the way or the permission service fails).
+   */
+  requestStoragePermission(onGranted: () => void, onRefused?: () => void): void {
     this.start(async () => {
       if ((await this.service.apiLevel()) >= STORAGE_FREE_LEVEL) return this.run(onGranted);
       this.single(
@@ -194,8 +201,9 @@ export class PermissionUtils {
         // A fixed text of the app, the same in every language.
         () => '保存文件需要写入存储权限',
         STORAGE_LOGS,
+        onRefused,
       );
-    });
+    }, onRefused);
   }
 
   hasStoragePermission(): Promise<boolean> {
@@ -281,6 +289,7 @@ export class PermissionUtils {
     title: () => string,
     content: () => string,
     logs: LogTexts,
+    onRefused?: () => void,
   ): void {
     this.start(async () => {
       if (await this.granted(kind)) return this.run(onGranted);
@@ -292,44 +301,55 @@ export class PermissionUtils {
             singleOutcome((await this.service.request([kind])).get(kind) ?? 'denied', logs),
         },
         onGranted,
+        onRefused,
       );
-    });
+    }, onRefused);
   }
 
   /** Step 2: the rationale, unless a dialog is already open (then the flow ends here). */
-  private rationale(family: Family, onGranted: () => void): void {
+  private rationale(family: Family, onGranted: () => void, onRefused?: () => void): void {
     if (isDialogOpen()) {
       logD('已有弹窗, 不再显示权限说明');
+      if (onRefused) this.run(onRefused);
       return;
     }
-    permissionAlert()(tr('key_agree'), family.content(), {
+    let agreed = false;
+    const dialog = permissionAlert()(tr('key_agree'), family.content(), {
       title: family.title(),
       btnCancelTitle: tr('key_disagree'),
-      onOk: () => this.start(() => this.ask(family, onGranted)),
+      onOk: () => {
+        agreed = true;
+        this.start(() => this.ask(family, onGranted, onRefused), onRefused);
+      },
     });
+    // Disagreeing, or closing the rationale any other way, ends the flow.
+    if (onRefused) void dialog.result.then(() => agreed || this.run(onRefused));
   }
 
   /** Step 3: the system's request and what its answer leads to. */
-  private async ask(family: Family, onGranted: () => void): Promise<void> {
+  private async ask(family: Family, onGranted: () => void, onRefused?: () => void): Promise<void> {
     switch (await family.request()) {
       case 'run':
         return this.run(onGranted);
       case 'reRequest':
-        return this.reRequest(family, onGranted);
+        return this.reRequest(family, onGranted, onRefused);
       case 'settings':
-        return this.toAppSetting();
+        this.toAppSetting();
+        break;
       case 'end':
-        return;
+        break;
     }
+    if (onRefused) this.run(onRefused);
   }
 
   /** Step 4: once more from the rationale, or the app settings when that was done already. */
-  private reRequest(family: Family, onGranted: () => void): void {
+  private reRequest(family: Family, onGranted: () => void, onRefused?: () => void): void {
     if (this.retryCount < 2) {
       this.retryCount += 1;
-      this.rationale(family, onGranted);
+      this.rationale(family, onGranted, onRefused);
     } else {
       this.toAppSetting();
+      if (onRefused) this.run(onRefused);
     }
   }
 
@@ -349,8 +369,11 @@ export class PermissionUtils {
   }
 
   /** Runs a step without making the caller wait; a failing permission service ends the flow. */
-  private start(step: () => Promise<void>): void {
-    step().catch((e) => logE(`权限流程失败: ${String(e)}`));
+  private start(step: () => Promise<void>, onFailed?: () => void): void {
+    step().catch((e) => {
+      logE(`权限流程失败: ${String(e)}`);
+      if (onFailed) this.run(onFailed);
+    });
   }
 }
 

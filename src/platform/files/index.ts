@@ -3,6 +3,17 @@ import { service } from '../../ground/registry';
 /** The app's own directories, as the phone gives them. */
 export type AppDirectory = 'documents' | 'temporary' | 'cache' | 'external';
 
+/** The types of the app's folders on shared external storage. */
+export type ExternalDirectoryType = 'pictures' | 'downloads';
+
+/** One direct entry of a folder. */
+export interface DirEntry {
+  readonly name: string;
+  readonly path: string;
+  /** Links (and anything else that is neither) are "other". */
+  readonly kind: 'file' | 'directory' | 'other';
+}
+
 /**
  * The app's directories and the few file operations the module needs. Paths are absolute,
  * "/"-separated texts under one of the directories handed out here (a host can open them by path).
@@ -19,6 +30,16 @@ export interface AppFiles {
   createDir(path: string): Promise<void>;
   /** Removes a file; a missing file is no error. */
   remove(path: string): Promise<void>;
+  /** The app's external folders of a type, first the primary one; empty when none is mounted. */
+  externalDirectories(type: ExternalDirectoryType): Promise<string[]>;
+  /** The file's length in bytes; fails when it does not exist. */
+  length(path: string): Promise<number>;
+  /** Copies a file, replacing the target and creating its parent directories. */
+  copy(from: string, to: string): Promise<void>;
+  /** The folder's direct entries; fails when the folder does not exist. */
+  list(dir: string): Promise<DirEntry[]>;
+  /** Removes a folder with everything in it; a missing folder is no error. */
+  removeDir(path: string): Promise<void>;
 }
 
 export const appFiles = service<AppFiles>('platform files');

@@ -1,6 +1,11 @@
 // App directories in the Origin Private File System; a path "/documents/a/b.png" names the
 // OPFS folders "documents" and "a" and the file "b.png".
-import type { AppDirectory, AppFiles } from './index';
+import type { AppDirectory, AppFiles, DirEntry, ExternalDirectoryType } from './index';
+
+const EXTERNAL_FOLDER: Record<ExternalDirectoryType, string> = {
+  pictures: 'Pictures',
+  downloads: 'Download',
+};
 
 function pieces(path: string): string[] {
   const parts = path.split('/').filter((p) => p.length > 0 && p !== '.');
@@ -29,8 +34,15 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
   }
 }
 
+async function readAll(path: string): Promise<File> {
+  const h = await fileHandle(path, false);
+  if (!h) throw new Error(`no such file: ${path}`);
+  return h.getFile();
+}
+
+/** OPFS folders stand in for external storage too: "/external/Pictures", "/external/Download". */
 export function createWebFiles(): AppFiles {
-  return {
+  const self: AppFiles = {
     async directory(kind: AppDirectory) {
       await folder([kind], true);
       return `/${kind}`;
@@ -45,9 +57,7 @@ export function createWebFiles(): AppFiles {
       }
     },
     async readFile(path) {
-      const h = await fileHandle(path, false);
-      if (!h) throw new Error(`no such file: ${path}`);
-      return new Uint8Array(await (await h.getFile()).arrayBuffer());
+      return new Uint8Array(await (await readAll(path)).arrayBuffer());
     },
     async writeFile(path, bytes) {
       const h = await fileHandle(path, true);
@@ -67,5 +77,42 @@ export function createWebFiles(): AppFiles {
         if (!notFound(e)) throw e;
       }
     },
+    async externalDirectories(type) {
+      const parts = ['external', EXTERNAL_FOLDER[type]];
+      await folder(parts, true);
+      return [`/${parts.join('/')}`];
+    },
+    async length(path) {
+      return (await readAll(path)).size;
+    },
+    async copy(from, to) {
+      await self.writeFile(to, await self.readFile(from));
+    },
+    async list(dir) {
+      const base = `/${pieces(dir).join('/')}`;
+      const out: DirEntry[] = [];
+      const handle = (await folder(pieces(dir), false)) as FileSystemDirectoryHandle & {
+        entries(): AsyncIterable<[string, FileSystemHandle]>;
+      };
+      for await (const [name, h] of handle.entries()) {
+        out.push({
+          name,
+          path: `${base === '/' ? '' : base}/${name}`,
+          kind: h.kind === 'directory' ? 'directory' : 'file',
+        });
+      }
+      return out;
+    },
+    async removeDir(path) {
+      const parts = pieces(path);
+      const name = parts.pop();
+      if (!name) throw new Error(`cannot remove the root folder`);
+      try {
+        await (await folder(parts, false)).removeEntry(name, { recursive: true });
+      } catch (e) {
+        if (!notFound(e)) throw e;
+      }
+    },
   };
+  return self;
 }

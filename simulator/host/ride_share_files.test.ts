@@ -1,0 +1,75 @@
+import { expect, test } from 'vitest';
+import { dataShareFileExportChannel } from '../../src/channels/data_share_file_export_channel';
+import { DataShareHostApi } from '../../src/message/host_apis';
+import { decodePng } from '../../src/platform/image/png';
+import { dataShareEnv } from '../../tests/support/data_share_env';
+import { fitFile, gpxDocument } from './ride_share_files';
+
+/** FIT's CRC over a whole file with its trailing CRC is 0. */
+function fitCrcOk(bytes: Uint8Array): boolean {
+  const t = [
+    0x0000, 0xcc01, 0xd801, 0x1400, 0xf001, 0x3c00, 0x2800, 0xe401, 0xa001, 0x6c00, 0x7800, 0xb401, 0x5000,
+    0x9c01, 0x8801, 0x4400,
+  ];
+  let crc = 0;
+  for (const b of bytes) {
+    crc = ((crc >> 4) & 0x0fff) ^ t[crc & 0xf]! ^ t[b & 0xf]!;
+    crc = ((crc >> 4) & 0x0fff) ^ t[crc & 0xf]! ^ t[(b >> 4) & 0xf]!;
+  }
+  return crc === 0;
+}
+
+test('the host answers paths of files it wrote into the files layer: a tall PNG, a FIT and a GPX file', async () => {
+  const env = dataShareEnv();
+  const api = new DataShareHostApi();
+  const long = await api.getLongImagePath();
+  const fit = await api.getFitFilePath();
+  const gpx = (await dataShareFileExportChannel().invokeMethod('getGpxFilePath')) as string;
+  const png = decodePng(await env.files.readFile(long));
+  expect(png.height).toBeGreaterThan(2 * png.width);
+  const fitBytes = await env.files.readFile(fit);
+  expect(new TextDecoder().decode(fitBytes.subarray(8, 12))).toBe('.FIT');
+  expect(fitCrcOk(fitBytes)).toBe(true);
+  expect(new DataView(fitBytes.buffer).getUint32(4, true)).toBe(fitBytes.length - 16);
+  const text = new TextDecoder().decode(await env.files.readFile(gpx));
+  expect(text).toBe(gpxDocument(env.host.rides.rides[0]!));
+});
+
+test('the GPX track holds one timed point per route point, in order, as well-formed XML', () => {
+  const env = dataShareEnv();
+  const ride = env.host.rides.rides[0]!;
+  const doc = gpxDocument(ride);
+  expect(doc.startsWith('<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1"')).toBe(true);
+  const points = [...doc.matchAll(/<trkpt lat="([-\d.]+)" lon="([-\d.]+)"><time>([^<]+)<\/time><\/trkpt>/g)];
+  expect(points).toHaveLength(ride.route.length);
+  const times = points.map((p) => Date.parse(p[3]!));
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+  expect(Number(points[0]![1])).toBeCloseTo(ride.route[0]!.latitude!, 5);
+  // Every opened element is closed, in order.
+  const stack: string[] = [];
+  for (const m of doc.matchAll(/<(\/?)([a-z]+)[^>]*?(\/?)>/g)) {
+    if (m[3]) continue;
+    if (m[1]) expect(stack.pop()).toBe(m[2]);
+    else stack.push(m[2]!);
+  }
+  expect(stack).toEqual([]);
+  expect(fitFile(ride).length).toBeGreaterThan(14 + ride.route.length * 13);
+});
+
+test('a removed file leaves its path answered; the host can hold an answer', async () => {
+  const env = dataShareEnv();
+  await env.host.removeRideShareFile('fit');
+  const api = new DataShareHostApi();
+  const release = env.host.hold('DataShareHostApi', 'getFitFilePath');
+  let answered = '';
+  const pending = api.getFitFilePath().then((p) => {
+    answered = p;
+  });
+  await new Promise((r) => setTimeout(r, 5));
+  expect(answered).toBe('');
+  expect(env.host.callsOf('DataShareHostApi', 'getFitFilePath')).toHaveLength(1);
+  release();
+  await pending;
+  expect(await env.files.exists(answered)).toBe(false);
+  expect(answered).toMatch(/\.fit$/);
+});
