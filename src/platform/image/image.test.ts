@@ -5,6 +5,7 @@ import { encode as encodeJpeg } from 'jpeg-js';
 import { describe, expect, test } from 'vitest';
 import { encodeBmp24 } from './bmp';
 import { ImageCodecError, type RgbaImage } from './index';
+import { checkJpegSize } from './jpeg';
 import { createNodeImageCodec } from './node';
 
 const codec = createNodeImageCodec();
@@ -344,6 +345,18 @@ function pngBehind(before: number[], w: number, h: number, after: number[] = [])
   ]);
 }
 
+/** An 8 x 8 JPEG whose frame header declares another size. */
+function jpegDeclaring(width: number, height: number): Uint8Array {
+  const jpg = new Uint8Array(encodeJpeg({ ...fixture(8, 8, true) }, 90).data);
+  for (let i = 2; i + 9 < jpg.length; i += 2 + ((jpg[i + 2] << 8) | jpg[i + 3])) {
+    if (jpg[i + 1] === 0xc0) {
+      jpg.set([height >> 8, height & 0xff, width >> 8, width & 0xff], i + 5);
+      return jpg;
+    }
+  }
+  throw new Error('no frame header');
+}
+
 describe('hostile pictures are refused before they are decoded', () => {
   test.each([
     // The size was read at fixed offsets, here inside the first chunk: one side beyond the limit went through.
@@ -376,5 +389,19 @@ describe('hostile pictures are refused before they are decoded', () => {
     ['more frames than the budget', gifOf([1, 1], Array(10_001).fill({ w: 1, h: 1 }))],
   ])('an animation of %s', async (_name, input) => {
     await expect(codec.decodeFrames(input)).rejects.toMatchObject({ reason: 'too-large' });
+  });
+
+  test('a small JPEG that declares 7000 x 7000 is refused by the check before the decoder', async () => {
+    // jpeg-js spent seconds on a few hundred bytes that declare 49 MP before it failed.
+    const small = jpegDeclaring(7000, 7000);
+    expect(() => checkJpegSize(small)).toThrow(ImageCodecError);
+    await expect(codec.decode(small)).rejects.toMatchObject({ reason: 'corrupt' });
+  });
+
+  test('a flat JPEG, the most compressible kind, still decodes', async () => {
+    const flat = { width: 512, height: 512, data: new Uint8Array(512 * 512 * 4).fill(200) };
+    const jpg = new Uint8Array(encodeJpeg(flat, 10).data);
+    const back = await codec.decode(jpg);
+    expect([back.width, back.height]).toEqual([512, 512]);
   });
 });
