@@ -1,5 +1,6 @@
 import * as gifenc from 'gifenc';
-import { decompressFrame, type ParsedFrame, parseGIF } from 'gifuct-js';
+import { parseGIF } from 'gifuct-js';
+import { decodeLzw, deinterlace } from './gif_lzw';
 import {
   type AnimationFrame,
   type GifFrameInput,
@@ -14,6 +15,9 @@ import { checkFrameSize, checkSize, corrupt } from './limits';
 const GIFEncoder = gifenc.GIFEncoder ?? gifenc.default.GIFEncoder;
 
 type GifFrameBlock = Extract<ReturnType<typeof parseGIF>['frames'][number], { image: unknown }>;
+
+/** The colour of an index beyond the colour table. */
+const BLACK = [0, 0, 0] as const;
 
 /**
  * Every frame composited onto the logical screen (transparent at first), with the frame's
@@ -40,38 +44,39 @@ export function decodeGifFrames(b: Uint8Array, firstOnly = false): AnimationFram
   const canvas = new Uint8Array(width * height * 4);
   const frames: AnimationFrame[] = [];
   for (const block of firstOnly ? blocks.slice(0, 1) : blocks) {
-    let f: ParsedFrame;
-    try {
-      f = decompressFrame(block as Parameters<typeof decompressFrame>[0], gct, true);
-    } catch (e) {
-      throw corrupt('GIF', e);
-    }
-    const { left, top, width: fw, height: fh } = f.dims;
-    const declared = block.image.descriptor;
-    if (fw !== declared.width || fh !== declared.height) {
-      throw new ImageCodecError('corrupt', 'GIF frame was decoded at another size than declared');
-    }
-    const saved = f.disposalType === 3 ? canvas.slice() : undefined;
-    const patch = f.patch;
-    if (patch.length < fw * fh * 4) throw new ImageCodecError('corrupt', 'GIF frame data is truncated');
+    const { left, top, width: fw, height: fh, lct } = block.image.descriptor;
+    const lzw = block.image.data.blocks as unknown as ArrayLike<number>;
+    let indices = decodeLzw(
+      block.image.data.minCodeSize,
+      lzw instanceof Uint8Array ? lzw : Uint8Array.from(lzw),
+      fw * fh,
+    );
+    if (lct?.interlaced) indices = deinterlace(indices, fw);
+    const table = lct?.exists ? (block.image as { lct?: number[][] }).lct : gct;
+    if (!table) throw new ImageCodecError('corrupt', 'GIF frame has no colour table');
+    const gce = (block as Partial<GifFrameBlock>).gce;
+    const transparent = gce?.extras?.transparentColorGiven ? gce.transparentColorIndex : -1;
+    const disposal = gce?.extras?.disposal;
+    const saved = disposal === 3 ? canvas.slice() : undefined;
     for (let y = 0; y < fh; y++) {
       const cy = top + y;
       if (cy >= height) break;
       for (let x = 0; x < fw; x++) {
         const cx = left + x;
         if (cx >= width) break;
-        const p = (y * fw + x) * 4;
-        if (patch[p + 3] === 0) continue;
+        const index = indices[y * fw + x];
+        if (index === transparent) continue;
+        const color = table[index] ?? BLACK;
         const o = (cy * width + cx) * 4;
-        canvas[o] = patch[p];
-        canvas[o + 1] = patch[p + 1];
-        canvas[o + 2] = patch[p + 2];
+        canvas[o] = color[0];
+        canvas[o + 1] = color[1];
+        canvas[o + 2] = color[2];
         canvas[o + 3] = 255;
       }
     }
     const delay = (block as { gce?: { delay?: number } }).gce?.delay ?? 0;
     frames.push({ image: rgbaImage(width, height, canvas.slice()), durationMs: delay * 10 });
-    if (f.disposalType === 2) {
+    if (disposal === 2) {
       for (let y = top; y < Math.min(height, top + fh); y++) {
         canvas.fill(0, (y * width + left) * 4, (y * width + Math.min(width, left + fw)) * 4);
       }

@@ -391,6 +391,18 @@ describe('hostile pictures are refused before they are decoded', () => {
     await expect(codec.decodeFrames(input)).rejects.toMatchObject({ reason: 'too-large' });
   });
 
+  test('a frame whose LZW codes would make the code table circular decodes without looping', async () => {
+    // Clear, then code 6 (not yet made) twice: the library's decoder made entry 6 its own prefix
+    // and grew its stack until the process ran out of memory.
+    const gif = new Uint8Array([
+      ...[0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 8, 0, 1, 0, 0x80, 0, 0],
+      ...[255, 0, 0, 0, 255, 0],
+      ...[0x2c, 0, 0, 0, 0, 8, 0, 1, 0, 0, 2, 2, 0xb4, 0x0d, 0, 0x3b],
+    ]);
+    const frames = await codec.decodeFrames(gif);
+    expect(pixel(frames[0].image, 7, 0)).toEqual([255, 0, 0, 255]);
+  });
+
   test('a small JPEG that declares 7000 x 7000 is refused by the check before the decoder', async () => {
     // jpeg-js spent seconds on a few hundred bytes that declare 49 MP before it failed.
     const small = jpegDeclaring(7000, 7000);
