@@ -46,10 +46,12 @@ export function decodeGifFrames(b: Uint8Array, firstOnly = false): AnimationFram
   for (const block of firstOnly ? blocks.slice(0, 1) : blocks) {
     const { left, top, width: fw, height: fh, lct } = block.image.descriptor;
     const lzw = block.image.data.blocks as unknown as ArrayLike<number>;
+    // Rows below the screen are never shown: an interlaced frame needs all its rows to order them.
+    const rows = lct?.interlaced ? fh : Math.max(0, Math.min(fh, height - top));
     let indices = decodeLzw(
       block.image.data.minCodeSize,
       lzw instanceof Uint8Array ? lzw : Uint8Array.from(lzw),
-      fw * fh,
+      rows * fw,
     );
     if (lct?.interlaced) indices = deinterlace(indices, fw);
     const table = lct?.exists ? (block.image as { lct?: number[][] }).lct : gct;
