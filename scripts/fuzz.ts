@@ -23,6 +23,8 @@ const cases = Number(arg('cases', '100000'));
 const seed = Number(arg('seed', '21'));
 const budgetMs = Number(arg('budget-ms', '100'));
 const memoryLimit = Number(arg('memory-mb', '1024')) * 1024 * 1024;
+/** A target's whole run ends after this long, and counts as hung. */
+const targetTimeoutS = Number(arg('target-timeout-s', '1800'));
 
 async function targets(): Promise<FuzzTarget[]> {
   return [...(await pictureTargets()), ...protocolTargets()];
@@ -82,16 +84,20 @@ async function main(): Promise<void> {
         name,
         ...args,
       ],
-      { encoding: 'utf8', maxBuffer: 1 << 28 },
+      { encoding: 'utf8', maxBuffer: 1 << 28, timeout: targetTimeoutS * 1000 },
     );
     const lines = run.stdout.trim().split('\n');
     const last = lines.at(-1) ?? '';
     if (run.status !== 0 || !last.startsWith('{')) {
       bad++;
       const at = lines.filter((l) => l.startsWith('@')).at(-1) ?? '@0';
-      console.log(
-        `${name}: CRASHED (exit ${run.status ?? run.signal}) after case ${at.slice(1)}+; ${run.stderr.trim().split('\n').slice(-2).join(' ')}`,
-      );
+      const from = Number(at.slice(1));
+      const how =
+        (run.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT'
+          ? `HUNG (over ${targetTimeoutS} s)`
+          : `CRASHED (exit ${run.status ?? run.signal})`;
+      const why = run.stderr.trim().split('\n').slice(-2).join(' ');
+      console.log(`${name}: ${how} in cases ${from} to ${from + 99}; ${why}`);
       continue;
     }
     const s = JSON.parse(last);
