@@ -20,11 +20,12 @@ import { ClickUtils } from '../../utils/click_utils';
 import { hostStatusBarHeightPx } from '../../utils/route_param_utils';
 import { DataSummaryPlugin } from './channels/data_summary_plugin';
 import { DataSummaryState, type PeriodViewState } from './data_summary_state';
+import type { ChartDataType } from './model/chart_data_type';
 import { DATA_SUMMARY_TIME_TYPES, DataSummaryTimeType } from './model/data_summary_time_type';
 import { closedPeriodSheets, type DataSummaryPeriodSheets } from './model/period_sheets';
 import { LoadStatus, pagedViewState, ScrollToYearMonth, ViewState } from './model/view_state';
 import { DataSummaryTimeUtil } from './utils/data_summary_time_util';
-import { DataSummaryUnitUtil } from './utils/data_summary_unit_util';
+import { DataSummaryUnitUtil, parseDistance } from './utils/data_summary_unit_util';
 
 export const RECORD_CHANGED_DEBOUNCE_MS = 300;
 export const MAX_TOP_INSET = 40;
@@ -72,16 +73,6 @@ export function computeTopInset(
   return { logical, candidate, topInset: Math.min(candidate, MAX_TOP_INSET) };
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The host's distance text as a number; what does not parse counts as 0. */
-function parseDistance(text: string): number {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return 0;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : 0;
-}
-
 const monthKey = (year: number, month: number) => year * 100 + month;
 
 export interface DataSummaryLogicOptions {
@@ -92,6 +83,8 @@ export interface DataSummaryLogicOptions {
   images?: NetworkImageCache;
   /** The status-bar height the host gave in the start route (physical px). */
   statusBarHeightPx?: () => number | undefined;
+  /** The period pickers; the page's view hands in its sheets. */
+  periodSheets?: DataSummaryPeriodSheets;
 }
 
 export class DataSummaryLogic implements Controller {
@@ -104,10 +97,11 @@ export class DataSummaryLogic implements Controller {
   );
   recordChangedTimer: ReturnType<typeof setTimeout> | null = null;
   /** The view's period pickers; none until the view supplies them. */
-  periodSheets: DataSummaryPeriodSheets = closedPeriodSheets;
+  periodSheets: DataSummaryPeriodSheets;
   private viewStarted = false;
 
   constructor(private readonly options: DataSummaryLogicOptions = {}) {
+    this.periodSheets = options.periodSheets ?? closedPeriodSheets;
     this.hostApi = options.hostApi ?? new DataSummaryHostApi({ messenger: options.messenger });
   }
 
@@ -385,6 +379,19 @@ export class DataSummaryLogic implements Controller {
     }
   }
 
+  /** A scroll request has been served (or dropped), so the same period can be asked again. */
+  clearScrollTarget(): void {
+    runInAction(() => {
+      this.state.scrollTarget = null;
+    });
+  }
+
+  setChartDataType(type: ChartDataType): void {
+    runInAction(() => {
+      this.state.chartDataType = type;
+    });
+  }
+
   scrollToWeek(weekTime: number): void {
     if (this.state.timeType !== DataSummaryTimeType.week) return;
     const d = DataSummaryTimeUtil.toDateTime(weekTime);
@@ -393,19 +400,30 @@ export class DataSummaryLogic implements Controller {
     });
   }
 
-  /** The period row was tapped: open the tab's picker, telling the host around it. */
+  /**
+   * The period row was tapped: open the tab's picker, telling the host around it. Whatever
+   * happens, even a period list that fails before a sheet opens, the flag and the host's notice
+   * are reset at the end, so neither the arrow nor the host's screen stays blocked.
+   */
   async showDataSummaryBottomSheet(): Promise<void> {
     const s = this.state;
     if (s.timeType === DataSummaryTimeType.all) return;
     runInAction(() => (s.isBottomSheetOpen = true));
     this.tellHostSheet(true);
-    const closed = () => {
+    try {
+      await this.openPeriodSheet(s.timeType);
+    } catch (e) {
+      logE(`showDataSummaryBottomSheet error: ${String(e)}`);
+    } finally {
       runInAction(() => (s.isBottomSheetOpen = false));
       this.tellHostSheet(false);
-    };
+    }
+  }
+
+  private async openPeriodSheet(type: Exclude<DataSummaryTimeType, DataSummaryTimeType.all>): Promise<void> {
+    const s = this.state;
     const ym = DataSummaryTimeUtil.getYearMonthDay(s.selectedTime);
-    // A period list that fails leaves the sheet flag set, as the host's notice was sent.
-    switch (s.timeType) {
+    switch (type) {
       case DataSummaryTimeType.year: {
         const years = await this.getYearTimes();
         await this.periodSheets.showYear(
@@ -413,7 +431,6 @@ export class DataSummaryLogic implements Controller {
           ym?.year ?? null,
           (year) => void this.scrollToYearMonth(year, 1),
         );
-        closed();
         return;
       }
       case DataSummaryTimeType.month:
@@ -421,12 +438,11 @@ export class DataSummaryLogic implements Controller {
         const list = await this.getYearMonthData();
         await this.periodSheets.showMonth(
           list,
-          s.timeType === DataSummaryTimeType.month,
+          type === DataSummaryTimeType.month,
           ym?.year ?? null,
           ym?.month ?? null,
           (year, month) => void this.scrollToYearMonth(year, month),
         );
-        closed();
         return;
       }
       case DataSummaryTimeType.week: {
@@ -444,7 +460,6 @@ export class DataSummaryLogic implements Controller {
         year ??= last?.year ?? null;
         month ??= last?.month ?? null;
         await this.periodSheets.showWeek(weeks, year, month, week, (t) => this.scrollToWeek(t));
-        closed();
         return;
       }
     }
