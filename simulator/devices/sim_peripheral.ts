@@ -58,7 +58,12 @@ export interface SimDeviceConfig {
   readonly moduleVersion?: string;
   /** Ignore A7 commands until the handshake succeeded (default false). */
   readonly requireHandshake?: boolean;
+  /** Entries each list of the received log keeps, the newest (default RECEIVED_LOG_LIMIT). */
+  readonly receivedLogLimit?: number;
 }
+
+/** A long session sends frames without end: each list of the received log keeps only the newest. */
+export const RECEIVED_LOG_LIMIT = 4096;
 
 /** What a central negotiated or asked for on one link. */
 export interface LinkParams {
@@ -76,7 +81,7 @@ export interface ReceivedWrite {
   readonly value: Uint8Array;
 }
 
-/** What the device received, kept so that tests can check it. */
+/** What the device received, kept so that tests can check it; each list holds the newest entries only. */
 export interface ReceivedLog {
   /** Every write, as written. */
   readonly writes: ReceivedWrite[];
@@ -363,7 +368,7 @@ export class SimulatedPeripheral implements SimPeripheral {
     }
     const copy = value.slice();
     if (copy.length > 0 && this.faults.corruptWrite?.(copy)) copy[copy.length - 1]! ^= 0xff;
-    this.received.writes.push({ characteristic, value: copy });
+    this.keep(this.received.writes, { characteristic, value: copy });
     if (this.faults.unresponsive) return;
     // Frames are handled one after another, after the write has completed.
     this.inbox = this.inbox
@@ -385,8 +390,13 @@ export class SimulatedPeripheral implements SimPeripheral {
     this.changed();
   }
 
+  private keep<T>(list: T[], entry: T): void {
+    if (list.length >= (this.config.receivedLogLimit ?? RECEIVED_LOG_LIMIT)) list.shift();
+    list.push(entry);
+  }
+
   private reject(value: Uint8Array, why: string): void {
-    this.received.rejected.push({ value, why });
+    this.keep(this.received.rejected, { value, why });
     for (const l of [...this.rejectListeners]) l(value, why);
   }
 
@@ -411,7 +421,7 @@ export class SimulatedPeripheral implements SimPeripheral {
     );
     if (this.config.requireHandshake && this.handshake !== 'done')
       return this.reject(frame, 'before the handshake');
-    this.received.a7.push(clear);
+    this.keep(this.received.a7, clear);
     if (clear.length === 0) return;
     await this.commandHandlers.get(clear[0]!)?.(clear);
   }
@@ -421,7 +431,7 @@ export class SimulatedPeripheral implements SimPeripheral {
       return this.reject(frame, 'bad A6 frame');
     }
     const payload = MavroCmdUtils.formatA6Data(frame);
-    this.received.a6.push(payload);
+    this.keep(this.received.a6, payload);
     if (payload.length === 0) return;
     await this.a6Handlers.get(payload[0]!)?.(payload);
   }
@@ -435,7 +445,7 @@ export class SimulatedPeripheral implements SimPeripheral {
     ) {
       return this.reject(frame, 'bad A5 frame');
     }
-    this.received.a5.push(payload);
+    this.keep(this.received.a5, payload);
     await this.fileHandlers.get(payload[0]!)?.(payload);
   }
 
