@@ -2,6 +2,7 @@
 // families, the published app versions, and the theme attachments per flash version.
 import { createHash } from 'node:crypto';
 import * as gifenc from 'gifenc';
+import { packageHeader } from '../shared/package_header';
 import type { FileStore } from './file_store';
 import { seededBytes, seededRandom, seedOf } from './seeded';
 
@@ -116,7 +117,7 @@ export class DeviceCloudCatalogue {
   /** Adds a package as the newest of its head: a file naming its version, then seeded bytes. */
   publishPackage(head: string, version: string, mustUpload = false): PackageRecord {
     const name = `${head}${version}`;
-    const header = new TextEncoder().encode(`GLOWMERE PACKAGE ${name}\n`);
+    const header = packageHeader(name);
     const size = head.includes('FL') ? 16 * 1024 : 4 * 1024;
     const bytes = new Uint8Array(header.length + size);
     bytes.set(header);
