@@ -155,7 +155,12 @@ export class SimulatedHost {
   fftIntervalMs: number;
   /** How the next DFU firmware update ends. */
   otaOutcome: 'success' | OTAErrorCode = 'success';
-  readonly otaFaults: SimOtaFaults = { refuseStart: null, failAt: null, code16401: false, neverFinish: false };
+  readonly otaFaults: SimOtaFaults = {
+    refuseStart: null,
+    failAt: null,
+    code16401: false,
+    neverFinish: false,
+  };
   otaTarget: SimOtaTarget | null;
   micSensitivity: number | null = null;
   deleted = false;
