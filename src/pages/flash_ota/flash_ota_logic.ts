@@ -217,7 +217,10 @@ export class FlashOtaLogic {
     logD(`startFilesResult state is ${r.state} fileType is ${r.fileType}`);
     if (r.fileType !== FLASH_FILE_TYPE || !this.updating) return;
     // A refused start would leave the page in updating until the link drops.
-    if (r.state !== 0) return this.fail();
+    if (r.state !== 0) {
+      this.fail();
+      return;
+    }
     this.armWatchdog();
     this.sendBlock(this.currentIndex);
     this.updateProgress(this.currentIndex / this.blockCount);
@@ -250,7 +253,10 @@ export class FlashOtaLogic {
   onEndFilesResult(r: EndFilesResult): void {
     logD(`endFilesResult state: ${r.state}, fileType: ${r.fileType}, fileId: ${r.fileId}, ram: ${r.ram}`);
     if (r.fileType !== FLASH_FILE_TYPE || !this.updating) return;
-    if (r.state !== 0) return this.fail();
+    if (r.state !== 0) {
+      this.fail();
+      return;
+    }
     this.disarmWatchdog();
     this.currentIndex = 1;
     void this.cmd().setFlashMode(1).catch(written('setFlashMode'));
