@@ -17,6 +17,8 @@ import { bleCentral } from './platform/ble';
 import { createWebBleCentral, type WebBluetooth } from './platform/ble/web';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
+import { connectivity } from './platform/connectivity';
+import { createWebConnectivity } from './platform/connectivity/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { imageCodec } from './platform/image';
@@ -74,6 +76,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(permissions)) provide(permissions, createWebPermissions());
   if (!isProvided(screenMetrics)) provide(screenMetrics, createWebScreenMetrics());
   if (!isProvided(networkImageCache)) provide(networkImageCache, createWebNetworkImageCache());
+  if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
   if (!isProvided(systemNavigator)) provide(systemNavigator, createWebSystemNavigator());
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {
