@@ -145,6 +145,7 @@ export class FlashOtaLogic {
         folder: FLASH_OTA_FOLDER,
         queryLog: 'checkFlashVersion',
         answerLog: '_checkFlashVersion respFlashCheck: ',
+        kind: 'flash',
         acceptWithoutMd5: true,
         onProgress: options.showDownloadProgress
           ? (f) => this.updateProgress(downloadProgress(f))

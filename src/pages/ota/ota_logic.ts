@@ -121,6 +121,7 @@ export class OtaLogic {
         folder: OTA_FOLDER,
         queryLog: 'checkBleVersion',
         answerLog: '_checkBleVersion respOTACheck: ',
+        kind: 'firmware',
         acceptWithoutMd5: false,
         onProgress: options.showDownloadProgress
           ? (f) => this.updateProgress(downloadProgress(f))

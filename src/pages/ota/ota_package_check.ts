@@ -7,7 +7,9 @@ import { compareVersions } from '../../ground/ble_version_extension';
 import { logD } from '../../ground/log_util';
 import { appFiles } from '../../platform/files';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
-import { OtaDownloads } from './ota_downloads';
+import { type DownloadKind, FileDownloader } from '../../utils/file_downloader';
+import { Md5Utils } from '../../utils/md5_utils';
+import { safeFileNameFromUrl } from '../../utils/safe_file_name';
 
 export interface PackageQuery {
   readonly device: { cid: number; vid: number; pid: number; mac: string };
@@ -18,6 +20,8 @@ export interface PackageQuery {
 export interface PackageCheckOptions {
   /** Folder under the cache directory's "download" folder. */
   readonly folder: string;
+  /** What is downloaded (its size limit). */
+  readonly kind: DownloadKind;
   /** Log texts of the query and its answer. */
   readonly queryLog: string;
   readonly answerLog: string;
@@ -75,10 +79,11 @@ export async function checkPackage(
   const url = pkg.downloadUrl;
   if (isNullOrEmpty(url)) return { pkg, newer: true, folderCleared: false, verified: false };
   try {
+    const downloader = new FileDownloader({ kind: options.kind });
     const dir = await downloadFolder(options.folder);
-    await OtaDownloads.clearDirectory(dir);
-    const target = `${dir}/${OtaDownloads.safeFileNameFromUrl(url!)}`;
-    const path = await OtaDownloads.downloadFile(url!, target, (fraction) => {
+    await downloader.clearDirectory(dir);
+    const target = `${dir}/${safeFileNameFromUrl(url!)}`;
+    const path = await downloader.downloadFile(url!, target, (fraction) => {
       logD(`下载进度: ${fraction}`);
       options.onProgress?.(fraction);
     });
@@ -97,7 +102,7 @@ async function verifyMd5(pkg: OTAVersionInfo, acceptWithoutMd5: boolean): Promis
     if (acceptWithoutMd5) logD(`包没有 md5Sign，未校验: ${pkg.filePath}`);
     return acceptWithoutMd5;
   }
-  const digest = await OtaDownloads.getFileMD5(pkg.filePath);
+  const digest = await Md5Utils.getFileMD5(pkg.filePath);
   const ok = digest !== null && digest.toLowerCase() === pkg.md5Sign!.toLowerCase();
   if (!ok) logD(`MD5 不符: ${digest} / ${pkg.md5Sign}`);
   return ok;

@@ -8,11 +8,11 @@ import { tr } from '../../config/translations/translation';
 import { logD } from '../../ground/log_util';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import { NetworkUtils } from '../../utils/network_utils';
 import { TimerController } from '../../utils/timer_controller';
 import { showCustomToast } from '../../utils/toast_util';
 import { type CheckVersionCallback, CheckVersionState, checkVersionStateText } from './check_version_state';
 import { showOTAFailDialog } from './ota_dialogs';
-import { OtaDownloads } from './ota_downloads';
 
 export const CHECK_TICK_MS = 100;
 /** A finished or refused update closes its page this long after. */
@@ -52,7 +52,7 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
     readonly logic: L,
     deps: UpdatePageDeps = {},
   ) {
-    this.checkNetwork = deps.checkNetwork ?? OtaDownloads.checkNetwork;
+    this.checkNetwork = deps.checkNetwork ?? NetworkUtils.checkNetwork;
   }
 
   abstract onInit(): void;
