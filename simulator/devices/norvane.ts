@@ -206,14 +206,17 @@ export function installNorvaneFlashUpdate(
   let filesAtEntry = receiver.files.length;
   device.onCommand(NorvaneCmd.flashMode, async (p) => {
     const before = state.flashMode;
-    await inner?.(p);
+    // The mode changes before the reply leaves; the installed version must be there by then too.
+    const replied = inner?.(p);
     if (state.flashMode === 0 && before !== 0) filesAtEntry = receiver.files.length;
-    if (state.flashMode !== 1 || before !== 0) return;
-    const pkg = receiver.files
-      .slice(filesAtEntry)
-      .filter((f) => f.fileType === FLASH_FILE_TYPE)
-      .at(-1);
-    const version = pkg ? packageVersion(pkg.bytes) : null;
-    if (version) state.flashVersion = version;
+    if (state.flashMode === 1 && before === 0) {
+      const pkg = receiver.files
+        .slice(filesAtEntry)
+        .filter((f) => f.fileType === FLASH_FILE_TYPE)
+        .at(-1);
+      const version = pkg ? packageVersion(pkg.bytes) : null;
+      if (version) state.flashVersion = version;
+    }
+    await replied;
   });
 }
