@@ -11,6 +11,8 @@ import { isProvided, provide } from './ground/registry';
 import { ToolsApi } from './message/host_apis';
 import { MyApp } from './my_app';
 import { MyAppView, StartFailureView } from './my_app_view';
+import { appWindow } from './platform/app_window';
+import { createMessengerAppWindow } from './platform/app_window/web';
 import { assetBundle } from './platform/assets';
 import { createWebAssets } from './platform/assets/web';
 import { bleCentral } from './platform/ble';
@@ -35,14 +37,16 @@ import { screenMetrics } from './platform/screen_metrics';
 import { createWebScreenMetrics } from './platform/screen_metrics/web';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
+import { sqliteEngine } from './platform/sqlite';
+import { createWebSqliteEngine } from './platform/sqlite/web';
 import { systemBack } from './platform/system_back';
 import { createWebSystemBack } from './platform/system_back/web';
 import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
-import { systemNavigator } from './platform/system_navigator';
-import { createWebSystemNavigator } from './platform/system_navigator/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
+import { wakeLock } from './platform/wake_lock';
+import { createWebWakeLock } from './platform/wake_lock/web';
 import { routeTable } from './route_table';
 import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
 import { matrixGeneratorDeps } from './utils/matrix/matrix_generator';
@@ -76,8 +80,11 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(permissions)) provide(permissions, createWebPermissions());
   if (!isProvided(screenMetrics)) provide(screenMetrics, createWebScreenMetrics());
   if (!isProvided(networkImageCache)) provide(networkImageCache, createWebNetworkImageCache());
+  // The database worker starts with the first statement, not here.
+  if (!isProvided(sqliteEngine)) provide(sqliteEngine, createWebSqliteEngine());
   if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
-  if (!isProvided(systemNavigator)) provide(systemNavigator, createWebSystemNavigator());
+  if (!isProvided(wakeLock)) provide(wakeLock, createWebWakeLock());
+  if (!isProvided(appWindow)) provide(appWindow, createMessengerAppWindow(platform.messenger));
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {
     provide(

@@ -29,6 +29,7 @@ import {
 } from '../../src/message/host_apis';
 import { type MethodCallHandler, MethodChannel } from '../../src/message/method_channel';
 import { MissingPluginError, PlatformError } from '../../src/message/standard_method_codec';
+import { APP_WINDOW_CLOSE_CHANNEL } from '../../src/platform/app_window';
 import { type AppFiles, appFiles } from '../../src/platform/files';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
 import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
@@ -164,6 +165,10 @@ export class SimulatedHost {
   otaTarget: SimOtaTarget | null;
   micSensitivity: number | null = null;
   deleted = false;
+  /** The module asked to close its screen (the app bar's back on the home page). */
+  screenClosed = false;
+  /** Told when the module closes its screen (the demo shows the host's screen then). */
+  onScreenClosed: (() => void) | null = null;
   readonly calls: HostCall[] = [];
 
   /** Host-to-module calls, one client per API. */
@@ -215,6 +220,12 @@ export class SimulatedHost {
     }
     this.fileExport = new MethodChannel(DATA_SHARE_FILE_EXPORT_CHANNEL, messenger);
     this.installFileExport();
+    messenger.setHandler(APP_WINDOW_CLOSE_CHANNEL, async () => {
+      this.calls.push({ api: 'appWindow', method: 'close', args: [] });
+      this.screenClosed = true;
+      this.onScreenClosed?.();
+      return null;
+    });
     if ((options.showSummaryOnRegistration ?? true) && watchesPeerHandlers(messenger)) {
       const channel = hostChannelName(dataSummaryCallbackApiSpec.name, 'onTabChanged');
       this.unwatch = messenger.onPeerHandlerChange((name, installed) => {

@@ -89,3 +89,9 @@ export function darken(c: Color): Color {
 
 /** The colour operations grouped under one name for callers that prefer it. */
 export const HexColorExtension = { toRgb565, toHex, fromHex, darken } as const;
+
+/** The colour with its alpha scaled by `fraction` (0..1): an opacity given in per cent / 100. */
+export function withOpacity(c: Color, fraction: number): Color {
+  const a = Math.round(alphaOf(c) * Math.min(1, Math.max(0, fraction)));
+  return argb(a, redOf(c), greenOf(c), blueOf(c));
+}

@@ -86,7 +86,8 @@ export function characterCount(text: string): number {
   return n;
 }
 
-function firstCharacters(text: string, max: number): string {
+/** The first `max` characters (grapheme clusters) of the text. */
+export function firstCharacters(text: string, max: number): string {
   let out = '';
   let n = 0;
   for (const { segment } of segmenter.segment(text)) {

@@ -35,6 +35,7 @@ export class FakeCanvasFactory implements CanvasFactory {
       width,
       height,
       context: {} as DrawingSurface['context'],
+      picture: {},
       encodePng: async () =>
         this.emptyPng ? new Uint8Array(0) : new Uint8Array([0x89, 0x50, 0x4e, 0x47, width & 0xff]),
     };

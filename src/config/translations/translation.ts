@@ -118,6 +118,13 @@ export function setTextLocaleSource(source: () => AppLocale | string | null): vo
   localeSource = source;
 }
 
+/** The current locale, as the lookup reads it; null when none is set. */
+export function currentTextLocale(): AppLocale | null {
+  const l = localeSource();
+  if (l == null || l === '') return null;
+  return typeof l === 'string' ? parseLocaleTag(l) : l;
+}
+
 /** The display text of a key in the current locale. */
 export function tr(key: string): string {
   return translations().text(key, localeSource());

@@ -20,11 +20,12 @@ import { ClickUtils } from '../../utils/click_utils';
 import { hostStatusBarHeightPx } from '../../utils/route_param_utils';
 import { DataSummaryPlugin } from './channels/data_summary_plugin';
 import { DataSummaryState, type PeriodViewState } from './data_summary_state';
+import type { ChartDataType } from './model/chart_data_type';
 import { DATA_SUMMARY_TIME_TYPES, DataSummaryTimeType } from './model/data_summary_time_type';
 import { closedPeriodSheets, type DataSummaryPeriodSheets } from './model/period_sheets';
 import { LoadStatus, pagedViewState, ScrollToYearMonth, ViewState } from './model/view_state';
 import { DataSummaryTimeUtil } from './utils/data_summary_time_util';
-import { DataSummaryUnitUtil } from './utils/data_summary_unit_util';
+import { DataSummaryUnitUtil, parseDistance } from './utils/data_summary_unit_util';
 
 export const RECORD_CHANGED_DEBOUNCE_MS = 300;
 export const MAX_TOP_INSET = 40;
@@ -70,16 +71,6 @@ export function computeTopInset(
   const logical = px === undefined ? undefined : px / devicePixelRatio;
   const candidate = platformTop > 0 ? 0 : (logical ?? 0);
   return { logical, candidate, topInset: Math.min(candidate, MAX_TOP_INSET) };
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The host's distance text as a number; what does not parse counts as 0. */
-function parseDistance(text: string): number {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return 0;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : 0;
 }
 
 const monthKey = (year: number, month: number) => year * 100 + month;
@@ -383,6 +374,19 @@ export class DataSummaryLogic implements Controller {
       logE(`scrollToYearMonth error: ${String(e)}`);
       set(null);
     }
+  }
+
+  /** A scroll request has been served (or dropped), so the same period can be asked again. */
+  clearScrollTarget(): void {
+    runInAction(() => {
+      this.state.scrollTarget = null;
+    });
+  }
+
+  setChartDataType(type: ChartDataType): void {
+    runInAction(() => {
+      this.state.chartDataType = type;
+    });
   }
 
   scrollToWeek(weekTime: number): void {

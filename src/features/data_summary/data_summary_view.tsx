@@ -12,9 +12,10 @@ import {
   DataSummaryTimeType,
   DataSummaryTimeTypeModel,
 } from './model/data_summary_time_type';
-import { DataSummaryAllWidget, DataSummaryTimeWidget } from './widget/data_summary_period_bodies';
+import { DataSummaryAllWidget } from './widget/data_summary_period_bodies';
 import { DataSummaryRecentWidget, Spinner } from './widget/data_summary_recent_widget';
 import { DataSummaryTimeTypeItem } from './widget/data_summary_time_type_item';
+import { DataSummaryTimeWidget } from './widget/data_summary_time_widget';
 
 const NO_DATA_PICTURE = 'assets/0077/pellar_cid_0x0077_119_code_table_record_no_data_ic.webp';
 
@@ -126,7 +127,7 @@ const Body = observer(function Body({ logic }: { logic: DataSummaryLogic }) {
         ) : type === DataSummaryTimeType.all ? (
           <DataSummaryAllWidget logic={logic} />
         ) : (
-          <DataSummaryTimeWidget logic={logic} timeType={type} />
+          <DataSummaryTimeWidget key={type} logic={logic} timeType={type} />
         )}
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
-import type { CanvasFactory, TextContext2D } from './index';
+import type { CanvasFactory, Context2D } from './index';
 
 /** Canvas 2D in Node through @napi-rs/canvas (Skia). */
 export function createNodeCanvasFactory(): CanvasFactory {
@@ -10,7 +10,8 @@ export function createNodeCanvasFactory(): CanvasFactory {
       return {
         width,
         height,
-        context: canvas.getContext('2d') as unknown as TextContext2D,
+        context: canvas.getContext('2d') as unknown as Context2D,
+        picture: canvas,
         encodePng: async () => new Uint8Array(await canvas.encode('png')),
       };
     },

@@ -1,4 +1,4 @@
-import type { CanvasFactory, TextContext2D } from './index';
+import type { CanvasFactory, Context2D } from './index';
 
 /** Canvas 2D through OffscreenCanvas (page or worker) and FontFace. */
 export function createWebCanvasFactory(): CanvasFactory {
@@ -15,7 +15,8 @@ export function createWebCanvasFactory(): CanvasFactory {
       return {
         width,
         height,
-        context: context as unknown as TextContext2D,
+        context: context as unknown as Context2D,
+        picture: canvas,
         async encodePng() {
           const blob = await canvas.convertToBlob({ type: 'image/png' });
           return new Uint8Array(await blob.arrayBuffer());

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStreamController } from '../../ground/stream_utils';
 import type { BleCharacteristicWritten } from '../../platform/ble';
 import { buildMavroA5Frame } from './a5/a5_frames';
@@ -26,6 +26,8 @@ class ScriptedLink implements FileTransferLink {
   readonly sent: number[][] = [];
   /** Complete the write of every block frame at once, before `sendFiles` has returned. */
   completeEarly = false;
+  /** While set, block calls return their frame only once it resolves. */
+  gate: Promise<void> | null = null;
 
   bleState() {
     return this.state;
@@ -45,6 +47,7 @@ class ScriptedLink implements FileTransferLink {
     const payload = [0x02, fileType, index >> 8, index & 0xff, count >> 8, count & 0xff, ...block];
     this.sent.push(payload);
     const frame = buildMavroA5Frame(payload);
+    if (this.gate) await this.gate;
     if (this.completeEarly) this.complete(frame);
     return frame;
   }
@@ -262,5 +265,156 @@ describe('refusals and stray replies', () => {
     await flush();
     expect(events).toEqual([]);
     expect([util.dataMap.size, util.fileId, util.lastFrame]).toEqual([0, 0, null]);
+  });
+});
+
+describe('giving up', () => {
+  it('ignores the given-up transfer’s later completions and replies, and runs the next one cleanly', async () => {
+    const link = new ScriptedLink();
+    const { util, events } = owner(link);
+    util.updateDataMap(blocks(4, 4, 4));
+    await util.requestSendFiles(12);
+    link.start();
+    await flush();
+    const oldFrame = buildMavroA5Frame(link.sent[1]!);
+    util.giveUp();
+    expect(util.isRequested).toBe(false);
+    // The old block's completion and end reply belong to nobody now.
+    link.complete(oldFrame);
+    link.end();
+    await flush();
+    expect(link.sent.map((p) => p[0])).toEqual([1, 2]);
+    expect(events).toEqual(['progress 1/3']);
+    util.updateDataMap(blocks(2));
+    await util.requestSendFiles(2);
+    link.start();
+    await flush();
+    link.completeLast();
+    await flush();
+    link.end();
+    await flush();
+    expect(link.sent.slice(2).map((p) => [p[0], p[4], p[5]])).toEqual([
+      [1, 0, 0],
+      [2, 0, 1],
+      [3, undefined, undefined],
+    ]);
+    expect(events).toEqual(['progress 1/3', 'progress 1/1', 'success 0 1000']);
+  });
+
+  it('drops a block frame whose write was under way when the transfer was given up', async () => {
+    const link = new ScriptedLink();
+    const { util } = owner(link);
+    util.updateDataMap(blocks(4, 4));
+    await util.requestSendFiles(8);
+    let open = () => {};
+    link.gate = new Promise<void>((r) => {
+      open = r;
+    });
+    link.start();
+    await flush();
+    // The block call has not returned yet: give up in between.
+    util.giveUp();
+    open();
+    await flush();
+    expect(util.lastFrame).toBeNull();
+    link.completeLast();
+    await flush();
+    expect(link.sent.map((p) => p[0])).toEqual([1, 2]);
+  });
+});
+
+describe('SingleTransferQueue', () => {
+  async function queueOn(link: ScriptedLink) {
+    const { SingleTransferQueue, GIVE_UP_AFTER_MS } = await import('./single_transfer_queue');
+    const events: string[] = [];
+    const queue = new SingleTransferQueue(new BleFileTransferUtil(link));
+    queue.initBluetoothListeners({
+      onSuccess: (id, ram) => events.push(`success ${id} ${ram}`),
+      onError: () => events.push('error'),
+    });
+    const file = (marker: number, n = 2) => ({
+      fileType: BleFileType.text,
+      blocks: new Map(Array.from({ length: n }, (_, i) => [i + 1, Uint8Array.of(marker, i)])),
+      size: 2 * n,
+    });
+    return { queue, events, file, GIVE_UP_AFTER_MS };
+  }
+  /** Block payloads (marker, index) sent after each request, grouped per request. */
+  const blocksPerRequest = (link: ScriptedLink) => {
+    const out: number[][] = [];
+    for (const p of link.sent) {
+      if (p[0] === 1) out.push([]);
+      else if (p[0] === 2) out[out.length - 1]!.push(p[6]!);
+    }
+    return out;
+  };
+  const finish = async (link: ScriptedLink, n: number) => {
+    link.start();
+    for (let i = 0; i < n; i++) {
+      await flush();
+      link.completeLast();
+    }
+    await flush();
+    link.end();
+    await flush();
+  };
+
+  it('keeps only the newest waiting send and starts it when the running one ends, reporting once', async () => {
+    const link = new ScriptedLink();
+    const { queue, events, file } = await queueOn(link);
+    await queue.send(file(0xa));
+    await queue.send(file(0xb));
+    await queue.send(file(0xc));
+    expect(link.sent.filter((p) => p[0] === 1)).toHaveLength(1);
+    await finish(link, 2);
+    expect(events).toEqual([]);
+    await finish(link, 2);
+    expect(blocksPerRequest(link)).toEqual([
+      [0xa, 0xa],
+      [0xc, 0xc],
+    ]);
+    expect(events).toEqual(['success 0 1000']);
+    expect(queue.isBusy).toBe(false);
+  });
+
+  it('gives the running transfer up after 15 s for a waiting one, at once when one comes later', async () => {
+    vi.useFakeTimers();
+    try {
+      const link = new ScriptedLink();
+      const { queue, events, file, GIVE_UP_AFTER_MS } = await queueOn(link);
+      await queue.send(file(0xa, 3));
+      link.start();
+      await vi.advanceTimersByTimeAsync(0);
+      await queue.send(file(0xb));
+      await vi.advanceTimersByTimeAsync(GIVE_UP_AFTER_MS - 1);
+      expect(link.sent.filter((p) => p[0] === 1)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(link.sent.filter((p) => p[0] === 1)).toHaveLength(2);
+      // The old first block's completion and a stray end reply change nothing now.
+      link.complete(buildMavroA5Frame(link.sent[1]!));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(blocksPerRequest(link)).toEqual([[0xa], []]);
+      // Left alone for 15 s, a later send replaces it without waiting.
+      await vi.advanceTimersByTimeAsync(GIVE_UP_AFTER_MS);
+      await queue.send(file(0xc));
+      expect(link.sent.filter((p) => p[0] === 1)).toHaveLength(3);
+      expect(events).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports an error for a send that cannot start, and for a refused one', async () => {
+    const link = new ScriptedLink();
+    const { queue, events, file } = await queueOn(link);
+    link.state = MavroBluetoothState.disconnected;
+    await queue.send(file(1));
+    expect(events).toEqual(['error']);
+    link.state = MavroBluetoothState.connected;
+    await queue.send(file(2));
+    link.start(1);
+    await flush();
+    expect(events).toEqual(['error', 'error']);
+    expect(queue.isBusy).toBe(false);
   });
 });

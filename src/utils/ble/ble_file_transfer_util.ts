@@ -71,6 +71,8 @@ export class BleFileTransferUtil {
   /** While a block frame is being built, FFE1 completions wait here until its bytes are known. */
   private building = false;
   private early: Uint8Array[] = [];
+  /** Counts given-up transfers: a block write begun before a give-up must not continue after it. */
+  private generation = 0;
 
   private linkValue: FileTransferLink | undefined;
 
@@ -122,7 +124,19 @@ export class BleFileTransferUtil {
     await ble.requestSendFiles(this.fileType, this.fileId, size);
   }
 
+  /**
+   * Forgets the running transfer without telling the device: its later replies and write
+   * completions are ignored and no callback runs for it. The listeners stay for the next transfer.
+   */
+  giveUp(): void {
+    if (!this.requested && this.lastFrame === null) return;
+    logD(`giving up transfer of file type ${this.fileType} at block ${this.currentIndex}/${this.count}`);
+    this.generation++;
+    this.reset();
+  }
+
   dispose(): void {
+    this.generation++;
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
     this.onSuccess = null;
@@ -146,6 +160,7 @@ export class BleFileTransferUtil {
   private async writeBlock(index: number): Promise<void> {
     const block = this.dataMap.get(index);
     if (!block) return;
+    const generation = this.generation;
     this.building = true;
     let frame: Uint8Array;
     try {
@@ -153,6 +168,7 @@ export class BleFileTransferUtil {
     } finally {
       this.building = false;
     }
+    if (generation !== this.generation) return;
     this.lastFrame = frame;
     this.onTransferProgress?.(index, this.count);
     // A completion that came in before the frame's bytes were known.

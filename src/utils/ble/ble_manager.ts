@@ -351,6 +351,11 @@ export class BleManager {
     }
   }
 
+  /** Stops a running scan at once. */
+  async stopScan(): Promise<void> {
+    await this.central.stopScan();
+  }
+
   clearScanResults(): void {
     this.scanResultsStream.add([]);
   }

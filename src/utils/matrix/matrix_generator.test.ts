@@ -230,6 +230,7 @@ describe('emoji', () => {
           width: w,
           height: h,
           context: { clearRect() {}, fillText() {} } as never,
+          picture: {},
           encodePng: async () => imageCodec().encodePng(solidImage(w, h, rgba)),
         };
       },

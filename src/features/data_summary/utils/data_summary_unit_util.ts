@@ -5,6 +5,16 @@
 // larger magnitude (0.125 → "0.13"); rounding through Math.round(x * 100) / 100 would differ.
 
 export const KM_PER_MILE = 1.60934;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The host's distance text as a number; what does not parse counts as 0. */
+export function parseDistance(text: string | null | undefined): number {
+  const t = (text ?? '').trim();
+  if (!DECIMAL.test(t)) return 0;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : 0;
+}
 export const FEET_PER_METRE = 3.28084;
 
 export class DataSummaryUnitUtil {

@@ -6,12 +6,12 @@ import { LoadStatus, pagedViewState, ScrollToYearMonth } from '../model/view_sta
 import {
   builtRange,
   DataSummaryRecentListLogic,
-  type FrameScheduler,
   firstVisibleIndex,
   RECENT_ITEM_HEIGHT,
   type RecentListViewport,
   rideItemCaption,
 } from './data_summary_recent_logic';
+import type { FrameScheduler } from './frame_scheduler';
 
 // Rides by month, newest first: two in March 2024 (one in ms), then February and January.
 const sec = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9).getTime() / 1000;

@@ -6,6 +6,7 @@ import type { DataSummaryRecordData } from '../../../message/host_records';
 import type { DataSummaryLogic } from '../data_summary_logic';
 import { DataSummaryTimeType } from '../model/data_summary_time_type';
 import { LoadStatus, type PagedViewState } from '../model/view_state';
+import { browserFrames, type FrameScheduler } from './frame_scheduler';
 
 export const RECENT_ITEM_HEIGHT = 385;
 /** Cards kept built beyond each edge of the viewport. */
@@ -20,18 +21,6 @@ export interface RecentListViewport {
   /** Resolves when the animation has ended; rejects when it was interrupted. */
   animateTo(offset: number, durationMs: number): Promise<void>;
 }
-
-export interface FrameScheduler {
-  /** Runs the callback after the next frame has been drawn. */
-  afterFrame(callback: () => void): void;
-}
-
-export const browserFrames: FrameScheduler = {
-  afterFrame(callback) {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-    else setTimeout(callback, 0);
-  },
-};
 
 /** The first card the viewport shows (a card partly shown counts), or null for an empty list. */
 export function firstVisibleIndex(scrollTop: number, count: number): number | null {
