@@ -6,6 +6,7 @@ import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
 import { clockPage } from './pages/clock/clock_view';
+import { diyPicPage } from './pages/diy_pic/diy_pic_view';
 import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
 import { otaPage } from './pages/ota/ota_page_view';
@@ -27,7 +28,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.ota, otaPage],
   [Routes.webView, placeholderPage('WebViewPage')],
   [Routes.remoteControl, remoteControlPage],
-  [Routes.diyPic, placeholderPage('DiyPicPage')],
+  [Routes.diyPic, diyPicPage],
   [Routes.clock, clockPage],
   [Routes.flashOta, flashOtaPage],
   [Routes.carousel, placeholderPage('CarouselPage')],
