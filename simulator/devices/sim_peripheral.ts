@@ -183,6 +183,8 @@ export class SimulatedPeripheral implements SimPeripheral {
   readonly connections: LinkParams[] = [];
   handshake: HandshakeState = 'idle';
   latencyMs: number;
+  /** Text of the A6 version reply: the firmware installed (a chip update changes it). */
+  moduleVersion: string;
   private link: Link | null = null;
   private advertising = true;
   private hostNonce: Uint8Array | null = null;
@@ -202,6 +204,7 @@ export class SimulatedPeripheral implements SimPeripheral {
       ? Uint8Array.of(0, config.cid & 0xff)
       : Uint8Array.of((config.cid >> 8) & 0xff, config.cid & 0xff);
     this.latencyMs = config.latencyMs ?? 0;
+    this.moduleVersion = config.moduleVersion ?? 'BM_V1.0.0';
     this.onA6(HANDSHAKE_OPEN_CODE, (p) => this.handshakeOpened(p));
     this.onA6(HANDSHAKE_ANSWER_CODE, (p) => this.handshakeAnswered(p));
     this.onA6(VERSION_CODE, () => this.notifyA6(this.versionReply()));
@@ -231,7 +234,7 @@ export class SimulatedPeripheral implements SimPeripheral {
 
   /** Payload of the A6 version reply: 0x46, a skipped byte, then the version text. */
   protected versionReply(): Uint8Array {
-    const text = this.config.moduleVersion ?? 'BM_V1.0.0';
+    const text = this.moduleVersion;
     return Uint8Array.from([VERSION_CODE, 0, ...Array.from(text, (c) => c.charCodeAt(0) & 0xff)]);
   }
 
@@ -280,6 +283,17 @@ export class SimulatedPeripheral implements SimPeripheral {
   powerOff(): void {
     this.setAdvertising(false);
     this.dropLink(8, 'connection supervision timeout');
+  }
+
+  /**
+   * Restarts with other firmware: the link (if any) ends, the device is silent for `downMs`, then
+   * advertises again and reports `firmwareVersion` from then on.
+   */
+  reboot(firmwareVersion: string, downMs = 500): void {
+    this.moduleVersion = firmwareVersion;
+    this.setAdvertising(false);
+    this.dropLink(19, 'remote device rebooted');
+    setTimeout(() => this.setAdvertising(true), downMs);
   }
 
   /** Called with every write that was no valid frame (a bad CRC, a wrong length). */
