@@ -704,14 +704,17 @@ export class MainHomeLogic {
     this.state.lowBattery = true;
     if (this._isShowLowBatteryDialog) return;
     this._isShowLowBatteryDialog = true;
+    const closed = () => {
+      this._isShowLowBatteryDialog = false;
+    };
     const handle = showAlertDialog(tr('key_dialog_common_ok'), tr('key_low_battery_tips'), {
       btnCancelTitle: tr('key_dialog_common_cancel'),
+      onOk: closed,
+      onCancel: closed,
       nav: this.nav(),
     });
-    // However it closes (a button, the back gesture, its page going).
-    void handle.result.then(() => {
-      this._isShowLowBatteryDialog = false;
-    });
+    // Also when the back gesture or its page going closes it.
+    void handle.result.then(closed);
   }
 
   /** Run on every `disconnected`: the battery forgotten, the update checks back to normal. */
