@@ -52,16 +52,20 @@ describe('about page', () => {
     expectAsset(ABOUT_ICON);
     expectAsset(ABOUT_QRCODE);
     let t = 1_700_000_000_000;
-    for (let i = 0; i < 4; i++) a.logic.onVersionTap((t += 400));
+    const tapAfter = (gap: number) => {
+      t += gap;
+      a.logic.onVersionTap(t);
+    };
+    for (let i = 0; i < 4; i++) tapAfter(400);
     expect(a.logic.versionText).toBe('V1.4.0');
-    a.logic.onVersionTap((t += 600));
+    tapAfter(600);
     expect([a.logic.state.tapCount, a.logic.versionText]).toEqual([1, 'V1.4.0']);
-    for (let i = 0; i < 3; i++) a.logic.onVersionTap((t += 500));
+    for (let i = 0; i < 3; i++) tapAfter(500);
     expect(a.logic.state.showBuildNumber).toBe(false);
-    a.logic.onVersionTap((t += 400));
+    tapAfter(400);
     expect(a.logic.versionText).toBe('V1.4.0 (77)');
     // It stays while the page is open.
-    a.logic.onVersionTap((t += 10_000));
+    tapAfter(10_000);
     expect(a.logic.versionText).toBe('V1.4.0 (77)');
   });
 

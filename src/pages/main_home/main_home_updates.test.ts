@@ -208,9 +208,9 @@ describe('flash check', () => {
     h.ota.answer = [C.hasNewVersion, true];
     h.logic.onGetFlashVersion(122, 'f');
     h.logic.onGetDeviceVersion(122, 'v');
-    expect(nav.overlay.modals.map((m) => (m.content as { model: MavroAppUpdateDialog }).model.title)).toEqual(
-      [tr('key_flash_update_title'), tr('key_firmware_update_title')],
-    );
+    expect(
+      nav.overlay.modals.map((m) => (m.content as unknown as { model: MavroAppUpdateDialog }).model.title),
+    ).toEqual([tr('key_flash_update_title'), tr('key_firmware_update_title')]);
   });
 
   it('the Ferrox flash check left at checking is set back before asking; other answers change nothing', () => {
