@@ -41,6 +41,12 @@ async function connectedHome(cid: number): Promise<Page> {
   return page;
 }
 
+/** The page transition has ended (for screenshots). */
+const settled = (page: Page) =>
+  page
+    .getByTestId('nav-page-top')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+
 const errors = (page: Page) => (page as Page & { errors: string[] }).errors;
 
 test('KT20: the cloud previews and the uploaded themes as tiles; a tap shows the theme on the device', async () => {
@@ -101,6 +107,7 @@ test('settings: language Deutsch returns home in German; about shows the build a
   const settings = page.getByTestId('settings-page');
   await settings.waitFor();
   expect(await settings.locator('li').count()).toBe(6);
+  await settled(page);
   await page.screenshot({ path: resolve(SHOTS, 'settings.png') });
 
   await page.getByTestId('settings-rotate-180').click();
@@ -109,6 +116,7 @@ test('settings: language Deutsch returns home in German; about shows the build a
 
   await page.getByTestId('settings-item-language').getByRole('button').click();
   await page.getByTestId('language-page').waitFor();
+  await settled(page);
   await page.screenshot({ path: resolve(SHOTS, 'language.png') });
   await page.getByTestId('language-de').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/"]').waitFor();
@@ -129,6 +137,7 @@ test('settings: language Deutsch returns home in German; about shows the build a
   }, plain);
   // German is no simplified Chinese: no registration line.
   expect(await page.getByTestId('about-bottom').textContent()).toBe('');
+  await settled(page);
   await page.screenshot({ path: resolve(SHOTS, 'about.png') });
 
   await page.getByTestId('about-app-update').click();
@@ -153,6 +162,7 @@ test('about: the privacy policy opens in the web view under its title', async ()
   expect(await web.getByTestId('app-bar-title').textContent()).toBe('Privacy Policy');
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
   await frame.getByText('The privacy policy of the stand-in.').waitFor();
+  await settled(page);
   await page.screenshot({ path: resolve(SHOTS, 'web_view.png') });
   expect(errors(page)).toEqual([]);
   await page.close();

@@ -9,7 +9,8 @@ export function createWebWebView(): WebViewPlatform {
     create(container, { url, onLoad }) {
       const frame = document.createElement('iframe');
       frame.dataset.testid = 'web-view-frame';
-      frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
+      // White under a page we cannot restyle, so its (usually dark) text stays readable.
+      frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
       frame.referrerPolicy = 'no-referrer';
       frame.addEventListener('load', () => onLoad());
       frame.src = url;
@@ -27,6 +28,7 @@ export function createWebWebView(): WebViewPlatform {
           el.textContent = script;
           doc.body.append(el);
           el.remove();
+          frame.style.background = 'transparent';
           return true;
         },
         dispose() {
