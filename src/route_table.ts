@@ -8,6 +8,7 @@ import { dataSummaryPage } from './features/data_summary/data_summary_view';
 import { aboutUsPage } from './pages/about_us/about_us_view';
 import { clockPage } from './pages/clock/clock_view';
 import { deviceInfoPage } from './pages/device_info/device_info_view';
+import { diyPicPage } from './pages/diy_pic/diy_pic_view';
 import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
 import { languagePage } from './pages/language/language_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
@@ -33,7 +34,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.ota, otaPage],
   [Routes.webView, webViewPage],
   [Routes.remoteControl, remoteControlPage],
-  [Routes.diyPic, placeholderPage('DiyPicPage')],
+  [Routes.diyPic, diyPicPage],
   [Routes.clock, clockPage],
   [Routes.flashOta, flashOtaPage],
   [Routes.carousel, placeholderPage('CarouselPage')],

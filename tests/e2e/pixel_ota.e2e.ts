@@ -21,6 +21,14 @@ const control = (action: string, args: unknown = {}) =>
 
 const NEWER = '1.0.1_20250901';
 
+/** The page's slide-in has ended (screenshots show the page, not the transition). */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('.nav-page-in, .nav-page-out')].every((e) =>
+      e.getAnimations().every((a) => a.playState === 'finished'),
+    ),
+  );
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
@@ -61,6 +69,7 @@ test('chip firmware: check, update with the progress ring, success, and the disp
   expect(await page.getByTestId('ota-new-version-name').textContent()).toBe(`RQ10H1S${NEWER}`);
   expect(await page.getByTestId('ota-note').textContent()).toBe(`Version ${NEWER}: fixes and improvements.`);
   expect(await page.getByTestId('ota-current-version-name').textContent()).toBe('RQ10H1S1.0.0_20250801');
+  await settled(page);
   await page.screenshot({ path: resolve(SHOTS, 'ota_has_new_version.png') });
 
   await button.click();
@@ -74,7 +83,7 @@ test('chip firmware: check, update with the progress ring, success, and the disp
   );
   await page.screenshot({ path: resolve(SHOTS, 'ota_updating.png') });
   // No leaving while it runs.
-  await page.getByTestId('app-bar-back').click();
+  await page.getByTestId('ota-page').getByTestId('app-bar-back').click();
   expect(await page.getByTestId('ota-page').count()).toBe(1);
 
   await page.getByTestId('state-dialog').getByText('Upgrade Successful').waitFor({ timeout: 20_000 });
@@ -106,6 +115,7 @@ test('flash resources: check, transfer with the bar, success; the display holds 
   );
   expect(await page.getByTestId('ota-new-version-name').textContent()).toBe(`RQ10FLH1S${NEWER}`);
   expect(await page.getByTestId('ota-current-version-name').textContent()).toBe('RQ10FLH1S1.0.0_20250801');
+  await settled(page);
   await page.screenshot({ path: resolve(SHOTS, 'flash_ota_has_new_version.png') });
 
   await page.getByTestId('ota-button').click();

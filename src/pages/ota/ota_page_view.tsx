@@ -129,6 +129,7 @@ const OtaPage = observer(function OtaPage({ logic }: PageProps<OtaPageLogic>) {
           updating={state === S.updating}
           progress={ota.otaProgress}
           lastColor={ACCENT_GRADIENT[1]}
+          percentColor="#fff"
           onIconTap={() => logic.onProgressTap()}
         />
         <div style={{ height: 32 }} />
