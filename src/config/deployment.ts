@@ -158,6 +158,12 @@ function namedBuildSettings(): Record<string, string | undefined> {
     VITE_CLOUD_APP_KEY: import.meta.env?.VITE_CLOUD_APP_KEY,
     VITE_DEVICE_CLOUD_SIGN_KEY: import.meta.env?.VITE_DEVICE_CLOUD_SIGN_KEY,
     VITE_APP_STORE_LOOKUP_URL: import.meta.env?.VITE_APP_STORE_LOOKUP_URL,
+    VITE_APP_DOWNLOAD_URL: import.meta.env?.VITE_APP_DOWNLOAD_URL,
+    VITE_URL_SERVICE_ZH: import.meta.env?.VITE_URL_SERVICE_ZH,
+    VITE_URL_SERVICE_INTL: import.meta.env?.VITE_URL_SERVICE_INTL,
+    VITE_URL_PRIVACY_ZH: import.meta.env?.VITE_URL_PRIVACY_ZH,
+    VITE_URL_PRIVACY_INTL: import.meta.env?.VITE_URL_PRIVACY_INTL,
+    VITE_REGISTRATION_TEXT: import.meta.env?.VITE_REGISTRATION_TEXT,
   };
 }
 
