@@ -57,6 +57,18 @@ describe('page stack', () => {
     expect(nav.current?.name).toBe('/');
   });
 
+  test('a replacement closes the top page for good: back from the new one goes below it', async () => {
+    const opener = nav.toNamed('/page/a');
+    const next = nav.offNamed<string>('/page/b', { y: 2 });
+    await expect(opener).resolves.toBeUndefined();
+    expect(nav.pages.map((p) => p.name)).toEqual(['/', '/page/b']);
+    expect(nav.current?.args).toEqual({ y: 2 });
+    expect(PageLogic.log).toEqual(['init /', 'init /page/a', 'close /page/a', 'init /page/b']);
+    nav.back('done');
+    await expect(next).resolves.toBe('done');
+    expect(nav.current?.name).toBe('/');
+  });
+
   test('the root page is never closed', () => {
     expect(nav.back('x')).toBe(false);
     expect(nav.pages.map((p) => p.name)).toEqual(['/']);

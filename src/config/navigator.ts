@@ -70,6 +70,7 @@ export class Navigator {
       locale: observable,
       pushItem: action,
       popItem: action,
+      offNamed: action,
       updateLocale: action,
     });
   }
@@ -129,6 +130,16 @@ export class Navigator {
   /** Closes pages until the named route is on top (or only the root is left). */
   backUntil(name: string): void {
     while (this.items.length > 1 && this.current?.name !== name) this.popItem(undefined);
+  }
+
+  /**
+   * Replaces the top page by a new one: the old page closes (its opener gets `result`) and the
+   * new one takes its place, so back from it goes to the page below. Resolves with the new
+   * page's result.
+   */
+  offNamed<R = unknown>(location: string, args?: unknown, result?: unknown): Promise<R | undefined> {
+    this.popItem(result);
+    return this.toNamed<R>(location, args);
   }
 
   /** Opens a modal entry over the current page. */
