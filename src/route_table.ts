@@ -6,6 +6,7 @@ import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
 import { clockPage } from './pages/clock/clock_view';
+import { diyPicPage } from './pages/diy_pic/diy_pic_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { textPage } from './pages/text/text_view';
@@ -25,7 +26,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.ota, placeholderPage('OtaPage')],
   [Routes.webView, placeholderPage('WebViewPage')],
   [Routes.remoteControl, remoteControlPage],
-  [Routes.diyPic, placeholderPage('DiyPicPage')],
+  [Routes.diyPic, diyPicPage],
   [Routes.clock, clockPage],
   [Routes.flashOta, placeholderPage('FlashOtaPage')],
   [Routes.carousel, placeholderPage('CarouselPage')],

@@ -102,17 +102,15 @@ async function openDiyPage(
   const rig = createSimRig(KEY);
   provide(tavikPlatform, rig.tavik);
   const { peripheral, receiver } = createSimFamilyDevice(rig.air, rig.crypto, { cid: 0x7a, mac: MAC });
-  const perms = provide(
-    permissions,
-    createScriptedPermissions({
-      states: {
-        bluetoothScan: 'granted',
-        bluetoothConnect: 'granted',
-        location: 'granted',
-        camera: options.camera ?? 'granted',
-      },
-    }),
-  );
+  const perms = createScriptedPermissions({
+    states: {
+      bluetoothScan: 'granted',
+      bluetoothConnect: 'granted',
+      location: 'granted',
+      camera: options.camera ?? 'granted',
+    },
+  });
+  provide(permissions, perms);
   const global = provide(globalLogic, new GlobalLogic());
   global.maxWriteSize = 180;
   global.brightness = 73;
@@ -132,8 +130,10 @@ async function openDiyPage(
     await settle();
   }
   peripheral.latencyMs = options.latencyMs ?? 0;
-  const picker = provide(imagePicker, createScriptedImagePicker());
-  const cropper = provide(imageCropper, createScriptedImageCropper());
+  const picker = createScriptedImagePicker();
+  const cropper = createScriptedImageCropper();
+  provide(imagePicker, picker);
+  provide(imageCropper, cropper);
   const table: RouteTable = new Map<string, RoutePage>([
     ['/', { view: null }],
     ['/page/diyPic', { view: null, logic: (r) => new DiyPicLogic(r) }],
