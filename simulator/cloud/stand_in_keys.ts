@@ -43,6 +43,7 @@ export const DEVICE_CLOUD_PREFIX = '/cloud/';
 export const MATERIAL_PREFIX = '/material';
 export const FILES_PREFIX = '/files/';
 export const CONTROL_PREFIX = '/__control/';
+export const AVATAR_PREFIX = '/avatars/';
 
 /** The module's settings for a stand-in at `origin` ("http://127.0.0.1:port"). */
 export function standInDeployment(origin: string, keys: CloudKeys): DeploymentConfig {
@@ -50,6 +51,7 @@ export function standInDeployment(origin: string, keys: CloudKeys): DeploymentCo
     ...keys,
     cloudBaseUrl: origin + DEVICE_CLOUD_PREFIX,
     materialBaseUrl: origin + MATERIAL_PREFIX,
+    avatarBaseUrl: origin + AVATAR_PREFIX,
   };
 }
 

@@ -18,6 +18,8 @@ export interface DeploymentConfig {
   deviceCloudSignKey?: string;
   /** The https address of the app-store lookup service. */
   appStoreLookupUrl?: string;
+  /** Base address of the riders' avatar pictures, ending in "/"; the record's relative path follows. */
+  avatarBaseUrl?: string;
 }
 
 export type DeploymentSetting = keyof DeploymentConfig;
@@ -73,6 +75,11 @@ const RULES: { readonly [K in DeploymentSetting]-?: SettingRule } = {
     env: 'VITE_APP_STORE_LOOKUP_URL',
     valid: (t) => isHttpUrl(t, ['https:']),
     form: 'an https address',
+  },
+  avatarBaseUrl: {
+    env: 'VITE_AVATAR_BASE_URL',
+    valid: (t) => isHttpUrl(t, ['http:', 'https:']) && t.endsWith('/'),
+    form: 'an http(s) address ending in "/"',
   },
 };
 
