@@ -5,13 +5,16 @@ import { reaction } from 'mobx';
 import { registry } from '../../../config/dependency_registry';
 import { tr } from '../../../config/translations/translation';
 import { logD, logE } from '../../../ground/log_util';
+import { DeviceIconCrop } from '../../../pages/diy_pic/device_icon_crop';
 import { type ImageCropper, imageCropper } from '../../../platform/image_cropper';
 import { type ImagePicker, type ImageSource, imagePicker } from '../../../platform/image_picker';
-import { DeviceIconCrop } from '../../../pages/diy_pic/device_icon_crop';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
 import { permissionUtils } from '../../../utils/permission_utils';
 import { showCustomToast } from '../../../utils/toast_util';
-import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../../widget/mavro_operate_bottom_sheet';
+import {
+  MavroOperateBottomData,
+  showMavroOperateBottomSheet,
+} from '../../../widget/mavro_operate_bottom_sheet';
 import { boundaryKey } from '../utils/capture_utils';
 import { ShareCustomDataType } from './model/share_custom_data_type';
 import { ShareCustomLogic } from './share_custom_logic';
@@ -145,7 +148,8 @@ export class ShareCustomPageLogic {
   // ---- the user's own photo
 
   _showOperatorBottomSheet(): void {
-    const show = this.deps.operateSheet ?? ((items, onSelect) => void showMavroOperateBottomSheet(items, onSelect));
+    const show =
+      this.deps.operateSheet ?? ((items, onSelect) => void showMavroOperateBottomSheet(items, onSelect));
     show(
       [
         new MavroOperateBottomData(tr('key_camera'), CAMERA_VALUE),

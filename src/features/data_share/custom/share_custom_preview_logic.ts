@@ -2,6 +2,7 @@
 // preview coordinates. A tap selects a sticker or clears the selection, one pointer drags, two
 // scale and turn the selected sticker, and its buttons delete, duplicate or scale-and-turn it.
 import type { Offset, ShareCustomStickerItemModel } from './model/share_custom_models';
+import type { LayerSize } from './share_custom_state';
 import {
   hitSticker,
   INITIAL_SCALE,
@@ -11,7 +12,6 @@ import {
   type StickerTransform,
   shownTransform,
 } from './share_custom_sticker_geometry';
-import type { LayerSize } from './share_custom_state';
 
 /** Movement (preview px) below which a press is still a tap. */
 export const TAP_SLOP = 8;
@@ -32,8 +32,22 @@ export interface PreviewInputs {
 
 type Gesture =
   | { kind: 'blank'; pointer: number; down: Offset; moved: boolean }
-  | { kind: 'button'; part: 'remove' | 'duplicate'; id: string; pointer: number; down: Offset; moved: boolean }
-  | { kind: 'control'; id: string; pointer: number; last: Offset; control: ScaleRotateControl; state: StickerGestureState }
+  | {
+      kind: 'button';
+      part: 'remove' | 'duplicate';
+      id: string;
+      pointer: number;
+      down: Offset;
+      moved: boolean;
+    }
+  | {
+      kind: 'control';
+      id: string;
+      pointer: number;
+      last: Offset;
+      control: ScaleRotateControl;
+      state: StickerGestureState;
+    }
   | {
       kind: 'content';
       id: string;
@@ -70,7 +84,12 @@ export class ShareCustomPreviewLogic {
     const { stickerList } = this.inputs();
     stickerList.forEach((item, i) => {
       if (item.offset.x === 0 && item.offset.y === 0) {
-        this.callbacks.onStickerTransform(i, { x: size.width / 2, y: size.height / 2 }, INITIAL_SCALE, item.rotation);
+        this.callbacks.onStickerTransform(
+          i,
+          { x: size.width / 2, y: size.height / 2 },
+          INITIAL_SCALE,
+          item.rotation,
+        );
       }
     });
   }
@@ -102,7 +121,12 @@ export class ShareCustomPreviewLogic {
     const hit = this.hitTest(point);
     if (g) {
       // A further finger joins a drag of the same sticker; elsewhere it is ignored.
-      if (g.kind === 'content' && hit?.id === g.id && hit.part === 'content' && !g.pointers.includes(pointer)) {
+      if (
+        g.kind === 'content' &&
+        hit?.id === g.id &&
+        hit.part === 'content' &&
+        !g.pointers.includes(pointer)
+      ) {
         g.pointers.push(pointer);
         this.restartScale(g);
       } else {
@@ -243,7 +267,11 @@ export class ShareCustomPreviewLogic {
     const index = this.indexOf(g.id);
     if (index < 0) return;
     const selected = index === this.inputs().selectedStickerIndex;
-    const t = g.state.scaleUpdate({ focalPoint: f, pointerCount: ps.length, scale, rotation }, this.size, selected);
+    const t = g.state.scaleUpdate(
+      { focalPoint: f, pointerCount: ps.length, scale, rotation },
+      this.size,
+      selected,
+    );
     if (t) this.callbacks.onStickerTransform(index, t.center, t.scale, t.rotation);
   }
 

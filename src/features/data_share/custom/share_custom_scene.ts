@@ -1,16 +1,20 @@
 // The share image as a pure description, and the one function that draws it on a 2D canvas.
 // The page draws it on screen (with the selection marks) and the capture draws it unscaled at
 // its export ratio (without them), so the shared picture is the picture the user saw.
-import { trParams, tr } from '../../../config/translations/translation';
+import { tr, trParams } from '../../../config/translations/translation';
 import type { DataShareRecordData } from '../../../message/host_records';
 import type { CanvasPicture, Context2D } from '../../../platform/canvas';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
 import { argbToCss } from '../../../widget/color';
-import { BestRecordRoutePainter, type RoutePoint } from '../../data_summary/widget/data_summary_best_record_route_painter';
 import { DataSummaryTimeUtil } from '../../data_summary/utils/data_summary_time_util';
+import {
+  BestRecordRoutePainter,
+  type RoutePoint,
+} from '../../data_summary/widget/data_summary_best_record_route_painter';
 import { DataShareRecordDataExtension, NO_VALUE } from './data_share_record_data_extension';
 import { ShareCustomDataTypeExtension } from './model/share_custom_data_type';
 import type { ShareCustomPreviewDataModel, ShareCustomStickerItemModel } from './model/share_custom_models';
+import type { LayerSize } from './share_custom_state';
 import {
   _clampScale,
   BASE_SIZE,
@@ -19,7 +23,6 @@ import {
   shownTransform,
   turnedCorners,
 } from './share_custom_sticker_geometry';
-import type { LayerSize } from './share_custom_state';
 
 /** The share image's shape, 750 : 1452. */
 export const IMAGE_WIDTH = 750;
@@ -255,7 +258,12 @@ function paintTitleBlock(ctx: Context2D, scene: ShareCustomScene, pictures: Scen
   ctx.fillText(ellipsize(ctx, scene.nickname, Math.max(0, scene.width - x - INSET)), x, INSET + AVATAR / 2);
 }
 
-function paintDataBlock(ctx: Context2D, scene: ShareCustomScene, pictures: ScenePictures, ratio: number): void {
+function paintDataBlock(
+  ctx: Context2D,
+  scene: ShareCustomScene,
+  pictures: ScenePictures,
+  ratio: number,
+): void {
   const W = scene.width;
   const blockHeight = dataBlockHeight(W, scene.fields.length);
   const bottom = scene.height + 2;

@@ -61,7 +61,9 @@ export function turnedCorners(scale: number, rotation: number): StickerCorners {
 /** Keeps the centre 56 from each edge; on a side shorter than 112, on its middle line. */
 export function _clampOffset(point: Offset, size: LayerSize): Offset {
   const axis = (v: number, length: number) =>
-    length - HALF_CONTENT >= HALF_CONTENT ? Math.min(length - HALF_CONTENT, Math.max(HALF_CONTENT, v)) : length / 2;
+    length - HALF_CONTENT >= HALF_CONTENT
+      ? Math.min(length - HALF_CONTENT, Math.max(HALF_CONTENT, v))
+      : length / 2;
   return { x: axis(point.x, size.width), y: axis(point.y, size.height) };
 }
 
@@ -108,7 +110,11 @@ export class StickerGestureState {
   }
 
   /** The transform to store, or null while the layer's size is unknown. */
-  scaleUpdate(update: ScaleUpdate, canvasSize: LayerSize | null, isSelected: boolean): StickerTransform | null {
+  scaleUpdate(
+    update: ScaleUpdate,
+    canvasSize: LayerSize | null,
+    isSelected: boolean,
+  ): StickerTransform | null {
     if (!canvasSize) return null;
     if (update.pointerCount <= 1) {
       const move = {
@@ -149,7 +155,11 @@ export class ScaleRotateControl {
   }
 
   /** The scale step (0 next to the centre) and the rotation step, null when inside the dead band. */
-  panUpdate(position: Offset, delta: Offset, centre: Offset): { scaleDelta: number; rotateDelta: number | null } {
+  panUpdate(
+    position: Offset,
+    delta: Offset,
+    centre: Offset,
+  ): { scaleDelta: number; rotateDelta: number | null } {
     const v = { x: position.x - centre.x, y: position.y - centre.y };
     const length = Math.hypot(v.x, v.y);
     const scaleDelta = length > 0.1 ? ((delta.x * v.x + delta.y * v.y) / length) * CORNER_SCALE_FACTOR : 0;
@@ -169,7 +179,11 @@ export type StickerPart = 'content' | 'remove' | 'duplicate' | 'control';
  * Which part of a sticker shown at `transform` a layer point hits: its buttons when selected
  * (above its content), then its scaled and turned content box; all within its view square.
  */
-export function hitSticker(point: Offset, transform: StickerTransform, selected: boolean): StickerPart | null {
+export function hitSticker(
+  point: Offset,
+  transform: StickerTransform,
+  selected: boolean,
+): StickerPart | null {
   const { center } = transform;
   const s = _clampScale(transform.scale);
   const half = computeTotalSize(s) / 2;
@@ -201,7 +215,11 @@ export function shownTransform(
   layer: LayerSize | null,
 ): StickerTransform {
   if (item.offset.x === 0 && item.offset.y === 0 && layer && layer.width > 0) {
-    return { center: { x: layer.width / 2, y: layer.height / 2 }, scale: INITIAL_SCALE, rotation: item.rotation };
+    return {
+      center: { x: layer.width / 2, y: layer.height / 2 },
+      scale: INITIAL_SCALE,
+      rotation: item.rotation,
+    };
   }
   return { center: item.offset, scale: item.scale, rotation: item.rotation };
 }
