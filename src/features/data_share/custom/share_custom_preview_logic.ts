@@ -39,6 +39,8 @@ type Gesture =
       pointer: number;
       down: Offset;
       moved: boolean;
+      /** The sticker's content lies under the button here: a drag moves the sticker. */
+      content: StickerGestureState | null;
     }
   | {
       kind: 'control';
@@ -120,15 +122,17 @@ export class ShareCustomPreviewLogic {
     const g = this.gesture;
     const hit = this.hitTest(point);
     if (g) {
-      // A further finger joins a drag of the same sticker; elsewhere it is ignored.
-      if (
-        g.kind === 'content' &&
-        hit?.id === g.id &&
-        hit.part === 'content' &&
-        !g.pointers.includes(pointer)
-      ) {
-        g.pointers.push(pointer);
-        this.restartScale(g);
+      // A further finger on the same sticker's content joins its gesture; elsewhere it is ignored.
+      const item = hit ? this.inputs().stickerList[hit.index] : null;
+      const joins =
+        !!item &&
+        g.kind !== 'blank' &&
+        item.id === g.id &&
+        hitSticker(point, this.shown(item), false) === 'content';
+      const target = joins && g.kind === 'button' && g.content ? this.toContent(g, g.content) : g;
+      if (joins && target.kind === 'content' && !target.pointers.includes(pointer)) {
+        target.pointers.push(pointer);
+        this.restartScale(target);
       } else {
         this.positions.delete(pointer);
       }
@@ -142,9 +146,20 @@ export class ShareCustomPreviewLogic {
     const state = new StickerGestureState(this.shown(item));
     switch (hit.part) {
       case 'remove':
-      case 'duplicate':
-        this.gesture = { kind: 'button', part: hit.part, id: hit.id, pointer, down: point, moved: false };
+      case 'duplicate': {
+        // The buttons let touches through: what is a drag for the content below is not a tap.
+        const under = hitSticker(point, this.shown(item), false) === 'content';
+        this.gesture = {
+          kind: 'button',
+          part: hit.part,
+          id: hit.id,
+          pointer,
+          down: point,
+          moved: false,
+          content: under ? state : null,
+        };
         return;
+      }
       case 'control': {
         const control = new ScaleRotateControl();
         control.panStart(point, state._center);
@@ -171,9 +186,18 @@ export class ShareCustomPreviewLogic {
     this.positions.set(pointer, point);
     switch (g.kind) {
       case 'blank':
-      case 'button':
         if (distance(point, g.down) > TAP_SLOP) g.moved = true;
         return;
+      case 'button': {
+        if (distance(point, g.down) <= TAP_SLOP) return;
+        g.moved = true;
+        if (!g.content) return;
+        const drag = this.toContent(g, g.content);
+        drag.state.scaleStart(g.down);
+        this.captureLine(drag);
+        this.updateScale(drag);
+        return;
+      }
       case 'control': {
         const delta = { x: point.x - g.last.x, y: point.y - g.last.y };
         g.last = point;
@@ -233,6 +257,25 @@ export class ShareCustomPreviewLogic {
   /** True while a press or gesture is under way. */
   get busy(): boolean {
     return this.gesture !== null;
+  }
+
+  /** A press on a button over the content that turned out to be a gesture of the content. */
+  private toContent(
+    g: Extract<Gesture, { kind: 'button' }>,
+    state: StickerGestureState,
+  ): Extract<Gesture, { kind: 'content' }> {
+    const drag: Extract<Gesture, { kind: 'content' }> = {
+      kind: 'content',
+      id: g.id,
+      pointers: [g.pointer],
+      down: g.down,
+      started: true,
+      state,
+      initialSpan: 0,
+      initialAngle: 0,
+    };
+    this.gesture = drag;
+    return drag;
   }
 
   private focal(g: Extract<Gesture, { kind: 'content' }>): Offset {

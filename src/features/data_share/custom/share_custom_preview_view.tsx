@@ -113,6 +113,16 @@ export const ShareCustomPreviewView = observer(function ShareCustomPreviewView({
         data-testid="share-custom-preview"
         data-scale={f}
         data-width={W}
+        data-selected={logic.state.selectedStickerIndex}
+        data-stickers={JSON.stringify(
+          logic.state.stickerList.map((t) => ({
+            id: t.id,
+            x: t.offset.x,
+            y: t.offset.y,
+            scale: t.scale,
+            rotation: t.rotation,
+          })),
+        )}
         style={{
           position: 'absolute',
           left: (W - W * f) / 2,
@@ -124,7 +134,11 @@ export const ShareCustomPreviewView = observer(function ShareCustomPreviewView({
           display: W > 0 ? 'block' : 'none',
         }}
         onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture?.(e.pointerId);
+          try {
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // A pointer the browser does not track (a synthetic one) is followed without capture.
+          }
           preview.pointerDown(e.pointerId, toPreview(e));
         }}
         onPointerMove={(e) => preview.pointerMove(e.pointerId, toPreview(e))}
