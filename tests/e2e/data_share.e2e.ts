@@ -191,6 +191,16 @@ test('the custom editor: fields, background, stickers dragged, pinched, turned, 
   [s] = await stickers(page);
   expect(s.scale).toBeGreaterThan(2);
   expect(s.rotation).toBe(0);
+  // Back to the middle, so that its buttons are on the preview.
+  {
+    const [sx, sy] = screen(s.x, s.y);
+    await page.mouse.move(sx, sy);
+    await page.mouse.down();
+    for (let k = 1; k <= 10; k++) await page.mouse.move(sx + k * 8, sy - k * 8);
+    await page.mouse.up();
+    [s] = await stickers(page);
+    expect(s.x).toBeCloseTo(56 + (80 / f) * 1.5, 0);
+  }
   // The corner control turned a quarter round the centre: the sticker turns about 0.28 of that.
   const corner = 40 * s.scale;
   const radius = Math.hypot(corner, corner);

@@ -213,11 +213,12 @@ describe('gestures on the preview', () => {
     logic.updateSelectedSticker(A);
     logic.clearStickerSelection();
     const c = { x: W / 2, y: H / 2 };
+    // At scale 1 the buttons' squares cover the picture: the first finger lands on the corner control.
     const pinch = () => {
-      preview.pointerDown(1, { x: c.x - 20, y: c.y });
-      preview.pointerDown(2, { x: c.x + 20, y: c.y });
-      preview.pointerMove(1, { x: c.x - 40, y: c.y - 10 });
-      preview.pointerMove(2, { x: c.x + 40, y: c.y + 10 });
+      preview.pointerDown(1, { x: c.x + 2, y: c.y });
+      preview.pointerDown(2, { x: c.x + 42, y: c.y });
+      preview.pointerMove(1, { x: c.x - 18, y: c.y - 10 });
+      preview.pointerMove(2, { x: c.x + 62, y: c.y + 10 });
       preview.pointerUp(1);
       preview.pointerUp(2);
     };

@@ -129,7 +129,11 @@ export class ShareCustomPreviewLogic {
         g.kind !== 'blank' &&
         item.id === g.id &&
         hitSticker(point, this.shown(item), false) === 'content';
-      const target = joins && g.kind === 'button' && g.content ? this.toContent(g, g.content) : g;
+      // Two fingers are a pinch, even when the first one came down on a button's square.
+      const target =
+        joins && (g.kind === 'button' || g.kind === 'control')
+          ? this.toContent(g, new StickerGestureState(this.shown(item!)))
+          : g;
       if (joins && target.kind === 'content' && !target.pointers.includes(pointer)) {
         target.pointers.push(pointer);
         this.restartScale(target);
@@ -261,14 +265,14 @@ export class ShareCustomPreviewLogic {
 
   /** A press on a button over the content that turned out to be a gesture of the content. */
   private toContent(
-    g: Extract<Gesture, { kind: 'button' }>,
+    g: Extract<Gesture, { kind: 'button' | 'control' }>,
     state: StickerGestureState,
   ): Extract<Gesture, { kind: 'content' }> {
     const drag: Extract<Gesture, { kind: 'content' }> = {
       kind: 'content',
       id: g.id,
       pointers: [g.pointer],
-      down: g.down,
+      down: g.kind === 'button' ? g.down : g.last,
       started: true,
       state,
       initialSpan: 0,
