@@ -59,10 +59,12 @@ export class ShareCustomPageLogic {
     deps: ShareCustomPageDeps = {},
   ) {
     this.deps = deps;
-    // Registering runs the controller's start hook: the ride starts loading.
-    const made = deps.logic ?? new ShareCustomLogic();
-    this.logic = registry.put(ShareCustomLogic, made, { owner: deps.owner });
-    if (this.logic === made) this.logic.onInit();
+    // Registering runs the controller's start hook: the ride starts loading. A page built anew
+    // starts from the initial values, so an earlier page's controller gives way.
+    this.logic = deps.logic ?? new ShareCustomLogic();
+    if (registry.isRegistered(ShareCustomLogic)) registry.delete(ShareCustomLogic);
+    registry.put(ShareCustomLogic, this.logic, { owner: deps.owner });
+    this.logic.onInit();
     this.pictures = deps.pictures ?? new ShareCustomPictures();
   }
 
