@@ -116,6 +116,8 @@ const GATT: readonly SimServiceSpec[] = [
 class Link implements SimPeripheralLink {
   open = true;
   readonly notifying = new Set<string>();
+  /** When the link's connection events started: its first write. */
+  eventsFrom: number | undefined;
   constructor(
     readonly port: SimCentralPort,
     readonly mtu: number,
@@ -331,6 +333,18 @@ export class SimulatedPeripheral implements SimPeripheral {
     return link;
   }
 
+  /**
+   * A write goes out at the link's next connection event. The events come every `latencyMs`
+   * from the first write, on a fixed grid: a central whose timers fire late loses no time on the
+   * next write, as on a real link.
+   */
+  private nextConnectionEvent(link: Link): number {
+    const now = Date.now();
+    if (this.latencyMs <= 0) return now;
+    link.eventsFrom ??= now;
+    return link.eventsFrom + (Math.floor((now - link.eventsFrom) / this.latencyMs) + 1) * this.latencyMs;
+  }
+
   /** @internal */
   async roundTrip(link: Link): Promise<void> {
     await delay(2 * this.latencyMs);
@@ -340,7 +354,7 @@ export class SimulatedPeripheral implements SimPeripheral {
 
   /** @internal */
   async receiveWrite(link: Link, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    await delay(this.latencyMs);
+    await delay(this.nextConnectionEvent(link) - Date.now());
     if (!link.open) throw new Error('link is closed');
     if (this.faults.refuseWrites) throw new Error(`write to ${characteristic} refused`);
     if (this.faults.stallWrites) return new Promise(() => {});

@@ -10,7 +10,6 @@ import { decodeFullBmpFile } from '../support/full_bmp_file';
 import { launch, openPage } from './browser';
 
 interface Demo {
-  toNamed(route: string, args?: unknown): Promise<unknown>;
   linkState(): string;
 }
 interface Device {
@@ -30,14 +29,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The demo page with the display connected, the DIY picture page opened over the home page. */
+/** The demo page with the display connected, the DIY picture page opened from its home tile. */
 async function diyPage(): Promise<Page> {
   const page = await openPage(browser, '/?cid=122');
   await page.getByTestId('nav-page-top').waitFor();
   await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
-  await page.evaluate(() => {
-    void glowmereDemo.toNamed('/page/diyPic');
-  });
+  await page.getByTestId('home-tile-3').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/page/diyPic"]').waitFor();
   await page.getByTestId('matrix-dot-view').waitFor();
   // The page's slide-in is over: the canvas stands still.

@@ -458,6 +458,31 @@ describe('import', () => {
     expect(logs.texts().join('\n')).toMatch(/ImageCodecError/);
   });
 
+  test('a codec that fails to load imports nothing (logged); the next import loads it again', async () => {
+    const p = await openDiyPage({ connect: false });
+    const real = imageCodec();
+    let loads = 0;
+    provide(imageCodec, {
+      ...real,
+      decode: async (bytes, options) => {
+        if (loads++ === 0) throw new Error('the decoder chunk did not load');
+        return real.decode(bytes, options);
+      },
+    });
+    try {
+      const path = await pictureFile('later.png', solid(64, 16, [9, 9, 9, 255]));
+      const logs = captureLogs();
+      await p.logic.convertImageToMatrix(path);
+      logs.restore();
+      expect(p.logic.state.hasActiveDots).toBe(false);
+      expect(logs.texts().join('\n')).toContain('the decoder chunk did not load');
+      await p.logic.convertImageToMatrix(path);
+      expect(p.logic.state.matrixState.dotCount).toBe(1024);
+    } finally {
+      provide(imageCodec, real);
+    }
+  });
+
   test('the album: the picture cropped to a locked 64:16 frame is imported and reaches the display', async () => {
     const p = await openDiyPage();
     const photo = solid(400, 300, [0, 0, 255, 255]);

@@ -52,6 +52,29 @@ describe('decode → encode → decode', () => {
     expect(pixel(back, 2, 2)[3]).toBe(255);
   });
 
+  test.each([1, 2, 3, 16, 17, 256])(
+    'palette PNG of %i colours gives back the palette colour of every index, odd widths and repeated rows included',
+    async (colors) => {
+      const width = 13;
+      const height = 6;
+      const palette = Uint8Array.from({ length: colors * 3 }, (_, i) => (i * 97) & 0xff);
+      // Rows 2 and 3 repeat row 1.
+      const indices = Uint8Array.from({ length: width * height }, (_, i) => {
+        const y = Math.floor(i / width);
+        const x = i % width;
+        return ((y === 2 || y === 3 ? 1 : y) * 7 + x * 5) % colors;
+      });
+      const png = codec.encodeIndexedPng({ width, height, palette, colorCount: colors, indices });
+      const back = await codec.decode(png);
+      for (let i = 0; i < width * height; i++) {
+        const c = indices[i] * 3;
+        expect(Array.from(back.data.subarray(i * 4, i * 4 + 4))).toEqual([
+          ...palette.subarray(c, c + 3),
+          255,
+        ]);
+      }
+    },
+  );
   test('16-bit BMP keeps the 5-5-5 colour', async () => {
     const img = fixture(5, 3, true);
     const back = await codec.decode(codec.encodeBmp16(img));
@@ -229,6 +252,25 @@ describe('pixel operations', () => {
     expect(r).toBe(255);
   });
 
+  test('a large cubic shrink gives each pixel about the average of its block, transparent pixels giving no colour', () => {
+    const [sw, sh] = [1024, 256];
+    const data = new Uint8Array(sw * sh * 4);
+    for (let y = 0; y < sh; y++) {
+      for (let x = 0; x < sw; x++) {
+        // A ramp in red; every other column transparent blue.
+        data.set(x % 2 ? [0, 0, 255, 0] : [x >> 2, 128, 0, 255], (y * sw + x) * 4);
+      }
+    }
+    const out = codec.resize({ width: sw, height: sh, data }, 64, 16, 'cubic');
+    for (let x = 1; x < 63; x++) {
+      const [r, g, b, a] = pixel(out, x, 8);
+      // The opaque columns of block x average (16x + 7) / 4 in red.
+      expect(Math.abs(r - (16 * x + 7) / 4)).toBeLessThanOrEqual(2);
+      expect([g, b]).toEqual([128, 0]);
+      expect(Math.abs(a - 128)).toBeLessThanOrEqual(1);
+    }
+  });
+
   test('a quarter turn puts column x, row y at column h − 1 − y, row x', () => {
     const img = fixture(3, 2);
     const turned = codec.rotate90(img);
@@ -271,6 +313,43 @@ describe('quantize', () => {
     const dithered = codec.quantize(img, { colors: 2, dither: 'stucki', sampleFactor: 1 });
     expect(plain.colorCount).toBe(2);
     expect(columnError(dithered, img)).toBeLessThan(columnError(plain, img) * 0.8);
+  });
+
+  test.each([
+    ['a photo-like picture, 256 colours', 0, 256],
+    ['noise, 64 colours', 1, 64],
+    ['four flat colours, 256 colours: a palette full of equal entries', 2, 256],
+  ])('%s: each pixel gets the first of its nearest palette entries', (_, kind, colors) => {
+    const w = 50;
+    const h = 30;
+    const data = new Uint8Array(w * h * 4);
+    let seed = 3;
+    for (let i = 0; i < w * h; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const x = i % w;
+      const px =
+        kind === 0
+          ? [x * 5, (i / w) * 8, 128 + 100 * Math.sin(i / 17)]
+          : kind === 1
+            ? [seed >>> 24, (seed >>> 16) & 255, (seed >>> 8) & 255]
+            : [
+                [250, 0, 0],
+                [0, 250, 0],
+                [0, 0, 250],
+                [9, 9, 9],
+              ][seed >>> 30];
+      data.set([...px, 255], i * 4);
+    }
+    const q = codec.quantize({ width: w, height: h, data }, { colors, dither: 'none' });
+    for (let i = 0; i < w * h; i++) {
+      let best = 0;
+      let bestD = Number.POSITIVE_INFINITY;
+      for (let k = 0; k < colors; k++) {
+        const d = [0, 1, 2].reduce((s, c) => s + (q.palette[k * 3 + c] - data[i * 4 + c]) ** 2, 0);
+        if (d < bestD) [best, bestD] = [k, d];
+      }
+      expect(q.indices[i]).toBe(best);
+    }
   });
 
   test('the same picture gives the same palette and indexes every time', () => {

@@ -93,6 +93,8 @@ export interface ImageCodec {
   /** NeuQuant palette of the picture and the picture mapped onto it; alpha is ignored. */
   quantize(image: RgbaImage, options: QuantizeOptions): IndexedImage;
   encodePng(image: RgbaImage, options?: PngOptions): Uint8Array;
+  /** A palette PNG (no transparency) of a picture of at most 256 colours: small and quick for flat pictures. */
+  encodeIndexedPng(image: IndexedImage, options?: Pick<PngOptions, 'level'>): Uint8Array;
   /** 8-bit palette BMP (256 palette entries, rows bottom-up, rows padded with 0xFF). */
   encodeBmp8(image: IndexedImage): Uint8Array;
   /** 16-bit 5-5-5 BMP (rows bottom-up, rows padded with zeros); alpha is ignored. */

@@ -5,7 +5,7 @@
 import { sameBytes } from '../../extensions/iterable_extension';
 import { toMacArr } from '../../extensions/mac_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
-import { logD, logE } from '../../ground/log_util';
+import { isLogEnabled, logD, logE } from '../../ground/log_util';
 import { service } from '../../ground/registry';
 import { type Stream, StreamControllerReEmit, type Subscription } from '../../ground/stream_utils';
 import { MavroDeviceModel } from '../../model/mavro_device_model';
@@ -486,6 +486,8 @@ export class BleManager {
   }
 
   private logReceived(uuid: string, value: Uint8Array): void {
+    // Every notification of a transfer passes here: no hex text or checksum while nothing is logged.
+    if (!isLogEnabled()) return;
     this.log(` OnValueReceived [${uuid}]: ${hex(value)} ${MavroCmdUtils.checkMavroCmdSum(value)}`);
   }
 
