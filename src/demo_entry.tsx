@@ -68,6 +68,8 @@ const simDevice = withDevice
       latencyMs,
     })
   : null;
+// A chip update installs on the simulated display, which reboots with the package's version.
+if (simDevice) host.otaTarget = simDevice.peripheral;
 provide(bleCentral, new SimulatedBleCentral(air));
 
 // The host's own screen once the module closed its screen.

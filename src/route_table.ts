@@ -7,7 +7,9 @@ import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
 import { clockPage } from './pages/clock/clock_view';
 import { diyPicPage } from './pages/diy_pic/diy_pic_view';
+import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
+import { otaPage } from './pages/ota/ota_page_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
@@ -23,12 +25,12 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.aboutUs, placeholderPage('AboutUsPage')],
   [Routes.animation, placeholderPage('AnimationPage')],
   [Routes.text, textPage],
-  [Routes.ota, placeholderPage('OtaPage')],
+  [Routes.ota, otaPage],
   [Routes.webView, placeholderPage('WebViewPage')],
   [Routes.remoteControl, remoteControlPage],
   [Routes.diyPic, diyPicPage],
   [Routes.clock, clockPage],
-  [Routes.flashOta, placeholderPage('FlashOtaPage')],
+  [Routes.flashOta, flashOtaPage],
   [Routes.carousel, placeholderPage('CarouselPage')],
   [Routes.rhythm, placeholderPage('RhythmPage')],
   [Routes.addMusic, placeholderPage('AddMusicPage')],

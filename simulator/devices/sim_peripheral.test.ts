@@ -237,6 +237,15 @@ describe('simulated peripheral over the simulated central', () => {
     expect(device.disconnectReason?.code).toBe(BleDisconnectCode.connectionTimeout);
   });
 
+  it('keeps the newest frames of the received log only', async () => {
+    const peripheral = rig.addDevice({ ...NORVANE, receivedLogLimit: 3 });
+    const link = await connect(rig, peripheral);
+    for (let b = 1; b <= 5; b++) await link.ffe1.write(Uint8Array.of(b), { withoutResponse: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peripheral.received.writes.map((w) => w.value[0])).toEqual([3, 4, 5]);
+    expect(peripheral.received.rejected.map((r) => r.value[0])).toEqual([3, 4, 5]);
+  });
+
   it('delays writes and notifications by the link latency, keeping their order', async () => {
     const peripheral = rig.addDevice({ ...NORVANE, latencyMs: 15 });
     const link = await connect(rig, peripheral);

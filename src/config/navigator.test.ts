@@ -137,6 +137,24 @@ describe('page stack', () => {
     expect(nav.systemBack()).toBe(false);
   });
 
+  test('a page that refuses to be popped stays on both backs until it allows it', async () => {
+    let busy = true;
+    const guarded: RoutePage = { view: null, logic: () => ({ willPop: () => !busy }) };
+    const guardedNav = new Navigator(new Map([...table, ['/page/guarded', guarded]]), registry);
+    guardedNav.start('/');
+    const result = guardedNav.toNamed('/page/guarded');
+    expect(guardedNav.back('x')).toBe(false);
+    expect(guardedNav.systemBack()).toBe(true);
+    expect(guardedNav.current?.name).toBe('/page/guarded');
+    // A dialog over it still closes first.
+    const dialog = guardedNav.openModal({ type: 'view', build: () => null });
+    guardedNav.systemBack();
+    expect(dialog.isOpen).toBe(false);
+    busy = false;
+    expect(guardedNav.back('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
+  });
+
   test('an unknown route opens a page without a table entry', () => {
     void nav.toNamed('/page/missing?x=1');
     expect(nav.current?.name).toBe('/page/missing');

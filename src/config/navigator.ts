@@ -104,6 +104,7 @@ export class Navigator {
       modal.close(result);
       return true;
     }
+    if (!this.topAllowsPop()) return false;
     return this.popPage(result);
   }
 
@@ -124,7 +125,19 @@ export class Navigator {
       if (modal.backDismissible) modal.close();
       return true;
     }
+    if (!this.topAllowsPop()) return true;
     return this.popPage();
+  }
+
+  /** Whether the top page's controller lets a back close it (a running update does not). */
+  private topAllowsPop(): boolean {
+    const controller = this.current?.controller;
+    try {
+      return controller?.willPop?.() ?? true;
+    } catch (e) {
+      logE(`willPop 失败 ${this.current?.location ?? ''}: ${String(e)}`);
+      return true;
+    }
   }
 
   /** Closes pages until the named route is on top (or only the root is left). */

@@ -358,10 +358,20 @@ describe('opening', () => {
     return readFileSync(`${t.dbPath}.newer`);
   };
 
+  const negative = () => {
+    const db = new Database(`${t.dbPath}.negative`);
+    db.pragma('user_version = -5');
+    db.exec('CREATE TABLE table_text (id INTEGER PRIMARY KEY)');
+    db.close();
+    return readFileSync(`${t.dbPath}.negative`);
+  };
+
   test.each([
     ['not a database', junk, /cannot be read|damaged/],
     ['half written', halfWritten, /cannot be read|damaged/],
     ['newer than 12', newer, /schema version 13, newer than 12/],
+    // Was refused with an internal TypeError (no upgrade step below version 1).
+    ['of a negative version', negative, /schema version -5, which no app writes/],
   ])('a file that is %s is refused and left untouched', async (_name, make, error) => {
     mkdirSync(dirname(t.dbPath), { recursive: true });
     const bytes = make();

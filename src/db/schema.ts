@@ -154,6 +154,11 @@ export async function migrateDatabase(conn: SqliteConnection): Promise<boolean> 
         `${DATABASE_FILE} has schema version ${v}, newer than ${SCHEMA_VERSION}: it was written by a newer app`,
       );
     }
+    if (v < 0) {
+      throw new DatabaseOpenError(
+        `${DATABASE_FILE} has schema version ${v}, which no app writes: it is not this app's database`,
+      );
+    }
     // Nothing is written into a damaged file.
     const check = await conn
       .run('PRAGMA quick_check')

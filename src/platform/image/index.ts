@@ -76,8 +76,9 @@ export class ImageCodecError extends Error {
 export const IMAGE_LIMITS = {
   maxSide: 16384,
   maxPixels: 50_000_000,
-  /** All frames of one animation together. */
+  /** All frames of one animation together, as decoded and as composited. */
   maxAnimationPixels: 128_000_000,
+  maxFrames: 10_000,
 } as const;
 
 export interface ImageCodec {

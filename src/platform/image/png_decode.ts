@@ -3,10 +3,29 @@ import { decode } from 'fast-png';
 import { ImageCodecError, type RgbaImage, rgbaImage } from './index';
 import { checkSize, corrupt } from './limits';
 
-export function decodePng(b: Uint8Array): RgbaImage {
+const chunkType = (b: Uint8Array, at: number) => String.fromCharCode(b[at], b[at + 1], b[at + 2], b[at + 3]);
+
+/**
+ * The size IHDR declares, from a walk of the chunks as the decoder reads them: IHDR must come
+ * first and only once, or a later header would set the size that is decoded.
+ */
+function headerSize(b: Uint8Array): [number, number] {
   if (b.length < 33) throw new ImageCodecError('corrupt', 'PNG header is truncated');
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
-  checkSize(v.getUint32(16), v.getUint32(20), 'PNG');
+  if (v.getUint32(8) !== 13 || chunkType(b, 12) !== 'IHDR') {
+    throw new ImageCodecError('corrupt', 'PNG does not start with its IHDR chunk');
+  }
+  for (let at = 33; at + 8 <= b.length; at += 12 + v.getUint32(at)) {
+    const type = chunkType(b, at + 4);
+    if (type === 'IHDR') throw new ImageCodecError('corrupt', 'PNG has a second IHDR chunk');
+    if (type === 'IEND') break;
+  }
+  return [v.getUint32(16), v.getUint32(20)];
+}
+
+export function decodePng(b: Uint8Array): RgbaImage {
+  const [declaredWidth, declaredHeight] = headerSize(b);
+  checkSize(declaredWidth, declaredHeight, 'PNG');
   let png: ReturnType<typeof decode>;
   try {
     png = decode(b);
@@ -14,6 +33,9 @@ export function decodePng(b: Uint8Array): RgbaImage {
     throw corrupt('PNG', e);
   }
   const { width, height, depth, channels, palette, transparency } = png;
+  if (width !== declaredWidth || height !== declaredHeight) {
+    throw new ImageCodecError('corrupt', 'PNG was decoded at another size than its header declares');
+  }
   const src = png.data;
   const out = rgbaImage(width, height);
   const px = out.data;
