@@ -1,4 +1,5 @@
 // Every route the stand-in answers. A service adds its list here (its routes carry their guard).
+import { avatarRoutes } from './avatar_routes';
 import { deviceCloudRoutes } from './device_cloud_routes';
 import { fileRoutes } from './file_routes';
 import { legalRoutes } from './legal_routes';
@@ -10,4 +11,5 @@ export const cloudRoutes: readonly CloudRoute[] = [
   ...materialRoutes,
   ...fileRoutes,
   ...legalRoutes,
+  ...avatarRoutes,
 ];

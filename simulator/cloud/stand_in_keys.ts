@@ -47,6 +47,7 @@ export const LEGAL_PREFIX = '/legal/';
 
 /** The regulatory line of the stand-in's builds. */
 export const STAND_IN_REGISTRATION_TEXT = '模拟备案号 GLW-0000-0000';
+export const AVATAR_PREFIX = '/avatars/';
 
 /** The module's settings for a stand-in at `origin` ("http://127.0.0.1:port"). */
 export function standInDeployment(origin: string, keys: CloudKeys): DeploymentConfig {
@@ -60,6 +61,7 @@ export function standInDeployment(origin: string, keys: CloudKeys): DeploymentCo
     urlPrivacyZh: `${origin}${LEGAL_PREFIX}zh/privacy-policy.html`,
     urlPrivacyIntl: `${origin}${LEGAL_PREFIX}en/privacy-policy.html`,
     registrationText: STAND_IN_REGISTRATION_TEXT,
+    avatarBaseUrl: origin + AVATAR_PREFIX,
   };
 }
 

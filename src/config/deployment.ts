@@ -28,6 +28,8 @@ export interface DeploymentConfig {
   urlPrivacyIntl?: string;
   /** The regulatory registration line the about page shows in simplified Chinese. */
   registrationText?: string;
+  /** Base address of the riders' avatar pictures, ending in "/"; the record's relative path follows. */
+  avatarBaseUrl?: string;
 }
 
 export type DeploymentSetting = keyof DeploymentConfig;
@@ -98,6 +100,11 @@ const RULES: { readonly [K in DeploymentSetting]-?: SettingRule } = {
     valid: (t) => t.trim() !== '' && t.length <= 120 && !/[\r\n]/.test(t),
     form: 'one line of at most 120 characters',
   },
+  avatarBaseUrl: {
+    env: 'VITE_AVATAR_BASE_URL',
+    valid: (t) => isHttpUrl(t, ['http:', 'https:']) && t.endsWith('/'),
+    form: 'an http(s) address ending in "/"',
+  },
 };
 
 export const DEPLOYMENT_SETTINGS = Object.keys(RULES) as DeploymentSetting[];
@@ -164,6 +171,7 @@ function namedBuildSettings(): Record<string, string | undefined> {
     VITE_URL_PRIVACY_ZH: import.meta.env?.VITE_URL_PRIVACY_ZH,
     VITE_URL_PRIVACY_INTL: import.meta.env?.VITE_URL_PRIVACY_INTL,
     VITE_REGISTRATION_TEXT: import.meta.env?.VITE_REGISTRATION_TEXT,
+    VITE_AVATAR_BASE_URL: import.meta.env?.VITE_AVATAR_BASE_URL,
   };
 }
 
