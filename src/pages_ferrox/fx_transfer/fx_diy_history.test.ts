@@ -52,7 +52,7 @@ describe('history store', () => {
     await writeHistoryFile(folder, historyFileName(2000, 0xffff8001, '.gif'), b(1));
     await writeHistoryFile(folder, historyFileName(3000, 0xffff8002, '.gif'), b(2));
     await writeHistoryFile(folder, 'short.gif', b(3));
-    await writeHistoryFile(folder, historyFileName(4000, 0xffff8003, '.GIF'), b(4));
+    await writeHistoryFile(folder, '4000_4294934531.GIF', b(4));
     await writeHistoryFile(folder, historyFileName(5000, 0xffff0001, '.bmp'), b(5));
     await writeHistoryFile(folder, historyFileName(1000, 0xffff8004, '.gif'), b(6));
     expect(names(await listHistory(folder, '.gif'))).toEqual([
