@@ -55,6 +55,8 @@ import { wakeLock } from './platform/wake_lock';
 import { createWebWakeLock } from './platform/wake_lock/web';
 import { webViewPlatform } from './platform/web_view';
 import { createWebWebView } from './platform/web_view/web';
+import { backgroundWorker } from './platform/worker';
+import { createInlineWorker } from './platform/worker/inline';
 import { routeTable } from './route_table';
 import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
 import { matrixGeneratorDeps } from './utils/matrix/matrix_generator';
@@ -81,6 +83,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(assetBundle)) provide(assetBundle, createWebAssets());
   if (!isProvided(canvasFactory)) provide(canvasFactory, createWebCanvasFactory());
   if (!isProvided(imageCodec)) provide(imageCodec, createWebImageCodec());
+  if (!isProvided(backgroundWorker)) provide(backgroundWorker, createInlineWorker());
   if (!isProvided(imagePicker)) provide(imagePicker, createWebImagePicker());
   if (!isProvided(imageCropper)) provide(imageCropper, createWebImageCropper());
   if (!isProvided(packageInfo)) provide(packageInfo, createBuiltPackageInfo());

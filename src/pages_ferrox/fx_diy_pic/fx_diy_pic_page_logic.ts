@@ -10,14 +10,17 @@ import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
 import { appFiles } from '../../platform/files';
 import { imageCodec } from '../../platform/image';
 import { type CropFrameShape, imageCropper } from '../../platform/image_cropper';
+import { imagePicker } from '../../platform/image_picker';
 import { backgroundWorker } from '../../platform/worker';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { ClickUtils } from '../../utils/click_utils';
 import { LoadingUtils } from '../../utils/loading_utils';
+import { permissionUtils } from '../../utils/permission_utils';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
+import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
 import {
   historyFileId,
   historyFileName,
@@ -39,6 +42,8 @@ export class FxDiyPicPageLogic {
   readonly logic: FxDiyPicLogic;
   pictureBytes: Uint8Array | null = null;
   historyItems: FxDiyPicItemData[] = [];
+  /** Bytes of each listed history file, for the grid. */
+  thumbs = new Map<string, Uint8Array>();
   isConnected = false;
   disconnectAlertShown = false;
   historyDir: string;
@@ -57,6 +62,7 @@ export class FxDiyPicPageLogic {
     makeObservable(this, {
       pictureBytes: observableRef,
       historyItems: observable,
+      thumbs: observableRef,
       setPicture: action,
       setHistory: action,
       onPicItemClick: action,
@@ -104,13 +110,52 @@ export class FxDiyPicPageLogic {
     this.pictureBytes = bytes;
   }
 
+  /** Tapping the preview: the action sheet of camera (1) and gallery (2). */
+  onPreviewTap(): void {
+    showMavroOperateBottomSheet(
+      [
+        new MavroOperateBottomData(tr('key_camera'), 1),
+        new MavroOperateBottomData(tr('key_phone_gallery'), 2),
+      ],
+      (item) => {
+        if (item.value === 1)
+          permissionUtils().requestCameraPermission(
+            () => void this.pickPicture('camera'),
+            tr('key_requires_camera_permission'),
+          );
+        else void this.pickPicture('gallery');
+      },
+    );
+  }
+
+  /** The picked path goes to the crop. */
+  async pickPicture(source: 'camera' | 'gallery'): Promise<void> {
+    try {
+      const path = await imagePicker().pickImage(source);
+      if (path) await this.cropImage(path);
+    } catch (e) {
+      logE(`picker: ${e}`);
+      showCustomToast(tr('key_audio_select_error'));
+    }
+  }
+
   setHistory(files: readonly string[]): void {
     this.historyItems = files.map((file) => ({ file, selected: false }));
   }
 
   async getBmpImagesSafe(): Promise<void> {
     const files = await listHistory(this.historyDir, '.bmp');
-    if (files !== null) this.setHistory(files);
+    if (files === null) return;
+    const thumbs = new Map<string, Uint8Array>();
+    for (const f of files) {
+      try {
+        thumbs.set(f, await appFiles().readFile(f));
+      } catch (e) {
+        logE(`读取图片出错: ${e}`);
+      }
+    }
+    this.thumbs = thumbs;
+    this.setHistory(files);
   }
 
   async onPicItemClick(item: FxDiyPicItemData): Promise<void> {

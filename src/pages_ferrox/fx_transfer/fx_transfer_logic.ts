@@ -2,13 +2,7 @@
 // percentage dialog, the time-out and end alerts, and the closing of only this transfer's dialogs.
 
 import { appNavigator } from '../../config/app_navigator';
-import {
-  closeTopDialog,
-  type DialogHandle,
-  DialogModel,
-  isDialogOpen,
-  openDialog,
-} from '../../config/dialog_model';
+import { closeTopDialog, type DialogHandle, isDialogOpen, openDialog } from '../../config/dialog_model';
 import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD } from '../../ground/log_util';
@@ -16,23 +10,13 @@ import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { FerroxBlockSender, type FerroxSenderLink } from '../../utils/ble/ferrox_block_sender';
 import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import type { EndFilesResult } from '../../utils/ble/mavro_reply_records';
+import { FxProgressDialogModel } from '../../widget/fx_progress_dialog';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
 
 /** Longest A5 frame of pictures and themes. */
 export const FRAME_CAP = 241;
 
-/** The percentage box: modal, no way back, closed by its controller. */
-export class FxProgressDialogModel extends DialogModel {
-  readonly widget = 'fxProgressDialog';
-  constructor(readonly sender: FerroxBlockSender) {
-    super();
-  }
-
-  /** "key_sending_text" with the whole percentage, cut toward zero. */
-  get text(): string {
-    return `${tr('key_sending_text')}${Math.trunc(this.sender.progress * 100)}%`;
-  }
-}
+export { FxProgressDialogModel };
 
 export interface FxTransferDeps {
   global?: () => GlobalLogic;
