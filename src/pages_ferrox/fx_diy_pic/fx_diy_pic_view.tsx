@@ -7,6 +7,7 @@ import { definePage, type PageProps } from '../../widget/page';
 import { FxDiyPicPageLogic } from './fx_diy_pic_page_logic';
 
 const ICONS = 'assets/007a/norvane_0_007a_112_diy_pic_';
+const ICON_BUTTON = { border: 'none', background: '#444', borderRadius: 8, padding: 4 } as const;
 
 function useObjectUrl(bytes: Uint8Array | null | undefined): string | null {
   const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null), [bytes]);
@@ -89,10 +90,20 @@ export const FxDiyPicPage = observer(function FxDiyPicPage({ logic }: PageProps<
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: 16 }}>
         <Preview logic={logic} />
         <div style={{ display: 'flex', justifyContent: 'center', gap: 24, margin: 12 }}>
-          <button type="button" data-testid="fx-diy-pic-rotate" onClick={() => void logic._rotateImage()}>
+          <button
+            type="button"
+            data-testid="fx-diy-pic-rotate"
+            onClick={() => void logic._rotateImage()}
+            style={ICON_BUTTON}
+          >
             <img src={`${ICONS}rotate_ic.webp`} alt="" width={35} height={35} />
           </button>
-          <button type="button" data-testid="fx-diy-pic-delete" onClick={() => void logic.deletePicture()}>
+          <button
+            type="button"
+            data-testid="fx-diy-pic-delete"
+            onClick={() => void logic.deletePicture()}
+            style={ICON_BUTTON}
+          >
             <img src={`${ICONS}delete_ic.webp`} alt="" width={35} height={35} />
           </button>
         </div>
