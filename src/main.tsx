@@ -17,6 +17,8 @@ import { bleCentral } from './platform/ble';
 import { createWebBleCentral, type WebBluetooth } from './platform/ble/web';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
+import { connectivity } from './platform/connectivity';
+import { createWebConnectivity } from './platform/connectivity/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { imageCodec } from './platform/image';
@@ -78,6 +80,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(networkImageCache)) provide(networkImageCache, createWebNetworkImageCache());
   // The database worker starts with the first statement, not here.
   if (!isProvided(sqliteEngine)) provide(sqliteEngine, createWebSqliteEngine());
+  if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
   if (!isProvided(systemNavigator)) provide(systemNavigator, createWebSystemNavigator());
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {

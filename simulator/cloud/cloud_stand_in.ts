@@ -7,6 +7,8 @@ import type { DeploymentConfig } from '../../src/config/deployment';
 import { buildCloudContext } from './catalogue';
 import type { PackageKind } from './device_cloud_catalogue';
 import { versionHead } from './device_cloud_catalogue';
+import { type DownloadSwitch, parseDownloadSwitch } from './download_switches';
+import { parseMultipartFields } from './multipart';
 import { cloudRoutes } from './route_table';
 import {
   badRequest,
@@ -41,7 +43,10 @@ export interface RequestLogEntry {
   readonly path: string;
   /** Lower-cased names; the values of "appkey" and "sign" are not kept. */
   readonly headers: Readonly<Record<string, string>>;
+  /** The body as text; empty for a form, whose fields are below. */
   readonly body: string;
+  /** A multipart form's fields in their order; the values of "appKey" and "sign" are not kept. */
+  readonly fields?: readonly (readonly [string, string])[];
 }
 
 export interface Failure {
@@ -53,6 +58,21 @@ export interface Failure {
 
 const MAX_BODY = 1024 * 1024;
 const HIDDEN_HEADERS = new Set(['appkey', 'sign']);
+const HIDDEN_FIELDS = new Set(['appKey', 'sign']);
+
+/** What the request log keeps of a body: a form's fields without its keys, or the text. */
+function loggedBody(req: IncomingMessage, body: Uint8Array): Pick<RequestLogEntry, 'body' | 'fields'> {
+  const type = req.headers['content-type'] ?? '';
+  if (!/^multipart\/form-data/i.test(type)) return { body: new TextDecoder().decode(body) };
+  try {
+    const fields = [...parseMultipartFields(body, type)].map(
+      ([k, v]) => [k, HIDDEN_FIELDS.has(k) ? '' : v] as const,
+    );
+    return { body: '', fields };
+  } catch {
+    return { body: '' };
+  }
+}
 
 function isLoopbackOrigin(origin: string): boolean {
   try {
@@ -75,6 +95,8 @@ export class CloudStandIn {
   private clockSkewMs = 0;
   private delayMs = 0;
   private failures: { remaining: number; failure: Failure } = { remaining: 0, failure: {} };
+  /** Answers held open by the stall switch, ended on reset and close. */
+  private readonly stalled = new Set<ServerResponse>();
 
   private constructor(
     private readonly server: Server,
@@ -83,7 +105,16 @@ export class CloudStandIn {
   ) {
     this.origin = `http://127.0.0.1:${port}`;
     this.keys = options.keys;
-    this.ctx = buildCloudContext(options.seed, this.origin, this.keys);
+    this.ctx = this.buildContext();
+  }
+
+  private buildContext(): CloudContext {
+    return buildCloudContext(
+      this.options.seed,
+      this.origin,
+      this.keys,
+      () => new Date(Date.now() + this.clockSkewMs),
+    );
   }
 
   static async start(options: CloudStandInOptions = {}): Promise<CloudStandIn> {
@@ -113,6 +144,7 @@ export class CloudStandIn {
   }
 
   close(): Promise<void> {
+    this.endStalled();
     return new Promise((resolve) => {
       this.server.close(() => resolve());
       this.server.closeAllConnections();
@@ -155,9 +187,29 @@ export class CloudStandIn {
     return this.ctx.deviceCloud.corruptPackage(head);
   }
 
-  /** Back to the generated catalogue, no skew, delay or failures, an empty request log. */
+  /**
+   * How the next downloads of a file under "/files/" (its name there), or of every file, are
+   * answered; null goes back to whole answers with their length.
+   */
+  setDownloadSwitch(sw: DownloadSwitch | null, fileName?: string): void {
+    this.ctx.downloads.set(sw, fileName);
+  }
+
+  /** How many requests reached a URL (or a path) since the last reset. */
+  requestCount(url: string): number {
+    const path = new URL(url, this.origin).pathname;
+    return this.requests.filter((r) => r.path === path && r.method !== 'OPTIONS').length;
+  }
+
+  private endStalled(): void {
+    for (const res of this.stalled) res.destroy();
+    this.stalled.clear();
+  }
+
+  /** Back to the generated catalogue, no skew, delay, failures or switches, an empty request log. */
   reset(): void {
-    this.ctx = buildCloudContext(this.options.seed, this.origin, this.keys);
+    this.endStalled();
+    this.ctx = this.buildContext();
     this.clockSkewMs = 0;
     this.delayMs = 0;
     this.failures = { remaining: 0, failure: {} };
@@ -183,7 +235,7 @@ export class CloudStandIn {
         headers: Object.fromEntries(
           Object.entries(req.headers).map(([k, v]) => [k, HIDDEN_HEADERS.has(k) ? '' : String(v)]),
         ),
-        body: new TextDecoder().decode(body),
+        ...loggedBody(req, body),
       });
       if (req.method === 'OPTIONS')
         return this.write(res, { status: 204, body: '' }, allowed ? origin : undefined, true);
@@ -225,7 +277,7 @@ export class CloudStandIn {
     const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
     res.sendDate = false;
     res.setHeader('Date', new Date(Date.now() + this.clockSkewMs).toUTCString());
-    res.setHeader('Content-Length', String(bytes.length));
+    if (answer.delivery?.mode !== 'chunked') res.setHeader('Content-Length', String(bytes.length));
     if (answer.contentType) res.setHeader('Content-Type', answer.contentType);
     res.setHeader('Vary', 'Origin');
     if (origin !== undefined) {
@@ -238,7 +290,22 @@ export class CloudStandIn {
       res.setHeader('Access-Control-Max-Age', '600');
     }
     res.writeHead(answer.status);
-    res.end(bytes);
+    const delivery = answer.delivery;
+    if (delivery === undefined) {
+      res.end(bytes);
+    } else if (delivery.mode === 'chunked') {
+      // Without a length Node sends the body in chunks; two pieces show a reader that it is streamed.
+      const half = bytes.length >> 1;
+      res.write(bytes.subarray(0, half));
+      res.end(bytes.subarray(half));
+    } else if (delivery.mode === 'stall') {
+      this.stalled.add(res);
+      res.once('close', () => this.stalled.delete(res));
+      res.write(bytes.subarray(0, delivery.afterBytes));
+    } else {
+      // The line drops after the first bytes: the body is shorter than its Content-Length.
+      res.write(bytes.subarray(0, delivery.atBytes), () => res.socket?.end());
+    }
   }
 
   /** The control path: loopback callers only; POST with a JSON object of arguments. */
@@ -280,6 +347,21 @@ export class CloudStandIn {
       }
       case 'corruptPackage':
         return jsonAnswer({ ok: this.corruptPackage(text('head') ?? '') });
+      case 'downloadSwitch': {
+        if (args.mode === null || args.mode === undefined) {
+          this.setDownloadSwitch(null, text('file'));
+          return jsonAnswer({ ok: true });
+        }
+        const sw = parseDownloadSwitch(args);
+        if (typeof sw === 'string') return badRequest(sw);
+        this.setDownloadSwitch(sw, text('file'));
+        return jsonAnswer({ ok: true });
+      }
+      case 'requestCount': {
+        const url = text('url');
+        if (!url) return badRequest('url is needed');
+        return jsonAnswer({ count: this.requestCount(url) });
+      }
       case 'reset':
         this.reset();
         return jsonAnswer({ ok: true });

@@ -1,4 +1,4 @@
-// Package files and preview pictures, by GET under "/files/".
+// Package files, preview pictures and library materials, by GET under "/files/".
 import { type CloudRoute, envelope } from './routes';
 import { FILES_PREFIX } from './stand_in_keys';
 
@@ -8,9 +8,10 @@ export const fileRoutes: readonly CloudRoute[] = [
     path: FILES_PREFIX,
     prefix: true,
     handle(req, ctx) {
-      const file = ctx.files.get(decodeURIComponent(req.path.slice(FILES_PREFIX.length)));
+      const name = decodeURIComponent(req.path.slice(FILES_PREFIX.length));
+      const file = ctx.files.get(name);
       if (!file) return envelope(null, 404, 'no such file', 404);
-      return { status: 200, body: file.bytes, contentType: file.contentType };
+      return ctx.downloads.apply(name, { status: 200, body: file.bytes, contentType: file.contentType });
     },
   },
 ];

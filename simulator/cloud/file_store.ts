@@ -1,4 +1,5 @@
-// The files the catalogue's answers point at, served by GET under "/files/".
+// The files the catalogue's answers point at, served by GET under "/files/". A file may be made
+// on its first request (the material library has thousands) and is kept from then on.
 import { FILES_PREFIX } from './stand_in_keys';
 
 export interface StoredFile {
@@ -8,6 +9,7 @@ export interface StoredFile {
 
 export class FileStore {
   private readonly files = new Map<string, StoredFile>();
+  private readonly makers = new Map<string, { contentType: string; make: () => Uint8Array }>();
 
   constructor(private readonly origin: string) {}
 
@@ -17,8 +19,21 @@ export class FileStore {
     return this.urlOf(name);
   }
 
+  /** A file made by `make` when it is first asked for; its address. */
+  putLazy(name: string, contentType: string, make: () => Uint8Array): string {
+    this.makers.set(name, { contentType, make });
+    return this.urlOf(name);
+  }
+
   get(name: string): StoredFile | undefined {
-    return this.files.get(name);
+    const file = this.files.get(name);
+    if (file) return file;
+    const maker = this.makers.get(name);
+    if (!maker) return undefined;
+    const made = { bytes: maker.make(), contentType: maker.contentType };
+    this.files.set(name, made);
+    this.makers.delete(name);
+    return made;
   }
 
   urlOf(name: string): string {

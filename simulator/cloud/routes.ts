@@ -3,7 +3,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { jsonObjectToMap } from '../../src/extensions/json_map';
 import type { DeviceCloudCatalogue } from './device_cloud_catalogue';
+import type { DownloadSwitches } from './download_switches';
 import type { FileStore } from './file_store';
+import type { MaterialCatalogue } from './material_catalogue';
+import { parseMultipartFields } from './multipart';
 import type { CloudKeys } from './stand_in_keys';
 
 export interface CloudRequest {
@@ -18,19 +21,34 @@ export interface CloudRequest {
   text(): string;
   /** The body as a JSON object in its own key order; throws when it is not one. */
   jsonMap(): Map<string, unknown>;
+  /** The multipart/form-data text fields in their order; throws when the body is not such a form. */
+  formFields(): Map<string, string>;
 }
 
 export interface CloudAnswer {
   readonly status: number;
   readonly body: Uint8Array | string;
   readonly contentType?: string;
+  /** How the body is written when not in one piece with its length (download tests). */
+  readonly delivery?: Delivery;
 }
+
+/** A body without Content-Length, or one that stops after some bytes (stalls, or the line drops). */
+export type Delivery =
+  | { readonly mode: 'chunked' }
+  | { readonly mode: 'stall'; readonly afterBytes: number }
+  | { readonly mode: 'truncate'; readonly atBytes: number };
 
 /** What the handlers reach: the catalogues and the keys. A new service adds its catalogue here. */
 export interface CloudContext {
   readonly keys: CloudKeys;
   readonly files: FileStore;
   readonly deviceCloud: DeviceCloudCatalogue;
+  readonly materials: MaterialCatalogue;
+  /** How the next file downloads are answered (test switches); reset with the context. */
+  readonly downloads: DownloadSwitches;
+  /** The stand-in's clock (its Date header's). */
+  now(): Date;
 }
 
 export interface CloudRoute {
@@ -64,6 +82,7 @@ export function makeCloudRequest(
   body: Uint8Array,
 ): CloudRequest {
   let map: Map<string, unknown> | undefined;
+  let form: Map<string, string> | undefined;
   const text = () => new TextDecoder().decode(body);
   return {
     method,
@@ -75,6 +94,11 @@ export function makeCloudRequest(
     jsonMap() {
       map ??= jsonObjectToMap(text());
       return map;
+    },
+    formFields() {
+      const type = headers['content-type'];
+      form ??= parseMultipartFields(body, Array.isArray(type) ? type[0] : type);
+      return form;
     },
   };
 }

@@ -1,6 +1,5 @@
 // The services' checks of a request's keys and signature, as guards for the route table.
 import { createHash } from 'node:crypto';
-import { mavroCurrDate } from '../../src/extensions/date_time_extension';
 import { badRequest, type CloudAnswer, type CloudContext, type CloudRequest, envelope } from './routes';
 
 export const CODE_BAD_APP_KEY = 20998;
@@ -40,10 +39,22 @@ export function deviceCloudGuard(req: CloudRequest, ctx: CloudContext): CloudAns
   return null;
 }
 
+/** yyyyMMddHHmm of an instant as a clock `offsetMinutes` ahead of UTC shows it. */
+function minuteText(ms: number, offsetMinutes: number): string {
+  const d = new Date(ms + offsetMinutes * 60_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}`;
+}
+
+/** UTC offsets in whole quarter hours, from -12:00 to +14:00. */
+const QUARTER_HOUR_OFFSETS = Array.from({ length: (14 + 12) * 4 + 1 }, (_, i) => -12 * 60 + i * 15);
+const MINUTE_SLACK = 2;
+
 /**
  * Material library: the signature over the fields (without "sign") and a time field, ordered by
- * key, upper-case MD5. The time field is the phone's minute, so this minute and its neighbours
- * are tried.
+ * key, upper-case MD5. The time field is the phone's minute in the phone's time zone, which is
+ * not sent: every minute within two of the stand-in's clock, in every quarter-hour UTC offset, is
+ * tried (a few hundred digests).
  */
 export function materialSignValid(
   fields: ReadonlyMap<string, string>,
@@ -51,15 +62,38 @@ export function materialSignValid(
   signKey: string,
   serverNow: Date,
 ): boolean {
-  for (const minutes of [0, -1, 1]) {
-    const m = new Map(fields);
-    m.delete('sign');
-    m.set('mavroCurrDate', mavroCurrDate(new Date(serverNow.getTime() + minutes * 60_000)));
-    const text = `${[...m.keys()]
-      .sort()
-      .map((k) => `${k}=${m.get(k)}&`)
-      .join('')}key=${signKey}`;
-    if (md5(text).toUpperCase() === signed) return true;
+  const base = new Map(fields);
+  base.delete('sign');
+  const keys = [...base.keys(), 'mavroCurrDate'].sort();
+  const tried = new Set<string>();
+  for (const offset of QUARTER_HOUR_OFFSETS) {
+    for (let m = -MINUTE_SLACK; m <= MINUTE_SLACK; m++) {
+      const minute = minuteText(serverNow.getTime() + m * 60_000, offset);
+      if (tried.has(minute)) continue;
+      tried.add(minute);
+      const text = `${keys.map((k) => `${k}=${k === 'mavroCurrDate' ? minute : base.get(k)}&`).join('')}key=${signKey}`;
+      if (md5(text).toUpperCase() === signed) return true;
+    }
   }
   return false;
+}
+
+/**
+ * Material library: "appKey" must be the app key (else 20998) and "sign" verify over the
+ * received multipart fields (else 20999).
+ */
+export function materialGuard(req: CloudRequest, ctx: CloudContext): CloudAnswer | null {
+  let fields: Map<string, string>;
+  try {
+    fields = req.formFields();
+  } catch (e) {
+    return badRequest(`the body is not a form: ${(e as Error).message}`);
+  }
+  if (fields.get('appKey') !== ctx.keys.materialAppKey)
+    return envelope(null, CODE_BAD_APP_KEY, 'appKey is not valid');
+  const signed = fields.get('sign') ?? '';
+  if (!materialSignValid(fields, signed, ctx.keys.materialSignKey, ctx.now())) {
+    return envelope(null, CODE_BAD_SIGN, 'sign is not valid');
+  }
+  return null;
 }

@@ -14,6 +14,18 @@ export interface DirEntry {
   readonly kind: 'file' | 'directory' | 'other';
 }
 
+/** A file being written piece by piece; nothing is promised about its content until `close`. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Finishes the file. */
+  close(): Promise<void>;
+  /** Gives the file up: what was written is removed. */
+  abort(): Promise<void>;
+}
+
+/** Pieces of a chunked read when the caller names no size. */
+export const DEFAULT_READ_CHUNK = 1024 * 1024;
+
 /**
  * The app's directories and the few file operations the module needs. Paths are absolute,
  * "/"-separated texts under one of the directories handed out here (a host can open them by path).
@@ -40,6 +52,12 @@ export interface AppFiles {
   list(dir: string): Promise<DirEntry[]>;
   /** Removes a folder with everything in it; a missing folder is no error. */
   removeDir(path: string): Promise<void>;
+  /** Moves a file, replacing the target and creating its parent directories. */
+  rename(from: string, to: string): Promise<void>;
+  /** Writes a file in pieces (replacing what was there, creating its parent directories). */
+  openWrite(path: string): Promise<FileSink>;
+  /** The file in pieces of at most `chunkSize` bytes, so a large file never sits in memory whole. */
+  readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
 }
 
 export const appFiles = service<AppFiles>('platform files');

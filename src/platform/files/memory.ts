@@ -1,8 +1,10 @@
 import {
   type AppDirectory,
   type AppFiles,
+  DEFAULT_READ_CHUNK,
   type DirEntry,
   type ExternalDirectoryType,
+  type FileSink,
   parentDir,
 } from './index';
 
@@ -25,6 +27,11 @@ export function createMemoryFiles(root = '/app'): MemoryFiles {
     for (let p = path; p !== '/' && !dirs.has(p); p = parentDir(p)) dirs.add(p);
   };
   const under = (path: string, dir: string) => path.startsWith(`${dir}/`);
+  const fileOf = (path: string) => {
+    const f = files.get(path);
+    if (!f) throw new Error(`no such file: ${path}`);
+    return f;
+  };
   const self: MemoryFiles = {
     files,
     externalStorage: true,
@@ -72,6 +79,40 @@ export function createMemoryFiles(root = '/app'): MemoryFiles {
     async removeDir(path) {
       for (const f of [...files.keys()]) if (under(f, path)) files.delete(f);
       for (const d of [...dirs]) if (d === path || under(d, path)) dirs.delete(d);
+    },
+    async rename(from, to) {
+      const bytes = fileOf(from);
+      addDir(parentDir(to));
+      files.delete(from);
+      files.set(to, bytes);
+    },
+    async openWrite(path): Promise<FileSink> {
+      const chunks: Uint8Array[] = [];
+      addDir(parentDir(path));
+      files.set(path, new Uint8Array(0));
+      return {
+        async write(chunk) {
+          chunks.push(chunk.slice());
+        },
+        async close() {
+          let size = 0;
+          for (const c of chunks) size += c.length;
+          const out = new Uint8Array(size);
+          let o = 0;
+          for (const c of chunks) {
+            out.set(c, o);
+            o += c.length;
+          }
+          files.set(path, out);
+        },
+        async abort() {
+          files.delete(path);
+        },
+      };
+    },
+    async *readChunks(path, chunkSize = DEFAULT_READ_CHUNK) {
+      const bytes = fileOf(path);
+      for (let o = 0; o < bytes.length; o += chunkSize) yield bytes.slice(o, o + chunkSize);
     },
   };
   return self;

@@ -1,9 +1,15 @@
 // App directories as folders under one root on disk (a fresh temporary folder unless given).
 import { mkdtempSync } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { AppDirectory, AppFiles, ExternalDirectoryType } from './index';
+import {
+  type AppDirectory,
+  type AppFiles,
+  DEFAULT_READ_CHUNK,
+  type ExternalDirectoryType,
+  type FileSink,
+} from './index';
 
 const EXTERNAL_FOLDER: Record<ExternalDirectoryType, string> = {
   pictures: 'Pictures',
@@ -64,6 +70,43 @@ export function createNodeFiles(
     },
     async removeDir(path) {
       await rm(path, { recursive: true, force: true });
+    },
+    async rename(from, to) {
+      await mkdir(dirname(to), { recursive: true });
+      await rename(from, to);
+    },
+    async openWrite(path): Promise<FileSink> {
+      await mkdir(dirname(path), { recursive: true });
+      const handle = await open(path, 'w');
+      let closed = false;
+      const closeOnce = async () => {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      };
+      return {
+        async write(chunk) {
+          await handle.write(chunk);
+        },
+        close: closeOnce,
+        async abort() {
+          await closeOnce();
+          await rm(path, { force: true });
+        },
+      };
+    },
+    async *readChunks(path, chunkSize = DEFAULT_READ_CHUNK) {
+      const handle = await open(path, 'r');
+      try {
+        for (;;) {
+          const buffer = new Uint8Array(chunkSize);
+          const { bytesRead } = await handle.read(buffer, 0, chunkSize, null);
+          if (bytesRead === 0) return;
+          yield bytesRead === chunkSize ? buffer : buffer.slice(0, bytesRead);
+        }
+      } finally {
+        await handle.close();
+      }
     },
   };
 }

@@ -1,6 +1,13 @@
 // App directories in the Origin Private File System; a path "/documents/a/b.png" names the
 // OPFS folders "documents" and "a" and the file "b.png".
-import type { AppDirectory, AppFiles, DirEntry, ExternalDirectoryType } from './index';
+import {
+  type AppDirectory,
+  type AppFiles,
+  DEFAULT_READ_CHUNK,
+  type DirEntry,
+  type ExternalDirectoryType,
+  type FileSink,
+} from './index';
 
 const EXTERNAL_FOLDER: Record<ExternalDirectoryType, string> = {
   pictures: 'Pictures',
@@ -39,6 +46,11 @@ async function readAll(path: string): Promise<File> {
   if (!h) throw new Error(`no such file: ${path}`);
   return h.getFile();
 }
+
+/** Chromium's move of a file handle (not yet in the DOM typings). */
+type MovableHandle = FileSystemFileHandle & {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
 
 /** OPFS folders stand in for external storage too: "/external/Pictures", "/external/Download". */
 export function createWebFiles(): AppFiles {
@@ -111,6 +123,38 @@ export function createWebFiles(): AppFiles {
         await (await folder(parts, false)).removeEntry(name, { recursive: true });
       } catch (e) {
         if (!notFound(e)) throw e;
+      }
+    },
+    async rename(from, to) {
+      const source = (await fileHandle(from, false)) as MovableHandle | null;
+      if (!source) throw new Error(`no such file: ${from}`);
+      await self.remove(to);
+      const parts = pieces(to);
+      const name = parts.pop();
+      if (!name) throw new Error(`not a file path: ${to}`);
+      if (source.move) {
+        await source.move(await folder(parts, true), name);
+      } else {
+        await self.copy(from, to);
+        await self.remove(from);
+      }
+    },
+    async openWrite(path): Promise<FileSink> {
+      const h = await fileHandle(path, true);
+      const w = await h!.createWritable();
+      return {
+        write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => w.close(),
+        async abort() {
+          await w.abort();
+          await self.remove(path);
+        },
+      };
+    },
+    async *readChunks(path, chunkSize = DEFAULT_READ_CHUNK) {
+      const file = await readAll(path);
+      for (let o = 0; o < file.size; o += chunkSize) {
+        yield new Uint8Array(await file.slice(o, o + chunkSize).arrayBuffer());
       }
     },
   };
