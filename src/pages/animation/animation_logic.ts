@@ -632,8 +632,9 @@ export class AnimationLogic implements Controller {
       return;
     }
     if (manager._bleState !== MavroBluetoothState.connected) return;
-    await this.sendFilesToDevice(this.isGif);
+    const sending = this.sendFilesToDevice(this.isGif);
     this.showProgressDialog();
+    await sending;
   }
 
   private prepare(item: MaterialListItem): Promise<number> {
@@ -684,7 +685,7 @@ export class AnimationLogic implements Controller {
 
   // ---- preparing device files
 
-  private async useFile(file: Uint8Array): Promise<void> {
+  private async keepFile(file: Uint8Array): Promise<void> {
     this.fileData = file;
     this.fileBlocks = await MavroA5CmdUtils.getBlocksDataMap(file, this.maxWriteSize);
   }
@@ -697,7 +698,7 @@ export class AnimationLogic implements Controller {
         throw new Error(`${tr('key_error_invalid_pixel_size')}: ${width}x${height}`);
       const r = await MaterialAssetProcessor.processGif(item, this.brightness, height, width, this.speed);
       if (r.payload.length === 0) throw new Error(tr('key_error_image_data_empty'));
-      await this.useFile(r.payload);
+      await this.keepFile(r.payload);
       logD('图片数据已更新到传输工具');
       loading.close();
       return r.id;
@@ -712,7 +713,7 @@ export class AnimationLogic implements Controller {
   /** No dialog and no message: a failure goes to the caller. */
   async processImageData(item: MaterialListItem, width: number, height: number): Promise<number> {
     const r = await MaterialAssetProcessor.processImage(item, this.brightness, height, width, this.speed);
-    await this.useFile(r.payload);
+    await this.keepFile(r.payload);
     return r.id;
   }
 
@@ -722,7 +723,7 @@ export class AnimationLogic implements Controller {
       for (const c of cells) matrix._addOrUpdateDot(new MavroActiveDot(c.matrixIndex, c.row, c.col, c.color));
       const picture = matrix.convertToRgb565DataV3(width, height);
       const file = await pixelPayloads.getFullBmpDataV3(picture, width, height, 1, this.speed, 100);
-      await this.useFile(file);
+      await this.keepFile(file);
       logD(`DIY数据处理成功: ${cells.length} 个激活点`);
     } catch (e) {
       logE(`DIY数据处理失败: ${errorText(e)}`);
