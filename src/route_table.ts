@@ -5,6 +5,7 @@ import type { RoutePage, RouteTable } from './config/navigator';
 import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
+import { animationPage } from './pages/animation/animation_view';
 import { textPage } from './pages/text/text_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
@@ -16,7 +17,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.passwordSet, placeholderPage('PasswordSetPage')],
   [Routes.themeSet, placeholderPage('ThemeSetPage')],
   [Routes.aboutUs, placeholderPage('AboutUsPage')],
-  [Routes.animation, placeholderPage('AnimationPage')],
+  [Routes.animation, animationPage],
   [Routes.text, textPage],
   [Routes.ota, placeholderPage('OtaPage')],
   [Routes.webView, placeholderPage('WebViewPage')],
