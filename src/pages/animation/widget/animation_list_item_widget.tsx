@@ -38,6 +38,7 @@ export function AnimationListItemWidget({
       data-testid="animation-cell"
       data-index={position}
       data-selected={item.selected}
+      data-url={item.fileUrl}
       onClick={() => onTap(item, position)}
       style={{
         display: 'block',

@@ -21,8 +21,11 @@ export function AnimationSubtypeWidget({
         height: 36,
         border: 0,
         borderRadius: 18,
-        background: selected ? '#6229ea' : 'transparent',
-        color: selected ? '#fff' : '#6229ea',
+        // The icon is drawn in the accent colour: the shown segment is lifted in white.
+        background: selected ? '#fff' : 'transparent',
+        boxShadow: selected ? '0 1px 3px rgba(98, 41, 234, 0.35)' : 'none',
+        color: selected ? '#6229ea' : '#8d86a8',
+        opacity: selected ? 1 : 0.7,
         fontWeight: 600,
         display: 'flex',
         alignItems: 'center',
