@@ -18,3 +18,92 @@ export async function measure(
   console.log(`${name}: ${opsPerSec.toFixed(1)} ops/s (${n} runs, heap ${heap} MiB)`);
   return opsPerSec;
 }
+
+interface Ratio {
+  name: string;
+  project: number;
+  reference: number;
+  /** What the ratio should stay under, where there is a goal. */
+  goal?: number;
+}
+
+const ratios: Ratio[] = [];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** Milliseconds of one call, median of `runs` calls after one warm-up. */
+export async function medianMs(fn: () => unknown | Promise<unknown>, runs = 5): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/**
+ * Records a project figure beside its reference of the same run (both in the same unit, lower
+ * is better) and prints them with their ratio; `npm run bench` ends with a table of all ratios.
+ */
+export function reportRatio(name: string, project: number, reference: number, goal?: number): number {
+  const ratio = project / reference;
+  ratios.push({ name, project, reference, goal });
+  const g = goal === undefined ? '' : ` (goal ≤ ${goal})`;
+  console.log(
+    `${name}: ${project.toFixed(2)} vs reference ${reference.toFixed(2)}, ratio ${ratio.toFixed(2)}${g}`,
+  );
+  return ratio;
+}
+
+/**
+ * Times the project's `fn` and the reference's `ref` alternately, `runs` times each after a
+ * warm-up, and reports the ratio of their medians, so that the load of a shared machine falls on
+ * both alike.
+ */
+export async function compare(
+  name: string,
+  fn: () => unknown | Promise<unknown>,
+  ref: () => unknown | Promise<unknown>,
+  options: { runs?: number; goal?: number } = {},
+): Promise<number> {
+  const runs = options.runs ?? 7;
+  await fn();
+  await ref();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t0 = performance.now();
+    await fn();
+    a.push(performance.now() - t0);
+    t0 = performance.now();
+    await ref();
+    b.push(performance.now() - t0);
+  }
+  return reportRatio(`${name} (ms)`, median(a), median(b), options.goal);
+}
+
+/** The table of every ratio reported so far. */
+export function ratioTable(): string {
+  const rows = ratios.map((r) => {
+    const ratio = r.project / r.reference;
+    const verdict = r.goal === undefined ? '' : ratio <= r.goal ? 'met' : 'over';
+    return [
+      r.name,
+      r.project.toFixed(2),
+      r.reference.toFixed(2),
+      ratio.toFixed(2),
+      r.goal?.toString() ?? '',
+      verdict,
+    ];
+  });
+  const head = ['what', 'project', 'reference', 'ratio', 'goal', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}

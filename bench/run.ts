@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ratioTable } from './harness';
 
 const only = process.argv[2];
 const dir = import.meta.dirname;
@@ -15,3 +16,5 @@ for (const f of files) {
   const mod = (await import(pathToFileURL(join(dir, f)).href)) as { run: () => Promise<void> };
   await mod.run();
 }
+console.log('\n## ratios (project / reference, lower is better)\n');
+console.log(ratioTable());

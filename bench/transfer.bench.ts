@@ -15,7 +15,7 @@ import { MavroBluetoothState } from '../src/utils/ble/mavro_bluetooth_state';
 import { MavroNorvaneCmdUtils } from '../src/utils/ble/mavro_norvane_cmd_utils';
 import { MavroNorvaneParseUtils } from '../src/utils/ble/mavro_norvane_parse_utils';
 import { BleFileType } from '../src/utils/ble/mavro_reply_records';
-import { measure } from './harness';
+import { measure, reportRatio } from './harness';
 
 const LATENCY_MS = 2;
 const MAX_WRITE = 509;
@@ -73,9 +73,8 @@ export async function run(): Promise<void> {
       1,
     );
     const floor = blocks.size * LATENCY_MS;
-    console.log(
-      `  ${blocks.size} blocks: ${elapsed.toFixed(0)} ms, floor ${floor} ms, ratio ${(elapsed / floor).toFixed(2)}`,
-    );
+    console.log(`  ${blocks.size} blocks`);
+    reportRatio(`transfer of ${size / 1024} KiB vs its pacing floor (ms)`, elapsed, floor, 1.05);
   }
   manager.dispose();
   resetForTests(permissions);

@@ -9,6 +9,7 @@ import { GlobalLogic, globalLogic } from './global_logic';
 import { parseLocaleTag } from './ground/app_locale';
 import { isTrackDetailPerfLogEnabled, setTrackDetailPerfLogEnabled } from './ground/log_util';
 import { isProvided, provide, resetForTests } from './ground/registry';
+import { DeviceModel } from './message/host_records';
 import type { DeviceRecord } from './model/host_records';
 import { type HostHandlers, MyApp } from './my_app';
 import { messenger } from './platform/messenger';
@@ -37,7 +38,7 @@ function recordingHost(
     getDevice: async () => {
       calls.push('getDevice');
       if (device instanceof Error) throw device;
-      return device ?? { id: 9, name: 'Lamp', mac: '11:22:33:44:55:66', cid: 122 };
+      return device ?? new DeviceModel({ id: 9, name: 'Lamp', mac: '11:22:33:44:55:66', cid: 122 });
     },
   };
 }
@@ -66,7 +67,9 @@ describe('ride routes start without the host', () => {
     const result = await _initializeByRoute(route, host);
     expect(host.calls).toEqual([]);
     expect(result.locale).toBe(locale);
-    expect(result.device).toEqual({
+    // A whole host record, as every other route holds.
+    expect(result.device).toBeInstanceOf(DeviceModel);
+    expect(result.device).toMatchObject({
       id: -1,
       cid: 133,
       name: '',
@@ -146,7 +149,7 @@ describe('the app object', () => {
   let handlers: HostHandlers;
   let app: MyApp;
   let registry: DependencyRegistry;
-  const device: DeviceRecord = { id: 3, name: 'Lamp', mac: '11:22:33:44:55:66', cid: 131 };
+  const device: DeviceRecord = new DeviceModel({ id: 3, name: 'Lamp', mac: '11:22:33:44:55:66', cid: 131 });
 
   beforeEach(() => {
     HomeLogic.closed = 0;

@@ -30,7 +30,10 @@ export interface StartResult<D extends DeviceRecord = DeviceRecord> {
 
 /** The ride routes' device record: id -1, cid 133, empty name and MAC. */
 export function rideRoutePlaceholderDevice(): DeviceRecord {
-  return { ...placeholderDeviceRecord(), name: '', mac: '' };
+  const record = placeholderDeviceRecord();
+  record.name = '';
+  record.mac = '';
+  return record;
 }
 
 /** The host's own answers, over the typed channels. */

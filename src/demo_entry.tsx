@@ -3,7 +3,7 @@
 import { SimAirspace } from '../simulator/devices/sim_airspace';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { generateRideHistory } from '../simulator/host/ride_data';
-import { type Cid, SimulatedHost } from '../simulator/host/simulated_host';
+import { type Cid, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
 import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
 import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
@@ -22,7 +22,6 @@ import { createWebFiles } from './platform/files/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
 import { bleManager } from './utils/ble/ble_manager';
 import { MatrixGenerator } from './utils/matrix/matrix_generator';
-import { LinkStatusLogic } from './widget/link_status/link_status_logic';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
 import { MavroCountdownDialog } from './widget/mavro_countdown_dialog';
 import { MavroOperateBottomData, showMavroOperateBottomSheet } from './widget/mavro_operate_bottom_sheet';
@@ -30,10 +29,18 @@ import { showWidgetGallery } from './widget/widget_gallery_view';
 
 const CIDS: readonly Cid[] = [122, 131, 133, 135];
 const params = new URLSearchParams(window.location.search);
-const asked = Number(params.get('cid'));
+// ?cid= one of the four families (default 122), or any other number: a host record of that cid
+// and no device. ?device=none: the host's record only, no device in range.
+const askedText = params.get('cid');
+const asked = askedText === null || askedText === '' ? 122 : Number(askedText);
+const family = CIDS.includes(asked as Cid) ? (asked as Cid) : null;
+const withDevice = family !== null && params.get('device') !== 'none';
 // The ride history's size, for the ride summary's benchmark (?rides=1000).
 const rideCount = Math.min(5000, Math.max(0, Number(params.get('rides')) || 400));
-const cid = CIDS.includes(asked as Cid) ? (asked as Cid) : 122;
+// A fixed one-way link latency in ms (?latency=20), for the home page's benchmark.
+const latencyMs = Math.min(1000, Math.max(0, Number(params.get('latency')) || 0));
+const hostDevice = sampleDevice(family ?? 122);
+if (family === null) hostDevice.cid = Number.isInteger(asked) ? asked : 0;
 
 // Chosen here, before the module starts, so that the simulated host draws text through the
 // browser canvas in the fonts the module copies into its files (a phone host reads them by path).
@@ -42,7 +49,7 @@ provide(canvasFactory, createWebCanvasFactory());
 
 const link = createInProcessMessengers();
 const host = new SimulatedHost(link.host, {
-  cid,
+  device: hostDevice,
   locale: { language: navigator.language.split('-')[0] || 'en' },
   rasteriser: createTextRasterizer(appFiles(), canvasFactory()),
   // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
@@ -53,17 +60,29 @@ const host = new SimulatedHost(link.host, {
 const crypto = new TavikSdkCrypto(simulatedSdkSettingsFromEnv(import.meta.env));
 new TavikSdkHost(crypto).install(link.host);
 const air = new SimAirspace();
-const simDevice = createSimFamilyDevice(air, crypto, {
-  cid,
-  mac: host.device.mac ?? '',
-  name: host.device.name ?? undefined,
-});
+const simDevice = withDevice
+  ? createSimFamilyDevice(air, crypto, {
+      cid: family,
+      mac: host.device.mac ?? '',
+      name: host.device.name ?? undefined,
+      latencyMs,
+    })
+  : null;
+// A chip update installs on the simulated display, which reboots with the package's version.
+if (simDevice) host.otaTarget = simDevice.peripheral;
 provide(bleCentral, new SimulatedBleCentral(air));
 
-void startModule({ messenger: link.module }).then((app) => {
-  // Until the home page runs the link, the shell does: connect to the host's device, show the state.
-  if (app) new LinkStatusLogic(bleManager()).onInit();
-});
+// The host's own screen once the module closed its screen.
+host.onScreenClosed = () => {
+  const root = document.getElementById('root');
+  if (root) root.hidden = true;
+  const closed = document.createElement('div');
+  closed.dataset.testid = 'host-screen';
+  closed.textContent = 'The module closed its screen.';
+  document.body.append(closed);
+};
+
+void startModule({ messenger: link.module });
 
 // For poking at the simulated host and the navigator from the browser console and the browser tests.
 Object.assign(window, {
@@ -94,7 +113,14 @@ Object.assign(window, {
         await daoText().saveText(defaultMavroText().copyWith({ content: `Text ${i} ${'·'.repeat(i % 40)}` }));
       }
     },
-    dropLink: (code: number) => simDevice.peripheral.dropLink(code),
+    dropLink: (code: number) => simDevice?.peripheral.dropLink(code),
+    /** The bike reports a new battery state (1 charging) and percentage. */
+    setBattery: (batteryState: number, battery: number) =>
+      (simDevice?.state as { setBattery?: (s: number, p: number) => void } | undefined)?.setBattery?.(
+        batteryState,
+        battery,
+      ),
+    screenClosed: () => host.screenClosed,
     dialogs: {
       showAlertDialog,
       showInputDialog,

@@ -2,6 +2,7 @@ import { autorun, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GlobalLogic, globalLogic } from './global_logic';
 import { provide, resetForTests } from './ground/registry';
+import { DeviceModel } from './message/host_records';
 import { MavroLanguageType } from './model/mavro_language_type';
 import { settingsStore } from './platform/settings';
 import { createMemorySettingsStore } from './platform/settings/memory';
@@ -77,15 +78,7 @@ describe('language', () => {
 describe('device records', () => {
   test('renaming in place keeps the object and notifies observers', () => {
     const g = new GlobalLogic();
-    class HostRecord {
-      constructor(
-        public id: number,
-        public cid: number,
-        public name: string | null,
-        public hostText6: string | null,
-      ) {}
-    }
-    const record = new HostRecord(7, 131, 'Lamp', 'kept');
+    const record = new DeviceModel({ id: 7, cid: 131, name: 'Lamp', hostText6: 'kept' });
     g.deviceModel = record;
     const names: (string | null | undefined)[] = [];
     const stop = autorun(() => names.push(g.deviceModel.name));

@@ -1,6 +1,6 @@
 // The one app-wide state object shared by pages and the device link.
 
-import { createAtom, type IAtom, makeAutoObservable } from 'mobx';
+import { createAtom, type IAtom, type IObservableArray, makeAutoObservable, observable } from 'mobx';
 import type { BuiltinThemeInfo } from './api/resp/resp_builtin_theme_check';
 import { resolveLanguageType } from './extensions/locale_extension';
 import { currentLanguage } from './extensions/storage_extension';
@@ -15,8 +15,8 @@ import { settingsStore } from './platform/settings';
 /** Address of the maker's download page, a setting of the deployment. */
 export const DEFAULT_APP_DOWNLOAD_URL = 'https://glowmere.example/download';
 
-// Fields that readers sample when they need them; only the language and the two device records
-// notify observers.
+// Fields that readers sample when they need them; the language, the two device records and the
+// theme lists notify observers.
 const PLAIN_FIELDS = [
   'maxWriteSize',
   'screenWidth',
@@ -28,16 +28,8 @@ const PLAIN_FIELDS = [
   'otaState',
   'ferroxWidth',
   'ferroxHeight',
-  'builtInThemes',
-  'onlineThemes',
-  'allThemes',
   'builtInThemesByFlash',
-  'onlineThemeIds',
-  'bikeBuiltInThemes',
-  'bikeOnlineThemes',
-  'bikeAllThemes',
   'bikeBuiltInThemesByFlash',
-  'bikeOnlineThemeIds',
   'teamMode',
   'themeInfoById',
   'carouselIds',
@@ -54,6 +46,17 @@ const PLAIN_FIELDS = [
   'themeFileById',
   'newAppVersion',
   'appDownloadUrl',
+] as const;
+
+const THEME_LISTS = [
+  'builtInThemes',
+  'onlineThemes',
+  'allThemes',
+  'onlineThemeIds',
+  'bikeBuiltInThemes',
+  'bikeOnlineThemes',
+  'bikeAllThemes',
+  'bikeOnlineThemeIds',
 ] as const;
 
 export class GlobalLogic {
@@ -84,16 +87,18 @@ export class GlobalLogic {
   otaState: MavroOtaState = MavroOtaState.none;
   ferroxWidth = 240;
   ferroxHeight = 240;
-  builtInThemes: BuiltInThemeData[] = [];
-  onlineThemes: BuiltInThemeData[] = [];
-  allThemes: BuiltInThemeData[] = [];
+  // The theme lists are observable arrays that stay the same objects for the life of the module:
+  // they are emptied and refilled in place, and the home page's tiles show these very arrays.
+  readonly builtInThemes: IObservableArray<BuiltInThemeData> = observable.array([], { deep: false });
+  readonly onlineThemes: IObservableArray<BuiltInThemeData> = observable.array([], { deep: false });
+  readonly allThemes: IObservableArray<BuiltInThemeData> = observable.array([], { deep: false });
   builtInThemesByFlash = new Map<string, BuiltInThemeData[]>();
-  onlineThemeIds: number[] = [];
-  bikeBuiltInThemes: BikeBuiltInThemeData[] = [];
-  bikeOnlineThemes: BikeBuiltInThemeData[] = [];
-  bikeAllThemes: BikeBuiltInThemeData[] = [];
+  readonly onlineThemeIds: IObservableArray<number> = observable.array([], { deep: false });
+  readonly bikeBuiltInThemes: IObservableArray<BikeBuiltInThemeData> = observable.array([], { deep: false });
+  readonly bikeOnlineThemes: IObservableArray<BikeBuiltInThemeData> = observable.array([], { deep: false });
+  readonly bikeAllThemes: IObservableArray<BikeBuiltInThemeData> = observable.array([], { deep: false });
   bikeBuiltInThemesByFlash = new Map<string, BikeBuiltInThemeData[]>();
-  bikeOnlineThemeIds: number[] = [];
+  readonly bikeOnlineThemeIds: IObservableArray<number> = observable.array([], { deep: false });
   teamMode = 2;
   themeInfoById = new Map<number, BuiltinThemeInfo>();
   carouselIds: number[] = [];
@@ -126,6 +131,8 @@ export class GlobalLogic {
       deviceModel: false,
       deviceData: false,
       getLanguageType: false,
+      // Observable arrays themselves; the fields never change.
+      ...Object.fromEntries(THEME_LISTS.map((f) => [f, false])),
     } as Record<string, false>);
   }
 

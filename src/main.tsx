@@ -11,6 +11,8 @@ import { isProvided, provide } from './ground/registry';
 import { ToolsApi } from './message/host_apis';
 import { MyApp } from './my_app';
 import { MyAppView, StartFailureView } from './my_app_view';
+import { appWindow } from './platform/app_window';
+import { createMessengerAppWindow } from './platform/app_window/web';
 import { assetBundle } from './platform/assets';
 import { createWebAssets } from './platform/assets/web';
 import { bleCentral } from './platform/ble';
@@ -23,6 +25,10 @@ import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { imageCodec } from './platform/image';
 import { createWebImageCodec } from './platform/image/web';
+import { imageCropper } from './platform/image_cropper';
+import { createWebImageCropper } from './platform/image_cropper/web';
+import { imagePicker } from './platform/image_picker';
+import { createWebImagePicker } from './platform/image_picker/web';
 import { type Messenger, messenger } from './platform/messenger';
 import { createWebViewMessenger } from './platform/messenger/web';
 import { networkImageCache } from './platform/network_image';
@@ -41,10 +47,10 @@ import { systemBack } from './platform/system_back';
 import { createWebSystemBack } from './platform/system_back/web';
 import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
-import { systemNavigator } from './platform/system_navigator';
-import { createWebSystemNavigator } from './platform/system_navigator/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
+import { wakeLock } from './platform/wake_lock';
+import { createWebWakeLock } from './platform/wake_lock/web';
 import { routeTable } from './route_table';
 import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
 import { matrixGeneratorDeps } from './utils/matrix/matrix_generator';
@@ -71,6 +77,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(assetBundle)) provide(assetBundle, createWebAssets());
   if (!isProvided(canvasFactory)) provide(canvasFactory, createWebCanvasFactory());
   if (!isProvided(imageCodec)) provide(imageCodec, createWebImageCodec());
+  if (!isProvided(imagePicker)) provide(imagePicker, createWebImagePicker());
+  if (!isProvided(imageCropper)) provide(imageCropper, createWebImageCropper());
   if (!isProvided(packageInfo)) provide(packageInfo, createBuiltPackageInfo());
   if (!isProvided(systemToast)) provide(systemToast, createWebSystemToast());
   if (!isProvided(systemBack)) provide(systemBack, createWebSystemBack());
@@ -81,7 +89,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   // The database worker starts with the first statement, not here.
   if (!isProvided(sqliteEngine)) provide(sqliteEngine, createWebSqliteEngine());
   if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
-  if (!isProvided(systemNavigator)) provide(systemNavigator, createWebSystemNavigator());
+  if (!isProvided(wakeLock)) provide(wakeLock, createWebWakeLock());
+  if (!isProvided(appWindow)) provide(appWindow, createMessengerAppWindow(platform.messenger));
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {
     provide(

@@ -6,25 +6,32 @@ import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
 import { animationPage } from './pages/animation/animation_view';
+import { clockPage } from './pages/clock/clock_view';
+import { diyPicPage } from './pages/diy_pic/diy_pic_view';
+import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
+import { mainHomePage } from './pages/main_home/main_home_view';
+import { otaPage } from './pages/ota/ota_page_view';
+import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { textPage } from './pages/text/text_view';
+import { themeSetPage } from './pages/theme_set/theme_set_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
-  [Routes.home, placeholderPage('MainHomePage')],
+  [Routes.home, mainHomePage],
   [Routes.settings, placeholderPage('SettingsPage')],
   [Routes.language, placeholderPage('LanguagePage')],
   [Routes.deviceInfo, placeholderPage('DeviceInfoPage')],
   [Routes.passwordSet, placeholderPage('PasswordSetPage')],
-  [Routes.themeSet, placeholderPage('ThemeSetPage')],
+  [Routes.themeSet, themeSetPage],
   [Routes.aboutUs, placeholderPage('AboutUsPage')],
   [Routes.animation, animationPage],
   [Routes.text, textPage],
-  [Routes.ota, placeholderPage('OtaPage')],
+  [Routes.ota, otaPage],
   [Routes.webView, placeholderPage('WebViewPage')],
-  [Routes.remoteControl, placeholderPage('RemoteControlPage')],
-  [Routes.diyPic, placeholderPage('DiyPicPage')],
-  [Routes.clock, placeholderPage('ClockPage')],
-  [Routes.flashOta, placeholderPage('FlashOtaPage')],
+  [Routes.remoteControl, remoteControlPage],
+  [Routes.diyPic, diyPicPage],
+  [Routes.clock, clockPage],
+  [Routes.flashOta, flashOtaPage],
   [Routes.carousel, placeholderPage('CarouselPage')],
   [Routes.rhythm, placeholderPage('RhythmPage')],
   [Routes.addMusic, placeholderPage('AddMusicPage')],

@@ -186,9 +186,10 @@ export class CloudStandIn {
     target: { model: string; kind: PackageKind } | { head: string },
     version: string,
     mustUpload = false,
+    fileSize?: number,
   ) {
     const head = 'head' in target ? target.head : versionHead(target.model, target.kind);
-    return this.ctx.deviceCloud.publishPackage(head, version, mustUpload);
+    return this.ctx.deviceCloud.publishPackage(head, version, mustUpload, fileSize);
   }
 
   publishAppVersion(version: string, mustUpload = false) {
@@ -364,7 +365,7 @@ export class CloudStandIn {
         const head = text('head');
         const version = text('version');
         if (!head || !version) return badRequest('head and version are needed');
-        return jsonAnswer(this.publishPackage({ head }, version, args.mustUpload === true));
+        return jsonAnswer(this.publishPackage({ head }, version, args.mustUpload === true, num('size')));
       }
       case 'publishAppVersion': {
         const version = text('version');

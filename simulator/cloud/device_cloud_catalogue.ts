@@ -2,6 +2,7 @@
 // families, the published app versions, and the theme attachments per flash version.
 import { createHash } from 'node:crypto';
 import * as gifenc from 'gifenc';
+import { packageHeader } from '../shared/package_header';
 import type { FileStore } from './file_store';
 import { seededBytes, seededRandom, seedOf } from './seeded';
 
@@ -113,11 +114,19 @@ export class DeviceCloudCatalogue {
       this.addThemes(`${versionHead(model, 'flash')}${CURRENT_VERSION}`, 3);
   }
 
-  /** Adds a package as the newest of its head: a file naming its version, then seeded bytes. */
-  publishPackage(head: string, version: string, mustUpload = false): PackageRecord {
+  /**
+   * Adds a package as the newest of its head: a file naming its version, then seeded bytes (16 KiB
+   * for flash, 4 KiB for firmware, or `fileSize` bytes in all).
+   */
+  publishPackage(head: string, version: string, mustUpload = false, fileSize?: number): PackageRecord {
     const name = `${head}${version}`;
-    const header = new TextEncoder().encode(`GLOWMERE PACKAGE ${name}\n`);
-    const size = head.includes('FL') ? 16 * 1024 : 4 * 1024;
+    const header = packageHeader(name);
+    const size =
+      fileSize !== undefined
+        ? Math.max(0, fileSize - header.length)
+        : head.includes('FL')
+          ? 16 * 1024
+          : 4 * 1024;
     const bytes = new Uint8Array(header.length + size);
     bytes.set(header);
     bytes.set(seededBytes(seedOf(this.seed, name), size), header.length);

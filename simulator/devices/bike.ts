@@ -19,6 +19,8 @@ export interface BikeState extends FerroxFamilyState {
   /** 1 charging. */
   batteryState: number;
   battery: number;
+  /** Changes the battery and pushes the report, as the light does on its own (set once installed). */
+  setBattery?: (batteryState: number, battery: number) => void;
 }
 
 export function createBikeState(overrides: Partial<BikeState> = {}): BikeState {
@@ -75,5 +77,10 @@ export function installBikeCommands(
     return reply(FerroxCmd.bikeTeamMode, 0, state.teamMode, 0, 0);
   });
   device.onCommand(FerroxCmd.battery, () => reply(FerroxCmd.battery, state.batteryState, state.battery));
+  state.setBattery = (batteryState, battery) => {
+    state.batteryState = batteryState;
+    state.battery = battery;
+    void reply(FerroxCmd.battery, batteryState, battery);
+  };
   return state;
 }

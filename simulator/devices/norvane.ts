@@ -2,6 +2,8 @@
 // they change, and the replies the module's parser reads. File transfer is handled apart.
 import { MavroCmdUtils } from '../../src/tavik/utils/mavro_cmd_utils';
 import { NorvaneCmd } from '../../src/utils/ble/mavro_norvane_cmd_utils';
+import { packageVersion } from '../shared/package_header';
+import type { SimFileReceiver } from './sim_file_receiver';
 import type { SimulatedPeripheral } from './sim_peripheral';
 
 export interface NorvaneState {
@@ -35,6 +37,8 @@ export interface NorvaneState {
   flashVersion: string;
   /** 1 normal, 0 flash-update mode. */
   flashMode: number;
+  /** Answer every flash-mode command with this non-zero state instead of switching (null: switch). */
+  refuseFlashMode: number | null;
 }
 
 export function createNorvaneState(overrides: Partial<NorvaneState> = {}): NorvaneState {
@@ -65,6 +69,7 @@ export function createNorvaneState(overrides: Partial<NorvaneState> = {}): Norva
     screenCleared: 0,
     flashVersion: 'RQ10FLH1S1.0.0_20250801',
     flashMode: 1,
+    refuseFlashMode: null,
     ...overrides,
   };
 }
@@ -177,9 +182,41 @@ export function installNorvaneCommands(
   });
   device.onCommand(NorvaneCmd.flashMode, (p) => {
     const mode = p[1] ?? 1;
+    if (state.refuseFlashMode !== null) return reply(NorvaneCmd.flashMode, mode, state.refuseFlashMode);
     const ok = mode <= 1;
     if (ok) state.flashMode = mode;
     return reply(NorvaneCmd.flashMode, mode, ok ? 0 : 1);
   });
   return state;
+}
+
+/** The file type of a flash-resource package. */
+export const FLASH_FILE_TYPE = 240;
+
+/**
+ * The flash update: a package of type 240 received in flash-update mode is installed when the
+ * module leaves that mode; from then on the device reports the version its header names.
+ */
+export function installNorvaneFlashUpdate(
+  device: SimulatedPeripheral,
+  state: NorvaneState,
+  receiver: SimFileReceiver,
+): void {
+  const inner = device.commandHandler(NorvaneCmd.flashMode);
+  let filesAtEntry = receiver.files.length;
+  device.onCommand(NorvaneCmd.flashMode, async (p) => {
+    const before = state.flashMode;
+    // The mode changes before the reply leaves; the installed version must be there by then too.
+    const replied = inner?.(p);
+    if (state.flashMode === 0 && before !== 0) filesAtEntry = receiver.files.length;
+    if (state.flashMode === 1 && before === 0) {
+      const pkg = receiver.files
+        .slice(filesAtEntry)
+        .filter((f) => f.fileType === FLASH_FILE_TYPE)
+        .at(-1);
+      const version = pkg ? packageVersion(pkg.bytes) : null;
+      if (version) state.flashVersion = version;
+    }
+    await replied;
+  });
 }

@@ -4,12 +4,15 @@ import type { TavikSdkCrypto } from '../shared/tavik_sdk';
 import { installBikeCommands } from './bike';
 import { installFerroxCommands } from './ferrox';
 import { installKt10Commands } from './kt10';
-import { installNorvaneCommands } from './norvane';
+import { installNorvaneCommands, installNorvaneFlashUpdate, type NorvaneState } from './norvane';
 import type { SimAirspace } from './sim_airspace';
 import { SimFileReceiver } from './sim_file_receiver';
 import { type SimDeviceConfig, SimulatedPeripheral } from './sim_peripheral';
 
 export type SimFamilyCid = 0x7a | 0x83 | 0x85 | 0x87;
+
+/** The chip firmware the pixel display ships with (a newer package of its head updates it). */
+export const NORVANE_FIRMWARE_VERSION = 'RQ10H1S1.0.0_20250801';
 
 const NAMES: Record<SimFamilyCid, string> = {
   122: 'RQ10',
@@ -34,6 +37,7 @@ export function createSimFamilyDevice(
     vid: 1,
     pid: config.cid === 0x7a ? 1 : 2,
     name: NAMES[config.cid],
+    ...(config.cid === 0x7a ? { moduleVersion: NORVANE_FIRMWARE_VERSION } : {}),
     ...config,
     crypto,
   });
@@ -45,6 +49,7 @@ export function createSimFamilyDevice(
   }[config.cid] as (device: SimulatedPeripheral) => unknown;
   const state = install(peripheral);
   const receiver = new SimFileReceiver(peripheral);
+  if (config.cid === 0x7a) installNorvaneFlashUpdate(peripheral, state as NorvaneState, receiver);
   air.add(peripheral);
   return { peripheral, receiver, state };
 }

@@ -60,6 +60,8 @@ export class SimFileReceiver {
     stallAfterBlocks: null as number | null,
     /** Never answer the end frame. */
     silentEnd: false,
+    /** Acknowledge block `index` with state 1 (send it again) the next `times` times it arrives. */
+    nackBlock: null as { index: number; times: number } | null,
   };
   /** Files stored, in order. */
   readonly files: ReceivedFile[] = [];
@@ -123,7 +125,10 @@ export class SimFileReceiver {
     const count = readU16(p, 4);
     if (index < 1 || index > count || (file.count !== 0 && count !== file.count)) file.corrupt = true;
     file.count = count;
-    file.blocks.set(index, p.slice(6));
+    const nack = this.faults.nackBlock;
+    const refused = nack !== null && nack.index === index && nack.times > 0;
+    if (refused) nack.times--;
+    else file.blocks.set(index, p.slice(6));
     if (this.ackBlocks)
       this.device.notifyA5([
         A5_BLOCK_CODE,
@@ -132,7 +137,7 @@ export class SimFileReceiver {
         index & 0xff,
         count >> 8,
         count & 0xff,
-        0,
+        refused ? FileReplyState.refused : FileReplyState.ok,
       ]);
     const n = file.blocks.size;
     if (this.faults.vanishAfterBlocks !== null && n >= this.faults.vanishAfterBlocks) {

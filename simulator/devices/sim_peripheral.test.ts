@@ -237,6 +237,15 @@ describe('simulated peripheral over the simulated central', () => {
     expect(device.disconnectReason?.code).toBe(BleDisconnectCode.connectionTimeout);
   });
 
+  it('keeps the newest frames of the received log only', async () => {
+    const peripheral = rig.addDevice({ ...NORVANE, receivedLogLimit: 3 });
+    const link = await connect(rig, peripheral);
+    for (let b = 1; b <= 5; b++) await link.ffe1.write(Uint8Array.of(b), { withoutResponse: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peripheral.received.writes.map((w) => w.value[0])).toEqual([3, 4, 5]);
+    expect(peripheral.received.rejected.map((r) => r.value[0])).toEqual([3, 4, 5]);
+  });
+
   it('delays writes and notifications by the link latency, keeping their order', async () => {
     const peripheral = rig.addDevice({ ...NORVANE, latencyMs: 15 });
     const link = await connect(rig, peripheral);
@@ -254,5 +263,22 @@ describe('simulated peripheral over the simulated central', () => {
     expect(link.ffe2Values).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(link.ffe2Values.length).toBe(1);
+  });
+
+  it('completes writes on a fixed grid of connection events: a late central loses no time', async () => {
+    const peripheral = rig.addDevice({ ...NORVANE, latencyMs: 10 });
+    const link = await connect(rig, peripheral);
+    const at: number[] = [];
+    const t0 = Date.now();
+    await run(link.ffe1.write(Uint8Array.of(1), { withoutResponse: true }));
+    at.push(Date.now() - t0);
+    // The central's timers run 4 ms late before each next write.
+    for (const b of [2, 3]) {
+      await vi.advanceTimersByTimeAsync(4);
+      await run(link.ffe1.write(Uint8Array.of(b), { withoutResponse: true }));
+      at.push(Date.now() - t0);
+    }
+    expect(at).toEqual([10, 20, 30]);
+    expect(peripheral.received.writes.map((w) => w.value[0])).toEqual([1, 2, 3]);
   });
 });

@@ -58,7 +58,12 @@ export interface SimDeviceConfig {
   readonly moduleVersion?: string;
   /** Ignore A7 commands until the handshake succeeded (default false). */
   readonly requireHandshake?: boolean;
+  /** Entries each list of the received log keeps, the newest (default RECEIVED_LOG_LIMIT). */
+  readonly receivedLogLimit?: number;
 }
+
+/** A long session sends frames without end: each list of the received log keeps only the newest. */
+export const RECEIVED_LOG_LIMIT = 4096;
 
 /** What a central negotiated or asked for on one link. */
 export interface LinkParams {
@@ -76,7 +81,7 @@ export interface ReceivedWrite {
   readonly value: Uint8Array;
 }
 
-/** What the device received, kept so that tests can check it. */
+/** What the device received, kept so that tests can check it; each list holds the newest entries only. */
 export interface ReceivedLog {
   /** Every write, as written. */
   readonly writes: ReceivedWrite[];
@@ -116,6 +121,8 @@ const GATT: readonly SimServiceSpec[] = [
 class Link implements SimPeripheralLink {
   open = true;
   readonly notifying = new Set<string>();
+  /** When the link's connection events started: its first write. */
+  eventsFrom: number | undefined;
   constructor(
     readonly port: SimCentralPort,
     readonly mtu: number,
@@ -176,6 +183,8 @@ export class SimulatedPeripheral implements SimPeripheral {
   readonly connections: LinkParams[] = [];
   handshake: HandshakeState = 'idle';
   latencyMs: number;
+  /** Text of the A6 version reply: the firmware installed (a chip update changes it). */
+  moduleVersion: string;
   private link: Link | null = null;
   private advertising = true;
   private hostNonce: Uint8Array | null = null;
@@ -195,6 +204,7 @@ export class SimulatedPeripheral implements SimPeripheral {
       ? Uint8Array.of(0, config.cid & 0xff)
       : Uint8Array.of((config.cid >> 8) & 0xff, config.cid & 0xff);
     this.latencyMs = config.latencyMs ?? 0;
+    this.moduleVersion = config.moduleVersion ?? 'BM_V1.0.0';
     this.onA6(HANDSHAKE_OPEN_CODE, (p) => this.handshakeOpened(p));
     this.onA6(HANDSHAKE_ANSWER_CODE, (p) => this.handshakeAnswered(p));
     this.onA6(VERSION_CODE, () => this.notifyA6(this.versionReply()));
@@ -217,6 +227,11 @@ export class SimulatedPeripheral implements SimPeripheral {
     this.fileHandlers.set(code, handler);
   }
 
+  /** The handler of A5 frames starting with `code`, so a test can chain onto it. */
+  fileFrameHandler(code: number): PayloadHandler | undefined {
+    return this.fileHandlers.get(code);
+  }
+
   /** Handles A6 frames whose payload starts with `code` (replaces the built-in handler). */
   onA6(code: number, handler: PayloadHandler): void {
     this.a6Handlers.set(code, handler);
@@ -224,7 +239,7 @@ export class SimulatedPeripheral implements SimPeripheral {
 
   /** Payload of the A6 version reply: 0x46, a skipped byte, then the version text. */
   protected versionReply(): Uint8Array {
-    const text = this.config.moduleVersion ?? 'BM_V1.0.0';
+    const text = this.moduleVersion;
     return Uint8Array.from([VERSION_CODE, 0, ...Array.from(text, (c) => c.charCodeAt(0) & 0xff)]);
   }
 
@@ -273,6 +288,17 @@ export class SimulatedPeripheral implements SimPeripheral {
   powerOff(): void {
     this.setAdvertising(false);
     this.dropLink(8, 'connection supervision timeout');
+  }
+
+  /**
+   * Restarts with other firmware: the link (if any) ends, the device is silent for `downMs`, then
+   * advertises again and reports `firmwareVersion` from then on.
+   */
+  reboot(firmwareVersion: string, downMs = 500): void {
+    this.moduleVersion = firmwareVersion;
+    this.setAdvertising(false);
+    this.dropLink(19, 'remote device rebooted');
+    setTimeout(() => this.setAdvertising(true), downMs);
   }
 
   /** Called with every write that was no valid frame (a bad CRC, a wrong length). */
@@ -331,6 +357,18 @@ export class SimulatedPeripheral implements SimPeripheral {
     return link;
   }
 
+  /**
+   * A write goes out at the link's next connection event. The events come every `latencyMs`
+   * from the first write, on a fixed grid: a central whose timers fire late loses no time on the
+   * next write, as on a real link.
+   */
+  private nextConnectionEvent(link: Link): number {
+    const now = Date.now();
+    if (this.latencyMs <= 0) return now;
+    link.eventsFrom ??= now;
+    return link.eventsFrom + (Math.floor((now - link.eventsFrom) / this.latencyMs) + 1) * this.latencyMs;
+  }
+
   /** @internal */
   async roundTrip(link: Link): Promise<void> {
     await delay(2 * this.latencyMs);
@@ -340,7 +378,7 @@ export class SimulatedPeripheral implements SimPeripheral {
 
   /** @internal */
   async receiveWrite(link: Link, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    await delay(this.latencyMs);
+    await delay(this.nextConnectionEvent(link) - Date.now());
     if (!link.open) throw new Error('link is closed');
     if (this.faults.refuseWrites) throw new Error(`write to ${characteristic} refused`);
     if (this.faults.stallWrites) return new Promise(() => {});
@@ -349,7 +387,7 @@ export class SimulatedPeripheral implements SimPeripheral {
     }
     const copy = value.slice();
     if (copy.length > 0 && this.faults.corruptWrite?.(copy)) copy[copy.length - 1]! ^= 0xff;
-    this.received.writes.push({ characteristic, value: copy });
+    this.keep(this.received.writes, { characteristic, value: copy });
     if (this.faults.unresponsive) return;
     // Frames are handled one after another, after the write has completed.
     this.inbox = this.inbox
@@ -371,8 +409,13 @@ export class SimulatedPeripheral implements SimPeripheral {
     this.changed();
   }
 
+  private keep<T>(list: T[], entry: T): void {
+    if (list.length >= (this.config.receivedLogLimit ?? RECEIVED_LOG_LIMIT)) list.shift();
+    list.push(entry);
+  }
+
   private reject(value: Uint8Array, why: string): void {
-    this.received.rejected.push({ value, why });
+    this.keep(this.received.rejected, { value, why });
     for (const l of [...this.rejectListeners]) l(value, why);
   }
 
@@ -397,7 +440,7 @@ export class SimulatedPeripheral implements SimPeripheral {
     );
     if (this.config.requireHandshake && this.handshake !== 'done')
       return this.reject(frame, 'before the handshake');
-    this.received.a7.push(clear);
+    this.keep(this.received.a7, clear);
     if (clear.length === 0) return;
     await this.commandHandlers.get(clear[0]!)?.(clear);
   }
@@ -407,7 +450,7 @@ export class SimulatedPeripheral implements SimPeripheral {
       return this.reject(frame, 'bad A6 frame');
     }
     const payload = MavroCmdUtils.formatA6Data(frame);
-    this.received.a6.push(payload);
+    this.keep(this.received.a6, payload);
     if (payload.length === 0) return;
     await this.a6Handlers.get(payload[0]!)?.(payload);
   }
@@ -421,7 +464,7 @@ export class SimulatedPeripheral implements SimPeripheral {
     ) {
       return this.reject(frame, 'bad A5 frame');
     }
-    this.received.a5.push(payload);
+    this.keep(this.received.a5, payload);
     await this.fileHandlers.get(payload[0]!)?.(payload);
   }
 

@@ -178,8 +178,24 @@ function groupBy(rides: readonly Ride[], key: (r: Ride) => number): Map<number, 
   return new Map([...out].sort((a, b) => a[0] - b[0]));
 }
 
+/** The five best rides of the all-time answer. */
+export type BestRideKind =
+  | 'longestTime'
+  | 'longestDistance'
+  | 'mostClimb'
+  | 'mostCalories'
+  | 'highestAltitude';
+
+/**
+ * A best ride's route as a host may hand it: not loaded yet (absent) or not fetched from the
+ * bike yet (empty); unlisted kinds carry the ride's full route.
+ */
+export type BestRouteCases = Partial<Record<BestRideKind, 'absent' | 'empty'>>;
+
 /** What the ride-summary methods answer for a set of rides. */
 export class RideSummary {
+  bestRouteCases: BestRouteCases = {};
+
   constructor(readonly rides: readonly Ride[]) {}
 
   periodTotals(start: (t: number) => number): DataSummaryRecordData[] {
@@ -214,15 +230,19 @@ export class RideSummary {
   }
 
   all(): DataSummaryAllData {
-    const best = (f: (r: Ride) => number) =>
-      rideRecord(this.rides.reduce((a, b) => (f(b) > f(a) ? b : a), this.rides[0]));
+    const best = (kind: BestRideKind, f: (r: Ride) => number) => {
+      const record = rideRecord(this.rides.reduce((a, b) => (f(b) > f(a) ? b : a), this.rides[0]));
+      const c = this.bestRouteCases[kind];
+      if (c === undefined) return record;
+      return new DataSummaryRecordData({ ...record, route: c === 'absent' ? null : [] });
+    };
     return new DataSummaryAllData({
       total: totalsRecord(this.rides, 0),
-      longestTime: best((r) => r.seconds),
-      longestDistance: best((r) => r.km),
-      mostClimb: best((r) => r.climb),
-      mostCalories: best((r) => r.calories),
-      highestAltitude: best((r) => r.altitude),
+      longestTime: best('longestTime', (r) => r.seconds),
+      longestDistance: best('longestDistance', (r) => r.km),
+      mostClimb: best('mostClimb', (r) => r.climb),
+      mostCalories: best('mostCalories', (r) => r.calories),
+      highestAltitude: best('highestAltitude', (r) => r.altitude),
     });
   }
 }

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { dataShareFileExportChannel } from '../../src/channels/data_share_file_export_channel';
 import { DataShareHostApi } from '../../src/message/host_apis';
-import { decodePng } from '../../src/platform/image/png';
+import { decodePng } from '../../src/platform/image/png_decode';
 import { dataShareEnv } from '../../tests/support/data_share_env';
 import { fitFile, gpxDocument } from './ride_share_files';
 

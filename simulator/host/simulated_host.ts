@@ -22,17 +22,19 @@ import {
   HostCallError,
   hostChannelName,
   mediaStoreHostApiSpec,
-  type OTAErrorCode,
+  OTAErrorCode,
   otaCallbackApiSpec,
   otaCallerApiSpec,
   toolsApiSpec,
 } from '../../src/message/host_apis';
 import { type MethodCallHandler, MethodChannel } from '../../src/message/method_channel';
 import { MissingPluginError, PlatformError } from '../../src/message/standard_method_codec';
+import { APP_WINDOW_CLOSE_CHANNEL } from '../../src/platform/app_window';
 import { type AppFiles, appFiles } from '../../src/platform/files';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
 import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
 import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
+import { packageVersion } from '../shared/package_header';
 import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
 import { generateRideHistory, type Ride, RideSummary } from './ride_data';
 import { type RideShareFileKind, RideShareFiles } from './ride_share_files';
@@ -109,8 +111,31 @@ export interface SimulatedHostOptions {
   files?: AppFiles;
   /** Pace of the simulated firmware update and spectrum events. */
   otaStepMs?: number;
+  /** The device a chip update installs on (its handle: reboot with the package's version). */
+  otaTarget?: SimOtaTarget;
   fftIntervalMs?: number;
 }
+
+/** What the host's firmware update needs of the device it updates. */
+export interface SimOtaTarget {
+  /** Restarts the device with the firmware version given. */
+  reboot(firmwareVersion: string): void;
+}
+
+/** How the next chip updates go wrong; all off by default. */
+export interface SimOtaFaults {
+  /** `startOTA` itself fails with this message (the host does not take the call). */
+  refuseStart: string | null;
+  /** The update fails once the overall percent (before plus after the reconnect) reaches this. */
+  failAt: { percent: number; code: OTAErrorCode; message: string } | null;
+  /** Before success, an error whose message carries "code":16401 (which the module ignores). */
+  code16401: boolean;
+  /** Progress stops before success: the update never finishes. */
+  neverFinish: boolean;
+}
+
+/** Percent the host reports before the device reconnects to it, and after: together 100. */
+export const OTA_PHASE_PERCENTS = [60, 40] as const;
 
 export interface HostCall {
   readonly api: string;
@@ -129,10 +154,21 @@ export class SimulatedHost {
   rasteriser: HostRasteriser;
   otaStepMs: number;
   fftIntervalMs: number;
-  /** How the next firmware update ends. */
+  /** How the next DFU firmware update ends. */
   otaOutcome: 'success' | OTAErrorCode = 'success';
+  readonly otaFaults: SimOtaFaults = {
+    refuseStart: null,
+    failAt: null,
+    code16401: false,
+    neverFinish: false,
+  };
+  otaTarget: SimOtaTarget | null;
   micSensitivity: number | null = null;
   deleted = false;
+  /** The module asked to close its screen (the app bar's back on the home page). */
+  screenClosed = false;
+  /** Told when the module closes its screen (the demo shows the host's screen then). */
+  onScreenClosed: (() => void) | null = null;
   readonly calls: HostCall[] = [];
 
   /** Host-to-module calls, one client per API. */
@@ -149,6 +185,7 @@ export class SimulatedHost {
   private readonly overrides = new Map<string, HostImpl | null>();
   private readonly fileExportHandlers = new Map<string, MethodCallHandler>();
   private readonly shareFiles: RideShareFiles | null;
+  private readonly files: () => AppFiles | null;
   private fftTimer: ReturnType<typeof setInterval> | undefined;
   private unwatch: (() => void) | undefined;
   private otaTimers: ReturnType<typeof setTimeout>[] = [];
@@ -164,6 +201,8 @@ export class SimulatedHost {
     this.trackDetailPerfLogEnabled = options.trackDetailPerfLogEnabled ?? false;
     this.rasteriser = options.rasteriser ?? blankRasteriser;
     this.otaStepMs = options.otaStepMs ?? 200;
+    this.otaTarget = options.otaTarget ?? null;
+    this.files = () => options.files ?? (isProvided(appFiles) ? appFiles() : null);
     this.fftIntervalMs = options.fftIntervalMs ?? 50;
     this.shareFiles =
       options.files || isProvided(appFiles) ? new RideShareFiles(() => options.files ?? appFiles()) : null;
@@ -181,6 +220,12 @@ export class SimulatedHost {
     }
     this.fileExport = new MethodChannel(DATA_SHARE_FILE_EXPORT_CHANNEL, messenger);
     this.installFileExport();
+    messenger.setHandler(APP_WINDOW_CLOSE_CHANNEL, async () => {
+      this.calls.push({ api: 'appWindow', method: 'close', args: [] });
+      this.screenClosed = true;
+      this.onScreenClosed?.();
+      return null;
+    });
     if ((options.showSummaryOnRegistration ?? true) && watchesPeerHandlers(messenger)) {
       const channel = hostChannelName(dataSummaryCallbackApiSpec.name, 'onTabChanged');
       this.unwatch = messenger.onPeerHandlerChange((name, installed) => {
@@ -366,8 +411,8 @@ export class SimulatedHost {
           this.rasteriser.textToCharacterMatrices(t as string, d as string, h as number),
       },
       [otaCallerApiSpec.name]: {
-        startOTA: () => this.runOta(false),
-        startDfuOTA: () => this.runOta(true),
+        startOTA: (mac, path) => this.startChipUpdate(mac as string, path as string),
+        startDfuOTA: () => this.runDfuOta(),
       },
       [audioSpectrumApiSpec.name]: {
         initVisualizer: (id) => {
@@ -459,24 +504,78 @@ export class SimulatedHost {
     this.otaTimers.push(t);
   }
 
-  private runOta(dfu: boolean): void {
+  /**
+   * The chip update: the call is taken at once, then the host reads the package, checks its
+   * header, reports start, the percent before the device reconnects to it, the reconnect, the
+   * percent after, and success; the device then reboots with the package's version.
+   */
+  private startChipUpdate(mac: string, path: string): void {
+    const refused = this.otaFaults.refuseStart;
+    if (refused !== null) throw new HostCallError('ota-refused', refused);
+    this.later(0, () => this.runChipUpdate(mac, path));
+  }
+
+  private async runChipUpdate(mac: string, path: string): Promise<void> {
+    const ota = this.toModule.ota;
+    const faults = { ...this.otaFaults };
+    const version = await this.readPackageVersion(path);
+    if (version === null) {
+      await ota.onOTAError(OTAErrorCode.fail, `{"code":16385,"message":"not a firmware package: ${path}"}`);
+      return;
+    }
+    const step = () => new Promise<void>((r) => this.later(this.otaStepMs, async () => r()));
+    await step();
+    await ota.onOTAStart(mac);
+    let done = 0;
+    for (const [phase, share] of OTA_PHASE_PERCENTS.entries()) {
+      if (phase > 0) {
+        await step();
+        await ota.onReconnect(mac);
+      }
+      for (let p = 0; p <= share; p += 10) {
+        await step();
+        if (faults.failAt && done + p >= faults.failAt.percent) {
+          await ota.onOTAError(faults.failAt.code, faults.failAt.message);
+          return;
+        }
+        await ota.onOTAProgress(mac, p);
+      }
+      done += share;
+    }
+    if (faults.neverFinish) return;
+    if (faults.code16401) {
+      await step();
+      await ota.onOTAError(OTAErrorCode.fail, '{"code":16401,"message":"device busy, retrying"}');
+    }
+    await step();
+    await ota.onOTASuccess(mac);
+    this.otaTarget?.reboot(version);
+  }
+
+  /** The version a package file's header names; null when it is missing or no package. */
+  private async readPackageVersion(path: string): Promise<string | null> {
+    const files = this.files();
+    if (!files) return null;
+    try {
+      return packageVersion(await files.readFile(path));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The DFU update of the Ferrox pages: progress in one part, then how `otaOutcome` says. */
+  private runDfuOta(): void {
     const ota = this.toModule.ota;
     const steps = [0, 25, 50, 75, 100];
-    if (!dfu) this.later(this.otaStepMs, () => ota.onOTAStart('start'));
     steps.forEach((p, i) => {
-      this.later(this.otaStepMs * (i + 2), () =>
-        dfu ? ota.onDfuOTAProgress('progress', p, 1, 1) : ota.onOTAProgress('progress', p),
-      );
+      this.later(this.otaStepMs * (i + 2), () => ota.onDfuOTAProgress('progress', p, 1, 1));
     });
     const end = this.otaStepMs * (steps.length + 2);
     const outcome = this.otaOutcome;
     if (outcome === 'success') {
-      this.later(end, () => (dfu ? ota.onDfuOTASuccess('success') : ota.onOTASuccess('success')));
-      if (!dfu) this.later(end + this.otaStepMs, () => ota.onReconnect(this.device.mac ?? ''));
+      this.later(end, () => ota.onDfuOTASuccess('success'));
     } else {
-      this.later(end, () =>
-        dfu ? ota.onDfuOTAError(outcome, 'update failed') : ota.onOTAError(outcome, 'update failed'),
-      );
+      this.later(end, () => ota.onDfuOTAError(outcome, 'update failed'));
     }
   }
 

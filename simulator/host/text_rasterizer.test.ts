@@ -1,10 +1,14 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MavroFontFamily } from '../../src/model/mavro_font_family';
+import type { CanvasFactory } from '../../src/platform/canvas';
+import { createNodeCanvasFactory } from '../../src/platform/canvas/node';
+import { appFiles } from '../../src/platform/files';
 import { MavroA5CmdUtils } from '../../src/utils/ble/mavro_a5_cmd_utils';
 import { fontCacheManager } from '../../src/utils/font_cache_manager';
 import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
 import { setUpTextHost, type TextHostRig } from '../../tests/support/text_host';
+import { createTextRasterizer } from './text_rasterizer';
 
 let rig: TextHostRig;
 const RED = 0xffff0000;
@@ -42,7 +46,7 @@ describe('simulated host text rasteriser', () => {
     expect(file[0]).toBe(1);
   });
 
-  test.each(['مرحبا', 'بيت', 'سلام عليكم'])(
+  test.each(['مرحبا', 'بيت', 'سلام عليكم', 'مرحبا'.repeat(10)])(
     'every letter of the joined Arabic %j gets columns of its own',
     async (text) => {
       const dir = await fontCacheManager().getFontCacheDir();
@@ -53,6 +57,31 @@ describe('simulated host text rasteriser', () => {
       for (const m of letters) expect(litCount(m)).toBeGreaterThan(0);
     },
   );
+
+  test('the cluster borders of a long run cost work in proportion to its length', async () => {
+    // Every growing prefix was measured whole: 10,000 Arabic characters took over a minute.
+    let measured = 0;
+    const real = createNodeCanvasFactory();
+    const counting: CanvasFactory = {
+      registerFont: (name, bytes) => real.registerFont(name, bytes),
+      create(w, h) {
+        const surface = real.create(w, h);
+        const ctx = surface.context;
+        const measure = ctx.measureText.bind(ctx);
+        ctx.measureText = (t: string) => {
+          measured += t.length;
+          return measure(t);
+        };
+        return surface;
+      },
+    };
+    const dir = await fontCacheManager().getFontCacheDir();
+    await fontCacheManager().preloadHarfBuzzFonts();
+    const text = 'سلام عليكم مرحبا بيت '.repeat(100);
+    const cells = await createTextRasterizer(appFiles(), counting).textToCharacterMatrices(text, dir, 8);
+    expect(cells).toHaveLength(text.length);
+    expect(measured).toBeLessThan(text.length * 40);
+  });
 
   test('Devanagari conjuncts and a mixed text render completely', async () => {
     const out = await MatrixGenerator.generateMap('नमस्ते 한글 ß', 16, [RED]);

@@ -10,6 +10,8 @@ import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
 /** Share of the em box above the baseline: ideographs fill the cell, descenders mostly fit. */
 const BASELINE = 0.88;
 const LIT_ALPHA = 128;
+/** Longest run of clusters measured as one prefix. */
+const PIECE = 32;
 
 /** The shaping font in the folder for a run, by its script. */
 function shapingFontFile(text: string): string {
@@ -92,14 +94,29 @@ export function createTextRasterizer(files: AppFiles, canvas: CanvasFactory): Te
       const { lit, width, measure } = draw(text, family, -1, height, rtl);
       // Cluster borders from the advances of growing logical prefixes of the shaped run. A prefix
       // ending inside a joined Arabic word is measured with a joiner after it, so that its last
-      // letter keeps the joining form it has in the whole run (a final form is wider).
+      // letter keeps the joining form it has in the whole run (a final form is wider). Prefixes
+      // are measured within pieces that end after a blank (shaping does not cross one) or after
+      // PIECE clusters, on top of the pieces before: measuring every whole prefix was quadratic.
       const borders = [0];
+      let before = 0;
+      let lead = '';
+      let piece = '';
+      let pieceClusters = 0;
       for (let k = 1; k <= clusters.length; k++) {
-        const prefix = clusters.slice(0, k).join('');
-        const joined =
-          MatrixGenerator.isArabic(clusters[k - 1]) && MatrixGenerator.isArabic(clusters[k] ?? '');
-        const b = k === clusters.length ? width : Math.round(measure(joined ? `${prefix}\u200D` : prefix));
+        const cluster = clusters[k - 1];
+        piece += cluster;
+        pieceClusters++;
+        const joined = MatrixGenerator.isArabic(cluster) && MatrixGenerator.isArabic(clusters[k] ?? '');
+        const advance = before + measure(`${lead}${piece}${joined ? '\u200D' : ''}`);
+        const b = k === clusters.length ? width : Math.round(advance);
         borders.push(Math.min(width, Math.max(borders[k - 1], b)));
+        if (/^\s+$/u.test(cluster) || pieceClusters >= PIECE) {
+          // A piece that ends inside a joined word starts the next one with a joiner, for the same forms.
+          before = advance;
+          lead = joined ? '\u200D' : '';
+          piece = '';
+          pieceClusters = 0;
+        }
       }
       const slice = (from: number, to: number) => lit.map((row) => row.slice(from, to));
       const logical = clusters.map((_, k) =>

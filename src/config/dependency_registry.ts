@@ -6,6 +6,8 @@ import { logE } from '../ground/log_util';
 export interface Controller {
   onInit?(): void | Promise<void>;
   onClose?(): void;
+  /** Asked before a back (the page's own or the system's) closes the page; false keeps it open. */
+  willPop?(): boolean;
 }
 
 /** The key an instance is found by: its class, optionally with a tag for a second instance. */

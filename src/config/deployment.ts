@@ -116,12 +116,29 @@ export function resetDeploymentConfig(): void {
 }
 
 /**
+ * The build's values of the named settings only. Each is written out by its full name: the bundler
+ * replaces such a name by its value, while the whole `import.meta.env` would be replaced by every
+ * VITE_* variable of the build (the simulated SDK key included).
+ */
+function namedBuildSettings(): Record<string, string | undefined> {
+  return {
+    VITE_MATERIAL_BASE_URL: import.meta.env?.VITE_MATERIAL_BASE_URL,
+    VITE_CLOUD_BASE_URL: import.meta.env?.VITE_CLOUD_BASE_URL,
+    VITE_MATERIAL_APP_KEY: import.meta.env?.VITE_MATERIAL_APP_KEY,
+    VITE_MATERIAL_SIGN_KEY: import.meta.env?.VITE_MATERIAL_SIGN_KEY,
+    VITE_CLOUD_APP_KEY: import.meta.env?.VITE_CLOUD_APP_KEY,
+    VITE_DEVICE_CLOUD_SIGN_KEY: import.meta.env?.VITE_DEVICE_CLOUD_SIGN_KEY,
+    VITE_APP_STORE_LOOKUP_URL: import.meta.env?.VITE_APP_STORE_LOOKUP_URL,
+  };
+}
+
+/**
  * Takes the settings from the build's environment (VITE_DEVICE_CLOUD_SIGN_KEY, VITE_CLOUD_BASE_URL,
  * ...), each read by its own name. Without any the configuration stays unset, and whatever needs a
  * setting fails loudly.
  */
 export function loadDeploymentConfigFromEnv(
-  env: Record<string, string | undefined> = import.meta.env ?? {},
+  env: Record<string, string | undefined> = namedBuildSettings(),
 ): boolean {
   const config: DeploymentConfig = {};
   let any = false;

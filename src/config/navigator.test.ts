@@ -57,6 +57,18 @@ describe('page stack', () => {
     expect(nav.current?.name).toBe('/');
   });
 
+  test('a replacement closes the top page for good: back from the new one goes below it', async () => {
+    const opener = nav.toNamed('/page/a');
+    const next = nav.offNamed<string>('/page/b', { y: 2 });
+    await expect(opener).resolves.toBeUndefined();
+    expect(nav.pages.map((p) => p.name)).toEqual(['/', '/page/b']);
+    expect(nav.current?.args).toEqual({ y: 2 });
+    expect(PageLogic.log).toEqual(['init /', 'init /page/a', 'close /page/a', 'init /page/b']);
+    nav.back('done');
+    await expect(next).resolves.toBe('done');
+    expect(nav.current?.name).toBe('/');
+  });
+
   test('the root page is never closed', () => {
     expect(nav.back('x')).toBe(false);
     expect(nav.pages.map((p) => p.name)).toEqual(['/']);
@@ -123,6 +135,24 @@ describe('page stack', () => {
     expect(nav.systemBack()).toBe(true);
     expect(nav.current?.name).toBe('/');
     expect(nav.systemBack()).toBe(false);
+  });
+
+  test('a page that refuses to be popped stays on both backs until it allows it', async () => {
+    let busy = true;
+    const guarded: RoutePage = { view: null, logic: () => ({ willPop: () => !busy }) };
+    const guardedNav = new Navigator(new Map([...table, ['/page/guarded', guarded]]), registry);
+    guardedNav.start('/');
+    const result = guardedNav.toNamed('/page/guarded');
+    expect(guardedNav.back('x')).toBe(false);
+    expect(guardedNav.systemBack()).toBe(true);
+    expect(guardedNav.current?.name).toBe('/page/guarded');
+    // A dialog over it still closes first.
+    const dialog = guardedNav.openModal({ type: 'view', build: () => null });
+    guardedNav.systemBack();
+    expect(dialog.isOpen).toBe(false);
+    busy = false;
+    expect(guardedNav.back('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
   });
 
   test('an unknown route opens a page without a table entry', () => {

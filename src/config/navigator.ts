@@ -70,6 +70,7 @@ export class Navigator {
       locale: observable,
       pushItem: action,
       popItem: action,
+      offNamed: action,
       updateLocale: action,
     });
   }
@@ -103,6 +104,7 @@ export class Navigator {
       modal.close(result);
       return true;
     }
+    if (!this.topAllowsPop()) return false;
     return this.popPage(result);
   }
 
@@ -123,12 +125,34 @@ export class Navigator {
       if (modal.backDismissible) modal.close();
       return true;
     }
+    if (!this.topAllowsPop()) return true;
     return this.popPage();
+  }
+
+  /** Whether the top page's controller lets a back close it (a running update does not). */
+  private topAllowsPop(): boolean {
+    const controller = this.current?.controller;
+    try {
+      return controller?.willPop?.() ?? true;
+    } catch (e) {
+      logE(`willPop 失败 ${this.current?.location ?? ''}: ${String(e)}`);
+      return true;
+    }
   }
 
   /** Closes pages until the named route is on top (or only the root is left). */
   backUntil(name: string): void {
     while (this.items.length > 1 && this.current?.name !== name) this.popItem(undefined);
+  }
+
+  /**
+   * Replaces the top page by a new one: the old page closes (its opener gets `result`) and the
+   * new one takes its place, so back from it goes to the page below. Resolves with the new
+   * page's result.
+   */
+  offNamed<R = unknown>(location: string, args?: unknown, result?: unknown): Promise<R | undefined> {
+    this.popItem(result);
+    return this.toNamed<R>(location, args);
   }
 
   /** Opens a modal entry over the current page. */

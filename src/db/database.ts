@@ -1,10 +1,11 @@
 // The database: one connection that opens (and creates or upgrades) the file on its first
 // statement, the fifteen table accessors and the store of watched queries.
-import { Kysely, type Transaction } from 'kysely';
+import { Kysely, sql, type Transaction } from 'kysely';
+import { logE } from '../ground/log_util';
 import { appFiles, joinPath } from '../platform/files';
 import { type SqliteConnection, sqliteEngine } from '../platform/sqlite';
 import type { DB } from './db_types';
-import { DATABASE_FILE, migrateDatabase, SCHEMA_VERSION } from './schema';
+import { completeDataMigrations, DATABASE_FILE, migrateDatabase, SCHEMA_VERSION } from './schema';
 import { connectionDialect } from './sqlite_dialect';
 import { $TableCarouselListTable } from './table/table_carousel';
 import { $TableDiyAnimationTable } from './table/table_diy_animation';
@@ -33,8 +34,8 @@ export interface Executor {
 }
 
 /**
- * The data migrations of an upgrade from before version 7 (run once the columns they read exist),
- * given an `AppDataBase` on the connection being opened.
+ * The data migrations of an upgrade from before version 7, given the database that was opened.
+ * They run after the opening, beside the module's own statements.
  */
 export type DataMigrations = (db: AppDataBase) => Promise<void>;
 
@@ -49,19 +50,22 @@ export function setDataMigrations(run: DataMigrations): void {
  * A connection that opens on first use: the documents directory is resolved, "glowmere.db" is
  * opened (created when missing) and brought to schema version 12. Concurrent first uses share
  * one opening; a failed opening is remembered and every later use fails with the same error.
+ * `onMigrationsPending` hears of an old file whose data migrations are still to run.
  */
-export function _openConnection(): () => Promise<SqliteConnection> {
+export function _openConnection(onMigrationsPending?: () => void): () => Promise<SqliteConnection> {
   let opening: Promise<SqliteConnection> | undefined;
   return () => {
     opening ??= (async () => {
       const docs = await appFiles().directory('documents');
       const conn = await sqliteEngine().open(joinPath(docs, DATABASE_FILE));
+      let pending: boolean;
       try {
-        await migrateDatabase(conn, () => dataMigrations(new AppDataBase(async () => conn)));
+        pending = await migrateDatabase(conn);
       } catch (e) {
         await conn.close().catch(() => {});
         throw e;
       }
+      if (pending) onMigrationsPending?.();
       return conn;
     })();
     return opening;
@@ -74,13 +78,40 @@ export class AppDataBase {
   readonly watchStore = new WatchStore();
   private readonly tables = new Map<string, unknown>();
 
-  /** Built on a connection source: the lazily opening one, or an already open connection. */
   /** Statements outside a transaction; writes notify watchers at once. */
   readonly root: Executor;
 
-  constructor(connection: () => Promise<SqliteConnection>) {
-    this.kysely = new Kysely<DB>({ dialect: connectionDialect(connection) });
+  private migrations: Promise<void> = Promise.resolve();
+
+  private readonly connection: () => Promise<SqliteConnection>;
+
+  /**
+   * Built on a connection source: by default the file that opens on first use, whose data
+   * migrations (an old file's previews) then run on this database after the opening.
+   */
+  constructor(connection?: () => Promise<SqliteConnection>) {
+    this.connection = connection ?? _openConnection(() => this._startDataMigrations());
+    this.kysely = new Kysely<DB>({ dialect: connectionDialect(this.connection) });
     this.root = { sql: this.kysely, changed: (table) => this.watchStore.notify([table]) };
+  }
+
+  private _startDataMigrations(): void {
+    // Queued behind the statement that opened the file: that one is answered first. A failure
+    // (the file went away) leaves the old version, so the next start runs them again.
+    this.migrations = Promise.resolve()
+      .then(() =>
+        completeDataMigrations(
+          () => dataMigrations(this),
+          async (stamp) => void (await sql.raw(stamp).execute(this.kysely)),
+        ),
+      )
+      .catch((e: unknown) => logE(`AppDatabase: data migrations stopped: ${e}`));
+  }
+
+  /** Opens the file when not yet open; resolves once the data migrations of the opening are done. */
+  async whenDataMigrated(): Promise<void> {
+    await this.connection();
+    await this.migrations;
   }
 
   /**

@@ -12,7 +12,7 @@ import { DaoPicAndText } from './dao/dao_pic_and_text';
 import { DaoPressureLog } from './dao/dao_pressure_log';
 import { DaoRhythmFrames } from './dao/dao_rhythm_frames';
 import { DaoText } from './dao/dao_text';
-import { _openConnection, AppDataBase } from './database';
+import { AppDataBase } from './database';
 
 export class DataBaseUtil {
   db!: AppDataBase;
@@ -32,7 +32,7 @@ export class DataBaseUtil {
   }
 
   private _init(): void {
-    this.db = new AppDataBase(_openConnection());
+    this.db = new AppDataBase();
     this._daoText = new DaoText(this.db);
     this._daoDiyImage = new DaoDiyImage(this.db);
     this._daoCarouselList = new DaoCarouselList(this.db);

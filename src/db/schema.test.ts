@@ -9,7 +9,7 @@ import { logD } from '../ground/log_util';
 import { resetForTests } from '../ground/registry';
 import { DaoText } from './dao/dao_text';
 import { type AppDataBase, setDataMigrations } from './database';
-import { daoMusicList, daoText } from './database_util';
+import { daoMusicList, daoText, dataBaseUtil } from './database_util';
 import { ALL_TABLES, UPGRADE_STEPS } from './schema';
 import { type TableSpec, toSql } from './table/table_family';
 
@@ -222,6 +222,7 @@ describe('upgrading an old file', () => {
     setDataMigrations(run);
     await daoText().getTextById(1);
     await daoText().getTextById(2);
+    await dataBaseUtil().db.whenDataMigrated();
     expect(run).toHaveBeenCalledTimes(1);
     expect(seen[0]).toContain('font_family,gradient_direction');
     expect(seen.slice(1)).toEqual(['2:bsimsun:0:false', '1:bsimsun:0:false']);
@@ -241,9 +242,9 @@ describe('upgrading an old file', () => {
     const fix = new Database(t.dbPath);
     fix.exec('DROP INDEX table_pressure_log');
     fix.close();
-    const { dataBaseUtil } = await import('./database_util');
     resetForTests(dataBaseUtil);
     await daoText().getTextById(1);
+    await dataBaseUtil().db.whenDataMigrated();
     expect(readVersion(t.dbPath)).toBe(12);
     expect(run).toHaveBeenCalledTimes(1);
   });
@@ -262,6 +263,7 @@ describe('upgrading an old file', () => {
       throw new Error('no canvas');
     });
     await daoText().getTextById(1);
+    await dataBaseUtil().db.whenDataMigrated();
     expect(readVersion(t.dbPath)).toBe(12);
     expect(vi.mocked(logD)).toHaveBeenCalledWith('AppDatabase: 数据迁移失败: no canvas');
   });
@@ -283,7 +285,6 @@ describe('upgrading an old file', () => {
       'CREATE TABLE table_fx_gif_and_image ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "url" TEXT NOT NULL, "type" INTEGER NOT NULL, "matrix_width" INTEGER NOT NULL, "matrix_height" INTEGER NOT NULL, "data_bytes" BLOB NOT NULL, "file_id" INTEGER NOT NULL, "cid" INTEGER NOT NULL)',
     );
     fix.close();
-    const { dataBaseUtil } = await import('./database_util');
     resetForTests(dataBaseUtil);
     vi.mocked(logD).mockClear();
     await daoText().getTextById(1);
@@ -357,10 +358,20 @@ describe('opening', () => {
     return readFileSync(`${t.dbPath}.newer`);
   };
 
+  const negative = () => {
+    const db = new Database(`${t.dbPath}.negative`);
+    db.pragma('user_version = -5');
+    db.exec('CREATE TABLE table_text (id INTEGER PRIMARY KEY)');
+    db.close();
+    return readFileSync(`${t.dbPath}.negative`);
+  };
+
   test.each([
     ['not a database', junk, /cannot be read|damaged/],
     ['half written', halfWritten, /cannot be read|damaged/],
     ['newer than 12', newer, /schema version 13, newer than 12/],
+    // Was refused with an internal TypeError (no upgrade step below version 1).
+    ['of a negative version', negative, /schema version -5, which no app writes/],
   ])('a file that is %s is refused and left untouched', async (_name, make, error) => {
     mkdirSync(dirname(t.dbPath), { recursive: true });
     const bytes = make();

@@ -79,14 +79,12 @@ interface Step {
 }
 
 /**
- * The data migrations belong to files older than version 7 (whose texts and DIY pictures lack
- * previews), but they read texts with every column up to version 11's gradient direction. So they
- * run once step 11 is done; until then the steps of such an upgrade do not record their version,
- * and an upgrade that stops before them starts over from the old version, migrations included
- * (the steps before are safe to run twice).
+ * Files older than version 7 lack the previews of their texts and DIY pictures. Their data
+ * migrations run after the opening, in the background, on the open database; until they are done
+ * the file keeps its old version (its schema is already complete), so that a stop part way
+ * resumes them at the next start. The upgrade steps are safe to run again.
  */
 export const DATA_MIGRATIONS_BEFORE = 7;
-export const DATA_MIGRATIONS_AFTER_STEP = 11;
 
 /**
  * Step n creates the tables declared since n and adds the columns declared as added in n. A step
@@ -138,11 +136,10 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * steps from the stored version. Each completed step records its version, so a failed upgrade
  * stops there and the next start resumes from it; version 12 is written only over a complete
  * schema. A file that is not a database, is damaged, or is newer than 12 is refused unchanged.
+ * True when the file still needs its data migrations: then the old version stays until
+ * `completeDataMigrations`.
  */
-export async function migrateDatabase(
-  conn: SqliteConnection,
-  runDataMigrations: () => Promise<void>,
-): Promise<void> {
+export async function migrateDatabase(conn: SqliteConnection): Promise<boolean> {
   let v: number;
   try {
     v = await userVersion(conn);
@@ -157,6 +154,11 @@ export async function migrateDatabase(
         `${DATABASE_FILE} has schema version ${v}, newer than ${SCHEMA_VERSION}: it was written by a newer app`,
       );
     }
+    if (v < 0) {
+      throw new DatabaseOpenError(
+        `${DATABASE_FILE} has schema version ${v}, which no app writes: it is not this app's database`,
+      );
+    }
     // Nothing is written into a damaged file.
     const check = await conn
       .run('PRAGMA quick_check')
@@ -164,6 +166,7 @@ export async function migrateDatabase(
     const verdict = check.rows.map((r) => String(Object.values(r)[0])).join('; ');
     if (verdict !== 'ok') throw new DatabaseOpenError(`${DATABASE_FILE} is damaged: ${verdict}`);
   }
+  const migrationsPending = v !== 0 && v < DATA_MIGRATIONS_BEFORE;
   if (v === 0) {
     for (const table of ALL_TABLES) await m.createTable(table);
     // A file that already held some tables of an older schema gets their missing columns too.
@@ -172,7 +175,6 @@ export async function migrateDatabase(
         if (c.nullable || c.defaultValue !== undefined) await m.addColumn(table, c.name);
     }
   } else if (v < SCHEMA_VERSION) {
-    let migrationsPending = v < DATA_MIGRATIONS_BEFORE;
     let kept = v;
     for (let n = v + 1; n <= SCHEMA_VERSION; n++) {
       logD(`${TAG}: applying migration to version ${n}`);
@@ -194,12 +196,6 @@ export async function migrateDatabase(
           if (record) await setVersion(conn, n);
         }
         if (record) kept = n;
-        if (migrationsPending && n === DATA_MIGRATIONS_AFTER_STEP) {
-          await runDataMigrationsLogged(runDataMigrations);
-          migrationsPending = false;
-          await setVersion(conn, n);
-          kept = n;
-        }
       } catch (e) {
         logE(`${TAG}: migration to version ${n} failed: ${message(e)}`);
         throw new DatabaseOpenError(
@@ -215,7 +211,18 @@ export async function migrateDatabase(
       throw new DatabaseOpenError(`${DATABASE_FILE} is incomplete after the upgrade: no ${missing}`);
   }
   logD(`${TAG}: beforeOpen versionBefore: ${v === 0 ? 'null' : v}, versionNow: ${SCHEMA_VERSION}`);
+  if (migrationsPending) return true;
   if (v !== SCHEMA_VERSION) await setVersion(conn, SCHEMA_VERSION);
+  return false;
+}
+
+/** Runs the data migrations of an opened old file (they never fail), then stamps version 12. */
+export async function completeDataMigrations(
+  runDataMigrations: () => Promise<void>,
+  stamp: (sql: string) => Promise<void>,
+): Promise<void> {
+  await runDataMigrationsLogged(runDataMigrations);
+  await stamp(`PRAGMA user_version = ${SCHEMA_VERSION};`);
 }
 
 async function runDataMigrationsLogged(run: () => Promise<void>): Promise<void> {

@@ -31,7 +31,7 @@ export class ImageToMatrixConverter {
       try {
         image = await codec.decode(bytes, { applyOrientation: true });
       } catch (e) {
-        throw new Error(`无法解码图片: ${path}`, { cause: e });
+        throw new Error(`无法解码图片: ${path}: ${String(e)}`, { cause: e });
       }
       const small = codec.resize(image, cols, rows, 'nearest');
       return ImageToMatrixConverter._cellsOf(small, useIOSColorNormalization);

@@ -65,6 +65,11 @@ export class MavroMatrixState {
     return [...this._activeDots.values()];
   }
 
+  /** How many cells are painted. */
+  get dotCount(): number {
+    return this._activeDots.size;
+  }
+
   get historyIndex(): number {
     return this._historyIndex;
   }

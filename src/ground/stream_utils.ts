@@ -75,6 +75,11 @@ export class BroadcastStreamController<T> {
     return this.subs.size > 0;
   }
 
+  /** How many listeners are attached (tests check that owners release theirs). */
+  get listenerCount(): number {
+    return this.subs.size;
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }

@@ -1,12 +1,11 @@
 // Typed host APIs from one declarative description each: the module-to-host clients and the
 // host-to-module receivers are generated from the method tables, so calls, handlers and codec
 // checks cannot drift apart.
-import { type Messenger, messenger as messengerSlot } from '../platform/messenger';
+import { HOST_CHANNEL_PREFIX, type Messenger, messenger as messengerSlot } from '../platform/messenger';
 import type { HostMessageCodec } from './host_message_codec';
 import type { HostType, TsOf } from './host_types';
 
-/** Shared by module and host: every typed channel name starts with it. */
-export const HOST_CHANNEL_PREFIX = 'glowmere.host.';
+export { HOST_CHANNEL_PREFIX };
 /** The module's package name inside channel names. */
 export const HOST_PACKAGE_NAME = 'corvane';
 

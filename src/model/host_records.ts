@@ -1,15 +1,11 @@
-// Records that other parts of the module define in full (the host's device record). GlobalLogic
-// holds them through these shapes: the fields it and its readers rely on.
-import type { DeviceModel } from '../message/host_records';
+// The host's device record as the module holds it: the host's `DeviceModel` itself, so that what
+// goes back to the host (the firmware version report) carries every field of the host's record.
+import { DeviceModel } from '../message/host_records';
 
-/**
- * The fields of the host's `DeviceModel` that the module reads: the host's record itself, or the
- * placeholder below.
- */
-export type DeviceRecord = Pick<DeviceModel, 'id' | 'cid'> &
-  Partial<Pick<DeviceModel, 'name' | 'mac' | 'vid' | 'pid' | 'version'>>;
+/** The host's record of the device the module was opened for. */
+export type DeviceRecord = DeviceModel;
 
 /** The placeholder record of the ride routes and of a state made before the start record. */
 export function placeholderDeviceRecord(): DeviceRecord {
-  return { id: -1, cid: 133, name: null, mac: null, vid: null, pid: null, version: null };
+  return new DeviceModel({ id: -1, cid: 133 });
 }

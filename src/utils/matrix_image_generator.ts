@@ -23,15 +23,75 @@ const WHITE = 0xffffffff;
 // a later stamp than the last, so that no preview replaces another text's.
 const uniqueStamp = uniqueStamps();
 
-function fill(px: Uint8Array, x: number, y: number, w: number, h: number, r: number, g: number, b: number) {
-  for (let yy = y; yy < y + h; yy++) {
-    for (let xx = x; xx < x + w; xx++) {
-      const o = (yy * W + xx) * 4;
-      px[o] = r;
-      px[o + 1] = g;
-      px[o + 2] = b;
-      px[o + 3] = 255;
+const BACKGROUND = 0;
+const GRID_INDEX = 1;
+const UNLIT = -1;
+
+/**
+ * The display as one palette index a cell (UNLIT where the background and grid show), and the
+ * palette of 0xRRGGBB colours: the background first, then the grid.
+ */
+class CellPicture {
+  readonly cells = new Int16Array(COLS * ROWS).fill(UNLIT);
+  readonly colors: number[] = [];
+  private readonly byColor = new Map<number, number>();
+
+  constructor(background: Color) {
+    this.colors.push((background >>> 0) & 0xffffff);
+    this.colors.push((GRID << 16) | (GRID << 8) | GRID);
+  }
+
+  /** Lights a cell; a colour equal to the background or the grid still draws as that colour. */
+  light(col: number, row: number, color: Color): void {
+    const rgb = (color >>> 0) & 0xffffff;
+    let i = this.byColor.get(rgb);
+    if (i === undefined) {
+      i = this.colors.length;
+      this.colors.push(rgb);
+      this.byColor.set(rgb, i);
     }
+    this.cells[row * COLS + col] = i;
+  }
+
+  /**
+   * The pixels' palette indices: the background, grey lines on every 8th column and row and on
+   * the last ones, and each lit cell's 8 x 8 square over both. A band of 8 rows has only two kinds
+   * of row, a line row and an inner row, so each is made once and copied.
+   */
+  indices(): Uint8Array | Uint16Array {
+    const Indices = this.colors.length <= 256 ? Uint8Array : Uint16Array;
+    const out = new Indices(W * H);
+    const lineRow = new Indices(W);
+    const innerRow = new Indices(W);
+    for (let r = 0; r < ROWS; r++) {
+      for (let x = 0; x < W; x++) {
+        const cell = this.cells[r * COLS + ((x / CELL) | 0)];
+        const onLine = x % CELL === 0 || x === W - 1;
+        lineRow[x] = cell !== UNLIT ? cell : GRID_INDEX;
+        innerRow[x] = cell !== UNLIT ? cell : onLine ? GRID_INDEX : BACKGROUND;
+      }
+      for (let y = r * CELL; y < (r + 1) * CELL; y++)
+        out.set(y % CELL === 0 || y === H - 1 ? lineRow : innerRow, y * W);
+    }
+    return out;
+  }
+
+  /** A palette PNG when the colours fit in one, else RGB. */
+  encode(): Uint8Array {
+    const n = this.colors.length;
+    const indices = this.indices();
+    if (n <= 256) {
+      const palette = new Uint8Array(n * 3);
+      for (const [i, c] of this.colors.entries()) palette.set([redOf(c), greenOf(c), blueOf(c)], i * 3);
+      const image = { width: W, height: H, palette, colorCount: n, indices: indices as Uint8Array };
+      return imageCodec().encodeIndexedPng(image);
+    }
+    const px = new Uint8Array(W * H * 4);
+    for (let i = 0; i < indices.length; i++) {
+      const c = this.colors[indices[i]];
+      px.set([redOf(c), greenOf(c), blueOf(c), 255], i * 4);
+    }
+    return imageCodec().encodePng(rgbaImage(W, H, px), { alpha: false });
   }
 }
 
@@ -52,9 +112,7 @@ export class MatrixImageGenerator {
         fontFamily: font,
         gradientDirection: gradient,
       });
-      const px = new Uint8Array(W * H * 4);
-      fill(px, 0, 0, W, H, redOf(background), greenOf(background), blueOf(background));
-      MatrixImageGenerator._drawGrid(px, W, H);
+      const picture = new CellPicture(background);
       const total = matrices.reduce((s, m) => s + (m.matrix.length ? matrixWidth(m.matrix) : 0), 0);
       let start = Math.trunc((COLS - total) / 2);
       for (const [i, m] of matrices.entries()) {
@@ -69,12 +127,12 @@ export class MatrixImageGenerator {
           for (let k = 0; k < row.length && start + k <= COLS - 1; k++) {
             const c = row[k] >>> 0;
             if (c === 0 || start + k < 0) continue;
-            fill(px, (start + k) * CELL, j * CELL, CELL, CELL, redOf(c), greenOf(c), blueOf(c));
+            picture.light(start + k, j, c);
           }
         }
         start = end;
       }
-      const png = imageCodec().encodePng(rgbaImage(W, H, px), { alpha: false });
+      const png = picture.encode();
       const files = appFiles();
       const dir = joinPath(await files.directory('documents'), 'matrix_text');
       if (!(await files.exists(dir))) {
@@ -90,13 +148,5 @@ export class MatrixImageGenerator {
       logE(`生成矩阵图片失败: ${e}`);
       return null;
     }
-  }
-
-  /** Grey lines on every 8th column and row and on the last ones. */
-  static _drawGrid(px: Uint8Array, width: number, height: number): void {
-    for (let x = 0; x < width; x += CELL) fill(px, x, 0, 1, height, GRID, GRID, GRID);
-    fill(px, width - 1, 0, 1, height, GRID, GRID, GRID);
-    for (let y = 0; y < height; y += CELL) fill(px, 0, y, width, 1, GRID, GRID, GRID);
-    fill(px, 0, height - 1, width, 1, GRID, GRID, GRID);
   }
 }

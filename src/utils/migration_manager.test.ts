@@ -3,14 +3,18 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { decode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { writeFixtureFile } from '../../tests/support/db_fixtures';
 import { makeTempDatabase, type TempDatabase } from '../../tests/support/db_setup';
-import { daoDiyImage, daoText } from '../db/database_util';
+import { daoDiyImage, daoText, dataBaseUtil } from '../db/database_util';
 import { ALL_TABLES } from '../db/schema';
 import { columnSql } from '../db/table/table_family';
 import { MavroText } from '../db/table/table_text';
 import { logD } from '../ground/log_util';
+import { resetForTests } from '../ground/registry';
 import { MavroFontFamily } from '../model/mavro_font_family';
 import { GradientDirection } from '../model/mavro_text_direction';
+import { decodePng } from '../platform/image/png_decode';
+import { MatrixImageGenerator } from './matrix_image_generator';
 import { TextMatrixMigration } from './text_matrix_migration';
 
 vi.mock('../ground/log_util', () => ({ logD: vi.fn(), logE: vi.fn() }));
@@ -56,11 +60,15 @@ const oldText = (content: string, color: string, background: string | null = nul
 
 const logged = () => vi.mocked(logD).mock.calls.map(([s]) => s);
 
+/** The picture at `path` and its pixels (RGB, RGBA for a picture with alpha); palettes expanded. */
 function pngAt(path: string) {
-  const png = decode(readFileSync(path));
+  const bytes = readFileSync(path);
+  const png = decode(bytes);
+  const channels = png.palette ? (png.palette[0].length === 4 ? 4 : 3) : png.channels;
+  const image = decodePng(bytes);
   const px = (x: number, y: number) =>
-    Array.from(png.data.slice((y * png.width + x) * png.channels, (y * png.width + x + 1) * png.channels));
-  return { png, px };
+    Array.from(image.data.slice((y * png.width + x) * 4, (y * png.width + x) * 4 + channels));
+  return { png: { width: png.width, height: png.height, channels }, px };
 }
 
 describe('previews for texts of an old file', () => {
@@ -76,6 +84,7 @@ describe('previews for texts of an old file', () => {
         ],
       });
 
+      await dataBaseUtil().db.whenDataMigrated();
       const texts = await Promise.all([1, 2, 3, 4].map((id) => daoText().getTextById(id)));
       const [hi, empty, bad, slash] = texts.map((x) => x?.imagePath ?? null);
       expect(empty).toBeNull();
@@ -119,6 +128,7 @@ describe('previews for texts of an old file', () => {
       matrix_height: 16,
     };
     writeOldFile(5, { table_diy_image: [pic, pic, { ...pic, content: '[]' }] });
+    await dataBaseUtil().db.whenDataMigrated();
 
     const rows = await Promise.all([1, 2, 3].map((id) => daoDiyImage().getDiyImageById(id)));
     const paths = rows.map((r) => r?.imagePath ?? null);
@@ -143,6 +153,7 @@ describe('previews for texts of an old file', () => {
       matrix_height: 16,
     };
     writeOldFile(6, { table_diy_image: [{ ...pic, is_delete: 1 }] });
+    await dataBaseUtil().db.whenDataMigrated();
     expect((await daoDiyImage().getDiyImageById(1))?.imagePath).toBeNull();
     expect(logged()).toContain('没有需要迁移的DIY图片数据');
   });
@@ -175,7 +186,7 @@ describe('TextMatrixMigration', () => {
       text(3, { gradientDirection: 2 }),
     ];
     vi.spyOn(dao, 'getAllTextsWithoutImagePath').mockResolvedValue(rows);
-    const update = vi.spyOn(dao, 'updateTextImagePath').mockResolvedValue(true);
+    const update = vi.spyOn(dao, 'updateTextImagePaths').mockResolvedValue(2);
     const make = vi.fn(async () => '/p.png');
 
     expect(await TextMatrixMigration.migrateAllTextMatrixImages(dao, make)).toBe(2);
@@ -183,7 +194,14 @@ describe('TextMatrixMigration', () => {
       [0xff000000, [0xff00ff00, 0xff112233], MavroFontFamily.boldFace, GradientDirection.vertical, 'x'],
       [0xff336699, [0xffffffff], MavroFontFamily.bSimSun, GradientDirection.horizontal, 'x'],
     ]);
-    expect(update.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+    expect(update.mock.calls).toEqual([
+      [
+        [
+          [1, '/p.png'],
+          [2, '/p.png'],
+        ],
+      ],
+    ]);
     expect(logged().some((s) => s.startsWith('迁移文本记录 ID: 3 失败: '))).toBe(true);
   });
 
@@ -193,5 +211,66 @@ describe('TextMatrixMigration', () => {
     expect(await TextMatrixMigration.migrateAllTextMatrixImages(dao)).toBe(0);
     expect(await TextMatrixMigration.hasDataToMigrate(dao)).toBe(false);
     expect(logged()).toContain('文本矩阵图片数据迁移失败: Error: locked');
+  });
+});
+
+describe('previews after the opening', () => {
+  const readFile = (path: string) => {
+    const db = new Database(path, { readonly: true });
+    const rows = db.prepare('SELECT id, content, image_path FROM table_text ORDER BY id').all() as {
+      id: number;
+      content: string;
+      image_path: string | null;
+    }[];
+    const version = db.pragma('user_version', { simple: true });
+    db.close();
+    return { rows, version };
+  };
+
+  test('a version-1 file opens before its previews; a stop part way resumes at the next start', async () => {
+    writeFixtureFile(t.dbPath, 1);
+    const raw = new Database(t.dbPath);
+    const add = raw.prepare(
+      "INSERT INTO table_text (name, content, color, direction, effect, lightness, frequency) VALUES ('', ?, '#FFFF0000', 'horizontal', 'fixed', 80, 50)",
+    );
+    for (let i = 3; i <= 8; i++) add.run(`text ${i}`);
+    const before = raw.prepare('SELECT id, content FROM table_text ORDER BY id').all() as { id: number }[];
+    raw.close();
+    const batch = TextMatrixMigration.batchSize;
+    TextMatrixMigration.batchSize = 2;
+    let calls = 0;
+    let stalled!: () => void;
+    const stop = new Promise<void>((r) => {
+      stalled = r;
+    });
+    const make = vi.spyOn(MatrixImageGenerator, 'generateMatrixImage').mockImplementation(async (...a) => {
+      // The fifth preview never ends: the app stops there, two batches stored.
+      if (++calls === 5) {
+        stalled();
+        return new Promise<string | null>(() => {});
+      }
+      return `/previews/${a[4]}.png`;
+    });
+    try {
+      expect((await daoText().getTextById(1))?.content).toBe('content-1');
+      await stop;
+      const half = readFile(t.dbPath);
+      expect(half.version).toBe(1);
+      expect(half.rows.filter((r) => r.image_path !== null)).toHaveLength(4);
+
+      calls = 100;
+      const firstRun = make.mock.calls.length;
+      resetForTests(dataBaseUtil);
+      await dataBaseUtil().db.whenDataMigrated();
+      const after = readFile(t.dbPath);
+      expect(after.version).toBe(12);
+      expect(after.rows.map(({ id, content }) => ({ id, content }))).toEqual(before);
+      for (const r of after.rows) expect(r.image_path).toBe(`/previews/${r.content}.png`);
+      // The four stored before the stop are not made again.
+      expect(make.mock.calls.length - firstRun).toBe(4);
+    } finally {
+      TextMatrixMigration.batchSize = batch;
+      make.mockRestore();
+    }
   });
 });

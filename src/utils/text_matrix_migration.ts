@@ -34,7 +34,14 @@ export class TextMatrixMigration {
     }
   }
 
-  /** The number of texts given a preview; a text that fails keeps none and the others go on. */
+  /** Texts drawn together, whose previews are then stored in one transaction. */
+  static batchSize = 200;
+
+  /**
+   * The number of texts given a preview; a text that fails keeps none and the others go on. The
+   * previews of a batch are drawn side by side and stored together, so a stop part way loses at
+   * most the batch being drawn (its rows still lack a preview and are taken up again).
+   */
   static async migrateAllTextMatrixImages(
     dao: DaoText,
     makePreview: TextPreviewMaker = MatrixImageGenerator.generateMatrixImage,
@@ -47,8 +54,7 @@ export class TextMatrixMigration {
       logD(`文本矩阵图片数据迁移失败: ${e}`);
       return 0;
     }
-    let count = 0;
-    for (const row of rows) {
+    const previewOf = async (row: MavroText): Promise<[number, string] | null> => {
       try {
         const colors = row.color.split(',').map(fromHex);
         const background = row.background === null ? 0xff000000 : fromHex(row.background);
@@ -57,13 +63,24 @@ export class TextMatrixMigration {
         const path = await makePreview(background, colors, font, gradient, row.content);
         if (path === null) {
           logD(`文本记录 ID: ${row.id} 生成矩阵图片失败`);
-          continue;
+          return null;
         }
-        await dao.updateTextImagePath(row.id, path);
-        count++;
-        logD(`成功迁移文本记录 ID: ${row.id}, 图片路径: ${path}`);
+        return [row.id, path];
       } catch (e) {
         logD(`迁移文本记录 ID: ${row.id} 失败: ${e}`);
+        return null;
+      }
+    };
+    let count = 0;
+    for (let i = 0; i < rows.length; i += TextMatrixMigration.batchSize) {
+      const batch = rows.slice(i, i + TextMatrixMigration.batchSize);
+      const made = (await Promise.all(batch.map(previewOf))).filter((p) => p !== null);
+      try {
+        await dao.updateTextImagePaths(made);
+        count += made.length;
+        for (const [id, path] of made) logD(`成功迁移文本记录 ID: ${id}, 图片路径: ${path}`);
+      } catch (e) {
+        logD(`迁移文本记录 ID: ${made.map(([id]) => id).join(', ')} 失败: ${e}`);
       }
     }
     logD(`文本矩阵图片数据迁移完成，共迁移 ${count} 条记录`);

@@ -26,6 +26,11 @@ export class TimerController {
     this.paused = false;
   }
 
+  /** Ticks stop reaching the callback until `start` or `resume`. */
+  pause(): void {
+    this.paused = true;
+  }
+
   /** Stops for good: a later `start` does nothing; make a new controller instead. */
   cancel(): void {
     clearInterval(this.timer);

@@ -26,6 +26,19 @@ test('a cancelled ticker stops and cannot be started again', () => {
   expect(tick).toHaveBeenCalledTimes(2);
 });
 
+test('a paused ticker skips its ticks until it is started again', () => {
+  const tick = vi.fn();
+  const timer = new TimerController(100, tick);
+  timer.start();
+  vi.advanceTimersByTime(300);
+  timer.pause();
+  vi.advanceTimersByTime(1000);
+  expect(tick).toHaveBeenCalledTimes(3);
+  timer.start();
+  vi.advanceTimersByTime(200);
+  expect(tick).toHaveBeenCalledTimes(5);
+});
+
 test('doDelay runs its callback once after the delay', () => {
   const cb = vi.fn();
   doDelay(500, cb);

@@ -23,8 +23,9 @@ export const MavroOTAProgressBar = observer(function MavroOTAProgressBar({
   updating,
   progress,
   onIconTap,
+  percentColor = '#000',
   ...options
-}: { updating: boolean; progress: number; onIconTap?: () => void } & TickOptions) {
+}: { updating: boolean; progress: number; onIconTap?: () => void; percentColor?: string } & TickOptions) {
   const size = options.size ?? 240;
   return (
     <div style={{ position: 'relative', width: size, height: size }}>
@@ -39,7 +40,7 @@ export const MavroOTAProgressBar = observer(function MavroOTAProgressBar({
         }}
       >
         {updating ? (
-          <span data-testid="ota-percent" style={{ fontSize: 48, color: '#000' }}>
+          <span data-testid="ota-percent" style={{ fontSize: 48, color: percentColor }}>
             {percentText(progress)}
           </span>
         ) : (

@@ -2,7 +2,6 @@
 import { observer } from 'mobx-react-lite';
 import type { RoutePage } from '../config/navigator';
 import { globalLogic } from '../global_logic';
-import { LinkStatusView } from './link_status/link_status_view';
 import { definePage, type PageProps } from './page';
 import { PageScaffold } from './page_scaffold_view';
 
@@ -22,7 +21,6 @@ const PlaceholderPage = observer(function PlaceholderPage({ route }: PageProps<u
       <p data-testid="device-name">{device.name ?? ''}</p>
       <p data-testid="route-name">{route.location}</p>
       <p data-testid="route-args">{describe(route.args)}</p>
-      <LinkStatusView />
     </PageScaffold>
   );
 });

@@ -12,7 +12,7 @@ afterAll(async () => {
 
 test('the home page shows the device record and runs in the locale from the simulated host', async () => {
   const page = await openPage(browser, '/?cid=133');
-  const device = page.getByTestId('device-name');
+  const device = page.getByTestId('app-bar-title');
   await device.waitFor();
   expect(await device.textContent()).toBe('KT32');
   expect(await page.getByTestId('app-root').getAttribute('lang')).toMatch(/^[a-z]{2}-[A-Z]{2}$/);
@@ -84,8 +84,10 @@ test('host.html talks to a native host over the handed-over port only', async ()
       );
     }, 50);
   });
-  const device = page.getByTestId('device-name');
+  const device = page.getByTestId('app-bar-title');
   await device.waitFor();
   expect(await device.textContent()).toBe('Native');
+  // The native record's cid 131 chooses the KT20's view.
+  expect(await page.getByTestId('home-page').getAttribute('data-cid')).toBe('131');
   expect(await page.getByTestId('app-root').getAttribute('lang')).toBe('de-DE');
 });

@@ -13,19 +13,19 @@ afterAll(async () => {
 test('the demo page starts the module', async () => {
   const page = await openPage(browser);
   await page.getByTestId('app-root').waitFor();
-  expect(await page.getByTestId('page-title').textContent()).toBe('MainHomePage');
+  await page.getByTestId('home-page').waitFor();
 });
 
 test.each([
   ['/', 'RQ10'],
   ['/?cid=133', 'KT32'],
-])('the shell connects to the simulated device of the family asked for (%s)', async (query, name) => {
+])('the home page connects to the simulated device of the family asked for (%s)', async (query, name) => {
   const page = await openPage(browser, query);
-  const state = page.getByTestId('link-state');
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="link-state"]')?.getAttribute('data-state') === 'connected',
+    () => document.querySelector('[data-testid="home-status"]')?.getAttribute('data-state') === 'connected',
     undefined,
     { timeout: 15_000 },
   );
-  expect(await state.textContent()).toBe(`connected · ${name}`);
+  expect(await page.getByTestId('home-status-text').textContent()).toBe('Connected');
+  expect(await page.getByTestId('app-bar-title').textContent()).toBe(name);
 });

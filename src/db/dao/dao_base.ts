@@ -11,6 +11,9 @@ export type TableName = keyof DB & string;
 export type Where<T extends TableName> = (eb: ExpressionBuilder<DB, T>) => Expression<SqlBool>;
 export type InsertMode = 'insert' | 'insertOrReplace' | 'replace';
 
+// Below SQLite's default limit of 32,766 bound parameters a statement.
+const MAX_PARAMETERS = 30_000;
+
 export interface SelectOptions<T extends TableName> {
   where?: Where<T>;
   orderBy?: ReadonlyArray<readonly [column: string, direction: 'asc' | 'desc']>;
@@ -66,6 +69,35 @@ export abstract class DaoBase {
     const r = await q.executeTakeFirst();
     ex.changed(table.aliasedName);
     return Number(r.insertId ?? 0);
+  }
+
+  /**
+   * Inserts the companions as new rows, in order, with as few statements as SQLite's limit on
+   * parameters allows (rows that set the same columns share one multi-row INSERT).
+   */
+  protected async insertCompanions<R extends DataClass>(
+    table: TableDescriptor<R>,
+    companions: readonly Companion<unknown>[],
+    ex: Executor = this.db.root,
+  ): Promise<void> {
+    const rows = companions.map((c) => {
+      table.validateIntegrity(c, true);
+      return c.toColumns();
+    });
+    for (let i = 0; i < rows.length; ) {
+      const names = Object.keys(rows[i]).join();
+      if (names === '') {
+        await this.loose(ex).insertInto(table.aliasedName).defaultValues().execute();
+        i++;
+        continue;
+      }
+      const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / Object.keys(rows[i]).length));
+      let end = i + 1;
+      while (end < rows.length && end - i < perStatement && Object.keys(rows[end]).join() === names) end++;
+      await this.loose(ex).insertInto(table.aliasedName).values(rows.slice(i, end)).execute();
+      i = end;
+    }
+    if (rows.length) ex.changed(table.aliasedName);
   }
 
   /** Rewrites every column but the key from the row object; true when a row changed. */

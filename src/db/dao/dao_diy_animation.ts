@@ -69,14 +69,10 @@ export class DaoDiyAnimation extends DaoBase {
         'insert',
         ex,
       );
-      for (const item of items) {
-        const companion = TableDiyAnimationItemCompanion.insert({
-          parentId: id,
-          itemId: item.itemId,
-          type: item.type,
-        });
-        await this.insertCompanion(this.tableDiyAnimationItem, companion, 'insert', ex);
-      }
+      const companions = items.map((item) =>
+        TableDiyAnimationItemCompanion.insert({ parentId: id, itemId: item.itemId, type: item.type }),
+      );
+      await this.insertCompanions(this.tableDiyAnimationItem, companions, ex);
       return id;
     });
   }
@@ -86,16 +82,16 @@ export class DaoDiyAnimation extends DaoBase {
     if (frames.length === 0) return;
     await this.db.transaction(async (ex) => {
       logD(`保存帧索引: [${frames.map((f) => f.frameIndex).join(', ')}]`);
-      for (const f of frames) {
-        const companion = TableGifFrameCompanion.insert({
+      const companions = frames.map((f) =>
+        TableGifFrameCompanion.insert({
           parentId,
           frameCount: frames.length,
           frameIndex: f.frameIndex,
           filePath: f.filePath,
           rgb565Data: f.rgb565Data,
-        });
-        await this.insertCompanion(this.tableGifFrame, companion, 'insert', ex);
-      }
+        }),
+      );
+      await this.insertCompanions(this.tableGifFrame, companions, ex);
     });
   }
 

@@ -41,4 +41,13 @@ describe('DaoMusicList', () => {
     await expect(daoMusicList().insertMusicList([song('a', '/a.mp3'), bad])).rejects.toThrow(/artist/);
     expect(await daoMusicList().getMusicList()).toEqual([]);
   });
+
+  test('a list longer than one statement carries is stored whole, in order', async () => {
+    // Five columns a row: 7,000 rows need more parameters than one statement may bind.
+    const many = Array.from({ length: 7000 }, (_, i) => song(`s${i}`, `/${i}.mp3`));
+    await daoMusicList().insertMusicList(many);
+    const list = await daoMusicList().getMusicList();
+    expect(list).toHaveLength(7000);
+    expect(list.every((s, i) => s.id === i + 1 && s.title === `s${i}`)).toBe(true);
+  });
 });

@@ -15,18 +15,16 @@ export class DaoMusicList extends DaoBase {
   /** All songs in one transaction, each as a new row; the given ids are ignored. */
   async insertMusicList(rows: readonly MavroMusicList[]): Promise<void> {
     if (rows.length === 0) return;
-    await this.db.transaction(async (ex) => {
-      for (const r of rows) {
-        const companion = TableMusicListCompanion.insert({
-          title: r.title,
-          artist: r.artist,
-          filePath: r.filePath,
-          cachePath: r.cachePath,
-          datetime: r.datetime,
-        });
-        await this.insertCompanion(this.tableMusicList, companion, 'insert', ex);
-      }
-    });
+    const companions = rows.map((r) =>
+      TableMusicListCompanion.insert({
+        title: r.title,
+        artist: r.artist,
+        filePath: r.filePath,
+        cachePath: r.cachePath,
+        datetime: r.datetime,
+      }),
+    );
+    await this.db.transaction((ex) => this.insertCompanions(this.tableMusicList, companions, ex));
   }
 
   async deleteByFilePaths(paths: readonly string[]): Promise<number> {

@@ -75,16 +75,10 @@ export class DaoPicAndText extends DaoBase {
   /** Appends the items to the entry in list order, all or none. */
   async addItems(items: readonly PicAndTextItemRef[], parentId: number): Promise<void> {
     if (items.length === 0) return;
-    await this.db.transaction(async (ex) => {
-      for (const item of items) {
-        const companion = TablePicAndTextItemCompanion.insert({
-          parentId,
-          itemId: item.itemId,
-          type: item.type,
-        });
-        await this.insertCompanion(this.tablePicAndTextItem, companion, 'insert', ex);
-      }
-    });
+    const companions = items.map((item) =>
+      TablePicAndTextItemCompanion.insert({ parentId, itemId: item.itemId, type: item.type }),
+    );
+    await this.db.transaction((ex) => this.insertCompanions(this.tablePicAndTextItem, companions, ex));
   }
 
   async deleteItemsById(ids: readonly number[]): Promise<void> {

@@ -57,4 +57,21 @@ export class DaoText extends DaoBase {
     );
     return n > 0;
   }
+
+  /** Sets the previews of several rows in one transaction; the number of rows changed. */
+  async updateTextImagePaths(paths: ReadonlyArray<readonly [id: number, path: string]>): Promise<number> {
+    if (paths.length === 0) return 0;
+    return this.db.transaction(async (ex) => {
+      let n = 0;
+      for (const [id, path] of paths) {
+        n += await this.writeWhere(
+          this.tableText,
+          new TableTextCompanion({ imagePath: path }),
+          (eb) => eb('id', '=', id),
+          ex,
+        );
+      }
+      return n;
+    });
+  }
 }

@@ -6,7 +6,7 @@ import type { ModalEntry } from '../../config/overlay';
 import { tr } from '../../config/translations/translation';
 import { logE } from '../../ground/log_util';
 import { isProvided } from '../../ground/registry';
-import { systemNavigator } from '../../platform/system_navigator';
+import { appWindow } from '../../platform/app_window';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { showCustomToast } from '../../utils/toast_util';
 import { showLoadingNoText } from '../../widget/mavro_loading_dialog';
@@ -197,6 +197,6 @@ export class DataShareLogic {
   /** The back button: the host's screen comes back. */
   onBack(): void {
     if (this.deps.closeScreen) this.deps.closeScreen();
-    else if (isProvided(systemNavigator)) systemNavigator().pop();
+    else if (isProvided(appWindow)) appWindow().close();
   }
 }

@@ -1,6 +1,8 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { generateRideHistory, rideRecord } from '../../../simulator/host/ride_data';
 import { SimulatedHost } from '../../../simulator/host/simulated_host';
+import { captureLogs } from '../../../tests/support/log_capture';
 import { hostChannelName } from '../../message/host_api';
 import {
   DataSummaryAllData,
@@ -392,6 +394,33 @@ describe('period sheets', () => {
     expect(host.callsOf(API, 'onBottomSheetStatusChange').map((c) => c.args)).toEqual([[true], [false]]);
     expect(logic.state.scrollTarget?.index).toBe(0);
   });
+
+  test.each([
+    { tab: DataSummaryTimeType.year, method: 'getYearTimes' },
+    { tab: DataSummaryTimeType.month, method: 'getYearAndMonthData' },
+    { tab: DataSummaryTimeType.recent, method: 'getYearAndMonthData' },
+    { tab: DataSummaryTimeType.week, method: 'getWeekTimes' },
+  ])(
+    'a failing period list on the $tab tab leaves the sheet closed and the host told so',
+    async ({ tab, method }) => {
+      const { host, logic, settle } = setup();
+      const opened: string[] = [];
+      logic.periodSheets = {
+        showYear: async () => void opened.push('year'),
+        showMonth: async () => void opened.push('month'),
+        showWeek: async () => void opened.push('week'),
+      };
+      runInAction(() => (logic.state.timeType = tab));
+      host.fail(API, method, 'unavailable', 'no list');
+      const logs = captureLogs();
+      await logic.showDataSummaryBottomSheet();
+      await settle();
+      expect(opened).toEqual([]);
+      expect(logic.state.isBottomSheetOpen).toBe(false);
+      expect(host.callsOf(API, 'onBottomSheetStatusChange').map((c) => c.args)).toEqual([[true], [false]]);
+      expect(logs.texts('error').some((t) => t.startsWith('showDataSummaryBottomSheet error: '))).toBe(true);
+    },
+  );
 });
 
 test('five taps on the app bar within a second show the debug panel', () => {

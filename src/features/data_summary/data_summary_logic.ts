@@ -83,6 +83,8 @@ export interface DataSummaryLogicOptions {
   images?: NetworkImageCache;
   /** The status-bar height the host gave in the start route (physical px). */
   statusBarHeightPx?: () => number | undefined;
+  /** The period pickers; the page's view hands in its sheets. */
+  periodSheets?: DataSummaryPeriodSheets;
 }
 
 export class DataSummaryLogic implements Controller {
@@ -95,10 +97,11 @@ export class DataSummaryLogic implements Controller {
   );
   recordChangedTimer: ReturnType<typeof setTimeout> | null = null;
   /** The view's period pickers; none until the view supplies them. */
-  periodSheets: DataSummaryPeriodSheets = closedPeriodSheets;
+  periodSheets: DataSummaryPeriodSheets;
   private viewStarted = false;
 
   constructor(private readonly options: DataSummaryLogicOptions = {}) {
+    this.periodSheets = options.periodSheets ?? closedPeriodSheets;
     this.hostApi = options.hostApi ?? new DataSummaryHostApi({ messenger: options.messenger });
   }
 
@@ -397,19 +400,30 @@ export class DataSummaryLogic implements Controller {
     });
   }
 
-  /** The period row was tapped: open the tab's picker, telling the host around it. */
+  /**
+   * The period row was tapped: open the tab's picker, telling the host around it. Whatever
+   * happens, even a period list that fails before a sheet opens, the flag and the host's notice
+   * are reset at the end, so neither the arrow nor the host's screen stays blocked.
+   */
   async showDataSummaryBottomSheet(): Promise<void> {
     const s = this.state;
     if (s.timeType === DataSummaryTimeType.all) return;
     runInAction(() => (s.isBottomSheetOpen = true));
     this.tellHostSheet(true);
-    const closed = () => {
+    try {
+      await this.openPeriodSheet(s.timeType);
+    } catch (e) {
+      logE(`showDataSummaryBottomSheet error: ${String(e)}`);
+    } finally {
       runInAction(() => (s.isBottomSheetOpen = false));
       this.tellHostSheet(false);
-    };
+    }
+  }
+
+  private async openPeriodSheet(type: Exclude<DataSummaryTimeType, DataSummaryTimeType.all>): Promise<void> {
+    const s = this.state;
     const ym = DataSummaryTimeUtil.getYearMonthDay(s.selectedTime);
-    // A period list that fails leaves the sheet flag set, as the host's notice was sent.
-    switch (s.timeType) {
+    switch (type) {
       case DataSummaryTimeType.year: {
         const years = await this.getYearTimes();
         await this.periodSheets.showYear(
@@ -417,7 +431,6 @@ export class DataSummaryLogic implements Controller {
           ym?.year ?? null,
           (year) => void this.scrollToYearMonth(year, 1),
         );
-        closed();
         return;
       }
       case DataSummaryTimeType.month:
@@ -425,12 +438,11 @@ export class DataSummaryLogic implements Controller {
         const list = await this.getYearMonthData();
         await this.periodSheets.showMonth(
           list,
-          s.timeType === DataSummaryTimeType.month,
+          type === DataSummaryTimeType.month,
           ym?.year ?? null,
           ym?.month ?? null,
           (year, month) => void this.scrollToYearMonth(year, month),
         );
-        closed();
         return;
       }
       case DataSummaryTimeType.week: {
@@ -448,7 +460,6 @@ export class DataSummaryLogic implements Controller {
         year ??= last?.year ?? null;
         month ??= last?.month ?? null;
         await this.periodSheets.showWeek(weeks, year, month, week, (t) => this.scrollToWeek(t));
-        closed();
         return;
       }
     }

@@ -12,7 +12,8 @@ import {
   DataSummaryTimeType,
   DataSummaryTimeTypeModel,
 } from './model/data_summary_time_type';
-import { DataSummaryAllWidget } from './widget/data_summary_period_bodies';
+import { dataSummaryPeriodSheets } from './widget/bottom_sheet/data_summary_period_sheets';
+import { DataSummaryAllWidget } from './widget/data_summary_all_widget';
 import { DataSummaryRecentWidget, Spinner } from './widget/data_summary_recent_widget';
 import { DataSummaryTimeTypeItem } from './widget/data_summary_time_type_item';
 import { DataSummaryTimeWidget } from './widget/data_summary_time_widget';
@@ -179,6 +180,6 @@ export const DataSummaryPage = observer(function DataSummaryPage({ logic }: Page
 });
 
 export const dataSummaryPage = {
-  ...definePage(DataSummaryPage, () => new DataSummaryLogic()),
+  ...definePage(DataSummaryPage, () => new DataSummaryLogic({ periodSheets: dataSummaryPeriodSheets })),
   title: 'DataSummaryPage',
 };

@@ -1,30 +1,24 @@
-import { type Connectivity, ConnectivityError, type ConnectivityKind } from './index';
+import { StreamControllerReEmit } from '../../ground/stream_utils';
+import { type Connectivity, ConnectivityError, type ConnectivityKinds } from './index';
 
 /** A connection state that tests and the demo switch by hand. */
 export interface SwitchableConnectivity extends Connectivity {
   /** Sets the kinds and reports the change. */
-  set(kinds: ConnectivityKind[]): void;
+  set(kinds: ConnectivityKinds): void;
   /** The next checks fail with this error (a ConnectivityError unless given); null heals. */
   failWith(error: Error | null): void;
 }
 
-export function createSwitchableConnectivity(initial: ConnectivityKind[] = ['wifi']): SwitchableConnectivity {
-  let kinds = [...initial];
+export function createSwitchableConnectivity(initial: ConnectivityKinds = ['wifi']): SwitchableConnectivity {
+  const changes = new StreamControllerReEmit<ConnectivityKinds>([...initial]);
   let failure: Error | null = null;
-  const listeners = new Set<(kinds: ConnectivityKind[]) => void>();
   return {
+    changes,
     async checkConnectivity() {
       if (failure) throw failure;
-      return [...kinds];
+      return [...changes.lastValue];
     },
-    onChanged(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    set(next) {
-      kinds = [...next];
-      for (const l of [...listeners]) l([...kinds]);
-    },
+    set: (kinds) => changes.add([...kinds]),
     failWith(error) {
       failure = error ?? null;
     },

@@ -1,19 +1,11 @@
 // The browser knows only online or offline: online reads as "wifi".
-import type { Connectivity, ConnectivityKind } from './index';
+import { StreamControllerReEmit } from '../../ground/stream_utils';
+import type { Connectivity, ConnectivityKinds } from './index';
 
-const current = (): ConnectivityKind[] => (navigator.onLine ? ['wifi'] : ['none']);
-
-export function createWebConnectivity(): Connectivity {
-  return {
-    checkConnectivity: async () => current(),
-    onChanged(listener) {
-      const report = () => listener(current());
-      window.addEventListener('online', report);
-      window.addEventListener('offline', report);
-      return () => {
-        window.removeEventListener('online', report);
-        window.removeEventListener('offline', report);
-      };
-    },
-  };
+export function createWebConnectivity(win: Window = window): Connectivity {
+  const now = (): ConnectivityKinds => (win.navigator.onLine ? ['wifi'] : ['none']);
+  const changes = new StreamControllerReEmit<ConnectivityKinds>(now());
+  win.addEventListener('online', () => changes.add(now()));
+  win.addEventListener('offline', () => changes.add(now()));
+  return { changes, checkConnectivity: async () => now() };
 }

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { deflateSync } from 'node:zlib';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { describe, expect, test } from 'vitest';
 import { encodeBmp24 } from './bmp';
 import { ImageCodecError, type RgbaImage } from './index';
+import { checkJpegSize } from './jpeg';
 import { createNodeImageCodec } from './node';
 
 const codec = createNodeImageCodec();
@@ -52,6 +54,29 @@ describe('decode → encode → decode', () => {
     expect(pixel(back, 2, 2)[3]).toBe(255);
   });
 
+  test.each([1, 2, 3, 16, 17, 256])(
+    'palette PNG of %i colours gives back the palette colour of every index, odd widths and repeated rows included',
+    async (colors) => {
+      const width = 13;
+      const height = 6;
+      const palette = Uint8Array.from({ length: colors * 3 }, (_, i) => (i * 97) & 0xff);
+      // Rows 2 and 3 repeat row 1.
+      const indices = Uint8Array.from({ length: width * height }, (_, i) => {
+        const y = Math.floor(i / width);
+        const x = i % width;
+        return ((y === 2 || y === 3 ? 1 : y) * 7 + x * 5) % colors;
+      });
+      const png = codec.encodeIndexedPng({ width, height, palette, colorCount: colors, indices });
+      const back = await codec.decode(png);
+      for (let i = 0; i < width * height; i++) {
+        const c = indices[i] * 3;
+        expect(Array.from(back.data.subarray(i * 4, i * 4 + 4))).toEqual([
+          ...palette.subarray(c, c + 3),
+          255,
+        ]);
+      }
+    },
+  );
   test('16-bit BMP keeps the 5-5-5 colour', async () => {
     const img = fixture(5, 3, true);
     const back = await codec.decode(codec.encodeBmp16(img));
@@ -229,6 +254,25 @@ describe('pixel operations', () => {
     expect(r).toBe(255);
   });
 
+  test('a large cubic shrink gives each pixel about the average of its block, transparent pixels giving no colour', () => {
+    const [sw, sh] = [1024, 256];
+    const data = new Uint8Array(sw * sh * 4);
+    for (let y = 0; y < sh; y++) {
+      for (let x = 0; x < sw; x++) {
+        // A ramp in red; every other column transparent blue.
+        data.set(x % 2 ? [0, 0, 255, 0] : [x >> 2, 128, 0, 255], (y * sw + x) * 4);
+      }
+    }
+    const out = codec.resize({ width: sw, height: sh, data }, 64, 16, 'cubic');
+    for (let x = 1; x < 63; x++) {
+      const [r, g, b, a] = pixel(out, x, 8);
+      // The opaque columns of block x average (16x + 7) / 4 in red.
+      expect(Math.abs(r - (16 * x + 7) / 4)).toBeLessThanOrEqual(2);
+      expect([g, b]).toEqual([128, 0]);
+      expect(Math.abs(a - 128)).toBeLessThanOrEqual(1);
+    }
+  });
+
   test('a quarter turn puts column x, row y at column h − 1 − y, row x', () => {
     const img = fixture(3, 2);
     const turned = codec.rotate90(img);
@@ -273,6 +317,43 @@ describe('quantize', () => {
     expect(columnError(dithered, img)).toBeLessThan(columnError(plain, img) * 0.8);
   });
 
+  test.each([
+    ['a photo-like picture, 256 colours', 0, 256],
+    ['noise, 64 colours', 1, 64],
+    ['four flat colours, 256 colours: a palette full of equal entries', 2, 256],
+  ])('%s: each pixel gets the first of its nearest palette entries', (_, kind, colors) => {
+    const w = 50;
+    const h = 30;
+    const data = new Uint8Array(w * h * 4);
+    let seed = 3;
+    for (let i = 0; i < w * h; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const x = i % w;
+      const px =
+        kind === 0
+          ? [x * 5, (i / w) * 8, 128 + 100 * Math.sin(i / 17)]
+          : kind === 1
+            ? [seed >>> 24, (seed >>> 16) & 255, (seed >>> 8) & 255]
+            : [
+                [250, 0, 0],
+                [0, 250, 0],
+                [0, 0, 250],
+                [9, 9, 9],
+              ][seed >>> 30];
+      data.set([...px, 255], i * 4);
+    }
+    const q = codec.quantize({ width: w, height: h, data }, { colors, dither: 'none' });
+    for (let i = 0; i < w * h; i++) {
+      let best = 0;
+      let bestD = Number.POSITIVE_INFINITY;
+      for (let k = 0; k < colors; k++) {
+        const d = [0, 1, 2].reduce((s, c) => s + (q.palette[k * 3 + c] - data[i * 4 + c]) ** 2, 0);
+        if (d < bestD) [best, bestD] = [k, d];
+      }
+      expect(q.indices[i]).toBe(best);
+    }
+  });
+
   test('the same picture gives the same palette and indexes every time', () => {
     const img = fixture(40, 30, true);
     const a = codec.quantize(img, { colors: 256, dither: 'stucki' });
@@ -297,5 +378,121 @@ describe('orientation', () => {
     expect((await codec.decode(withExif)).width).toBe(4);
     const upright = await codec.decode(withExif, { applyOrientation: true });
     expect([upright.width, upright.height]).toEqual([2, 4]);
+  });
+});
+
+/** A GIF by hand: a screen without colour tables and the given frames, each one LZW block. */
+function gifOf(screen: [number, number], frames: { w: number; h: number; codeSize?: number }[]): Uint8Array {
+  const le = (n: number) => [n & 0xff, n >> 8];
+  const out = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, ...le(screen[0]), ...le(screen[1]), 0, 0, 0];
+  for (const { w, h, codeSize = 2 } of frames) {
+    out.push(0x2c, 0, 0, 0, 0, ...le(w), ...le(h), 0, codeSize, 2, 0x44, 0x01, 0);
+  }
+  out.push(0x3b);
+  return new Uint8Array(out);
+}
+
+/** A chunk with a zero CRC (the decoder does not check CRCs). */
+function chunk(type: string, data: Uint8Array | number[]): number[] {
+  const n = data.length;
+  return [
+    n >>> 24,
+    (n >> 16) & 0xff,
+    (n >> 8) & 0xff,
+    n & 0xff,
+    ...Array.from(type, (c) => c.charCodeAt(0)),
+    ...data,
+    0,
+    0,
+    0,
+    0,
+  ];
+}
+const be32 = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+const ihdr = (w: number, h: number) => chunk('IHDR', [...be32(w), ...be32(h), 8, 6, 0, 0, 0]);
+
+/** A transparent RGBA PNG of w x h whose IHDR comes after `before`, then `after`, then the pixels. */
+function pngBehind(before: number[], w: number, h: number, after: number[] = []): Uint8Array {
+  const rows = deflateSync(new Uint8Array((1 + w * 4) * h));
+  return new Uint8Array([
+    ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    ...before,
+    ...ihdr(w, h),
+    ...after,
+    ...chunk('IDAT', rows),
+    ...chunk('IEND', []),
+  ]);
+}
+
+/** An 8 x 8 JPEG whose frame header declares another size. */
+function jpegDeclaring(width: number, height: number): Uint8Array {
+  const jpg = new Uint8Array(encodeJpeg({ ...fixture(8, 8, true) }, 90).data);
+  for (let i = 2; i + 9 < jpg.length; i += 2 + ((jpg[i + 2] << 8) | jpg[i + 3])) {
+    if (jpg[i + 1] === 0xc0) {
+      jpg.set([height >> 8, height & 0xff, width >> 8, width & 0xff], i + 5);
+      return jpg;
+    }
+  }
+  throw new Error('no frame header');
+}
+
+describe('hostile pictures are refused before they are decoded', () => {
+  test.each([
+    // The size was read at fixed offsets, here inside the first chunk: one side beyond the limit went through.
+    [
+      'a PNG with a chunk before its IHDR',
+      pngBehind(chunk('prVt', [...be32(1), ...be32(1), 0, 0, 0, 0, 0, 0, 0, 0]), 16385, 1),
+      'corrupt',
+    ],
+    ['a PNG with a second IHDR', pngBehind([], 1, 1, ihdr(16385, 1)), 'corrupt'],
+    // Decoded at the frame's size whatever the screen: ran out of memory.
+    ['a 16000 x 16000 frame on a 1 x 1 screen', gifOf([1, 1], [{ w: 16000, h: 16000 }]), 'too-large'],
+    ['an 8000 x 8000 frame on a 1 x 1 screen', gifOf([1, 1], [{ w: 8000, h: 8000 }]), 'too-large'],
+    // 2^24 entry tables before the first pixel.
+    ['LZW code size 24', gifOf([1, 1], [{ w: 1, h: 1, codeSize: 24 }]), 'corrupt'],
+    ['LZW code size 28', gifOf([1, 1], [{ w: 1, h: 1, codeSize: 28 }]), 'corrupt'],
+    ['LZW code size 0', gifOf([1, 1], [{ w: 1, h: 1, codeSize: 0 }]), 'corrupt'],
+  ])('%s', async (_name, input, reason) => {
+    for (const decode of [codec.decode, codec.decodeFrames]) {
+      const e = await decode(input).then(
+        () => undefined,
+        (err: unknown) => err,
+      );
+      expect(e).toBeInstanceOf(ImageCodecError);
+      expect((e as ImageCodecError).reason).toBe(reason);
+    }
+  });
+
+  test.each([
+    ['frames whose decoded sizes sum beyond the budget', gifOf([1, 1], Array(3).fill({ w: 7000, h: 7000 }))],
+    ['more frames than the budget', gifOf([1, 1], Array(10_001).fill({ w: 1, h: 1 }))],
+  ])('an animation of %s', async (_name, input) => {
+    await expect(codec.decodeFrames(input)).rejects.toMatchObject({ reason: 'too-large' });
+  });
+
+  test('a frame whose LZW codes would make the code table circular decodes without looping', async () => {
+    // Clear, then code 6 (not yet made) twice: the library's decoder made entry 6 its own prefix
+    // and grew its stack until the process ran out of memory.
+    const gif = new Uint8Array([
+      ...[0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 8, 0, 1, 0, 0x80, 0, 0],
+      ...[255, 0, 0, 0, 255, 0],
+      ...[0x2c, 0, 0, 0, 0, 8, 0, 1, 0, 0, 2, 2, 0xb4, 0x0d, 0, 0x3b],
+    ]);
+    const frames = await codec.decodeFrames(gif);
+    expect(pixel(frames[0].image, 7, 0)).toEqual([255, 0, 0, 255]);
+  });
+
+  test('a small JPEG that declares 7000 x 7000 is refused by the check before the decoder', async () => {
+    // jpeg-js spent seconds on a few hundred bytes that declare 49 MP before it failed.
+    const small = jpegDeclaring(7000, 7000);
+    expect(() => checkJpegSize(small)).toThrow(ImageCodecError);
+    await expect(codec.decode(small)).rejects.toMatchObject({ reason: 'corrupt' });
+  });
+
+  test('a flat JPEG, the most compressible kind, still decodes', async () => {
+    const flat = { width: 512, height: 512, data: new Uint8Array(512 * 512 * 4).fill(200) };
+    const jpg = new Uint8Array(encodeJpeg(flat, 10).data);
+    const back = await codec.decode(jpg);
+    expect([back.width, back.height]).toEqual([512, 512]);
   });
 });

@@ -76,8 +76,9 @@ export class ImageCodecError extends Error {
 export const IMAGE_LIMITS = {
   maxSide: 16384,
   maxPixels: 50_000_000,
-  /** All frames of one animation together. */
+  /** All frames of one animation together, as decoded and as composited. */
   maxAnimationPixels: 128_000_000,
+  maxFrames: 10_000,
 } as const;
 
 export interface ImageCodec {
@@ -93,6 +94,8 @@ export interface ImageCodec {
   /** NeuQuant palette of the picture and the picture mapped onto it; alpha is ignored. */
   quantize(image: RgbaImage, options: QuantizeOptions): IndexedImage;
   encodePng(image: RgbaImage, options?: PngOptions): Uint8Array;
+  /** A palette PNG (no transparency) of a picture of at most 256 colours: small and quick for flat pictures. */
+  encodeIndexedPng(image: IndexedImage, options?: Pick<PngOptions, 'level'>): Uint8Array;
   /** 8-bit palette BMP (256 palette entries, rows bottom-up, rows padded with 0xFF). */
   encodeBmp8(image: IndexedImage): Uint8Array;
   /** 16-bit 5-5-5 BMP (rows bottom-up, rows padded with zeros); alpha is ignored. */

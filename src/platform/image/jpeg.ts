@@ -1,6 +1,10 @@
-import { decode } from 'jpeg-js';
-import { IMAGE_LIMITS, type RgbaImage, rgbaImage } from './index';
+import { ImageCodecError, type RgbaImage, rgbaImage } from './index';
 import { checkSize, corrupt } from './limits';
+
+/** Decodes a JPEG to RGBA; Node and the browser load the same wasm decoder (mozjpeg). */
+export type JpegDecoder = (
+  bytes: Uint8Array,
+) => Promise<{ width: number; height: number; data: Uint8Array | Uint8ClampedArray }>;
 
 /** Width and height of the first frame header, read before decoding so that size limits hold. */
 function frameSize(b: Uint8Array): [number, number] | undefined {
@@ -20,25 +24,40 @@ function frameSize(b: Uint8Array): [number, number] | undefined {
   return undefined;
 }
 
-export function decodeJpeg(b: Uint8Array): RgbaImage {
+/**
+ * Refuses, before any decoder runs, a frame header beyond the limits or one that the file is far
+ * too short to hold: the entropy-coded data takes at least one bit per 8 x 8 block, and a decoder
+ * given a few bytes that declare 49 MP spends seconds before it fails. Half a bit a block is
+ * allowed, whatever the decoder.
+ */
+export function checkJpegSize(b: Uint8Array): void {
   const size = frameSize(b);
-  if (size) checkSize(size[0], size[1], 'JPEG');
-  try {
-    const out = decode(b, {
-      useTArray: true,
-      formatAsRGBA: true,
-      maxResolutionInMP: IMAGE_LIMITS.maxPixels / 1e6,
-      maxMemoryUsageInMB: 1024,
-    });
-    checkSize(out.width, out.height, 'JPEG');
-    return rgbaImage(
-      out.width,
-      out.height,
-      new Uint8Array(out.data.buffer, out.data.byteOffset, out.data.length),
+  if (!size) return;
+  const [width, height] = size;
+  checkSize(width, height, 'JPEG');
+  const blocks = Math.ceil(width / 8) * Math.ceil(height / 8);
+  if (b.length * 8 * 2 < blocks) {
+    throw new ImageCodecError(
+      'corrupt',
+      `JPEG of ${width} x ${height} cannot be held in ${b.length} bytes: the file is truncated`,
     );
+  }
+}
+
+export async function decodeJpeg(b: Uint8Array, decoder: JpegDecoder): Promise<RgbaImage> {
+  checkJpegSize(b);
+  let out: Awaited<ReturnType<JpegDecoder>>;
+  try {
+    out = await decoder(b);
   } catch (e) {
     throw corrupt('JPEG', e);
   }
+  checkSize(out.width, out.height, 'JPEG');
+  return rgbaImage(
+    out.width,
+    out.height,
+    new Uint8Array(out.data.buffer, out.data.byteOffset, out.data.byteLength),
+  );
 }
 
 /** The EXIF orientation (1 to 8) of a JPEG, 1 when it has none. */

@@ -19,3 +19,18 @@ export function corrupt(format: string, cause: unknown): ImageCodecError {
   const text = cause instanceof Error ? cause.message : String(cause);
   return new ImageCodecError('corrupt', `${format} data is corrupt: ${text}`);
 }
+
+/**
+ * The pixels a frame costs to decode before it is clipped to the picture: its declared size
+ * (zero is allowed: such a frame paints nothing), refused beyond the decoder's limits.
+ */
+export function checkFrameSize(width: number, height: number, what: string): number {
+  if (
+    width > IMAGE_LIMITS.maxSide ||
+    height > IMAGE_LIMITS.maxSide ||
+    width * height > IMAGE_LIMITS.maxPixels
+  ) {
+    throw new ImageCodecError('too-large', `${what} of ${width} x ${height} is beyond the decoder's limit`);
+  }
+  return width * height;
+}

@@ -15,7 +15,63 @@ function checkTarget(width: number, height: number): void {
 export function resize(img: RgbaImage, width: number, height: number, how: ResizeInterpolation): RgbaImage {
   checkTarget(width, height);
   if (img.width === width && img.height === height) return rgbaImage(width, height, img.data.slice());
-  return how === 'nearest' ? resizeNearest(img, width, height) : resizeCubic(img, width, height);
+  return how === 'nearest'
+    ? resizeNearest(img, width, height)
+    : resizeCubic(boxShrink(img, width, height), width, height);
+}
+
+/**
+ * Before a cubic shrink by more than 4 times, averages blocks of f x f source pixels (by alpha,
+ * so transparent pixels give no colour) down to between 2 and 4 times the target: the cubic step
+ * then reads a few taps per pixel instead of hundreds, with nearly the same result.
+ */
+function boxShrink(img: RgbaImage, width: number, height: number): RgbaImage {
+  const fx = Math.max(1, Math.floor(img.width / width / 2));
+  const fy = Math.max(1, Math.floor(img.height / height / 2));
+  if (fx < 2 && fy < 2) return img;
+  const { width: sw, height: sh, data } = img;
+  const w = Math.ceil(sw / fx);
+  const h = Math.ceil(sh / fy);
+  const sums = new Float64Array(w * 4);
+  const counts = new Float64Array(w);
+  const out = rgbaImage(w, h);
+  const px = out.data;
+  for (let by = 0; by < h; by++) {
+    sums.fill(0);
+    counts.fill(0);
+    for (let y = by * fy; y < Math.min(sh, (by + 1) * fy); y++) {
+      for (let b = 0; b < w; b++) {
+        const x1 = Math.min(sw, (b + 1) * fx);
+        let r = 0;
+        let g = 0;
+        let bl = 0;
+        let a = 0;
+        for (let p = (y * sw + b * fx) * 4, e = (y * sw + x1) * 4; p < e; p += 4) {
+          const pa = data[p + 3];
+          r += data[p] * pa;
+          g += data[p + 1] * pa;
+          bl += data[p + 2] * pa;
+          a += pa;
+        }
+        sums[b * 4] += r;
+        sums[b * 4 + 1] += g;
+        sums[b * 4 + 2] += bl;
+        sums[b * 4 + 3] += a;
+        counts[b] += x1 - b * fx;
+      }
+    }
+    for (let b = 0; b < w; b++) {
+      const o = (by * w + b) * 4;
+      const a = sums[b * 4 + 3];
+      if (a > 0) {
+        px[o] = Math.round(sums[b * 4] / a);
+        px[o + 1] = Math.round(sums[b * 4 + 1] / a);
+        px[o + 2] = Math.round(sums[b * 4 + 2] / a);
+      }
+      px[o + 3] = Math.round(a / counts[b]);
+    }
+  }
+  return out;
 }
 
 /** Nearest neighbour: target pixel x takes source column floor(x × source width ÷ target width). */

@@ -1,19 +1,15 @@
-// The codec over pure TypeScript libraries; only the WebP decoder is loaded per platform.
-import { decodeBmp, encodeBmp8, encodeBmp16 } from './bmp';
-import { decodeGif, decodeGifFrames, encodeGif } from './gif';
-import {
-  type AnimationFrame,
-  type ImageCodec,
-  ImageCodecError,
-  type ImageFormat,
-  type RgbaImage,
-} from './index';
-import { decodeJpeg, jpegOrientation } from './jpeg';
+// The codec over our own encoders and pure TypeScript and wasm decoders. The decoders load on the
+// first decode (a chunk of their own in the browser); a failure to load is reported as the
+// decode's failure.
+import { encodeBmp8, encodeBmp16 } from './bmp';
+import type { WasmDecoders } from './decoders';
+import { encodeGif } from './gif';
+import { type AnimationFrame, type ImageCodec, ImageCodecError, type ImageFormat } from './index';
+import { jpegOrientation } from './jpeg';
 import { applyOrientation, premultiply, resize, rotate90, unpremultiply } from './pixels';
-import { decodePng, encodePng } from './png';
+import { encodeIndexedPng, encodePng } from './png';
 import { quantize } from './quantize';
 import { sniffFormat } from './sniff';
-import { decodeWebp, type WebpDecoder } from './webp';
 
 function formatOf(bytes: Uint8Array): ImageFormat {
   if (bytes.length === 0) throw new ImageCodecError('empty', 'no picture bytes');
@@ -23,39 +19,36 @@ function formatOf(bytes: Uint8Array): ImageFormat {
   return format;
 }
 
-export function createImageCodec(webp: WebpDecoder): ImageCodec {
-  const decodeStill = async (bytes: Uint8Array, format: ImageFormat): Promise<RgbaImage> => {
-    switch (format) {
-      case 'png':
-        return decodePng(bytes);
-      case 'jpeg':
-        return decodeJpeg(bytes);
-      case 'gif':
-        return decodeGif(bytes);
-      case 'bmp':
-        return decodeBmp(bytes);
-      case 'webp':
-        return decodeWebp(bytes, webp);
-    }
-  };
+let decoders: Promise<typeof import('./decoders')> | undefined;
+const loadDecoders = () => {
+  decoders ??= import('./decoders').catch((e: unknown) => {
+    decoders = undefined;
+    throw e;
+  });
+  return decoders;
+};
+
+export function createImageCodec(wasm: WasmDecoders): ImageCodec {
   return {
     sniff: sniffFormat,
     async decode(bytes, options = {}) {
       const format = formatOf(bytes);
-      const image = await decodeStill(bytes, format);
+      const image = await (await loadDecoders()).decodeStill(bytes, format, wasm);
       if (options.applyOrientation && format === 'jpeg')
         return applyOrientation(image, jpegOrientation(bytes));
       return image;
     },
     async decodeFrames(bytes): Promise<AnimationFrame[]> {
       const format = formatOf(bytes);
-      if (format === 'gif') return decodeGifFrames(bytes);
-      return [{ image: await decodeStill(bytes, format), durationMs: 0 }];
+      const d = await loadDecoders();
+      if (format === 'gif') return d.decodeGifFrames(bytes);
+      return [{ image: await d.decodeStill(bytes, format, wasm), durationMs: 0 }];
     },
     resize,
     rotate90,
     quantize,
     encodePng,
+    encodeIndexedPng,
     encodeBmp8,
     encodeBmp16,
     encodeGif,

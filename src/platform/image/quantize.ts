@@ -1,11 +1,10 @@
-import { distance, palette as paletteQ, utils } from 'image-q';
 import { ImageCodecError, type IndexedImage, type QuantizeOptions, type RgbaImage } from './index';
+import { neuQuantPalette } from './neuquant';
 
 /**
  * NeuQuant palette of `colors` entries (padded with black when the network yields fewer distinct
  * entries), then every pixel mapped to it: nearest colour, or Stucki error diffusion in
  * serpentine order. Alpha takes no part: pixels are quantised as opaque colours.
- * image-q builds the palette; the mapping is our own, several times faster than image-q's.
  */
 export function quantize(img: RgbaImage, options: QuantizeOptions): IndexedImage {
   const { colors } = options;
@@ -18,17 +17,8 @@ export function quantize(img: RgbaImage, options: QuantizeOptions): IndexedImage
   }
   const opaque = img.data.slice();
   for (let i = 3; i < opaque.length; i += 4) opaque[i] = 255;
-  const points = utils.PointContainer.fromUint8Array(opaque, img.width, img.height);
-  const calc = new distance.EuclideanBT709NoAlpha();
-  const nq = new paletteQ.NeuQuant(calc, colors);
-  // image-q fixes the sampling factor at 1; the field is the algorithm's own knob.
-  (nq as unknown as { _sampleFactor: number })._sampleFactor = sampleFactor;
-  nq.sample(points);
-  const entries = nq.quantizeSync().getPointContainer().getPointArray();
-  const palette = new Uint8Array(colors * 3);
-  const used = Math.min(colors, entries.length);
-  for (let i = 0; i < used; i++) palette.set([entries[i].r, entries[i].g, entries[i].b], i * 3);
-  const nearest = nearestIndex(palette, used);
+  const palette = neuQuantPalette(opaque, colors, sampleFactor);
+  const nearest = nearestIndex(palette, colors);
   const indices =
     options.dither === 'stucki'
       ? stucki(opaque, img.width, img.height, palette, nearest)
@@ -42,26 +32,62 @@ export function quantize(img: RgbaImage, options: QuantizeOptions): IndexedImage
 
 type Nearest = (r: number, g: number, b: number) => number;
 
-/** Nearest palette entry by squared RGB distance (first on ties), cached per colour. */
+const CACHE_BITS = 14;
+
+/**
+ * Nearest palette entry by squared RGB distance (first on ties), remembered per colour in a
+ * small direct-mapped cache. The entries are searched in order of red from the one nearest in
+ * red outwards, and a side stops once its red difference alone exceeds the best distance.
+ */
 function nearestIndex(palette: Uint8Array, used: number): Nearest {
-  const cache = new Map<number, number>();
+  const order = Array.from({ length: used }, (_, i) => i).sort(
+    (a, b) => palette[a * 3] - palette[b * 3] || a - b,
+  );
+  const reds = Int32Array.from(order, (i) => palette[i * 3]);
+  const greens = Int32Array.from(order, (i) => palette[i * 3 + 1]);
+  const blues = Int32Array.from(order, (i) => palette[i * 3 + 2]);
+  const index = Int32Array.from(order);
+  const cachedKey = new Int32Array(1 << CACHE_BITS).fill(-1);
+  const cachedIndex = new Uint8Array(1 << CACHE_BITS);
   return (r, g, b) => {
     const key = (r << 16) | (g << 8) | b;
-    let best = cache.get(key);
-    if (best !== undefined) return best;
-    best = 0;
+    const slot = (Math.imul(key, 0x9e3779b1) >>> (32 - CACHE_BITS)) & ((1 << CACHE_BITS) - 1);
+    if (cachedKey[slot] === key) return cachedIndex[slot];
+    // The first entry whose red is not below r.
+    let lo = 0;
+    let hi = used;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (reds[mid] < r) lo = mid + 1;
+      else hi = mid;
+    }
+    let best = -1;
     let bestDistance = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < used; i++) {
-      const dr = palette[i * 3] - r;
-      const dg = palette[i * 3 + 1] - g;
-      const db = palette[i * 3 + 2] - b;
-      const d = dr * dr + dg * dg + db * db;
-      if (d < bestDistance) {
-        bestDistance = d;
-        best = i;
+    let up = lo;
+    let down = lo - 1;
+    while (up < used || down >= 0) {
+      for (let side = 0; side < 2; side++) {
+        const k = side === 0 ? up : down;
+        if (k < 0 || k >= used) continue;
+        const dr = reds[k] - r;
+        if (dr * dr > bestDistance) {
+          if (side === 0) up = used;
+          else down = -1;
+          continue;
+        }
+        const dg = greens[k] - g;
+        const db = blues[k] - b;
+        const d = dr * dr + dg * dg + db * db;
+        if (d < bestDistance || (d === bestDistance && index[k] < best)) {
+          bestDistance = d;
+          best = index[k];
+        }
+        if (side === 0) up++;
+        else down--;
       }
     }
-    cache.set(key, best);
+    cachedKey[slot] = key;
+    cachedIndex[slot] = best;
     return best;
   };
 }

@@ -1,5 +1,8 @@
 import { service } from '../../ground/registry';
 
+/** Shared by module and host: every channel name of the host's own starts with it. */
+export const HOST_CHANNEL_PREFIX = 'glowmere.host.';
+
 /** Answers one message of a channel; resolves to the reply bytes, or null for no reply. */
 export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null>;
 

@@ -17,12 +17,27 @@ function plain(row: Record<string, unknown>): Record<string, SqlValue> {
   return row as Record<string, SqlValue>;
 }
 
+/** Prepared statements kept per connection, by SQL text; the least recently used go first. */
+export const STATEMENT_CACHE_SIZE = 200;
+
 export function openNodeConnection(path: string): SqliteConnection {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string): Database.Statement => {
+    let stmt = statements.get(sql);
+    if (stmt) statements.delete(sql);
+    else {
+      stmt = db.prepare(sql);
+      if (statements.size >= STATEMENT_CACHE_SIZE)
+        statements.delete(statements.keys().next().value as string);
+    }
+    statements.set(sql, stmt);
+    return stmt;
+  };
   return {
     async run(sql, params = []): Promise<SqlResult> {
-      const stmt = db.prepare(sql);
+      const stmt = prepared(sql);
       if (stmt.reader) {
         const rows = (stmt.all(...bindable(params)) as Record<string, unknown>[]).map(plain);
         return { rows, changes: 0, lastInsertRowid: 0 };
@@ -34,6 +49,7 @@ export function openNodeConnection(path: string): SqliteConnection {
       db.exec(sql);
     },
     async close() {
+      statements.clear();
       db.close();
     },
   };

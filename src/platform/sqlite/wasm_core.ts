@@ -11,10 +11,30 @@ export interface WasmDb {
 
 type Capi = { sqlite3_last_insert_rowid(p: unknown): bigint | number; sqlite3_changes(p: unknown): number };
 
+/** Prepared statements kept per connection, by SQL text; the least recently used go first. */
+const STATEMENT_CACHE_SIZE = 200;
+
+type Statement = ReturnType<Database['prepare']>;
+
 export function wrapWasmDb(db: Database, capi: Capi): WasmDb {
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    let stmt = statements.get(sql);
+    if (stmt) statements.delete(sql);
+    else {
+      stmt = db.prepare(sql);
+      if (statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = statements.keys().next().value as string;
+        statements.get(oldest)?.finalize();
+        statements.delete(oldest);
+      }
+    }
+    statements.set(sql, stmt);
+    return stmt;
+  };
   return {
     run(sql, params) {
-      const stmt = db.prepare(sql);
+      const stmt = prepared(sql);
       try {
         if (params.length) stmt.bind(params as SqlValue[]);
         const rows: Record<string, SqlValue>[] = [];
@@ -27,13 +47,16 @@ export function wrapWasmDb(db: Database, capi: Capi): WasmDb {
           lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db.pointer)),
         };
       } finally {
-        stmt.finalize();
+        // Ready for the next run, its parameters cleared.
+        stmt.reset(true);
       }
     },
     exec(sql) {
       db.exec(sql);
     },
     close() {
+      for (const stmt of statements.values()) stmt.finalize();
+      statements.clear();
       db.close();
     },
   };

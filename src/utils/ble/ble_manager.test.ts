@@ -10,7 +10,7 @@ import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
 import { tavikPlatform } from '../../tavik/tavik_method_channel';
 import { PermissionUtils, permissionUtils } from '../permission_utils';
-import { BleManager, INIT_BURSTS } from './ble_manager';
+import { BleManager, INIT_BURSTS, MAX_SCAN_RESULTS } from './ble_manager';
 import { MavroBluetoothState as S } from './mavro_bluetooth_state';
 import { MavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
 import { MavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
@@ -118,6 +118,27 @@ describe('scanning', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await settle(5);
     expect(starts.map((t) => t - t0)).toEqual([0, 6000, 12000]);
+  });
+
+  it('keeps the newest devices of a crowded scan, each model found once and kept as it was', async () => {
+    const mac = (i: number) =>
+      `00:00:00:00:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 0xff).toString(16).padStart(2, '0')}`.toUpperCase();
+    const f = makeManager(rig);
+    rig.addDevice(device(0x7a, mac(0)));
+    await f.manager.startScan(false, null);
+    await vi.advanceTimersByTimeAsync(100);
+    const first = f.manager.scanResultsStream.lastValue[0];
+    for (let i = 1; i <= MAX_SCAN_RESULTS; i++) rig.addDevice(device(0x7a, mac(i)));
+    await vi.advanceTimersByTimeAsync(5000);
+    const list = f.manager.scanResultsStream.lastValue;
+    expect(list).toHaveLength(MAX_SCAN_RESULTS);
+    expect(list[0]!.bleData.mac).toBe(mac(1));
+    expect(list.at(-1)!.bleData.mac).toBe(mac(MAX_SCAN_RESULTS));
+    expect(list).not.toContain(first);
+    const kept = list[0];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(f.manager.scanResultsStream.lastValue[0]).toBe(kept);
+    await rig.central.stopScan();
   });
 
   it('without auto-connect collects each accepted device once and connects to none', async () => {

@@ -5,7 +5,7 @@
 import { sameBytes } from '../../extensions/iterable_extension';
 import { toMacArr } from '../../extensions/mac_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
-import { logD, logE } from '../../ground/log_util';
+import { isLogEnabled, logD, logE } from '../../ground/log_util';
 import { service } from '../../ground/registry';
 import { type Stream, StreamControllerReEmit, type Subscription } from '../../ground/stream_utils';
 import { MavroDeviceModel } from '../../model/mavro_device_model';
@@ -45,6 +45,8 @@ export const HANDSHAKE_STATUS_DELAY_MS = 500;
 export const BURST_STEP_MS = 50;
 export const SCAN_SERVICES: readonly string[] = ['F0A0', 'FFE0'];
 const ACCEPTED_CIDS: ReadonlySet<number> = new Set([0x7a, 0x83, 0x85, 0x87]);
+/** The found list of a scan keeps the newest this many devices; a crowded place only grows it. */
+export const MAX_SCAN_RESULTS = 500;
 
 /** The commands the manager itself sends: the initial bursts, and the write channel it sets. */
 export interface BleManagerCommands {
@@ -182,6 +184,8 @@ export class BleManager {
   readonly parseUtils: BleManagerReplies;
   readonly bleStateStream = new StreamControllerReEmit<MavroBluetoothState>(MavroBluetoothState.connecting);
   readonly scanResultsStream = new StreamControllerReEmit<MavroDeviceModel[]>([]);
+  private _foundList: readonly MavroDeviceModel[] | undefined;
+  private _found = new Map<string, MavroDeviceModel>();
   readonly deviceStream = new StreamControllerReEmit<MavroDeviceModel | null>(null);
   _lastScanStartMs = 0;
   _connectStartMs = 0;
@@ -316,18 +320,30 @@ export class BleManager {
       .catch((e) => logE(`${this._tag} scan error: ${errorText(e)}`));
   }
 
+  /** The found list by MAC text, for the list the stream holds now (rebuilt when it was replaced). */
+  private foundByMac(list: readonly MavroDeviceModel[]): Map<string, MavroDeviceModel> {
+    if (this._foundList !== list) {
+      this._foundList = list;
+      this._found = new Map(list.map((m) => [m.bleData.mac, m]));
+    }
+    return this._found;
+  }
+
   private onScanResults(results: readonly BleScanResult[]): void {
     if (this.disposed) return;
+    const logging = isLogEnabled();
     for (const result of results) {
       const ad = result.advertisementData;
       const bytes = MavroBroadcastDataUtils.getManufacturerData(ad.manufacturerData);
       const uuids = ad.serviceUuids.map((u) => uuid16(u));
       const hasF0A0 = uuids.includes('F0A0');
       const bleData = MavroBroadcastDataUtils.getMavroBleData(bytes, hasF0A0);
-      const model = new MavroDeviceModel(result.device, bleData);
-      this.log(
-        ` 扫描结果: ${hex(bytes)} ${uuids.join(',')} ${hasF0A0} cid ${hex(bleData.cidArr)} mac ${bleData.mac}`,
-      );
+      const mac = bleData.mac;
+      if (logging) {
+        this.log(
+          ` 扫描结果: ${hex(bytes)} ${uuids.join(',')} ${hasF0A0} cid ${hex(bleData.cidArr)} mac ${mac}`,
+        );
+      }
       const cid = bleData.cidArr;
       if (cid[0] !== 0 || !ACCEPTED_CIDS.has(cid[1]!)) continue;
       if (this._scanAndConnect) {
@@ -335,20 +351,33 @@ export class BleManager {
         if (!wanted || wanted.length === 0) {
           this.log(' 连接设备4');
         } else {
-          this.log(` ${hex(bleData.macArr)} / ${hex(wanted)}`);
+          if (logging) this.log(` ${hex(bleData.macArr)} / ${hex(wanted)}`);
           if (!sameBytes(bleData.macArr, wanted)) continue;
           this.log(' 连接设备3');
         }
-        this.connectDevice(model).catch((e) => logE(`${this._tag} connectDevice: ${errorText(e)}`));
+        this.connectDevice(new MavroDeviceModel(result.device, bleData)).catch((e) =>
+          logE(`${this._tag} connectDevice: ${errorText(e)}`),
+        );
         return;
       }
       const list = this.scanResultsStream.lastValue;
-      if (!list.some((m) => m.bleData.mac === bleData.mac)) {
-        list.push(model);
-        this.scanResultsStream.add(list);
-        this.log(` results: ${list.length}`);
+      const found = this.foundByMac(list);
+      if (found.has(mac)) continue;
+      const model = new MavroDeviceModel(result.device, bleData);
+      found.set(mac, model);
+      list.push(model);
+      if (list.length > MAX_SCAN_RESULTS) {
+        const dropped = list.splice(0, list.length - MAX_SCAN_RESULTS);
+        for (const m of dropped) found.delete(m.bleData.mac);
       }
+      this.scanResultsStream.add(list);
+      if (logging) this.log(` results: ${list.length}`);
     }
+  }
+
+  /** Stops a running scan at once. */
+  async stopScan(): Promise<void> {
+    await this.central.stopScan();
   }
 
   clearScanResults(): void {
@@ -481,6 +510,8 @@ export class BleManager {
   }
 
   private logReceived(uuid: string, value: Uint8Array): void {
+    // Every notification of a transfer passes here: no hex text or checksum while nothing is logged.
+    if (!isLogEnabled()) return;
     this.log(` OnValueReceived [${uuid}]: ${hex(value)} ${MavroCmdUtils.checkMavroCmdSum(value)}`);
   }
 

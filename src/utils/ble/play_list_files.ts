@@ -18,6 +18,7 @@ export interface ScreenSize {
 
 /** The text file of a stored text at the screen's size. */
 export async function textRecordFile(text: MavroText, screen: ScreenSize): Promise<Uint8Array> {
+  MavroA5CmdUtils.checkTextFileLength(text.content);
   const colors = MavroTextExtension.colors(text);
   const gradient = text.gradientDirection === 1 ? GradientDirection.vertical : GradientDirection.horizontal;
   const matrices = await MatrixGenerator.generateMap(text.content, screen.height, colors, {

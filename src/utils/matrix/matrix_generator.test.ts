@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { captureLogs } from '../../../tests/support/log_capture';
 import { provide, resetForTests } from '../../ground/registry';
 import { MavroFontFamily } from '../../model/mavro_font_family';
 import { GradientDirection } from '../../model/mavro_text_direction';
@@ -244,6 +245,17 @@ describe('emoji', () => {
     expect(out[1].matrix).toHaveLength(16);
     expect(new Set(out[1].matrix.flat())).toEqual(new Set([0xff0a141e]));
     expect(await appFiles().exists('/app/cache/emoji_cache/emoji_d83d_de00_16x16.png')).toBe(true);
+  });
+
+  test('with logging on, an emoji picture logs as much at 32 x 32 as at 8 x 8', async () => {
+    await solidCanvas([10, 20, 30, 255]);
+    const records = async (size: number) => {
+      const log = captureLogs();
+      await MatrixGenerator.generateMap('😀', size, [RED]);
+      log.restore();
+      return log.records.length;
+    };
+    expect(await records(32)).toBe(await records(8));
   });
 
   test('U+2764 U+FE0F gives two emoji matrices', async () => {

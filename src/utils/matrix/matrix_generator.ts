@@ -292,6 +292,8 @@ export class MatrixGenerator {
     } catch {
       throw new Error('无法解码图片');
     }
+    // One line per picture: a line per pixel (with its stack capture) cost seconds per emoji text.
+    logD(`Platform: ${platformName()}, emoji picture ${img.width} x ${img.height} to ${size} x ${size}`);
     const rgba = resizeLinear(img.data, img.width, img.height, size, size);
     const clamp = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
     const out: number[][] = [];
@@ -300,7 +302,6 @@ export class MatrixGenerator {
       for (let j = 0; j < size; j++) {
         const o = (i * size + j) * 4;
         const [r, g, b, a] = [clamp(rgba[o]), clamp(rgba[o + 1]), clamp(rgba[o + 2]), clamp(rgba[o + 3])];
-        logD(`Platform: ${platformName()}, Pixel at (${j}, ${i}): ARGB(${a}, ${r}, ${g}, ${b})`);
         row.push(((a << 24) | (r << 16) | (g << 8) | b) >>> 0);
       }
       out.push(row);

@@ -155,6 +155,24 @@ describe('failures leave the placeholder', () => {
   });
 
   test.each([
+    ['stalls', () => new Promise<Response>(() => {})],
+    [
+      'sends more than an animation may have',
+      async () => new Response(null, { headers: { 'content-length': String(1 << 30) } }),
+    ],
+  ])('a download that %s ends in the same failure', async (_name, get) => {
+    const log = captureLogs();
+    const { p, onChange } = player(Autostart.loop, vi.fn(get));
+    const loading = p.setSource(networkImage('http://gifs.test/endless.gif'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await loading;
+    expect(p.frame).toBeUndefined();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(log.texts('error')).toHaveLength(2);
+    expect(log.texts('error')[1]).toMatch(/^Error loading GIF frames: /);
+  });
+
+  test.each([
     { name: 'a missing file', setup: () => {} },
     { name: 'undecodable bytes', setup: () => files.files.set('/app/x.gif', new Uint8Array([1, 2, 3])) },
   ])('$name writes one record and shows nothing', async ({ setup }) => {

@@ -4,6 +4,7 @@
 import { logE } from '../../ground/log_util';
 import { appFiles } from '../../platform/files';
 import { imageCodec, type RgbaImage } from '../../platform/image';
+import { downloadBytes } from '../../utils/download';
 import { type GifCache, type GifInfo, gifCache } from './gif_cache';
 
 export enum Autostart {
@@ -31,19 +32,17 @@ export const sameGifSource = (a: GifImageSource, b: GifImageSource): boolean =>
   a.kind === b.kind && gifImageKey(a) === gifImageKey(b);
 
 /** The plain GET that network GIFs are read with. */
-export type HttpGet = (url: string) => Promise<Response>;
+export type HttpGet = (url: string, init?: { signal: AbortSignal }) => Promise<Response>;
 
 /** One client for every GIF view. */
-export const sharedHttpGet: HttpGet = (url) => fetch(url);
+export const sharedHttpGet: HttpGet = (url, init) => fetch(url, init);
 
 /** Reads and decodes every frame of the source. */
 export async function fetchGifFrames(source: GifImageSource, get: HttpGet = sharedHttpGet): Promise<GifInfo> {
   let bytes: Uint8Array;
   if (source.kind === 'network') {
     try {
-      const res = await get(source.url);
-      if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${res.statusText}`);
-      bytes = new Uint8Array(await res.arrayBuffer());
+      bytes = await downloadBytes(source.url, 'gif', { fetch: get });
     } catch (e) {
       logE(`Error loading network GIF: ${source.url}, error: ${e}`);
       throw e;

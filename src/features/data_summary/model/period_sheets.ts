@@ -27,7 +27,7 @@ export interface DataSummaryPeriodSheets {
   ): Promise<void>;
 }
 
-/** Until the pickers exist: a sheet that closes at once without a pick. */
+/** Sheets that close at once without a pick (the controller's default, for tests). */
 export const closedPeriodSheets: DataSummaryPeriodSheets = {
   showYear: () => Promise.resolve(),
   showMonth: () => Promise.resolve(),

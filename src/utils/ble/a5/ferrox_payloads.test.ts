@@ -102,13 +102,22 @@ describe('getImgDataTo8BitBmpZipData', () => {
 });
 
 describe('getHttpImgTo8BitBmpZipData', () => {
-  it('encodes the body of the GET whatever its status', async () => {
+  it('encodes the body of the GET', async () => {
     const png = codec.encodePng(bands(4, 4));
-    const fetchMock = vi.fn(async () => new Response(png.slice().buffer, { status: 404 }));
+    const fetchMock = vi.fn(async (_url: string) => new Response(png.slice().buffer, { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     const zip = await A5.getHttpImgTo8BitBmpZipData('http://127.0.0.1/p.png');
-    expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1/p.png');
+    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['http://127.0.0.1/p.png']);
     expect(zip).toEqual(await A5.getImgDataTo8BitBmpZipData(png));
+  });
+
+  it('fails on an answer outside 2xx, even with a picture as its body', async () => {
+    const png = codec.encodePng(bands(4, 4));
+    vi.stubGlobal('fetch', async () => new Response(png.slice().buffer, { status: 404 }));
+    await expect(A5.getHttpImgTo8BitBmpZipData('http://127.0.0.1/p.png')).rejects.toMatchObject({
+      reason: 'status',
+      status: 404,
+    });
   });
 
   it('fails when the request fails', async () => {

@@ -1,7 +1,8 @@
 // The body of one GET, for the payload builders that take a picture's address.
 
-export async function httpGet(url: string): Promise<Uint8Array> {
-  // The status is not looked at: an error page fails when it is decoded.
-  const response = await fetch(url);
-  return new Uint8Array(await response.arrayBuffer());
+import { type DownloadKind, downloadBytes } from '../../download';
+
+/** Bounded by the kind's size cap and the no-progress end; an answer outside 2xx fails. */
+export function httpGet(url: string, kind: DownloadKind = 'picture'): Promise<Uint8Array> {
+  return downloadBytes(url, kind);
 }

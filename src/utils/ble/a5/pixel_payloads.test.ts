@@ -132,7 +132,7 @@ describe('pictures fetched by URL', () => {
     expect(Array.from(raw)).toEqual([128, 128, 128, 128]);
   });
 
-  test('getHttpImg2BmpV3 decodes the body whatever the status', async () => {
+  test('getHttpImg2BmpV3 decodes the body', async () => {
     serve(png({ width: 1, height: 1, data: new Uint8Array([0, 0, 255, 255]) }));
     expect(await A5.getHttpImg2BmpV3('http://example.test/p.png')).toEqual(lengthPrefixed(bytes('1f 00')));
   });
@@ -140,6 +140,12 @@ describe('pictures fetched by URL', () => {
   test('an error page fails at decoding', async () => {
     serve(new TextEncoder().encode('<html>404</html>'));
     await expect(A5.getHttpImg2BmpV3('http://example.test/missing')).rejects.toThrow('无法解码图片数据');
+  });
+
+  test('an answer of 404 fails before decoding', async () => {
+    vi.stubGlobal('fetch', async () => new Response('gone', { status: 404, statusText: 'Not Found' }));
+    await expect(A5.getHttpImg2BmpV3('http://example.test/missing')).rejects.toThrow('HTTP 404: Not Found');
+    await expect(A5.getHttpGif2BmpV3New('http://example.test/missing')).rejects.toThrow('HTTP 404');
   });
 
   test('getFrameInfoImg2BmpV3 encodes a decoded frame', async () => {

@@ -54,7 +54,7 @@ async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipDa
 
 /** Every frame of the animated picture at the URL, at the picture's own size, with its display time. */
 async function fetchGifFramesByUrl(url: string): Promise<AnimationFrame[]> {
-  return imageCodec().decodeFrames(await httpGet(url));
+  return imageCodec().decodeFrames(await httpGet(url, 'gif'));
 }
 
 export interface HttpGifFrames {

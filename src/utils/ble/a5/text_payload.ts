@@ -46,6 +46,24 @@ export function textFileMatrixOrder(text: string, matrices: readonly MatrixData[
 }
 
 /**
+ * The text's UTF-8 bytes, refused when the text file's 16-bit length cannot carry them. Callers
+ * check before rendering: a text that would be refused costs seconds to render.
+ */
+export function checkTextFileLength(text: string): Uint8Array {
+  // UTF-8 takes at least one byte per UTF-16 unit: a longer text is refused without encoding it.
+  if (text.length > MAX_U16) {
+    throw new RangeError(
+      `text too long for the text file: ${text.length} characters (max ${MAX_U16} UTF-8 bytes)`,
+    );
+  }
+  const utf8 = new TextEncoder().encode(text);
+  if (utf8.length > MAX_U16) {
+    throw new RangeError(`text too long for the text file: ${utf8.length} UTF-8 bytes (max ${MAX_U16})`);
+  }
+  return utf8;
+}
+
+/**
  * The device's text file: display settings, the text in UTF-8 and one picture per cluster.
  * Fails (nothing to send) for a text or picture count that its 16-bit fields cannot carry, and
  * for a matrix without rows or with a row shorter than its first.
@@ -59,10 +77,7 @@ export async function getText2BmpDataV3New(
   direction: number,
   brightness: number,
 ): Promise<Uint8Array> {
-  const utf8 = new TextEncoder().encode(text);
-  if (utf8.length > MAX_U16) {
-    throw new RangeError(`text too long for the text file: ${utf8.length} UTF-8 bytes (max ${MAX_U16})`);
-  }
+  const utf8 = checkTextFileLength(text);
   if (matrices.length > MAX_U16) {
     throw new RangeError(`too many character pictures: ${matrices.length} (max ${MAX_U16})`);
   }
@@ -121,4 +136,4 @@ export async function getText2BmpDataV3New(
   return out;
 }
 
-export const textPayload = { getText2BmpDataV3New };
+export const textPayload = { getText2BmpDataV3New, checkTextFileLength };

@@ -1,0 +1,54 @@
+// The product build: the JavaScript host.html loads before the module starts (its entry chunk and
+// what that imports statically) beside its budget, and the largest chunks loaded on first use.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { reportRatio } from './harness';
+
+const root = resolve(import.meta.dirname, '..');
+const BUDGET_KB = 130;
+
+export async function run(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
+  try {
+    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+    const dir = join(out, 'bundle');
+    const read = (name: string) => readFileSync(join(dir, name), 'utf8');
+    const kb = (text: string) => gzipSync(text).length / 1024;
+    const html = readFileSync(join(out, 'host.html'), 'utf8');
+    const entry = /<script[^>]+src="\/bundle\/([^"]+\.js)"/.exec(html)?.[1];
+    if (!entry) throw new Error('host.html names no script');
+    // The entry and every chunk it imports statically load before the module runs.
+    const initial = new Set<string>();
+    const visit = (name: string) => {
+      if (initial.has(name)) return;
+      initial.add(name);
+      for (const m of read(name).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) visit(m[1]);
+    };
+    visit(entry);
+    const initialKb = [...initial].reduce((s, n) => s + kb(read(n)), 0);
+    const initialRaw = [...initial].reduce((s, n) => s + read(n).length / 1024, 0);
+    console.log(
+      `host.html initial JS: ${[...initial].join(', ')}: ${initialRaw.toFixed(0)} KB, ${initialKb.toFixed(1)} KB gzip`,
+    );
+    reportRatio(`initial JS of host.html vs its budget (KB gzip)`, initialKb, BUDGET_KB, 1);
+    // The demo page's entry is no chunk of host.html.
+    const demo = /<script[^>]+src="\/bundle\/([^"]+\.js)"/.exec(
+      readFileSync(join(out, 'index.html'), 'utf8'),
+    )?.[1];
+    const lazy = readdirSync(dir)
+      .filter((n) => (n.endsWith('.js') || n.endsWith('.wasm')) && !initial.has(n) && n !== demo)
+      .map((n) => ({ n, size: readFileSync(join(dir, n)).length / 1024 }))
+      .sort((a, b) => b.size - a.size)
+      .slice(0, 8);
+    console.log('largest chunks loaded on first use:');
+    for (const { n, size } of lazy) console.log(`  ${n}: ${size.toFixed(0)} KB`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}

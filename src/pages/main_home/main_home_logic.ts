@@ -1,0 +1,596 @@
+// The home page's controller: what the device's reports do to the shared state, the reconnect
+// rule, the controls and the tiles. It is registered once and lives as long as the module; the
+// page (MainHomePageState) feeds it the streams and releases them when it closes.
+import { runInAction } from 'mobx';
+import { appNavigator } from '../../config/app_navigator';
+import { Routes } from '../../config/routes';
+import { tr } from '../../config/translations/translation';
+import { toMacArr } from '../../extensions/mac_extension';
+import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { logD, logE } from '../../ground/log_util';
+import { DeviceHostApi } from '../../message/host_apis';
+import type { DeviceModel } from '../../message/host_records';
+import type { BikeBuiltInThemeData } from '../../model/built_in_theme_data';
+import {
+  littleBytes2MacStr,
+  MavroDeviceData,
+  toMavroDeviceData,
+  twoByteValue,
+} from '../../model/mavro_device_data';
+import type { MavroDeviceModel } from '../../model/mavro_device_model';
+import { MavroOtaState } from '../../model/mavro_ota_state';
+import { appWindow } from '../../platform/app_window';
+import type { ConnectivityKinds } from '../../platform/connectivity';
+import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
+import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
+import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import {
+  BikeBatteryData,
+  type BikeOnLineThemeIdListResult,
+  type BikeTeamModeResult,
+  type FxOnLineThemeIdListResult,
+  type ScreenInfoResult,
+  type ScreenStateResult,
+} from '../../utils/ble/mavro_reply_records';
+import { type PermissionUtils, permissionUtils } from '../../utils/permission_utils';
+import { showCustomToast } from '../../utils/toast_util';
+import { toPageAnimationOrPic, toPageText } from '../pages';
+import { MainHomeState } from './main_home_state';
+import { type MainHomeFuncData, MainHomeFuncType } from './model/main_home_func_data';
+
+export const DEMO_DEVICE_MAC = '00:11:22:33:44:55';
+export const DEMO_DEVICE_NAME = 'Glowmere';
+
+/** What a saved Ferrox-family record shows until its device connects. */
+const DEMO_DEVICES: ReadonlyMap<number, { readonly version: string; readonly flashVersion: string }> =
+  new Map([
+    [131, { version: 'KT20H1S1.0.0_20251015', flashVersion: 'KT20FLH1S1.0.0_20250801' }],
+    [133, { version: 'KT30H1S1.0.0_20251015', flashVersion: 'KT30FLH1S1.0.0_20250801' }],
+    [135, { version: 'KT10H1S1.0.0_20251015', flashVersion: 'KT10FLH1S1.0.0_20250801' }],
+  ]);
+
+/** Per family: the prefix a flash version must have, and the default put in its place. */
+const FLASH_DEFAULTS: ReadonlyMap<number, readonly [string, string]> = new Map([
+  [131, ['KT20FLH', 'KT20FLH1S1.0.0_20250801']],
+  [133, ['KT32FLH2', 'KT32FLH2S1.0.0_20250801']],
+  [135, ['KT10FLH', 'KT10FLH1S1.0.0_20250801']],
+]);
+const PIXEL_FLASH_DEFAULT: readonly [string, string] = ['RQ10FLH', 'RQ10FLH1S1.0.0_20250801'];
+
+/** The flash version to hold once a device of `cid` connects. */
+export function defaultFlashVersion(cid: number, current: string): string {
+  const [prefix, fallback] = FLASH_DEFAULTS.get(cid) ?? PIXEL_FLASH_DEFAULT;
+  return current.startsWith(prefix) ? current : fallback;
+}
+
+/** Strict integer of a name piece, as the device names carry them. */
+function parseSize(text: string | undefined): number {
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) throw new RangeError(`not a size: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
+/**
+ * The KT10's screen size from its advertised name (prefix "_" width "x" height "_" suffix). Writes
+ * screen width, screen height, canvas width, canvas height in that order; a piece that does not
+ * parse stops the writing there. A name of another shape changes nothing.
+ */
+export function applyKt10Resolution(g: GlobalLogic, advName: string): void {
+  const parts = advName.split('_');
+  if (parts.length !== 3 || !parts[1]!.includes('x')) return;
+  const dims = parts[1]!.toLowerCase().split('x');
+  try {
+    const width = parseSize(dims[0]);
+    g.screenWidth = width;
+    const height = parseSize(dims[1]);
+    g.screenHeight = height;
+    g.ferroxWidth = width;
+    g.ferroxHeight = height;
+  } catch (e) {
+    logE(`分辨率解析失败 ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** What a tile tap does. */
+export type HomeTileAction =
+  | { readonly kind: 'route'; readonly route: string; readonly args?: { readonly cid: number } }
+  | { readonly kind: 'animation'; readonly isGif: boolean }
+  | { readonly kind: 'text' }
+  | { readonly kind: 'toast'; readonly key: string }
+  | null;
+
+export interface HomeTileContext {
+  readonly cid: number;
+  /** `MainHomeLogic.connected`: a device connected in this run. */
+  readonly connected: boolean;
+  /** The connected family has built-in themes (cid 131: builtInThemes, 133: bikeBuiltInThemes). */
+  readonly hasBuiltInThemes: boolean;
+}
+
+const route = (r: string, cid?: number): HomeTileAction =>
+  cid === undefined ? { kind: 'route', route: r } : { kind: 'route', route: r, args: { cid } };
+const CONNECT_FIRST: HomeTileAction = { kind: 'toast', key: 'key_connect_device_first' };
+
+/** The tile routing: by tile, family and connection. */
+export function homeTileAction(type: MainHomeFuncType, c: HomeTileContext): HomeTileAction {
+  const { cid, connected } = c;
+  const ferroxOrBike = cid === 131 || cid === 133;
+  switch (type) {
+    case MainHomeFuncType.animation:
+      return { kind: 'animation', isGif: true };
+    case MainHomeFuncType.pic:
+      return { kind: 'animation', isGif: false };
+    case MainHomeFuncType.text:
+      return { kind: 'text' };
+    case MainHomeFuncType.diyPic:
+      if (cid === 122) return route(Routes.diyPic);
+      if (ferroxOrBike) return route(Routes.fxDiyPic);
+      if (cid === 135) return connected ? route(Routes.fxDiyPic) : CONNECT_FIRST;
+      return null;
+    case MainHomeFuncType.diyAnimation:
+      if (cid === 122) return route(Routes.diyAnimation);
+      if (ferroxOrBike) return route(Routes.fxDiyAnim);
+      if (cid === 135) return connected ? route(Routes.fxDiyAnim) : CONNECT_FIRST;
+      return null;
+    case MainHomeFuncType.rhythm:
+      return cid === 122 ? route(Routes.rhythm) : null;
+    case MainHomeFuncType.carousel:
+      if (cid === 122) return route(Routes.carousel);
+      if (!ferroxOrBike) return null;
+      if (!connected) return CONNECT_FIRST;
+      if (!c.hasBuiltInThemes) return { kind: 'toast', key: 'key_no_built_theme' };
+      return route(Routes.fxKt2030Carousel);
+    case MainHomeFuncType.clock:
+      return cid === 122 ? route(Routes.clock) : null;
+    case MainHomeFuncType.controller:
+      return cid === 122 ? route(Routes.remoteControl) : null;
+    case MainHomeFuncType.picText:
+      return cid === 122 ? route(Routes.picText) : null;
+    case MainHomeFuncType.settings:
+      if (cid === 122) return route(Routes.settings);
+      if (ferroxOrBike || cid === 135) return route(Routes.fxSettings, cid);
+      return null;
+    case MainHomeFuncType.theme:
+      return ferroxOrBike ? route(Routes.fxTheme, cid) : null;
+    case MainHomeFuncType.diyVideo:
+      return cid === 133 ? route(Routes.fxDiyVideo) : null;
+  }
+}
+
+/** Colours of the status line. */
+export const STATUS_RED = 0xfff44336;
+export const STATUS_BLUE = 0xff2196f3;
+// A grey that stays readable on the dark page.
+export const STATUS_GREY = 0xff9e9e9e;
+
+export function statusColor(state: MavroBluetoothState): number {
+  if (state === MavroBluetoothState.scanTimeout) return STATUS_RED;
+  if (state === MavroBluetoothState.connected) return STATUS_BLUE;
+  return STATUS_GREY;
+}
+
+export function bleStateKey(state: MavroBluetoothState): string {
+  switch (state) {
+    case MavroBluetoothState.bleOff:
+      return 'key_ble_off';
+    case MavroBluetoothState.scanTimeout:
+      return 'key_ble_scan_timeout';
+    case MavroBluetoothState.connected:
+      return 'key_connected';
+    default:
+      return 'key_connecting_device';
+  }
+}
+
+/** The host's side of the firmware version report. */
+export interface DeviceVersionHost {
+  updateDeviceVersion(version: string, device: DeviceModel): Promise<void>;
+}
+
+export interface MainHomeDeps {
+  global?: () => GlobalLogic;
+  manager?: () => BleManager;
+  cmd?: () => MavroNorvaneCmdUtils;
+  permissions?: () => PermissionUtils;
+  host?: () => DeviceVersionHost;
+}
+
+export class MainHomeLogic {
+  readonly state = new MainHomeState();
+  private readonly global: () => GlobalLogic;
+  private readonly manager: () => BleManager;
+  private readonly cmd: () => MavroNorvaneCmdUtils;
+  private readonly permissions: () => PermissionUtils;
+  private readonly host: () => DeviceVersionHost;
+
+  constructor(deps: MainHomeDeps = {}) {
+    this.global = deps.global ?? globalLogic;
+    this.manager = deps.manager ?? bleManager;
+    this.cmd = deps.cmd ?? mavroNorvaneCmdUtils;
+    this.permissions = deps.permissions ?? permissionUtils;
+    this.host = deps.host ?? (() => new DeviceHostApi());
+  }
+
+  // ---- the state the views read
+
+  get connected(): boolean {
+    return this.state.connected;
+  }
+
+  get lightness(): number {
+    return this.state.lightness;
+  }
+
+  updateLightness(value: number): void {
+    runInAction(() => {
+      this.state.lightness = value;
+    });
+  }
+
+  get isVaxoScreenOpen(): boolean {
+    return this.state.vaxoScreenOpen;
+  }
+
+  updateVaxoScreenState(open: boolean): void {
+    runInAction(() => {
+      this.state.vaxoScreenOpen = open;
+    });
+  }
+
+  updateCid(cid: number): void {
+    runInAction(() => {
+      this.state.cid = cid;
+    });
+  }
+
+  updateBikeBuiltInThemeList(list: readonly BikeBuiltInThemeData[]): void {
+    runInAction(() => {
+      this.state.bikeThemeList = list;
+    });
+  }
+
+  getBleStateStr(state: MavroBluetoothState): string {
+    return tr(bleStateKey(state));
+  }
+
+  /** The latest link state is `connected`: every control tests this before it sends. */
+  get linkConnected(): boolean {
+    return this.manager().bleStateStream.lastValue === MavroBluetoothState.connected;
+  }
+
+  // ---- start-up
+
+  /**
+   * The host's cid chooses the body; a saved Ferrox-family device shows with a demo device. The
+   * theme tiles show GlobalLogic's own lists.
+   */
+  applyHostRecord(): void {
+    const g = this.global();
+    const record = g.deviceModel;
+    this.updateCid(record.cid);
+    runInAction(() => {
+      this.state.themeList = g.allThemes;
+      this.state.bikeThemeList = g.bikeAllThemes;
+    });
+    const demo = DEMO_DEVICES.get(record.cid);
+    if (!demo) return;
+    g.deviceData = new MavroDeviceData(
+      record.cid,
+      record.vid ?? 0,
+      record.pid ?? 0,
+      DEMO_DEVICE_MAC,
+      demo.version,
+      DEMO_DEVICE_NAME,
+    );
+    g.cid = record.cid;
+    g.flashVersion = demo.flashVersion;
+  }
+
+  // ---- the device's reports
+
+  /** Reconnect rule: scan for the host's device on every adapter-on and disconnect report. */
+  onBleState(state: MavroBluetoothState): void {
+    if (state === MavroBluetoothState.disconnected) this.disconnectReset();
+    else if (state !== MavroBluetoothState.bleOn) return;
+    if (this.global().otaState !== MavroOtaState.none) return;
+    this.scanHostDevice();
+  }
+
+  /** Scan and connect for the MAC of the host's record; nothing when that MAC does not parse. */
+  scanHostDevice(): void {
+    const mac = toMacArr(this.global().deviceModel.mac);
+    if (mac.length === 0) {
+      logD('主页: 设备 MAC 无效，不扫描');
+      return;
+    }
+    this.manager()
+      .startScan(true, mac)
+      .catch((e) => logE(`startScan: ${String(e)}`));
+  }
+
+  onBatteryResult(data: BikeBatteryData): void {
+    if (data.state >= 0) this.updateBattery(data);
+  }
+
+  onDevice(device: MavroDeviceModel | null): void {
+    if (!device) return;
+    const g = this.global();
+    const cid = twoByteValue(device.bleData.cidArr);
+    g.deviceData = toMavroDeviceData({ bleData: device.bleData, name: device.device.advName ?? '' });
+    runInAction(() => {
+      this.state.connected = true;
+    });
+    this.updateCid(cid);
+    const latest = this.manager().deviceStream.lastValue;
+    if (latest) {
+      g.advName = latest.device.advName ?? '';
+      g.mac = littleBytes2MacStr(latest.bleData.macArr);
+      g.cid = cid;
+    }
+  }
+
+  onScreenState(r: ScreenStateResult): void {
+    if (r.screenState < 0) return;
+    const g = this.global();
+    g.screenState = r.screenState;
+    g.brightness = r.brightness;
+    this.updateLightness(r.brightness / 100);
+  }
+
+  onFerroxScreenState(r: ScreenStateResult): void {
+    if (r.screenState < 0) return;
+    const g = this.global();
+    g.screenState = r.screenState;
+    g.brightness = r.brightness;
+    this.updateVaxoScreenState(r.screenState === 1);
+  }
+
+  onScreenRotate(rotate: number): void {
+    this.global().screenRotate = rotate;
+  }
+
+  /**
+   * On `connected`: the family's default flash version and the screen size from the advertised
+   * cid. Returns the connected device, whose MTU the page then follows.
+   */
+  onConnectedState(state: MavroBluetoothState): MavroDeviceModel | null {
+    if (state !== MavroBluetoothState.connected) return null;
+    const g = this.global();
+    g.flashVersion = defaultFlashVersion(g.cid, g.flashVersion);
+    const latest = this.manager().deviceStream.lastValue;
+    if (!latest) return null;
+    const cid = latest.bleData.cidArr;
+    const code = cid.length === 2 && cid[0] === 0 ? cid[1] : -1;
+    if (code === 0x83 || code === 0x85) {
+      g.screenWidth = 240;
+      g.screenHeight = 240;
+      g.ferroxWidth = 240;
+      g.ferroxHeight = 240;
+    } else if (code === 0x87) {
+      applyKt10Resolution(g, g.advName);
+    }
+    return latest;
+  }
+
+  onMtu(mtu: number): void {
+    this.global().maxWriteSize = mtu - 3;
+  }
+
+  onScreenInfo(r: ScreenInfoResult): void {
+    const g = this.global();
+    g.screenWidth = r.width;
+    g.ferroxWidth = r.width;
+    g.screenHeight = r.height;
+    g.ferroxHeight = r.height;
+    g.screenColorType = r.colorType;
+  }
+
+  /** The firmware version: into the shared state and the host's record, then to the host. */
+  onBmVersion(version: string): void {
+    if (isNullOrEmpty(version)) return;
+    const g = this.global();
+    g.bleVersion = version;
+    g.updateDeviceData((d) => {
+      d.version = version;
+    });
+    g.updateDeviceModel((record) => {
+      record.version = version;
+    });
+    // The host may not answer or may fail; the page goes on either way.
+    try {
+      this.host()
+        .updateDeviceVersion(version, g.deviceModel)
+        .catch((e) => logE(`updateDeviceVersion 失败: ${String(e)}`));
+    } catch (e) {
+      logE(`updateDeviceVersion 失败: ${String(e)}`);
+    }
+    this.onGetDeviceVersion(g.deviceData?.cid ?? 0, version);
+  }
+
+  onFlashVersion(version: string): void {
+    if (isNullOrEmpty(version)) return;
+    const g = this.global();
+    g.flashVersion = version;
+    this.onGetFlashVersion(g.deviceData?.cid ?? 0, version);
+    if (g.cid !== 122) void this.runBuiltinThemeCheck(version, true);
+  }
+
+  onTeamMode(r: BikeTeamModeResult): void {
+    const g = this.global();
+    if (g.teamMode !== r.teamMode) g.teamMode = r.teamMode;
+  }
+
+  onCarouselList(ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    const g = this.global();
+    g.carouselIds.length = 0;
+    g.carouselIds.push(...ids);
+  }
+
+  /** The first report changes nothing; the network coming back runs the built-in theme check. */
+  onConnectivity(kinds: ConnectivityKinds): void {
+    if (kinds.length === 0) return;
+    if (kinds[0] !== 'none') {
+      if (this.state.networkOk) return;
+      runInAction(() => {
+        this.state.networkOk = true;
+      });
+      const g = this.global();
+      if (g.cid !== 122) void this.runBuiltinThemeCheck(g.flashVersion, false);
+    } else if (this.state.networkOk) {
+      runInAction(() => {
+        this.state.networkOk = false;
+      });
+    }
+  }
+
+  // ---- hooks of the built-in themes and the update checks (filled with those features)
+
+  /** A page of the device's theme ids (cid 131 and 135). */
+  onFxThemeIdsResult(_result: FxOnLineThemeIdListResult): void | Promise<void> {}
+
+  /** A page of the bike's theme ids (cid 133). */
+  onBikeThemeIdsResult(_result: BikeOnLineThemeIdListResult): void | Promise<void> {}
+
+  /**
+   * The built-in theme check for a flash version, from a flash version reply (`fromFlashVersion`)
+   * or from the network coming back.
+   */
+  runBuiltinThemeCheck(_flashVersion: string, _fromFlashVersion: boolean): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The firmware version check of the family's update controller. */
+  onGetDeviceVersion(_cid: number, _version: string): void {}
+
+  /** The flash version check of the family's update controller. */
+  onGetFlashVersion(_cid: number, _version: string): void {}
+
+  /** The update controllers' check states back to normal after a disconnect. */
+  disConnStateChange(): void {}
+
+  /** A chip update is running (its check state is updating). */
+  get isBleUpdating(): boolean {
+    return false;
+  }
+
+  /** The low-battery alert, once per connection. */
+  protected checkLowBattery(_data: BikeBatteryData): void {}
+
+  /** Run on every `disconnected`: the battery forgotten, the update checks back to normal. */
+  disconnectReset(): void {
+    this.updateBattery(new BikeBatteryData(-1, -1));
+    if (!this.isBleUpdating) this.disConnStateChange();
+  }
+
+  updateBattery(data: BikeBatteryData): void {
+    runInAction(() => {
+      this.state.batteryState = data.state;
+      this.state.battery = data.battery;
+    });
+    if (data.state < 0 && data.battery < 0) this.state.lowBattery = false;
+    this.checkLowBattery(data);
+  }
+
+  get isLowBattery(): boolean {
+    return this.state.battery < 11;
+  }
+
+  // ---- controls
+
+  /** The app bar's back: the module's screen closes; the host decides what follows. */
+  closeModule(): void {
+    appWindow().close();
+  }
+
+  /**
+   * Controls that reach the device test the latest link state before they send: while it is
+   * not connected they send nothing, change no shared state and ask for a connection.
+   */
+  private linkReady(): boolean {
+    if (this.linkConnected) return true;
+    showCustomToast(tr('key_connect_device_first'));
+    return false;
+  }
+
+  /** While the slider is dragged: only its position. */
+  onLightnessChanged(value: number): void {
+    this.updateLightness(value);
+  }
+
+  /** The slider released: the screen on at that brightness. */
+  onLightnessChangeEnd(value: number): void {
+    this.updateLightness(value);
+    if (!this.connected || !this.linkReady()) return;
+    const brightness = Math.min(100, Math.max(1, Math.trunc(value * 100)));
+    void this.cmd().setScreenState(1, brightness);
+  }
+
+  /** The power button: the screen state flipped and sent. */
+  onPowerTap(): void {
+    if (!this.connected || !this.linkReady()) return;
+    const g = this.global();
+    const next = g.screenState === 0 ? 1 : 0;
+    g.screenState = next;
+    if (g.cid === 131) void this.cmd().setFerroxScreenState(next);
+    else void this.cmd().setScreenState(next, g.brightness);
+  }
+
+  /** The KT20's screen switch: its own position at once, the command while a device is there. */
+  onVaxoScreenSwitch(open: boolean): void {
+    this.updateVaxoScreenState(open);
+    if (!this.connected || !this.linkReady()) return;
+    void this.cmd().setFerroxScreenState(open ? 1 : 0);
+  }
+
+  /** The status line: ask for what is missing, or scan again after a time-out. */
+  async onStatusLineTap(state: MavroBluetoothState): Promise<void> {
+    const granted = await this.permissions().hasBlePermission();
+    // startScan itself asks for the permission and for the adapter.
+    if (!granted || state === MavroBluetoothState.bleOff || state === MavroBluetoothState.scanTimeout) {
+      this.scanHostDevice();
+    }
+  }
+
+  /** The no-device view's button: permission and adapter first, then any running scan stopped. */
+  async onNoDeviceButton(): Promise<void> {
+    const perms = this.permissions();
+    const manager = this.manager();
+    const stop = () => manager.stopScan().catch((e) => logE(`stopScan: ${String(e)}`));
+    if (!(await perms.hasBlePermission())) {
+      perms.requestBlePermission(() => void stop());
+      return;
+    }
+    if (manager.bleStateStream.lastValue === MavroBluetoothState.bleOff) {
+      perms.requestOpenBle();
+      return;
+    }
+    await stop();
+  }
+
+  tileAction(tile: MainHomeFuncData): HomeTileAction {
+    const g = this.global();
+    const cid = this.state.cid;
+    const hasBuiltInThemes = cid === 133 ? g.bikeBuiltInThemes.length > 0 : g.builtInThemes.length > 0;
+    return homeTileAction(tile.type, { cid, connected: this.connected, hasBuiltInThemes });
+  }
+
+  onFunctionItemClick(tile: MainHomeFuncData): void {
+    const action = this.tileAction(tile);
+    if (!action) return;
+    switch (action.kind) {
+      case 'toast':
+        showCustomToast(tr(action.key));
+        return;
+      case 'animation':
+        void toPageAnimationOrPic({ isGif: action.isGif });
+        return;
+      case 'text':
+        void toPageText();
+        return;
+      case 'route':
+        void appNavigator().toNamed(action.route, action.args);
+        return;
+    }
+  }
+}

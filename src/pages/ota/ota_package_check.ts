@@ -1,0 +1,109 @@
+// The check both pixel-display update pages run: ask the device cloud for the newest package of a
+// version text, and when it is newer download it into the page's folder and verify its MD5.
+import type { OTACheckProvider } from '../../api/device_cloud_providers';
+import { ReqOTACheck } from '../../api/req/req_ota_check';
+import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
+import { compareVersions } from '../../ground/ble_version_extension';
+import { logD } from '../../ground/log_util';
+import { appFiles } from '../../platform/files';
+import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
+import { type DownloadKind, FileDownloader } from '../../utils/file_downloader';
+import { Md5Utils } from '../../utils/md5_utils';
+import { safeFileNameFromUrl } from '../../utils/safe_file_name';
+
+export interface PackageQuery {
+  readonly device: { cid: number; vid: number; pid: number; mac: string };
+  /** The version text asked about (chip firmware or flash). */
+  readonly version: string;
+}
+
+export interface PackageCheckOptions {
+  /** Folder under the cache directory's "download" folder. */
+  readonly folder: string;
+  /** What is downloaded (its size limit). */
+  readonly kind: DownloadKind;
+  /** Log texts of the query and its answer. */
+  readonly queryLog: string;
+  readonly answerLog: string;
+  /** Whether a package without `md5Sign` counts as verified. */
+  readonly acceptWithoutMd5: boolean;
+  readonly onProgress?: (fraction: number) => void;
+}
+
+export interface PackageCheckResult {
+  /** The package the cloud offers (the last of its list), or null. */
+  readonly pkg: OTAVersionInfo | null;
+  /** The package is newer than the device's version. */
+  readonly newer: boolean;
+  /** The folder was emptied for a download (whatever was held there is gone). */
+  readonly folderCleared: boolean;
+  /** The package was downloaded and its MD5 matched. */
+  readonly verified: boolean;
+}
+
+/** Newer by version components then date, each text taken after its last "S"; malformed is not newer. */
+export function isNewerVersion(packageVersion: string | null | undefined, deviceVersion: string): boolean {
+  if (isNullOrEmpty(packageVersion) || isNullOrEmpty(deviceVersion)) return false;
+  try {
+    return compareVersions(packageVersion!, deviceVersion) > 0;
+  } catch (e) {
+    logD(`版本比较失败: ${packageVersion} / ${deviceVersion}: ${String(e)}`);
+    return false;
+  }
+}
+
+/** The folder of an update page's package. */
+export async function downloadFolder(folder: string): Promise<string> {
+  return `${await appFiles().directory('cache')}/download/${folder}`;
+}
+
+export async function checkPackage(
+  provider: OTACheckProvider,
+  query: PackageQuery,
+  options: PackageCheckOptions,
+): Promise<PackageCheckResult> {
+  const none = { pkg: null, newer: false, folderCleared: false, verified: false };
+  logD(`${options.queryLog} ${query.device.mac}`);
+  let pkg: OTAVersionInfo | null;
+  try {
+    const answer = await provider.checkOTAVersion(ReqOTACheck.forDevice(query.device, query.version));
+    logD(`${options.answerLog}${JSON.stringify(answer.body?.data?.toJson() ?? null)}`);
+    pkg = answer.body?.lastPackage ?? null;
+  } catch (e) {
+    // A refused or failed query is an answer without a package.
+    logD(`${options.answerLog}${String(e)}`);
+    return none;
+  }
+  if (!pkg || !isNewerVersion(pkg.version, query.version)) return { ...none, pkg };
+  pkg.version = `${pkg.versionHead ?? ''}${pkg.version}`;
+  const url = pkg.downloadUrl;
+  if (isNullOrEmpty(url)) return { pkg, newer: true, folderCleared: false, verified: false };
+  try {
+    const downloader = new FileDownloader({ kind: options.kind });
+    const dir = await downloadFolder(options.folder);
+    await downloader.clearDirectory(dir);
+    const target = `${dir}/${safeFileNameFromUrl(url!)}`;
+    const path = await downloader.downloadFile(url!, target, (fraction) => {
+      logD(`下载进度: ${fraction}`);
+      options.onProgress?.(fraction);
+    });
+    pkg.filePath = path;
+    const verified = path !== '' && (await verifyMd5(pkg, options.acceptWithoutMd5));
+    return { pkg, newer: true, folderCleared: true, verified };
+  } catch (e) {
+    // The folder may be half emptied: nothing held before can be trusted.
+    logD(`下载失败: ${String(e)}`);
+    return { pkg, newer: true, folderCleared: true, verified: false };
+  }
+}
+
+async function verifyMd5(pkg: OTAVersionInfo, acceptWithoutMd5: boolean): Promise<boolean> {
+  if (isNullOrEmpty(pkg.md5Sign)) {
+    if (acceptWithoutMd5) logD(`包没有 md5Sign，未校验: ${pkg.filePath}`);
+    return acceptWithoutMd5;
+  }
+  const digest = await Md5Utils.getFileMD5(pkg.filePath);
+  const ok = digest !== null && digest.toLowerCase() === pkg.md5Sign!.toLowerCase();
+  if (!ok) logD(`MD5 不符: ${digest} / ${pkg.md5Sign}`);
+  return ok;
+}

@@ -1,0 +1,98 @@
+// The browser's crop view: a full-screen layer over the page with the picture under a frame of
+// the requested ratio (react-easy-crop), a title bar with cancel and done. It answers the
+// rectangle kept, in pixels of the upright picture, or null.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import Cropper, { type Area, type Point } from 'react-easy-crop';
+import type { CropFrameShape, CropRect } from './index';
+
+export interface CropViewOptions {
+  readonly imageUrl: string;
+  readonly aspect: number;
+  readonly shape: CropFrameShape;
+  readonly title: string;
+  readonly done: string;
+  readonly cancel: string;
+}
+
+const BAR = 56;
+const barButton = {
+  border: 0,
+  background: 'transparent',
+  color: '#fff',
+  fontSize: 16,
+  padding: '0 16px',
+  height: BAR,
+  cursor: 'pointer',
+} as const;
+
+function CropView({
+  options,
+  onAnswer,
+}: {
+  options: CropViewOptions;
+  onAnswer: (r: CropRect | null) => void;
+}) {
+  const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  const [area, setArea] = useState<Area | null>(null);
+  return (
+    <div
+      data-testid="crop-view"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 10000,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#000',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', height: BAR, background: '#111' }}>
+        <button type="button" data-testid="crop-cancel" style={barButton} onClick={() => onAnswer(null)}>
+          {options.cancel}
+        </button>
+        <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: 18, color: '#fff' }}>
+          {options.title}
+        </h1>
+        <button
+          type="button"
+          data-testid="crop-done"
+          disabled={!area}
+          style={{ ...barButton, opacity: area ? 1 : 0.5 }}
+          onClick={() => area && onAnswer(area)}
+        >
+          {options.done}
+        </button>
+      </div>
+      <div style={{ position: 'relative', flex: 1 }}>
+        <Cropper
+          image={options.imageUrl}
+          crop={crop}
+          zoom={zoom}
+          aspect={options.aspect}
+          cropShape={options.shape === 'circle' ? 'round' : 'rect'}
+          showGrid={options.shape !== 'circle'}
+          onCropChange={setCrop}
+          onZoomChange={setZoom}
+          onCropComplete={(_, pixels) => setArea(pixels)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Shows the crop view over everything until the user answers. */
+export function showCropView(options: CropViewOptions, doc: Document = document): Promise<CropRect | null> {
+  const host = doc.createElement('div');
+  doc.body.append(host);
+  const root = createRoot(host);
+  return new Promise((resolve) => {
+    const answer = (r: CropRect | null) => {
+      root.unmount();
+      host.remove();
+      resolve(r);
+    };
+    root.render(<CropView options={options} onAnswer={answer} />);
+  });
+}

@@ -1,0 +1,186 @@
+// The world of the pixel display's update pages in one process: the cloud stand-in (started by
+// the test file), the simulated host with its update service, the simulated display on the
+// simulated BLE central, the module's link and the navigator the pages open on.
+import { vi } from 'vitest';
+import type { CloudStandIn } from '../../simulator/cloud/cloud_stand_in';
+import type { NorvaneState } from '../../simulator/devices/norvane';
+import { createSimFamilyDevice, type SimFamilyDevice } from '../../simulator/devices/sim_family_device';
+import { createSimRig, type SimRig } from '../../simulator/devices/sim_rig';
+import { SimulatedHost, sampleDevice } from '../../simulator/host/simulated_host';
+import { navigatorKey } from '../../src/config/app_navigator';
+import { DependencyRegistry } from '../../src/config/dependency_registry';
+import { resetDeploymentConfig, setDeploymentConfig } from '../../src/config/deployment';
+import { Navigator, type RoutePage } from '../../src/config/navigator';
+import { Routes } from '../../src/config/routes';
+import { GlobalLogic, globalLogic } from '../../src/global_logic';
+import { provide, resetForTests } from '../../src/ground/registry';
+import { MavroDeviceData } from '../../src/model/mavro_device_data';
+import { FlashOtaLogic } from '../../src/pages/flash_ota/flash_ota_logic';
+import { FlashOtaPageLogic } from '../../src/pages/flash_ota/flash_ota_page_logic';
+import { OtaLogic } from '../../src/pages/ota/ota_logic';
+import { OtaPageLogic } from '../../src/pages/ota/ota_page_logic';
+import { appFiles } from '../../src/platform/files';
+import { createMemoryFiles, type MemoryFiles } from '../../src/platform/files/memory';
+import { messenger } from '../../src/platform/messenger';
+import { permissions } from '../../src/platform/permissions';
+import { createScriptedPermissions } from '../../src/platform/permissions/memory';
+import { tavikPlatform } from '../../src/tavik/tavik_method_channel';
+import { BleManager } from '../../src/utils/ble/ble_manager';
+import { MavroBluetoothState } from '../../src/utils/ble/mavro_bluetooth_state';
+import { MavroNorvaneCmdUtils } from '../../src/utils/ble/mavro_norvane_cmd_utils';
+import { MavroNorvaneParseUtils } from '../../src/utils/ble/mavro_norvane_parse_utils';
+import { ClickUtils } from '../../src/utils/click_utils';
+import { permissionUtils } from '../../src/utils/permission_utils';
+import { until } from './sim_time';
+
+const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 5 + 1) };
+
+export interface PixelOtaEnv {
+  readonly rig: SimRig;
+  readonly display: SimFamilyDevice;
+  readonly norvane: NorvaneState;
+  readonly host: SimulatedHost;
+  readonly manager: BleManager;
+  readonly cmd: MavroNorvaneCmdUtils;
+  readonly parse: MavroNorvaneParseUtils;
+  readonly global: GlobalLogic;
+  readonly files: MemoryFiles;
+  readonly nav: Navigator;
+  readonly ota: OtaLogic;
+  readonly flash: FlashOtaLogic;
+  /** Online unless a test says otherwise. */
+  network: boolean;
+  /** Opens the page and runs what its first frame runs; resolves the page's result separately. */
+  openOta(args?: unknown): { page: OtaPageLogic; result: Promise<unknown> };
+  openFlashOta(args?: unknown): { page: FlashOtaPageLogic; result: Promise<unknown> };
+  /** The device's link to the module is up. */
+  connected(): Promise<void>;
+  dispose(): void;
+}
+
+/** Fake timers as the link needs them (real turns for the crypto and the stand-in's sockets). */
+export function useOtaTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+export async function startPixelOtaEnv(
+  standIn: CloudStandIn,
+  options: { connect?: boolean; maxWriteSize?: number; latencyMs?: number } = {},
+): Promise<PixelOtaEnv> {
+  setDeploymentConfig(standIn.deployment());
+  const files = createMemoryFiles();
+  provide(appFiles, files);
+  provide(
+    permissions,
+    createScriptedPermissions({
+      states: { bluetoothScan: 'granted', bluetoothConnect: 'granted', location: 'granted' },
+    }),
+  );
+  resetForTests(permissionUtils);
+  ClickUtils.reset();
+  const rig = createSimRig(KEY);
+  provide(tavikPlatform, rig.tavik);
+  provide(messenger, rig.messengers.module);
+  const hostDevice = sampleDevice(122);
+  const display = createSimFamilyDevice(rig.air, rig.crypto, {
+    cid: 0x7a,
+    mac: hostDevice.mac ?? '',
+    latencyMs: options.latencyMs,
+  });
+  const host = new SimulatedHost(rig.messengers.host, {
+    device: hostDevice,
+    files,
+    otaStepMs: 50,
+    otaTarget: display.peripheral,
+  });
+  const global = provide(globalLogic, new GlobalLogic());
+  global.deviceModel = hostDevice;
+  global.maxWriteSize = options.maxWriteSize ?? 20;
+  const norvane = display.state as NorvaneState;
+  const cmd = new MavroNorvaneCmdUtils();
+  const parse = new MavroNorvaneParseUtils();
+  const manager = new BleManager({ central: rig.central, cmdUtils: cmd, parseUtils: parse, global });
+  const ota = new OtaLogic({ manager: () => manager, global: () => global });
+  const flash = new FlashOtaLogic({ cmd: () => cmd, parse: () => parse, global: () => global });
+  const env: PixelOtaEnv = {
+    rig,
+    display,
+    norvane,
+    host,
+    manager,
+    cmd,
+    parse,
+    global,
+    files,
+    ota,
+    flash,
+    network: true,
+    nav: undefined as unknown as Navigator,
+    openOta(args) {
+      const result = env.nav.toNamed(Routes.ota, args);
+      const page = env.nav.current!.controller as OtaPageLogic;
+      page.onViewReady();
+      return { page, result };
+    },
+    openFlashOta(args) {
+      const result = env.nav.toNamed(Routes.flashOta, args);
+      const page = env.nav.current!.controller as FlashOtaPageLogic;
+      page.onViewReady();
+      return { page, result };
+    },
+    async connected() {
+      await until(() => manager._bleState === MavroBluetoothState.connected, 'the display to connect');
+      // What the home page writes from the device's reports.
+      global.deviceData = new MavroDeviceData(
+        122,
+        1,
+        1,
+        hostDevice.mac ?? '',
+        display.peripheral.moduleVersion,
+        'RQ10',
+      );
+      global.flashVersion = norvane.flashVersion;
+    },
+    dispose() {
+      navigatorKey.current = null;
+      host.dispose();
+      manager.dispose();
+      resetDeploymentConfig();
+      resetForTests(globalLogic, appFiles, messenger, permissions, tavikPlatform);
+    },
+  };
+  const checkNetwork = async () => env.network;
+  const table = new Map<string, RoutePage>([
+    ['/', { view: null }],
+    [
+      Routes.ota,
+      {
+        view: null,
+        logic: (r) =>
+          new OtaPageLogic(r, { logic: ota, manager: () => manager, global: () => global, checkNetwork }),
+      },
+    ],
+    [
+      Routes.flashOta,
+      {
+        view: null,
+        logic: (r) =>
+          new FlashOtaPageLogic(r, {
+            logic: flash,
+            manager: () => manager,
+            parse: () => parse,
+            global: () => global,
+            checkNetwork,
+          }),
+      },
+    ],
+  ]);
+  (env as { nav: Navigator }).nav = new Navigator(table, new DependencyRegistry());
+  env.nav.start('/');
+  navigatorKey.current = env.nav;
+  if (options.connect ?? true) {
+    void manager.startScan(true, display.peripheral.macArr);
+    await env.connected();
+  }
+  return env;
+}
