@@ -29,13 +29,8 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.deviceInfo, deviceInfoPage],
   [Routes.passwordSet, passwordSetPage],
   [Routes.themeSet, themeSetPage],
-<<<<<<< HEAD
-  [Routes.aboutUs, placeholderPage('AboutUsPage')],
-  [Routes.animation, animationPage],
-=======
   [Routes.aboutUs, aboutUsPage],
-  [Routes.animation, placeholderPage('AnimationPage')],
->>>>>>> main
+  [Routes.animation, animationPage],
   [Routes.text, textPage],
   [Routes.ota, otaPage],
   [Routes.webView, webViewPage],
