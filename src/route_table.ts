@@ -6,6 +6,7 @@ import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
 import { aboutUsPage } from './pages/about_us/about_us_view';
+import { animationPage } from './pages/animation/animation_view';
 import { clockPage } from './pages/clock/clock_view';
 import { deviceInfoPage } from './pages/device_info/device_info_view';
 import { diyPicPage } from './pages/diy_pic/diy_pic_view';
@@ -29,7 +30,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.passwordSet, passwordSetPage],
   [Routes.themeSet, themeSetPage],
   [Routes.aboutUs, aboutUsPage],
-  [Routes.animation, placeholderPage('AnimationPage')],
+  [Routes.animation, animationPage],
   [Routes.text, textPage],
   [Routes.ota, otaPage],
   [Routes.webView, webViewPage],
