@@ -33,6 +33,9 @@ import type { Subscription } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { MavroSpecialEffectsNameExtension } from '../../model/mavro_special_effects';
 import { textDirectionFromName } from '../../model/mavro_text_direction';
+import { appFiles, joinPath } from '../../platform/files';
+import { shareSheet } from '../../platform/share';
+import { workerRunner } from '../../platform/worker';
 import { BleFileTransferUtil } from '../../utils/ble/ble_file_transfer_util';
 import { bleManager } from '../../utils/ble/ble_manager';
 import { type BlePicAndTextUtil, blePicAndTextUtil } from '../../utils/ble/ble_pic_and_text_util';
@@ -42,6 +45,8 @@ import { BleFileType, type MavroStorageData } from '../../utils/ble/mavro_reply_
 import { DiyGifDataProcessUtil } from '../../utils/diy_gif_data_process_util';
 import { MaterialAssetProcessor } from '../../utils/material_asset_processor';
 import { MatrixGenerator } from '../../utils/matrix/matrix_generator';
+import { showLoadingNoText } from '../../widget/mavro_loading_dialog';
+import { type _ExportEntry, type _ExportRequest, pressureExportTask } from './pressure_export_xlsx';
 import { PressureSentItem, PressureTestingState } from './pressure_testing_state';
 import { errorText, KIND_TEXTS, PressureException, PressureKind, PressureTexts as T } from './pressure_texts';
 
@@ -110,6 +115,31 @@ export function pressureLogTime(d: Date): string {
   );
 }
 
+/** "2025-03-04T05:06:07.089": local, milliseconds, no zone. */
+export function exportIsoTime(d: Date): string {
+  return pressureLogTime(d).replace(' ', 'T');
+}
+
+/** A time in a file name: no ":" and no "/". */
+const fileTime = (iso: string): string => iso.replace(/[:/]/g, '-');
+
+export const EXPORT_FOLDER = 'pressure_exports';
+const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The export menu's two entries. */
+export enum _ExportOption {
+  current = 'current',
+  all = 'all',
+}
+
+/** The pressure-log file name of an export. */
+export function exportFileName(exportTime: Date, startTime: Date | null): string {
+  const at = fileTime(exportIsoTime(exportTime));
+  return startTime === null
+    ? `pressure_all_${at}.xlsx`
+    : `pressure_session_${fileTime(exportIsoTime(startTime))}_to_${at}.xlsx`;
+}
+
 /**
  * A label's category (before the first ":", trimmed) and title (after it, trimmed; none when
  * empty). A label without ":" is all category.
@@ -171,6 +201,9 @@ export class PressureTestingLogic implements Controller {
   /** Set by the start of a test; the export of "this test" reads from it on. */
   testStartTime: Date | null = null;
   isExporting = false;
+
+  /** The modal spinner of an export; tests replace it. */
+  showLoading: () => { close(): void } = () => showLoadingNoText();
 
   private picTextRegistration: Subscription | null = null;
   /** A round's plan is being built: a second start must wait for nothing and do nothing. */
@@ -696,6 +729,82 @@ export class PressureTestingLogic implements Controller {
     if (settled) {
       this.isWaitingReconnect = false;
       this.isResumeRequested = false;
+    }
+  }
+
+  // ---- log export
+
+  /** Exports the current test's rows or all rows to an .xlsx file and hands it to the share sheet. */
+  async exportLogs(currentOnly: boolean): Promise<void> {
+    if (this.isExporting) {
+      this._appendLog('导出任务进行中，请稍候');
+      return;
+    }
+    this.isExporting = true;
+    let loading: { close(): void } | null = null;
+    try {
+      const start = this.testStartTime;
+      if (currentOnly && start === null) {
+        this._appendLog('暂无当前单次可导出的数据');
+        return;
+      }
+      loading = this.showLoading();
+      // Rows keep whole seconds: a bound with milliseconds would drop the rows of the start's second.
+      const since = currentOnly && start ? new Date(Math.floor(start.getTime() / 1000) * 1000) : undefined;
+      const rows = await daoPressureLog().getLogs(since);
+      if (rows.length === 0) {
+        this._appendLog('未找到可导出的压力测试记录');
+        return;
+      }
+      const now = new Date();
+      const dir = joinPath(await appFiles().directory('documents'), EXPORT_FOLDER);
+      await appFiles().createDir(dir);
+      const startTime = currentOnly ? start : null;
+      const name = exportFileName(now, startTime);
+      const path = joinPath(dir, name);
+      const rounds = rows.map((r) => r.round);
+      const request: _ExportRequest = {
+        exportTime: exportIsoTime(now),
+        mode: currentOnly ? '单次' : '全部',
+        startTime: startTime ? exportIsoTime(startTime) : null,
+        fromRound: Math.min(...rounds),
+        toRound: Math.max(...rounds),
+        entries: rows.map(
+          (r): _ExportEntry => ({
+            id: r.id,
+            round: r.round,
+            category: r.category,
+            title: r.title,
+            imagePath: r.imagePath,
+            imageUrl: r.imageUrl,
+            description: r.description,
+            isGif: r.isGif,
+            durationMs: r.durationMs,
+            time: r.timestamp ? exportIsoTime(r.timestamp) : null,
+            success: r.isSuccess,
+            errorMessage: r.errorMessage,
+          }),
+        ),
+      };
+      const bytes = await workerRunner().run(pressureExportTask, request);
+      await appFiles().writeFile(path, bytes);
+      loading.close();
+      loading = null;
+      const outcome = await shareSheet().shareFile(
+        { name, mimeType: XLSX_MIME, bytes },
+        currentOnly ? '压力测试单次导出' : '压力测试全部数据导出',
+      );
+      this._appendLog(
+        outcome === 'shared'
+          ? `导出成功，已保存并准备分享：${path}`
+          : `当前平台不支持分享，文件已保存：${path}`,
+      );
+    } catch (e) {
+      logE(`${T.logPrefix}exportLogs failed: ${errorText(e)}\n${stackOf(e)}`);
+      this._appendLog(`导出失败: ${errorText(e)}`);
+    } finally {
+      loading?.close();
+      this.isExporting = false;
     }
   }
 
