@@ -17,7 +17,8 @@ let spinners: { open: number; closed: number };
 
 beforeEach(() => {
   db = makeTempDatabase();
-  sheet = provide(shareSheet, createScriptedShareSheet());
+  sheet = createScriptedShareSheet();
+  provide(shareSheet, sheet);
   spinners = { open: 0, closed: 0 };
 });
 afterEach(() => {
