@@ -10,6 +10,7 @@ import { diyPicPage } from './pages/diy_pic/diy_pic_view';
 import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
 import { otaPage } from './pages/ota/ota_page_view';
+import { pressureTestingPage } from './pages/pressure_testing/pressure_testing_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
@@ -46,7 +47,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.diyAnimation, placeholderPage('DiyAnimationPage')],
   [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
   [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
-  [Routes.pressureTesting, placeholderPage('PressureTestingPage')],
+  [Routes.pressureTesting, pressureTestingPage],
   [Routes.fxBleOta, placeholderPage('FxBleOtaPage')],
   [Routes.dataSummary, dataSummaryPage],
   [Routes.fxKt2030Carousel, placeholderPage('FxCarouselPage')],

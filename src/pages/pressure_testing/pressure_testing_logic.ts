@@ -732,6 +732,22 @@ export class PressureTestingLogic implements Controller {
     }
   }
 
+  // ---- for the page
+
+  /** "清空日志": the on-screen lines only; the rows stay. */
+  clearLog(): void {
+    this.update((s) => s.clearLog());
+  }
+
+  /** Whether the last send's picture file is still there. */
+  async fileExists(path: string): Promise<boolean> {
+    try {
+      return path !== '' && (await appFiles().exists(path));
+    } catch {
+      return false;
+    }
+  }
+
   // ---- log export
 
   /** Exports the current test's rows or all rows to an .xlsx file and hands it to the share sheet. */

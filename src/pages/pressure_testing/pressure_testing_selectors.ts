@@ -112,5 +112,6 @@ export const deviceName = (device: { name: string } | null) => (device?.name ? d
 /** Width first, as the user knows the display. */
 export const resolutionText = (width: number, height: number) => `${width}x${height}`;
 
-/** Newest line first. */
-export const logNewestFirst = (lines: readonly string[]) => [...lines].reverse();
+/** Newest line first, each keyed by its place from the oldest (lines only grow until cleared). */
+export const logNewestFirst = (lines: readonly string[]) =>
+  lines.map((line, key) => ({ line, key })).reverse();
