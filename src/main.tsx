@@ -41,6 +41,8 @@ import { screenMetrics } from './platform/screen_metrics';
 import { createWebScreenMetrics } from './platform/screen_metrics/web';
 import { settingsStore } from './platform/settings';
 import { createWebSettingsStore } from './platform/settings/web';
+import { shareSheet } from './platform/share';
+import { createWebShareSheet } from './platform/share/web';
 import { sqliteEngine } from './platform/sqlite';
 import { createWebSqliteEngine } from './platform/sqlite/web';
 import { systemBack } from './platform/system_back';
@@ -51,6 +53,8 @@ import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
 import { wakeLock } from './platform/wake_lock';
 import { createWebWakeLock } from './platform/wake_lock/web';
+import { workerRunner } from './platform/worker';
+import { createWebWorkerRunner } from './platform/worker/web';
 import { routeTable } from './route_table';
 import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
 import { matrixGeneratorDeps } from './utils/matrix/matrix_generator';
@@ -90,6 +94,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(sqliteEngine)) provide(sqliteEngine, createWebSqliteEngine());
   if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
   if (!isProvided(wakeLock)) provide(wakeLock, createWebWakeLock());
+  if (!isProvided(shareSheet)) provide(shareSheet, createWebShareSheet());
+  if (!isProvided(workerRunner)) provide(workerRunner, createWebWorkerRunner());
   if (!isProvided(appWindow)) provide(appWindow, createMessengerAppWindow(platform.messenger));
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {
