@@ -30,7 +30,7 @@ const waitText = (page: Page, id: string, re: RegExp, timeout = 20_000) =>
     { timeout },
   );
 
-test('start downloads the library, pause holds it, resume goes on, and the log exports to .xlsx', async () => {
+test('start downloads the library, pause holds it, resume goes on; exports with nothing to export are refused', async () => {
   const page = await openPage(browser, '/?cid=122');
   await page.waitForFunction(
     () => document.querySelector('[data-testid="home-status"]')?.getAttribute('data-state') === 'connected',
