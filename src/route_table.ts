@@ -6,6 +6,7 @@ import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
 import { aboutUsPage } from './pages/about_us/about_us_view';
+import { animationPage } from './pages/animation/animation_view';
 import { clockPage } from './pages/clock/clock_view';
 import { deviceInfoPage } from './pages/device_info/device_info_view';
 import { diyPicPage } from './pages/diy_pic/diy_pic_view';
@@ -14,6 +15,7 @@ import { languagePage } from './pages/language/language_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
 import { otaPage } from './pages/ota/ota_page_view';
 import { passwordSetPage } from './pages/password_set/password_set_view';
+import { pressureTestingPage } from './pages/pressure_testing/pressure_testing_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
@@ -30,7 +32,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.passwordSet, passwordSetPage],
   [Routes.themeSet, themeSetPage],
   [Routes.aboutUs, aboutUsPage],
-  [Routes.animation, placeholderPage('AnimationPage')],
+  [Routes.animation, animationPage],
   [Routes.text, textPage],
   [Routes.ota, otaPage],
   [Routes.webView, webViewPage],
@@ -53,7 +55,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.diyAnimation, placeholderPage('DiyAnimationPage')],
   [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
   [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
-  [Routes.pressureTesting, placeholderPage('PressureTestingPage')],
+  [Routes.pressureTesting, pressureTestingPage],
   [Routes.fxBleOta, placeholderPage('FxBleOtaPage')],
   [Routes.dataSummary, dataSummaryPage],
   [Routes.fxKt2030Carousel, placeholderPage('FxCarouselPage')],

@@ -21,8 +21,6 @@ import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
 import { settingsStore } from '../../platform/settings';
 import { createMemorySettingsStore } from '../../platform/settings/memory';
-import { backgroundWorker } from '../../platform/worker';
-import { createInlineWorker } from '../../platform/worker/inline';
 import { tavikPlatform } from '../../tavik/tavik_method_channel';
 import { BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
@@ -54,7 +52,6 @@ beforeEach(() => {
   provide(settingsStore, createMemorySettingsStore());
   provide(imageCodec, codec);
   provide(appFiles, createMemoryFiles());
-  provide(backgroundWorker, createInlineWorker());
   resetForTests(permissionUtils, globalLogic);
 });
 

@@ -8,10 +8,10 @@ import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
 import { appFiles } from '../../platform/files';
-import { imageCodec } from '../../platform/image';
+import { imageCodec, resizePngTask } from '../../platform/image';
 import { type CropFrameShape, imageCropper } from '../../platform/image_cropper';
 import { imagePicker } from '../../platform/image_picker';
-import { backgroundWorker } from '../../platform/worker';
+import { workerRunner } from '../../platform/worker';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
@@ -218,7 +218,7 @@ export class FxDiyPicPageLogic {
     LoadingUtils.showLoadingDialog();
     try {
       const bytes = await appFiles().readFile(cropped);
-      const resized = await backgroundWorker().run('resizePng', { bytes, width: w, height: h });
+      const resized = await workerRunner().run(resizePngTask, { bytes, width: w, height: h });
       const img = await imageCodec().decode(resized);
       if (img.width !== w || img.height !== h) {
         showCustomToast(tr('key_pic_resolution_small_tips'));

@@ -1,17 +1,14 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { provide } from '../../ground/registry';
-import { imageCodec, rgbaImage } from '../../platform/image';
+import { gifDelayCs, imageCodec, resizePngTask, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
-import { backgroundWorker } from '../../platform/worker';
-import { createInlineWorker } from '../../platform/worker/inline';
-import { gifDelayCs } from '../../platform/worker/tasks';
+import { workerRunner } from '../../platform/worker';
 import { synthesizeGif } from './fx_gif_synthesis';
 
 const codec = createNodeImageCodec();
 
 beforeEach(() => {
   provide(imageCodec, codec);
-  provide(backgroundWorker, createInlineWorker());
 });
 
 function png(w: number, h: number, rgb: [number, number, number]): Uint8Array {
@@ -75,7 +72,7 @@ describe('resize worker', () => {
     [300, 200, 240, 240],
     [100, 50, 160, 128],
   ])('%s x %s becomes exactly %s x %s', async (w, h, tw, th) => {
-    const out = await backgroundWorker().run('resizePng', {
+    const out = await workerRunner().run(resizePngTask, {
       bytes: png(w, h, [5, 6, 7]),
       width: tw,
       height: th,

@@ -1,7 +1,8 @@
 // The editors' side of GIF synthesis: the checked frames with bytes go to the worker, and the
 // effect and duration lists keep exactly the frames the worker could decode.
 import { logE } from '../../ground/log_util';
-import { backgroundWorker } from '../../platform/worker';
+import { gifSynthesisTask, unpackGifSynthesis } from '../../platform/image';
+import { workerRunner } from '../../platform/worker';
 
 export interface FxEditorFrame {
   checked: number;
@@ -23,15 +24,17 @@ export async function synthesizeGif(frames: readonly FxEditorFrame[]): Promise<F
       logE('警告: 没有有效图片帧用于合成GIF');
       return null;
     }
-    const result = await backgroundWorker().run('gifSynthesis', {
-      frames: taken.map((f) => ({ bytes: f.bytes!, duration: f.duration })),
-    });
+    const result = unpackGifSynthesis(
+      await workerRunner().run(gifSynthesisTask, {
+        frames: taken.map((f) => ({ bytes: f.bytes!, duration: f.duration })),
+      }),
+    );
     if (!result) {
       logE('GIF合成失败: 结果为空');
       return null;
     }
     return {
-      gif: result.bytes,
+      gif: result.gif,
       effectIds: result.kept.map((i) => taken[i]!.effect),
       durations: result.kept.map((i) => taken[i]!.duration),
     };

@@ -1,24 +1,42 @@
-// Background work: a named task runs with a copied parameter record in a short-lived worker and
-// hands its bytes back.
 import { service } from '../../ground/registry';
 
-/** One picture of a GIF to synthesise: encoded bytes and display time in ms. */
-export interface GifFrameParam {
-  readonly bytes: Uint8Array;
-  readonly duration: number;
+/**
+ * A named background computation: a record of plain values in, bytes out. `spawn` starts the
+ * module worker that runs it (its URL must be written where Vite sees it); `run` is the same work
+ * on the calling thread.
+ */
+export interface WorkerTask<P> {
+  readonly name: string;
+  spawn(): Worker;
+  run(params: P): Promise<Uint8Array>;
 }
 
-export interface WorkerTasks {
-  /** Frames to one animated GIF; `kept` lists the indexes of the frames that decoded. */
-  gifSynthesis: { params: { frames: GifFrameParam[] }; result: { bytes: Uint8Array; kept: number[] } | null };
-  /** Bicubic resampling to exactly width x height, PNG out. */
-  resizePng: { params: { bytes: Uint8Array; width: number; height: number }; result: Uint8Array };
+/** Runs tasks in short-lived workers: the parameters are copied in and the bytes copied back. */
+export interface WorkerRunner {
+  run<P>(task: WorkerTask<P>, params: P): Promise<Uint8Array>;
 }
 
-export type WorkerTaskName = keyof WorkerTasks;
+/** What a worker posts back. */
+export type WorkerReply = { readonly bytes: Uint8Array } | { readonly error: string };
 
-export interface BackgroundWorker {
-  run<K extends WorkerTaskName>(task: K, params: WorkerTasks[K]['params']): Promise<WorkerTasks[K]['result']>;
+/** Without a browser, tasks run on the calling thread with a copy of their parameters. */
+export const workerRunner = service<WorkerRunner>('platform workerRunner', () => ({
+  run: (task, params) => task.run(structuredClone(params)),
+}));
+
+interface WorkerScope {
+  onmessage: ((e: MessageEvent) => void) | null;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
 
-export const backgroundWorker = service<BackgroundWorker>('platform worker');
+/** The inside of a task's worker module: one request, one reply. */
+export function serveWorkerTask<P>(run: (params: P) => Promise<Uint8Array>): void {
+  const scope = globalThis as unknown as WorkerScope;
+  scope.onmessage = (e: MessageEvent) => {
+    run(e.data as P).then(
+      (bytes) => scope.postMessage({ bytes }, [bytes.buffer as ArrayBuffer]),
+      (error: unknown) =>
+        scope.postMessage({ error: error instanceof Error ? error.message : String(error) }),
+    );
+  };
+}
