@@ -71,7 +71,7 @@ async function synthesize(p: GifSynthesisParams): Promise<Uint8Array> {
   const out = new Uint8Array(4 + 4 * kept.length + gif.length);
   const v = new DataView(out.buffer);
   v.setUint32(0, kept.length, true);
-  kept.forEach((k, i) => v.setUint32(4 + 4 * i, k, true));
+  for (const [i, k] of kept.entries()) v.setUint32(4 + 4 * i, k, true);
   out.set(gif, 4 + 4 * kept.length);
   return out;
 }
