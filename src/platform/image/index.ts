@@ -128,8 +128,8 @@ export {
   type GifFrameParam,
   type GifSynthesisParams,
   gifDelayCs,
-  gifSynthesisTask,
   type ResizeParams,
-  resizePngTask,
+  resize,
+  synthesize,
   unpackGifSynthesis,
-} from './worker_tasks';
+} from './worker_task_runs';

@@ -3,7 +3,7 @@ import { provide } from '../../ground/registry';
 import { serveWorkerTask } from '../worker';
 import { imageCodec } from './index';
 import { createWebImageCodec } from './web';
-import { resizePngTask } from './worker_tasks';
+import { resize } from './worker_task_runs';
 
 provide(imageCodec, createWebImageCodec());
-serveWorkerTask(resizePngTask.run);
+serveWorkerTask(resize);

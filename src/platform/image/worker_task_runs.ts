@@ -1,7 +1,6 @@
-// The picture tasks the editors run in background workers, over the image codec of the thread
-// they run in. Each takes a record of plain values and gives bytes.
+// The work of the editors' picture tasks, over the image codec of the thread it runs in. Kept
+// apart from the task records so that a worker module never imports another worker's address.
 import { logE } from '../../ground/log_util';
-import type { WorkerTask } from '../worker';
 import { imageCodec } from './index';
 
 /** One picture of a GIF to synthesise: encoded bytes and display time in ms. */
@@ -38,7 +37,7 @@ export function unpackGifSynthesis(bytes: Uint8Array): { gif: Uint8Array; kept: 
   return { gif: bytes.slice(4 + 4 * n), kept };
 }
 
-async function synthesize(p: GifSynthesisParams): Promise<Uint8Array> {
+export async function synthesize(p: GifSynthesisParams): Promise<Uint8Array> {
   const codec = imageCodec();
   const frames: { image: ReturnType<typeof codec.quantize>; delayCs: number }[] = [];
   const kept: number[] = [];
@@ -76,20 +75,8 @@ async function synthesize(p: GifSynthesisParams): Promise<Uint8Array> {
   return out;
 }
 
-async function resize(p: ResizeParams): Promise<Uint8Array> {
+export async function resize(p: ResizeParams): Promise<Uint8Array> {
   const codec = imageCodec();
   const image = await codec.decode(p.bytes);
   return codec.encodePng(codec.resize(image, p.width, p.height, 'cubic'));
 }
-
-export const gifSynthesisTask: WorkerTask<GifSynthesisParams> = {
-  name: 'gif synthesis',
-  spawn: () => new Worker(new URL('./gif_synthesis_worker.ts', import.meta.url), { type: 'module' }),
-  run: synthesize,
-};
-
-export const resizePngTask: WorkerTask<ResizeParams> = {
-  name: 'resize png',
-  spawn: () => new Worker(new URL('./resize_worker.ts', import.meta.url), { type: 'module' }),
-  run: resize,
-};
