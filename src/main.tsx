@@ -89,12 +89,9 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   // The database worker starts with the first statement, not here.
   if (!isProvided(sqliteEngine)) provide(sqliteEngine, createWebSqliteEngine());
   if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
-<<<<<<< HEAD
   if (!isProvided(wakeLock)) provide(wakeLock, createWebWakeLock());
   if (!isProvided(appWindow)) provide(appWindow, createMessengerAppWindow(platform.messenger));
-=======
   if (!isProvided(systemNavigator)) provide(systemNavigator, createWebSystemNavigator());
->>>>>>> anim-library
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {
     provide(
