@@ -91,7 +91,6 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
   if (!isProvided(wakeLock)) provide(wakeLock, createWebWakeLock());
   if (!isProvided(appWindow)) provide(appWindow, createMessengerAppWindow(platform.messenger));
-  if (!isProvided(systemNavigator)) provide(systemNavigator, createWebSystemNavigator());
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {
     provide(
