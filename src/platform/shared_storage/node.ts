@@ -38,11 +38,14 @@ export function createNodeSharedStorage(mounts: readonly StorageMount[]): Shared
   }
 
   return {
-    exists: (path) =>
-      stat(toDisk(path)).then(
-        () => true,
-        () => false,
-      ),
+    async exists(path) {
+      try {
+        await stat(toDisk(path));
+        return true;
+      } catch {
+        return false;
+      }
+    },
     async list(dir) {
       const disk = toDisk(dir);
       const names = (await readdir(disk)).sort();
