@@ -2,6 +2,7 @@
 
 import { SimAirspace } from '../simulator/devices/sim_airspace';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
+import { createDemoPhoneStorage } from '../simulator/host/demo_phone_storage';
 import { generateRideHistory } from '../simulator/host/ride_data';
 import { type Cid, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
 import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
@@ -20,6 +21,7 @@ import { createWebCanvasFactory } from './platform/canvas/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
+import { sharedStorage } from './platform/shared_storage';
 import { bleManager } from './utils/ble/ble_manager';
 import { MatrixGenerator } from './utils/matrix/matrix_generator';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
@@ -46,6 +48,8 @@ if (family === null) hostDevice.cid = Number.isInteger(asked) ? asked : 0;
 // browser canvas in the fonts the module copies into its files (a phone host reads them by path).
 provide(appFiles, createWebFiles());
 provide(canvasFactory, createWebCanvasFactory());
+// The phone's shared storage, a tree in memory with a few songs.
+provide(sharedStorage, createDemoPhoneStorage());
 
 const link = createInProcessMessengers();
 const host = new SimulatedHost(link.host, {

@@ -106,8 +106,9 @@ function toHex(bytes: ArrayBuffer): string {
 
 export class AudioScanner {
   static async scanLocalAudioFiles(onProgress?: ScanProgress): Promise<AudioFileInfo[]> {
-    const run: ScanRun = { storage: sharedStorage(), result: [], identifiers: new Set(), walked: new Set() };
+    const result: AudioFileInfo[] = [];
     try {
+      const run: ScanRun = { storage: sharedStorage(), result, identifiers: new Set(), walked: new Set() };
       const dirs = await AudioScanner._getMusicDirectories(run.storage);
       const total = dirs.length;
       let done = 0;
@@ -120,11 +121,11 @@ export class AudioScanner {
         logD(`报告扫描进度: ${done}/${total}`);
         onProgress?.(done, total);
       }
-      logD(`扫描完成，找到 ${run.result.length} 个音频文件`);
+      logD(`扫描完成，找到 ${result.length} 个音频文件`);
     } catch (e) {
       logE(`扫描音频文件时出错: ${errorText(e)}`);
     }
-    return run.result;
+    return result;
   }
 
   static async _getMusicDirectories(storage: SharedStorage = sharedStorage()): Promise<string[]> {

@@ -86,7 +86,13 @@ describe('opening', () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    provide(sharedStorage, { ...storage, exists: async (p) => (await gate, storage.exists(p)) });
+    provide(sharedStorage, {
+      ...storage,
+      exists: async (p) => {
+        await gate;
+        return storage.exists(p);
+      },
+    });
     const logic = page();
     for (let i = 0; i < 50 && titles(logic).length === 0; i++) await new Promise((r) => setTimeout(r, 0));
     expect([titles(logic), logic.state.isScanning]).toEqual([['old'], false]);
