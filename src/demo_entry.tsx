@@ -9,7 +9,7 @@ import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
 import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
-import { daoText } from './db/database_util';
+import { daoMusicList, daoText } from './db/database_util';
 import { provide } from './ground/registry';
 import { startModule } from './main';
 import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
@@ -111,6 +111,9 @@ Object.assign(window, {
         lit: m.matrix.flat().filter((c) => c >>> 24 !== 0).length,
       })),
     linkState: () => bleManager()._bleState,
+    /** The music library's rows, and whether a file of the app exists. */
+    musicRows: async () => (await daoMusicList().getMusicList()).map((r) => ({ ...r })),
+    fileExists: (path: string) => appFiles().exists(path),
     /** Saves `count` texts ("Text 1" …) straight into the database, for the history benchmark. */
     seedTexts: async (count: number) => {
       for (let i = 1; i <= count; i++) {
