@@ -67,6 +67,7 @@ test('scan, search, tick two and OK; reopen from the cache and remove one', asyn
   await page.screenshot({ path: `${OUT}/add_music_list.png` });
   await page.getByTestId('add-music-ok').click();
   await page.waitForFunction(() => window.addMusicResult === true);
+  await page.getByTestId('add-music-page').waitFor({ state: 'detached' });
 
   const rows = await page.evaluate(() => glowmereDemo.musicRows());
   expect(rows.map((r) => r.title)).toEqual(['Copper Tide - Harbour', 'Field Notes']);
