@@ -221,6 +221,14 @@ describe('import through the picker', () => {
     ]);
   });
 
+  test('a copy that fails stops the import with the red snackbar; nothing is listed', async () => {
+    const logic = await opened();
+    await logic.importSelectedFiles([{ name: 'a.mp3', path: join(db.root, 'nowhere.mp3'), size: 3 }]);
+    expect(snackbars.map((s) => s[0])).toEqual(['error']);
+    expect(snackbars[0][1]).toMatch(/^Failed to import files: /);
+    expect([logic.state.musicList, logic.state.isScanning]).toEqual([[], false]);
+  });
+
   test.each([
     ['a cancel', 'cancel' as const, []],
     ['a failing picker', { error: 'no picker' }, [['error', 'Failed to select files: no picker']]],
