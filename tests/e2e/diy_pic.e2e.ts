@@ -170,12 +170,10 @@ test('"OK" saves and opens the library in place of the page: back goes home', as
   await page.getByTestId('diy-ok').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
   const top = page.locator('[data-testid="nav-page-top"]');
-  // Opened on its saved tab (isShowDiy).
-  await top.getByTestId('animation-page').waitFor();
-  await page.waitForFunction(() => {
-    const el = document.querySelector('[data-testid="nav-page-top"] [data-testid="animation-pages"]');
-    return el !== null && el.clientWidth > 0 && el.scrollLeft >= el.clientWidth / 2;
-  });
+  const library = top.getByTestId('animation-page');
+  expect(await library.getAttribute('data-show-diy')).toBe('true');
+  expect(await library.getAttribute('data-gif')).toBe('false');
+  expect(await library.getAttribute('data-diy-id')).toMatch(/^\d+$/);
   await page.screenshot({ path: `${OUT}/diy_pic_saved.png` });
   await top.getByTestId('app-bar-back').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/"]').waitFor();
