@@ -90,7 +90,7 @@ test('week tab: a mouse drag snaps, a tap brings a bar to the middle, type and u
         last = now;
         return settled;
       },
-      { intervals: [250] },
+      { interval: 250 },
     )
     .toBe(true);
 
