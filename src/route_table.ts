@@ -6,6 +6,7 @@ import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
 import { clockPage } from './pages/clock/clock_view';
+import { diyAnimationPage } from './pages/diy_animation/diy_animation_view';
 import { diyPicPage } from './pages/diy_pic/diy_pic_view';
 import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
@@ -43,7 +44,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
   [Routes.picText, placeholderPage('PicAndTextPage')],
   [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
-  [Routes.diyAnimation, placeholderPage('DiyAnimationPage')],
+  [Routes.diyAnimation, diyAnimationPage],
   [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
   [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
   [Routes.pressureTesting, placeholderPage('PressureTestingPage')],
