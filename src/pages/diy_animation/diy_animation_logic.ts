@@ -7,23 +7,19 @@ import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
 import { daoDiyAnimation, daoDiyImage, daoGifAndImage } from '../../db/database_util';
 import { type DiyAnimationItemData, MavroDiyAnimationType } from '../../db/model/content_types';
-import { DiyImageGenerator } from '../../drawing/diy_image_generator';
 import { logD, logE } from '../../ground/log_util';
 import { appFiles, joinPath } from '../../platform/files';
 import { type GifFrameInput, imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
-import { imageCropper } from '../../platform/image_cropper';
-import { type ImageSource, imagePicker } from '../../platform/image_picker';
-import { permissionUtils } from '../../utils/permission_utils';
 import { showCustomToast } from '../../utils/toast_util';
 import { showGetAlertDialog } from '../../widget/mavro_common_dialog';
 import { showLoadingNoText } from '../../widget/mavro_loading_dialog';
 import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
 import { ParamAnimationPage } from '../animation/model/param_animation_page';
 import { ResultAnimationData } from '../animation/model/result_animtion_data';
-import { DeviceIconCrop } from '../diy_pic/device_icon_crop';
 import { toPageAnimationOrPic } from '../pages';
 import { DiyAnimationState, startEntry } from './diy_animation_state';
 import { ListDiyAnimationData } from './model/list_diy_animation_data';
+import { importPhonePicture, pickPhonePicture } from './phone_picture_import';
 
 /** The sources sheet's entries. */
 export enum DiyAnimationSource {
@@ -223,20 +219,11 @@ export class DiyAnimationLogic implements Controller {
   /** A cropped phone picture becomes a local frame; an unreadable one adds nothing. */
   async addPathItem(path: string): Promise<void> {
     this.stopPlay();
-    const s = this.state;
-    const cells = await DiyImageGenerator.convertImageToMatrix(path, s.matrixHeight, s.matrixWidth);
-    if (cells.length === 0) {
-      logD(`addPathItem: no cells from ${path}`);
-      return;
-    }
-    const preview = await DiyImageGenerator.generateImagePath(cells, s.matrixWidth, s.matrixHeight, {
-      directory: 'local_pic_cache',
-    });
-    if (preview === null) return;
-    const id = await daoDiyAnimation().saveLocalImage(cells, preview);
+    const local = await importPhonePicture(path);
+    if (!local) return;
     if (this.closed) return;
     this._append([
-      new ListDiyAnimationData({ type: MavroDiyAnimationType.local, path: preview, itemId: id }),
+      new ListDiyAnimationData({ type: MavroDiyAnimationType.local, path: local.path, itemId: local.id }),
     ]);
   }
 
@@ -285,13 +272,10 @@ export class DiyAnimationLogic implements Controller {
         await this._choose(false);
         break;
       case DiyAnimationSource.camera:
-        permissionUtils().requestCameraPermission(
-          () => void this._pick('camera'),
-          tr('key_requires_camera_permission'),
-        );
+        pickPhonePicture('camera', (path) => this.addPathItem(path));
         break;
       case DiyAnimationSource.phoneGallery:
-        permissionUtils().requestMediaLibraryPermission(() => void this._pick('gallery'));
+        pickPhonePicture('gallery', (path) => this.addPathItem(path));
         break;
     }
   }
@@ -301,47 +285,6 @@ export class DiyAnimationLogic implements Controller {
     if (this.closed || !(result instanceof ResultAnimationData)) return;
     if (!isGif) logD(`选择图片: ${result.dataId}, ${result.isDiy}`);
     await this.addItem(result);
-  }
-
-  async _pick(source: ImageSource): Promise<void> {
-    let path: string | null;
-    try {
-      path = await imagePicker().pickImage(source);
-    } catch (e) {
-      logE(`image picker: ${String(e)}`);
-      return;
-    }
-    await this.cropImage(path);
-  }
-
-  async cropImage(path: string | null): Promise<void> {
-    if (!path || this.closed) return;
-    const preset = new DeviceIconCrop(this.state.matrixWidth, this.state.matrixHeight);
-    let cropped: string | null;
-    try {
-      cropped = await imageCropper().crop({
-        sourcePath: path,
-        presets: [preset],
-        // The ratio is locked, so the frame starts at the locked 64:16 rather than square.
-        initialPreset: preset,
-        lockAspectRatio: true,
-        hideBottomControls: true,
-        frameShape: 'rectangle',
-        texts: {
-          title: tr('key_crop'),
-          done: tr('key_dialog_common_ok'),
-          cancel: tr('key_dialog_common_cancel'),
-        },
-        format: 'png',
-        quality: 100,
-      });
-    } catch (e) {
-      logE(`crop ${path}: ${String(e)}`);
-      return;
-    }
-    if (!cropped) return;
-    logD(`cropImage: ${cropped}`);
-    await this.addPathItem(cropped);
   }
 
   /** A tile outside edit mode: the DIY picture editor for that frame. */
