@@ -12,6 +12,7 @@ import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
 import { otaPage } from './pages/ota/ota_page_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
+import { diyGifPage } from './pages/rhythm/diy_gif/diy_gif_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
 import { placeholderPage } from './widget/placeholder_page_view';
@@ -35,7 +36,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.carousel, placeholderPage('CarouselPage')],
   [Routes.rhythm, placeholderPage('RhythmPage')],
   [Routes.addMusic, placeholderPage('AddMusicPage')],
-  [Routes.diyGif, placeholderPage('DiyGifPage')],
+  [Routes.diyGif, diyGifPage],
   [Routes.fxSettings, placeholderPage('FXSettingsPage')],
   [Routes.fxTheme, placeholderPage('FxThemePage')],
   [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
