@@ -174,6 +174,10 @@ test('"OK" saves and opens the library in place of the page: back goes home', as
   await page.getByTestId('diy-ok').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
   const top = page.locator('[data-testid="nav-page-top"]');
+  const library = top.getByTestId('animation-page');
+  expect(await library.getAttribute('data-show-diy')).toBe('true');
+  expect(await library.getAttribute('data-gif')).toBe('false');
+  expect(await library.getAttribute('data-diy-id')).toMatch(/^\d+$/);
   // Opened on the saved tab with the new picture selected.
   await top.locator('[data-testid="diy-item-0"][aria-pressed="true"]').waitFor();
   // The saved tab sends the new picture at once; its dialog closes when the transfer ends.
