@@ -2,13 +2,14 @@
 
 import { SimAirspace } from '../simulator/devices/sim_airspace';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
+import { createDemoPhoneStorage } from '../simulator/host/demo_phone_storage';
 import { generateRideHistory } from '../simulator/host/ride_data';
 import { type Cid, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
 import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
 import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
-import { daoText } from './db/database_util';
+import { daoMusicList, daoText } from './db/database_util';
 import { provide } from './ground/registry';
 import { startModule } from './main';
 import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
@@ -20,6 +21,7 @@ import { createWebCanvasFactory } from './platform/canvas/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
+import { sharedStorage } from './platform/shared_storage';
 import { urlLauncher } from './platform/url_launcher';
 import { createWebUrlLauncher } from './platform/url_launcher/web';
 import { bleManager } from './utils/ble/ble_manager';
@@ -48,6 +50,8 @@ if (family === null) hostDevice.cid = Number.isInteger(asked) ? asked : 0;
 // browser canvas in the fonts the module copies into its files (a phone host reads them by path).
 provide(appFiles, createWebFiles());
 provide(canvasFactory, createWebCanvasFactory());
+// The phone's shared storage, a tree in memory with a few songs.
+provide(sharedStorage, createDemoPhoneStorage());
 
 const link = createInProcessMessengers();
 const host = new SimulatedHost(link.host, {
@@ -121,6 +125,9 @@ Object.assign(window, {
         lit: m.matrix.flat().filter((c) => c >>> 24 !== 0).length,
       })),
     linkState: () => bleManager()._bleState,
+    /** The music library's rows, and whether a file of the app exists. */
+    musicRows: async () => (await daoMusicList().getMusicList()).map((r) => ({ ...r })),
+    fileExists: (path: string) => appFiles().exists(path),
     /** Saves `count` texts ("Text 1" …) straight into the database, for the history benchmark. */
     seedTexts: async (count: number) => {
       for (let i = 1; i <= count; i++) {

@@ -18,6 +18,7 @@ import { otaPage } from './pages/ota/ota_page_view';
 import { passwordSetPage } from './pages/password_set/password_set_view';
 import { pressureTestingPage } from './pages/pressure_testing/pressure_testing_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
+import { addMusicPage } from './pages/rhythm/add_music/add_music_view';
 import { diyGifPage } from './pages/rhythm/diy_gif/diy_gif_view';
 import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
@@ -43,7 +44,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.flashOta, flashOtaPage],
   [Routes.carousel, placeholderPage('CarouselPage')],
   [Routes.rhythm, placeholderPage('RhythmPage')],
-  [Routes.addMusic, placeholderPage('AddMusicPage')],
+  [Routes.addMusic, addMusicPage],
   [Routes.diyGif, diyGifPage],
   [Routes.fxSettings, placeholderPage('FXSettingsPage')],
   [Routes.fxTheme, placeholderPage('FxThemePage')],
