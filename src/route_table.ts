@@ -9,6 +9,7 @@ import { aboutUsPage } from './pages/about_us/about_us_view';
 import { animationPage } from './pages/animation/animation_view';
 import { clockPage } from './pages/clock/clock_view';
 import { deviceInfoPage } from './pages/device_info/device_info_view';
+import { diyAnimationPage } from './pages/diy_animation/diy_animation_view';
 import { diyPicPage } from './pages/diy_pic/diy_pic_view';
 import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
 import { languagePage } from './pages/language/language_view';
@@ -18,6 +19,7 @@ import { passwordSetPage } from './pages/password_set/password_set_view';
 import { pressureTestingPage } from './pages/pressure_testing/pressure_testing_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { addMusicPage } from './pages/rhythm/add_music/add_music_view';
+import { diyGifPage } from './pages/rhythm/diy_gif/diy_gif_view';
 import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
@@ -44,7 +46,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.carousel, placeholderPage('CarouselPage')],
   [Routes.rhythm, placeholderPage('RhythmPage')],
   [Routes.addMusic, addMusicPage],
-  [Routes.diyGif, placeholderPage('DiyGifPage')],
+  [Routes.diyGif, diyGifPage],
   [Routes.fxSettings, placeholderPage('FXSettingsPage')],
   [Routes.fxTheme, placeholderPage('FxThemePage')],
   [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
@@ -53,7 +55,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
   [Routes.picText, placeholderPage('PicAndTextPage')],
   [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
-  [Routes.diyAnimation, placeholderPage('DiyAnimationPage')],
+  [Routes.diyAnimation, diyAnimationPage],
   [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
   [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
   [Routes.pressureTesting, pressureTestingPage],

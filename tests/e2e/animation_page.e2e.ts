@@ -140,9 +140,11 @@ test.each([
   await page.evaluate(() => {
     void glowmereDemo.toPageAnimationOrPic({ isGif: true });
   });
-  await page.getByTestId('no-data').waitFor();
+  // The online tab's placeholder and header: the saved tab has its own.
+  const online = page.getByTestId('online-list');
+  await online.getByTestId('no-data').waitFor();
   await page.waitForFunction(
-    (t) => document.querySelector('[data-testid="no-data"]')?.textContent === t,
+    (t) => document.querySelector('[data-testid="online-list"] [data-testid="no-data"]')?.textContent === t,
     text,
   );
   expect(await page.getByTestId('animation-type-tabs').getByRole('tab').count()).toBe(0);
@@ -152,10 +154,10 @@ test.each([
   await page.mouse.move(list.x + list.width / 2, list.y + 40);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(list.x + list.width / 2, list.y + 40 + i * 20);
-  const mid = await page.getByTestId('refresh-header').getAttribute('data-phase');
+  const mid = await online.getByTestId('refresh-header').getAttribute('data-phase');
   await page.mouse.up();
   if (mid !== 'armed') throw new Error(`while pulling: ${mid} ${JSON.stringify(list)}`);
-  await page.locator('[data-testid="refresh-header"][data-phase="failed"]').waitFor();
+  await online.locator('[data-testid="refresh-header"][data-phase="failed"]').waitFor();
   await page.screenshot({
     path: `${OUT}/animation_library_${what === 'offline' ? 'offline' : 'no_server'}.png`,
   });

@@ -167,6 +167,10 @@ test('import from the album through the crop view: the canvas and, 300 ms later,
 test('"OK" saves and opens the library in place of the page: back goes home', async () => {
   const page = await diyPage();
   await page.mouse.click(...(await cellPoint(page, 40, 4)));
+  // The live picture has gone out.
+  await waitForFiles(page, 1);
+  await page.waitForTimeout(400);
+  const live = await fileCount(page);
   await page.getByTestId('diy-ok').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
   const top = page.locator('[data-testid="nav-page-top"]');
@@ -174,6 +178,11 @@ test('"OK" saves and opens the library in place of the page: back goes home', as
   expect(await library.getAttribute('data-show-diy')).toBe('true');
   expect(await library.getAttribute('data-gif')).toBe('false');
   expect(await library.getAttribute('data-diy-id')).toMatch(/^\d+$/);
+  // Opened on the saved tab with the new picture selected.
+  await top.locator('[data-testid="diy-item-0"][aria-pressed="true"]').waitFor();
+  // The saved tab sends the new picture at once; its dialog closes when the transfer ends.
+  await page.waitForFunction((n) => glowmereDevice.receiver.files.length > n, live, { timeout: 20_000 });
+  await page.getByTestId('countdown-dialog').waitFor({ state: 'detached', timeout: 30_000 });
   await page.screenshot({ path: `${OUT}/diy_pic_saved.png` });
   await top.getByTestId('app-bar-back').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/"]').waitFor();

@@ -8,6 +8,7 @@ import { MavroAppBar } from '../../widget/mavro_appbar';
 import { definePage, type PageProps } from '../../widget/page';
 import { AnimationLogic } from './animation_logic';
 import { AnimationSubtypeWidget } from './widget/animation_subtype_widget';
+import { DiyAnimationView } from './widget/diy_animation_view';
 import { OnlineAnimationView } from './widget/online_animation_view';
 
 const TypeTabs = observer(function TypeTabs({ logic }: { logic: AnimationLogic }) {
@@ -102,7 +103,12 @@ export const AnimationPage = observer(function AnimationPage({ logic }: PageProp
           <OnlineAnimationView logic={logic} />
         </section>
         {/* The saved tab. */}
-        <section data-testid="animation-diy-page" style={{ flex: '0 0 100%', scrollSnapAlign: 'start' }} />
+        <section
+          data-testid="animation-diy-page"
+          style={{ flex: '0 0 100%', scrollSnapAlign: 'start', minWidth: 0 }}
+        >
+          <DiyAnimationView logic={logic} />
+        </section>
       </div>
     </div>
   );

@@ -1,0 +1,78 @@
+// The phone-picture import of the frame editors: permission, pick, crop to 64:16, then the
+// picture's cells as a table_local_image row with its 256 x 64 preview.
+import { tr } from '../../config/translations/translation';
+import { daoDiyAnimation } from '../../db/database_util';
+import { DiyImageGenerator } from '../../drawing/diy_image_generator';
+import { logD, logE } from '../../ground/log_util';
+import { imageCropper } from '../../platform/image_cropper';
+import { type ImageSource, imagePicker } from '../../platform/image_picker';
+import { permissionUtils } from '../../utils/permission_utils';
+import { DeviceIconCrop } from '../diy_pic/device_icon_crop';
+
+const WIDTH = 64;
+const HEIGHT = 16;
+
+/** Asks for the source's permission, then picks and crops; `onCropped` gets the cropped file. */
+export function pickPhonePicture(source: ImageSource, onCropped: (path: string) => Promise<void>): void {
+  const run = () =>
+    void pickAndCrop(source)
+      .then((path) => (path ? onCropped(path) : undefined))
+      .catch((e) => logE(`phone picture: ${String(e)}`));
+  if (source === 'camera')
+    permissionUtils().requestCameraPermission(run, tr('key_requires_camera_permission'));
+  else permissionUtils().requestMediaLibraryPermission(run);
+}
+
+/** The cropped file, or null when the picker or the cropper was cancelled or failed. */
+export async function pickAndCrop(source: ImageSource): Promise<string | null> {
+  let path: string | null;
+  try {
+    path = await imagePicker().pickImage(source);
+  } catch (e) {
+    logE(`image picker: ${String(e)}`);
+    return null;
+  }
+  return path ? cropToDevice(path) : null;
+}
+
+export async function cropToDevice(path: string): Promise<string | null> {
+  const preset = new DeviceIconCrop(WIDTH, HEIGHT);
+  try {
+    const cropped = await imageCropper().crop({
+      sourcePath: path,
+      presets: [preset],
+      // The ratio is locked, so the frame starts at the locked 64:16 rather than square.
+      initialPreset: preset,
+      lockAspectRatio: true,
+      hideBottomControls: true,
+      frameShape: 'rectangle',
+      texts: {
+        title: tr('key_crop'),
+        done: tr('key_dialog_common_ok'),
+        cancel: tr('key_dialog_common_cancel'),
+      },
+      format: 'png',
+      quality: 100,
+    });
+    if (cropped) logD(`cropImage: ${cropped}`);
+    return cropped;
+  } catch (e) {
+    logE(`crop ${path}: ${String(e)}`);
+    return null;
+  }
+}
+
+/** The stored local picture {row id, preview path}, or null when the file gives no cells. */
+export async function importPhonePicture(path: string): Promise<{ id: number; path: string } | null> {
+  const cells = await DiyImageGenerator.convertImageToMatrix(path, HEIGHT, WIDTH);
+  if (cells.length === 0) {
+    logD(`no cells from ${path}`);
+    return null;
+  }
+  const preview = await DiyImageGenerator.generateImagePath(cells, WIDTH, HEIGHT, {
+    directory: 'local_pic_cache',
+  });
+  if (preview === null) return null;
+  const id = await daoDiyAnimation().saveLocalImage(cells, preview);
+  return { id, path: preview };
+}
