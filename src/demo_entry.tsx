@@ -11,7 +11,7 @@ import { appNavigator } from './config/app_navigator';
 import { daoText } from './db/database_util';
 import { provide } from './ground/registry';
 import { startModule } from './main';
-import { animationPageToResult } from './pages/pages';
+import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
 import { defaultMavroText } from './pages/text/text_state';
 import { bleCentral } from './platform/ble';
 import { SimulatedBleCentral } from './platform/ble/simulated';
@@ -92,6 +92,8 @@ Object.assign(window, {
     toNamed: (route: string, args?: unknown) => appNavigator().toNamed(route, args),
     back: (result?: unknown) => appNavigator().back(result),
     animationPageToResult,
+    /** What the home page's animation tile ({ isGif: true }) and picture tile ({}) do. */
+    toPageAnimationOrPic,
     hostCalls: () => host.calls.map((c) => `${c.api}.${c.method}`),
     deviceName: () => host.device.name,
     rename: (name: string) => host.renameDevice(name),

@@ -5,6 +5,7 @@ import type { RoutePage, RouteTable } from './config/navigator';
 import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
+import { animationPage } from './pages/animation/animation_view';
 import { clockPage } from './pages/clock/clock_view';
 import { diyPicPage } from './pages/diy_pic/diy_pic_view';
 import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
@@ -23,7 +24,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.passwordSet, placeholderPage('PasswordSetPage')],
   [Routes.themeSet, themeSetPage],
   [Routes.aboutUs, placeholderPage('AboutUsPage')],
-  [Routes.animation, placeholderPage('AnimationPage')],
+  [Routes.animation, animationPage],
   [Routes.text, textPage],
   [Routes.ota, otaPage],
   [Routes.webView, placeholderPage('WebViewPage')],

@@ -54,9 +54,12 @@ export interface Failure {
   status?: number;
   /** The body code (by default the status). */
   code?: number;
+  /** Only requests whose path ends with this fail (and count); others pass. */
+  path?: string;
 }
 
 const MAX_BODY = 1024 * 1024;
+const MATERIAL_PATH_PREFIX = '/api/materialLibrary/';
 const HIDDEN_HEADERS = new Set(['appkey', 'sign']);
 const HIDDEN_FIELDS = new Set(['appKey', 'sign']);
 
@@ -95,6 +98,8 @@ export class CloudStandIn {
   private clockSkewMs = 0;
   private delayMs = 0;
   private failures: { remaining: number; failure: Failure } = { remaining: 0, failure: {} };
+  /** Answers of the material library still to be sent with an empty list. */
+  private emptyRemaining = 0;
   /** Answers held open by the stall switch, ended on reset and close. */
   private readonly stalled = new Set<ServerResponse>();
 
@@ -168,6 +173,14 @@ export class CloudStandIn {
     this.failures = { remaining: count, failure };
   }
 
+  /**
+   * The next `count` answers of the material library carry no entries: an empty list of
+   * resolutions or types, a page without items.
+   */
+  emptyNext(count: number): void {
+    this.emptyRemaining = count;
+  }
+
   /** A newer package for a family's firmware or flash, or for a head given in full. */
   publishPackage(
     target: { model: string; kind: PackageKind } | { head: string },
@@ -214,6 +227,7 @@ export class CloudStandIn {
     this.clockSkewMs = 0;
     this.delayMs = 0;
     this.failures = { remaining: 0, failure: {} };
+    this.emptyRemaining = 0;
     this.requests.length = 0;
   }
 
@@ -256,7 +270,8 @@ export class CloudStandIn {
     req: IncomingMessage,
     body: Uint8Array,
   ): Promise<CloudAnswer> {
-    if (this.failures.remaining > 0) {
+    const only = this.failures.failure.path;
+    if (this.failures.remaining > 0 && (only === undefined || url.pathname.endsWith(only))) {
       this.failures.remaining--;
       const { status, code } = this.failures.failure;
       return envelope(null, code ?? status ?? 500, 'failure asked for by the test', status ?? 200);
@@ -266,7 +281,15 @@ export class CloudStandIn {
     const route = candidates.find((r) => r.method === method);
     if (!route) return envelope(null, 405, 'method not allowed', 405);
     const request = makeCloudRequest(method, url, req.headers, body);
-    return route.guard?.(request, this.ctx) ?? (await route.handle(request, this.ctx));
+    const refused = route.guard?.(request, this.ctx);
+    if (refused) return refused;
+    if (this.emptyRemaining > 0 && url.pathname.includes(MATERIAL_PATH_PREFIX)) {
+      this.emptyRemaining--;
+      return url.pathname.endsWith('Page')
+        ? envelope({ list: [], total: 0, pageNum: 1, pageSize: 100, pages: 0 })
+        : envelope([]);
+    }
+    return route.handle(request, this.ctx);
   }
 
   private write(
@@ -332,8 +355,11 @@ export class CloudStandIn {
       case 'delay':
         this.setDelay(num('ms') ?? 0);
         return jsonAnswer({ ok: true });
+      case 'emptyNext':
+        this.emptyNext(num('count') ?? 1);
+        return jsonAnswer({ ok: true });
       case 'failNext':
-        this.failNext(num('count') ?? 1, { status: num('status'), code: num('code') });
+        this.failNext(num('count') ?? 1, { status: num('status'), code: num('code'), path: text('path') });
         return jsonAnswer({ ok: true });
       case 'publishPackage': {
         const head = text('head');

@@ -38,6 +38,22 @@ export function refreshHeader(): RefreshHeader {
   return header;
 }
 
+let footer: RefreshHeader | undefined;
+
+/** The load-more footer's texts, beside the shared header (same message line and colours). */
+export function loadFooter(): RefreshHeader {
+  footer ??= {
+    ...refreshHeader(),
+    dragText: tr('key_load_drag_text'),
+    armedText: tr('key_load_armed_text'),
+    readyText: tr('key_load_ready_text'),
+    processingText: tr('key_load_processing_text'),
+    processedText: tr('key_load_processed_text'),
+    failedText: tr('key_load_failed_text'),
+  };
+  return footer;
+}
+
 /** The message line with the last refresh's time in place of "%T". */
 export function refreshMessage(h: RefreshHeader, time: string): string {
   return h.messageText.replace('%T', time);

@@ -128,7 +128,12 @@ export class MaterialAssetProcessor {
         isNew = true;
       }
       if (filePath === '') await MaterialAssetProcessor._ensureFilePath(id, url, filePath);
-      if (persistFrames || row === null) await MaterialAssetProcessor._ensureGifFrames(frames, id, url);
+      if (persistFrames || row === null) {
+        // A stored file names its frame count (byte 8): when that many frames are stored, the
+        // GIF need not be downloaded again to look for missing ones.
+        const stored = row === null ? undefined : payload[8];
+        await MaterialAssetProcessor._ensureGifFrames(frames, id, url, stored);
+      }
       return { id, payload, isNew };
     });
   }
@@ -168,8 +173,17 @@ export class MaterialAssetProcessor {
   }
 
   /** Stores the frames the table does not hold yet, each with its PNG. */
-  static async _ensureGifFrames(frames: readonly AnimationFrame[], id: number, url: string): Promise<void> {
+  static async _ensureGifFrames(
+    frames: readonly AnimationFrame[],
+    id: number,
+    url: string,
+    storedFrameCount?: number,
+  ): Promise<void> {
     if (id === 0) return;
+    if (frames.length === 0 && storedFrameCount !== undefined && storedFrameCount > 0) {
+      const have = await daoDiyAnimation().getGifFramesByParentId(id);
+      if (have.length >= storedFrameCount) return;
+    }
     let all = frames;
     if (all.length === 0) all = await pixelPayloads.fetchGifFramesByUrl(url);
     if (all.length === 0) return;

@@ -1,32 +1,46 @@
-// A scroll area with a pull-down refresh header and, optionally, a load-more footer. The caller
-// runs the refresh and the load and resolves with whether they succeeded (false: failed text);
-// `hasMore === false` shows the no-more footer.
+// A scroll area with a pull-down refresh header and, optionally, a load-more footer.
+//
+// Two ways to drive it:
+// - with promises: `onRefresh` / `onLoadMore` resolve with whether they succeeded (false: the
+//   failed text); `hasMore === false` shows the no-more footer;
+// - with a `RefreshController` the page owns: pulling calls the controller's handlers, and the
+//   page starts refreshes and ends every refresh and load itself through the controller.
 //
 // Usage:
 //   <PullToRefresh header={refreshHeader()} onRefresh={async () => { await logic.load(); return ok; }}>
 //     {items}
 //   </PullToRefresh>
+//   <PullToRefresh header={refreshHeader()} footer={loadFooter()} controller={logic.refreshController}>
+//     {grid}
+//   </PullToRefresh>
+import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import type { RefreshHeader } from '../config/config';
 import { argbToCss } from './color';
+import { RefreshController } from './refresh_controller';
 import {
   lastUpdatedText,
   pullPhase,
-  REFRESH_RESULT_MS,
   REFRESH_TRIGGER_PX,
   type RefreshPhase,
   refreshText,
 } from './refresh_indicator';
 
 const HEADER_HEIGHT = 56;
+/** The footer starts a load this close (px) to the end. */
+const LOAD_MARGIN_PX = 40;
 
 export interface PullToRefreshProps {
   header: RefreshHeader;
   /** The load-more footer's texts (the "key_load_*" lookups); the header's when absent. */
   footer?: RefreshHeader;
-  onRefresh: () => Promise<boolean | undefined>;
+  /** The page's controller; without one the promise props below drive the list. */
+  controller?: RefreshController;
+  onRefresh?: () => Promise<boolean | undefined>;
   onLoadMore?: () => Promise<boolean | undefined>;
   hasMore?: boolean;
+  /** Whether the footer and loading exist (with a controller; promise mode: whether `onLoadMore` is given). */
+  enableLoad?: boolean;
   onScroll?: (scrollTop: number, el: HTMLDivElement) => void;
   scrollRef?: Ref<HTMLDivElement>;
   style?: CSSProperties;
@@ -34,48 +48,47 @@ export interface PullToRefreshProps {
   testId?: string;
 }
 
-export function PullToRefresh({
-  header,
-  footer: footerTexts = header,
-  onRefresh,
-  onLoadMore,
-  hasMore = true,
-  onScroll,
-  scrollRef,
-  style,
-  children,
-  testId,
-}: PullToRefreshProps) {
+/** A controller whose handlers run the promise props. */
+function usePromiseController(props: PullToRefreshProps): RefreshController {
+  const [own] = useState(() => new RefreshController());
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    own.setHandlers({
+      onRefresh: () => {
+        const run = latest.current.onRefresh ?? (async () => true);
+        run().then(
+          (ok) => (ok === false ? own.refreshFailed() : own.refreshCompleted()),
+          () => own.refreshFailed(),
+        );
+      },
+      onLoad: () => {
+        const run = latest.current.onLoadMore;
+        if (!run) return own.finishLoad(true);
+        run().then(
+          (ok) => own.finishLoad(ok !== false),
+          () => own.finishLoad(false),
+        );
+      },
+    });
+    return () => own.dispose();
+  }, [own]);
+  return own;
+}
+
+export const PullToRefresh = observer(function PullToRefresh(props: PullToRefreshProps) {
+  const { header, footer: footerTexts = header, onScroll, scrollRef, style, children, testId } = props;
+  const own = usePromiseController(props);
+  const c = props.controller ?? own;
+  const loads = props.controller ? (props.enableLoad ?? true) : props.onLoadMore !== undefined;
   const [pull, setPull] = useState(0);
-  const [phase, setPhase] = useState<RefreshPhase>('idle');
-  const [footer, setFooter] = useState<RefreshPhase>('idle');
-  const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
+  const [dragPhase, setDragPhase] = useState<RefreshPhase>('idle');
   const start = useRef<number | null>(null);
   const el = useRef<HTMLDivElement | null>(null);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
 
-  const busy = phase === 'processing' || phase === 'processed' || phase === 'failed';
-  const finish = (ok: boolean | undefined) => {
-    if (!live.current) return;
-    setPhase(ok === false ? 'failed' : 'processed');
-    if (ok !== false) setUpdatedAt(new Date());
-    setTimeout(() => {
-      if (!live.current) return;
-      setPhase('idle');
-      setPull(0);
-    }, REFRESH_RESULT_MS);
-  };
-  const refresh = () => {
-    setPhase('processing');
-    setPull(HEADER_HEIGHT);
-    onRefresh().then(finish, () => finish(false));
-  };
+  const busy = c.header !== 'idle';
+  const phase = busy ? c.header : dragPhase;
+  const noMore = c.footer === 'noMore' || props.hasMore === false;
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (busy || (el.current?.scrollTop ?? 0) > 0) return;
@@ -85,35 +98,28 @@ export function PullToRefresh({
     if (start.current === null || busy) return;
     const d = Math.max(0, (e.clientY - start.current) * 0.5);
     setPull(d);
-    setPhase(pullPhase(d));
+    setDragPhase(pullPhase(d));
   };
   const onPointerUp = () => {
     if (start.current === null) return;
     start.current = null;
-    if (busy) return;
-    if (pull >= REFRESH_TRIGGER_PX) refresh();
-    else {
-      setPull(0);
-      setPhase('idle');
-    }
+    const armed = !busy && pull >= REFRESH_TRIGGER_PX;
+    setPull(0);
+    setDragPhase('idle');
+    if (armed) c.requestRefresh();
   };
 
   const handleScroll = () => {
     const node = el.current;
     if (!node) return;
     onScroll?.(node.scrollTop, node);
-    if (!onLoadMore || !hasMore || footer === 'processing') return;
-    if (node.scrollTop + node.clientHeight >= node.scrollHeight - 40) {
-      setFooter('processing');
-      onLoadMore().then(
-        (ok) => live.current && setFooter(ok === false ? 'failed' : 'idle'),
-        () => live.current && setFooter('failed'),
-      );
-    }
+    if (!loads || noMore) return;
+    if (node.scrollTop + node.clientHeight >= node.scrollHeight - LOAD_MARGIN_PX) c.requestLoad();
   };
 
   const color = argbToCss(header.textColor);
   const shown = Math.max(pull, busy ? HEADER_HEIGHT : 0);
+  const footerPhase: RefreshPhase = noMore ? 'noMore' : c.footer;
   return (
     <div
       ref={(node) => {
@@ -145,18 +151,22 @@ export function PullToRefresh({
         }}
       >
         {phase !== 'idle' && <span>{refreshText(header, phase)}</span>}
-        {phase !== 'idle' && updatedAt && (
-          <span style={{ fontSize: 12 }}>{lastUpdatedText(header, updatedAt)}</span>
+        {phase !== 'idle' && c.updatedAt && (
+          <span style={{ fontSize: 12 }}>{lastUpdatedText(header, c.updatedAt)}</span>
         )}
       </div>
       {children}
-      {onLoadMore && (footer !== 'idle' || !hasMore) && (
-        <div data-testid="load-footer" style={{ textAlign: 'center', color, fontSize: 14, padding: 12 }}>
-          {refreshText(footerTexts, hasMore ? footer : 'noMore')}
+      {loads && footerPhase !== 'idle' && (
+        <div
+          data-testid="load-footer"
+          data-phase={footerPhase}
+          style={{ textAlign: 'center', color, fontSize: 14, padding: 12 }}
+        >
+          {refreshText(footerTexts, footerPhase)}
         </div>
       )}
     </div>
   );
-}
+});
 
 export { REFRESH_TRIGGER_PX };

@@ -17,4 +17,36 @@ export class ParamAnimationPage {
   static defaults(): ParamAnimationPage {
     return new ParamAnimationPage(122, undefined, true, false, false, false, false, false);
   }
+
+  /** The page's own copy of a route argument (the defaults for anything else), with its resolution. */
+  static forPage(args: unknown, resolution: string): ParamAnimationPage {
+    const p = args instanceof ParamAnimationPage ? args : ParamAnimationPage.defaults();
+    return new ParamAnimationPage(
+      p.cid,
+      resolution,
+      p.isGif,
+      p.isChoose,
+      p.isShowDiy,
+      p.isAddCarousel,
+      p.isAddPicAndText,
+      p.isAddDiyAnimation,
+      p.diyId,
+    );
+  }
+}
+
+/** What a tap and the add button do. */
+export enum AnimationPageMode {
+  send = 'send',
+  choose = 'choose',
+  addCarousel = 'addCarousel',
+  addPicAndText = 'addPicAndText',
+}
+
+/** The first flag that holds decides: add to carousel, add to picture-and-text, choose; else send. */
+export function animationPageMode(p: ParamAnimationPage): AnimationPageMode {
+  if (p.isAddCarousel) return AnimationPageMode.addCarousel;
+  if (p.isAddPicAndText) return AnimationPageMode.addPicAndText;
+  if (p.isChoose) return AnimationPageMode.choose;
+  return AnimationPageMode.send;
 }

@@ -1,0 +1,86 @@
+// The online tab: the grid of the current type's materials with pull-down refresh and pull-up
+// loading, the placeholder while the list is empty, and the add button of the two add modes.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { loadFooter, refreshHeader } from '../../../config/config';
+import { tr } from '../../../config/translations/translation';
+import { NetworkUtils } from '../../../utils/network_utils';
+import { MavroBtnGradientBg } from '../../../widget/mavro_btn_gradient_bg';
+import { MavroNoDataWidget } from '../../../widget/mavro_no_data_widget';
+import { PullToRefresh } from '../../../widget/pull_to_refresh_view';
+import type { AnimationLogic } from '../animation_logic';
+import { AnimationListItemWidget } from './animation_list_item_widget';
+
+export const NO_NETWORK_PICTURE = 'assets/007a/norvane_0_007a_112_pic_no_network.webp';
+
+/** Asks for the network each time it is shown: "no network" while asking and when there is none. */
+function EmptyPlaceholder() {
+  const [online, setOnline] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void NetworkUtils.checkNetwork().then((ok) => live && setOnline(ok));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <MavroNoDataWidget
+      picture={NO_NETWORK_PICTURE}
+      text={online ? tr('key_no_data') : tr('key_no_network')}
+    />
+  );
+}
+
+export const OnlineAnimationView = observer(function OnlineAnimationView({
+  logic,
+}: {
+  logic: AnimationLogic;
+}) {
+  const s = logic.state;
+  const p = logic.pageParam;
+  const empty = s.materialList.length === 0;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <PullToRefresh
+        testId="online-list"
+        header={refreshHeader()}
+        footer={loadFooter()}
+        controller={logic.refreshController}
+        enableLoad={!empty}
+        style={{ flex: 1, minHeight: 0, padding: '0 16px', boxSizing: 'border-box' }}
+      >
+        {empty ? (
+          <div style={{ height: '60vh' }}>
+            <EmptyPlaceholder />
+          </div>
+        ) : (
+          <div
+            data-testid="animation-grid"
+            style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 16, padding: '8px 0' }}
+          >
+            {s.materialList.map((item, i) => (
+              <AnimationListItemWidget
+                key={`${item.id}_${item.fileUrl}`}
+                item={item}
+                position={i}
+                onTap={(it, pos) => logic.onCellTap(it, pos)}
+              />
+            ))}
+          </div>
+        )}
+      </PullToRefresh>
+      {(p.isAddCarousel || p.isAddPicAndText) && (
+        <div style={{ padding: '12px 16px 20px' }}>
+          <MavroBtnGradientBg
+            testId="animation-add"
+            text={p.isAddCarousel ? `+${tr('key_carousel')}` : tr('key_add_text')}
+            colors={logic.btnBgColor}
+            height={48}
+            width="100%"
+            onTap={() => logic.onAddTap()}
+          />
+        </div>
+      )}
+    </div>
+  );
+});

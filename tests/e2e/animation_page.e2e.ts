@@ -1,0 +1,192 @@
+// The animation and picture library on the demo page against the simulated pixel display and the
+// cloud stand-in: tabs and grid, load-more, a tap that sends, the offline placeholder; and the
+// play-list check box on its own page.
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, inject, test } from 'vitest';
+import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
+import { rgbaToRgb565 } from '../../src/drawing/rgb565_zip';
+import { createNodeImageCodec } from '../../src/platform/image/node';
+import '../support/quiet_logs';
+import { launch, openPage } from './browser';
+
+interface Demo {
+  toPageAnimationOrPic(flags?: Record<string, boolean>): Promise<unknown>;
+  linkState(): string;
+}
+interface Device {
+  receiver: { files: { fileType: number; bytes: Uint8Array }[] };
+}
+declare const glowmereDemo: Demo;
+declare const glowmereDevice: Device;
+
+const OUT = 'test-results';
+const cloud = inject('cloudURL');
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(OUT, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await fetch(`${cloud}/__control/reset`, { method: 'POST', body: '{}' });
+});
+
+/** The demo page with the display connected, the library opened as the home tile opens it. */
+async function library(flags: Record<string, boolean>, options: { connected?: boolean } = {}): Promise<Page> {
+  const page = await openPage(browser, '/?cid=122');
+  await page.getByTestId('nav-page-top').waitFor();
+  if (options.connected ?? true) {
+    await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, {
+      timeout: 20_000,
+    });
+  }
+  await page.evaluate((f) => {
+    void glowmereDemo.toPageAnimationOrPic(f);
+  }, flags);
+  await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
+  return page;
+}
+
+const received = (page: Page) =>
+  page.evaluate(() =>
+    glowmereDevice.receiver.files.map((f) => ({ type: f.fileType, bytes: Array.from(f.bytes) })),
+  );
+
+async function rgb565Frames(url: string, gif: boolean): Promise<Uint16Array[]> {
+  const codec = createNodeImageCodec();
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const images = gif ? (await codec.decodeFrames(bytes)).map((f) => f.image) : [await codec.decode(bytes)];
+  return images.map((image) => {
+    const rgba = gif ? codec.exportRawRgba(image) : image.data;
+    const raw = rgbaToRgb565(rgba, image.width, image.height);
+    return Uint16Array.from({ length: raw.length / 2 }, (_, i) => raw[2 * i]! | (raw[2 * i + 1]! << 8));
+  });
+}
+
+test('animation tile: tabs and grid, scroll to the end loads page 2, a tapped GIF reaches the display', async () => {
+  const page = await library({ isGif: true });
+  await page.getByTestId('animation-type-tab-3').waitFor();
+  expect(await page.getByTestId('animation-type-tabs').getByRole('tab').allTextContents()).toEqual([
+    'Animals',
+    'Holidays',
+    'Faces',
+    'Sports',
+  ]);
+  const cells = page.getByTestId('animation-cell');
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="animation-cell"]').length === 100,
+  );
+  // To the end: the second page joins the grid, then nothing more.
+  for (let i = 0; i < 6; i++) {
+    await page.getByTestId('online-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    if ((await cells.count()) === 150) break;
+    await page.waitForTimeout(300);
+  }
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="animation-cell"]').length === 150,
+  );
+  await page.getByTestId('online-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.locator('[data-testid="load-footer"][data-phase="noMore"]').waitFor();
+  await page.getByTestId('online-list').evaluate((el) => el.scrollTo(0, 0));
+
+  await cells.nth(1).click();
+  await page.locator('[data-testid="animation-cell"][data-index="1"][data-selected="true"]').waitFor();
+  await page.waitForFunction(() => glowmereDevice.receiver.files.length === 1, undefined, {
+    timeout: 30_000,
+  });
+  await page.getByTestId('countdown-dialog').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${OUT}/animation_library_selected.png` });
+  const [file] = await received(page);
+  expect(file!.type).toBe(3);
+  const decoded = parsePixelFile(Uint8Array.from(file!.bytes));
+  if (decoded.kind !== 'gif') throw new Error('not a GIF file');
+  const gifUrl = (await cells.nth(1).getAttribute('data-url'))!;
+  expect(decoded.frames.map((f) => f.pixels)).toEqual(await rgb565Frames(gifUrl, true));
+  expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  await page.close();
+});
+
+test('picture tile: a tapped picture is shown on the display', async () => {
+  const page = await library({});
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="animation-cell"]').length === 100,
+  );
+  expect(await page.getByTestId('app-bar-title').textContent()).toBe('Picture');
+  await page.getByTestId('animation-cell').nth(2).click();
+  await page.waitForFunction(() => glowmereDevice.receiver.files.length === 1, undefined, {
+    timeout: 30_000,
+  });
+  await page.getByTestId('countdown-dialog').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${OUT}/picture_library_selected.png` });
+  const [file] = await received(page);
+  expect(file!.type).toBe(2);
+  const decoded = parsePixelFile(Uint8Array.from(file!.bytes));
+  expect(decoded).toMatchObject({ kind: 'image', effect: 1, speed: 10 });
+  const picture = (await page.getByTestId('animation-cell').nth(2).getAttribute('data-url'))!;
+  if (decoded.kind !== 'image') throw new Error('not a picture');
+  expect([decoded.picture.pixels]).toEqual(await rgb565Frames(picture, false));
+  await page.close();
+});
+
+test.each([
+  ['offline', 'key_no_network', 'No network yet'],
+  ['the stand-in unreachable', 'key_no_data', 'No data yet'],
+])('%s: empty tab bar, placeholder %s, pull-down ends as failed', async (what, _key, text) => {
+  const page = await openPage(browser, '/?cid=122');
+  await page.getByTestId('nav-page-top').waitFor();
+  if (what === 'offline') await page.context().setOffline(true);
+  else await page.route(`${cloud}/**`, (route) => route.abort('connectionrefused'));
+  await page.evaluate(() => {
+    void glowmereDemo.toPageAnimationOrPic({ isGif: true });
+  });
+  await page.getByTestId('no-data').waitFor();
+  await page.waitForFunction(
+    (t) => document.querySelector('[data-testid="no-data"]')?.textContent === t,
+    text,
+  );
+  expect(await page.getByTestId('animation-type-tabs').getByRole('tab').count()).toBe(0);
+  // The page's slide-in is over.
+  await page.waitForTimeout(400);
+  const list = (await page.getByTestId('online-list').boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(list.x + list.width / 2, list.y + 40 + i * 20);
+  const mid = await page.getByTestId('refresh-header').getAttribute('data-phase');
+  await page.mouse.up();
+  if (mid !== 'armed') throw new Error(`while pulling: ${mid} ${JSON.stringify(list)}`);
+  await page.locator('[data-testid="refresh-header"][data-phase="failed"]').waitFor();
+  await page.screenshot({
+    path: `${OUT}/animation_library_${what === 'offline' ? 'offline' : 'no_server'}.png`,
+  });
+  await page.close();
+});
+
+test('the check box: a tap beside the box toggles; the box keeps its look until the caller changes it', async () => {
+  const page = await openPage(browser, '/tests/e2e/checkbox.html');
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const area = (await page.getByTestId('follows').boundingBox())!;
+  expect([area.width, area.height]).toEqual([48, 48]);
+  const unticked = await page.getByTestId('follows-box').evaluate((el) => getComputedStyle(el).borderColor);
+  expect(unticked).toBe('rgb(245, 130, 0)');
+  // Near a corner of the area, outside the box itself.
+  await page.mouse.click(area.x + 3, area.y + 3);
+  expect(await page.getByTestId('follows').getAttribute('aria-pressed')).toBe('true');
+  expect(await page.getByTestId('follows-box').evaluate((el) => getComputedStyle(el).borderColor)).toBe(
+    'rgba(0, 0, 0, 0)',
+  );
+  await page.mouse.click(area.x + 44, area.y + 44);
+  const ignores = (await page.getByTestId('ignores').boundingBox())!;
+  await page.mouse.click(ignores.x + 2, ignores.y + 24);
+  await page.mouse.click(ignores.x + 24, ignores.y + 24);
+  expect(
+    await page.evaluate(() => (window as unknown as { checkboxCalls: boolean[] }).checkboxCalls),
+  ).toEqual([true, false, true, true]);
+  expect(await page.getByTestId('ignores').getAttribute('aria-pressed')).toBe('false');
+  await page.screenshot({ path: `${OUT}/checkbox_carousel.png` });
+  await page.close();
+});
