@@ -47,8 +47,6 @@ import { systemBack } from './platform/system_back';
 import { createWebSystemBack } from './platform/system_back/web';
 import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
-import { systemNavigator } from './platform/system_navigator';
-import { createWebSystemNavigator } from './platform/system_navigator/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
 import { wakeLock } from './platform/wake_lock';
@@ -93,7 +91,6 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
   if (!isProvided(wakeLock)) provide(wakeLock, createWebWakeLock());
   if (!isProvided(appWindow)) provide(appWindow, createMessengerAppWindow(platform.messenger));
-  if (!isProvided(systemNavigator)) provide(systemNavigator, createWebSystemNavigator());
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {
     provide(
