@@ -18,7 +18,8 @@ export function parseRhythmFile(file: Uint8Array): PixelRhythmFile {
     throw new PixelFileFormatError(`not a rhythm file (kind ${file[0]}, ${file.length} bytes)`);
   }
   const length = u32(file, 1);
-  if (length !== file.length - 5) throw new PixelFileFormatError(`length field ${length} but ${file.length - 5} bytes follow`);
+  if (length !== file.length - 5)
+    throw new PixelFileFormatError(`length field ${length} but ${file.length - 5} bytes follow`);
   const frameCount = file[5]!;
   const frames: PixelPicture[] = [];
   let at = 6;
@@ -29,6 +30,7 @@ export function parseRhythmFile(file: Uint8Array): PixelRhythmFile {
     frames.push(parseBmpBlockV3(file.subarray(at + 2, at + 2 + n)));
     at += 2 + n;
   }
-  if (frames.length !== frameCount) throw new PixelFileFormatError(`${frames.length} frames but the head counts ${frameCount}`);
+  if (frames.length !== frameCount)
+    throw new PixelFileFormatError(`${frames.length} frames but the head counts ${frameCount}`);
   return { kind: 'rhythm', frameCount, frames };
 }

@@ -599,7 +599,10 @@ export class SimulatedHost {
       let frame: number[] | null;
       if (scripted && scripted.length > 0) frame = scripted[(phase - 1) % scripted.length];
       else if (this.spectrumSource) frame = this.spectrumSource(sessionId);
-      else frame = Array.from(new Uint8Array(64).map((_, i) => Math.round(127 + 120 * Math.sin((i + phase) / 5))));
+      else
+        frame = Array.from(
+          new Uint8Array(64).map((_, i) => Math.round(127 + 120 * Math.sin((i + phase) / 5))),
+        );
       if (frame) void this.sendFftFrame(frame);
     }, this.fftIntervalMs);
   }

@@ -33,12 +33,24 @@ export const builtInRhythmStyles: readonly MavroRhythmData[] = [
   builtIn(['assets/rhythm/3.bmp'], RhythmSpreadMode.bottomToTop, true),
   builtIn(['assets/rhythm/4.bmp'], RhythmSpreadMode.centerToSides, false),
   builtIn(
-    ['assets/rhythm/5_2.bmp', 'assets/rhythm/5_1.bmp', 'assets/rhythm/5_3.bmp', 'assets/rhythm/5_4.bmp', 'assets/rhythm/5_5.bmp'],
+    [
+      'assets/rhythm/5_2.bmp',
+      'assets/rhythm/5_1.bmp',
+      'assets/rhythm/5_3.bmp',
+      'assets/rhythm/5_4.bmp',
+      'assets/rhythm/5_5.bmp',
+    ],
     RhythmSpreadMode.custom,
     false,
   ),
   builtIn(
-    ['assets/rhythm/6_5.bmp', 'assets/rhythm/6_1.bmp', 'assets/rhythm/6_2.bmp', 'assets/rhythm/6_3.bmp', 'assets/rhythm/6_4.bmp'],
+    [
+      'assets/rhythm/6_5.bmp',
+      'assets/rhythm/6_1.bmp',
+      'assets/rhythm/6_2.bmp',
+      'assets/rhythm/6_3.bmp',
+      'assets/rhythm/6_4.bmp',
+    ],
     RhythmSpreadMode.custom,
     false,
   ),
@@ -46,10 +58,20 @@ export const builtInRhythmStyles: readonly MavroRhythmData[] = [
 
 /** Columns 0 to 31 in sixteenths; 32 to 63 mirror them. */
 const HALF_HEIGHTS: Record<string, number[]> = {
-  'assets/rhythm/1.bmp': [4, 4, 4, 8, 12, 12, 6, 6, 12, 12, 8, 4, 4, 4, 8, 8, 12, 8, 8, 4, 4, 4, 8, 8, 10, 10, 16, 16, 12, 12, 8, 12],
-  'assets/rhythm/2.bmp': [0, 4, 4, 0, 4, 4, 0, 6, 6, 0, 12, 12, 0, 8, 8, 0, 6, 6, 0, 2, 2, 0, 4, 4, 0, 8, 8, 0, 12, 12, 0, 16],
-  'assets/rhythm/3.bmp': [0, 15, 15, 0, 14, 14, 0, 13, 13, 0, 8, 8, 0, 10, 10, 0, 12, 12, 0, 16, 16, 0, 14, 14, 0, 10, 10, 0, 7, 7, 0, 3],
-  'assets/rhythm/4.bmp': [2, 2, 4, 6, 8, 12, 16, 16, 10, 8, 12, 8, 6, 4, 4, 4, 6, 8, 10, 14, 8, 4, 4, 6, 8, 12, 8, 6, 4, 8, 12, 16],
+  'assets/rhythm/1.bmp': [
+    4, 4, 4, 8, 12, 12, 6, 6, 12, 12, 8, 4, 4, 4, 8, 8, 12, 8, 8, 4, 4, 4, 8, 8, 10, 10, 16, 16, 12, 12, 8,
+    12,
+  ],
+  'assets/rhythm/2.bmp': [
+    0, 4, 4, 0, 4, 4, 0, 6, 6, 0, 12, 12, 0, 8, 8, 0, 6, 6, 0, 2, 2, 0, 4, 4, 0, 8, 8, 0, 12, 12, 0, 16,
+  ],
+  'assets/rhythm/3.bmp': [
+    0, 15, 15, 0, 14, 14, 0, 13, 13, 0, 8, 8, 0, 10, 10, 0, 12, 12, 0, 16, 16, 0, 14, 14, 0, 10, 10, 0, 7, 7,
+    0, 3,
+  ],
+  'assets/rhythm/4.bmp': [
+    2, 2, 4, 6, 8, 12, 16, 16, 10, 8, 12, 8, 6, 4, 4, 4, 6, 8, 10, 14, 8, 4, 4, 6, 8, 12, 8, 6, 4, 8, 12, 16,
+  ],
 };
 
 let heightMap: ReadonlyMap<string, readonly number[]> | null = null;

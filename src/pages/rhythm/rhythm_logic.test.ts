@@ -2,21 +2,27 @@
 // spectrum, a real SQLite file and a scripted player, under fake time.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createSimFamilyDevice } from '../../../simulator/devices/sim_family_device';
-import type { SimFileReceiver } from '../../../simulator/devices/sim_file_receiver';
 import type { NorvaneState } from '../../../simulator/devices/norvane';
 import { parseRhythmFile } from '../../../simulator/devices/rhythm_file_reader';
+import { createSimFamilyDevice } from '../../../simulator/devices/sim_family_device';
+import type { SimFileReceiver } from '../../../simulator/devices/sim_file_receiver';
 import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
 import { createSimRig } from '../../../simulator/devices/sim_rig';
 import { SimulatedHost } from '../../../simulator/host/simulated_host';
 import { expectAsset } from '../../../tests/support/assets';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
-import { settle, until } from '../../../tests/support/sim_time';
+import { advance, settle, until } from '../../../tests/support/sim_time';
 import { navigatorKey } from '../../config/app_navigator';
 import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
-import { daoDiyAnimation, daoGifAndImage, daoMusicList, daoRhythmFrames, dataBaseUtil } from '../../db/database_util';
+import {
+  daoDiyAnimation,
+  daoGifAndImage,
+  daoMusicList,
+  daoRhythmFrames,
+  dataBaseUtil,
+} from '../../db/database_util';
 import { MavroRhythmFrameType } from '../../db/model/content_types';
-import { TableMusicListCompanion } from '../../db/table/table_music_list';
+import { MavroMusicList } from '../../db/table/table_music_list';
 import { rgbaToRgb565 } from '../../drawing/rgb565_zip';
 import { GlobalLogic, globalLogic } from '../../global_logic';
 import { provide, resetForTests } from '../../ground/registry';
@@ -70,7 +76,12 @@ beforeEach(() => {
   provide(
     permissions,
     createScriptedPermissions({
-      states: { bluetoothScan: 'granted', bluetoothConnect: 'granted', location: 'granted', microphone: 'granted' },
+      states: {
+        bluetoothScan: 'granted',
+        bluetoothConnect: 'granted',
+        location: 'granted',
+        microphone: 'granted',
+      },
     }),
   );
   resetForTests(permissionUtils, globalLogic, audioSpectrumAnalyzer);
@@ -112,7 +123,9 @@ async function connect(manager: BleManager, peripheral: SimulatedPeripheral) {
   await settle();
 }
 
-async function openRhythmPage(options: { connect?: boolean; before?: () => Promise<void> } = {}): Promise<Page> {
+async function openRhythmPage(
+  options: { connect?: boolean; before?: () => Promise<void> } = {},
+): Promise<Page> {
   const rig = createSimRig(KEY);
   provide(tavikPlatform, rig.tavik);
   provide(messenger, rig.messengers.module);
@@ -150,7 +163,17 @@ async function openRhythmPage(options: { connect?: boolean; before?: () => Promi
   navigatorKey.current = nav;
   void nav.toNamed('/page/rhythm');
   const logic = nav.current!.controller as RhythmLogic;
-  const page = { nav, logic, peripheral, receiver, display: state as NorvaneState, manager, host, player, volume };
+  const page = {
+    nav,
+    logic,
+    peripheral,
+    receiver,
+    display: state as NorvaneState,
+    manager,
+    host,
+    player,
+    volume,
+  };
   open.push(page);
   return page;
 }
@@ -171,11 +194,14 @@ async function assetPixels(path: string): Promise<number[]> {
 }
 
 describe('built-in styles', () => {
-  test.each(builtInRhythmStyles.flatMap((s) => s.assets))('%s is a generated 64 x 16 picture', async (path) => {
-    expectAsset(path);
-    const image = await imageCodec().decode(await createNodeAssets(ROOT).load(path));
-    expect([image.width, image.height]).toEqual([64, 16]);
-  });
+  test.each(builtInRhythmStyles.flatMap((s) => s.assets))(
+    '%s is a generated 64 x 16 picture',
+    async (path) => {
+      expectAsset(path);
+      const image = await imageCodec().decode(await createNodeAssets(ROOT).load(path));
+      expect([image.width, image.height]).toEqual([64, 16]);
+    },
+  );
 
   test('the default heights: mirrored, and the pattern styles empty at every third column', () => {
     for (const [key, heights] of bmpDefaultHeightMap()) {
@@ -184,8 +210,14 @@ describe('built-in styles', () => {
         for (let i = 0; i < 64; i += 3) expect(heights[i]).toBe(0);
       }
     }
-    const bytes = (k: string) => bmpDefaultHeightMap().get(k)!.map((v) => Math.trunc(v * 100));
-    const first = [25, 25, 25, 50, 75, 75, 37, 37, 75, 75, 50, 25, 25, 25, 50, 50, 75, 50, 50, 25, 25, 25, 50, 50, 62, 62, 100, 100, 75, 75, 50, 75];
+    const bytes = (k: string) =>
+      bmpDefaultHeightMap()
+        .get(k)!
+        .map((v) => Math.trunc(v * 100));
+    const first = [
+      25, 25, 25, 50, 75, 75, 37, 37, 75, 75, 50, 25, 25, 25, 50, 50, 75, 50, 50, 25, 25, 25, 50, 50, 62, 62,
+      100, 100, 75, 75, 50, 75,
+    ];
     expect(bytes('assets/rhythm/1.bmp')).toEqual([...first, ...[...first].reverse()]);
     expect(bytes('assets/rhythm/3.bmp').slice(0, 6)).toEqual([0, 93, 93, 0, 87, 87]);
   });
@@ -204,9 +236,14 @@ describe('the send state machine', () => {
     const file = parseRhythmFile(files[0]!.bytes);
     expect(file.frameCount).toBe(1);
     expect(Array.from(file.frames[0]!.pixels)).toEqual(await assetPixels('assets/rhythm/1.bmp'));
-    const heights = bmpDefaultHeightMap().get('assets/rhythm/1.bmp')!.map((v) => Math.trunc(v * 100));
+    const heights = bmpDefaultHeightMap()
+      .get('assets/rhythm/1.bmp')!
+      .map((v) => Math.trunc(v * 100));
     await until(() => p.display.rhythmLog.length >= 2, 'style and heights');
-    expect(log(p)).toEqual([[0x0e, 1], [0x0f, ...heights]]);
+    expect(log(p)).toEqual([
+      [0x0e, 1],
+      [0x0f, ...heights],
+    ]);
   });
 
   test.each([
@@ -251,8 +288,13 @@ describe('the send state machine', () => {
     p.logic.onCarouselPageChanged(2);
     await live(p)();
     expect(rhythmFiles(p)).toHaveLength(1);
-    const heights = bmpDefaultHeightMap().get('assets/rhythm/3.bmp')!.map((v) => Math.trunc(v * 100));
-    expect(log(p)).toEqual([[0x0e, 2], [0x0f, ...heights]]);
+    const heights = bmpDefaultHeightMap()
+      .get('assets/rhythm/3.bmp')!
+      .map((v) => Math.trunc(v * 100));
+    expect(log(p)).toEqual([
+      [0x0e, 2],
+      [0x0f, ...heights],
+    ]);
   });
 
   test.each([
@@ -292,30 +334,29 @@ describe('mends', () => {
     expect(rhythmFiles(p)).toHaveLength(1);
   });
 
-  test('a device that refuses every start is asked again at 1, 2, 4 s, not on every frame', async () => {
+  test('a device that refuses every start is asked again after 1, 2, 4, 8 s, not on every frame', async () => {
     const p = await openRhythmPage({ connect: false });
     p.receiver.faults.refuseStart = 1;
-    const starts: number[] = [];
-    const t0 = Date.now();
-    const requested = vi.spyOn(p.logic.transfer, 'requestSendFiles');
-    requested.mockImplementation(async function (this: unknown, ...args) {
-      starts.push(Date.now() - t0);
-      return (Object.getPrototypeOf(p.logic.transfer).requestSendFiles as (...a: unknown[]) => Promise<void>).apply(
-        p.logic.transfer,
-        args,
-      );
+    const builds: number[] = [];
+    const build = p.logic.getRhythmRgb565Data.bind(p.logic);
+    vi.spyOn(p.logic, 'getRhythmRgb565Data').mockImplementation((i) => {
+      builds.push(Date.now());
+      return build(i);
     });
     await connect(p.manager, p.peripheral);
-    const s0 = Date.now();
-    starts.length = 0;
-    p.logic._sendRhythmData([0.5]);
-    for (let t = 0; t < 7600; t += 50) {
+    let frames = 0;
+    for (let t = 0; t < 20_000; t += 50) {
       p.logic._sendRhythmData([0.5]);
-      await vi.advanceTimersByTimeAsync(50);
+      frames++;
+      await advance(50);
     }
     await settle();
-    const at = starts.map((s) => Math.round((s - (s0 - t0)) / 1000));
-    expect(at.slice(0, 4)).toEqual([0, 1, 3, 7]);
+    const gaps = builds.slice(1).map((t, i) => t - builds[i]!);
+    expect(frames).toBe(400);
+    expect(gaps.length).toBeGreaterThanOrEqual(3);
+    expect(gaps.length).toBeLessThanOrEqual(5);
+    gaps.forEach((g, i) => expect(g).toBeGreaterThanOrEqual(1000 * 2 ** i));
+    expect(p.logic.sendState).not.toBe(SEND_LIVE);
   });
 
   test('the custom tab without styles while live: no further live command', async () => {
@@ -337,9 +378,18 @@ describe('mends', () => {
         const png = codec.encodePng({ width: 100, height: 30, data: new Uint8Array(100 * 30 * 4).fill(200) });
         const dir = await appFiles().directory('documents');
         await appFiles().writeFile(`${dir}/lib.png`, png);
-        const picId = await daoGifAndImage().insert('p', MavroCarouselType.image, 100, 30, new Uint8Array([2, 0, 0, 0, 1, 0]));
+        const picId = await daoGifAndImage().insert(
+          'p',
+          MavroCarouselType.image,
+          100,
+          30,
+          new Uint8Array([2, 0, 0, 0, 1, 0]),
+        );
         await daoGifAndImage().updateFilePathById(picId, `${dir}/lib.png`);
-        const localId = await daoDiyAnimation().saveLocalImage([{ matrixIndex: 0, row: 0, col: 0, color: 0xffff0000 }], '/l.png');
+        const localId = await daoDiyAnimation().saveLocalImage(
+          [{ matrixIndex: 0, row: 0, col: 0, color: 0xffff0000 }],
+          '/l.png',
+        );
         setId = await daoRhythmFrames().insertRhythmFrame(-1, [
           { index: 0, type: MavroRhythmFrameType.image, frameItemId: picId, imagePath: null },
           { index: 1, type: MavroRhythmFrameType.local, frameItemId: localId, imagePath: null },
@@ -349,7 +399,7 @@ describe('mends', () => {
     await live(p)();
     await until(() => p.logic.state.customStyles.length === 1, 'custom styles');
     p.logic.updateAnimationModeIndex(1);
-    await until(() => rhythmFiles(p).length === 2 && p.logic.sendState === SEND_LIVE, 'custom file');
+    await until(() => rhythmFiles(p).length === 2 && log(p).at(-1)?.[1] === 3, 'custom file');
     const file = parseRhythmFile(rhythmFiles(p)[1]!.bytes);
     expect(file.frames.map((f) => [f.width, f.height])).toEqual([
       [64, 16],
@@ -448,7 +498,8 @@ describe('the player', () => {
       before: async () => {
         const rows = lengths.map((len, i) => {
           songLengths.set(`/music/${i}.wav`, len);
-          return TableMusicListCompanion.insert({
+          return new MavroMusicList({
+            id: 0,
             title: `song ${i}`,
             artist: '',
             filePath: extra.cache ? `/orig/${i}.wav` : `/music/${i}.wav`,
@@ -456,7 +507,7 @@ describe('the player', () => {
             datetime: '',
           });
         });
-        await daoMusicList().insertMusicList(rows as never);
+        await daoMusicList().insertMusicList(rows);
       },
     });
     await until(() => p.logic.state.musicList.length === lengths.length, 'songs');

@@ -121,7 +121,9 @@ export class RhythmLogic {
   _sendRhythmData(values: readonly number[]): void {
     if (this.sendState !== SEND_IDLE) {
       if (this.sendState === SEND_LIVE && this.connected && values.length > 0) {
-        void this.cmd.setRhythmData(values.map((v) => Math.trunc(v * 100))).catch((e) => logE(`setRhythmData: ${e}`));
+        void this.cmd
+          .setRhythmData(values.map((v) => Math.trunc(v * 100)))
+          .catch((e) => logE(`setRhythmData: ${e}`));
       }
       return;
     }
@@ -147,7 +149,8 @@ export class RhythmLogic {
   }
 
   async _sendFramesToDevice(): Promise<void> {
-    if (!this.connected || this.sendState === SEND_TRANSFERRING || this.state.currentFrames.length === 0) return;
+    if (!this.connected || this.sendState === SEND_TRANSFERRING || this.state.currentFrames.length === 0)
+      return;
     await this.runTransfer(async () => {
       const file = await this.getFramesRgb565Data();
       logD(`total: ${file.total}, data: ${[...file.data.values()].map(hex).join(' ')}`);
@@ -172,7 +175,11 @@ export class RhythmLogic {
     this.transfer.updateDataMap(file.data);
     await this.transfer.requestSendFiles(file.total, { fileId: 0 });
     // Nothing went out (the link fell during the build): idle again.
-    if (generation === this.sendGeneration && !this.transfer.isRequested && this.sendState === SEND_TRANSFERRING) {
+    if (
+      generation === this.sendGeneration &&
+      !this.transfer.isRequested &&
+      this.sendState === SEND_TRANSFERRING
+    ) {
       this.failed();
     }
   }
@@ -468,7 +475,8 @@ export class RhythmLogic {
       s.customStyles = groups.map(customStyleOf);
       if (s.customIndex >= s.customStyles.length) s.customIndex = 0;
     });
-    if (this.state.animationModeIndex === 1 && this.state.customStyles.length > 0) this.customSelectionChanged();
+    if (this.state.animationModeIndex === 1 && this.state.customStyles.length > 0)
+      this.customSelectionChanged();
   }
 
   async handleCustomRhythmDataSaved(id: number): Promise<void> {
@@ -529,7 +537,8 @@ export class RhythmLogic {
   /** The custom frames editor, for a style or a new one; an int result is a saved style. */
   async openDiyGif(parentId?: number | null): Promise<void> {
     const result = await toNamed(Routes.diyGif, parentId ?? undefined);
-    if (typeof result === 'number' && Number.isInteger(result)) await this.handleCustomRhythmDataSaved(result);
+    if (typeof result === 'number' && Number.isInteger(result))
+      await this.handleCustomRhythmDataSaved(result);
   }
 
   // ---- the music player
@@ -800,7 +809,9 @@ export class RhythmLogic {
       this.state.playMode = mode;
     });
     this.loopTargetIndex = mode === 2 ? this.state.currentMusicIndex : -1;
-    logD(`playMode: ${mode}, player loopMode: ${this.player.loopMode}, shuffleMode: ${this.player.shuffleModeEnabled}`);
+    logD(
+      `playMode: ${mode}, player loopMode: ${this.player.loopMode}, shuffleMode: ${this.player.shuffleModeEnabled}`,
+    );
   }
 
   formatDuration(ms: number): string {

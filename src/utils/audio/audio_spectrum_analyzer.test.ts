@@ -23,7 +23,12 @@ describe('processFftData', () => {
   test.each([
     ['an empty frame', [], false, new Array(64).fill(0.125)],
     ['an empty frame, pattern', [], true, pattern(0.125)],
-    ['silent bands 0..31, noise above', [...new Array(64).fill(0), ...new Array(64).fill(90)], false, new Array(64).fill(0.125)],
+    [
+      'silent bands 0..31, noise above',
+      [...new Array(64).fill(0), ...new Array(64).fill(90)],
+      false,
+      new Array(64).fill(0.125),
+    ],
   ])('%s', (_, frame, pat, expected) => {
     expect(process(frame, pat)).toEqual(expected);
   });

@@ -61,7 +61,10 @@ export class AudioSpectrumAnalyzer {
     void this._startNativeSpectrumAnalysis(player, isMicrophone);
   }
 
-  async _startNativeSpectrumAnalysis(player: SpectrumAudioSource | null, isMicrophone: boolean): Promise<void> {
+  async _startNativeSpectrumAnalysis(
+    player: SpectrumAudioSource | null,
+    isMicrophone: boolean,
+  ): Promise<void> {
     const generation = ++this.generation;
     AudioSpectrumCallbackApi.setUp(this.callback, this.messenger);
     const id = isMicrophone ? MIC_SESSION_ID : (player?.androidAudioSessionId ?? 0);
@@ -126,4 +129,7 @@ export class AudioSpectrumAnalyzer {
   }
 }
 
-export const audioSpectrumAnalyzer = service<AudioSpectrumAnalyzer>('audio spectrum analyzer', () => new AudioSpectrumAnalyzer());
+export const audioSpectrumAnalyzer = service<AudioSpectrumAnalyzer>(
+  'audio spectrum analyzer',
+  () => new AudioSpectrumAnalyzer(),
+);
