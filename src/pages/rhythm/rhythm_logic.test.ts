@@ -355,7 +355,7 @@ describe('mends', () => {
     expect(frames).toBe(400);
     expect(gaps.length).toBeGreaterThanOrEqual(3);
     expect(gaps.length).toBeLessThanOrEqual(5);
-    gaps.forEach((g, i) => expect(g).toBeGreaterThanOrEqual(1000 * 2 ** i));
+    for (const [i, g] of gaps.entries()) expect(g).toBeGreaterThanOrEqual(1000 * 2 ** i);
     expect(p.logic.sendState).not.toBe(SEND_LIVE);
   });
 
