@@ -6,6 +6,7 @@ import { generateRideHistory } from '../simulator/host/ride_data';
 import { type Cid, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
 import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
 import { createTextRasterizer } from '../simulator/host/text_rasterizer';
+import { createWebSpectrum } from '../simulator/host/web_spectrum';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
 import { daoText } from './db/database_util';
@@ -13,12 +14,16 @@ import { provide } from './ground/registry';
 import { startModule } from './main';
 import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
 import { defaultMavroText } from './pages/text/text_state';
+import { audioPlayerFactory } from './platform/audio_player';
+import { createWebAudioPlayer } from './platform/audio_player/web';
 import { bleCentral } from './platform/ble';
 import { SimulatedBleCentral } from './platform/ble/simulated';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
+import { mediaVolume } from './platform/media_volume';
+import { createWebMediaVolume } from './platform/media_volume/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
 import { bleManager } from './utils/ble/ble_manager';
 import { MatrixGenerator } from './utils/matrix/matrix_generator';
@@ -55,6 +60,21 @@ const host = new SimulatedHost(link.host, {
   // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
   rides: generateRideHistory({ count: rideCount, pictureSession: Math.random().toString(36).slice(2, 10) }),
 });
+
+// The host's visualiser taps the module's player element and the microphone through Web Audio.
+const spectrum = createWebSpectrum();
+host.spectrumSource = (id) => spectrum.frame(id);
+const volume = createWebMediaVolume();
+provide(mediaVolume, volume);
+provide(audioPlayerFactory, () =>
+  createWebAudioPlayer({
+    files: () => appFiles(),
+    onElement: (el) => {
+      volume.attach(el);
+      spectrum.attachElement(el);
+    },
+  }),
+);
 
 // The host's device, simulated: it shares the SDK stand-in with the simulated host.
 const crypto = new TavikSdkCrypto(simulatedSdkSettingsFromEnv(import.meta.env));
