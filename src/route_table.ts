@@ -12,6 +12,7 @@ import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
 import { otaPage } from './pages/ota/ota_page_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
+import { rhythmPage } from './pages/rhythm/rhythm_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
 import { placeholderPage } from './widget/placeholder_page_view';
@@ -33,7 +34,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.clock, clockPage],
   [Routes.flashOta, flashOtaPage],
   [Routes.carousel, placeholderPage('CarouselPage')],
-  [Routes.rhythm, placeholderPage('RhythmPage')],
+  [Routes.rhythm, rhythmPage],
   [Routes.addMusic, placeholderPage('AddMusicPage')],
   [Routes.diyGif, placeholderPage('DiyGifPage')],
   [Routes.fxSettings, placeholderPage('FXSettingsPage')],

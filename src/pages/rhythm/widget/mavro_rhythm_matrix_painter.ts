@@ -41,7 +41,12 @@ export function litRows(mode: RhythmSpreadMode, r: number, rows: number, frameMo
 }
 
 /** The cells to paint on a canvas of W x H; `colorColumns` is how many columns have colours. */
-export function rhythmCells(s: RhythmMatrixSettings, width: number, height: number, colorColumns: number): RhythmCell[] {
+export function rhythmCells(
+  s: RhythmMatrixSettings,
+  width: number,
+  height: number,
+  colorColumns: number,
+): RhythmCell[] {
   const cols = s.matrixWidth;
   const rows = s.matrixHeight;
   const g = s.drawGaps ? 1 : 0;
