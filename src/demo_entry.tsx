@@ -9,7 +9,8 @@ import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { createWebSpectrum } from '../simulator/host/web_spectrum';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
-import { daoText } from './db/database_util';
+import { daoMusicList, daoText } from './db/database_util';
+import { MavroMusicList } from './db/table/table_music_list';
 import { provide } from './ground/registry';
 import { startModule } from './main';
 import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
@@ -127,6 +128,14 @@ Object.assign(window, {
         lit: m.matrix.flat().filter((c) => c >>> 24 !== 0).length,
       })),
     linkState: () => bleManager()._bleState,
+    /** Writes a song into the documents folder and lists it in the music table. */
+    addSong: async (title: string, fileName: string, bytes: number[]) => {
+      const path = `${await appFiles().directory('documents')}/${fileName}`;
+      await appFiles().writeFile(path, Uint8Array.from(bytes));
+      await daoMusicList().insertMusicList([
+        new MavroMusicList({ id: 0, title, artist: '', filePath: path, cachePath: '', datetime: '' }),
+      ]);
+    },
     /** Saves `count` texts ("Text 1" …) straight into the database, for the history benchmark. */
     seedTexts: async (count: number) => {
       for (let i = 1; i <= count; i++) {

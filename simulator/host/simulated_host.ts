@@ -596,14 +596,14 @@ export class SimulatedHost {
     this.fftTimer = setInterval(() => {
       phase++;
       const scripted = this.spectrumFrames;
-      let frame: number[] | null;
-      if (scripted && scripted.length > 0) frame = scripted[(phase - 1) % scripted.length];
-      else if (this.spectrumSource) frame = this.spectrumSource(sessionId);
-      else
-        frame = Array.from(
-          new Uint8Array(64).map((_, i) => Math.round(127 + 120 * Math.sin((i + phase) / 5))),
-        );
-      if (frame) void this.sendFftFrame(frame);
+      let frame: number[] | null = null;
+      if (scripted && scripted.length > 0) frame = scripted[(phase - 1) % scripted.length]!;
+      else frame = this.spectrumSource?.(sessionId) ?? null;
+      // Without a source (no Web Audio, no microphone yet) the synthetic wave stands in.
+      frame ??= Array.from(
+        new Uint8Array(64).map((_, i) => Math.round(127 + 120 * Math.sin((i + phase) / 5))),
+      );
+      void this.sendFftFrame(frame);
     }, this.fftIntervalMs);
   }
 
