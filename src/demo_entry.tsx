@@ -26,6 +26,8 @@ import { createWebFiles } from './platform/files/web';
 import { mediaVolume } from './platform/media_volume';
 import { createWebMediaVolume } from './platform/media_volume/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
+import { urlLauncher } from './platform/url_launcher';
+import { createWebUrlLauncher } from './platform/url_launcher/web';
 import { bleManager } from './utils/ble/ble_manager';
 import { MatrixGenerator } from './utils/matrix/matrix_generator';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
@@ -93,6 +95,17 @@ const simDevice = withDevice
 if (simDevice) host.otaTarget = simDevice.peripheral;
 provide(bleCentral, new SimulatedBleCentral(air));
 
+// The browser's launcher, with the addresses it opened kept for the browser tests.
+const launchedUrls: string[] = [];
+const webLauncher = createWebUrlLauncher();
+provide(urlLauncher, {
+  canLaunch: (url) => webLauncher.canLaunch(url),
+  launch: async (url) => {
+    await webLauncher.launch(url);
+    launchedUrls.push(url);
+  },
+});
+
 // The host's own screen once the module closed its screen.
 host.onScreenClosed = () => {
   const root = document.getElementById('root');
@@ -116,6 +129,7 @@ Object.assign(window, {
     /** What the home page's animation tile ({ isGif: true }) and picture tile ({}) do. */
     toPageAnimationOrPic,
     hostCalls: () => host.calls.map((c) => `${c.api}.${c.method}`),
+    launchedUrls: () => [...launchedUrls],
     deviceName: () => host.device.name,
     rename: (name: string) => host.renameDevice(name),
     exit: () => host.exit(),

@@ -2,6 +2,7 @@
 
 import { createAtom, type IAtom, type IObservableArray, makeAutoObservable, observable } from 'mobx';
 import type { BuiltinThemeInfo } from './api/resp/resp_builtin_theme_check';
+import { optionalDeploymentSetting } from './config/deployment';
 import { resolveLanguageType } from './extensions/locale_extension';
 import { currentLanguage } from './extensions/storage_extension';
 import { isProvided, service } from './ground/registry';
@@ -11,9 +12,6 @@ import { MavroDeviceData } from './model/mavro_device_data';
 import { MavroLanguageType } from './model/mavro_language_type';
 import { MavroOtaState } from './model/mavro_ota_state';
 import { settingsStore } from './platform/settings';
-
-/** Address of the maker's download page, a setting of the deployment. */
-export const DEFAULT_APP_DOWNLOAD_URL = 'https://glowmere.example/download';
 
 // Fields that readers sample when they need them; the language, the two device records and the
 // theme lists notify observers.
@@ -114,10 +112,11 @@ export class GlobalLogic {
   readonly diyVideoDir = 'fx_diy_video';
   themeFileById = new Map<number, string>();
   newAppVersion = '';
-  readonly appDownloadUrl: string;
+  private readonly appDownloadUrlGiven: string | undefined;
 
-  constructor(appDownloadUrl: string = DEFAULT_APP_DOWNLOAD_URL) {
-    this.appDownloadUrl = appDownloadUrl;
+  /** `appDownloadUrl` stands in for the deployment setting (tests). */
+  constructor(appDownloadUrl?: string) {
+    this.appDownloadUrlGiven = appDownloadUrl;
     // Ride routes open no settings store: their language is `auto`.
     this.languageType = isProvided(settingsStore) ? currentLanguage(settingsStore()) : MavroLanguageType.auto;
     const plain = Object.fromEntries(PLAIN_FIELDS.map((f) => [f, false]));
@@ -127,6 +126,7 @@ export class GlobalLogic {
       deviceDataAtom: false,
       deviceModelValue: false,
       deviceDataValue: false,
+      appDownloadUrlGiven: false,
       // Plain accessors: a computed would hide an in-place change behind the unchanged reference.
       deviceModel: false,
       deviceData: false,
@@ -134,6 +134,11 @@ export class GlobalLogic {
       // Observable arrays themselves; the fields never change.
       ...Object.fromEntries(THEME_LISTS.map((f) => [f, false])),
     } as Record<string, false>);
+  }
+
+  /** The app's download page (a deployment setting); empty when none is set up. */
+  get appDownloadUrl(): string {
+    return this.appDownloadUrlGiven ?? optionalDeploymentSetting('appDownloadUrl') ?? '';
   }
 
   /** The host's record of the device the module was opened for. */

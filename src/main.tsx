@@ -53,8 +53,12 @@ import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
+import { urlLauncher } from './platform/url_launcher';
+import { createWebUrlLauncher } from './platform/url_launcher/web';
 import { wakeLock } from './platform/wake_lock';
 import { createWebWakeLock } from './platform/wake_lock/web';
+import { webViewPlatform } from './platform/web_view';
+import { createWebWebView } from './platform/web_view/web';
 import { routeTable } from './route_table';
 import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
 import { matrixGeneratorDeps } from './utils/matrix/matrix_generator';
@@ -101,6 +105,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(sqliteEngine)) provide(sqliteEngine, createWebSqliteEngine());
   if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
   if (!isProvided(wakeLock)) provide(wakeLock, createWebWakeLock());
+  if (!isProvided(urlLauncher)) provide(urlLauncher, createWebUrlLauncher());
+  if (!isProvided(webViewPlatform)) provide(webViewPlatform, createWebWebView());
   if (!isProvided(appWindow)) provide(appWindow, createMessengerAppWindow(platform.messenger));
   const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
   if (bluetooth && !isProvided(bleCentral)) {

@@ -5,30 +5,36 @@ import type { RoutePage, RouteTable } from './config/navigator';
 import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
+import { aboutUsPage } from './pages/about_us/about_us_view';
 import { animationPage } from './pages/animation/animation_view';
 import { clockPage } from './pages/clock/clock_view';
+import { deviceInfoPage } from './pages/device_info/device_info_view';
 import { diyPicPage } from './pages/diy_pic/diy_pic_view';
 import { flashOtaPage } from './pages/flash_ota/flash_ota_page_view';
+import { languagePage } from './pages/language/language_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
 import { otaPage } from './pages/ota/ota_page_view';
+import { passwordSetPage } from './pages/password_set/password_set_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { rhythmPage } from './pages/rhythm/rhythm_view';
+import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
+import { webViewPage } from './pages/web_view/web_view_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.home, mainHomePage],
-  [Routes.settings, placeholderPage('SettingsPage')],
-  [Routes.language, placeholderPage('LanguagePage')],
-  [Routes.deviceInfo, placeholderPage('DeviceInfoPage')],
-  [Routes.passwordSet, placeholderPage('PasswordSetPage')],
+  [Routes.settings, settingsPage],
+  [Routes.language, languagePage],
+  [Routes.deviceInfo, deviceInfoPage],
+  [Routes.passwordSet, passwordSetPage],
   [Routes.themeSet, themeSetPage],
-  [Routes.aboutUs, placeholderPage('AboutUsPage')],
+  [Routes.aboutUs, aboutUsPage],
   [Routes.animation, animationPage],
   [Routes.text, textPage],
   [Routes.ota, otaPage],
-  [Routes.webView, placeholderPage('WebViewPage')],
+  [Routes.webView, webViewPage],
   [Routes.remoteControl, remoteControlPage],
   [Routes.diyPic, diyPicPage],
   [Routes.clock, clockPage],

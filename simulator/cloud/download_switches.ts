@@ -1,5 +1,5 @@
 // Switches for download tests: how the stand-in answers GETs of its files.
-import type { CloudAnswer, Delivery } from './routes';
+import type { CloudAnswer, Delivery } from './cloud_answer';
 
 export type DownloadSwitch =
   | Delivery

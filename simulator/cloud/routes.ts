@@ -2,6 +2,7 @@
 // without touching the server.
 import type { IncomingHttpHeaders } from 'node:http';
 import { jsonObjectToMap } from '../../src/extensions/json_map';
+import type { CloudAnswer } from './cloud_answer';
 import type { DeviceCloudCatalogue } from './device_cloud_catalogue';
 import type { DownloadSwitches } from './download_switches';
 import type { FileStore } from './file_store';
@@ -24,20 +25,6 @@ export interface CloudRequest {
   /** The multipart/form-data text fields in their order; throws when the body is not such a form. */
   formFields(): Map<string, string>;
 }
-
-export interface CloudAnswer {
-  readonly status: number;
-  readonly body: Uint8Array | string;
-  readonly contentType?: string;
-  /** How the body is written when not in one piece with its length (download tests). */
-  readonly delivery?: Delivery;
-}
-
-/** A body without Content-Length, or one that stops after some bytes (stalls, or the line drops). */
-export type Delivery =
-  | { readonly mode: 'chunked' }
-  | { readonly mode: 'stall'; readonly afterBytes: number }
-  | { readonly mode: 'truncate'; readonly atBytes: number };
 
 /** What the handlers reach: the catalogues and the keys. A new service adds its catalogue here. */
 export interface CloudContext {
@@ -106,3 +93,5 @@ export function makeCloudRequest(
 export function findRoute(routes: readonly CloudRoute[], path: string): CloudRoute[] {
   return routes.filter((r) => (r.prefix ? path.startsWith(r.path) : path === r.path));
 }
+
+export type { CloudAnswer, Delivery } from './cloud_answer';

@@ -43,6 +43,11 @@ export const DEVICE_CLOUD_PREFIX = '/cloud/';
 export const MATERIAL_PREFIX = '/material';
 export const FILES_PREFIX = '/files/';
 export const CONTROL_PREFIX = '/__control/';
+export const LEGAL_PREFIX = '/legal/';
+
+/** The regulatory line of the stand-in's builds. */
+export const STAND_IN_REGISTRATION_TEXT = '模拟备案号 GLW-0000-0000';
+export const AVATAR_PREFIX = '/avatars/';
 
 /** The module's settings for a stand-in at `origin` ("http://127.0.0.1:port"). */
 export function standInDeployment(origin: string, keys: CloudKeys): DeploymentConfig {
@@ -50,6 +55,13 @@ export function standInDeployment(origin: string, keys: CloudKeys): DeploymentCo
     ...keys,
     cloudBaseUrl: origin + DEVICE_CLOUD_PREFIX,
     materialBaseUrl: origin + MATERIAL_PREFIX,
+    appDownloadUrl: `${origin}${LEGAL_PREFIX}download.html`,
+    urlServiceZh: `${origin}${LEGAL_PREFIX}zh/user-agreement.html`,
+    urlServiceIntl: `${origin}${LEGAL_PREFIX}en/user-agreement.html`,
+    urlPrivacyZh: `${origin}${LEGAL_PREFIX}zh/privacy-policy.html`,
+    urlPrivacyIntl: `${origin}${LEGAL_PREFIX}en/privacy-policy.html`,
+    registrationText: STAND_IN_REGISTRATION_TEXT,
+    avatarBaseUrl: origin + AVATAR_PREFIX,
   };
 }
 

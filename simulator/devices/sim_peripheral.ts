@@ -227,6 +227,11 @@ export class SimulatedPeripheral implements SimPeripheral {
     this.fileHandlers.set(code, handler);
   }
 
+  /** The handler of A5 frames starting with `code`, so a test can chain onto it. */
+  fileFrameHandler(code: number): PayloadHandler | undefined {
+    return this.fileHandlers.get(code);
+  }
+
   /** Handles A6 frames whose payload starts with `code` (replaces the built-in handler). */
   onA6(code: number, handler: PayloadHandler): void {
     this.a6Handlers.set(code, handler);

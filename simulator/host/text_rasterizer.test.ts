@@ -64,6 +64,7 @@ describe('simulated host text rasteriser', () => {
     const real = createNodeCanvasFactory();
     const counting: CanvasFactory = {
       registerFont: (name, bytes) => real.registerFont(name, bytes),
+      fromPixels: (w, h, rgba) => real.fromPixels(w, h, rgba),
       create(w, h) {
         const surface = real.create(w, h);
         const ctx = surface.context;

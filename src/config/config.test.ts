@@ -6,14 +6,23 @@ import { MavroLanguageType } from '../model/mavro_language_type';
 import { systemLocale } from '../platform/system_locale';
 import { FixedSystemLocale } from '../platform/system_locale/memory';
 import { refreshHeader, refreshMessage } from './config';
-import { LEGAL_URLS, setIsChineseSource, urlPrivacy, urlService } from './constants';
+import { setIsChineseSource, urlPrivacy, urlService } from './constants';
+import { resetDeploymentConfig, setDeploymentConfig } from './deployment';
 import { setTextLocaleSource } from './translations/translation';
 
 afterEach(() => {
   setTextLocaleSource(() => 'en_US');
   resetForTests(systemLocale);
   resetForTests(globalLogic);
+  resetDeploymentConfig();
 });
+
+const LEGAL = {
+  urlServiceZh: 'https://legal.test/zh/user-agreement.html',
+  urlServiceIntl: 'https://legal.test/en/user-agreement.html',
+  urlPrivacyZh: 'https://legal.test/zh/privacy-policy.html',
+  urlPrivacyIntl: 'https://legal.test/en/privacy-policy.html',
+};
 
 test('the refresh header keeps the texts of the language current at its first use', () => {
   let locale = 'en_US';
@@ -33,8 +42,15 @@ test.each([
   [MavroLanguageType.en, 'zh_CN', false],
 ])('language %i on a %s phone gives the Chinese addresses: %j', (type, phone, chinese) => {
   provide(systemLocale, new FixedSystemLocale(parseLocaleTag(phone)));
+  setDeploymentConfig(LEGAL);
   setIsChineseSource(() => globalLogic().isChinese);
   globalLogic().setLanguageType(type);
-  expect(urlPrivacy()).toBe(chinese ? LEGAL_URLS.privacyZh : LEGAL_URLS.privacyIntl);
-  expect(urlService()).toBe(chinese ? LEGAL_URLS.serviceZh : LEGAL_URLS.serviceIntl);
+  expect(urlPrivacy()).toBe(chinese ? LEGAL.urlPrivacyZh : LEGAL.urlPrivacyIntl);
+  expect(urlService()).toBe(chinese ? LEGAL.urlServiceZh : LEGAL.urlServiceIntl);
+});
+
+test('the legal addresses are settings: without them the first use fails and names the setting', () => {
+  setDeploymentConfig({});
+  expect(() => urlPrivacy()).toThrow('urlPrivacyIntl');
+  expect(() => setDeploymentConfig({ urlServiceZh: 'javascript:alert(1)' })).toThrow('urlServiceZh');
 });

@@ -1,11 +1,5 @@
-// Addresses of the two legal web pages, each in a Chinese and an international variant.
-
-export const LEGAL_URLS = {
-  serviceZh: 'https://glowmere.example/legal/zh/user-agreement.html',
-  serviceIntl: 'https://glowmere.example/legal/en/user-agreement.html',
-  privacyZh: 'https://glowmere.example/legal/zh/privacy-policy.html',
-  privacyIntl: 'https://glowmere.example/legal/en/privacy-policy.html',
-} as const;
+// The two legal web pages, each in a Chinese and an international variant: deployment settings.
+import { type DeploymentSetting, deploymentSetting } from './deployment';
 
 let isChinese: () => boolean = () => false;
 
@@ -14,12 +8,14 @@ export function setIsChineseSource(source: () => boolean): void {
   isChinese = source;
 }
 
-/** The user agreement, chosen by the effective language at each call. */
+const pick = (zh: DeploymentSetting, intl: DeploymentSetting) => deploymentSetting(isChinese() ? zh : intl);
+
+/** The user agreement, chosen by the effective language at each call; fails when not set up. */
 export function urlService(): string {
-  return isChinese() ? LEGAL_URLS.serviceZh : LEGAL_URLS.serviceIntl;
+  return pick('urlServiceZh', 'urlServiceIntl');
 }
 
-/** The privacy policy, chosen by the effective language at each call. */
+/** The privacy policy, chosen by the effective language at each call; fails when not set up. */
 export function urlPrivacy(): string {
-  return isChinese() ? LEGAL_URLS.privacyZh : LEGAL_URLS.privacyIntl;
+  return pick('urlPrivacyZh', 'urlPrivacyIntl');
 }

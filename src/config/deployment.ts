@@ -18,6 +18,18 @@ export interface DeploymentConfig {
   deviceCloudSignKey?: string;
   /** The https address of the app-store lookup service. */
   appStoreLookupUrl?: string;
+  /** The app's download page, opened by the app-update dialog. */
+  appDownloadUrl?: string;
+  /** The user agreement, in Chinese and for every other language. */
+  urlServiceZh?: string;
+  urlServiceIntl?: string;
+  /** The privacy policy, in Chinese and for every other language. */
+  urlPrivacyZh?: string;
+  urlPrivacyIntl?: string;
+  /** The regulatory registration line the about page shows in simplified Chinese. */
+  registrationText?: string;
+  /** Base address of the riders' avatar pictures, ending in "/"; the record's relative path follows. */
+  avatarBaseUrl?: string;
 }
 
 export type DeploymentSetting = keyof DeploymentConfig;
@@ -29,6 +41,10 @@ function isHttpUrl(text: string, protocols: readonly string[]): boolean {
   } catch {
     return false;
   }
+}
+
+function pageAddress(env: string): SettingRule {
+  return { env, valid: (t) => isHttpUrl(t, ['http:', 'https:']), form: 'an http(s) address' };
 }
 
 interface SettingRule {
@@ -74,6 +90,21 @@ const RULES: { readonly [K in DeploymentSetting]-?: SettingRule } = {
     valid: (t) => isHttpUrl(t, ['https:']),
     form: 'an https address',
   },
+  appDownloadUrl: pageAddress('VITE_APP_DOWNLOAD_URL'),
+  urlServiceZh: pageAddress('VITE_URL_SERVICE_ZH'),
+  urlServiceIntl: pageAddress('VITE_URL_SERVICE_INTL'),
+  urlPrivacyZh: pageAddress('VITE_URL_PRIVACY_ZH'),
+  urlPrivacyIntl: pageAddress('VITE_URL_PRIVACY_INTL'),
+  registrationText: {
+    env: 'VITE_REGISTRATION_TEXT',
+    valid: (t) => t.trim() !== '' && t.length <= 120 && !/[\r\n]/.test(t),
+    form: 'one line of at most 120 characters',
+  },
+  avatarBaseUrl: {
+    env: 'VITE_AVATAR_BASE_URL',
+    valid: (t) => isHttpUrl(t, ['http:', 'https:']) && t.endsWith('/'),
+    form: 'an http(s) address ending in "/"',
+  },
 };
 
 export const DEPLOYMENT_SETTINGS = Object.keys(RULES) as DeploymentSetting[];
@@ -111,6 +142,11 @@ export function deploymentSetting(setting: DeploymentSetting): string {
   return value;
 }
 
+/** One setting, or undefined when it (or the whole configuration) is not set up. */
+export function optionalDeploymentSetting(setting: DeploymentSetting): string | undefined {
+  return current?.[setting];
+}
+
 export function resetDeploymentConfig(): void {
   current = null;
 }
@@ -129,6 +165,13 @@ function namedBuildSettings(): Record<string, string | undefined> {
     VITE_CLOUD_APP_KEY: import.meta.env?.VITE_CLOUD_APP_KEY,
     VITE_DEVICE_CLOUD_SIGN_KEY: import.meta.env?.VITE_DEVICE_CLOUD_SIGN_KEY,
     VITE_APP_STORE_LOOKUP_URL: import.meta.env?.VITE_APP_STORE_LOOKUP_URL,
+    VITE_APP_DOWNLOAD_URL: import.meta.env?.VITE_APP_DOWNLOAD_URL,
+    VITE_URL_SERVICE_ZH: import.meta.env?.VITE_URL_SERVICE_ZH,
+    VITE_URL_SERVICE_INTL: import.meta.env?.VITE_URL_SERVICE_INTL,
+    VITE_URL_PRIVACY_ZH: import.meta.env?.VITE_URL_PRIVACY_ZH,
+    VITE_URL_PRIVACY_INTL: import.meta.env?.VITE_URL_PRIVACY_INTL,
+    VITE_REGISTRATION_TEXT: import.meta.env?.VITE_REGISTRATION_TEXT,
+    VITE_AVATAR_BASE_URL: import.meta.env?.VITE_AVATAR_BASE_URL,
   };
 }
 

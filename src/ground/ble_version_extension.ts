@@ -91,6 +91,14 @@ export function compareNewVersions(a: string, b: string): number {
 }
 
 /**
+ * Sign of (a − b) of two plain dotted versions such as app versions ("1.2.10"), component by
+ * component as numbers; missing components count as 0. An empty component throws FormatError.
+ */
+export function compareDottedVersions(a: string, b: string): number {
+  return compareLists(components(a), components(b));
+}
+
+/**
  * Whether a flash version is newer than the reference "RQ10FLH1S1.0.0_20251017".
  * Null, empty and "null" are not newer; any other malformed text throws.
  */
@@ -111,4 +119,5 @@ export const BleVersionExtension = {
   newVersionDate,
   compareVersions,
   compareNewVersions,
+  compareDottedVersions,
 } as const;

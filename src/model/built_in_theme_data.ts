@@ -1,5 +1,6 @@
 // Theme entries of the Ferrox family and the bike light, as the device lists its stored themes.
 // Built-in ids name a style of their own; uploaded ones take one of the four placeholder pictures.
+import { makeObservable, observable } from 'mobx';
 
 const ASSETS = 'assets/007a/';
 const DIY_PICTURES = [1, 2, 3, 4].map((n) => `${ASSETS}norvane_0_007a_112_theme_diy${n}.webp`);
@@ -82,6 +83,8 @@ abstract class ThemeData<S extends number> {
     this.isUploaded = f.isUploaded ?? false;
     this.selected = f.selected ?? false;
     this.imageBytes = f.imageBytes ?? null;
+    // The tile's mark follows taps and listings while the list itself stays the same.
+    makeObservable(this, { selected: observable });
   }
 
   protected abstract styleText(): string;

@@ -1,5 +1,5 @@
 // The ride share page against the simulated host: the long image and its save, the ride's files
-// and a share to a friend, the custom tab's empty capture.
+// and a share to a friend, the custom share-image editor and its capture.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launch, openPage } from './browser';
@@ -99,16 +99,156 @@ test('the file tab lists the FIT and GPX files; "Friend" hands the FIT path to t
   await page.close();
 });
 
-test('the custom tab without its editor shares an empty capture: the sheet shows the file error', async () => {
+interface Sticker {
+  id: string;
+  x: number;
+  y: number;
+  scale: number;
+  rotation: number;
+}
+
+async function stickers(page: Page): Promise<Sticker[]> {
+  return JSON.parse((await page.getByTestId('share-custom-preview').getAttribute('data-stickers')) ?? '[]');
+}
+
+/** Synthetic touch pointers on the preview, in screen px. */
+async function touch(page: Page, type: string, points: [number, number, number][]) {
+  await page.getByTestId('share-custom-preview').evaluate(
+    (el, { type, points }) => {
+      for (const [id, x, y] of points) {
+        el.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: id,
+            pointerType: 'touch',
+            clientX: x,
+            clientY: y,
+            bubbles: true,
+          }),
+        );
+      }
+    },
+    { type, points },
+  );
+}
+
+test('the custom editor: fields, background, stickers dragged, pinched, turned, copied, deleted; the share shows the capture', async () => {
   const page = await openShare();
   await page.getByTestId('share-tab-2').click();
-  await page.getByTestId('custom-tab').waitFor();
+  const canvas = page.getByTestId('share-custom-preview');
+  await canvas.waitFor();
+  const box = (await canvas.boundingBox())!;
+  const f = Number(await canvas.getAttribute('data-scale'));
+  const W = Number(await canvas.getAttribute('data-width'));
+  expect(f).toBeGreaterThan(0);
+  expect(f).toBeLessThan(1);
+  expect(box.width).toBeCloseTo(W * f, 0);
+  // Data fields: distance stays, two more are shown.
+  await page.getByTestId('share-custom-data-0').click();
+  await expect.poll(() => page.getByTestId('toast').textContent()).toBe('Distance cannot be hidden');
+  await page.getByTestId('share-custom-data-6').click();
+  await page.getByTestId('share-custom-data-5').click();
+  expect(await page.getByTestId('share-custom-data-6').getAttribute('aria-pressed')).toBe('true');
+  expect(await page.getByTestId('share-custom-data-5').getAttribute('aria-pressed')).toBe('true');
+  // A background picture.
+  await page.getByTestId('share-custom-tab-1').click();
+  await page.getByTestId('share-custom-background-4').click();
+  expect(await page.getByTestId('share-custom-background-4').getAttribute('data-checked')).toBe('true');
+  expect(await page.getByTestId('share-custom-background-1').getAttribute('data-checked')).toBe('false');
+  // A sticker, in the middle, selected.
+  await page.getByTestId('share-custom-tab-2').click();
+  await page.getByTestId('share-custom-sticker-2').click();
+  await expect.poll(async () => (await stickers(page)).length).toBe(1);
+  const H = (W * 1452) / 750;
+  let [s] = await stickers(page);
+  expect([s.x, s.y, s.scale]).toEqual([W / 2, H / 2, 1]);
+  expect(await canvas.getAttribute('data-selected')).toBe('0');
+  await page.screenshot({ path: 'test-results/data_share_custom_editor.png' });
+  // Dragged against the left edge: it stops 56 from it.
+  const screen = (x: number, y: number): [number, number] => [box.x + x * f, box.y + y * f];
+  const [cx, cy] = screen(s.x, s.y);
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  for (let k = 1; k <= 10; k++) await page.mouse.move(cx - k * 30, cy + k);
+  await page.mouse.up();
+  [s] = await stickers(page);
+  expect(s.x).toBe(56);
+  expect(s.y).toBeGreaterThan(H / 2);
+  // Two fingers spread apart: the selected sticker grows.
+  const [px, py] = screen(s.x + 20, s.y);
+  await touch(page, 'pointerdown', [
+    [11, px - 10, py],
+    [12, px + 10, py],
+  ]);
+  for (let k = 1; k <= 5; k++)
+    await touch(page, 'pointermove', [
+      [11, px - 10 - k * 4, py],
+      [12, px + 10 + k * 4, py],
+    ]);
+  await touch(page, 'pointerup', [
+    [11, px - 30, py],
+    [12, px + 30, py],
+  ]);
+  [s] = await stickers(page);
+  expect(s.scale).toBeGreaterThan(2);
+  expect(s.rotation).toBe(0);
+  // Back to the middle, so that its buttons are on the preview.
+  {
+    const [sx, sy] = screen(s.x, s.y);
+    await page.mouse.move(sx, sy);
+    await page.mouse.down();
+    for (let k = 1; k <= 10; k++) await page.mouse.move(sx + k * 8, sy - k * 8);
+    await page.mouse.up();
+    [s] = await stickers(page);
+    expect(s.x).toBeCloseTo(56 + (80 / f) * 1.5, 0);
+  }
+  // The corner control turned a quarter round the centre: the sticker turns about 0.28 of that.
+  const corner = 40 * s.scale;
+  const radius = Math.hypot(corner, corner);
+  const angle0 = Math.PI / 4;
+  const at = (a: number) => screen(s.x + radius * Math.cos(a), s.y + radius * Math.sin(a));
+  await page.mouse.move(...at(angle0));
+  await page.mouse.down();
+  for (let k = 1; k <= 10; k++) await page.mouse.move(...at(angle0 + (k / 10) * (Math.PI / 2)));
+  await page.mouse.up();
+  [s] = await stickers(page);
+  expect(s.rotation).toBeCloseTo((Math.PI / 2) * 0.28, 1);
+  await page.screenshot({ path: 'test-results/data_share_custom_turned.png' });
+  // Duplicate (bottom-left button), then delete the copy (its top-left button).
+  const button = (st: Sticker, which: 'topLeft' | 'bottomLeft') => {
+    const h = 40 * Math.min(10, Math.max(0.8, st.scale));
+    const [dx, dy] = which === 'topLeft' ? [-h, -h] : [-h, h];
+    const c = Math.cos(st.rotation);
+    const n = Math.sin(st.rotation);
+    return screen(st.x + dx * c - dy * n, st.y + dx * n + dy * c);
+  };
+  await page.mouse.click(...button(s, 'bottomLeft'));
+  await expect.poll(async () => (await stickers(page)).length).toBe(2);
+  const copy = (await stickers(page))[1];
+  expect([copy.x, copy.y]).toEqual([s.x + 20, s.y + 20]);
+  expect(await canvas.getAttribute('data-selected')).toBe('1');
+  await page.mouse.click(...button(copy, 'topLeft'));
+  await expect.poll(async () => (await stickers(page)).length).toBe(1);
+  expect(await canvas.getAttribute('data-selected')).toBe('-1');
+  await page.mouse.click(...screen(s.x, s.y));
+  expect(await canvas.getAttribute('data-selected')).toBe('0');
+  // Share: the sheet shows the capture, 3 px a point, with the selection cleared.
   await page.getByTestId('share-button').click();
   await page.getByTestId('share-sheet').waitFor();
-  expect(await page.getByTestId('share-sheet-file').textContent()).toContain('File data error');
-  expect(await page.getByTestId('overlay-loading').count()).toBe(0);
-  expect(await page.getByTestId('share-targets').locator('button').count()).toBe(4);
-  await page.getByTestId('share-sheet-close').click();
-  await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+  const image = page.getByTestId('share-sheet-image');
+  await image.waitFor();
+  await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  const png = await image.evaluate(async (el: HTMLImageElement) => {
+    const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return { width: el.naturalWidth, height: el.naturalHeight, base64: btoa(text) };
+  });
+  expect([png.width, png.height]).toEqual([Math.ceil(W * 3), Math.ceil(H * 3)]);
+  const { writeFileSync, mkdirSync } = await import('node:fs');
+  mkdirSync('test-results', { recursive: true });
+  writeFileSync('test-results/data_share_custom_capture.png', Buffer.from(png.base64, 'base64'));
+  expect(await canvas.getAttribute('data-selected')).toBe('-1');
+  await page.screenshot({ path: 'test-results/data_share_custom_sheet.png' });
+  expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();
 });

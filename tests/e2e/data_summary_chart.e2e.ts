@@ -68,6 +68,7 @@ test('week tab: a mouse drag snaps, a tap brings a bar to the middle, type and u
   // The strip opens on the last week with rides.
   expect(start % s).toBeCloseTo(0, 0);
   await page.screenshot({ path: 'test-results/data_summary_week.png' });
+  const opened = (await highlighted(page))!;
 
   // Drag right by 2.4 slots and let go between two slots: it snaps to a slot.
   await page.mouse.move(cx, y);
@@ -75,7 +76,9 @@ test('week tab: a mouse drag snaps, a tap brings a bar to the middle, type and u
   for (let k = 1; k <= 12; k++) await page.mouse.move(cx + (2.4 * s * k) / 12, y);
   await page.mouse.up();
   await expect.poll(async () => Math.abs((await scrollLeft(page)) - (start - 2 * s))).toBeLessThan(1);
-  const afterSnap = (await highlighted(page))!;
+  // The highlight follows the scroll's end, which a loaded machine reports late.
+  const afterSnap = opened - 2;
+  await expect.poll(() => highlighted(page)).toBe(afterSnap);
 
   // A tap on the bar two to the right of the middle: it moves to the middle and is selected.
   await page.mouse.click(cx + 2 * s, y);

@@ -36,8 +36,8 @@ afterAll(async () => {
 });
 
 async function placeholderPage(): Promise<Page> {
-  const page = await openPage(browser, '/#/page/settings');
-  await page.locator('[data-testid="nav-page-top"][data-route="/page/settings"]').waitFor();
+  const page = await openPage(browser, '/#/page/rhythm');
+  await page.locator('[data-testid="nav-page-top"][data-route="/page/rhythm"]').waitFor();
   return page;
 }
 

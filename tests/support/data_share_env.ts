@@ -41,6 +41,10 @@ export class FakeCanvasFactory implements CanvasFactory {
     };
   }
 
+  fromPixels(width: number, height: number): DrawingSurface {
+    return this.create(width, height);
+  }
+
   async registerFont(): Promise<void> {}
 }
 

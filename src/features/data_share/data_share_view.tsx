@@ -95,7 +95,7 @@ const TabStrip = observer(function TabStrip({ logic }: { logic: DataShareLogic }
   );
 });
 
-const TabViews = observer(function TabViews({ logic }: { logic: DataShareLogic }) {
+const TabViews = observer(function TabViews({ logic, owner }: { logic: DataShareLogic; owner: number }) {
   const controller = logic.tabController;
   const build = (i: number) => {
     switch (i) {
@@ -109,7 +109,7 @@ const TabViews = observer(function TabViews({ logic }: { logic: DataShareLogic }
           />
         );
       default:
-        return <ShareCustomPage logic={logic} />;
+        return <ShareCustomPage logic={logic} owner={owner} />;
     }
   };
   return (
@@ -130,7 +130,7 @@ const TabViews = observer(function TabViews({ logic }: { logic: DataShareLogic }
   );
 });
 
-export const DataSharePage = observer(function DataSharePage({ logic }: PageProps<DataShareLogic>) {
+export const DataSharePage = observer(function DataSharePage({ logic, route }: PageProps<DataShareLogic>) {
   return (
     <div
       data-testid="data-share-page"
@@ -158,7 +158,7 @@ export const DataSharePage = observer(function DataSharePage({ logic }: PageProp
       />
       <div style={{ height: 16, flex: 'none' }} />
       <TabStrip logic={logic} />
-      <TabViews logic={logic} />
+      <TabViews logic={logic} owner={route.key} />
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import { autorun, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
+import type { FerroxFamilyState } from '../../../simulator/devices/ferrox_family';
 import { createSimFamilyDevice, type SimFamilyCid } from '../../../simulator/devices/sim_family_device';
 import { createSimRig, type SimRig } from '../../../simulator/devices/sim_rig';
 import { expectAsset } from '../../../tests/support/assets';
@@ -111,13 +112,14 @@ function home(o: HomeOptions = {}) {
       if (host.fail) throw new Error('host gone');
     },
   };
+  const registry = new DependencyRegistry();
   const logic = new MainHomeLogic({
+    registry,
     global: () => g,
     manager: () => manager,
     cmd: () => cmd,
     host: () => host,
   });
-  const registry = new DependencyRegistry();
   registry.put(MainHomeLogic, logic, { permanent: true });
   const wake = createRecordingWakeLock();
   const net = createSwitchableConnectivity(['wifi']);
@@ -589,6 +591,46 @@ describe('controls at the simulated device', () => {
     expect(h.state.lightness).toBe(0.8);
     expect(h.state.vaxoScreenOpen).toBe(false);
     expect(toasts).toEqual(Array(3).fill(tr('key_connect_device_first')));
+    h.page.onClose();
+  });
+});
+
+describe('theme lists at the simulated devices', () => {
+  it('KT10, two pages: the next page is asked, then built-in and uploaded themes are shown', async () => {
+    const h = home({ cid: 135 });
+    const device = h.sim!.state as FerroxFamilyState;
+    device.themeIds = [1, 2, 300, 0xffff0000];
+    device.themePageSize = 3;
+    await connect(h);
+    expect(h.sent()).toContainEqual([0x05, 0x02]);
+    expect(h.g.allThemes.map((t) => [t.id, t.isUploaded])).toEqual([
+      [1, false],
+      [2, false],
+      [300, true],
+      [0xffff0000, true],
+    ]);
+    expect(h.page.themeCount).toBe(4);
+    h.page.onClose();
+  });
+
+  it('a tap while disconnected marks the tile and sends nothing; connected it shows the theme', async () => {
+    const h = home({ cid: 135 });
+    const device = h.sim!.state as FerroxFamilyState;
+    device.themeIds = [1, 2, 0xffff0000];
+    h.page.onInit();
+    const tile = new BuiltInThemeData({ style: 2 as BuiltInThemeStyle, icFunc: 'x', id: 2 });
+    runInAction(() => h.g.allThemes.push(tile));
+    h.page.onBuiltInThemeItemClick(tile);
+    expect([tile.selected, h.page.selectedThemeId, h.sent()]).toEqual([true, 2, []]);
+    await until(() => h.manager._bleState === S.connected, 'connected');
+    await advance(1500);
+    const picture = h.g.allThemes.find((t) => t.id === 0xffff0000)!;
+    const before = h.sent().length;
+    h.page.onBuiltInThemeItemClick(picture);
+    await advance(50);
+    expect(h.sent().slice(before)).toEqual([[0x08, 0xff, 0xff, 0x00, 0x00]]);
+    expect(device.shownId).toBe(0xffff0000);
+    expect(h.g.allThemes.filter((t) => t.selected).map((t) => t.id)).toEqual([0xffff0000]);
     h.page.onClose();
   });
 });

@@ -2,15 +2,25 @@
 // rule, the controls and the tiles. It is registered once and lives as long as the module; the
 // page (MainHomePageState) feeds it the streams and releases them when it closes.
 import { runInAction } from 'mobx';
+import { ReqAppVersionCheck } from '../../api/req/req_app_version_check';
+import type { BuiltinThemeInfo } from '../../api/resp/resp_builtin_theme_check';
 import { appNavigator } from '../../config/app_navigator';
+import {
+  type DependencyRegistry,
+  registry as defaultRegistry,
+  type Token,
+} from '../../config/dependency_registry';
+import type { Navigator } from '../../config/navigator';
 import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
+import { daoFxGifAndImage } from '../../db/database_util';
 import { toMacArr } from '../../extensions/mac_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { compareDottedVersions } from '../../ground/ble_version_extension';
 import { logD, logE } from '../../ground/log_util';
 import { DeviceHostApi } from '../../message/host_apis';
 import type { DeviceModel } from '../../message/host_records';
-import type { BikeBuiltInThemeData } from '../../model/built_in_theme_data';
+import type { BikeBuiltInThemeData, BuiltInThemeData } from '../../model/built_in_theme_data';
 import {
   littleBytes2MacStr,
   MavroDeviceData,
@@ -19,9 +29,14 @@ import {
 } from '../../model/mavro_device_data';
 import type { MavroDeviceModel } from '../../model/mavro_device_model';
 import { MavroOtaState } from '../../model/mavro_ota_state';
+import { FxBleOtaLogic, FxBleOtaLogicStandIn } from '../../pages_ferrox/fx_ble_ota/fx_ble_ota_logic';
+import { FxFlashOtaLogic, FxFlashOtaLogicStandIn } from '../../pages_ferrox/fx_flash_ota/fx_flash_ota_logic';
 import { appWindow } from '../../platform/app_window';
 import type { ConnectivityKinds } from '../../platform/connectivity';
+import { type AppFiles, appFiles } from '../../platform/files';
+import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
+import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
@@ -35,8 +50,14 @@ import {
 } from '../../utils/ble/mavro_reply_records';
 import { type PermissionUtils, permissionUtils } from '../../utils/permission_utils';
 import { showCustomToast } from '../../utils/toast_util';
+import { MavroAppUpdateDialog } from '../../widget/mavro_app_update_dialog';
+import { showAlertDialog } from '../../widget/mavro_common_dialog';
+import { FlashOtaLogic } from '../flash_ota/flash_ota_logic';
+import { CheckVersionState } from '../ota/check_version_state';
+import { OtaLogic } from '../ota/ota_logic';
 import { toPageAnimationOrPic, toPageText } from '../pages';
 import { MainHomeState } from './main_home_state';
+import { type HomeThemeDeps, HomeThemes } from './main_home_themes';
 import { type MainHomeFuncData, MainHomeFuncType } from './model/main_home_func_data';
 
 export const DEMO_DEVICE_MAC = '00:11:22:33:44:55';
@@ -182,33 +203,93 @@ export function bleStateKey(state: MavroBluetoothState): string {
   }
 }
 
+/**
+ * Whether the cloud's app version `candidate` is newer than the app's own: both of digits and
+ * dots, compared component by component as numbers (1.2.10 is newer than 1.2.3; 1.9.9 is not
+ * newer than 2.0), with a download address. A version of dots only is never newer.
+ */
+export function isNewerAppVersion(own: string, candidate: string, downloadUrl: string): boolean {
+  const plain = /^[0-9.]+$/;
+  if (own === '' || candidate === '' || downloadUrl === '') return false;
+  if (!plain.test(own) || !plain.test(candidate)) return false;
+  // Empty components (a version of dots, "1..2") are no version to compare.
+  if (own.split('.').includes('') || candidate.split('.').includes('')) return false;
+  return compareDottedVersions(own, candidate) < 0;
+}
+
 /** The host's side of the firmware version report. */
 export interface DeviceVersionHost {
   updateDeviceVersion(version: string, device: DeviceModel): Promise<void>;
 }
 
 export interface MainHomeDeps {
+  /** Where the update controllers and cloud clients are found or registered. */
+  registry?: DependencyRegistry;
   global?: () => GlobalLogic;
   manager?: () => BleManager;
   cmd?: () => MavroNorvaneCmdUtils;
   permissions?: () => PermissionUtils;
   host?: () => DeviceVersionHost;
+  nav?: () => Navigator;
+  files?: () => AppFiles;
+  dao?: HomeThemeDeps['dao'];
+  launcher?: () => UrlLauncher;
+  /** The app's own version text. */
+  appVersion?: () => string;
+}
+
+/** The registered instance, or a new one registered for the module's life. */
+function registered<T>(registry: DependencyRegistry, token: Token<T>, create: () => T): T {
+  return registry.tryFind(token) ?? registry.put(token, create(), { permanent: true });
 }
 
 export class MainHomeLogic {
-  readonly state = new MainHomeState();
+  readonly state: MainHomeState;
+  /** The four update controllers; those registered earlier are the ones used. */
+  readonly otaLogic: OtaLogic;
+  readonly flashOtaLogic: FlashOtaLogic;
+  readonly fxFlashOtaLogic: FxFlashOtaLogic;
+  readonly fxBleOtaLogic: FxBleOtaLogic;
+  /** The latest firmware check found a mandatory update (its dialog was raised). */
+  _isShowFirmwareUpdateDialog = false;
+  _isShowLowBatteryDialog = false;
+  private readonly themes: HomeThemes;
   private readonly global: () => GlobalLogic;
   private readonly manager: () => BleManager;
   private readonly cmd: () => MavroNorvaneCmdUtils;
   private readonly permissions: () => PermissionUtils;
   private readonly host: () => DeviceVersionHost;
+  private readonly nav: () => Navigator;
+  private readonly launcher: () => UrlLauncher;
+  private readonly appVersion: () => string;
 
   constructor(deps: MainHomeDeps = {}) {
+    const registry = deps.registry ?? defaultRegistry;
+    this.state = new MainHomeState(registry);
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
     this.cmd = deps.cmd ?? mavroNorvaneCmdUtils;
     this.permissions = deps.permissions ?? permissionUtils;
     this.host = deps.host ?? (() => new DeviceHostApi());
+    this.nav = deps.nav ?? appNavigator;
+    this.launcher = deps.launcher ?? urlLauncher;
+    this.appVersion = deps.appVersion ?? (() => AppInfo.version);
+    this.flashOtaLogic = registered(registry, FlashOtaLogic, () => new FlashOtaLogic());
+    this.fxFlashOtaLogic = registered(registry, FxFlashOtaLogic, () => new FxFlashOtaLogicStandIn());
+    this.otaLogic = registered(registry, OtaLogic, () => new OtaLogic());
+    this.fxBleOtaLogic = registered(registry, FxBleOtaLogic, () => new FxBleOtaLogicStandIn());
+    this.themes = new HomeThemes({
+      global: this.global,
+      cmd: this.cmd,
+      files: deps.files ?? appFiles,
+      dao: deps.dao ?? daoFxGifAndImage,
+      provider: () => this.state.builtinThemeCheckProvider,
+      showThemes: (list) =>
+        runInAction(() => {
+          this.state.themeList = list;
+        }),
+      showBikeThemes: (list) => this.updateBikeBuiltInThemeList(list),
+    });
   }
 
   // ---- the state the views read
@@ -444,38 +525,197 @@ export class MainHomeLogic {
     }
   }
 
-  // ---- hooks of the built-in themes and the update checks (filled with those features)
+  // ---- built-in themes
 
   /** A page of the device's theme ids (cid 131 and 135). */
-  onFxThemeIdsResult(_result: FxOnLineThemeIdListResult): void | Promise<void> {}
+  onFxThemeIdsResult(result: FxOnLineThemeIdListResult): Promise<void> {
+    return this.themes.onFxThemeIdsResult(result);
+  }
 
   /** A page of the bike's theme ids (cid 133). */
-  onBikeThemeIdsResult(_result: BikeOnLineThemeIdListResult): void | Promise<void> {}
+  onBikeThemeIdsResult(result: BikeOnLineThemeIdListResult): Promise<void> {
+    return this.themes.onBikeThemeIdsResult(result);
+  }
+
+  checkBuiltinTheme(flashVersion: string): Promise<BuiltinThemeInfo[] | null> {
+    return this.themes.checkBuiltinTheme(flashVersion);
+  }
 
   /**
    * The built-in theme check for a flash version, from a flash version reply (`fromFlashVersion`)
    * or from the network coming back.
    */
-  runBuiltinThemeCheck(_flashVersion: string, _fromFlashVersion: boolean): Promise<void> {
-    return Promise.resolve();
+  runBuiltinThemeCheck(flashVersion: string, fromFlashVersion: boolean): Promise<void> {
+    return this.themes.runBuiltinThemeCheck(flashVersion, fromFlashVersion);
   }
 
+  /** A theme tile of the round screens tapped. */
+  onBuiltInThemeItemClick(theme: BuiltInThemeData): void {
+    this.themes.selectTheme(this.state.themeList, theme, this.linkConnected);
+  }
+
+  /** A theme tile of the bike tapped. */
+  onBikeBuiltInThemeItemClick(theme: BikeBuiltInThemeData): void {
+    this.themes.selectTheme(this.state.bikeThemeList, theme, this.linkConnected);
+  }
+
+  // ---- update checks
+
   /** The firmware version check of the family's update controller. */
-  onGetDeviceVersion(_cid: number, _version: string): void {}
+  onGetDeviceVersion(cid: number, _version: string): void {
+    if (cid === 122) {
+      const ota = this.otaLogic;
+      void ota.checkVersion(
+        (state, mustUpdate) => {
+          ota.updateCheckState(state);
+          const forced = state === CheckVersionState.hasNewVersion && mustUpdate;
+          if (forced) this.showFirmwareDialog(cid);
+          this._isShowFirmwareUpdateDialog = forced;
+        },
+        { showDownloadProgress: true },
+      );
+    } else if (cid === 131 || cid === 133) {
+      const fx = this.fxBleOtaLogic;
+      void fx.checkVersion(
+        (state, mustUpdate) => {
+          fx.updateCheckState(state);
+          const forced = state === CheckVersionState.hasNewVersion && mustUpdate;
+          if (forced) this.showFirmwareDialog(cid);
+          else fx.updateCheckState(CheckVersionState.normal);
+          this._isShowFirmwareUpdateDialog = forced;
+        },
+        { showDownloadProgress: true },
+      );
+    }
+  }
 
   /** The flash version check of the family's update controller. */
-  onGetFlashVersion(_cid: number, _version: string): void {}
+  onGetFlashVersion(cid: number, _version: string): void {
+    if (cid === 122) {
+      const flash = this.flashOtaLogic;
+      void flash.checkVersion(
+        (state, mustUpdate) => {
+          flash.updateCheckState(state);
+          if (!this._isShowFirmwareUpdateDialog && state === CheckVersionState.hasNewVersion && mustUpdate) {
+            this.showFlashDialog(cid);
+          }
+        },
+        { showDownloadProgress: true },
+      );
+    } else if (cid === 131 || cid === 133) {
+      const fx = this.fxFlashOtaLogic;
+      // The controller ignores a check while one runs; a check of an earlier link may still say so.
+      if (fx.checkState === CheckVersionState.checking) fx.updateCheckState(CheckVersionState.normal);
+      void fx.checkVersion(
+        (state, mustUpdate) => {
+          if (state !== CheckVersionState.hasNewVersion || !mustUpdate || this._isShowFirmwareUpdateDialog)
+            return;
+          fx.updateCheckState(state);
+          this.showFlashDialog(cid);
+        },
+        { isMainHome: true },
+      );
+    }
+  }
+
+  private get currentRoute(): string | undefined {
+    return this.nav().current?.name;
+  }
+
+  /** The bike cannot be updated at 10 % or less. */
+  private bikeTooLow(cid: number): boolean {
+    return cid === 133 && this.state.battery <= 10;
+  }
+
+  /** The forced firmware dialog: only its button closes it, and it leads to the update. */
+  showFirmwareDialog(cid: number): void {
+    MavroAppUpdateDialog.show(
+      tr('key_firmware_update_tips'),
+      () => this.onFirmwareDialogConfirm(cid),
+      tr('key_firmware_update_title'),
+      { canPop: false, nav: this.nav() },
+    );
+  }
+
+  onFirmwareDialogConfirm(cid: number): void {
+    const route = this.currentRoute;
+    if (route === Routes.ota) {
+      void this.otaLogic.doUpdate();
+    } else if (route === Routes.fxBleOta) {
+      if (this.bikeTooLow(cid)) this.showLowBatteryDialogWhenOta();
+      else void this.fxBleOtaLogic.doUpdate();
+    } else if (cid === 122) {
+      void this.nav().toNamed(Routes.ota, true);
+    } else if (cid === 131 || cid === 133) {
+      if (this.bikeTooLow(cid)) this.showLowBatteryDialogWhenOta();
+      else void this.nav().toNamed(Routes.fxBleOta, true);
+    }
+  }
+
+  /** The forced flash dialog: only its button closes it, and it leads to the update. */
+  showFlashDialog(cid: number): void {
+    MavroAppUpdateDialog.show(
+      tr('key_firmware_update_tips'),
+      () => this.onFlashDialogConfirm(cid),
+      tr('key_flash_update_title'),
+      { canPop: false, nav: this.nav() },
+    );
+  }
+
+  /**
+   * The update starts only on the flash page of the connected device's own family; when that
+   * page is open but covered, the pages above it close first, so one controller never gets a
+   * second flash page.
+   */
+  onFlashDialogConfirm(cid: number): void {
+    const own = cid === 122 ? Routes.flashOta : Routes.fxFlashOta;
+    const nav = this.nav();
+    if (!nav.pages.some((p) => p.name === own)) {
+      void nav.toNamed(own, true);
+      return;
+    }
+    if (this.currentRoute !== own) nav.backUntil(own);
+    if (cid === 122) this.flashOtaLogic.doUpdate();
+    else if (this.bikeTooLow(cid)) this.showLowBatteryDialogWhenOta();
+    else void this.fxFlashOtaLogic.doUpdate();
+  }
 
   /** The update controllers' check states back to normal after a disconnect. */
-  disConnStateChange(): void {}
+  disConnStateChange(): void {
+    this.flashOtaLogic.updateCheckState(CheckVersionState.normal);
+    this.fxFlashOtaLogic.updateCheckState(CheckVersionState.normal);
+    this.otaLogic.updateCheckState(CheckVersionState.normal);
+    this.fxBleOtaLogic.updateCheckState(CheckVersionState.normal);
+  }
 
   /** A chip update is running (its check state is updating). */
   get isBleUpdating(): boolean {
-    return false;
+    return (
+      this.otaLogic.checkState === CheckVersionState.updating ||
+      this.fxBleOtaLogic.checkState === CheckVersionState.updating
+    );
   }
 
-  /** The low-battery alert, once per connection. */
-  protected checkLowBattery(_data: BikeBatteryData): void {}
+  // ---- battery
+
+  /** The low-battery alert, once per connection, at 10 % or less while not charging. */
+  protected checkLowBattery(data: BikeBatteryData): void {
+    if (data.battery > 10 || data.state !== 0 || this.state.lowBattery) return;
+    this.state.lowBattery = true;
+    if (this._isShowLowBatteryDialog) return;
+    this._isShowLowBatteryDialog = true;
+    const closed = () => {
+      this._isShowLowBatteryDialog = false;
+    };
+    const handle = showAlertDialog(tr('key_dialog_common_ok'), tr('key_low_battery_tips'), {
+      btnCancelTitle: tr('key_dialog_common_cancel'),
+      onOk: closed,
+      onCancel: closed,
+      nav: this.nav(),
+    });
+    // Also when the back gesture or its page going closes it.
+    void handle.result.then(closed);
+  }
 
   /** Run on every `disconnected`: the battery forgotten, the update checks back to normal. */
   disconnectReset(): void {
@@ -494,6 +734,56 @@ export class MainHomeLogic {
 
   get isLowBattery(): boolean {
     return this.state.battery < 11;
+  }
+
+  /** What the Ferrox update pages show instead of updating on a low battery. */
+  showLowBatteryDialogWhenOta(): void {
+    showAlertDialog(tr('key_dialog_common_ok'), tr('key_low_battery_tips'), { nav: this.nav() });
+  }
+
+  // ---- app version
+
+  /** Whether the device cloud publishes a newer app version (then in `GlobalLogic.newAppVersion`). */
+  async checkAppVersion(callback: (isNew: boolean) => void): Promise<void> {
+    let isNew = false;
+    try {
+      const own = this.appVersion();
+      const nonce = String(1 + Math.floor(Math.random() * 1_000_000));
+      const resp = await this.state.versionCheckProvider.checkOTAVersion(new ReqAppVersionCheck(nonce));
+      logD(`checkAppVersion respAppVersionCheck: ${JSON.stringify(resp.body?.toJson() ?? null)}`);
+      const candidate = resp.body?.data?.list?.[0];
+      if (candidate && isNewerAppVersion(own, candidate.version ?? '', candidate.downloadUrl ?? '')) {
+        this.global().newAppVersion = candidate.version!;
+        isNew = true;
+      }
+    } catch (e) {
+      logE(`checkAppVersion 失败: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    callback(isNew);
+  }
+
+  /** The app-update dialog; its button opens the download page where the platform can. */
+  showUpdateDialog(title: string, newVer: string, content: string, ignoreText: string): void {
+    MavroAppUpdateDialog.show(content, () => void this.openDownloadPage(), title, {
+      newVer,
+      ignoreBtnStr: ignoreText,
+      onIgnore: () => {},
+      nav: this.nav(),
+    });
+  }
+
+  async openDownloadPage(): Promise<void> {
+    const url = this.global().appDownloadUrl;
+    const launcher = this.launcher();
+    try {
+      if (url !== '' && (await launcher.canLaunch(url))) {
+        await launcher.launch(url);
+        return;
+      }
+    } catch (e) {
+      logE(`打开下载页失败: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    logD('无法打开该网址');
   }
 
   // ---- controls

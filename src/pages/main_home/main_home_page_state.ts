@@ -33,7 +33,8 @@ const defaultManager = (): BleManager | null => (isProvided(bleCentral) ? bleMan
 /** The home page's controller in the dependency registry, made once: the first one stays. */
 export function mainHomeLogic(registry: DependencyRegistry = defaultRegistry): MainHomeLogic {
   const logic =
-    registry.tryFind(MainHomeLogic) ?? registry.put(MainHomeLogic, new MainHomeLogic(), { permanent: true });
+    registry.tryFind(MainHomeLogic) ??
+    registry.put(MainHomeLogic, new MainHomeLogic({ registry }), { permanent: true });
   registry.put(MainHomeState, logic.state, { permanent: true });
   return logic;
 }
@@ -136,11 +137,21 @@ export class MainHomePageState {
     this._connectivitySubscription = this.deps.connectivity().changes.listen((k) => logic.onConnectivity(k));
   }
 
-  /** A theme tile of the round screens tapped (filled with the built-in themes). */
-  onBuiltInThemeItemClick(_theme: BuiltInThemeData): void {}
+  /** A theme tile of the round screens tapped: shown on the device, marked on the page. */
+  onBuiltInThemeItemClick(theme: BuiltInThemeData): void {
+    this.logic.onBuiltInThemeItemClick(theme);
+    runInAction(() => {
+      this.selectedThemeId = theme.id;
+    });
+  }
 
-  /** A theme tile of the bike tapped (filled with the built-in themes). */
-  onBikeBuiltInThemeItemClick(_theme: BikeBuiltInThemeData): void {}
+  /** A theme tile of the bike tapped. */
+  onBikeBuiltInThemeItemClick(theme: BikeBuiltInThemeData): void {
+    this.logic.onBikeBuiltInThemeItemClick(theme);
+    runInAction(() => {
+      this.selectedThemeId = theme.id;
+    });
+  }
 
   onClose(): void {
     this.manager?.dispose();

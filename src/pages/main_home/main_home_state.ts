@@ -1,7 +1,22 @@
 // What the home page shows: the tiles of each family, the device's controls and the battery.
 import { makeAutoObservable, observableRef } from 'mobx';
+import {
+  BuiltinThemeCheckProvider,
+  IosVersionCheckProvider,
+  VersionCheckProvider,
+} from '../../api/device_cloud_providers';
+import {
+  type DependencyRegistry,
+  registry as defaultRegistry,
+  type Token,
+} from '../../config/dependency_registry';
 import type { BikeBuiltInThemeData, BuiltInThemeData } from '../../model/built_in_theme_data';
 import { ledFuncTiles, type MainHomeFuncData, vaxoFuncTiles } from './model/main_home_func_data';
+
+/** The registered instance, or a new one registered for the module's life. */
+function registered<T>(registry: DependencyRegistry, token: Token<T>, create: () => T): T {
+  return registry.tryFind(token) ?? registry.put(token, create(), { permanent: true });
+}
 
 export class MainHomeState {
   readonly ledFuncList: readonly MainHomeFuncData[] = ledFuncTiles();
@@ -26,9 +41,28 @@ export class MainHomeState {
   batteryState = -1;
   /** The low-battery alert was shown in this connection. */
   lowBattery = false;
+  /** The device cloud's clients: app versions, and the built-in theme attachments. */
+  readonly versionCheckProvider: VersionCheckProvider;
+  readonly builtinThemeCheckProvider: BuiltinThemeCheckProvider;
+  /** The app-store lookup client (it sends nothing here). */
+  readonly iosVersionCheckProvider: IosVersionCheckProvider;
 
-  constructor() {
+  constructor(registry: DependencyRegistry = defaultRegistry) {
+    this.versionCheckProvider = registered(registry, VersionCheckProvider, () => new VersionCheckProvider());
+    this.builtinThemeCheckProvider = registered(
+      registry,
+      BuiltinThemeCheckProvider,
+      () => new BuiltinThemeCheckProvider(),
+    );
+    this.iosVersionCheckProvider = registered(
+      registry,
+      IosVersionCheckProvider,
+      () => new IosVersionCheckProvider(),
+    );
     makeAutoObservable(this, {
+      versionCheckProvider: false,
+      builtinThemeCheckProvider: false,
+      iosVersionCheckProvider: false,
       ledFuncList: false,
       vaxoFuncList: false,
       bikeFuncList: false,

@@ -100,11 +100,24 @@ export interface DrawingSurface {
   encodePng(): Promise<Uint8Array>;
 }
 
+/** How a registered font file is matched by `font`: its weight (400 when not given). */
+export interface FontDescriptors {
+  readonly weight?: number;
+}
+
 /** Offscreen 2D drawing with fonts of our own (browser canvas, or Skia in Node). */
 export interface CanvasFactory {
   create(width: number, height: number): DrawingSurface;
-  /** Makes the font file usable under `family`; registering a family twice keeps the first. */
-  registerFont(family: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * A surface holding a decoded picture (RGBA, straight alpha, rows from the top), so painters
+   * can draw it through its `picture`.
+   */
+  fromPixels(width: number, height: number, rgba: Uint8Array): DrawingSurface;
+  /**
+   * Makes the font file usable under `family` (at the weight given); registering a family and
+   * weight twice keeps the first.
+   */
+  registerFont(family: string, bytes: Uint8Array, descriptors?: FontDescriptors): Promise<void>;
 }
 
 export const canvasFactory = service<CanvasFactory>('platform canvas');

@@ -22,3 +22,15 @@ test('a surface draws onto another through its picture, with alpha, transforms a
   expect(px(5, 5)[3]).toBe(0);
   expect(ctx.globalAlpha).toBe(1);
 });
+
+test('a decoded picture becomes a surface with the same pixels', () => {
+  const factory = createNodeCanvasFactory();
+  const rgba = new Uint8Array([255, 0, 0, 255, 0, 0, 255, 128]);
+  const surface = factory.fromPixels(2, 1, rgba);
+  const target = factory.create(2, 1);
+  target.context.drawImage(surface.picture, 0, 0);
+  const px = (x: number) => [...target.context.getImageData(x, 0, 1, 1).data];
+  expect(px(0)).toEqual([255, 0, 0, 255]);
+  expect(px(1)[2]).toBeGreaterThanOrEqual(254);
+  expect(Math.abs(px(1)[3]! - 128)).toBeLessThanOrEqual(1);
+});

@@ -1,4 +1,4 @@
-import type { CanvasFactory, Context2D } from './index';
+import type { CanvasFactory, Context2D, DrawingSurface } from './index';
 
 /** Canvas 2D through OffscreenCanvas (page or worker) and FontFace. */
 export function createWebCanvasFactory(): CanvasFactory {
@@ -7,30 +7,41 @@ export function createWebCanvasFactory(): CanvasFactory {
   const scope = globalThis as unknown as { document?: Document; fonts?: FontFaceSet };
   const fontSet = scope.document?.fonts ?? scope.fonts;
   if (!fontSet) throw new Error('no font face set in this context');
+  const create = (width: number, height: number) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('no 2D canvas context');
+    const surface: DrawingSurface = {
+      width,
+      height,
+      context: context as unknown as Context2D,
+      picture: canvas,
+      async encodePng() {
+        const blob = await canvas.convertToBlob({ type: 'image/png' });
+        return new Uint8Array(await blob.arrayBuffer());
+      },
+    };
+    return { surface, context };
+  };
   return {
-    create(width, height) {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) throw new Error('no 2D canvas context');
-      return {
-        width,
-        height,
-        context: context as unknown as Context2D,
-        picture: canvas,
-        async encodePng() {
-          const blob = await canvas.convertToBlob({ type: 'image/png' });
-          return new Uint8Array(await blob.arrayBuffer());
-        },
-      };
+    create: (width, height) => create(width, height).surface,
+    fromPixels(width, height, rgba) {
+      const { surface, context } = create(width, height);
+      const pixels = new Uint8ClampedArray(width * height * 4);
+      pixels.set(rgba.subarray(0, pixels.length));
+      context.putImageData(new ImageData(pixels, width, height), 0, 0);
+      return surface;
     },
-    registerFont(family, bytes) {
-      let done = registered.get(family);
+    registerFont(family, bytes, descriptors) {
+      const weight = descriptors?.weight ?? 400;
+      const key = `${family}/${weight}`;
+      let done = registered.get(key);
       if (!done) {
-        const face = new FontFace(family, bytes as Uint8Array<ArrayBuffer>);
+        const face = new FontFace(family, bytes as Uint8Array<ArrayBuffer>, { weight: String(weight) });
         done = face.load().then((f) => {
           fontSet.add(f);
         });
-        registered.set(family, done);
+        registered.set(key, done);
       }
       return done;
     },

@@ -3,6 +3,7 @@
 import type { ItemCarouselList } from '../../db/model/content_types';
 import { logD } from '../../ground/log_util';
 import { service } from '../../ground/registry';
+import type { Subscription } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { DiyGifDataProcessUtil } from '../diy_gif_data_process_util';
 import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
@@ -43,8 +44,8 @@ export class BleCarouselListUtil extends PlayListSender {
     onStorageCallback: (storage: MavroStorageReply) => void,
     onStorageChangeCallback: (storage: MavroStorageReply) => void,
     onProgress: (sent: number, total: number) => void,
-  ): void {
-    this._listen({ onComplete, onError, onProgress, onStorageCallback, onStorageChangeCallback });
+  ): Subscription {
+    return this._listen({ onComplete, onError, onProgress, onStorageCallback, onStorageChangeCallback });
   }
 
   updateAllDataList(items: readonly ItemCarouselList[]): void {

@@ -301,6 +301,38 @@ describe('giving up', () => {
     expect(events).toEqual(['progress 1/3', 'progress 1/1', 'success 0 1000']);
   });
 
+  it('a late start or end reply of the given-up file does not open or close the next one', async () => {
+    const link = new ScriptedLink();
+    const { util, events } = owner(link);
+    util.updateDataMap(blocks(3));
+    await util.requestSendFiles(3);
+    link.start();
+    await flush();
+    link.completeLast();
+    await flush();
+    // The closing frame went out, the end reply is late: the owner gives the file up.
+    util.giveUp();
+    util.updateDataMap(blocks(4, 4));
+    await util.requestSendFiles(8);
+    // The device answers the old file's end, then the new file's start: the end is not the new file's.
+    link.end(0);
+    link.start();
+    await flush();
+    expect(events).toEqual(['progress 1/1', 'progress 1/2']);
+    expect(util.dataMap.size).toBe(2);
+    // A second start reply (the new file's, after an old one was taken for it) writes nothing again.
+    link.start();
+    await flush();
+    expect(link.sent.filter((p) => p[0] === 2)).toHaveLength(2);
+    link.completeLast();
+    await flush();
+    link.completeLast();
+    await flush();
+    link.end(0);
+    await flush();
+    expect(events).toEqual(['progress 1/1', 'progress 1/2', 'progress 2/2', 'success 0 1000']);
+  });
+
   it('drops a block frame whose write was under way when the transfer was given up', async () => {
     const link = new ScriptedLink();
     const { util } = owner(link);

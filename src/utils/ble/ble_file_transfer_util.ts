@@ -68,6 +68,13 @@ export class BleFileTransferUtil {
    * one that asked for nothing must not take another owner's replies as its own failure.
    */
   private requested = false;
+  /**
+   * Where the transfer stands: a start reply counts only before block 1 went out, an end reply
+   * only after the closing frame. A reply of an earlier file of the same type (one given up after
+   * its owner stopped waiting) must not open or close the next file.
+   */
+  private started = false;
+  private closing = false;
   /** While a block frame is being built, FFE1 completions wait here until its bytes are known. */
   private building = false;
   private early: Uint8Array[] = [];
@@ -121,6 +128,8 @@ export class BleFileTransferUtil {
     const ble = this.ble;
     if (ble.bleState() !== MavroBluetoothState.connected) return;
     this.requested = true;
+    this.started = false;
+    this.closing = false;
     await ble.requestSendFiles(this.fileType, this.fileId, size);
   }
 
@@ -150,6 +159,8 @@ export class BleFileTransferUtil {
     this.lastFrame = null;
     this.fileId = 0;
     this.requested = false;
+    this.started = false;
+    this.closing = false;
     this.early = [];
   }
 
@@ -178,11 +189,12 @@ export class BleFileTransferUtil {
   }
 
   async _handleStartFilesResult(r: FileStartReply): Promise<void> {
-    if (!this.requested) return;
+    if (!this.requested || this.started) return;
     logD(`startFilesResult state is ${r.state} fileType is ${r.fileType} dataMap is ${this.count}`);
     if (this.count > 0 && r.state === 0) {
       if (r.fileType !== this.fileType) return;
       if (this.dataMap.has(1)) {
+        this.started = true;
         await this.writeBlock(this.currentIndex);
         return;
       }
@@ -204,12 +216,13 @@ export class BleFileTransferUtil {
       await this.writeBlock(this.currentIndex);
     } else {
       this.lastFrame = null;
+      this.closing = true;
       await this.ble.sendFilesOk(this.fileType, this.fileId);
     }
   }
 
   _handleEndFilesResult(r: FileEndReply): void {
-    if (!this.requested) return;
+    if (!this.requested || !this.closing) return;
     logD(`endFilesResult state: ${r.state}, fileType: ${r.fileType}, fileId: ${r.fileId}, ram: ${r.ram}`);
     if (this.count === 0 || r.fileType !== this.fileType) return;
     if (r.state === 0) {
@@ -218,6 +231,8 @@ export class BleFileTransferUtil {
     } else {
       // The blocks stay loaded for the owner's next try.
       this.requested = false;
+      this.started = false;
+      this.closing = false;
       this.onError?.();
     }
   }

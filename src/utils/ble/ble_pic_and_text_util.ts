@@ -3,6 +3,7 @@
 
 import type { ItemPicAndText } from '../../db/model/content_types';
 import { service } from '../../ground/registry';
+import type { Subscription } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
 import { diyImageFile, type ScreenSize, textRecordFile } from './play_list_files';
@@ -18,8 +19,8 @@ export class BlePicAndTextUtil extends PlayListSender {
       onStorageCallback?: (storage: MavroStorageReply) => void;
       onStorageChangeCallback?: (storage: MavroStorageReply) => void;
     } = {},
-  ): void {
-    this._listen({
+  ): Subscription {
+    return this._listen({
       onComplete,
       onError,
       onProgress,

@@ -315,6 +315,38 @@ describe('BlePicAndTextUtil', () => {
     expect([calls.complete, calls.error]).toEqual([0, 1]);
   });
 
+  test('owners: each hears only the runs it started; one leaving keeps the others', async () => {
+    const { device, link, storage } = fakeDevice();
+    const { u, calls: page } = picAndText(link);
+    const tool = { complete: 0, error: 0, storage: 0 };
+    const registration = u.initBluetoothListeners(
+      () => tool.complete++,
+      () => tool.error++,
+      () => {},
+      { onStorageCallback: () => tool.storage++ },
+    );
+    await u.startPlay([item(1)]);
+    storage.add(new MavroStorageData(10, 5));
+    await settle();
+    expect([tool.complete, page.complete, tool.storage]).toEqual([1, 0, 1]);
+    // A run of the tool still going when it leaves is reported to nobody.
+    device.answerFiles = 2;
+    await u.startPlay([item(2), item(3)]);
+    await settle();
+    registration.cancel();
+    registration.cancel();
+    await vi.advanceTimersByTimeAsync(PLAY_LIST_TIMEOUT_MS);
+    expect([tool.error, page.error]).toEqual([0, 0]);
+    // The page's own callbacks stay, and the link is still heard once (no doubled handling).
+    device.answerFiles = Number.POSITIVE_INFINITY;
+    await u.startPlay([item(4)]);
+    await settle();
+    expect([page.complete, page.error, tool.complete]).toEqual([1, 0, 1]);
+    storage.add(new MavroStorageData(10, 4));
+    await settle();
+    expect(tool.storage).toBe(1);
+  });
+
   test('row ids past 255 are matched by their low byte', async () => {
     const { device, link } = fakeDevice();
     const { u, calls } = picAndText(link);

@@ -53,6 +53,14 @@ export interface PreparedFile {
   readonly file: Uint8Array;
 }
 
+const NO_CALLBACKS: PlayListCallbacks = {
+  onComplete: null,
+  onError: null,
+  onProgress: null,
+  onStorageCallback: null,
+  onStorageChangeCallback: null,
+};
+
 type Phase = 'idle' | 'preparing' | 'clearing' | 'switching' | 'transferring';
 
 export interface PlayListCallbacks {
@@ -68,13 +76,13 @@ export abstract class PlayListSender {
   totalBlocks = 0;
   sentBlocks = 0;
   cancelled = false;
-  protected callbacks: PlayListCallbacks = {
-    onComplete: null,
-    onError: null,
-    onProgress: null,
-    onStorageCallback: null,
-    onStorageChangeCallback: null,
-  };
+  /**
+   * The owners' callbacks, oldest first: the newest hears the storage replies and owns the runs
+   * it starts. An owner that leaves takes only its own callbacks with it.
+   */
+  private owners: PlayListCallbacks[] = [];
+  /** The callbacks of the owner that started the current run (none once it has left). */
+  private runCallbacks: PlayListCallbacks = NO_CALLBACKS;
   private phase: Phase = 'idle';
   /** Position in `items` of the file in flight. */
   private current = -1;
@@ -99,21 +107,48 @@ export abstract class PlayListSender {
     return this.phase !== 'idle';
   }
 
-  protected _listen(callbacks: PlayListCallbacks): void {
-    this.callbacks = callbacks;
-    const link = this.link;
-    this.transfer ??= link.newTransfer();
-    this.transfer.initBluetoothListeners(
-      (fileId) => this._onFileStored(fileId),
-      () => this._fail('文件传输失败'),
-      { onTransferProgress: () => this._onBlock() },
-    );
-    this.subscriptions.push(
-      link.playModeResult.listen((r) => this._onPlayMode(r)),
-      link.storageResult.listen((r) => this.callbacks.onStorageCallback?.(r)),
-      link.clearCarouselResult.listen((ok) => this._onClear(ok)),
-      link.carouselSendCompleteResult.listen((ok) => logD(`轮播列表下发完成确认: ${ok}`)),
-    );
+  /** The newest owner's callbacks. */
+  protected get callbacks(): PlayListCallbacks {
+    return this.owners[this.owners.length - 1] ?? NO_CALLBACKS;
+  }
+
+  /**
+   * Adds an owner's callbacks; cancelling the registration removes just those. The device link is
+   * listened to once, while any owner is registered; the last one to leave disposes the sender.
+   */
+  protected _listen(callbacks: PlayListCallbacks): Subscription {
+    this.owners.push(callbacks);
+    if (this.subscriptions.length === 0) {
+      const link = this.link;
+      this.transfer ??= link.newTransfer();
+      this.transfer.initBluetoothListeners(
+        (fileId) => this._onFileStored(fileId),
+        () => this._fail('文件传输失败'),
+        { onTransferProgress: () => this._onBlock() },
+      );
+      this.subscriptions.push(
+        link.playModeResult.listen((r) => this._onPlayMode(r)),
+        link.storageResult.listen((r) => this.callbacks.onStorageCallback?.(r)),
+        link.clearCarouselResult.listen((ok) => this._onClear(ok)),
+        link.carouselSendCompleteResult.listen((ok) => logD(`轮播列表下发完成确认: ${ok}`)),
+      );
+    }
+    let active = true;
+    return {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        this._removeOwner(callbacks);
+      },
+    };
+  }
+
+  private _removeOwner(callbacks: PlayListCallbacks): void {
+    const i = this.owners.lastIndexOf(callbacks);
+    if (i >= 0) this.owners.splice(i, 1);
+    // Its run goes on unheard: another owner must not be told of a run it never started.
+    if (this.runCallbacks === callbacks) this.runCallbacks = NO_CALLBACKS;
+    if (this.owners.length === 0) this.dispose();
   }
 
   /** Runs the list; returns once the files are prepared and the clear command is sent. */
@@ -121,6 +156,7 @@ export abstract class PlayListSender {
     const link = this.link;
     if (!link.isConnected()) return;
     const run = ++this.run;
+    this.runCallbacks = this.callbacks;
     this.cancelled = false;
     this.phase = 'preparing';
     this._stopWatchdog();
@@ -220,14 +256,14 @@ export abstract class PlayListSender {
     }
     this._end();
     void this.link.sendCarouselOver();
-    this.callbacks.onComplete?.();
+    this.runCallbacks.onComplete?.();
   }
 
   private _onBlock(): void {
     if (this.phase !== 'transferring') return;
     this.sentBlocks = Math.min(this.sentBlocks + 1, this.totalBlocks);
     this._armWatchdog();
-    this.callbacks.onProgress?.(this.sentBlocks, this.totalBlocks);
+    this.runCallbacks.onProgress?.(this.sentBlocks, this.totalBlocks);
   }
 
   /** Ends the run with one `onError`; replies that still come are ignored. */
@@ -235,7 +271,7 @@ export abstract class PlayListSender {
     if (this.phase === 'idle') return;
     if (reason) logE(`播放列表发送失败: ${reason}`);
     this._end();
-    this.callbacks.onError?.();
+    this.runCallbacks.onError?.();
   }
 
   private _end(): void {
@@ -261,13 +297,8 @@ export abstract class PlayListSender {
   dispose(): void {
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
-    this.callbacks = {
-      onComplete: null,
-      onError: null,
-      onProgress: null,
-      onStorageCallback: null,
-      onStorageChangeCallback: null,
-    };
+    this.owners = [];
+    this.runCallbacks = NO_CALLBACKS;
     this.transfer?.dispose();
     this.transfer = null;
     this.run++;

@@ -226,6 +226,9 @@ describe('emoji', () => {
   async function solidCanvas(rgba: [number, number, number, number]) {
     provide(canvasFactory, {
       registerFont: async () => {},
+      fromPixels: () => {
+        throw new Error('not drawn here');
+      },
       create(w, h) {
         return {
           width: w,
@@ -268,6 +271,9 @@ describe('emoji', () => {
   test('an emoji that cannot be drawn becomes a transparent square', async () => {
     provide(canvasFactory, {
       registerFont: async () => {},
+      fromPixels: () => {
+        throw new Error('no canvas');
+      },
       create() {
         throw new Error('no canvas');
       },

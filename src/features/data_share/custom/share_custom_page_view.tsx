@@ -1,16 +1,280 @@
-// The custom share-image tab. Its editor comes later: it draws the preview, registers a renderer
-// under `boundaryKey()` while the preview is on screen, and reads `capturing` from the page's
-// logic to show the image as shared. Until then nothing is registered and a share of this tab
-// opens the sheet on an empty capture.
+// The custom share-image tab: the preview above a tab bar of three pickers (data fields,
+// backgrounds, stickers). Built once and kept while the share page switches tabs.
 import { observer } from 'mobx-react-lite';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { tr } from '../../../config/translations/translation';
+import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
 import type { DataShareLogic } from '../data_share_logic';
+import { ShareCustomDataTypeExtension } from './model/share_custom_data_type';
+import type { ShareCustomImageModel } from './model/share_custom_models';
+import { ShareCustomPageLogic } from './share_custom_page_logic';
+import { ShareCustomPreviewView } from './share_custom_preview_view';
 
-export const ShareCustomPage = observer(function ShareCustomPage({ logic }: { logic: DataShareLogic }) {
+const ACCENT = '#0176E9';
+const GREY_TEXT = '#787878';
+const CELL_GREY = '#E7E7E7';
+const CHECK_ICON = 'assets/0077/share/pellar_cid_0x0077_119_code_table_record_share_select_ic.webp';
+const TAB_KEYS = [
+  'key_data_share_data_tab',
+  'key_data_share_background_tab',
+  'key_data_share_decoration_tab',
+];
+
+function CameraIcon() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={36}
+      height={36}
+      aria-hidden
+      fill="none"
+      stroke="#3C3C3C"
+      strokeWidth="1.6"
+    >
+      <path d="M4 8h3l2-2.5h6L17 8h3v11H4z" strokeLinejoin="round" />
+      <circle cx="12" cy="13" r="3.5" />
+    </svg>
+  );
+}
+
+const ShareCustomDataView = observer(function ShareCustomDataView({ page }: { page: ShareCustomPageLogic }) {
+  const s = page.state;
+  const selected = s.selectedDataTypes.slice();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ color: GREY_TEXT, fontSize: 14, margin: '0 16px' }}>{tr('key_data_share_ride_data')}</div>
+      <div style={{ height: 4 }} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(4, 1fr)',
+          gridAutoRows: 'min-content',
+          padding: '0 16px',
+        }}
+      >
+        {s.dataItems.map((item) => {
+          const on = selected.includes(item.type);
+          return (
+            <button
+              key={item.type}
+              type="button"
+              data-testid={`share-custom-data-${item.type}`}
+              aria-pressed={on}
+              onClick={() => page.onDataTap(item.type)}
+              style={{
+                aspectRatio: '1.25',
+                border: 0,
+                background: 'transparent',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                padding: 0,
+                minWidth: 0,
+                cursor: 'pointer',
+              }}
+            >
+              <img src={on ? item.selectedIcon : item.icon} alt="" width={36} height={36} />
+              <div style={{ height: 4 }} />
+              <span
+                style={{
+                  color: GREY_TEXT,
+                  fontSize: 12,
+                  maxWidth: '100%',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {ShareCustomDataTypeExtension.title(item.type)}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+function ShareCustomImageView({
+  items,
+  selectedPaths,
+  onItemTap,
+  itemInset,
+  title,
+  testId,
+}: {
+  items: readonly ShareCustomImageModel[];
+  selectedPaths: readonly string[];
+  onItemTap: (path: string | null) => void;
+  itemInset: number;
+  title: string;
+  testId: string;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', margin: '0 16px' }}>
+      {title ? <div style={{ color: GREY_TEXT, fontSize: 14 }}>{title}</div> : null}
+      {title ? <div style={{ height: 4 }} /> : null}
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(4, 1fr)',
+          gap: 12,
+          gridAutoRows: 'min-content',
+        }}
+      >
+        {items.map((item, i) => {
+          const path = item.imagePath;
+          const checked = !isNullOrEmpty(path) && selectedPaths.includes(path!);
+          const box: CSSProperties = {
+            position: 'absolute',
+            inset: itemInset,
+            background: CELL_GREY,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+          };
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: the picker's entries are fixed
+              key={i}
+              type="button"
+              data-testid={`${testId}-${i}`}
+              data-checked={checked ? 'true' : 'false'}
+              onClick={() => onItemTap(path)}
+              style={{
+                position: 'relative',
+                aspectRatio: '1',
+                border: 0,
+                padding: 0,
+                borderRadius: 6,
+                overflow: 'hidden',
+                background: 'transparent',
+                cursor: 'pointer',
+              }}
+            >
+              <div style={box}>
+                {isNullOrEmpty(path) ? (
+                  <CameraIcon />
+                ) : (
+                  <img src={path!} alt="" style={{ width: '100%', display: 'block' }} />
+                )}
+              </div>
+              {checked ? (
+                <img
+                  src={CHECK_ICON}
+                  alt=""
+                  width={18}
+                  height={18}
+                  style={{ position: 'absolute', right: 4, bottom: 4 }}
+                />
+              ) : null}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const Pickers = observer(function Pickers({ page, tab }: { page: ShareCustomPageLogic; tab: number }) {
+  const s = page.state;
+  if (tab === 0) return <ShareCustomDataView page={page} />;
+  if (tab === 1) {
+    return (
+      <ShareCustomImageView
+        items={s.backgroundItems}
+        selectedPaths={[s.selectedBackgroundImage]}
+        onItemTap={(p) => page.onBackgroundTap(p)}
+        itemInset={0}
+        title=""
+        testId="share-custom-background"
+      />
+    );
+  }
+  return (
+    <ShareCustomImageView
+      items={s.stickerItems}
+      selectedPaths={[]}
+      onItemTap={(p) => page.onStickerItemTap(p)}
+      itemInset={4}
+      title={tr('key_data_share_title_decoration')}
+      testId="share-custom-sticker"
+    />
+  );
+});
+
+export const ShareCustomPage = observer(function ShareCustomPage({
+  logic,
+  owner,
+}: {
+  logic: DataShareLogic;
+  owner?: number;
+}) {
+  const [page] = useState(() => new ShareCustomPageLogic(logic, { owner }));
+  const [tab, setTab] = useState(0);
+  useEffect(() => {
+    page.onInit();
+    return () => page.onClose();
+  }, [page]);
   return (
     <div
       data-testid="custom-tab"
       data-capturing={logic.state.capturing ? 'true' : 'false'}
-      style={{ height: '100%', background: '#FFFFFF' }}
-    />
+      style={{ height: '100%', background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ height: 16, flex: 'none' }} />
+      <ShareCustomPreviewView page={page} />
+      <div style={{ height: 16, flex: 'none' }} />
+      <div
+        role="tablist"
+        style={{
+          height: 38,
+          margin: '0 16px',
+          background: CELL_GREY,
+          borderRadius: 30,
+          display: 'flex',
+          flex: 'none',
+        }}
+      >
+        {TAB_KEYS.map((key, i) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={tab === i}
+            data-testid={`share-custom-tab-${i}`}
+            onClick={() => setTab(i)}
+            style={{
+              flex: 1,
+              border: 0,
+              borderRadius: 30,
+              padding: '0 4px',
+              background: tab === i ? ACCENT : 'transparent',
+              color: tab === i ? '#FFFFFF' : GREY_TEXT,
+              fontSize: 14,
+              cursor: 'pointer',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {tr(key)}
+          </button>
+        ))}
+      </div>
+      <div style={{ height: 16, flex: 'none' }} />
+      <div style={{ height: 180, flex: 'none' }}>
+        <Pickers page={page} tab={tab} />
+      </div>
+      <div style={{ height: 16, flex: 'none' }} />
+    </div>
   );
 });

@@ -1,5 +1,6 @@
 // A round theme tile: the uploaded file's picture, the cloud preview or the asset, glowing when
 // it is the one shown.
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { BikeBuiltInThemeData, BuiltInThemeData } from '../../../model/built_in_theme_data';
 import { THEME_PLACEHOLDER } from '../model/home_assets';
@@ -19,7 +20,7 @@ function useBytesUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
-export function BuiltInThemeItemWidget({
+export const BuiltInThemeItemWidget = observer(function BuiltInThemeItemWidget({
   theme,
   onTap,
 }: {
@@ -55,4 +56,4 @@ export function BuiltInThemeItemWidget({
       />
     </button>
   );
-}
+});

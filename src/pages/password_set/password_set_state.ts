@@ -1,0 +1,8 @@
+import { makeAutoObservable } from 'mobx';
+
+/** The password page keeps nothing. */
+export class PasswordSetState {
+  constructor() {
+    makeAutoObservable(this);
+  }
+}
