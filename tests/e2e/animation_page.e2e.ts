@@ -115,7 +115,7 @@ test('picture tile: a tapped picture is shown on the display', async () => {
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="animation-cell"]').length === 100,
   );
-  expect(await page.getByTestId('app-bar-title').textContent()).toBe('Picture');
+  expect(await page.getByTestId('animation-page').getByTestId('app-bar-title').textContent()).toBe('Picture');
   await page.getByTestId('animation-cell').nth(2).click();
   await page.waitForFunction(() => glowmereDevice.receiver.files.length === 1, undefined, {
     timeout: 30_000,

@@ -170,9 +170,11 @@ test('"OK" saves and opens the library in place of the page: back goes home', as
   await page.getByTestId('diy-ok').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
   const top = page.locator('[data-testid="nav-page-top"]');
-  expect(await top.getByTestId('route-args').textContent()).toMatch(/"isShowDiy":true.*"diyId":\d+/);
+  // The library opens on its saved tab.
+  await top.getByTestId('animation-page').waitFor();
+  await expect.poll(() => top.getByTestId('animation-pages').evaluate((el) => el.scrollLeft > 0)).toBe(true);
   await page.screenshot({ path: `${OUT}/diy_pic_saved.png` });
-  await top.getByTestId('page-back').click();
+  await top.getByTestId('app-bar-back').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/"]').waitFor();
   expect(await page.locator('[data-route="/page/diyPic"]').count()).toBe(0);
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
