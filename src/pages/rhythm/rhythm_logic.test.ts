@@ -334,6 +334,29 @@ describe('mends', () => {
     expect(rhythmFiles(p)).toHaveLength(1);
   });
 
+  test('a device that stops answering mid-file: given up after 15 s without progress, then sent again', async () => {
+    const p = await openRhythmPage({
+      before: async () => {
+        globalLogic().maxWriteSize = 40;
+      },
+    });
+    p.receiver.faults.stallAfterBlocks = 2;
+    await until(
+      () => p.receiver.faults.stallAfterBlocks !== null && p.logic.sendState === SEND_TRANSFERRING,
+      'sending',
+    );
+    await advance(14_000);
+    expect(p.logic.sendState).toBe(SEND_TRANSFERRING);
+    await advance(2_000);
+    expect(p.logic.sendState).toBe(SEND_IDLE);
+    p.receiver.faults.stallAfterBlocks = null;
+    p.peripheral.faults.stallWrites = false;
+    await advance(1_100);
+    p.logic._sendRhythmData(new Array(64).fill(0.5));
+    await live(p)();
+    expect(rhythmFiles(p)).toHaveLength(1);
+  });
+
   test('a device that refuses every start is asked again after 1, 2, 4, 8 s, not on every frame', async () => {
     const p = await openRhythmPage({ connect: false });
     p.receiver.faults.refuseStart = 1;
