@@ -77,6 +77,7 @@ export class RhythmLogic {
   private readonly failedSongs = new Set<number>();
   private subscriptions: Subscription[] = [];
   private closed = false;
+  private commandChain: Promise<void> = Promise.resolve();
   private readonly volumeListener = (v: number) => this._handleVolumeChange(v);
 
   // ---- page life
@@ -121,9 +122,8 @@ export class RhythmLogic {
   _sendRhythmData(values: readonly number[]): void {
     if (this.sendState !== SEND_IDLE) {
       if (this.sendState === SEND_LIVE && this.connected && values.length > 0) {
-        void this.cmd
-          .setRhythmData(values.map((v) => Math.trunc(v * 100)))
-          .catch((e) => logE(`setRhythmData: ${e}`));
+        const bytes = values.map((v) => Math.trunc(v * 100));
+        this.inOrder(() => this.cmd.setRhythmData(bytes), 'setRhythmData');
       }
       return;
     }
@@ -232,7 +232,7 @@ export class RhythmLogic {
     this.startAfresh();
     const s = this.state;
     const mode = s.isBuiltIn ? s.selectedBuiltIn.spreadMode : RhythmSpreadMode.custom;
-    void this.cmd.setRhythmStyle(mode + 1).catch((e) => logE(`setRhythmStyle: ${e}`));
+    this.inOrder(() => this.cmd.setRhythmStyle(mode + 1), 'setRhythmStyle');
     this.sendState = SEND_LIVE;
     if (mode !== RhythmSpreadMode.custom) this._sendRhythmData(s.defaultColumnHeights);
   }
@@ -240,6 +240,14 @@ export class RhythmLogic {
   private onTransferFailed(): void {
     if (this.sendState !== SEND_TRANSFERRING) return;
     this.failed();
+  }
+
+  /**
+   * Commands are enciphered asynchronously: each waits for the one before, so the style code
+   * reaches the display before the levels, and levels in the order of their frames.
+   */
+  private inOrder(send: () => Promise<void>, what: string): void {
+    this.commandChain = this.commandChain.then(send).catch((e) => logE(`${what}: ${String(e)}`));
   }
 
   /** A selection with nothing to send: live levels must stop reaching the display. */
