@@ -1,6 +1,6 @@
 // The host entry's bundle carries the product's named settings only: a VITE_* variable of the
 // build that the product does not read (the simulated SDK key among them) stays out of it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -22,7 +22,8 @@ function scriptsOf(page: string): string[] {
   );
   while (queue.length > 0) {
     const name = queue.pop()!;
-    if (seen.has(name)) continue;
+    // A library's own "./x.js" texts (the spreadsheet writer's, in the export worker) name no chunk.
+    if (seen.has(name) || !existsSync(join(out, 'bundle', name))) continue;
     seen.add(name);
     const text = readFileSync(join(out, 'bundle', name), 'utf8');
     for (const m of text.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g)) queue.push(m[1]);

@@ -15,6 +15,7 @@ import { languagePage } from './pages/language/language_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
 import { otaPage } from './pages/ota/ota_page_view';
 import { passwordSetPage } from './pages/password_set/password_set_view';
+import { pressureTestingPage } from './pages/pressure_testing/pressure_testing_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { rhythmPage } from './pages/rhythm/rhythm_view';
 import { settingsPage } from './pages/settings/settings_view';
@@ -54,7 +55,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.diyAnimation, placeholderPage('DiyAnimationPage')],
   [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
   [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
-  [Routes.pressureTesting, placeholderPage('PressureTestingPage')],
+  [Routes.pressureTesting, pressureTestingPage],
   [Routes.fxBleOta, placeholderPage('FxBleOtaPage')],
   [Routes.dataSummary, dataSummaryPage],
   [Routes.fxKt2030Carousel, placeholderPage('FxCarouselPage')],

@@ -34,18 +34,13 @@ beforeEach(async () => {
   await fetch(`${cloud}/__control/reset`, { method: 'POST', body: '{}' });
 });
 
-/** The demo page with the display connected, the library opened as the home tile opens it. */
-async function library(flags: Record<string, boolean>, options: { connected?: boolean } = {}): Promise<Page> {
+/** The demo page with the display connected, the library opened from its home tile. */
+async function library(tile: 'animation' | 'picture'): Promise<Page> {
   const page = await openPage(browser, '/?cid=122');
   await page.getByTestId('nav-page-top').waitFor();
-  if (options.connected ?? true) {
-    await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, {
-      timeout: 20_000,
-    });
-  }
-  await page.evaluate((f) => {
-    void glowmereDemo.toPageAnimationOrPic(f);
-  }, flags);
+  await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
+  // The home tiles: animation 0, picture 1.
+  await page.getByTestId(tile === 'animation' ? 'home-tile-0' : 'home-tile-1').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
   return page;
 }
@@ -67,7 +62,7 @@ async function rgb565Frames(url: string, gif: boolean): Promise<Uint16Array[]> {
 }
 
 test('animation tile: tabs and grid, scroll to the end loads page 2, a tapped GIF reaches the display', async () => {
-  const page = await library({ isGif: true });
+  const page = await library('animation');
   await page.getByTestId('animation-type-tab-3').waitFor();
   expect(await page.getByTestId('animation-type-tabs').getByRole('tab').allTextContents()).toEqual([
     'Animals',
@@ -111,11 +106,12 @@ test('animation tile: tabs and grid, scroll to the end loads page 2, a tapped GI
 });
 
 test('picture tile: a tapped picture is shown on the display', async () => {
-  const page = await library({});
+  const page = await library('picture');
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="animation-cell"]').length === 100,
   );
-  expect(await page.getByTestId('animation-page').getByTestId('app-bar-title').textContent()).toBe('Picture');
+  const top = page.locator('[data-testid="nav-page-top"]');
+  expect(await top.getByTestId('app-bar-title').textContent()).toBe('Picture');
   await page.getByTestId('animation-cell').nth(2).click();
   await page.waitForFunction(() => glowmereDevice.receiver.files.length === 1, undefined, {
     timeout: 30_000,

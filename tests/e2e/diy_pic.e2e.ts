@@ -170,9 +170,10 @@ test('"OK" saves and opens the library in place of the page: back goes home', as
   await page.getByTestId('diy-ok').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
   const top = page.locator('[data-testid="nav-page-top"]');
-  // The library opens on its saved tab.
-  await top.getByTestId('animation-page').waitFor();
-  await expect.poll(() => top.getByTestId('animation-pages').evaluate((el) => el.scrollLeft > 0)).toBe(true);
+  const library = top.getByTestId('animation-page');
+  expect(await library.getAttribute('data-show-diy')).toBe('true');
+  expect(await library.getAttribute('data-gif')).toBe('false');
+  expect(await library.getAttribute('data-diy-id')).toMatch(/^\d+$/);
   await page.screenshot({ path: `${OUT}/diy_pic_saved.png` });
   await top.getByTestId('app-bar-back').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/"]').waitFor();

@@ -824,3 +824,18 @@ test('every asset the page names is generated', () => {
   expectAsset('assets/007a/norvane_0_007a_112_pic_no_network.webp');
   expectAsset('assets/007a/norvane_0_007a_112_pic_phone_ic.webp');
 });
+
+test('reopened after a send, the page sends again', async () => {
+  const lib = await openLibrary({ param: param({}) });
+  lib.logic.onCellTap(lib.logic.state.materialList[0]!, 0);
+  await real(() => lib.receiver!.files.length === 1, 'the first file');
+  await until(() => lib.nav.overlay.modals.length === 0, 'closed');
+  lib.nav.popPage();
+  void lib.nav.toNamed('/page/animation', param({}));
+  const again = lib.nav.current!.controller as AnimationLogic;
+  await real(() => again.state.materialList.length > 0, 'the list again');
+  await vi.advanceTimersByTimeAsync(1000);
+  again.onCellTap(again.state.materialList[1]!, 1);
+  await real(() => lib.opened.filter((k) => k === 'countdownDialog').length === 2, 'prepared');
+  await until(() => lib.receiver!.files.length === 2, 'the second file');
+});

@@ -64,6 +64,8 @@ export const AnimationPage = observer(function AnimationPage({ logic }: PageProp
     <div
       data-testid="animation-page"
       data-gif={logic.isGif}
+      data-show-diy={logic.pageParam.isShowDiy}
+      data-diy-id={logic.pageParam.diyId ?? ''}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff', color: '#000' }}
     >
       <MavroAppBar

@@ -4,6 +4,9 @@
 // reported its storage. The material download before the first round and the log export sit on
 // top of the same state (`downloadAllMaterials`, `exportLogs`).
 import { runInAction } from 'mobx';
+import type { MaterialProvider } from '../../api/material_provider';
+import { ReqMaterialList, ReqMaterialResolution, ReqMaterialType } from '../../api/req/req_material';
+import type { MaterialListItem, MaterialTypeItem } from '../../api/resp/resp_material';
 import type { Controller } from '../../config/dependency_registry';
 import {
   daoDiyAnimation,
@@ -20,6 +23,7 @@ import type { MavroText } from '../../db/table/table_text';
 import type { WatchStream } from '../../db/watch_store';
 import { DiyImageGenerator } from '../../drawing/diy_image_generator';
 import { MavroMatrixState } from '../../drawing/mavro_matrix_state';
+import { getTypeName } from '../../extensions/material_type_extension';
 import { MavroTextExtension } from '../../extensions/mavro_text_extension';
 import { globalLogic } from '../../global_logic';
 import { fromHex } from '../../ground/color_extension';
@@ -29,6 +33,9 @@ import type { Subscription } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { MavroSpecialEffectsNameExtension } from '../../model/mavro_special_effects';
 import { textDirectionFromName } from '../../model/mavro_text_direction';
+import { appFiles, joinPath } from '../../platform/files';
+import { shareSheet } from '../../platform/share';
+import { workerRunner } from '../../platform/worker';
 import { BleFileTransferUtil } from '../../utils/ble/ble_file_transfer_util';
 import { bleManager } from '../../utils/ble/ble_manager';
 import { type BlePicAndTextUtil, blePicAndTextUtil } from '../../utils/ble/ble_pic_and_text_util';
@@ -36,7 +43,10 @@ import { MavroA5CmdUtils } from '../../utils/ble/mavro_a5_cmd_utils';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { BleFileType, type MavroStorageData } from '../../utils/ble/mavro_reply_records';
 import { DiyGifDataProcessUtil } from '../../utils/diy_gif_data_process_util';
+import { MaterialAssetProcessor } from '../../utils/material_asset_processor';
 import { MatrixGenerator } from '../../utils/matrix/matrix_generator';
+import { showLoadingNoText } from '../../widget/mavro_loading_dialog';
+import { type _ExportEntry, type _ExportRequest, pressureExportTask } from './pressure_export_xlsx';
 import { PressureSentItem, PressureTestingState } from './pressure_testing_state';
 import { errorText, KIND_TEXTS, PressureException, PressureKind, PressureTexts as T } from './pressure_texts';
 
@@ -46,6 +56,23 @@ export const FILE_SEND_TIMEOUT_MS = 30_000;
 export const PIC_TEXT_TIMEOUT_MS = 180_000;
 /** The pause between the end of one round and the start of the next. */
 export const NEXT_ROUND_DELAY_MS = 5_000;
+/** How often a paused download phase looks again. */
+export const PAUSE_POLL_MS = 200;
+/** The type code used when no device is known (the pixel display). */
+const DEFAULT_CID = 0x7a;
+/** The speed every downloaded material is encoded with. */
+const MATERIAL_SPEED = 10;
+const KIND_IMAGE = '图片';
+const KIND_GIF = '动画';
+
+/** Height first: "16x64" for a display 64 wide and 16 tall. */
+export function _buildResolutionString(width: number, height: number): string {
+  return `${height}x${width}`;
+}
+
+const typeDisplayName = (t: MaterialTypeItem): string => getTypeName(t, 'zh-cn');
+const isOk = (status: number | undefined): boolean => status !== undefined && status >= 200 && status < 300;
+const statusTextOf = (status: number | undefined): string => (status === undefined ? 'null' : String(status));
 
 /** One entry of a round: sends its content once. */
 export interface _SendEntry {
@@ -86,6 +113,31 @@ export function pressureLogTime(d: Date): string {
     `${y}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
     `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
   );
+}
+
+/** "2025-03-04T05:06:07.089": local, milliseconds, no zone. */
+export function exportIsoTime(d: Date): string {
+  return pressureLogTime(d).replace(' ', 'T');
+}
+
+/** A time in a file name: no ":" and no "/". */
+const fileTime = (iso: string): string => iso.replace(/[:/]/g, '-');
+
+export const EXPORT_FOLDER = 'pressure_exports';
+const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The export menu's two entries. */
+export enum _ExportOption {
+  current = 'current',
+  all = 'all',
+}
+
+/** The pressure-log file name of an export. */
+export function exportFileName(exportTime: Date, startTime: Date | null): string {
+  const at = fileTime(exportIsoTime(exportTime));
+  return startTime === null
+    ? `pressure_all_${at}.xlsx`
+    : `pressure_session_${fileTime(exportIsoTime(startTime))}_to_${at}.xlsx`;
 }
 
 /**
@@ -149,6 +201,9 @@ export class PressureTestingLogic implements Controller {
   /** Set by the start of a test; the export of "this test" reads from it on. */
   testStartTime: Date | null = null;
   isExporting = false;
+
+  /** The modal spinner of an export; tests replace it. */
+  showLoading: () => { close(): void } = () => showLoadingNoText();
 
   private picTextRegistration: Subscription | null = null;
   /** A round's plan is being built: a second start must wait for nothing and do nothing. */
@@ -675,6 +730,357 @@ export class PressureTestingLogic implements Controller {
       this.isWaitingReconnect = false;
       this.isResumeRequested = false;
     }
+  }
+
+  // ---- for the page
+
+  /** "清空日志": the on-screen lines only; the rows stay. */
+  clearLog(): void {
+    this.update((s) => s.clearLog());
+  }
+
+  /** Whether the last send's picture file is still there. */
+  async fileExists(path: string): Promise<boolean> {
+    try {
+      return path !== '' && (await appFiles().exists(path));
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- log export
+
+  /** Exports the current test's rows or all rows to an .xlsx file and hands it to the share sheet. */
+  async exportLogs(currentOnly: boolean): Promise<void> {
+    if (this.isExporting) {
+      this._appendLog('导出任务进行中，请稍候');
+      return;
+    }
+    this.isExporting = true;
+    let loading: { close(): void } | null = null;
+    try {
+      const start = this.testStartTime;
+      if (currentOnly && start === null) {
+        this._appendLog('暂无当前单次可导出的数据');
+        return;
+      }
+      loading = this.showLoading();
+      // Rows keep whole seconds: a bound with milliseconds would drop the rows of the start's second.
+      const since = currentOnly && start ? new Date(Math.floor(start.getTime() / 1000) * 1000) : undefined;
+      const rows = await daoPressureLog().getLogs(since);
+      if (rows.length === 0) {
+        this._appendLog('未找到可导出的压力测试记录');
+        return;
+      }
+      const now = new Date();
+      const dir = joinPath(await appFiles().directory('documents'), EXPORT_FOLDER);
+      await appFiles().createDir(dir);
+      const startTime = currentOnly ? start : null;
+      const name = exportFileName(now, startTime);
+      const path = joinPath(dir, name);
+      const rounds = rows.map((r) => r.round);
+      const request: _ExportRequest = {
+        exportTime: exportIsoTime(now),
+        mode: currentOnly ? '单次' : '全部',
+        startTime: startTime ? exportIsoTime(startTime) : null,
+        fromRound: Math.min(...rounds),
+        toRound: Math.max(...rounds),
+        entries: rows.map(
+          (r): _ExportEntry => ({
+            id: r.id,
+            round: r.round,
+            category: r.category,
+            title: r.title,
+            imagePath: r.imagePath,
+            imageUrl: r.imageUrl,
+            description: r.description,
+            isGif: r.isGif,
+            durationMs: r.durationMs,
+            time: r.timestamp ? exportIsoTime(r.timestamp) : null,
+            success: r.isSuccess,
+            errorMessage: r.errorMessage,
+          }),
+        ),
+      };
+      const bytes = await workerRunner().run(pressureExportTask, request);
+      await appFiles().writeFile(path, bytes);
+      loading.close();
+      loading = null;
+      const outcome = await shareSheet().shareFile(
+        { name, mimeType: XLSX_MIME, bytes },
+        currentOnly ? '压力测试单次导出' : '压力测试全部数据导出',
+      );
+      this._appendLog(
+        outcome === 'shared'
+          ? `导出成功，已保存并准备分享：${path}`
+          : `当前平台不支持分享，文件已保存：${path}`,
+      );
+    } catch (e) {
+      logE(`${T.logPrefix}exportLogs failed: ${errorText(e)}\n${stackOf(e)}`);
+      this._appendLog(`导出失败: ${errorText(e)}`);
+    } finally {
+      loading?.close();
+      this.isExporting = false;
+    }
+  }
+
+  // ---- the download phase
+
+  private get provider(): MaterialProvider {
+    return this.state.materialProvider;
+  }
+
+  /** Starts a test: downloads every material of the device's types, then runs the rounds. */
+  async downloadAllMaterials(): Promise<void> {
+    if (this.state.isRunning) {
+      logD(`${T.logPrefix}download task already running`);
+      return;
+    }
+    this.testStartTime = new Date();
+    this.update((s) => {
+      s.isRunning = true;
+    });
+    this._resetState();
+    this.isCancelled = false;
+    try {
+      const cid = globalLogic().deviceData?.cid ?? DEFAULT_CID;
+      const width = globalLogic().screenWidth;
+      const height = globalLogic().screenHeight;
+      const resolution = _buildResolutionString(width, height);
+      await this._loadMaterialTypes(cid);
+      if (this.state.materialTypes.length === 0) {
+        this._appendLog('未获取到素材类型');
+      } else if (await this._downloadTypes(cid, height, width, resolution)) {
+        await this._sendAllLocalData();
+        this.update((s) => {
+          s.statusText = T.allDone;
+        });
+      }
+    } catch (e) {
+      logE(`${T.logPrefix}downloadAllMaterials error: ${errorText(e)}\n${stackOf(e)}`);
+      this._appendLog(`下载任务失败: ${errorText(e)}`);
+    } finally {
+      const s = this.state;
+      const planDone = this.sendPlan === null || this.planIndex >= this.sendPlan.entries.length;
+      if (!this.isWaitingReconnect && planDone && !s.isPaused && !this.isCancelled) {
+        this.update(() => {
+          s.isRunning = false;
+        });
+      }
+      if (s.downloadDone >= s.downloadTotal) this._updateProgress(true);
+    }
+  }
+
+  /** Every type's pictures then animations; false when the phase was cancelled. */
+  private async _downloadTypes(
+    cid: number,
+    height: number,
+    width: number,
+    resolution: string,
+  ): Promise<boolean> {
+    const cancelled = () => {
+      this._appendLog('检测到取消请求，停止下载');
+      return false;
+    };
+    for (const type of [...this.state.materialTypes]) {
+      if (this.isCancelled) return cancelled();
+      const name = typeDisplayName(type);
+      this.update((s) => {
+        s.statusText = `下载图片类型: ${name}`;
+      });
+      await this._downloadType(cid, false, height, width, resolution, type);
+      if (this.isCancelled) return cancelled();
+      this.update((s) => {
+        s.statusText = `下载动画类型: ${name}`;
+      });
+      await this._downloadType(cid, true, height, width, resolution, type);
+      if (this.isCancelled) return cancelled();
+    }
+    if (this.isCancelled) {
+      this._appendLog('下载阶段被取消，终止任务');
+      return false;
+    }
+    return true;
+  }
+
+  /** Clears what a previous test left; the running flag, link subscription and senders stay. */
+  _resetState(): void {
+    this.update((s) => {
+      s.downloadProgress = 0;
+      s.downloadTotal = 0;
+      s.downloadDone = 0;
+      s.logLines = [];
+      s.statusText = '';
+      s.lastSent = null;
+      s.isSending = false;
+      s.inSendPhase = false;
+      s.isPaused = false;
+      s.isWaitingNextRound = false;
+      s.sendTotal = 0;
+      s.sendDone = 0;
+      s.sendProgress = 0;
+      s.sendStatusText = '';
+      s.round = 1;
+    });
+    this.sendPlan = null;
+    this.planIndex = 0;
+    this.isWaitingReconnect = false;
+    this.isResumeRequested = false;
+    this.isCancelled = false;
+    this.isQueueRunning = false;
+    this.storageSubscription?.cancel();
+    this.storageSubscription = null;
+  }
+
+  /** Always asks the cloud: the material caches are neither read nor written here. */
+  async _loadMaterialTypes(cid: number): Promise<void> {
+    try {
+      const resp = await this.provider.getMaterialType(new ReqMaterialType(cid));
+      if (isOk(resp.status)) {
+        const list = resp.body?.data ?? [];
+        this.update((s) => {
+          s.materialTypes = list;
+        });
+        this._appendLog(`加载素材类型成功: ${list.length} 项`);
+      } else {
+        this._appendLog(`加载素材类型失败: ${statusTextOf(resp.status)}`);
+      }
+    } catch (e) {
+      logE(`${T.logPrefix}_loadMaterialTypes error: ${errorText(e)}\n${stackOf(e)}`);
+      this._appendLog(`加载素材类型异常: ${errorText(e)}`);
+    }
+  }
+
+  async _resolveResolutionId(cid: number, resolution: string): Promise<number | null> {
+    if (resolution === '') return null;
+    try {
+      const resp = await this.provider.getMaterialResolution(new ReqMaterialResolution(cid, resolution));
+      const first = resp.body?.data?.[0];
+      return isOk(resp.status) && first ? first.id : null;
+    } catch (e) {
+      logE(`${T.logPrefix}_resolveResolutionId error: ${errorText(e)}\n${stackOf(e)}`);
+      this._appendLog(`获取分辨率ID异常: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** One kind of one type, page after page; a failure ends only this kind. */
+  async _downloadType(
+    cid: number,
+    isGif: boolean,
+    height: number,
+    width: number,
+    resolution: string,
+    type: MaterialTypeItem,
+  ): Promise<void> {
+    const kind = isGif ? KIND_GIF : KIND_IMAGE;
+    const name = typeDisplayName(type);
+    try {
+      const resolutionId = await this._resolveResolutionId(cid, resolution);
+      let page = 1;
+      let more = true;
+      while (more) {
+        if (!(await this._waitWhilePausedOrCancelled())) return;
+        const resp = await this.provider.getMaterialList(
+          new ReqMaterialList({
+            cid,
+            vid: 0,
+            pid: 0,
+            resolutionId,
+            typeId: type.id,
+            staticStatus: isGif ? 1 : 0,
+            start: page,
+            sortColumns: isGif && type.id === 1 ? 'createTime desc' : null,
+          }),
+        );
+        if (!isOk(resp.status)) {
+          this._appendLog(`请求${kind}列表失败: ${statusTextOf(resp.status)}`);
+          return;
+        }
+        const data = resp.body?.data;
+        const list: readonly MaterialListItem[] = data?.list ?? [];
+        more = data != null && list.length > 0 && page < (data.pages ?? 0);
+        if (list.length === 0) {
+          if (page === 1) this._appendLog(`类型 ${name} 的${kind}列表为空`);
+          return;
+        }
+        this.update((s) => {
+          s.downloadTotal += list.length;
+        });
+        for (const item of list) {
+          await this._handleMaterialItem(item, kind, height, width);
+          if (!(await this._waitWhilePausedOrCancelled())) return;
+        }
+        page++;
+      }
+    } catch (e) {
+      logE(`${T.logPrefix}_downloadType error: ${errorText(e)}\n${stackOf(e)}`);
+      this._appendLog(`下载${name}的${kind}数据异常: ${errorText(e)}`);
+    }
+  }
+
+  /** Stores one material's payload; a failure is logged and counted as done. */
+  async _handleMaterialItem(
+    item: MaterialListItem,
+    kind: string,
+    height: number,
+    width: number,
+  ): Promise<void> {
+    try {
+      const isNew =
+        kind === KIND_GIF
+          ? await this._processGifItem(item, height, width)
+          : await this._processImageItem(item, height, width);
+      this._appendLog(`${isNew ? '下载成功' : '已下载'}: ${item.fileUrl}`);
+    } catch (e) {
+      logE(`${T.logPrefix}_handleMaterialItem error: ${errorText(e)}\n${stackOf(e)}`);
+      this._appendLog(`下载失败: ${item.fileUrl}, 错误: ${errorText(e)}`);
+    }
+    this.update((s) => {
+      s.downloadDone++;
+    });
+    this._updateProgress();
+  }
+
+  async _processImageItem(item: MaterialListItem, height: number, width: number): Promise<boolean> {
+    const r = await MaterialAssetProcessor.processImage(
+      item,
+      globalLogic().brightness,
+      height,
+      width,
+      MATERIAL_SPEED,
+    );
+    return r.isNew;
+  }
+
+  async _processGifItem(item: MaterialListItem, height: number, width: number): Promise<boolean> {
+    const r = await MaterialAssetProcessor.processGif(
+      item,
+      globalLogic().brightness,
+      height,
+      width,
+      MATERIAL_SPEED,
+      {
+        persistFrames: false,
+      },
+    );
+    return r.isNew;
+  }
+
+  /** Holds while paused; whether the phase may go on. */
+  async _waitWhilePausedOrCancelled(): Promise<boolean> {
+    while (this.state.isPaused && !this.isCancelled) {
+      await new Promise<void>((resolve) => setTimeout(resolve, PAUSE_POLL_MS));
+    }
+    return !this.isCancelled;
+  }
+
+  _updateProgress(forceComplete = false): void {
+    this.update((s) => {
+      if (forceComplete) s.downloadProgress = 1;
+      else if (s.downloadTotal === 0) s.downloadProgress = 0;
+      else s.downloadProgress = clamp01(s.downloadDone / s.downloadTotal);
+    });
   }
 
   // ---- rounds
