@@ -2,6 +2,7 @@
 
 import { SimAirspace } from '../simulator/devices/sim_airspace';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
+import { createDemoPhoneStorage } from '../simulator/host/demo_phone_storage';
 import { generateRideHistory } from '../simulator/host/ride_data';
 import { type Cid, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
 import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
@@ -26,6 +27,7 @@ import { createWebFiles } from './platform/files/web';
 import { mediaVolume } from './platform/media_volume';
 import { createWebMediaVolume } from './platform/media_volume/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
+import { sharedStorage } from './platform/shared_storage';
 import { urlLauncher } from './platform/url_launcher';
 import { createWebUrlLauncher } from './platform/url_launcher/web';
 import { bleManager } from './utils/ble/ble_manager';
@@ -54,6 +56,8 @@ if (family === null) hostDevice.cid = Number.isInteger(asked) ? asked : 0;
 // browser canvas in the fonts the module copies into its files (a phone host reads them by path).
 provide(appFiles, createWebFiles());
 provide(canvasFactory, createWebCanvasFactory());
+// The phone's shared storage, a tree in memory with a few songs.
+provide(sharedStorage, createDemoPhoneStorage());
 
 const link = createInProcessMessengers();
 const host = new SimulatedHost(link.host, {
@@ -150,6 +154,9 @@ Object.assign(window, {
         new MavroMusicList({ id: 0, title, artist: '', filePath: path, cachePath: '', datetime: '' }),
       ]);
     },
+    /** The music library's rows, and whether a file of the app exists. */
+    musicRows: async () => (await daoMusicList().getMusicList()).map((r) => ({ ...r })),
+    fileExists: (path: string) => appFiles().exists(path),
     /** Saves `count` texts ("Text 1" …) straight into the database, for the history benchmark. */
     seedTexts: async (count: number) => {
       for (let i = 1; i <= count; i++) {

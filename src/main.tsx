@@ -23,6 +23,8 @@ import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
 import { connectivity } from './platform/connectivity';
 import { createWebConnectivity } from './platform/connectivity/web';
+import { filePicker } from './platform/file_picker';
+import { createWebFilePicker } from './platform/file_picker/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { imageCodec } from './platform/image';
@@ -107,6 +109,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(networkImageCache)) provide(networkImageCache, createWebNetworkImageCache());
   // The database worker starts with the first statement, not here.
   if (!isProvided(sqliteEngine)) provide(sqliteEngine, createWebSqliteEngine());
+  if (!isProvided(filePicker)) provide(filePicker, createWebFilePicker());
   if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
   if (!isProvided(wakeLock)) provide(wakeLock, createWebWakeLock());
   if (!isProvided(shareSheet)) provide(shareSheet, createWebShareSheet());

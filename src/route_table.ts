@@ -17,6 +17,7 @@ import { otaPage } from './pages/ota/ota_page_view';
 import { passwordSetPage } from './pages/password_set/password_set_view';
 import { pressureTestingPage } from './pages/pressure_testing/pressure_testing_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
+import { addMusicPage } from './pages/rhythm/add_music/add_music_view';
 import { rhythmPage } from './pages/rhythm/rhythm_view';
 import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
@@ -42,7 +43,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.flashOta, flashOtaPage],
   [Routes.carousel, placeholderPage('CarouselPage')],
   [Routes.rhythm, rhythmPage],
-  [Routes.addMusic, placeholderPage('AddMusicPage')],
+  [Routes.addMusic, addMusicPage],
   [Routes.diyGif, placeholderPage('DiyGifPage')],
   [Routes.fxSettings, placeholderPage('FXSettingsPage')],
   [Routes.fxTheme, placeholderPage('FxThemePage')],

@@ -80,6 +80,20 @@ test('week tab: a mouse drag snaps, a tap brings a bar to the middle, type and u
   const afterSnap = opened - 2;
   await expect.poll(() => highlighted(page)).toBe(afterSnap);
 
+  // The snap's animation ends before the tap: a press during it stops it, a different gesture.
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = await scrollLeft(page);
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { interval: 250 },
+    )
+    .toBe(true);
+
   // A tap on the bar two to the right of the middle: it moves to the middle and is selected.
   await page.mouse.click(cx + 2 * s, y);
   await expect.poll(() => highlighted(page)).toBe(afterSnap + 2);

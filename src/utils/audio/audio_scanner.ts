@@ -1,0 +1,362 @@
+// Finds the audio files on the phone's shared storage: a fixed list of likely music folders,
+// walked with links followed, each file recognised by its size and a digest of its start.
+import { logD, logE } from '../../ground/log_util';
+import { appFiles } from '../../platform/files';
+import { settingsStore } from '../../platform/settings';
+import { type SharedStorage, sharedStorage } from '../../platform/shared_storage';
+import {
+  AudioFileInfo,
+  fileNameWithoutExtension,
+  formatAudioDateTime,
+  UNKNOWN_ARTIST,
+} from './audio_file_info';
+
+export const AUDIO_SCAN_CACHE_KEY = 'audio_scan_cache_v1';
+
+export const AUDIO_EXTENSIONS: readonly string[] = [
+  '.mp3',
+  '.aac',
+  '.m4a',
+  '.wav',
+  '.flac',
+  '.ogg',
+  '.oga',
+  '.opus',
+  '.amr',
+  '.awb',
+  '.mid',
+  '.xmf',
+  '.mxmf',
+  '.rtttl',
+  '.rtx',
+  '.ota',
+  '.imy',
+];
+
+const ROOT = '/storage/emulated/0';
+const SAMPLE_BYTES = 0x40000;
+
+const SYSTEM_FOLDERS = ['Music', 'Download', 'DCIM', 'Pictures', 'Sounds'].map((f) => `${ROOT}/${f}`);
+
+/** Application ids of the QQMusic, NetEase cloud music, KuGou and Kuwo players. */
+const MUSIC_APP_IDS = [
+  'com.tencent.qqmusic',
+  'com.netease.cloudmusic',
+  'com.kugou.android',
+  'cn.kuwo.player',
+];
+
+const FURTHER_FOLDERS = [
+  `${ROOT}/Podcasts`,
+  `${ROOT}/Ringtones`,
+  `${ROOT}/Notifications`,
+  `${ROOT}/Alarms`,
+  `${ROOT}/Audio`,
+  `${ROOT}/Documents`,
+  '/storage/self/primary/Music',
+  `${ROOT}/MIUI/music`,
+  '/qqmusic',
+  `${ROOT}/qqmusic`,
+  `${ROOT}/QQMusic`,
+  `${ROOT}/KuGou`,
+  `${ROOT}/KuwoMusic`,
+  `${ROOT}/Baidu_music`,
+  `${ROOT}/netease/cloudmusic`,
+  ...MUSIC_APP_IDS.map((id) => `${ROOT}/Android/media/${id}`),
+  `${ROOT}/Tencent/QQfile_recv`,
+  `${ROOT}/Downloads`,
+];
+
+const MUSIC_APP_WORDS = [
+  'qqmusic',
+  'kugou',
+  'kuwo',
+  'kuwomusic',
+  'baidu_music',
+  'netease',
+  'cloudmusic',
+  'tencent',
+];
+
+export type ScanProgress = (done: number, total: number) => void;
+
+/** What one scan remembers: identifiers seen and real folders walked (a folder reached twice is walked once). */
+interface ScanRun {
+  readonly storage: SharedStorage;
+  readonly result: AudioFileInfo[];
+  readonly identifiers: Set<string>;
+  readonly walked: Set<string>;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function extensionOf(path: string): string | null {
+  const dot = path.lastIndexOf('.');
+  if (dot < 0 || dot === path.length - 1) return null;
+  return path.slice(dot).toLowerCase();
+}
+
+function toHex(bytes: ArrayBuffer): string {
+  return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export class AudioScanner {
+  static async scanLocalAudioFiles(onProgress?: ScanProgress): Promise<AudioFileInfo[]> {
+    const result: AudioFileInfo[] = [];
+    try {
+      const run: ScanRun = { storage: sharedStorage(), result, identifiers: new Set(), walked: new Set() };
+      const dirs = await AudioScanner._getMusicDirectories(run.storage);
+      const total = dirs.length;
+      let done = 0;
+      for (const dir of dirs) {
+        if (await run.storage.exists(dir)) {
+          logD(`扫描目录: ${dir}`);
+          await AudioScanner._scanDirectory(dir, run);
+        }
+        done++;
+        logD(`报告扫描进度: ${done}/${total}`);
+        onProgress?.(done, total);
+      }
+      logD(`扫描完成，找到 ${result.length} 个音频文件`);
+    } catch (e) {
+      logE(`扫描音频文件时出错: ${errorText(e)}`);
+    }
+    return result;
+  }
+
+  static async _getMusicDirectories(storage: SharedStorage = sharedStorage()): Promise<string[]> {
+    const dirs: string[] = [];
+    try {
+      const external = await appFiles().directory('external');
+      dirs.push(`${external}/Music`, `${external}/Download`, `${external}/Documents`);
+    } catch (e) {
+      logE(`无法获取外部存储目录: ${errorText(e)}`);
+    }
+    dirs.push(...SYSTEM_FOLDERS, ...FURTHER_FOLDERS);
+    dirs.push(...(await AudioScanner._findCaseInsensitiveMusicDirs(storage)));
+    return dirs;
+  }
+
+  static async _findCaseInsensitiveMusicDirs(storage: SharedStorage): Promise<string[]> {
+    const found: string[] = [];
+    try {
+      if (!(await storage.exists(ROOT))) return found;
+      for (const entry of await storage.list(ROOT)) {
+        if (entry.kind !== 'folder') continue;
+        const lower = entry.name.toLowerCase();
+        if (MUSIC_APP_WORDS.some((w) => lower.includes(w))) {
+          logD(`找到音乐App目录（不区分大小写）: ${entry.path}`);
+          found.push(entry.path);
+        }
+      }
+    } catch (e) {
+      logE(`查找不区分大小写的音乐目录时出错: ${errorText(e)}`);
+    }
+    return found;
+  }
+
+  /** Walks the folder depth first; an entry that fails is logged and passed over, the walk goes on. */
+  static async _scanDirectory(dir: string, run: ScanRun): Promise<void> {
+    let real: string;
+    let entries: Awaited<ReturnType<SharedStorage['list']>>;
+    try {
+      real = await run.storage.realPath(dir);
+      if (run.walked.has(real)) return;
+      run.walked.add(real);
+      entries = await run.storage.list(dir);
+    } catch (e) {
+      logE(`扫描目录 ${dir} 时出错: ${errorText(e)}`);
+      return;
+    }
+    for (const entry of entries) {
+      try {
+        let kind: string = entry.kind;
+        if (kind === 'link') kind = (await run.storage.status(entry.path)).kind;
+        if (kind === 'folder') {
+          await AudioScanner._scanDirectory(entry.path, run);
+          continue;
+        }
+        if (kind !== 'file') continue;
+        const ext = extensionOf(entry.path);
+        if (ext === null || !AUDIO_EXTENSIONS.includes(ext)) continue;
+        const id = await AudioScanner._buildFileIdentifier(entry.path, run.storage);
+        if (run.identifiers.has(id)) {
+          logD(`跳过重复音频文件: ${entry.path}`);
+          continue;
+        }
+        const info = await AudioScanner._extractAudioInfo(entry.path, run.storage);
+        run.identifiers.add(id);
+        logD(`扫描到音频文件: ${entry.path}`);
+        run.result.push(info);
+      } catch (e) {
+        logE(`扫描目录 ${dir} 时出错: ${entry.path}: ${errorText(e)}`);
+      }
+    }
+  }
+
+  static async _extractAudioInfo(
+    path: string,
+    storage: SharedStorage = sharedStorage(),
+  ): Promise<AudioFileInfo> {
+    const fileName = AudioScanner._getFileNameWithoutExtension(path);
+    const status = await storage.status(path);
+    let artist = '';
+    if (path.toLowerCase().endsWith('.mp3')) {
+      try {
+        artist = (await AudioScanner._readId3Artist(path, storage))?.trim() ?? '';
+      } catch {
+        artist = '';
+      }
+    }
+    logD(`artist: ${artist}`);
+    return new AudioFileInfo(
+      fileName,
+      path,
+      artist === '' ? UNKNOWN_ARTIST : artist,
+      AudioScanner._formatDateTime(new Date(status.modifiedMs)),
+      status.size,
+    );
+  }
+
+  static async _buildFileIdentifier(path: string, storage: SharedStorage = sharedStorage()): Promise<string> {
+    try {
+      const status = await storage.status(path);
+      try {
+        return `${status.size}:${await AudioScanner._calculateSampleHash(path, storage)}`;
+      } catch (e) {
+        logE(`计算文件哈希失败 ${path}: ${errorText(e)}`);
+        // Two unreadable files of equal size must not count as one.
+        return `${await storage.realPath(path)}:${status.size}:${status.modifiedMs}`;
+      }
+    } catch {
+      try {
+        const status = await storage.status(path);
+        return `${await storage.realPath(path)}:${status.size}:${status.modifiedMs}`;
+      } catch {
+        return path;
+      }
+    }
+  }
+
+  /** SHA-1 of the first 256 KiB, read in pieces. */
+  static async _calculateSampleHash(path: string, storage: SharedStorage = sharedStorage()): Promise<string> {
+    const sample = new Uint8Array(SAMPLE_BYTES);
+    let got = 0;
+    while (got < SAMPLE_BYTES) {
+      const piece = await storage.read(path, got, Math.min(64 * 1024, SAMPLE_BYTES - got));
+      if (piece.length === 0) break;
+      sample.set(piece, got);
+      got += piece.length;
+    }
+    return toHex(await crypto.subtle.digest('SHA-1', sample.subarray(0, got)));
+  }
+
+  static async _readId3Artist(
+    path: string,
+    storage: SharedStorage = sharedStorage(),
+  ): Promise<string | null> {
+    try {
+      const header = await storage.read(path, 0, 10);
+      if (header.length < 10 || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) return null;
+      const size = header[6] * 2 ** 21 + header[7] * 2 ** 14 + header[8] * 2 ** 7 + header[9];
+      const body = await storage.read(path, 10, size);
+      let offset = 0;
+      while (offset + 10 <= body.length) {
+        const id = String.fromCharCode(body[offset], body[offset + 1], body[offset + 2], body[offset + 3]);
+        if (id.trim() === '') break;
+        const frameSize =
+          ((body[offset + 4] << 24) >>> 0) +
+          (body[offset + 5] << 16) +
+          (body[offset + 6] << 8) +
+          body[offset + 7];
+        if (frameSize < 1 || offset + 10 + frameSize > body.length) break;
+        if (id === 'TPE1' || id === 'TPE2') {
+          const text = AudioScanner._decodeId3TextFrame(body.subarray(offset + 10, offset + 10 + frameSize));
+          if (text !== null && text.trim() !== '') return text.trim();
+        }
+        offset += 10 + frameSize;
+      }
+      return null;
+    } catch {
+      return null;
+    }
+  }
+
+  static _decodeId3TextFrame(data: Uint8Array): string | null {
+    if (data.length === 0) return null;
+    try {
+      const text = data.subarray(1);
+      switch (data[0]) {
+        case 0:
+          return AudioScanner._codeUnitsText(Array.from(text)).trim();
+        case 1: {
+          if (text.length < 2) return '';
+          if (text[0] === 0xfe && text[1] === 0xff)
+            return AudioScanner._decodeUtf16Bytes(text.subarray(2), true).trim();
+          if (text[0] === 0xff && text[1] === 0xfe)
+            return AudioScanner._decodeUtf16Bytes(text.subarray(2), false).trim();
+          return AudioScanner._decodeUtf16Bytes(text, false).trim();
+        }
+        case 2:
+          return AudioScanner._decodeUtf16Bytes(text, true).trim();
+        default:
+          return new TextDecoder('utf-8', { fatal: false }).decode(text).trim();
+      }
+    } catch {
+      return null;
+    }
+  }
+
+  static _decodeUtf16Bytes(bytes: Uint8Array, bigEndian: boolean): string {
+    const units: number[] = [];
+    for (let i = 0; i + 1 < bytes.length; i += 2) {
+      const unit = bigEndian ? (bytes[i] << 8) | bytes[i + 1] : (bytes[i + 1] << 8) | bytes[i];
+      if (unit !== 0xfeff && unit !== 0) units.push(unit);
+    }
+    return AudioScanner._codeUnitsText(units);
+  }
+
+  /** In pieces, so a large frame does not overflow the argument list. */
+  private static _codeUnitsText(units: readonly number[]): string {
+    let out = '';
+    for (let i = 0; i < units.length; i += 4096) out += String.fromCharCode(...units.slice(i, i + 4096));
+    return out;
+  }
+
+  static _getFileNameWithoutExtension(path: string): string {
+    return fileNameWithoutExtension(path);
+  }
+
+  static _formatDateTime(time: Date): string {
+    return formatAudioDateTime(time);
+  }
+
+  static async loadCache(): Promise<AudioFileInfo[]> {
+    try {
+      const raw = settingsStore().getString(AUDIO_SCAN_CACHE_KEY);
+      if (raw === null) return [];
+      const value: unknown = JSON.parse(raw);
+      if (!isPlainMap(value)) throw new Error('the cache is not a map');
+      const items = value.items ?? [];
+      if (!Array.isArray(items)) throw new Error('items is not a list');
+      return items.filter(isPlainMap).map((m) => AudioFileInfo.fromJson(m));
+    } catch (e) {
+      logE(`读取音频缓存失败: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  static async saveCache(list: readonly AudioFileInfo[]): Promise<void> {
+    try {
+      const value = { version: 1, updatedAt: Date.now(), items: list.map((i) => i.toJson()) };
+      await settingsStore().setString(AUDIO_SCAN_CACHE_KEY, JSON.stringify(value));
+      logD(`已缓存扫描结果: ${list.length}`);
+    } catch (e) {
+      logE(`保存音频缓存失败: ${errorText(e)}`);
+    }
+  }
+}
