@@ -23,6 +23,7 @@ import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
 import { webViewPage } from './pages/web_view/web_view_view';
+import { fxDiyPicPage } from './pages_ferrox/fx_diy_pic/fx_diy_pic_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
@@ -48,7 +49,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.fxSettings, placeholderPage('FXSettingsPage')],
   [Routes.fxTheme, placeholderPage('FxThemePage')],
   [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
-  [Routes.fxDiyPic, placeholderPage('FxDiyPicPage')],
+  [Routes.fxDiyPic, fxDiyPicPage],
   [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
   [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
   [Routes.picText, placeholderPage('PicAndTextPage')],

@@ -2,7 +2,9 @@
 // keep. Each family file picks the ones it understands.
 import { MavroCmdUtils } from '../../src/tavik/utils/mavro_cmd_utils';
 import { FerroxCmd } from '../../src/utils/ble/mavro_norvane_cmd_utils';
+import type { ReceivedFile } from './sim_file_receiver';
 import type { SimulatedPeripheral } from './sim_peripheral';
+import { parseVaxoFile, type VaxoFile } from './vaxo_file_reader';
 
 export interface FerroxFamilyState {
   screenState: number;
@@ -21,6 +23,8 @@ export interface FerroxFamilyState {
   carouselIds: number[];
   /** 1 normal, 0 flash-update mode. */
   flashMode: number;
+  /** Received still pictures and animations by their inner file id. */
+  files: Map<number, VaxoFile>;
 }
 
 export function createFerroxFamilyState(overrides: Partial<FerroxFamilyState> = {}): FerroxFamilyState {
@@ -37,6 +41,7 @@ export function createFerroxFamilyState(overrides: Partial<FerroxFamilyState> = 
     themePageSize: 10,
     carouselIds: [],
     flashMode: 1,
+    files: new Map(),
     ...overrides,
   };
 }
@@ -121,4 +126,25 @@ export function installFerroxFamilyCommands(
       if (ok) state.flashMode = mode;
       return reply(FerroxCmd.flashMode, mode, ok ? 0 : 1);
     });
+}
+
+/** File types of the A5 transfer that carry a picture or an animation. */
+const PICTURE_FILE_TYPES = new Set([1, 2]);
+
+/**
+ * Keeps a received picture or animation under its inner id (replacing one of the same id),
+ * lists the id among the stored ones and shows it. Files that do not parse are dropped.
+ */
+export function storeFerroxFile(state: FerroxFamilyState, received: ReceivedFile): VaxoFile | null {
+  if (!PICTURE_FILE_TYPES.has(received.fileType)) return null;
+  let file: VaxoFile;
+  try {
+    file = parseVaxoFile(received.bytes);
+  } catch {
+    return null;
+  }
+  state.files.set(file.fileId, file);
+  if (!state.themeIds.includes(file.fileId)) state.themeIds.push(file.fileId);
+  state.shownId = file.fileId;
+  return file;
 }

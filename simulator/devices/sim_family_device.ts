@@ -3,6 +3,7 @@
 import type { TavikSdkCrypto } from '../shared/tavik_sdk';
 import { installBikeCommands } from './bike';
 import { installFerroxCommands } from './ferrox';
+import { type FerroxFamilyState, storeFerroxFile } from './ferrox_family';
 import { installKt10Commands } from './kt10';
 import { installNorvaneCommands, installNorvaneFlashUpdate, type NorvaneState } from './norvane';
 import type { SimAirspace } from './sim_airspace';
@@ -50,6 +51,7 @@ export function createSimFamilyDevice(
   const state = install(peripheral);
   const receiver = new SimFileReceiver(peripheral);
   if (config.cid === 0x7a) installNorvaneFlashUpdate(peripheral, state as NorvaneState, receiver);
+  else receiver.onStored = (file) => storeFerroxFile(state as FerroxFamilyState, file);
   air.add(peripheral);
   return { peripheral, receiver, state };
 }

@@ -65,6 +65,8 @@ export class SimFileReceiver {
   };
   /** Files stored, in order. */
   readonly files: ReceivedFile[] = [];
+  /** Called with each file as it is stored, before the end reply goes out. */
+  onStored: ((file: ReceivedFile) => void) | null = null;
   freeMemory: number;
   private open: OpenFile | null = null;
   private readonly shortReplies: boolean;
@@ -169,8 +171,10 @@ export class SimFileReceiver {
         ? FileReplyState.ok
         : FileReplyState.incomplete;
     if (state === FileReplyState.ok && bytes) {
-      this.files.push({ fileType, fileId: file.fileId, bytes });
+      const stored = { fileType, fileId: file.fileId, bytes };
+      this.files.push(stored);
       this.freeMemory -= bytes.length;
+      this.onStored?.(stored);
     }
     this.reply(A5_END_CODE, fileType, fileId, this.freeMemory, state);
   }

@@ -172,6 +172,8 @@ export class SimulatedPeripheral implements SimPeripheral {
     refuseWrites: false,
     /** Takes no more writes: each one stays pending, as a write whose completion never comes. */
     stallWrites: false,
+    /** Writes for which this holds fail (the write is lost; the central reports the failure). */
+    failWrite: null as ((value: Uint8Array) => boolean) | null,
     /** Writes for which this holds arrive with their last byte flipped, as noise leaves them. */
     corruptWrite: null as ((value: Uint8Array) => boolean) | null,
     /** Ends each new link this many ms after accepting it, with this reason code. */
@@ -381,6 +383,7 @@ export class SimulatedPeripheral implements SimPeripheral {
     await delay(this.nextConnectionEvent(link) - Date.now());
     if (!link.open) throw new Error('link is closed');
     if (this.faults.refuseWrites) throw new Error(`write to ${characteristic} refused`);
+    if (this.faults.failWrite?.(value)) throw new Error(`write to ${characteristic} failed`);
     if (this.faults.stallWrites) return new Promise(() => {});
     if (service !== SERVICE_FFE0 || characteristic === CHAR_FFE2) {
       throw new Error(`${service}/${characteristic} is not writable`);

@@ -74,13 +74,26 @@ export abstract class CharacteristicBase<D extends CharacteristicOwner = Charact
       throw new Error(`characteristic ${this.uuid} does not support this kind of write`);
     }
     const copy = value.slice();
-    await this.transmit(copy, withoutResponse);
+    try {
+      await this.transmit(copy, withoutResponse);
+    } catch (error) {
+      this.owner.central.wrote({
+        remoteId: this.remoteId,
+        serviceUuid: this.serviceUuid,
+        characteristicUuid: this.uuid,
+        value: copy.slice(),
+        success: false,
+        error,
+      });
+      throw error;
+    }
     this.lastValue = copy;
     this.owner.central.wrote({
       remoteId: this.remoteId,
       serviceUuid: this.serviceUuid,
       characteristicUuid: this.uuid,
       value: copy.slice(),
+      success: true,
     });
   }
 

@@ -120,8 +120,12 @@ export interface BleCharacteristicWritten {
   readonly remoteId: string;
   readonly serviceUuid: string;
   readonly characteristicUuid: string;
-  /** Exactly the bytes written. */
+  /** Exactly the bytes written (or that were to be written). */
   readonly value: Uint8Array;
+  /** False when the link rejected the write. */
+  readonly success: boolean;
+  /** Why the write failed; absent on success. */
+  readonly error?: unknown;
 }
 
 export interface BleCentral {
@@ -131,7 +135,7 @@ export interface BleCentral {
   readonly scanResults: ReadonlyReEmit<readonly BleScanResult[]>;
   startScan(options?: BleScanOptions): Promise<void>;
   stopScan(): Promise<void>;
-  /** One event per completed write on any characteristic. */
+  /** One event per finished write on any characteristic, failed ones included. */
   readonly onCharacteristicWritten: Stream<BleCharacteristicWritten>;
 }
 

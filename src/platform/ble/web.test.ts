@@ -426,8 +426,16 @@ describe('web central: GATT', () => {
   });
 
   it.each([
-    ['a write the device refuses', 'FFE1', 10, {}, 'refuse', /GATT/],
-    ['a value longer than the MTU allows', 'FFE1', 510, { withoutResponse: true }, 'none', /exceeds/],
+    ['a write the device refuses', 'FFE1', 10, {}, 'refuse', /GATT/, [false]],
+    [
+      'a value longer than the MTU allows',
+      'FFE1',
+      510,
+      { withoutResponse: true },
+      'none',
+      /exceeds/,
+      [false],
+    ],
     [
       'a kind of write the characteristic lacks',
       'FFE2',
@@ -435,20 +443,25 @@ describe('web central: GATT', () => {
       { withoutResponse: true },
       'none',
       /does not support/,
+      [],
     ],
-  ] as const)('%s rejects and is not reported as written', async (_n, uuid, size, opts, radio, error) => {
-    const { central, dev, c } = await connected();
-    const events = record<unknown>(central.onCharacteristicWritten);
-    const native = dev.chars[uuid];
-    native.holdWrites = true;
-    const writing = expect(c(uuid).write(new Uint8Array(size), opts)).rejects.toThrow(error);
-    await settle();
-    if (radio === 'refuse') native.pending[0]!.reject(new Error('NetworkError: GATT operation failed'));
-    else expect(native.writes).toHaveLength(0);
-    await writing;
-    await settle();
-    expect(events).toEqual([]);
-  });
+  ] as const)(
+    '%s rejects and is reported as failed (if tried)',
+    async (_n, uuid, size, opts, radio, error, reported) => {
+      const { central, dev, c } = await connected();
+      const events = record<{ success: boolean; error?: unknown }>(central.onCharacteristicWritten);
+      const native = dev.chars[uuid];
+      native.holdWrites = true;
+      const writing = expect(c(uuid).write(new Uint8Array(size), opts)).rejects.toThrow(error);
+      await settle();
+      if (radio === 'refuse') native.pending[0]!.reject(new Error('NetworkError: GATT operation failed'));
+      else expect(native.writes).toHaveLength(0);
+      await writing;
+      await settle();
+      expect(events.map((e) => e.success)).toEqual(reported);
+      for (const e of events) expect(String(e.error)).toMatch(error);
+    },
+  );
 
   it('a write with response goes through writeValueWithResponse', async () => {
     const { dev, c } = await connected();

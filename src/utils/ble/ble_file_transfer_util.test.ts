@@ -55,7 +55,13 @@ class ScriptedLink implements FileTransferLink {
     this.sent.push([0x03, fileType, fileId]);
   }
   complete(frame: Uint8Array, characteristicUuid = 'ffe1') {
-    this.writtenC.add({ remoteId: 'x', serviceUuid: 'FFE0', characteristicUuid, value: frame.slice() });
+    this.writtenC.add({
+      remoteId: 'x',
+      serviceUuid: 'FFE0',
+      characteristicUuid,
+      value: frame.slice(),
+      success: true,
+    });
   }
   /** Completes the last block frame sent. */
   completeLast(characteristicUuid = 'ffe1') {

@@ -110,7 +110,8 @@ export class BleFileTransferUtil {
     const ble = this.ble;
     this.subscriptions.push(
       ble.written.listen((e) => {
-        if (e.characteristicUuid.toUpperCase() === 'FFE1') void this._handleCharacteristicWritten(e.value);
+        if (e.success && e.characteristicUuid.toUpperCase() === 'FFE1')
+          void this._handleCharacteristicWritten(e.value);
       }),
       ble.startFilesResult.listen((r) => void this._handleStartFilesResult(r)),
       ble.endFilesResult.listen((r) => this._handleEndFilesResult(r)),

@@ -1,0 +1,296 @@
+// The Ferrox DIY picture page: the picture of screen size, the history grid, rotate, delete and
+// apply (switch to a stored picture, or send it under its old or a new id).
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { appNavigator } from '../../config/app_navigator';
+import { tr } from '../../config/translations/translation';
+import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { logD, logE } from '../../ground/log_util';
+import type { Subscription } from '../../ground/stream_utils';
+import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
+import { appFiles } from '../../platform/files';
+import { imageCodec } from '../../platform/image';
+import { type CropFrameShape, imageCropper } from '../../platform/image_cropper';
+import { imagePicker } from '../../platform/image_picker';
+import { resizePngTask } from '../../platform/picture_tasks';
+import { workerRunner } from '../../platform/worker';
+import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
+import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import { ClickUtils } from '../../utils/click_utils';
+import { LoadingUtils } from '../../utils/loading_utils';
+import { permissionUtils } from '../../utils/permission_utils';
+import { showCustomToast } from '../../utils/toast_util';
+import { showAlertDialog } from '../../widget/mavro_common_dialog';
+import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
+import {
+  historyFileId,
+  historyFileName,
+  historyFolderName,
+  listHistory,
+  writeHistoryFile,
+} from '../fx_transfer/fx_diy_history';
+import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
+import { FxDiyPicLogic } from './fx_diy_pic_logic';
+
+export interface FxDiyPicItemData {
+  readonly file: string;
+  selected: boolean;
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+export class FxDiyPicPageLogic {
+  readonly logic: FxDiyPicLogic;
+  pictureBytes: Uint8Array | null = null;
+  historyItems: FxDiyPicItemData[] = [];
+  /** Bytes of each listed history file, for the grid. */
+  thumbs = new Map<string, Uint8Array>();
+  isConnected = false;
+  disconnectAlertShown = false;
+  historyDir: string;
+  cropStyle: CropFrameShape = 'circle';
+  private stateSubscription: Subscription | null = null;
+  private readonly global: () => GlobalLogic;
+  private readonly manager: () => BleManager;
+
+  constructor(deps: { global?: () => GlobalLogic; manager?: () => BleManager } = {}) {
+    this.global = deps.global ?? globalLogic;
+    this.manager = deps.manager ?? bleManager;
+    this.logic = new FxDiyPicLogic(deps);
+    const g = this.global();
+    this.historyDir = historyFolderName(g, 'pic');
+    if (g.cid === 135) this.cropStyle = 'rectangle';
+    makeObservable(this, {
+      pictureBytes: observableRef,
+      historyItems: observable,
+      thumbs: observableRef,
+      setPicture: action,
+      setHistory: action,
+      onPicItemClick: action,
+    });
+  }
+
+  get historyFiles(): string[] {
+    return this.historyItems.map((i) => i.file);
+  }
+
+  /** Square unless a KT10 reported a screen of unequal sides. */
+  get isSquare(): boolean {
+    const g = this.global();
+    return g.cid !== 135 || g.ferroxWidth === g.ferroxHeight;
+  }
+
+  onInit(): Promise<void> {
+    this.logic.onInit();
+    this.stateSubscription = this.manager().bleStateStream.listen((s) => this.onBleState(s));
+    return this.getBmpImagesSafe();
+  }
+
+  onClose(): void {
+    this.stateSubscription?.cancel();
+    this.logic.onClose();
+  }
+
+  onBleState(state: MavroBluetoothState): void {
+    const connected = state === MavroBluetoothState.connected;
+    if (this.isConnected && !connected) {
+      this.logic.cancelDialog();
+      this.disconnectAlertShown = true;
+      showAlertDialog(tr('key_dialog_common_ok'), tr('key_device_disconnected_tips'));
+    }
+    if (connected && this.disconnectAlertShown) {
+      closeAllDialogs();
+      showCustomToast(tr('key_device_connect_success'));
+      this.disconnectAlertShown = false;
+    }
+    this.isConnected = connected;
+    this.logic.isSending = connected;
+  }
+
+  setPicture(bytes: Uint8Array | null): void {
+    this.pictureBytes = bytes;
+  }
+
+  /** Tapping the preview: the action sheet of camera (1) and gallery (2). */
+  onPreviewTap(): void {
+    showMavroOperateBottomSheet(
+      [
+        new MavroOperateBottomData(tr('key_camera'), 1),
+        new MavroOperateBottomData(tr('key_phone_gallery'), 2),
+      ],
+      (item) => {
+        if (item.value === 1)
+          permissionUtils().requestCameraPermission(
+            () => void this.pickPicture('camera'),
+            tr('key_requires_camera_permission'),
+          );
+        else void this.pickPicture('gallery');
+      },
+    );
+  }
+
+  /** The picked path goes to the crop. */
+  async pickPicture(source: 'camera' | 'gallery'): Promise<void> {
+    try {
+      const path = await imagePicker().pickImage(source);
+      if (path) await this.cropImage(path);
+    } catch (e) {
+      logE(`picker: ${e}`);
+      showCustomToast(tr('key_audio_select_error'));
+    }
+  }
+
+  setHistory(files: readonly string[]): void {
+    this.historyItems = files.map((file) => ({ file, selected: false }));
+  }
+
+  async getBmpImagesSafe(): Promise<void> {
+    const files = await listHistory(this.historyDir, '.bmp');
+    if (files === null) return;
+    const thumbs = new Map<string, Uint8Array>();
+    for (const f of files) {
+      try {
+        thumbs.set(f, await appFiles().readFile(f));
+      } catch (e) {
+        logE(`读取图片出错: ${e}`);
+      }
+    }
+    this.thumbs = thumbs;
+    this.setHistory(files);
+  }
+
+  async onPicItemClick(item: FxDiyPicItemData): Promise<void> {
+    const path = item.file.toLowerCase();
+    for (const i of this.historyItems) i.selected = i.file.toLowerCase() === path;
+    this.historyItems = [...this.historyItems];
+    try {
+      this.setPicture(await appFiles().readFile(item.file));
+    } catch (e) {
+      logE(`history picture unreadable: ${e}`);
+    }
+  }
+
+  /** The id of the oldest history file with the picture's bytes and a two-part name, or -1. */
+  async _hasFileId(): Promise<number> {
+    const bytes = this.pictureBytes;
+    let id = -1;
+    if (!bytes) return id;
+    for (const item of this.historyItems) {
+      if (!sameBytes(await appFiles().readFile(item.file), bytes)) continue;
+      const found = historyFileId(item.file);
+      if (found !== null) id = found;
+    }
+    return id;
+  }
+
+  /** True unless the oldest history file holding these bytes has a two-part name. */
+  async _isNewFile(): Promise<boolean> {
+    const bytes = this.pictureBytes;
+    if (!bytes) return true;
+    let isNew = true;
+    for (const item of this.historyItems) {
+      if (sameBytes(await appFiles().readFile(item.file), bytes)) isNew = historyFileId(item.file) === null;
+    }
+    return isNew;
+  }
+
+  /** Crops the picture to the screen's shape and size; another size or an unreadable one keeps the current picture. */
+  async cropImage(path: string): Promise<void> {
+    const g = this.global();
+    const w = g.ferroxWidth;
+    const h = g.ferroxHeight;
+    const preset = new DeviceIconCrop(w, h);
+    const cropped = await imageCropper().crop({
+      sourcePath: path,
+      presets: [preset],
+      initialPreset: preset,
+      lockAspectRatio: true,
+      hideBottomControls: true,
+      frameShape: this.cropStyle,
+      texts: {
+        title: tr('key_crop'),
+        done: tr('key_dialog_common_ok'),
+        cancel: tr('key_dialog_common_cancel'),
+      },
+      format: 'png',
+      quality: 100,
+    });
+    if (!cropped) return;
+    LoadingUtils.showLoadingDialog();
+    try {
+      const bytes = await appFiles().readFile(cropped);
+      const resized = await workerRunner().run(resizePngTask, { bytes, width: w, height: h });
+      const img = await imageCodec().decode(resized);
+      if (img.width !== w || img.height !== h) {
+        showCustomToast(tr('key_pic_resolution_small_tips'));
+        return;
+      }
+      for (const i of this.historyItems) i.selected = false;
+      this.historyItems = [...this.historyItems];
+      this.setPicture(resized);
+    } catch (e) {
+      logE(`picture not loaded: ${e}`);
+    } finally {
+      LoadingUtils.hideLoading();
+    }
+  }
+
+  /** A quarter turn clockwise, not on the KT10. */
+  async _rotateImage(): Promise<void> {
+    if (!this.pictureBytes || this.global().cid === 135) return;
+    const codec = imageCodec();
+    this.setPicture(codec.encodePng(rotateQuarter(await codec.decode(this.pictureBytes))));
+  }
+
+  async deletePicture(): Promise<void> {
+    if (!this.pictureBytes) return;
+    const selected = this.historyItems.filter((i) => i.selected).pop();
+    if (selected) await appFiles().remove(selected.file);
+    this.setPicture(null);
+    await this.getBmpImagesSafe();
+  }
+
+  toggle16Bit(): void {
+    ClickUtils.doThreeTimesClick(() => this.logic.state.setShow16BitApply(!this.logic.state.show16BitApply));
+  }
+
+  async apply(sixteen = false): Promise<void> {
+    const bytes = this.pictureBytes;
+    if (this.manager()._bleState !== MavroBluetoothState.connected || !bytes) return;
+    const g = this.global();
+    let id = await this._hasFileId();
+    logD(`DIY图片 fileId is ${id}`);
+    if (id >= 0 && isStoredOnDevice(g, id)) {
+      await (this.manager().cmdUtils as MavroNorvaneCmdUtils).changeFerroxShow(id);
+      return;
+    }
+    if (id < 1_000_000_000) id = newFxFileId(g, 'picture');
+    const isNew = await this._isNewFile();
+    this.logic.startTimer();
+    this.logic.showProgressDialog();
+    if (sixteen) await this.logic.processImageDataNew16(bytes, id);
+    else await this.logic.processImageDataNew(bytes, id);
+    if (!isNew) return;
+    await new Promise<void>((r) => setTimeout(r, 50));
+    await writeHistoryFile(this.historyDir, historyFileName(Date.now(), id, '.bmp'), bytes);
+    await this.getBmpImagesSafe();
+  }
+}
+
+/** (x, y) goes to (h − 1 − y, x): a quarter turn clockwise. */
+export function rotateQuarter(img: { width: number; height: number; data: Uint8Array }) {
+  const { width: w, height: h, data } = img;
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const nx = h - 1 - y;
+      const ny = x;
+      out.set(data.subarray((y * w + x) * 4, (y * w + x) * 4 + 4), (ny * h + nx) * 4);
+    }
+  return { width: h, height: w, data: out };
+}
+
+function closeAllDialogs(): void {
+  const overlay = appNavigator().overlay;
+  for (const m of [...overlay.modals].reverse()) if (m.kind !== 'sheet') m.close();
+}

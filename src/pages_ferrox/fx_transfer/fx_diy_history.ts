@@ -1,0 +1,99 @@
+// Finished work of the Ferrox editors kept as files named "<ms>_<10-digit id>" in a folder of the
+// app's temporary directory: written after each apply, listed newest first, and matched by bytes
+// so that content sent before is sent again under its old id.
+import type { GlobalLogic } from '../../global_logic';
+import { logE } from '../../ground/log_util';
+import { appFiles, joinPath } from '../../platform/files';
+
+export type FxEditor = 'pic' | 'anim' | 'video';
+
+export const NO_FILE_ID = 0xffffffff;
+
+/** The editor's history folder; the KT10 keeps one per screen size. */
+export function historyFolderName(g: GlobalLogic, editor: FxEditor): string {
+  if (g.cid === 135) return `kt10_diy_${editor}_${g.ferroxWidth}_${g.ferroxHeight}`;
+  return { pic: g.diyPicDir, anim: g.diyAnimDir, video: g.diyVideoDir }[editor];
+}
+
+export async function historyDir(folder: string): Promise<string> {
+  return joinPath(await appFiles().directory('temporary'), folder);
+}
+
+/** "<ms>_<id as 10 decimal digits>" + extension. */
+export function historyFileName(ms: number, fileId: number, ext: '.bmp' | '.gif'): string {
+  return `${Math.trunc(ms)}_${String(fileId >>> 0).padStart(10, '0')}${ext}`;
+}
+
+export async function writeHistoryFile(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  const dir = await historyDir(folder);
+  await appFiles().createDir(dir);
+  const path = joinPath(dir, name);
+  await appFiles().writeFile(path, bytes);
+  return path;
+}
+
+/**
+ * The sort key of a base name: "_" and "-" removed, the last 10 characters (the id) dropped, the
+ * rest read as a decimal number (0 when it is none). Null when too short to hold an id.
+ */
+export function extractNumber(base: string): number | null {
+  const s = base.replace(/[_-]/g, '');
+  if (s.length < 10) return null;
+  const head = s.slice(0, -10);
+  return /^\d+$/.test(head) ? Number(head) : 0;
+}
+
+const baseName = (name: string) => {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(0, dot);
+};
+
+/**
+ * Paths of the folder's files with exactly this extension, newest first; null when the folder is
+ * missing (the caller's lists then stay). A name too short for the key is skipped, not fatal.
+ */
+export async function listHistory(folder: string, ext: '.bmp' | '.gif'): Promise<string[] | null> {
+  const dir = await historyDir(folder);
+  const files = appFiles();
+  if (!(await files.exists(dir))) return null;
+  try {
+    const keyed: { path: string; key: number }[] = [];
+    for (const e of await files.list(dir)) {
+      if (e.kind !== 'file') continue;
+      const dot = e.name.lastIndexOf('.');
+      if (dot < 0 || e.name.slice(dot) !== ext) continue;
+      const key = extractNumber(baseName(e.name));
+      if (key === null) {
+        logE(`读取图片出错: history name too short: ${e.name}`);
+        continue;
+      }
+      keyed.push({ path: joinPath(dir, e.name), key });
+    }
+    keyed.sort((a, b) => b.key - a.key);
+    return keyed.map((k) => k.path);
+  } catch (e) {
+    logE(`读取图片出错: ${e}`);
+    return [];
+  }
+}
+
+/** The id in a history path: the last segment before its first ".", split at "_" into two. */
+export function historyFileId(path: string): number | null {
+  const segment = path.split('/').pop() ?? '';
+  const parts = segment.split('.')[0]!.split('_');
+  if (parts.length !== 2 || !/^\d+$/.test(parts[1]!)) return null;
+  const id = Number(parts[1]);
+  return id <= NO_FILE_ID ? id : null;
+}
+
+/** The id of the oldest listed file with exactly these bytes, or 0xFFFFFFFF. */
+export async function hasNewFile(paths: readonly string[], bytes: Uint8Array): Promise<number> {
+  let found = NO_FILE_ID;
+  for (const path of paths) {
+    const other = await appFiles().readFile(path);
+    if (other.length !== bytes.length || !other.every((b, i) => b === bytes[i])) continue;
+    const id = historyFileId(path);
+    if (id !== null) found = id;
+  }
+  return found;
+}

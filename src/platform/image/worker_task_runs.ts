@@ -1,0 +1,82 @@
+// The work of the editors' picture tasks, over the image codec of the thread it runs in. Kept
+// apart from the task records so that a worker module never imports another worker's address.
+import { logE } from '../../ground/log_util';
+import { imageCodec } from './index';
+
+/** One picture of a GIF to synthesise: encoded bytes and display time in ms. */
+export interface GifFrameParam {
+  readonly bytes: Uint8Array;
+  readonly duration: number;
+}
+
+export interface GifSynthesisParams {
+  readonly frames: readonly GifFrameParam[];
+}
+
+export interface ResizeParams {
+  readonly bytes: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Centiseconds of a display time in ms, halves away from zero. */
+export function gifDelayCs(ms: number): number {
+  return Math.sign(ms) * Math.round(Math.abs(ms) / 10);
+}
+
+/**
+ * The synthesis answer: a 32-bit little-endian count n, the n indexes (32-bit LE) of the frames
+ * that decoded, then the GIF. Empty when no frame decoded.
+ */
+export function unpackGifSynthesis(bytes: Uint8Array): { gif: Uint8Array; kept: number[] } | null {
+  if (bytes.length < 4) return null;
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const n = v.getUint32(0, true);
+  if (n === 0 || bytes.length < 4 + 4 * n) return null;
+  const kept = Array.from({ length: n }, (_, i) => v.getUint32(4 + 4 * i, true));
+  return { gif: bytes.slice(4 + 4 * n), kept };
+}
+
+export async function synthesize(p: GifSynthesisParams): Promise<Uint8Array> {
+  const codec = imageCodec();
+  const frames: { image: ReturnType<typeof codec.quantize>; delayCs: number }[] = [];
+  const kept: number[] = [];
+  let width = 0;
+  let height = 0;
+  for (let i = 0; i < p.frames.length; i++) {
+    const f = p.frames[i]!;
+    let image: Awaited<ReturnType<typeof codec.decode>>;
+    try {
+      if (codec.sniff(f.bytes) === undefined) throw new Error('unknown format');
+      image = await codec.decode(f.bytes);
+    } catch {
+      logE(`GIF合成: 第 ${i} 帧解码失败`);
+      continue;
+    }
+    if (frames.length === 0) {
+      width = image.width;
+      height = image.height;
+    } else if (image.width !== width || image.height !== height) {
+      image = codec.resize(image, width, height, 'cubic');
+    }
+    frames.push({
+      image: codec.quantize(image, { colors: 256, sampleFactor: 10, dither: 'stucki' }),
+      delayCs: gifDelayCs(f.duration),
+    });
+    kept.push(i);
+  }
+  if (frames.length === 0) return new Uint8Array(0);
+  const gif = codec.encodeGif(frames);
+  const out = new Uint8Array(4 + 4 * kept.length + gif.length);
+  const v = new DataView(out.buffer);
+  v.setUint32(0, kept.length, true);
+  for (const [i, k] of kept.entries()) v.setUint32(4 + 4 * i, k, true);
+  out.set(gif, 4 + 4 * kept.length);
+  return out;
+}
+
+export async function resize(p: ResizeParams): Promise<Uint8Array> {
+  const codec = imageCodec();
+  const image = await codec.decode(p.bytes);
+  return codec.encodePng(codec.resize(image, p.width, p.height, 'cubic'));
+}

@@ -1,0 +1,15 @@
+// The Ferrox transfers' percentage box: modal, no way back, closed by its owner.
+import { DialogModel } from '../config/dialog_model';
+import { tr } from '../config/translations/translation';
+
+export class FxProgressDialogModel extends DialogModel {
+  readonly widget = 'fxProgressDialog';
+  constructor(readonly source: { readonly progress: number }) {
+    super();
+  }
+
+  /** "key_sending_text" with the whole percentage, cut toward zero. */
+  get text(): string {
+    return `${tr('key_sending_text')}${Math.trunc(this.source.progress * 100)}%`;
+  }
+}

@@ -1,0 +1,66 @@
+// The Ferrox DIY picture page on the demo page against the simulated KT20: pick a photo from the
+// album, crop it, apply it; the screen keeps the picture and the history grid shows it.
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { rgbaImage } from '../../src/platform/image';
+import { createNodeImageCodec } from '../../src/platform/image/node';
+import { launch, openPage } from './browser';
+
+declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown>; linkState(): string };
+declare const glowmereDevice: { receiver: { files: { fileType: number; bytes: Uint8Array }[] } };
+
+const OUT = 'test-results';
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function fxDiyPage(): Promise<Page> {
+  const page = await openPage(browser, '/?cid=131');
+  await page.getByTestId('nav-page-top').waitFor();
+  await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
+  // The route's result never comes while the page is open.
+  page.evaluate(() => glowmereDemo.toNamed('/pageFerrox/diyPic')).catch(() => {});
+  await page.getByTestId('fx-diy-pic-page').waitFor();
+  await page.waitForTimeout(400);
+  return page;
+}
+
+test('KT20: a picked photo is cropped, applied under the percentage box and kept in the history', async () => {
+  const page = await fxDiyPage();
+  const photo = rgbaImage(320, 240);
+  for (let y = 0; y < 240; y++)
+    for (let x = 0; x < 320; x++)
+      photo.data.set(x < 160 ? [255, 0, 0, 255] : [0, 0, 255, 255], (y * 320 + x) * 4);
+  const png = Buffer.from(createNodeImageCodec().encodePng(photo));
+
+  await page.getByTestId('fx-diy-pic-preview').click();
+  await page.getByTestId('operate-sheet').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('operate-item').filter({ hasText: 'Phone album' }).click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+  await page.getByTestId('crop-view').waitFor();
+  await page.waitForFunction(
+    () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
+  );
+  await page.getByTestId('crop-done').click();
+  await page.getByTestId('crop-view').waitFor({ state: 'detached' });
+  await page.getByTestId('fx-diy-pic-preview').locator('img').waitFor();
+
+  await page.getByTestId('fx-diy-pic-apply').click();
+  await page.waitForFunction(() => glowmereDevice.receiver.files.length >= 1, undefined, { timeout: 30_000 });
+  await page.getByTestId('fx-diy-pic-history-cell').first().waitFor({ timeout: 10_000 });
+  await page.getByTestId('fx-progress-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+  const file = await page.evaluate(() => Array.from(glowmereDevice.receiver.files[0]!.bytes.subarray(0, 5)));
+  expect(file[0]).toBe(1);
+  expect(file.slice(1, 3)).toEqual([0xff, 0xff]);
+  await page.screenshot({ path: `${OUT}/fx_diy_pic_applied.png` });
+  expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  await page.close();
+});
