@@ -7,19 +7,25 @@ import { generateRideHistory } from '../simulator/host/ride_data';
 import { type Cid, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
 import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
 import { createTextRasterizer } from '../simulator/host/text_rasterizer';
+import { createWebSpectrum } from '../simulator/host/web_spectrum';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
 import { daoMusicList, daoText } from './db/database_util';
+import { MavroMusicList } from './db/table/table_music_list';
 import { provide } from './ground/registry';
 import { startModule } from './main';
 import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
 import { defaultMavroText } from './pages/text/text_state';
+import { audioPlayerFactory } from './platform/audio_player';
+import { createWebAudioPlayer } from './platform/audio_player/web';
 import { bleCentral } from './platform/ble';
 import { SimulatedBleCentral } from './platform/ble/simulated';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
+import { mediaVolume } from './platform/media_volume';
+import { createWebMediaVolume } from './platform/media_volume/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
 import { sharedStorage } from './platform/shared_storage';
 import { urlLauncher } from './platform/url_launcher';
@@ -61,6 +67,21 @@ const host = new SimulatedHost(link.host, {
   // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
   rides: generateRideHistory({ count: rideCount, pictureSession: Math.random().toString(36).slice(2, 10) }),
 });
+
+// The host's visualiser taps the module's player element and the microphone through Web Audio.
+const spectrum = createWebSpectrum();
+host.spectrumSource = (id) => spectrum.frame(id);
+const volume = createWebMediaVolume();
+provide(mediaVolume, volume);
+provide(audioPlayerFactory, () =>
+  createWebAudioPlayer({
+    files: () => appFiles(),
+    onElement: (el) => {
+      volume.attach(el);
+      spectrum.attachElement(el);
+    },
+  }),
+);
 
 // The host's device, simulated: it shares the SDK stand-in with the simulated host.
 const crypto = new TavikSdkCrypto(simulatedSdkSettingsFromEnv(import.meta.env));
@@ -125,6 +146,14 @@ Object.assign(window, {
         lit: m.matrix.flat().filter((c) => c >>> 24 !== 0).length,
       })),
     linkState: () => bleManager()._bleState,
+    /** Writes a song into the documents folder and lists it in the music table. */
+    addSong: async (title: string, fileName: string, bytes: number[]) => {
+      const path = `${await appFiles().directory('documents')}/${fileName}`;
+      await appFiles().writeFile(path, Uint8Array.from(bytes));
+      await daoMusicList().insertMusicList([
+        new MavroMusicList({ id: 0, title, artist: '', filePath: path, cachePath: '', datetime: '' }),
+      ]);
+    },
     /** The music library's rows, and whether a file of the app exists. */
     musicRows: async () => (await daoMusicList().getMusicList()).map((r) => ({ ...r })),
     fileExists: (path: string) => appFiles().exists(path),

@@ -15,6 +15,8 @@ import { appWindow } from './platform/app_window';
 import { createMessengerAppWindow } from './platform/app_window/web';
 import { assetBundle } from './platform/assets';
 import { createWebAssets } from './platform/assets/web';
+import { audioPlayerFactory } from './platform/audio_player';
+import { createWebAudioPlayer } from './platform/audio_player/web';
 import { bleCentral } from './platform/ble';
 import { createWebBleCentral, type WebBluetooth } from './platform/ble/web';
 import { canvasFactory } from './platform/canvas';
@@ -31,6 +33,8 @@ import { imageCropper } from './platform/image_cropper';
 import { createWebImageCropper } from './platform/image_cropper/web';
 import { imagePicker } from './platform/image_picker';
 import { createWebImagePicker } from './platform/image_picker/web';
+import { mediaVolume } from './platform/media_volume';
+import { createWebMediaVolume, type WebMediaVolume } from './platform/media_volume/web';
 import { type Messenger, messenger } from './platform/messenger';
 import { createWebViewMessenger } from './platform/messenger/web';
 import { networkImageCache } from './platform/network_image';
@@ -94,6 +98,13 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(systemBack)) provide(systemBack, createWebSystemBack());
   if (!isProvided(systemLocale)) provide(systemLocale, createWebSystemLocale());
   if (!isProvided(permissions)) provide(permissions, createWebPermissions());
+  if (!isProvided(mediaVolume)) provide(mediaVolume, createWebMediaVolume());
+  if (!isProvided(audioPlayerFactory)) {
+    const volume = mediaVolume() as Partial<WebMediaVolume>;
+    provide(audioPlayerFactory, () =>
+      createWebAudioPlayer({ files: () => appFiles(), onElement: (el) => volume.attach?.(el) }),
+    );
+  }
   if (!isProvided(screenMetrics)) provide(screenMetrics, createWebScreenMetrics());
   if (!isProvided(networkImageCache)) provide(networkImageCache, createWebNetworkImageCache());
   // The database worker starts with the first statement, not here.

@@ -20,6 +20,7 @@ import { pressureTestingPage } from './pages/pressure_testing/pressure_testing_v
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { addMusicPage } from './pages/rhythm/add_music/add_music_view';
 import { diyGifPage } from './pages/rhythm/diy_gif/diy_gif_view';
+import { rhythmPage } from './pages/rhythm/rhythm_view';
 import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
@@ -44,7 +45,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.clock, clockPage],
   [Routes.flashOta, flashOtaPage],
   [Routes.carousel, placeholderPage('CarouselPage')],
-  [Routes.rhythm, placeholderPage('RhythmPage')],
+  [Routes.rhythm, rhythmPage],
   [Routes.addMusic, addMusicPage],
   [Routes.diyGif, diyGifPage],
   [Routes.fxSettings, placeholderPage('FXSettingsPage')],

@@ -26,6 +26,8 @@ export interface NorvaneState {
   isDate: boolean;
   rhythmStyle: number;
   rhythmLevels: number[];
+  /** Every rhythm command (A7 0x0E style, 0x0F levels) with the time it arrived, oldest first. */
+  rhythmLog: { at: number; command: number; bytes: number[] }[];
   textEffect: { effect: number; speed: number; brightness: number };
   textProperty: { rgb565: number; direction: number };
   playMode: number;
@@ -59,6 +61,7 @@ export function createNorvaneState(overrides: Partial<NorvaneState> = {}): Norva
     isDate: false,
     rhythmStyle: 1,
     rhythmLevels: [],
+    rhythmLog: [],
     textEffect: { effect: 1, speed: 50, brightness: 60 },
     textProperty: { rgb565: 0, direction: 0 },
     playMode: 0,
@@ -143,12 +146,14 @@ export function installNorvaneCommands(
   });
   device.onCommand(NorvaneCmd.rhythmStyle, (p) => {
     state.rhythmStyle = p[1] ?? state.rhythmStyle;
+    state.rhythmLog.push({ at: Date.now(), command: NorvaneCmd.rhythmStyle, bytes: [...p.subarray(1)] });
     state.playMode = 4;
     return reply(NorvaneCmd.rhythmStyle, 0);
   });
   // Levels stream many times a second; the device takes them without answering.
   device.onCommand(NorvaneCmd.rhythmData, (p) => {
     state.rhythmLevels = [...p.subarray(1)];
+    state.rhythmLog.push({ at: Date.now(), command: NorvaneCmd.rhythmData, bytes: state.rhythmLevels });
   });
   device.onCommand(NorvaneCmd.textEffects, (p) => {
     if (p.length >= 4) state.textEffect = { effect: p[1]!, speed: p[2]!, brightness: p[3]! };

@@ -164,6 +164,12 @@ export class SimulatedHost {
   };
   otaTarget: SimOtaTarget | null;
   micSensitivity: number | null = null;
+  /** Scripted spectrum: the frames sent in turn (repeated) while a visualiser runs; none: a synthetic wave. */
+  spectrumFrames: number[][] | null = null;
+  /** Makes each frame for the session id (the demo's Web Audio analysers); null for none this tick. */
+  spectrumSource: ((sessionId: number) => number[] | null) | null = null;
+  /** The session id of the running visualiser, or null. */
+  visualizerSession: number | null = null;
   deleted = false;
   /** The module asked to close its screen (the app bar's back on the home page). */
   screenClosed = false;
@@ -417,7 +423,7 @@ export class SimulatedHost {
       [audioSpectrumApiSpec.name]: {
         initVisualizer: (id) => {
           this.stopFft();
-          if (id !== -2) this.startFft();
+          if (id !== -2) this.startFft(id as number);
         },
         setMicSensitivity: (s) => {
           this.micSensitivity = s as number;
@@ -579,18 +585,32 @@ export class SimulatedHost {
     }
   }
 
-  private startFft(): void {
+  /** Delivers one FFT frame to the module now (also while no visualiser runs). */
+  sendFftFrame(frame: readonly number[]): Promise<unknown> {
+    return this.toModule.spectrum.onFftDataUpdate(Array.from(frame)).catch(() => null);
+  }
+
+  private startFft(sessionId: number): void {
     let phase = 0;
+    this.visualizerSession = sessionId;
     this.fftTimer = setInterval(() => {
       phase++;
-      const frame = new Uint8Array(64).map((_, i) => Math.round(127 + 120 * Math.sin((i + phase) / 5)));
-      this.toModule.spectrum.onFftDataUpdate(Array.from(frame)).catch(() => {});
+      const scripted = this.spectrumFrames;
+      let frame: number[] | null = null;
+      if (scripted && scripted.length > 0) frame = scripted[(phase - 1) % scripted.length]!;
+      else frame = this.spectrumSource?.(sessionId) ?? null;
+      // Without a source (no Web Audio, no microphone yet) the synthetic wave stands in.
+      frame ??= Array.from(
+        new Uint8Array(64).map((_, i) => Math.round(127 + 120 * Math.sin((i + phase) / 5))),
+      );
+      void this.sendFftFrame(frame);
     }, this.fftIntervalMs);
   }
 
   private stopFft(): void {
     if (this.fftTimer !== undefined) clearInterval(this.fftTimer);
     this.fftTimer = undefined;
+    this.visualizerSession = null;
   }
 }
 

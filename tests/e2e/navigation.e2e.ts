@@ -30,7 +30,7 @@ const topTitle = async (page: Page) => {
 
 test.each([
   ['', 'MainHomePage'],
-  ['#/page/rhythm', 'RhythmPage'],
+  ['#/page/carousel', 'CarouselPage'],
   ['#/pageFerrox/kt2030CarouselSel', 'FxCarouselSelPage'],
   ['#/page/nowhere', 'Page not found'],
 ])('the initial route %j opens %s', async (hash, title) => {
