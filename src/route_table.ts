@@ -25,7 +25,9 @@ import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
 import { webViewPage } from './pages/web_view/web_view_view';
+import { fxBleOtaPage } from './pages_ferrox/fx_ble_ota/fx_ble_ota_view';
 import { fxDiyPicPage } from './pages_ferrox/fx_diy_pic/fx_diy_pic_view';
+import { fxFlashOtaPage } from './pages_ferrox/fx_flash_ota/fx_flash_ota_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
@@ -53,14 +55,14 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
   [Routes.fxDiyPic, fxDiyPicPage],
   [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
-  [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
+  [Routes.fxFlashOta, fxFlashOtaPage],
   [Routes.picText, placeholderPage('PicAndTextPage')],
   [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
   [Routes.diyAnimation, diyAnimationPage],
   [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
   [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
   [Routes.pressureTesting, pressureTestingPage],
-  [Routes.fxBleOta, placeholderPage('FxBleOtaPage')],
+  [Routes.fxBleOta, fxBleOtaPage],
   [Routes.dataSummary, dataSummaryPage],
   [Routes.fxKt2030Carousel, placeholderPage('FxCarouselPage')],
   [Routes.fxKt2030CarouselSel, placeholderPage('FxCarouselSelPage')],

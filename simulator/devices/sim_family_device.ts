@@ -17,9 +17,9 @@ export const NORVANE_FIRMWARE_VERSION = 'RQ10H1S1.0.0_20250801';
 
 /** The chip firmware each family ships with (a newer package of its head updates it). */
 export const FAMILY_FIRMWARE_VERSIONS: Partial<Record<SimFamilyCid, string>> = {
-  0x7a: NORVANE_FIRMWARE_VERSION,
-  0x83: 'KT20H1S1.0.0_20250801',
-  0x85: 'KT32H1S1.0.0_20250801',
+  122: NORVANE_FIRMWARE_VERSION,
+  131: 'KT20H1S1.0.0_20250801',
+  133: 'KT32H1S1.0.0_20250801',
 };
 
 const NAMES: Record<SimFamilyCid, string> = {
