@@ -4,12 +4,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
 import { type FxOtaEnv, startFxOtaEnv, useFxOtaTimers } from '../../../tests/support/fx_ota_env';
 import { advance, until } from '../../../tests/support/sim_time';
+import { DependencyRegistry } from '../../config/dependency_registry';
 import type { Navigator } from '../../config/navigator';
+import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
 import { MavroOtaState } from '../../model/mavro_ota_state';
+import { MainHomeLogic } from '../../pages/main_home/main_home_logic';
 import { CheckVersionState } from '../../pages/ota/check_version_state';
 import { FlashModeResult } from '../../utils/ble/mavro_reply_records';
 import { StateDialogModel } from '../../utils/state_dialog';
+import { FxBleOtaLogic } from '../fx_ble_ota/fx_ble_ota_logic';
+import { FxFlashOtaLogic } from './fx_flash_ota_logic';
 import { flashProgressLine } from './fx_flash_ota_view';
 
 const HEAD = 'KT20FLH1S';
@@ -256,6 +261,26 @@ describe('the flash update against the simulated KT20', () => {
     );
     page.onBack();
     expect(env.parse.flashModeResult.lastValue).toEqual(new FlashModeResult(-1, -1));
+  });
+
+  test('the forced flash dialog with the flash page on top: no second page, each block written once', async () => {
+    await start();
+    standIn.publishPackage({ head: HEAD }, NEWER, true);
+    const registry = new DependencyRegistry();
+    registry.put(FxFlashOtaLogic, env.flash);
+    registry.put(FxBleOtaLogic, env.ble);
+    const home = new MainHomeLogic({ registry, global: () => env.global, nav: () => env.nav });
+    expect(home.fxFlashOtaLogic).toBe(env.flash);
+    env.openFlashOta();
+    await until(() => env.flash.checkState === S.hasNewVersion, 'the offer');
+    const n = env.flash.state.flashDataMap.size;
+    home.onFlashDialogConfirm(131);
+    expect(env.nav.pages.filter((p) => p.name === Routes.fxFlashOta)).toHaveLength(1);
+    expect(env.flash.checkState).toBe(S.updating);
+    await until(() => stateDialog()?.success === true, 'the success dialog', 20_000);
+    for (const i of [1, 2, 56, n]) expect(blocksSent(i)).toBe(1);
+    await until(() => flashModes().length === 2, 'flash mode off');
+    expect(flashModes()).toEqual([0, 1]);
   });
 
   test('the bike below 11 % battery gets the low-battery dialog and no flash mode', async () => {
