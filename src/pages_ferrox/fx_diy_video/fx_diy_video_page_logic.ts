@@ -1,7 +1,6 @@
 // The Ferrox DIY video page: frames from a phone video, a GIF or pictures, the clip length that
 // sets every frame's time, editing and previewing the frames, the history GIFs, Save and Apply.
 import { action } from 'mobx';
-import { appNavigator } from '../../config/app_navigator';
 import { tr } from '../../config/translations/translation';
 import { getDiyVideoLongPressTip, writeDiyVideoLongPressTip } from '../../extensions/storage_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
