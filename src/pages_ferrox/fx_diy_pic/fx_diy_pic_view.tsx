@@ -38,7 +38,8 @@ const Preview = observer(function Preview({ logic }: { logic: FxDiyPicPageLogic 
         color: '#000',
       }}
     >
-      {url ? <img src={url} alt="" style={{ width: '100%', height: '100%' }} /> : '+'}
+      {/* A block, so the plus sign's large line box never pushes a short picture out of view. */}
+      {url ? <img src={url} alt="" style={{ display: 'block', width: '100%', height: '100%' }} /> : '+'}
     </button>
   );
 });
