@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import '../support/quiet_logs';
-import { launch, openPage } from './browser';
+import { browserRig } from '../support/browser_rig';
 
 type Failure = { name: string; reason?: string } | null;
 type Probe = {
@@ -14,16 +13,10 @@ type Probe = {
 };
 declare const decodeWorkerProbe: Probe;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 test('pictures from outside decode in a worker of their own, with the codec’s pixels and failures', async () => {
-  const page = await openPage(browser, '/tests/e2e/decode_worker.html');
+  const page = await rig.open('/tests/e2e/decode_worker.html');
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
