@@ -1,7 +1,9 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
 
 import { SimAirspace } from '../simulator/devices/sim_airspace';
+import type { NorvaneState } from '../simulator/devices/norvane';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
+import { SimPlayList } from '../simulator/devices/sim_play_list';
 import { createDemoPhoneStorage } from '../simulator/host/demo_phone_storage';
 import { generateRideHistory } from '../simulator/host/ride_data';
 import { type Cid, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
@@ -97,6 +99,11 @@ const simDevice = withDevice
   : null;
 // A chip update installs on the simulated display, which reboots with the package's version.
 if (simDevice) host.otaTarget = simDevice.peripheral;
+// The pixel display's play list, for the browser tests.
+const simPlayList =
+  simDevice && family === 122
+    ? new SimPlayList(simDevice.peripheral, simDevice.receiver, simDevice.state as NorvaneState)
+    : null;
 provide(bleCentral, new SimulatedBleCentral(air));
 
 // The browser's launcher, with the addresses it opened kept for the browser tests.
@@ -126,6 +133,7 @@ void startModule({ messenger: link.module });
 Object.assign(window, {
   glowmereHost: host,
   glowmereDevice: simDevice,
+  glowmerePlayList: simPlayList,
   glowmereDemo: {
     toNamed: (route: string, args?: unknown) => appNavigator().toNamed(route, args),
     back: (result?: unknown) => appNavigator().back(result),

@@ -7,6 +7,7 @@ import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
 import { aboutUsPage } from './pages/about_us/about_us_view';
 import { animationPage } from './pages/animation/animation_view';
+import { carouselPage } from './pages/carousel/carousel_view';
 import { clockPage } from './pages/clock/clock_view';
 import { deviceInfoPage } from './pages/device_info/device_info_view';
 import { diyAnimationPage } from './pages/diy_animation/diy_animation_view';
@@ -44,7 +45,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.diyPic, diyPicPage],
   [Routes.clock, clockPage],
   [Routes.flashOta, flashOtaPage],
-  [Routes.carousel, placeholderPage('CarouselPage')],
+  [Routes.carousel, carouselPage],
   [Routes.rhythm, rhythmPage],
   [Routes.addMusic, addMusicPage],
   [Routes.diyGif, diyGifPage],
