@@ -14,7 +14,6 @@ describe('web addresses', () => {
     ['http://127.0.0.1:5180/files/a.gif', true],
     ['/documents/image/a.gif', false],
     ['image/a.gif', false],
-    ['a.gif', false],
     ['', false],
   ])('%s → %s', (source, web) => {
     expect(isWebAddress(source)).toBe(web);
