@@ -1,7 +1,7 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
 
-import { SimAirspace } from '../simulator/devices/sim_airspace';
 import type { NorvaneState } from '../simulator/devices/norvane';
+import { SimAirspace } from '../simulator/devices/sim_airspace';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { SimPlayList } from '../simulator/devices/sim_play_list';
 import { createDemoPhoneStorage } from '../simulator/host/demo_phone_storage';

@@ -17,6 +17,8 @@ import { languagePage } from './pages/language/language_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
 import { otaPage } from './pages/ota/ota_page_view';
 import { passwordSetPage } from './pages/password_set/password_set_view';
+import { addPicAndTextPage } from './pages/pic_and_text/add/add_pic_and_text_view';
+import { picAndTextPage } from './pages/pic_and_text/pic_and_text_view';
 import { pressureTestingPage } from './pages/pressure_testing/pressure_testing_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { addMusicPage } from './pages/rhythm/add_music/add_music_view';
@@ -55,8 +57,8 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.fxDiyPic, fxDiyPicPage],
   [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
   [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
-  [Routes.picText, placeholderPage('PicAndTextPage')],
-  [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
+  [Routes.picText, picAndTextPage],
+  [Routes.addPicText, addPicAndTextPage],
   [Routes.diyAnimation, diyAnimationPage],
   [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
   [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
