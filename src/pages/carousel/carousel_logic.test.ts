@@ -477,6 +477,35 @@ describe('playing on the display', () => {
     ]);
   });
 
+  test('a text marked deleted after it was added still plays; one that cannot be made into a file ends the play', async () => {
+    const d = await connectedDisplay();
+    const kept = await addText('Kept');
+    await daoCarouselList().addData(kept, MavroCarouselType.text, 64, 16);
+    await daoText().deleteText(kept);
+    const p = await openPage();
+    await delivered(p, 1);
+    p.logic.chooseAllFor(true);
+    p.logic.startPlayWithProgress();
+    await until(() => d.list.playing, 'the list to play');
+    expect(decodeTextFile(d.list.items[0]!.bytes).text).toBe('Kept');
+    topModel<CommonDialogModel>(p)!.ok();
+    // Longer than the text file's length field can hold.
+    const huge = await addText('x'.repeat(70_000));
+    await daoCarouselList().addData(huge, MavroCarouselType.text, 64, 16);
+    await delivered(p, 2);
+    p.logic.chooseAllFor(true);
+    const cleared = d.state.carouselCleared;
+    p.logic.startPlayWithProgress();
+    await until(() => !progressVisible(), 'the dialog to close');
+    await settle();
+    expect([dialogOpen(p), p.toasts, d.state.carouselCleared, d.list.playing]).toEqual([
+      false,
+      [],
+      cleared,
+      true,
+    ]);
+  });
+
   test('a late answer to the list-over command changes nothing: one alert', async () => {
     const d = await connectedDisplay();
     await mixedRows();
