@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NorvaneState } from '../../../simulator/devices/norvane';
 import { createSimFamilyDevice } from '../../../simulator/devices/sim_family_device';
-import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
 import { SimPlayList } from '../../../simulator/devices/sim_play_list';
 import { createSimRig } from '../../../simulator/devices/sim_rig';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
@@ -46,7 +45,6 @@ import { PicAndTextLogic } from './pic_and_text_logic';
 const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 11 + 5) };
 const MAC = 'C4:7A:0B:12:34:91';
 const RED = 0xfffb2f1b;
-const BLUE = 0xff93adf8;
 
 interface App {
   nav: Navigator;
