@@ -215,7 +215,6 @@ export class FxDiyAnimPageLogic {
     runInAction(() => {
       s.isConnected = connected;
     });
-    this.logic.isSending = connected;
   }
 
   // ---- frame list helpers
