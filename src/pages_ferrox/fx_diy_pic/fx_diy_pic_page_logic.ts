@@ -104,7 +104,6 @@ export class FxDiyPicPageLogic {
       this.disconnectAlertShown = false;
     }
     this.isConnected = connected;
-    this.logic.isSending = connected;
   }
 
   setPicture(bytes: Uint8Array | null): void {

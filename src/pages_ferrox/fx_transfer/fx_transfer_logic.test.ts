@@ -229,6 +229,25 @@ describe('pacing', () => {
     expect(r.receiver.files).toEqual([]);
   });
 
+  test('the controller follows the link itself: a lost link stops the pacing, a new one re-arms it', async () => {
+    const r = await connect();
+    const logic = raw(1, 10);
+    expect(logic.isSending).toBe(true);
+    r.receiver.faults.vanishAfterBlocks = 2;
+    begin(logic);
+    await logic.send(bytes(9 * 6));
+    await until(() => r.manager._bleState !== MavroBluetoothState.connected, 'lost', 60_000);
+    await settle();
+    expect(logic.isSending).toBe(false);
+    r.manager.bleStateStream.add(MavroBluetoothState.connected);
+    await settle();
+    expect(logic.isSending).toBe(true);
+    logic.onClose();
+    r.manager.bleStateStream.add(MavroBluetoothState.disconnected);
+    await settle();
+    expect(logic.isSending).toBe(true);
+  });
+
   test('failed writes do not reset the no-progress counter: a slow failing link times out', async () => {
     const r = await connect();
     const logic = raw(1, 10);
