@@ -39,6 +39,7 @@ import {
 } from '../fx_transfer/fx_diy_history';
 import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
 import { synthesizeGif } from '../fx_transfer/fx_gif_synthesis';
+import { cropImageNew, type FxMultiplePickTarget } from '../fx_transfer/fx_multiple_pick';
 import { FxDiyAnimLogic } from './fx_diy_anim_logic';
 import {
   FRAME_EFFECT,
@@ -49,6 +50,7 @@ import {
   isPlaceholder,
   placeholderSlot,
 } from './fx_diy_anim_page_state';
+import { defaultFxDiyAnimPlatform } from './fx_diy_anim_platform';
 
 export const SECONDS: readonly number[] = [0, 1, 2, 3, 4, 5];
 export const TENTHS: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -77,14 +79,12 @@ export interface FxDiyAnimPlatform {
   phoneInfo(): Promise<PhoneInfo>;
   /** Up to `limit` pictures from the phone's multiple picker (their paths), [] when none. */
   pickMultiple(limit: number): Promise<string[]>;
-  /** One picked picture scaled to cover 240 x 240 and cut to it around the centre; null when it fails. */
-  convertPicked(path: string): Promise<Uint8Array | null>;
 }
 
 export interface FxDiyAnimDeps {
   global?: () => GlobalLogic;
   manager?: () => BleManager;
-  platform: FxDiyAnimPlatform;
+  platform?: FxDiyAnimPlatform;
 }
 
 /** 10 on a Galaxy A15, else 31 (entries, the placeholder counted). */
@@ -119,10 +119,10 @@ export class FxDiyAnimPageLogic {
   private readonly manager: () => BleManager;
   private readonly platform: FxDiyAnimPlatform;
 
-  constructor(deps: FxDiyAnimDeps) {
+  constructor(deps: FxDiyAnimDeps = {}) {
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
-    this.platform = deps.platform;
+    this.platform = deps.platform ?? defaultFxDiyAnimPlatform;
     this.logic = new FxDiyAnimLogic({ global: this.global, manager: this.manager });
     const g = this.global();
     this.historyDir = historyFolderName(g, 'anim');
@@ -437,39 +437,25 @@ export class FxDiyAnimPageLogic {
     }
   }
 
-  /**
-   * One picture of a multiple pick as a frame of the device size, appended to the list; the first
-   * of a pick takes the placeholder's place.
-   */
-  async cropImageNew(path: string, position: number): Promise<Uint8Array | null> {
+  /** One picture of a multiple pick as a frame of the device size, appended to the list. */
+  cropImageNew(path: string, position: number): Promise<Uint8Array | null> {
     const s = this.state;
-    if (position === 0 && s.frames.length > 0) {
-      runInAction(() => {
-        s.selectedFrameIndex = -1;
-      });
-      const frames = s.frames.map((f) => (f.selected ? { ...f, selected: false } : f));
-      this.setFrames(isPlaceholder(frames[frames.length - 1]) ? frames.slice(0, -1) : frames);
-    }
-    const converted = await this.platform.convertPicked(path);
-    if (converted === null) {
-      logD(`DIY动画 转换失败 path=${path}`);
-      return null;
-    }
-    const g = this.global();
-    const w = g.ferroxWidth;
-    const h = g.ferroxHeight;
-    const codec = imageCodec();
-    const img = await codec.decode(converted);
-    let bytes = converted;
-    let note = '';
-    if (img.width !== w || img.height !== h) {
-      bytes = codec.encodePng(codec.resize(img, w, h, 'cubic'));
-      note = ` -> 调整为 ${w}x${h}`;
-    }
-    logD(`width is ${img.width} height is ${img.height}${note}`);
-    this.setFrames([...s.frames, frameSlot(bytes, this.logic.effectId, this.logic.frameDuration)]);
-    logD(`DIY动画 index is ${position} path is ${path}`);
-    return bytes;
+    const target: FxMultiplePickTarget = {
+      get frameCount() {
+        return s.frames.length;
+      },
+      beginMultiplePick: () => {
+        runInAction(() => {
+          s.selectedFrameIndex = -1;
+        });
+        const frames = s.frames.map((f) => (f.selected ? { ...f, selected: false } : f));
+        this.setFrames(isPlaceholder(frames[frames.length - 1]) ? frames.slice(0, -1) : frames);
+      },
+      appendFrame: (slot) => this.setFrames([...s.frames, frameSlot(slot.bytes, slot.effect, slot.duration)]),
+      effectId: this.logic.effectId,
+      frameDuration: this.logic.frameDuration,
+    };
+    return cropImageNew(path, position, target, { global: this.global() });
   }
 
   /** Crops a photographed or singly picked picture to the screen's shape and size. */

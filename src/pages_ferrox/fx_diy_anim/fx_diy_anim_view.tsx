@@ -23,7 +23,6 @@ import { definePage, type PageProps } from '../../widget/page';
 import { AssetImage } from '../../widget/tinted_icon';
 import { FxDiyAnimPageLogic, SECONDS, TENTHS } from './fx_diy_anim_page_logic';
 import { type FxDiyAnimPicItemData, isPlaceholder } from './fx_diy_anim_page_state';
-import { fxDiyAnimPlatform } from './fx_diy_anim_platform';
 import { showTwoWheelDialog } from './widget/duration_wheel_dialog_view';
 
 const ICONS = 'assets/007a/norvane_0_007a_112_';
@@ -133,7 +132,12 @@ const FrameCell = observer(function FrameCell({
           src={url}
           alt=""
           draggable={false}
-          style={{ width: '100%', height: '100%', borderRadius: logic.isSquare ? '50%' : 0, display: 'block' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            borderRadius: logic.isSquare ? '50%' : 0,
+            display: 'block',
+          }}
         />
       ) : (
         '+'
@@ -221,7 +225,9 @@ const HistoryCell = observer(function HistoryCell({
         background: 'transparent',
       }}
     >
-      {url ? <img src={url} alt="" style={{ width: '100%', height: '100%', borderRadius: 'inherit' }} /> : null}
+      {url ? (
+        <img src={url} alt="" style={{ width: '100%', height: '100%', borderRadius: 'inherit' }} />
+      ) : null}
     </button>
   );
 });
@@ -323,7 +329,6 @@ export const FxDiyAnimPage = observer(function FxDiyAnimPage({ logic }: PageProp
           </button>
         }
       />
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap outside the controls clears the selection */}
       <div
         data-testid="fx-diy-anim-body"
         onClick={() => logic.onBackgroundTap()}
@@ -331,9 +336,21 @@ export const FxDiyAnimPage = observer(function FxDiyAnimPage({ logic }: PageProp
       >
         <Preview logic={logic} />
         <div style={{ display: 'flex', justifyContent: 'space-around' }}>
-          <ToolButton testId="fx-diy-anim-rotate" icon={`${ICONS}diy_pic_rotate_ic.webp`} onTap={() => void logic.rotate()} />
-          <ToolButton testId="fx-diy-anim-play" icon={`${ICONS}diy_animation_play_ic.webp`} onTap={() => logic.onPlayTap()} />
-          <ToolButton testId="fx-diy-anim-delete" icon={`${ICONS}diy_pic_delete_ic.webp`} onTap={() => logic.onDelete()} />
+          <ToolButton
+            testId="fx-diy-anim-rotate"
+            icon={`${ICONS}diy_pic_rotate_ic.webp`}
+            onTap={() => void logic.rotate()}
+          />
+          <ToolButton
+            testId="fx-diy-anim-play"
+            icon={`${ICONS}diy_animation_play_ic.webp`}
+            onTap={() => logic.onPlayTap()}
+          />
+          <ToolButton
+            testId="fx-diy-anim-delete"
+            icon={`${ICONS}diy_pic_delete_ic.webp`}
+            onTap={() => logic.onDelete()}
+          />
         </div>
         <button
           type="button"
@@ -416,7 +433,4 @@ export const FxDiyAnimPage = observer(function FxDiyAnimPage({ logic }: PageProp
   );
 });
 
-export const fxDiyAnimPage = definePage(
-  FxDiyAnimPage,
-  () => new FxDiyAnimPageLogic({ platform: fxDiyAnimPlatform() }),
-);
+export const fxDiyAnimPage = definePage(FxDiyAnimPage, () => new FxDiyAnimPageLogic());
