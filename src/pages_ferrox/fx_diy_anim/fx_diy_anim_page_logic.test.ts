@@ -224,6 +224,16 @@ async function writePicks(n: number): Promise<string[]> {
   return out;
 }
 
+/** Real time (FFmpeg runs as a program) without moving fake time. */
+async function realUntil(cond: () => boolean, what: string, ms = 60_000): Promise<void> {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    if (cond()) return;
+    await new Promise<void>((r) => setImmediate(r));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
 /** Applies and waits for the device's end reply and the history file 1500 ms later. */
 async function applyAndWait(e: Editor, stored: number, sixteen = false): Promise<void> {
   const done = e.page.apply(sixteen);
@@ -334,7 +344,7 @@ describe('limits', () => {
     paths = await writePicks(5);
     withFrames(e, 27);
     const run = e.page._toMultipleGallery();
-    await until(() => e.page.state.frames.length === 30 && modals(e).length === 0, 'converted', 60_000);
+    await realUntil(() => e.page.state.frames.length === 30 && modals(e).length === 0, 'converted');
     await run;
     const s = e.page.state;
     expect(e.toasts).toEqual([limitToast]);
@@ -360,7 +370,7 @@ describe('limits', () => {
     await files.writeFile('/app/cache/broken.png', Uint8Array.of(1, 2, 3));
     paths.splice(1, 0, '/app/cache/broken.png');
     const run = e.page._toMultipleGallery();
-    await until(() => modals(e).length === 0 && e.page.state.frames.length === 3, 'converted', 60_000);
+    await realUntil(() => modals(e).length === 0 && e.page.state.frames.length === 3, 'converted');
     await run;
     expect(e.page.state.frames.map((f) => f.checked)).toEqual([1, 1, 0]);
     expect(e.toasts).toEqual([`${tr('key_partial_image_process_failed')} (1)`]);
