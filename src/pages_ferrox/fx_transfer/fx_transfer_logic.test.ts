@@ -31,6 +31,7 @@ import { CommonDialogModel } from '../../widget/mavro_common_dialog';
 import { FxDiyAnimLogic } from '../fx_diy_anim/fx_diy_anim_logic';
 import { FxDiyPicLogic } from '../fx_diy_pic/fx_diy_pic_logic';
 import { FxDiyVideoLogic } from '../fx_diy_video/fx_diy_video_logic';
+import { FxThemeSendingLogic } from '../fx_theme/fx_theme_sending_logic';
 import {
   FX_ANIM_ID_MAX,
   FX_ANIM_ID_MIN,
@@ -39,7 +40,7 @@ import {
   isStoredOnDevice,
   newFxFileId,
 } from './fx_file_ids';
-import { FRAME_CAP, FxProgressDialogModel, FxTransferLogic } from './fx_transfer_logic';
+import { FxProgressDialogModel, FxTransferLogic } from './fx_transfer_logic';
 
 const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 5 + 1) };
 const MAC = 'C4:7A:0B:12:34:83';
@@ -267,7 +268,7 @@ describe('pacing', () => {
     ['picture', () => new FxDiyPicLogic(), 10],
     ['animation', () => new FxDiyAnimLogic(), 60],
     ['video', () => new FxDiyVideoLogic(), 60],
-    ['theme', () => new RawLogic({ fileType: 1, timeoutSeconds: 30, frameCap: FRAME_CAP }), 30],
+    ['theme', () => new FxThemeSendingLogic(), 30],
   ])(
     'a refused start leaves the %s dialog up until "key_send_timeout" at its limit',
     async (_n, make, limit) => {
