@@ -289,7 +289,7 @@ export function rotateQuarter(img: { width: number; height: number; data: Uint8A
   return { width: h, height: w, data: out };
 }
 
-function closeAllDialogs(): void {
+export function closeAllDialogs(): void {
   const overlay = appNavigator().overlay;
   for (const m of [...overlay.modals].reverse()) if (m.kind !== 'sheet') m.close();
 }
