@@ -13,6 +13,8 @@ import { Navigator, type RoutePage, type RouteTable } from '../../config/navigat
 import { tr } from '../../config/translations/translation';
 import { GlobalLogic, globalLogic } from '../../global_logic';
 import { provide, resetForTests } from '../../ground/registry';
+import { type DeviceDetails, deviceInfo } from '../../platform/device_info';
+import { createFakeDeviceInfo } from '../../platform/device_info/memory';
 import { ffmpeg } from '../../platform/ffmpeg';
 import { createNodeFfmpeg } from '../../platform/ffmpeg/node';
 import { filePicker } from '../../platform/file_picker';
@@ -21,6 +23,8 @@ import { appFiles } from '../../platform/files';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
+import { imagePicker } from '../../platform/image_picker';
+import { createScriptedImagePicker } from '../../platform/image_picker/memory';
 import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
 import { settingsStore } from '../../platform/settings';
@@ -33,13 +37,9 @@ import { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_util
 import { permissionUtils } from '../../utils/permission_utils';
 import { historyFileName, writeHistoryFile } from '../fx_transfer/fx_diy_history';
 import { FX_ANIM_ID_MAX, FX_ANIM_ID_MIN } from '../fx_transfer/fx_file_ids';
-import {
-  FxDiyAnimPageLogic,
-  type FxDiyAnimPlatform,
-  maxItemsFor,
-  type PhoneInfo,
-} from './fx_diy_anim_page_logic';
-import { frameSlot, isPlaceholder, placeholderSlot } from './fx_diy_anim_page_state';
+import { hasAddItem, isFrame } from '../fx_transfer/fx_frame_list';
+import { FxDiyAnimPageLogic, maxItemsFor } from './fx_diy_anim_page_logic';
+import { frameSlot } from './fx_diy_anim_page_state';
 
 const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 3 + 7) };
 const MAC = 'C4:7A:0B:12:34:95';
@@ -91,6 +91,8 @@ afterEach(() => {
     ffmpeg,
     filePicker,
     appFiles,
+    deviceInfo,
+    imagePicker,
   );
   vi.useRealTimers();
 });
@@ -121,7 +123,7 @@ function gif(frames: number, delayCs: number): Uint8Array {
 
 interface OpenOptions {
   cid?: SimFamilyCid;
-  phone?: PhoneInfo | null;
+  phone?: DeviceDetails | null;
   /** What the multiple picker returns: paths of pictures written first. */
   pick?: () => string[];
 }
@@ -174,18 +176,17 @@ async function openEditor(o: OpenOptions = {}): Promise<Editor> {
     return show(spec);
   };
   const picks: { limit: number; paths: string[] }[] = [];
-  const platform: FxDiyAnimPlatform = {
-    phoneInfo: async () => {
-      if (o.phone === undefined || o.phone === null) throw new Error('unknown phone');
-      return o.phone;
-    },
-    pickMultiple: async (limit) => {
-      const paths = o.pick?.() ?? [];
-      picks.push({ limit, paths });
-      return paths;
-    },
+  const phone = createFakeDeviceInfo(o.phone ?? {});
+  if (o.phone === undefined || o.phone === null) phone.failure = new Error('unknown phone');
+  provide(deviceInfo, phone);
+  const images = createScriptedImagePicker();
+  images.pickMultiImage = async (limit) => {
+    const paths = o.pick?.() ?? [];
+    picks.push({ limit, paths });
+    return paths.length > 0 ? paths : null;
   };
-  const page = new FxDiyAnimPageLogic({ platform });
+  provide(imagePicker, images);
+  const page = new FxDiyAnimPageLogic();
   await page.onInit();
   await settle();
   peripheral.received.a7.length = 0;
@@ -207,7 +208,7 @@ async function openEditor(o: OpenOptions = {}): Promise<Editor> {
 /** `n` frames and the placeholder, as picked pictures leave them. */
 function withFrames(e: Editor, n: number): void {
   const frames = Array.from({ length: n }, (_, i) => frameSlot(png(i), 11, e.page.frameDuration));
-  e.page.state.frames = n < e.page.state.maxItems - 1 ? [...frames, placeholderSlot()] : frames;
+  e.page.list.setFrames(n < e.page.state.maxItems - 1 ? [...frames, e.page.list.placeholder()] : frames);
 }
 
 const modals = (e: Editor) =>
@@ -253,11 +254,11 @@ describe('frame time', () => {
     withFrames(e, 3);
     expect(e.page.wheelPositions).toEqual({ second: 3, tenth: 0 });
     e.page.onFrameTimeOk(0, 5);
-    const s = e.page.state;
+    const s = e.page.list;
     expect(e.page.frameDuration).toBe(500);
     expect(s.framesEdited).toBe(true);
     expect(s.frames.map((f) => f.duration)).toEqual([500, 500, 500, 500]);
-    expect([s.secondIndex, s.tenthIndex]).toEqual([0, 5]);
+    expect([e.page.state.secondIndex, e.page.state.tenthIndex]).toEqual([0, 5]);
     expect(e.page.isPreviewPlaying).toBe(true);
     // The preview steps through the three frames every 500 ms.
     const shown: (Uint8Array | null)[] = [];
@@ -271,11 +272,11 @@ describe('frame time', () => {
   test('OK with the time unchanged only sets the durations', async () => {
     const e = await openEditor();
     withFrames(e, 2);
-    e.page.state.frames = e.page.state.frames.map((f) => ({ ...f, duration: 700 }));
+    e.page.list.setFrames(e.page.list.frames.map((f) => ({ ...f, duration: 700 })));
     e.page.onFrameTimeOk(3, 0);
-    expect(e.page.state.framesEdited).toBe(false);
+    expect(e.page.list.framesEdited).toBe(false);
     expect(e.page.isPreviewPlaying).toBe(false);
-    expect(e.page.state.frames.map((f) => f.duration)).toEqual([3000, 3000, 3000]);
+    expect(e.page.list.frames.map((f) => f.duration)).toEqual([3000, 3000, 3000]);
   });
 });
 
@@ -283,13 +284,13 @@ describe('reopening a history GIF', () => {
   async function reopen(e: Editor, bytes: Uint8Array) {
     await writeHistoryFile(e.page.historyDir, historyFileName(1_700_000_000_000, 0xffff9000, '.gif'), bytes);
     await e.page.getAnimGifSafe();
-    await e.page.onPicItemClick(e.page.state.historyItems[0]!, 0);
+    await e.page.onPicItemClick(e.page.list.historyItems[0]!, 0);
   }
 
   test('4 frames at 1.2 s: four frames of 1200 ms, wheels at (1, 2), the placeholder, the GIF shown', async () => {
     const e = await openEditor();
     await reopen(e, gif(4, 120));
-    const s = e.page.state;
+    const s = e.page.list;
     expect(s.frames.map((f) => [f.checked, f.duration])).toEqual([
       [1, 1200],
       [1, 1200],
@@ -298,7 +299,7 @@ describe('reopening a history GIF', () => {
       [0, 500],
     ]);
     expect(e.page.frameDuration).toBe(1200);
-    expect([s.secondIndex, s.tenthIndex]).toEqual([1, 2]);
+    expect([e.page.state.secondIndex, e.page.state.tenthIndex]).toEqual([1, 2]);
     expect(s.durations).toEqual([1200, 1200, 1200, 1200]);
     expect(s.showingGif).toBe(true);
     expect(s.selectedHistoryIndex).toBe(0);
@@ -318,10 +319,10 @@ describe('reopening a history GIF', () => {
   test('a file that does not decode keeps the frames and closes the loading indicator', async () => {
     const e = await openEditor();
     withFrames(e, 2);
-    const before = e.page.state.frames;
+    const before = e.page.list.frames;
     await reopen(e, Uint8Array.from([0x47, 0x49, 0x46, 1, 2, 3]));
-    expect(e.page.state.frames).toBe(before);
-    expect(e.page.state.showingGif).toBe(false);
+    expect(e.page.list.frames).toBe(before);
+    expect(e.page.list.showingGif).toBe(false);
     expect(modals(e)).toEqual([]);
   });
 });
@@ -344,12 +345,12 @@ describe('limits', () => {
     paths = await writePicks(5);
     withFrames(e, 27);
     const run = e.page._toMultipleGallery();
-    await realUntil(() => e.page.state.frames.length === 30 && modals(e).length === 0, 'converted');
+    await realUntil(() => e.page.list.frames.length === 30 && modals(e).length === 0, 'converted');
     await run;
-    const s = e.page.state;
+    const s = e.page.list;
     expect(e.toasts).toEqual([limitToast]);
     expect(s.frames).toHaveLength(30);
-    expect(s.frames.some(isPlaceholder)).toBe(false);
+    expect(hasAddItem(s.frames)).toBe(false);
     expect(s.framesEdited).toBe(true);
     expect(s.previewFrame).toBe(s.frames[29]!.bytes);
     const last = s.frames[29];
@@ -370,9 +371,9 @@ describe('limits', () => {
     await files.writeFile('/app/cache/broken.png', Uint8Array.of(1, 2, 3));
     paths.splice(1, 0, '/app/cache/broken.png');
     const run = e.page._toMultipleGallery();
-    await realUntil(() => modals(e).length === 0 && e.page.state.frames.length === 3, 'converted');
+    await realUntil(() => modals(e).length === 0 && e.page.list.frames.length === 3, 'converted');
     await run;
-    expect(e.page.state.frames.map((f) => f.checked)).toEqual([1, 1, 0]);
+    expect(e.page.list.frames.map((f) => f.checked)).toEqual([1, 1, 0]);
     expect(e.toasts).toEqual([`${tr('key_partial_image_process_failed')} (1)`]);
   });
 
@@ -421,10 +422,10 @@ describe('save and apply', () => {
       [11, 500],
       [11, 500],
     ]);
-    expect(e.page.state.historyItems.map((h) => h.file)).toEqual([
+    expect(e.page.list.historyItems.map((h) => h.file)).toEqual([
       expect.stringMatching(new RegExp(`/fx_diy_anim/\\d+_${kept.fileId}\\.gif$`)),
     ]);
-    expect(e.page.state.showingGif).toBe(true);
+    expect(e.page.list.showingGif).toBe(true);
   });
 
   test.each([
@@ -449,7 +450,7 @@ describe('save and apply', () => {
     }
     expect(e.receiver.files).toHaveLength(count);
     expect(parseVaxoFile(e.receiver.lastFile!.bytes).fileId).toBe(id);
-    expect(e.page.state.historyItems).toHaveLength(1);
+    expect(e.page.list.historyItems).toHaveLength(1);
   });
 
   test("on the bike a new id avoids the bike's stored ids", async () => {
@@ -473,12 +474,12 @@ describe('save and apply', () => {
     const first = e.page.save();
     await advance(2100);
     await first;
-    expect(e.page.state.historyItems).toHaveLength(1);
+    expect(e.page.list.historyItems).toHaveLength(1);
     const second = e.page.save();
     await advance(600);
     await second;
     expect(e.toasts).toEqual([tr('key_same_data_exist')]);
-    expect(e.page.state.historyItems).toHaveLength(1);
+    expect(e.page.list.historyItems).toHaveLength(1);
     expect(modals(e)).toEqual([]);
   });
 
@@ -514,7 +515,7 @@ describe('editing', () => {
   test('a drop on the delete zone removes the frame and the GIF; a drop on the placeholder moves nothing', async () => {
     const e = await openEditor();
     withFrames(e, 3);
-    const s = e.page.state;
+    const s = e.page.list;
     s.currentGif = gif(3, 10);
     const [a, b, c] = s.frames;
     e.page.onDragStart(3);
@@ -531,7 +532,7 @@ describe('editing', () => {
     e.page.onDrop(1, 1);
     expect(s.frames.slice(0, 2)).toEqual([c, b]);
     expect(s.currentGif).toBeNull();
-    expect(isPlaceholder(s.frames[2])).toBe(true);
+    expect(isFrame(s.frames[2])).toBe(false);
     expect([s.isDragging, s.draggedIndex]).toEqual([false, null]);
   });
 
@@ -540,17 +541,17 @@ describe('editing', () => {
     await e.page.rotate();
     expect(e.toasts).toEqual([tr('key_select_pic_first_tips')]);
     const wide = codec.encodePng(solid([200, 0, 0], 240, 120));
-    e.page.state.frames = [frameSlot(wide, 11, 3000), placeholderSlot()];
+    e.page.list.setFrames([frameSlot(wide, 11, 3000), e.page.list.placeholder()]);
     e.page._picItemClick(0);
     await e.page.rotate();
-    const turned = await codec.decode(e.page.state.frames[0]!.bytes!);
+    const turned = await codec.decode(e.page.list.frames[0]!.bytes!);
     expect([turned.width, turned.height]).toEqual([120, 240]);
-    expect(e.page.state.framesEdited).toBe(true);
+    expect(e.page.list.framesEdited).toBe(true);
     const k = await openEditor({ cid: 0x87 });
-    k.page.state.frames = [frameSlot(wide, 11, 3000), placeholderSlot()];
+    k.page.list.setFrames([frameSlot(wide, 11, 3000), k.page.list.placeholder()]);
     k.page._picItemClick(0);
     await k.page.rotate();
-    expect(k.page.state.frames[0]!.bytes).toBe(wide);
+    expect(k.page.list.frames[0]!.bytes).toBe(wide);
     expect(k.page.historyDir).toBe('kt10_diy_anim_240_240');
     expect(k.page.cropStyle).toBe('rectangle');
   });
@@ -559,6 +560,6 @@ describe('editing', () => {
     const e = await openEditor();
     e.page.onDelete();
     expect(modals(e)).toEqual([]);
-    expect(e.page.state.framesEdited).toBe(true);
+    expect(e.page.list.framesEdited).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
+import { type DeviceDetails, deviceInfo } from '../../platform/device_info';
 import { filePicker } from '../../platform/file_picker';
 import { appFiles } from '../../platform/files';
 import { imageCodec } from '../../platform/image';
@@ -38,19 +39,15 @@ import {
   writeHistoryFile,
 } from '../fx_transfer/fx_diy_history';
 import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
-import { synthesizeGif } from '../fx_transfer/fx_gif_synthesis';
+import { hasAddItem, isFrame } from '../fx_transfer/fx_frame_list';
 import { cropImageNew, type FxMultiplePickTarget } from '../fx_transfer/fx_multiple_pick';
 import { FxDiyAnimLogic } from './fx_diy_anim_logic';
 import {
   FRAME_EFFECT,
   type FxDiyAnimGifItemData,
   FxDiyAnimPageState,
-  type FxDiyAnimPicItemData,
   frameSlot,
-  isPlaceholder,
-  placeholderSlot,
 } from './fx_diy_anim_page_state';
-import { defaultFxDiyAnimPlatform } from './fx_diy_anim_platform';
 
 export const SECONDS: readonly number[] = [0, 1, 2, 3, 4, 5];
 export const TENTHS: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -68,27 +65,13 @@ const HISTORY_DELAY_MS = 1500;
 const MULTI_TIP_WAIT_MS = 800;
 const APPLY_WAIT_MS = 500;
 
-export interface PhoneInfo {
-  readonly manufacturer: string;
-  readonly model: string;
-  readonly brand: string;
-}
-
-/** The platform services the editor uses beyond the shared ones. */
-export interface FxDiyAnimPlatform {
-  phoneInfo(): Promise<PhoneInfo>;
-  /** Up to `limit` pictures from the phone's multiple picker (their paths), [] when none. */
-  pickMultiple(limit: number): Promise<string[]>;
-}
-
 export interface FxDiyAnimDeps {
   global?: () => GlobalLogic;
   manager?: () => BleManager;
-  platform?: FxDiyAnimPlatform;
 }
 
 /** 10 on a Galaxy A15, else 31 (entries, the placeholder counted). */
-export function maxItemsFor(info: PhoneInfo | null): number {
+export function maxItemsFor(info: DeviceDetails | null): number {
   if (!info) return 31;
   return info.manufacturer.toLowerCase().includes('samsung') && SAMSUNG_A15.has(info.model.toUpperCase())
     ? 10
@@ -112,21 +95,22 @@ export class FxDiyAnimPageLogic {
   readonly state = new FxDiyAnimPageState();
   readonly historyDir: string;
   readonly cropStyle: CropFrameShape;
-  private previewTimer: ReturnType<typeof setInterval> | null = null;
   private stateSubscription: Subscription | null = null;
   private closed = false;
   private readonly global: () => GlobalLogic;
   private readonly manager: () => BleManager;
-  private readonly platform: FxDiyAnimPlatform;
 
   constructor(deps: FxDiyAnimDeps = {}) {
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
-    this.platform = deps.platform ?? defaultFxDiyAnimPlatform;
     this.logic = new FxDiyAnimLogic({ global: this.global, manager: this.manager });
     const g = this.global();
     this.historyDir = historyFolderName(g, 'anim');
     this.cropStyle = g.cid === 135 ? 'rectangle' : 'circle';
+  }
+
+  get list() {
+    return this.state.list;
   }
 
   /** Square unless a KT10 reported a screen of unequal sides. */
@@ -141,16 +125,20 @@ export class FxDiyAnimPageLogic {
 
   /** The limit text: "key_max_support" + the most frames + "key_max_support_pic_suffix". */
   get limitText(): string {
-    return `${tr('key_max_support')}${this.state.maxItems - 1}${tr('key_max_support_pic_suffix')}`;
+    return `${tr('key_max_support')}${this.list.frameLimit}${tr('key_max_support_pic_suffix')}`;
   }
 
   /** Another frame fits in the list. */
   get frameFits(): boolean {
-    return this.state.frameCount < this.state.maxItems - 1;
+    return this.list.frameCount < this.list.frameLimit;
   }
 
   get showLongPressTip(): boolean {
-    return !this.state.longPressTipDismissed && this.state.frames.length > 2;
+    return !this.state.longPressTipDismissed && this.list.frames.length > 2;
+  }
+
+  get isPreviewPlaying(): boolean {
+    return this.list.isPreviewPlaying;
   }
 
   onInit(): Promise<void> {
@@ -158,6 +146,7 @@ export class FxDiyAnimPageLogic {
     this.stateSubscription = this.manager().bleStateStream.listen((s) => this.onBleState(s));
     const g = this.global();
     logD(`分辨率 ${g.ferroxWidth}_${g.ferroxHeight}`);
+    this.list.clearSelection();
     runInAction(() => {
       this.state.longPressTipDismissed = getDiyAnimLongPressTip(settingsStore(), appVersion());
     });
@@ -167,28 +156,27 @@ export class FxDiyAnimPageLogic {
 
   onClose(): void {
     this.closed = true;
-    this.stopPreview();
+    this.list.stopPreview();
     this.stateSubscription?.cancel();
     this.stateSubscription = null;
     this.logic.onClose();
   }
 
   private async readPhone(): Promise<void> {
-    let info: PhoneInfo | null = null;
+    let info: DeviceDetails | null = null;
     try {
-      info = await this.platform.phoneInfo();
+      info = await deviceInfo().read();
     } catch (e) {
       logE(`phone info: ${errorText(e)}`);
     }
-    const maxItems = maxItemsFor(info);
     const tip =
       info !== null &&
       MULTI_SELECT_TIP_BRANDS.some(
         (b) => info.brand.toLowerCase().includes(b) || info.manufacturer.toLowerCase().includes(b),
       );
     if (this.closed) return;
+    this.list.update({ maxItems: maxItemsFor(info) });
     runInAction(() => {
-      this.state.maxItems = maxItems;
       this.state.needMultiSelectTip = tip;
     });
   }
@@ -217,41 +205,6 @@ export class FxDiyAnimPageLogic {
     });
   }
 
-  // ---- frame list helpers
-
-  private setFrames(frames: FxDiyAnimPicItemData[]): void {
-    runInAction(() => {
-      this.state.frames = frames;
-    });
-  }
-
-  /** The list with a placeholder appended when another frame fits and none ends it. */
-  private withPlaceholder(frames: FxDiyAnimPicItemData[]): FxDiyAnimPicItemData[] {
-    if (frames.length < this.state.maxItems - 1 && !isPlaceholder(frames[frames.length - 1]))
-      return [...frames, placeholderSlot()];
-    return frames;
-  }
-
-  private clearSelections(): void {
-    runInAction(() => {
-      const s = this.state;
-      s.frames = s.frames.map((f) => (f.selected ? { ...f, selected: false } : f));
-      s.historyItems = s.historyItems.map((h) => (h.selected ? { ...h, selected: false } : h));
-    });
-  }
-
-  private resetEditor(): void {
-    runInAction(() => {
-      const s = this.state;
-      s.selectedFrameIndex = -1;
-      s.selectedHistoryIndex = -1;
-      s.frames = [placeholderSlot()];
-      s.currentGif = null;
-      s.showingGif = false;
-      s.previewFrame = null;
-    });
-  }
-
   private setFrameDuration(ms: number): void {
     this.logic.frameDuration = ms;
     runInAction(() => {
@@ -274,48 +227,45 @@ export class FxDiyAnimPageLogic {
     }
     runInAction(() => {
       this.state.thumbs = thumbs;
-      this.state.historyItems = files.map((file) => ({ file, selected: false }));
     });
+    this.list.setHistoryItems(files.map((file) => ({ file, selected: false })));
   }
 
   /** Reopens a history GIF: its frames, each at its own delay; the frame time is the first one's. */
   async onPicItemClick(item: FxDiyAnimGifItemData, position: number): Promise<void> {
+    const list = this.list;
     LoadingUtils.showLoadingDialog();
     try {
-      this.stopPreview();
+      list.stopPreview();
       const path = item.file.toLowerCase();
-      runInAction(() => {
-        this.state.historyItems = this.state.historyItems.map((h) => ({
-          ...h,
-          selected: h.file.toLowerCase() === path,
-        }));
-      });
+      list.setHistoryItems(list.historyItems.map((h) => ({ ...h, selected: h.file.toLowerCase() === path })));
       const bytes = await appFiles().readFile(item.file);
       const codec = imageCodec();
       const decoded = await codec.decodeFrames(bytes);
       logD(`frames len is ${decoded.length}`);
       let frameTime = 500;
       if (decoded.length > 0) {
-        const frames = decoded.map((f) => frameSlot(codec.encodePng(f.image), FRAME_EFFECT, f.durationMs));
         frameTime = decoded[0]!.durationMs;
         runInAction(() => {
-          this.state.effectIds = decoded.map(() => FRAME_EFFECT);
-          this.state.durations = decoded.map((f) => f.durationMs);
+          list.effectIds = decoded.map(() => FRAME_EFFECT);
+          list.durations = decoded.map((f) => f.durationMs);
         });
-        this.setFrames(this.withPlaceholder(frames));
+        list.setFrames(decoded.map((f) => frameSlot(codec.encodePng(f.image), FRAME_EFFECT, f.durationMs)));
+        list.finishList();
       }
       this.logic.effectId = FRAME_EFFECT;
       this.setFrameDuration(frameTime);
       const wheel = wheelPositionsOf(frameTime);
       runInAction(() => {
-        const s = this.state;
-        s.secondIndex = wheel.second;
-        s.tenthIndex = wheel.tenth;
-        s.currentGif = bytes;
-        s.previewFrame = s.frames[0]?.bytes ?? null;
-        s.selectedFrameIndex = -1;
-        s.selectedHistoryIndex = position;
-        s.showingGif = true;
+        this.state.secondIndex = wheel.second;
+        this.state.tenthIndex = wheel.tenth;
+      });
+      list.update({
+        currentGif: bytes,
+        previewFrame: list.frames[0]?.bytes ?? null,
+        selectedFrameIndex: -1,
+        selectedHistoryIndex: position,
+        showingGif: true,
       });
     } catch (e) {
       // An unreadable file leaves the frames as they are.
@@ -338,7 +288,7 @@ export class FxDiyAnimPageLogic {
       this.limitToast();
       return;
     }
-    if (this.state.frames.length < this.state.maxItems) this.showAddSheet();
+    if (this.list.frames.length < this.list.maxItems) this.showAddSheet();
   }
 
   showAddSheet(): void {
@@ -374,8 +324,8 @@ export class FxDiyAnimPageLogic {
   }
 
   async _toMultipleGallery(): Promise<void> {
-    const s = this.state;
-    const limit = Math.max(0, s.maxItems - s.frames.length);
+    const list = this.list;
+    const limit = Math.max(0, list.maxItems - list.frames.length);
     logD(`DIY动画 _toMultipleGallery limit is ${limit}`);
     try {
       if (limit <= 1) {
@@ -387,12 +337,12 @@ export class FxDiyAnimPageLogic {
         if (path) await this.cropImage(path);
         return;
       }
-      if (s.needMultiSelectTip) {
+      if (this.state.needMultiSelectTip) {
         showCustomToast(tr('key_long_press_multiple_sel_pic'));
         await new Promise<void>((r) => setTimeout(r, MULTI_TIP_WAIT_MS));
       }
       LoadingUtils.showLoadingDialog();
-      let paths = await this.platform.pickMultiple(limit);
+      let paths = (await imagePicker().pickMultiImage(limit)) ?? [];
       if (paths.length === 0) {
         LoadingUtils.hideLoading();
         return;
@@ -413,21 +363,9 @@ export class FxDiyAnimPageLogic {
           logE(`DIY动画 _toMultipleGallery 单张处理失败 i=${i} path=${path} err=${errorText(e)}`);
         }
       }
-      const frames = s.frames;
-      if (
-        frames.length < s.maxItems - 1 &&
-        (frames.length === 0 || !isPlaceholder(frames[frames.length - 1]))
-      )
-        this.setFrames([...frames, placeholderSlot()]);
-      if (last !== null) {
-        const shown = last;
-        runInAction(() => {
-          s.selectedHistoryIndex = -1;
-          s.showingGif = false;
-          s.framesEdited = true;
-          s.previewFrame = shown;
-        });
-      }
+      list.finishList();
+      if (last !== null)
+        list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true, previewFrame: last });
       if (failed > 0) showCustomToast(`${tr('key_partial_image_process_failed')} (${failed})`);
       LoadingUtils.hideLoading();
     } catch (e) {
@@ -439,19 +377,17 @@ export class FxDiyAnimPageLogic {
 
   /** One picture of a multiple pick as a frame of the device size, appended to the list. */
   cropImageNew(path: string, position: number): Promise<Uint8Array | null> {
-    const s = this.state;
+    const list = this.list;
     const target: FxMultiplePickTarget = {
       get frameCount() {
-        return s.frames.length;
+        return list.frames.length;
       },
       beginMultiplePick: () => {
-        runInAction(() => {
-          s.selectedFrameIndex = -1;
-        });
-        const frames = s.frames.map((f) => (f.selected ? { ...f, selected: false } : f));
-        this.setFrames(isPlaceholder(frames[frames.length - 1]) ? frames.slice(0, -1) : frames);
+        list.update({ selectedFrameIndex: -1 });
+        list.clearSelection();
+        if (hasAddItem(list.frames)) list.setFrames(list.frames.slice(0, -1));
       },
-      appendFrame: (slot) => this.setFrames([...s.frames, frameSlot(slot.bytes, slot.effect, slot.duration)]),
+      appendFrame: (slot) => list.appendFrame(slot.bytes, slot.effect, slot.duration),
       effectId: this.logic.effectId,
       frameDuration: this.logic.frameDuration,
     };
@@ -461,7 +397,7 @@ export class FxDiyAnimPageLogic {
   /** Crops a photographed or singly picked picture to the screen's shape and size. */
   async cropImage(path: string): Promise<void> {
     if (!path || path === 'null') return;
-    this.stopPreview();
+    this.list.stopPreview();
     const g = this.global();
     const w = g.ferroxWidth;
     const h = g.ferroxHeight;
@@ -500,68 +436,46 @@ export class FxDiyAnimPageLogic {
     }
   }
 
+  /** A cropped picture becomes the last frame; a full list keeps its frames and says so. */
   _loadInitialImage(bytes: Uint8Array): void {
-    const s = this.state;
-    if (s.frames.length > 1) {
-      runInAction(() => {
-        s.selectedFrameIndex = -1;
-      });
-      this.clearSelections();
-    }
+    const list = this.list;
+    if (list.frames.length > 1) list.clearSelection();
     logD(`帧播放时间 logic.frameDuration is ${this.logic.frameDuration}`);
-    // A full list has no placeholder: its last frame stays.
-    const frames = isPlaceholder(s.frames[s.frames.length - 1]) ? s.frames.slice(0, -1) : [...s.frames];
-    if (frames.length >= s.maxItems - 1) {
+    if (!this.frameFits) {
       this.limitToast();
       return;
     }
-    frames.push(frameSlot(bytes, this.logic.effectId, this.logic.frameDuration));
-    runInAction(() => {
-      s.selectedHistoryIndex = -1;
-      s.showingGif = false;
-      s.framesEdited = true;
-      s.previewFrame = bytes;
-      s.frames = frames.length < s.maxItems - 1 ? [...frames, placeholderSlot()] : frames;
-    });
+    list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true, previewFrame: bytes });
+    if (hasAddItem(list.frames)) list.setFrames(list.frames.slice(0, -1));
+    list.appendFrame(bytes, this.logic.effectId, this.logic.frameDuration);
+    list.finishList();
   }
 
   // ---- frame taps, rotate, delete, drag
 
   _picItemClick(index: number): void {
-    const s = this.state;
-    const entry = s.frames[index];
+    const list = this.list;
+    const entry = list.frames[index];
     if (!entry) return;
-    if (isPlaceholder(entry)) {
-      if (s.frames.length < s.maxItems) this.showAddSheet();
+    if (!isFrame(entry)) {
+      if (list.frames.length < list.maxItems) this.showAddSheet();
       return;
     }
-    this.stopPreview();
     this.logic.effectId = entry.effect;
-    runInAction(() => {
-      s.frames = s.frames.map((f, i) => ({ ...f, selected: i === index }));
-      s.previewFrame = entry.bytes;
-      s.historyItems = s.historyItems.map((h) => (h.selected ? { ...h, selected: false } : h));
-      s.selectedFrameIndex = index;
-      s.selectedHistoryIndex = -1;
-      s.showingGif = false;
-    });
+    list.selectFrame(index);
   }
 
   /** A tap outside the controls: no selection, the history listed again. */
   onBackgroundTap(): void {
-    runInAction(() => {
-      this.state.selectedFrameIndex = -1;
-      this.state.selectedHistoryIndex = -1;
-    });
-    this.clearSelections();
+    this.list.clearSelection();
     void this.getAnimGifSafe();
   }
 
   async rotate(): Promise<void> {
-    const s = this.state;
-    const index = s.selectedFrameIndex;
-    const input = s.previewFrame;
-    if (input === null || index < 0 || !s.frames[index]?.bytes) {
+    const list = this.list;
+    const index = list.selectedFrameIndex;
+    const input = list.previewFrame;
+    if (input === null || index < 0 || !isFrame(list.frames[index])) {
       showCustomToast(tr('key_select_pic_first_tips'));
       return;
     }
@@ -569,52 +483,25 @@ export class FxDiyAnimPageLogic {
     const codec = imageCodec();
     const out = codec.encodePng(rotateQuarter(await codec.decode(input)));
     logD('刷新图片');
-    runInAction(() => {
-      if (!sameBytes(out, input)) s.framesEdited = true;
-      s.selectedHistoryIndex = -1;
-      s.showingGif = false;
-      s.previewFrame = out;
-      s.frames = s.frames.map((f, i) => (i === index ? { ...f, bytes: out } : f));
-    });
-  }
-
-  private afterFrameDelete(): void {
-    const s = this.state;
-    runInAction(() => {
-      s.selectedFrameIndex = -1;
-      s.selectedHistoryIndex = -1;
-      s.currentGif = null;
-      s.showingGif = false;
-      s.previewFrame = null;
-      s.frames = this.withPlaceholder(s.frames);
-    });
+    if (!sameBytes(out, input)) list.update({ framesEdited: true });
+    list.update({ selectedHistoryIndex: -1, showingGif: false, previewFrame: out });
+    list.setFrames(list.frames.map((f, i) => (i === index ? { ...f, bytes: out } : f)));
   }
 
   onDelete(): void {
-    const s = this.state;
-    const frameIndex = s.selectedFrameIndex;
-    const historyIndex = s.selectedHistoryIndex;
+    const list = this.list;
+    const frameIndex = list.selectedFrameIndex;
+    const historyIndex = list.selectedHistoryIndex;
     if (frameIndex >= 0 && historyIndex < 0) {
-      this.confirm('key_delete_pic_text', () => {
-        this.setFrames(s.frames.filter((_, i) => i !== frameIndex));
-        this.afterFrameDelete();
-      });
+      this.confirm('key_delete_pic_text', () => list.deleteSelectedFrame());
     } else if (historyIndex >= 0 && frameIndex < 0) {
-      const item = s.historyItems[historyIndex];
-      if (item)
-        this.confirm('key_del_this_his_record_text', () => {
-          void this.deleteHistory(item);
-        });
-    } else if (s.frames.length > 1) {
-      this.stopPreview();
-      this.confirm('key_clear_cur_edit_content_text', () => {
-        this.stopPreview();
-        this.resetEditor();
-      });
+      const item = list.historyItems[historyIndex];
+      if (item) this.confirm('key_del_this_his_record_text', () => void this.deleteHistory(item));
+    } else if (list.frames.length > 1) {
+      list.stopPreview();
+      this.confirm('key_clear_cur_edit_content_text', () => list.resetToPlaceholder());
     }
-    runInAction(() => {
-      s.framesEdited = true;
-    });
+    list.update({ framesEdited: true });
   }
 
   private async deleteHistory(item: FxDiyAnimGifItemData): Promise<void> {
@@ -624,10 +511,8 @@ export class FxDiyAnimPageLogic {
     } catch (e) {
       logE(`history delete: ${errorText(e)}`);
     }
-    runInAction(() => {
-      this.state.historyItems = this.state.historyItems.filter((h) => h.file !== item.file);
-    });
-    this.resetEditor();
+    this.list.setHistoryItems(this.list.historyItems.filter((h) => h.file !== item.file));
+    this.list.resetToPlaceholder();
     await this.getAnimGifSafe();
   }
 
@@ -639,59 +524,21 @@ export class FxDiyAnimPageLogic {
   }
 
   onDragStart(index: number): void {
-    const s = this.state;
-    if (s.isDragging || isPlaceholder(s.frames[index]) || !s.frames[index]) return;
-    runInAction(() => {
-      s.isDragging = true;
-      s.draggedIndex = index;
-    });
+    if (!this.list.isDragging) this.list.beginDrag(index);
   }
 
   onDragMove(overDeleteZone: boolean): void {
-    if (this.state.overDeleteZone === overDeleteZone) return;
-    runInAction(() => {
-      this.state.overDeleteZone = overDeleteZone;
-    });
+    this.list.setOverDeleteZone(overDeleteZone);
   }
 
   onDrop(oldIndex: number, newIndex: number): void {
-    const s = this.state;
-    const dragged = s.draggedIndex;
-    const end = () =>
-      runInAction(() => {
-        s.isDragging = false;
-        s.draggedIndex = null;
-        s.overDeleteZone = false;
-      });
-    if (s.overDeleteZone && dragged !== null && s.frames[dragged] && !isPlaceholder(s.frames[dragged])) {
-      runInAction(() => {
-        s.framesEdited = true;
-      });
-      this.setFrames(s.frames.filter((_, i) => i !== dragged));
-      end();
-      this.afterFrameDelete();
-      return;
-    }
-    const from = s.frames[oldIndex];
-    const to = s.frames[newIndex];
-    if (!from || !to || isPlaceholder(from) || isPlaceholder(to)) {
-      end();
-      return;
-    }
-    const frames = [...s.frames];
-    frames.splice(oldIndex, 1);
-    frames.splice(newIndex, 0, from);
-    runInAction(() => {
-      s.framesEdited = true;
-    });
-    this.setFrames(frames);
-    end();
+    this.list.drop(oldIndex, newIndex);
   }
 
   // ---- preview playback
 
   onPlayTap(): void {
-    if (this.state.frames.length < 3) {
+    if (this.list.frames.length < 3) {
       showCustomToast(tr('key_less_than_two_pic_text'));
       return;
     }
@@ -699,37 +546,9 @@ export class FxDiyAnimPageLogic {
     else showCustomToast(tr('key_click_quickly_tips'));
   }
 
+  /** The first frame at once, the second at the first tick. */
   startPreview(): void {
-    const s = this.state;
-    this.clearSelections();
-    runInAction(() => {
-      s.selectedFrameIndex = -1;
-      s.selectedHistoryIndex = -1;
-      s.showingGif = false;
-      s.previewFrame = s.frames[0]?.bytes ?? null;
-    });
-    this.stopPreview();
-    const count = isPlaceholder(s.frames[s.frames.length - 1]) ? s.frames.length - 1 : s.maxItems - 1;
-    let next = 1;
-    this.previewTimer = setInterval(() => {
-      const bytes = s.frames[next]?.bytes;
-      if (bytes) {
-        runInAction(() => {
-          s.previewFrame = bytes;
-        });
-        next += 1;
-      }
-      if (next >= count) next = 0;
-    }, this.logic.frameDuration);
-  }
-
-  stopPreview(): void {
-    if (this.previewTimer !== null) clearInterval(this.previewTimer);
-    this.previewTimer = null;
-  }
-
-  get isPreviewPlaying(): boolean {
-    return this.previewTimer !== null;
+    this.list.startPreview(this.logic.frameDuration, 1);
   }
 
   // ---- frame time
@@ -741,23 +560,18 @@ export class FxDiyAnimPageLogic {
 
   onFrameTimeOk(second: number, tenth: number): void {
     logD(`secondIndex is ${second} millSecondIndex is ${tenth}`);
-    const s = this.state;
+    const list = this.list;
     const ms = (SECONDS[second] ?? 0) * 1000 + (TENTHS[tenth] ?? 0) * 100;
     if (ms !== this.logic.frameDuration) {
-      runInAction(() => {
-        s.framesEdited = true;
-      });
+      list.update({ framesEdited: true });
       this.setFrameDuration(ms);
-      if (s.frames.length >= 3) this.startPreview();
+      if (list.frames.length >= 3) this.startPreview();
     }
     runInAction(() => {
-      s.secondIndex = second;
-      s.tenthIndex = tenth;
+      this.state.secondIndex = second;
+      this.state.tenthIndex = tenth;
     });
-    if (s.frames.length >= 2) {
-      const d = this.logic.frameDuration;
-      this.setFrames(s.frames.map((f) => ({ ...f, duration: d })));
-    }
+    if (list.frames.length >= 2) list.setAllDurations(this.logic.frameDuration);
   }
 
   // ---- long-press hint, hidden apply
@@ -776,24 +590,15 @@ export class FxDiyAnimPageLogic {
 
   // ---- save and apply
 
-  /** Synthesises a GIF when there is none or the frames changed; false when that gave nothing. */
+  /** The GIF rule: made again when there is none or the frames changed; false when that gave nothing. */
   private async applyGifRule(): Promise<boolean> {
-    const s = this.state;
-    if (s.currentGif !== null && !s.framesEdited) return true;
-    runInAction(() => {
-      s.framesEdited = false;
-    });
-    const made = await synthesizeGif(s.frames);
-    if (made === null) return false;
-    runInAction(() => {
-      s.currentGif = made.gif;
-      s.effectIds = made.effectIds;
-      s.durations = made.durations;
-      s.selectedFrameIndex = -1;
-      s.selectedHistoryIndex = -1;
-      s.showingGif = true;
-    });
-    await this.getAnimGifSafe();
+    const outcome = await this.list.ensureGif();
+    if (outcome.kind === 'error') logE(`GIF synthesis: ${errorText(outcome.error)}`);
+    if (outcome.kind === 'none' || outcome.kind === 'error') return false;
+    if (outcome.kind === 'made') {
+      this.list.update({ selectedFrameIndex: -1, selectedHistoryIndex: -1, showingGif: true });
+      await this.getAnimGifSafe();
+    }
     return true;
   }
 
@@ -804,21 +609,22 @@ export class FxDiyAnimPageLogic {
   /** The history file of `id`, written with the GIF of that moment 1500 ms later. */
   private writeHistoryLater(id: number, then?: () => void): Promise<void> {
     return this.wait(HISTORY_DELAY_MS).then(async () => {
-      const gif = this.state.currentGif;
-      if (gif === null) return;
-      try {
-        await writeHistoryFile(this.historyDir, historyFileName(Date.now(), id, '.gif'), gif);
-      } catch (e) {
-        logE(`history write: ${errorText(e)}`);
+      const gif = this.list.currentGif;
+      if (gif !== null) {
+        try {
+          await writeHistoryFile(this.historyDir, historyFileName(Date.now(), id, '.gif'), gif);
+        } catch (e) {
+          logE(`history write: ${errorText(e)}`);
+        }
+        if (!this.closed) await this.getAnimGifSafe();
       }
-      if (!this.closed) await this.getAnimGifSafe();
       then?.();
     });
   }
 
   async save(): Promise<void> {
-    const s = this.state;
-    if (s.frames.length < 3) {
+    const list = this.list;
+    if (list.frames.length < 3) {
       showCustomToast(tr('key_less_than_two_pic_text'));
       return;
     }
@@ -831,7 +637,7 @@ export class FxDiyAnimPageLogic {
       return;
     }
     const id = newFxFileId(this.global(), 'animation');
-    const found = await hasNewFile(s.historyFiles, s.currentGif!);
+    const found = await hasNewFile(this.state.historyFiles, list.currentGif!);
     if (found === NO_FILE_ID) {
       await this.writeHistoryLater(id, () => {
         logD('DIY动画 结束保存');
@@ -846,12 +652,12 @@ export class FxDiyAnimPageLogic {
 
   /** "Apply", or with `sixteen` the hidden "16bit" apply, which keeps `progress` as it is. */
   async apply(sixteen = false): Promise<void> {
-    const s = this.state;
+    const list = this.list;
     if (this.manager()._bleState !== MavroBluetoothState.connected) {
       showCustomToast(tr('key_connect_device_first'));
       return;
     }
-    if (s.frames.length < 3) {
+    if (list.frames.length < 3) {
       showCustomToast(tr('key_less_than_two_pic_text'));
       return;
     }
@@ -866,11 +672,11 @@ export class FxDiyAnimPageLogic {
       return;
     }
     const g = this.global();
-    const gif = s.currentGif!;
+    const gif = list.currentGif!;
     const id = newFxFileId(g, 'animation');
-    const found = await hasNewFile(s.historyFiles, gif);
+    const found = await hasNewFile(this.state.historyFiles, gif);
     if (found === NO_FILE_ID) {
-      await logic.processGifData(gif, s.effectIds, s.durations, id);
+      await logic.processGifData(gif, list.effectIds, list.durations, id);
       void this.writeHistoryLater(id, () => {
         void (this.manager().cmdUtils as MavroNorvaneCmdUtils).getFerroxSaveFileResId(0);
       });
@@ -883,7 +689,7 @@ export class FxDiyAnimPageLogic {
       await (this.manager().cmdUtils as MavroNorvaneCmdUtils).changeFerroxShow(found);
       return;
     }
-    await logic.processGifData(gif, s.effectIds, s.durations, found);
+    await logic.processGifData(gif, list.effectIds, list.durations, found);
   }
 }
 

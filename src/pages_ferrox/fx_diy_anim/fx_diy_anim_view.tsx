@@ -21,8 +21,9 @@ import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { useObjectUrl } from '../../widget/object_url';
 import { definePage, type PageProps } from '../../widget/page';
 import { AssetImage } from '../../widget/tinted_icon';
+import { isFrame } from '../fx_transfer/fx_frame_list';
 import { FxDiyAnimPageLogic, SECONDS, TENTHS } from './fx_diy_anim_page_logic';
-import { type FxDiyAnimPicItemData, isPlaceholder } from './fx_diy_anim_page_state';
+import type { FxDiyAnimPicItemData } from './fx_diy_anim_page_state';
 import { showTwoWheelDialog } from './widget/duration_wheel_dialog_view';
 
 const ICONS = 'assets/007a/norvane_0_007a_112_';
@@ -34,7 +35,7 @@ const LONG_PRESS_MS = 500;
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
 const Preview = observer(function Preview({ logic }: { logic: FxDiyAnimPageLogic }) {
-  const s = logic.state;
+  const s = logic.list;
   const gifUrl = useObjectUrl(s.showingGif ? s.currentGif : null, 'image/gif');
   const frameUrl = useObjectUrl(s.showingGif ? null : s.previewFrame, 'image/png');
   const url = gifUrl ?? frameUrl;
@@ -92,7 +93,7 @@ const FrameCell = observer(function FrameCell({
   entry: FxDiyAnimPicItemData;
   index: number;
 }) {
-  const placeholder = isPlaceholder(entry);
+  const placeholder = !isFrame(entry);
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: `frame-${index}`,
     disabled: placeholder,
@@ -254,7 +255,7 @@ const BottomBar = observer(function BottomBar({
   logic: FxDiyAnimPageLogic;
   deleteZone: React.RefObject<HTMLDivElement | null>;
 }) {
-  const s = logic.state;
+  const s = logic.list;
   if (s.isDragging)
     return (
       <div
