@@ -1,16 +1,20 @@
-// Controller of the Ferrox theme page: the list half (types, pages, the selection and the apply
-// button's colours) over `FxThemeState`.
+// Controller of the Ferrox theme page: the sending half (download, encode, transfer) and the list
+// half (types, pages, the selection and the apply button's colours) over `FxThemeState`.
 import { runInAction } from 'mobx';
 import type { MaterialListItem } from '../../api/resp/resp_material';
+import { type FxThemeSendingDeps, FxThemeSendingLogic } from './fx_theme_sending_logic';
 import { FxThemeState, type FxThemeStateDeps } from './fx_theme_state';
+
+export type FxThemeLogicDeps = FxThemeSendingDeps & FxThemeStateDeps;
 
 export const THEME_BLUE = 0xff0176e9;
 const THEME_BLUE_PALE = 0x7f0176e9;
 
-export class FxThemeLogic {
+export class FxThemeLogic extends FxThemeSendingLogic {
   readonly state: FxThemeState;
 
-  constructor(deps: FxThemeStateDeps = {}) {
+  constructor(deps: FxThemeLogicDeps = {}) {
+    super(deps);
     this.state = new FxThemeState(deps);
   }
 

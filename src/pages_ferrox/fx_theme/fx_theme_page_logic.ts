@@ -20,20 +20,7 @@ import { LanguageUtil } from '../../utils/language_util';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
 import { RefreshController } from '../../widget/refresh_controller';
-import { FxThemeLogic } from './fx_theme_logic';
-import type { FxThemeStateDeps } from './fx_theme_state';
-
-/** What the page calls of the controller's sending half. */
-export interface FxThemeSending {
-  isSending: boolean;
-  onInit(): void;
-  onClose(): void;
-  startTimer(): void;
-  showProgressDialogNew(): void;
-  cancelDialog(): void;
-  processGifDataNew(item: MaterialListItem): Promise<void>;
-  processImageDataNew(item: MaterialListItem): Promise<void>;
-}
+import { FxThemeLogic, type FxThemeLogicDeps } from './fx_theme_logic';
 
 export const DEFAULT_THEME_CID = 131;
 
@@ -46,11 +33,7 @@ export function themeCidOf(args: unknown): number {
   return typeof cid === 'number' && Number.isInteger(cid) ? cid : DEFAULT_THEME_CID;
 }
 
-export interface FxThemePageDeps extends FxThemeStateDeps {
-  manager?: () => BleManager;
-  /** The sending half; none until the controller has one (apply then fails with the parse alert). */
-  sending?: FxThemeSending | null;
-}
+export type FxThemePageDeps = FxThemeLogicDeps;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -66,7 +49,6 @@ export class FxThemePageLogic {
   disconnectAlertShown = false;
   /** The last tapped tile's item; the apply takes its id and address. */
   selectData: MaterialListItem | null = null;
-  private readonly sending: FxThemeSending | null;
   private readonly global: () => GlobalLogic;
   private readonly manager: () => BleManager;
   private stateSubscription: Subscription | null = null;
@@ -76,7 +58,6 @@ export class FxThemePageLogic {
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
     this.logic = new FxThemeLogic(deps);
-    this.sending = deps.sending ?? null;
     this.cid = themeCidOf(route?.args);
     const locale = LANGUAGE_LOCALES.get(this.global().currentLanguageType) ?? 'en_US';
     this.currentLanguageStr = locale.replace('_', '-').toLowerCase();
@@ -97,14 +78,14 @@ export class FxThemePageLogic {
   }
 
   onInit(): void {
-    this.sending?.onInit();
+    this.logic.onInit();
     this.stateSubscription = this.manager().bleStateStream.listen((s) => this.onBleState(s));
     void this._loadTypeAndInitTabs();
   }
 
   onClose(): void {
     this.closed = true;
-    this.sending?.onClose();
+    this.logic.onClose();
     this.stateSubscription?.cancel();
     this.stateSubscription = null;
     this.refreshController.dispose();
@@ -258,16 +239,15 @@ export class FxThemePageLogic {
       await (this.manager().cmdUtils as MavroNorvaneCmdUtils).changeFerroxShow(item.id);
       return;
     }
-    const sending = this.sending;
+    const logic = this.logic;
     try {
-      if (sending === null) throw new Error('no theme sender');
-      sending.startTimer();
-      sending.showProgressDialogNew();
-      if (item.fileUrl.toLowerCase().endsWith('.gif')) await sending.processGifDataNew(item);
-      else await sending.processImageDataNew(item);
+      logic.startTimer();
+      logic.showProgressDialogNew();
+      if (item.fileUrl.toLowerCase().endsWith('.gif')) await logic.processGifDataNew(item);
+      else await logic.processImageDataNew(item);
     } catch (e) {
       logE(`theme apply: ${errorText(e)}`);
-      sending?.cancelDialog();
+      logic.cancelDialog();
       showAlertDialog(tr('key_dialog_common_ok'), tr('key_pic_parse_failed_tips'));
     }
   }
@@ -275,7 +255,7 @@ export class FxThemePageLogic {
   onBleState(state: MavroBluetoothState): void {
     const connected = state === MavroBluetoothState.connected;
     if (this.wasConnected && !connected && appNavigator().current?.name === Routes.fxTheme) {
-      this.sending?.cancelDialog();
+      this.logic.cancelDialog();
       this.disconnectAlertShown = true;
       showAlertDialog(tr('key_dialog_common_ok'), tr('key_device_disconnected_tips'));
     }
@@ -284,8 +264,8 @@ export class FxThemePageLogic {
       showCustomToast(tr('key_device_connect_success'));
       this.disconnectAlertShown = false;
     }
+    // The controller follows the link itself (its transfer-active flag).
     this.wasConnected = connected;
-    if (this.sending) this.sending.isSending = connected;
   }
 }
 
