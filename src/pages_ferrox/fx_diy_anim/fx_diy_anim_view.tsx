@@ -20,7 +20,7 @@ import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { useObjectUrl } from '../../widget/object_url';
 import { definePage, type PageProps } from '../../widget/page';
-import { AssetImage } from '../../widget/tinted_icon';
+import { AssetImage, TintedIcon } from '../../widget/tinted_icon';
 import { isFrame } from '../fx_transfer/fx_frame_list';
 import { FxDiyAnimPageLogic, SECONDS, TENTHS } from './fx_diy_anim_page_logic';
 import type { FxDiyAnimPicItemData } from './fx_diy_anim_page_state';
@@ -68,7 +68,17 @@ const Preview = observer(function Preview({ logic }: { logic: FxDiyAnimPageLogic
   );
 });
 
-function ToolButton({ testId, icon, onTap }: { testId: string; icon: string; onTap: () => void }) {
+function ToolButton({
+  testId,
+  icon,
+  onTap,
+  tint,
+}: {
+  testId: string;
+  icon: string;
+  onTap: () => void;
+  tint?: number;
+}) {
   return (
     <button
       type="button"
@@ -79,7 +89,11 @@ function ToolButton({ testId, icon, onTap }: { testId: string; icon: string; onT
       }}
       style={{ border: 'none', background: 'none', padding: 0, margin: 18, cursor: 'pointer' }}
     >
-      <AssetImage path={icon} width={35} height={35} />
+      {tint === undefined ? (
+        <AssetImage path={icon} width={35} height={35} />
+      ) : (
+        <TintedIcon path={icon} color={tint} size={35} />
+      )}
     </button>
   );
 }
@@ -279,7 +293,7 @@ const BottomBar = observer(function BottomBar({
       </div>
     );
   const button = (testId: string, text: string, onTap: () => void, height = 54) => (
-    <div style={{ flex: 1 }} onClickCapture={stop}>
+    <div style={{ flex: 1 }}>
       <MavroBtnGradientBg
         testId={testId}
         text={text}
@@ -340,6 +354,7 @@ export const FxDiyAnimPage = observer(function FxDiyAnimPage({ logic }: PageProp
           <ToolButton
             testId="fx-diy-anim-rotate"
             icon={`${ICONS}diy_pic_rotate_ic.webp`}
+            tint={0xff000000}
             onTap={() => void logic.rotate()}
           />
           <ToolButton
@@ -350,6 +365,7 @@ export const FxDiyAnimPage = observer(function FxDiyAnimPage({ logic }: PageProp
           <ToolButton
             testId="fx-diy-anim-delete"
             icon={`${ICONS}diy_pic_delete_ic.webp`}
+            tint={0xff000000}
             onTap={() => logic.onDelete()}
           />
         </div>
