@@ -119,6 +119,12 @@ export class FxDiyAnimPageLogic {
     return g.cid !== 135 || g.ferroxWidth === g.ferroxHeight;
   }
 
+  /** The preview's shape: the screen's W:H. */
+  get previewAspect(): string {
+    const g = this.global();
+    return this.isSquare ? '1 / 1' : `${g.ferroxWidth} / ${g.ferroxHeight}`;
+  }
+
   get frameDuration(): number {
     return this.logic.frameDuration;
   }

@@ -51,7 +51,7 @@ const Preview = observer(function Preview({ logic }: { logic: FxDiyAnimPageLogic
       style={{
         width: 240,
         maxWidth: '70vw',
-        aspectRatio: logic.isSquare ? '1 / 1' : undefined,
+        aspectRatio: logic.previewAspect,
         borderRadius: logic.isSquare ? '50%' : 0,
         overflow: 'hidden',
         background: GREY,
@@ -139,7 +139,8 @@ const FrameCell = observer(function FrameCell({
         opacity: isDragging ? 0.6 : 1,
         fontSize: 36,
         color: '#000',
-        touchAction: 'none',
+        // A quick swipe still scrolls the page; the long press starts the drag.
+        touchAction: 'manipulation',
       }}
     >
       {url ? (
@@ -311,7 +312,7 @@ const BottomBar = observer(function BottomBar({
         display: 'flex',
         alignItems: 'center',
         gap: 16,
-        padding: '8px 16px max(16px, env(safe-area-inset-bottom, 32px))',
+        padding: '8px 16px max(32px, calc(env(safe-area-inset-bottom, 0px) + 16px))',
       }}
     >
       {button('fx-diy-anim-save', tr('key_save'), () => void logic.save())}

@@ -160,7 +160,7 @@ export const FxThemePage = observer(function FxThemePage({ logic }: PageProps<Fx
       <TypeTabs logic={logic} />
       <div style={{ height: 20, flexShrink: 0 }} />
       <FxOnlineThemeView logic={logic} />
-      <div style={{ padding: '12px 16px max(16px, env(safe-area-inset-bottom, 32px))' }}>
+      <div style={{ padding: '12px 16px max(32px, calc(env(safe-area-inset-bottom, 0px) + 16px))' }}>
         <MavroBtnGradientBg
           testId="fx-theme-apply"
           text={tr('key_apply')}
