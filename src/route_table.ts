@@ -27,6 +27,7 @@ import { themeSetPage } from './pages/theme_set/theme_set_view';
 import { webViewPage } from './pages/web_view/web_view_view';
 import { fxDiyAnimPage } from './pages_ferrox/fx_diy_anim/fx_diy_anim_view';
 import { fxDiyPicPage } from './pages_ferrox/fx_diy_pic/fx_diy_pic_view';
+import { fxDiyVideoPage } from './pages_ferrox/fx_diy_video/fx_diy_video_view';
 import { fxThemePage } from './pages_ferrox/fx_theme/fx_theme_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
@@ -59,7 +60,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.picText, placeholderPage('PicAndTextPage')],
   [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
   [Routes.diyAnimation, diyAnimationPage],
-  [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
+  [Routes.fxDiyVideo, fxDiyVideoPage],
   [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
   [Routes.pressureTesting, pressureTestingPage],
   [Routes.fxBleOta, placeholderPage('FxBleOtaPage')],

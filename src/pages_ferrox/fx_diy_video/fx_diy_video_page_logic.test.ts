@@ -676,6 +676,21 @@ describe('save and apply', () => {
     expect(loadingOpen(p)).toBe(false);
   });
 
+  test('save with a listed history file that cannot be read: nothing written, the indicator closed', async () => {
+    const p = await openPage();
+    fill(p, 3);
+    const path = await historyGif(p, 2, 100);
+    await files.remove(path);
+    p.page.state.list.update({ currentGif: codec.encodePng(tone(2, 2, 1)), framesEdited: false });
+    const done = p.page.save();
+    await advance(600);
+    await done;
+    await advance(1600);
+    expect(loadingOpen(p)).toBe(false);
+    expect(leftovers('fx_diy_video')).toEqual([]);
+    expect(p.toasts).toEqual([]);
+  });
+
   async function applyNew(p: Linked, filesBefore = 0) {
     const done = p.page.apply();
     await until(() => p.receiver.files.length > filesBefore && !p.page.logic.isSending, 'stored', 120_000);

@@ -43,6 +43,7 @@ import {
   isFrame,
   roundHalfAway,
 } from '../fx_transfer/fx_frame_list';
+import { cropImageNew } from '../fx_transfer/fx_multiple_pick';
 import { FxDiyVideoLogic } from './fx_diy_video_logic';
 import {
   CLIP_SECONDS,
@@ -155,7 +156,6 @@ export class FxDiyVideoPageLogic {
       this.state.disconnectAlertShown = false;
     }
     this.state.isConnected = connected;
-    this.logic.isSending = connected;
   }
 
   async checkDevice(): Promise<void> {
@@ -624,7 +624,7 @@ export class FxDiyVideoPageLogic {
     try {
       this.list.stopPreview();
       logD(`${TAG} 正在提取关键帧... `);
-      const dir = joinPath(await appFiles().directory('cache'), `ffmpeg_frames_${Date.now()}`);
+      const dir = joinPath(await appFiles().directory('temporary'), `ffmpeg_frames_${Date.now()}`);
       await appFiles().createDir(dir);
       const d = await this.getVideoDuration(path);
       let t = this.state.seconds;
@@ -798,47 +798,28 @@ export class FxDiyVideoPageLogic {
     }
   }
 
-  /**
-   * One picture of a multiple pick cut to 240 x 240 by FFmpeg (the first frame of a GIF), scaled
-   * to the screen and appended as a frame. Its working folder is removed on every exit.
-   */
-  async cropImageNew(path: string, position: number): Promise<Uint8Array | null> {
+  /** One picture of a multiple pick as a frame (the shared conversion; its folder is removed). */
+  cropImageNew(path: string, position: number): Promise<Uint8Array | null> {
     const list = this.list;
-    if (position === 0 && list.frames.length > 0) {
-      list.clearSelection();
-      if (hasAddItem(list.frames)) list.removeFrameAt(list.frames.length - 1);
-    }
-    const files = appFiles();
-    const dir = joinPath(await files.directory('cache'), `ffmpeg_multiple_${Date.now()}`);
-    const out = `${dir}/output_240x240.png`;
-    try {
-      await files.createDir(dir);
-      const cover = 'scale=240:240:force_original_aspect_ratio=increase,crop=240:240';
-      const args = /\.gif$/i.test(path)
-        ? ['-i', path, '-vf', `select=eq(n\\,0),${cover}`, '-vframes', '1', out]
-        : ['-i', path, '-vf', cover, out];
-      if ((await ffmpeg().run(args)) !== 0) {
-        logE(`${TAG} 转换失败 path=${path}`);
-        return null;
-      }
-      logD(`${TAG} 图片已成功转换为 240x240: ${out}`);
-      let bytes = await files.readFile(out);
-      const codec = imageCodec();
-      const img = await codec.decode(bytes);
-      const w = this.width;
-      const h = this.height;
-      let note = '';
-      if (img.width !== w || img.height !== h) {
-        bytes = codec.encodePng(codec.resize(img, w, h, 'cubic'));
-        note = ` -> 调整为 ${w}x${h}`;
-      }
-      logD(`width is ${img.width} height is ${img.height}${note}`);
-      list.appendFrame(bytes, this.logic.effectId, this.logic.frameDuration);
-      logD(`${TAG} index is ${position} path is ${path}`);
-      return bytes;
-    } finally {
-      await files.removeDir(dir).catch((e) => logE(`${TAG} working folder: ${errorText(e)}`));
-    }
+    const logic = this.logic;
+    return cropImageNew(
+      path,
+      position,
+      {
+        get frameCount() {
+          return list.frames.length;
+        },
+        beginMultiplePick: () => {
+          list.clearSelection();
+          // Only the placeholder gives way, never a frame.
+          if (hasAddItem(list.frames)) list.removeFrameAt(list.frames.length - 1);
+        },
+        appendFrame: (slot) => list.appendFrame(slot.bytes, slot.effect, slot.duration),
+        effectId: logic.effectId,
+        frameDuration: logic.frameDuration,
+      },
+      { global: this.global(), logPrefix: TAG },
+    );
   }
 
   _toCamera(): void {

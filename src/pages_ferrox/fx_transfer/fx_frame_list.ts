@@ -254,7 +254,6 @@ export class FxFrameListModel {
     const from = this.frames[oldIndex];
     const to = this.frames[newIndex];
     if (!isFrame(from) || !isFrame(to)) return;
-    if (oldIndex === newIndex) return;
     this.framesEdited = true;
     const next = [...this.frames];
     next.splice(oldIndex, 1);
