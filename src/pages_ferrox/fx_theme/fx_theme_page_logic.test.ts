@@ -315,28 +315,43 @@ describe('apply', () => {
     expect(standIn.requests.filter((r) => r.path.startsWith('/files/')).length).toBe(downloads);
   });
 
-  test('".GIF" in capitals takes the animated path; an empty address fails with the parse alert', async () => {
+  test('".GIF" in capitals takes the animated path', async () => {
     const t = await openThemes();
     await loaded(t, 100);
     const gifs: string[] = [];
-    const stills: string[] = [];
     vi.spyOn(t.page.logic, 'processGifDataNew').mockImplementation(async (i) => void gifs.push(i.fileUrl));
-    vi.spyOn(t.page.logic, 'processImageDataNew').mockImplementation(async (i) => {
-      stills.push(i.fileUrl);
-      throw new Error('not a picture');
-    });
     const base = t.page.state.materialList[0]!;
     const upper = new MaterialListItem(base.resolutionId, 1, base.typeId, 'http://x/THEME.GIF', 7, 1);
-    const empty = new MaterialListItem(base.resolutionId, 1, base.typeId, '', 8, 1);
-    t.page.state.materialList = [upper, empty];
+    t.page.state.materialList = [upper];
     t.page._onDataItemClick(upper, 0);
     await t.page.apply();
-    t.page.logic.cancelDialog();
-    t.page._onDataItemClick(empty, 1);
-    await t.page.apply();
     expect(gifs).toEqual(['http://x/THEME.GIF']);
-    expect(stills).toEqual(['']);
+  });
+
+  test.each([
+    ['an empty address', () => ''],
+    ['an address that is no picture', () => `${standIn.origin}/files/none.png`],
+  ])('%s: the progress box closes, then the parse alert', async (_what, url) => {
+    const t = await openThemes();
+    await loaded(t, 100);
+    const base = t.page.state.materialList[0]!;
+    const broken = new MaterialListItem(base.resolutionId, 1, base.typeId, url(), 9, 1);
+    t.page.state.materialList = [broken];
+    t.page._onDataItemClick(broken, 0);
+    const done = t.page.apply();
+    await real(() => dialogTexts(t.nav).includes(tr('key_pic_parse_failed_tips')), 'parse alert');
+    await done;
     expect(dialogTexts(t.nav)).toEqual([tr('key_pic_parse_failed_tips')]);
+    expect(t.rig.receiver.files).toEqual([]);
+  });
+
+  test('a cached page of the wrong kind is a miss: the list is asked for', async () => {
+    const key = materialCacheManager()._generateCacheKey(131, true, THEME_RESOLUTION, FIRST_TYPE);
+    await settingsStore().setString(key, '{"not":"a list"}');
+    await settingsStore().setInt(key.replace('material_list_cache_', 'material_list_time_'), Date.now());
+    const t = await openThemes();
+    await loaded(t, 100);
+    expect(standIn.requestCount(LIST)).toBe(1);
   });
 
   test('not connected: the connect-first alert', async () => {
