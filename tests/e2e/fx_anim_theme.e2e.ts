@@ -108,6 +108,20 @@ test('KT20 animation editor: three album pictures at 0.5 s applied, kept in the 
     .poll(() => page.evaluate(() => glowmereDevice.state.shownId), { timeout: 10_000 })
     .toBe(file.fileId);
   expect(await fileCount(page)).toBe(1);
+
+  // A long press drags a frame; dropped on the delete zone that replaced the bottom bar, it goes.
+  const frames = await page.getByTestId('fx-diy-anim-frame').count();
+  const cell = await page.getByTestId('fx-diy-anim-frame').first().boundingBox();
+  if (!cell) throw new Error('no frame cell');
+  await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('fx-diy-anim-delete-zone').waitFor({ timeout: 5000 });
+  const zone = await page.getByTestId('fx-diy-anim-delete-zone').boundingBox();
+  if (!zone) throw new Error('no delete zone');
+  await page.mouse.move(zone.x + zone.width / 2, zone.y + zone.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => page.getByTestId('fx-diy-anim-frame').count()).toBe(frames - 1);
+  await page.getByTestId('fx-diy-anim-save').waitFor();
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();
 });

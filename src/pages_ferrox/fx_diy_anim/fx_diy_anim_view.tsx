@@ -3,8 +3,6 @@
 import {
   closestCenter,
   DndContext,
-  type DragEndEvent,
-  type DragMoveEvent,
   type DragStartEvent,
   PointerSensor,
   useSensor,
@@ -13,7 +11,7 @@ import {
 import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { tr } from '../../config/translations/translation';
 import { argbToCss } from '../../widget/color';
 import { MavroAppBar } from '../../widget/mavro_appbar';
@@ -175,22 +173,33 @@ const FrameGrid = observer(function FrameGrid({
   );
   const ids = s.frames.map((_, i) => `frame-${i}`);
   const indexOf = (id: string | number) => ids.indexOf(String(id));
-  const pointerOver = (e: DragMoveEvent | DragEndEvent) => {
+  // The pointer itself, not the drag's delta: the delta also counts the page's auto-scroll.
+  const pointer = useRef<{ x: number; y: number } | null>(null);
+  useEffect(() => {
+    const track = (e: PointerEvent) => {
+      pointer.current = { x: e.clientX, y: e.clientY };
+    };
+    window.addEventListener('pointermove', track, { passive: true });
+    window.addEventListener('pointerdown', track, { passive: true });
+    return () => {
+      window.removeEventListener('pointermove', track);
+      window.removeEventListener('pointerdown', track);
+    };
+  }, []);
+  const pointerOver = () => {
     const zone = deleteZone.current?.getBoundingClientRect();
-    const start = e.activatorEvent as PointerEvent;
-    if (!zone || start?.clientX === undefined) return false;
-    const x = start.clientX + e.delta.x;
-    const y = start.clientY + e.delta.y;
-    return x >= zone.left && x <= zone.right && y >= zone.top && y <= zone.bottom;
+    const p = pointer.current;
+    if (!zone || !p) return false;
+    return p.x >= zone.left && p.x <= zone.right && p.y >= zone.top && p.y <= zone.bottom;
   };
   return (
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
       onDragStart={(e: DragStartEvent) => logic.onDragStart(indexOf(e.active.id))}
-      onDragMove={(e) => logic.onDragMove(pointerOver(e))}
+      onDragMove={() => logic.onDragMove(pointerOver())}
       onDragEnd={(e) => {
-        logic.onDragMove(pointerOver(e));
+        logic.onDragMove(pointerOver());
         const from = indexOf(e.active.id);
         logic.onDrop(from, e.over ? indexOf(e.over.id) : from);
       }}
