@@ -9,6 +9,7 @@ import { type CanvasFactory, canvasFactory } from '../../../platform/canvas';
 import { type AppFiles, appFiles } from '../../../platform/files';
 import { type ImageCodec, imageCodec, type RgbaImage } from '../../../platform/image';
 import { decodeInWorker } from '../../../platform/picture_tasks';
+import { downloadBytes } from '../../../utils/download';
 import {
   type LoadedPicture,
   NUMBER_FONT,
@@ -36,10 +37,12 @@ export interface ShareCustomPicturesDeps {
   avatarBaseUrl?: () => string;
 }
 
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const res = await fetch(url, { signal: AbortSignal.timeout(AVATAR_TIMEOUT_MS) });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return new Uint8Array(await (await res.blob()).arrayBuffer());
+/** The avatar within its time limit and the picture download's size cap. */
+function fetchBytes(url: string): Promise<Uint8Array> {
+  return downloadBytes(url, 'picture', {
+    fetch: (u, init) =>
+      fetch(u, { signal: AbortSignal.any([init.signal, AbortSignal.timeout(AVATAR_TIMEOUT_MS)]) }),
+  });
 }
 
 type Entry = { done: LoadedPicture | null; promise: Promise<LoadedPicture | null> };
