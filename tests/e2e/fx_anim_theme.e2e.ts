@@ -1,13 +1,12 @@
 // The Ferrox DIY animation editor and the theme page on the demo page against the simulated KT20
 // and bike light, the cloud stand-in running: pictures from the album become an animation on the
 // device; a cloud theme is transferred once and afterwards only shown.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { parseVaxoFile } from '../../simulator/devices/vaxo_file_reader';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
-import { launch, openPage } from './browser';
+import { browserRig, SCREENSHOTS as OUT } from '../support/browser_rig';
 
 declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown>; linkState(): string };
 declare const glowmereDevice: {
@@ -16,22 +15,11 @@ declare const glowmereDevice: {
   peripheral: { received: { a7: Uint8Array[] } };
 };
 
-const OUT = 'test-results';
 const codec = createNodeImageCodec();
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig({ screenshots: true });
 
 async function openOn(cid: number, route: string, args: unknown, testId: string): Promise<Page> {
-  const page = await openPage(browser, `/?cid=${cid}`);
-  await page.getByTestId('nav-page-top').waitFor();
-  await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
+  const page = await rig.connectedDemo(cid);
   // Let the connection's first requests (the stored ids) be answered.
   await page.waitForTimeout(1500);
   // The route's result never comes while the page is open.
