@@ -28,8 +28,10 @@ import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
 import { webViewPage } from './pages/web_view/web_view_view';
+import { fxDiyAnimPage } from './pages_ferrox/fx_diy_anim/fx_diy_anim_view';
 import { fxDiyPicPage } from './pages_ferrox/fx_diy_pic/fx_diy_pic_view';
 import { fxDiyVideoPage } from './pages_ferrox/fx_diy_video/fx_diy_video_view';
+import { fxThemePage } from './pages_ferrox/fx_theme/fx_theme_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
@@ -53,10 +55,10 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.addMusic, addMusicPage],
   [Routes.diyGif, diyGifPage],
   [Routes.fxSettings, placeholderPage('FXSettingsPage')],
-  [Routes.fxTheme, placeholderPage('FxThemePage')],
+  [Routes.fxTheme, fxThemePage],
   [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
   [Routes.fxDiyPic, fxDiyPicPage],
-  [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
+  [Routes.fxDiyAnim, fxDiyAnimPage],
   [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
   [Routes.picText, picAndTextPage],
   [Routes.addPicText, addPicAndTextPage],
