@@ -29,9 +29,11 @@ import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
 import { webViewPage } from './pages/web_view/web_view_view';
 import { fxBleOtaPage } from './pages_ferrox/fx_ble_ota/fx_ble_ota_view';
+import { fxDiyAnimPage } from './pages_ferrox/fx_diy_anim/fx_diy_anim_view';
 import { fxDiyPicPage } from './pages_ferrox/fx_diy_pic/fx_diy_pic_view';
 import { fxDiyVideoPage } from './pages_ferrox/fx_diy_video/fx_diy_video_view';
 import { fxFlashOtaPage } from './pages_ferrox/fx_flash_ota/fx_flash_ota_view';
+import { fxThemePage } from './pages_ferrox/fx_theme/fx_theme_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
@@ -55,10 +57,10 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.addMusic, addMusicPage],
   [Routes.diyGif, diyGifPage],
   [Routes.fxSettings, placeholderPage('FXSettingsPage')],
-  [Routes.fxTheme, placeholderPage('FxThemePage')],
+  [Routes.fxTheme, fxThemePage],
   [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
   [Routes.fxDiyPic, fxDiyPicPage],
-  [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
+  [Routes.fxDiyAnim, fxDiyAnimPage],
   [Routes.fxFlashOta, fxFlashOtaPage],
   [Routes.picText, picAndTextPage],
   [Routes.addPicText, addPicAndTextPage],
