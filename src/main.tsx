@@ -5,6 +5,7 @@ import { _initializeByRoute, type StartResult } from './app_start';
 import { registerTrackDetailPerfLogChannel } from './channels/data_share_file_export_channel';
 import { setIsChineseSource } from './config/constants';
 import { loadDeploymentConfigFromEnv } from './config/deployment';
+import { preloadPage } from './config/navigator';
 import { globalLogic } from './global_logic';
 import { logE } from './ground/log_util';
 import { isProvided, provide } from './ground/registry';
@@ -136,6 +137,8 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!el) throw new Error('no #root element');
   const root: Root = createRoot(el);
   const route = platform.initialRoute ?? initialRouteFromLocation();
+  // The first page's code arrives while the host answers the start.
+  const firstPage = preloadPage(routeTable, route || '/');
   let start: StartResult;
   try {
     start = await _initializeByRoute(route);
@@ -145,6 +148,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
     root.render(<StartFailureView code={String(err.code ?? 'error')} message={String(err.message ?? e)} />);
     return null;
   }
+  await firstPage;
   lockPortrait();
   const app = new MyApp(start.locale, start.device, {
     initialRoute: route,
