@@ -6,6 +6,7 @@ import { registerTrackDetailPerfLogChannel } from './channels/data_share_file_ex
 import { setIsChineseSource } from './config/constants';
 import { loadDeploymentConfigFromEnv } from './config/deployment';
 import { preloadPage } from './config/navigator';
+import { loadTextTables } from './config/translations/translation';
 import { globalLogic } from './global_logic';
 import { logE } from './ground/log_util';
 import { isProvided, provide } from './ground/registry';
@@ -148,7 +149,11 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
     root.render(<StartFailureView code={String(err.code ?? 'error')} message={String(err.message ?? e)} />);
     return null;
   }
-  await firstPage;
+  // The start locale's texts are there at the first draw; English, the fallback, is built in.
+  await Promise.all([
+    firstPage,
+    loadTextTables(start.locale).catch((e) => logE(`文本表加载失败 ${start.locale}: ${String(e)}`)),
+  ]);
   lockPortrait();
   const app = new MyApp(start.locale, start.device, {
     initialRoute: route,

@@ -4,6 +4,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logD, logE } from '../ground/log_util';
 import { type Controller, type DependencyRegistry, registry as defaultRegistry } from './dependency_registry';
 import { type ModalEntry, type ModalOptions, Overlay, type OverlayContent } from './overlay';
+import { loadTextTables } from './translations/translation';
 
 /** Length of the right-to-left slide of every page. */
 export const PAGE_TRANSITION_MS = 300;
@@ -215,8 +216,10 @@ export class Navigator {
     while (this.items.length > 0) this.popItem(undefined, false);
   }
 
+  /** Switches the locale at once; its text tables follow as they load (views redraw then). */
   updateLocale(locale: string): void {
     this.locale = locale;
+    loadTextTables(locale).catch((e) => logE(`文本表加载失败 ${locale}: ${String(e)}`));
   }
 
   private pushItem(location: string, args: unknown, complete: (r: unknown) => void): void {
