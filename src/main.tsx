@@ -20,7 +20,7 @@ import { createWebAssets } from './platform/assets/web';
 import { audioPlayerFactory } from './platform/audio_player';
 import { createWebAudioPlayer } from './platform/audio_player/web';
 import { bleCentral } from './platform/ble';
-import { createWebBleCentral, type WebBluetooth } from './platform/ble/web';
+import type { WebBluetooth } from './platform/ble/web';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
 import { connectivity } from './platform/connectivity';
@@ -30,7 +30,6 @@ import { createWebFilePicker } from './platform/file_picker/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { imageCodec } from './platform/image';
-import { createWebImageCodec } from './platform/image/web';
 import { imageCropper } from './platform/image_cropper';
 import { createWebImageCropper } from './platform/image_cropper/web';
 import { imagePicker } from './platform/image_picker';
@@ -69,8 +68,8 @@ import { workerRunner } from './platform/worker';
 import { createWebWorkerRunner } from './platform/worker/web';
 import { routeTable } from './route_table';
 import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
-import { matrixGeneratorDeps } from './utils/matrix/matrix_generator';
-import { installDataMigrations } from './utils/migration_manager';
+import { installDataMigrations } from './utils/data_migrations';
+import { matrixGeneratorDeps } from './utils/matrix/matrix_generator_deps';
 import { permissionAlert } from './utils/permission_utils';
 import { showAlertDialog } from './widget/mavro_common_dialog';
 
@@ -92,7 +91,6 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(appFiles)) provide(appFiles, createWebFiles());
   if (!isProvided(assetBundle)) provide(assetBundle, createWebAssets());
   if (!isProvided(canvasFactory)) provide(canvasFactory, createWebCanvasFactory());
-  if (!isProvided(imageCodec)) provide(imageCodec, createWebImageCodec());
   if (!isProvided(imagePicker)) provide(imagePicker, createWebImagePicker());
   if (!isProvided(imageCropper)) provide(imageCropper, createWebImageCropper());
   if (!isProvided(packageInfo)) provide(packageInfo, createBuiltPackageInfo());
@@ -119,13 +117,6 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(urlLauncher)) provide(urlLauncher, createWebUrlLauncher());
   if (!isProvided(webViewPlatform)) provide(webViewPlatform, createWebWebView());
   if (!isProvided(appWindow)) provide(appWindow, createMessengerAppWindow(platform.messenger));
-  const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
-  if (bluetooth && !isProvided(bleCentral)) {
-    provide(
-      bleCentral,
-      createWebBleCentral(bluetooth, { manufacturerIds: [MAVRO_COMPANY_ID], optionalServices: ['FFE0'] }),
-    );
-  }
   // The host draws text for the text engine.
   matrixGeneratorDeps.host ??= new ToolsApi();
   loadDeploymentConfigFromEnv();
@@ -138,11 +129,13 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!el) throw new Error('no #root element');
   const root: Root = createRoot(el);
   const route = platform.initialRoute ?? initialRouteFromLocation();
-  // The first page's code arrives while the host answers the start.
+  // The first page's code and the larger platform layers arrive while the host answers the start;
+  // all are in place before the first page opens.
   const firstPage = preloadPage(routeTable, route || '/');
+  const layers = provideLoadedLayers();
   let start: StartResult;
   try {
-    start = await _initializeByRoute(route);
+    [start] = await Promise.all([_initializeByRoute(route), layers]);
   } catch (e) {
     const err = e as { code?: unknown; message?: unknown };
     logE(`启动失败: ${String(e)}`);
@@ -163,6 +156,26 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   app.run();
   root.render(<MyAppView app={app} />);
   return app;
+}
+
+/** The platform layers kept out of the first bundle: the image codec, and Web Bluetooth where there is one. */
+async function provideLoadedLayers(): Promise<void> {
+  const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
+  await Promise.all([
+    !isProvided(imageCodec) &&
+      import('./platform/image/web').then((m) => provide(imageCodec, m.createWebImageCodec())),
+    bluetooth &&
+      !isProvided(bleCentral) &&
+      import('./platform/ble/web').then((m) =>
+        provide(
+          bleCentral,
+          m.createWebBleCentral(bluetooth, {
+            manufacturerIds: [MAVRO_COMPANY_ID],
+            optionalServices: ['FFE0'],
+          }),
+        ),
+      ),
+  ]);
 }
 
 /** Portrait only, where the browser lets a page ask for it; not awaited. */
