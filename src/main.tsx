@@ -5,7 +5,7 @@ import { _initializeByRoute, type StartResult } from './app_start';
 import { registerTrackDetailPerfLogChannel } from './channels/data_share_file_export_channel';
 import { setIsChineseSource } from './config/constants';
 import { loadDeploymentConfigFromEnv } from './config/deployment';
-import { preloadPage } from './config/navigator';
+import { preloadAllPages, preloadPage } from './config/navigator';
 import { loadTextTables } from './config/translations/translation';
 import { globalLogic } from './global_logic';
 import { logE } from './ground/log_util';
@@ -155,6 +155,9 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   });
   app.run();
   root.render(<MyAppView app={app} />);
+  // The other pages' code follows when the first page has drawn and the browser is idle, so a
+  // later opening needs no fetch.
+  whenIdle(() => void preloadAllPages(routeTable));
   return app;
 }
 
@@ -176,6 +179,11 @@ async function provideLoadedLayers(): Promise<void> {
         ),
       ),
   ]);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
 }
 
 /** Portrait only, where the browser lets a page ask for it; not awaited. */

@@ -12,7 +12,15 @@ import {
 import { ParamTextPage } from '../pages/text/model/param_text_page';
 import { navigatorKey } from './app_navigator';
 import { type Controller, DependencyRegistry } from './dependency_registry';
-import { lazyPage, Navigator, preloadPage, type RouteEntry, type RoutePage, splitRoute } from './navigator';
+import {
+  lazyPage,
+  Navigator,
+  preloadAllPages,
+  preloadPage,
+  type RouteEntry,
+  type RoutePage,
+  splitRoute,
+} from './navigator';
 
 class PageLogic implements Controller {
   static log: string[] = [];
@@ -347,5 +355,28 @@ describe('pages loaded on first opening', () => {
     const pending = preloadPage(new Map([['/', failing.stub]]), '/');
     failing.fail(new Error('x'));
     await expect(pending).resolves.toBeUndefined();
+  });
+
+  test('fetching every page goes on past a failure, and later openings need no fetch', async () => {
+    const loads: string[] = [];
+    const page = (name: string, fails = false) =>
+      lazyPage(async () => {
+        loads.push(name);
+        if (fails) throw new Error(`${name} missing`);
+        return { p: withLogic };
+      }, 'p');
+    const lazyTable = new Map([
+      ['/', page('home')],
+      ['/page/a', page('a', true)],
+      ['/page/b', page('b')],
+    ]);
+    await expect(preloadAllPages(lazyTable)).resolves.toBeUndefined();
+    expect(loads).toEqual(['home', 'a', 'b']);
+    const n = new Navigator(lazyTable, registry);
+    n.start('/');
+    void n.toNamed('/page/b');
+    expect(n.current?.controller).toBeInstanceOf(PageLogic);
+    await preloadAllPages(lazyTable);
+    expect(loads).toEqual(['home', 'a', 'b', 'a']);
   });
 });

@@ -46,6 +46,16 @@ async function loadPage(stub: RoutePage): Promise<RoutePage> {
 }
 
 /**
+ * Fetches every lazy route's code not loaded yet, one page after the other; resolves when all
+ * have arrived or failed. Never rejects.
+ */
+export async function preloadAllPages(table: RouteTable): Promise<void> {
+  for (const stub of new Set(table.values())) {
+    if (stub.load && !loadedPages.has(stub)) await loadPage(stub).catch(() => {});
+  }
+}
+
+/**
  * Fetches a lazy route's code ahead of its opening (the initial route, during the start), so the
  * page opens without the loading view. Never rejects: a failure shows when the route opens.
  */

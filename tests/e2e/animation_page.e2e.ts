@@ -12,6 +12,7 @@ import { launch, openPage } from './browser';
 
 interface Demo {
   toPageAnimationOrPic(flags?: Record<string, boolean>): Promise<unknown>;
+  pagesLoaded(): Promise<void>;
   linkState(): string;
 }
 interface Device {
@@ -135,6 +136,9 @@ test.each([
 ])('%s: empty tab bar, placeholder %s, pull-down ends as failed', async (what, _key, text) => {
   const page = await openPage(browser, '/?cid=122');
   await page.getByTestId('nav-page-top').waitFor();
+  // Offline emulation cuts the test server that serves the module's code too (a host serves it
+  // from the app itself): the pages' code is fetched first.
+  await page.evaluate(() => glowmereDemo.pagesLoaded());
   if (what === 'offline') await page.context().setOffline(true);
   else await page.route(`${cloud}/**`, (route) => route.abort('connectionrefused'));
   await page.evaluate(() => {
