@@ -43,7 +43,10 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
     Routes.diyAnimation,
     lazyPage(() => import('./pages/diy_animation/diy_animation_view'), 'diyAnimationPage'),
   ],
-  [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
+  [
+    Routes.fxDiyVideo,
+    lazyPage(() => import('./pages_ferrox/fx_diy_video/fx_diy_video_view'), 'fxDiyVideoPage'),
+  ],
   [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
   [
     Routes.pressureTesting,
