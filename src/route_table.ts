@@ -27,7 +27,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.diyPic, lazyPage(() => import('./pages/diy_pic/diy_pic_view'), 'diyPicPage')],
   [Routes.clock, lazyPage(() => import('./pages/clock/clock_view'), 'clockPage')],
   [Routes.flashOta, lazyPage(() => import('./pages/flash_ota/flash_ota_page_view'), 'flashOtaPage')],
-  [Routes.carousel, placeholderPage('CarouselPage')],
+  [Routes.carousel, lazyPage(() => import('./pages/carousel/carousel_view'), 'carouselPage')],
   [Routes.rhythm, lazyPage(() => import('./pages/rhythm/rhythm_view'), 'rhythmPage')],
   [Routes.addMusic, lazyPage(() => import('./pages/rhythm/add_music/add_music_view'), 'addMusicPage')],
   [Routes.diyGif, lazyPage(() => import('./pages/rhythm/diy_gif/diy_gif_view'), 'diyGifPage')],
@@ -37,8 +37,11 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.fxDiyPic, lazyPage(() => import('./pages_ferrox/fx_diy_pic/fx_diy_pic_view'), 'fxDiyPicPage')],
   [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
   [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
-  [Routes.picText, placeholderPage('PicAndTextPage')],
-  [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
+  [Routes.picText, lazyPage(() => import('./pages/pic_and_text/pic_and_text_view'), 'picAndTextPage')],
+  [
+    Routes.addPicText,
+    lazyPage(() => import('./pages/pic_and_text/add/add_pic_and_text_view'), 'addPicAndTextPage'),
+  ],
   [
     Routes.diyAnimation,
     lazyPage(() => import('./pages/diy_animation/diy_animation_view'), 'diyAnimationPage'),
