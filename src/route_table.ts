@@ -32,10 +32,10 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.addMusic, lazyPage(() => import('./pages/rhythm/add_music/add_music_view'), 'addMusicPage')],
   [Routes.diyGif, lazyPage(() => import('./pages/rhythm/diy_gif/diy_gif_view'), 'diyGifPage')],
   [Routes.fxSettings, placeholderPage('FXSettingsPage')],
-  [Routes.fxTheme, placeholderPage('FxThemePage')],
+  [Routes.fxTheme, lazyPage(() => import('./pages_ferrox/fx_theme/fx_theme_view'), 'fxThemePage')],
   [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
   [Routes.fxDiyPic, lazyPage(() => import('./pages_ferrox/fx_diy_pic/fx_diy_pic_view'), 'fxDiyPicPage')],
-  [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
+  [Routes.fxDiyAnim, lazyPage(() => import('./pages_ferrox/fx_diy_anim/fx_diy_anim_view'), 'fxDiyAnimPage')],
   [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
   [Routes.picText, lazyPage(() => import('./pages/pic_and_text/pic_and_text_view'), 'picAndTextPage')],
   [
