@@ -2,6 +2,7 @@
 
 import type { NorvaneState } from '../simulator/devices/norvane';
 import { SimAirspace } from '../simulator/devices/sim_airspace';
+import { simDfuTarget } from '../simulator/devices/sim_dfu_target';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { SimPlayList } from '../simulator/devices/sim_play_list';
 import { createDemoPhoneStorage } from '../simulator/host/demo_phone_storage';
@@ -28,6 +29,8 @@ import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
 import { deviceInfo } from './platform/device_info';
 import { createWebDeviceInfo } from './platform/device_info/web';
+import { dfuClient } from './platform/dfu';
+import { SimulatedDfuClient } from './platform/dfu/simulated';
 import { appFiles, joinPath } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { imageCodec, rgbaImage } from './platform/image';
@@ -113,6 +116,15 @@ const simPlayList =
     ? new SimPlayList(simDevice.peripheral, simDevice.receiver, simDevice.state as NorvaneState)
     : null;
 provide(bleCentral, new SimulatedBleCentral(air));
+// The module's own firmware-update client (the Ferrox chip page) reaches the simulated device.
+const simDfu = new SimulatedDfuClient({
+  files: () => appFiles(),
+  target: (address) =>
+    simDevice && address.toUpperCase() === (host.device.mac ?? '').toUpperCase()
+      ? simDfuTarget(simDevice.peripheral)
+      : null,
+});
+provide(dfuClient, simDfu);
 
 // The browser's launcher, with the addresses it opened kept for the browser tests.
 const launchedUrls: string[] = [];
@@ -141,6 +153,7 @@ void startModule({ messenger: link.module });
 Object.assign(window, {
   glowmereHost: host,
   glowmereDevice: simDevice,
+  glowmereDfu: simDfu,
   glowmerePlayList: simPlayList,
   glowmereDemo: {
     toNamed: (route: string, args?: unknown) => appNavigator().toNamed(route, args),

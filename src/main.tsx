@@ -27,6 +27,8 @@ import { connectivity } from './platform/connectivity';
 import { createWebConnectivity } from './platform/connectivity/web';
 import { deviceInfo } from './platform/device_info';
 import { createWebDeviceInfo } from './platform/device_info/web';
+import { dfuClient } from './platform/dfu';
+import { createWebDfuClient } from './platform/dfu/web';
 import { ffmpeg } from './platform/ffmpeg';
 import { createWebFfmpeg } from './platform/ffmpeg/web';
 import { filePicker } from './platform/file_picker';
@@ -116,6 +118,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(filePicker)) provide(filePicker, createWebFilePicker());
   if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
   if (!isProvided(wakeLock)) provide(wakeLock, createWebWakeLock());
+  if (!isProvided(dfuClient)) provide(dfuClient, createWebDfuClient());
   if (!isProvided(shareSheet)) provide(shareSheet, createWebShareSheet());
   if (!isProvided(workerRunner)) provide(workerRunner, createWebWorkerRunner());
   // Its 32 MB core loads with the first run, not here.

@@ -36,7 +36,10 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
   [Routes.fxDiyPic, lazyPage(() => import('./pages_ferrox/fx_diy_pic/fx_diy_pic_view'), 'fxDiyPicPage')],
   [Routes.fxDiyAnim, lazyPage(() => import('./pages_ferrox/fx_diy_anim/fx_diy_anim_view'), 'fxDiyAnimPage')],
-  [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
+  [
+    Routes.fxFlashOta,
+    lazyPage(() => import('./pages_ferrox/fx_flash_ota/fx_flash_ota_view'), 'fxFlashOtaPage'),
+  ],
   [Routes.picText, lazyPage(() => import('./pages/pic_and_text/pic_and_text_view'), 'picAndTextPage')],
   [
     Routes.addPicText,
@@ -55,7 +58,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
     Routes.pressureTesting,
     lazyPage(() => import('./pages/pressure_testing/pressure_testing_view'), 'pressureTestingPage'),
   ],
-  [Routes.fxBleOta, placeholderPage('FxBleOtaPage')],
+  [Routes.fxBleOta, lazyPage(() => import('./pages_ferrox/fx_ble_ota/fx_ble_ota_view'), 'fxBleOtaPage')],
   [
     Routes.dataSummary,
     lazyPage(() => import('./features/data_summary/data_summary_view'), 'dataSummaryPage'),

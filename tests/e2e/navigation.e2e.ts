@@ -24,7 +24,7 @@ const topTitle = async (page: Page) => {
 
 test.each([
   ['', 'MainHomePage'],
-  ['#/pageFerrox/bleOta', 'FxBleOtaPage'],
+  ['#/pageKt30Bike/effectSet', 'BikeEffectSetPage'],
   ['#/pageFerrox/kt2030CarouselSel', 'FxCarouselSelPage'],
   ['#/page/nowhere', 'Page not found'],
 ])('the initial route %j opens %s', async (hash, title) => {
@@ -38,9 +38,9 @@ test('a page opens with a 300 ms right-to-left slide and back returns to the one
   const page = await rig.open();
   await page.getByTestId('nav-page-top').waitFor();
   await page.evaluate(() => {
-    void glowmereDemo.toNamed('/pageFerrox/bleOta', { title: 'T', url: 'https://example.org' });
+    void glowmereDemo.toNamed('/pageKt30Bike/effectSet', { title: 'T', url: 'https://example.org' });
   });
-  const top = page.locator('[data-testid="nav-page-top"][data-route="/pageFerrox/bleOta"]');
+  const top = page.locator('[data-testid="nav-page-top"][data-route="/pageKt30Bike/effectSet"]');
   await top.waitFor();
   const anim = await top.evaluate((el) => {
     const s = getComputedStyle(el);
