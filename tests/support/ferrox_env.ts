@@ -6,12 +6,14 @@ import { createSimFamilyDevice, type SimFamilyDevice } from '../../simulator/dev
 import type { SimulatedPeripheral } from '../../simulator/devices/sim_peripheral';
 import { createSimRig, type SimRig } from '../../simulator/devices/sim_rig';
 import { SimulatedHost, sampleDevice } from '../../simulator/host/simulated_host';
+import { DevicePlugin } from '../../src/channels/device_plugin';
 import { navigatorKey } from '../../src/config/app_navigator';
 import { DependencyRegistry } from '../../src/config/dependency_registry';
 import { Navigator, type RouteEntry, type RoutePage } from '../../src/config/navigator';
 import type { Controller } from '../../src/config/dependency_registry';
 import { GlobalLogic, globalLogic } from '../../src/global_logic';
 import { provide, resetForTests } from '../../src/ground/registry';
+import { DeviceApi } from '../../src/message/host_apis';
 import { messenger } from '../../src/platform/messenger';
 import { permissions } from '../../src/platform/permissions';
 import { createScriptedPermissions } from '../../src/platform/permissions/memory';
@@ -84,6 +86,8 @@ export async function startFerroxEnv<S>(
   global.deviceModel = hostDevice;
   global.cid = cid;
   global.mac = hostDevice.mac ?? '';
+  // The host's rename report reaches the shared record, as the app object wires it.
+  DeviceApi.setUp(new DevicePlugin((name) => global.renameDevice(name)), rig.messengers.module);
   const cmd = new MavroNorvaneCmdUtils();
   const parse = new MavroNorvaneParseUtils();
   const manager = provide(
@@ -125,6 +129,7 @@ export async function startFerroxEnv<S>(
       navigatorKey.current = null;
       host.dispose();
       manager.dispose();
+      DeviceApi.setUp(null, rig.messengers.module);
       resetForTests(bleManager, globalLogic, messenger, permissions, permissionUtils, settingsStore, tavikPlatform);
     },
   };
