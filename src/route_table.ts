@@ -25,7 +25,12 @@ import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
 import { webViewPage } from './pages/web_view/web_view_view';
+import { fxCarouselPage } from './pages_ferrox/fx_carousel/fx_carousel_view';
+import { fxCarouselSelPage } from './pages_ferrox/fx_carousel_sel/fx_carousel_sel_view';
+import { fxDeviceInfoPage } from './pages_ferrox/fx_device_info/fx_device_info_view';
 import { fxDiyPicPage } from './pages_ferrox/fx_diy_pic/fx_diy_pic_view';
+import { fxSettingsPage } from './pages_ferrox/fx_settings/fx_settings_view';
+import { bikeEffectSetPage } from './pages_kt30/bike_effect_set/bike_effect_set_view';
 import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
@@ -48,9 +53,9 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.rhythm, rhythmPage],
   [Routes.addMusic, addMusicPage],
   [Routes.diyGif, diyGifPage],
-  [Routes.fxSettings, placeholderPage('FXSettingsPage')],
+  [Routes.fxSettings, fxSettingsPage],
   [Routes.fxTheme, placeholderPage('FxThemePage')],
-  [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
+  [Routes.fxDeviceInfo, fxDeviceInfoPage],
   [Routes.fxDiyPic, fxDiyPicPage],
   [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
   [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
@@ -58,12 +63,12 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
   [Routes.diyAnimation, diyAnimationPage],
   [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
-  [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
+  [Routes.bikeEffectSet, bikeEffectSetPage],
   [Routes.pressureTesting, pressureTestingPage],
   [Routes.fxBleOta, placeholderPage('FxBleOtaPage')],
   [Routes.dataSummary, dataSummaryPage],
-  [Routes.fxKt2030Carousel, placeholderPage('FxCarouselPage')],
-  [Routes.fxKt2030CarouselSel, placeholderPage('FxCarouselSelPage')],
+  [Routes.fxKt2030Carousel, fxCarouselPage],
+  [Routes.fxKt2030CarouselSel, fxCarouselSelPage],
 ];
 
 /** The 35 named routes, then the ride-sharing feature's list. */

@@ -1,6 +1,6 @@
 // A Ferrox screen or bike light in one process for page tests: the simulated device on the
 // simulated central, the simulated host over the messenger, the module's link, an in-memory
-// settings store and a navigator whose routes the test gives. Run under `useFerroxTimers()`.
+// settings store and a navigator whose routes the test gives. Run under `fakeFerroxTimers()`.
 import { vi } from 'vitest';
 import { createSimFamilyDevice, type SimFamilyDevice } from '../../simulator/devices/sim_family_device';
 import type { SimulatedPeripheral } from '../../simulator/devices/sim_peripheral';
@@ -8,9 +8,9 @@ import { createSimRig, type SimRig } from '../../simulator/devices/sim_rig';
 import { SimulatedHost, sampleDevice } from '../../simulator/host/simulated_host';
 import { DevicePlugin } from '../../src/channels/device_plugin';
 import { navigatorKey } from '../../src/config/app_navigator';
+import type { Controller } from '../../src/config/dependency_registry';
 import { DependencyRegistry } from '../../src/config/dependency_registry';
 import { Navigator, type RouteEntry, type RoutePage } from '../../src/config/navigator';
-import type { Controller } from '../../src/config/dependency_registry';
 import { GlobalLogic, globalLogic } from '../../src/global_logic';
 import { provide, resetForTests } from '../../src/ground/registry';
 import { DeviceApi } from '../../src/message/host_apis';
@@ -55,7 +55,7 @@ export interface FerroxEnv<S> {
 }
 
 /** Fake timers as the link needs them (real turns for the SDK stand-in's crypto). */
-export function useFerroxTimers(): void {
+export function fakeFerroxTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
@@ -130,7 +130,15 @@ export async function startFerroxEnv<S>(
       host.dispose();
       manager.dispose();
       DeviceApi.setUp(null, rig.messengers.module);
-      resetForTests(bleManager, globalLogic, messenger, permissions, permissionUtils, settingsStore, tavikPlatform);
+      resetForTests(
+        bleManager,
+        globalLogic,
+        messenger,
+        permissions,
+        permissionUtils,
+        settingsStore,
+        tavikPlatform,
+      );
     },
   };
   if (options.connect ?? true) {

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FerroxState } from '../../../simulator/devices/ferrox';
 import { expectAsset } from '../../../tests/support/assets';
-import { type FerroxEnv, startFerroxEnv, useFerroxTimers } from '../../../tests/support/ferrox_env';
+import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_env';
 import { until } from '../../../tests/support/sim_time';
 import { BuiltinThemeInfo } from '../../api/resp/resp_builtin_theme_check';
 import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
 import { getKt2030CarouselList, writeKt2030CarouselList } from '../../extensions/storage_extension';
-import { CommonDialogModel } from '../../widget/mavro_common_dialog';
+import type { CommonDialogModel } from '../../widget/mavro_common_dialog';
 import { FxCarouselSelLogic } from '../fx_carousel_sel/fx_carousel_sel_logic';
 import { FxCarouselLogic } from './fx_carousel_logic';
 
@@ -18,7 +18,7 @@ const url = (id: number) => `http://127.0.0.1/theme/${id}.gif`;
 let env: FerroxEnv<FerroxState>;
 
 beforeEach(async () => {
-  useFerroxTimers();
+  fakeFerroxTimers();
   env = await startFerroxEnv<FerroxState>(131, {
     [Routes.fxKt2030Carousel]: () => new FxCarouselLogic(),
     [Routes.fxKt2030CarouselSel]: () => new FxCarouselSelLogic(),
@@ -48,11 +48,12 @@ async function addThroughPicker(page: FxCarouselLogic, pick: readonly number[] |
   await done;
 }
 
-/** OK on the alert on top. */
+const topAlert = () => (env.nav.overlay.top!.content as unknown as { model: CommonDialogModel }).model;
+
+/** OK on the delete question on top. */
 function confirmDialog() {
-  const top = env.nav.overlay.top!.content as { model: CommonDialogModel };
-  expect(top.model.content).toBe(tr('key_carousel_delete_tips'));
-  top.model.ok();
+  expect(topAlert().content).toBe(tr('key_carousel_delete_tips'));
+  topAlert().ok();
 }
 
 test('the page names generated pictures', () => {
@@ -169,7 +170,7 @@ describe('ticks, order and delete', () => {
     expect(env.nav.overlay.top).toBeUndefined();
     page.chooseAllFor(true);
     page.onAppBarDelete();
-    (env.nav.overlay.top!.content as { model: CommonDialogModel }).model.cancel();
+    topAlert().cancel();
     expect(ids(page)).toEqual([1, 2, 3]);
     page.onAppBarDelete();
     confirmDialog();
@@ -209,9 +210,7 @@ describe('play', () => {
     await env.disconnect();
     await vi.advanceTimersByTimeAsync(10);
     // The one alert of the lost link.
-    expect((env.nav.overlay.top!.content as { model: CommonDialogModel }).model.content).toBe(
-      tr('key_device_disconnected_tips'),
-    );
+    expect(topAlert().content).toBe(tr('key_device_disconnected_tips'));
     env.nav.back();
     page.play();
     await vi.advanceTimersByTimeAsync(10);

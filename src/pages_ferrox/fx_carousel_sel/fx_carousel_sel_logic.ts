@@ -55,7 +55,9 @@ export class FxCarouselSelLogic {
   private _updateChooseAll(): void {
     const s = this.state;
     s.isChooseAll =
-      s.checkedIds.length > 0 && s.builtThemeList.length > 0 && s.checkedIds.length === s.builtThemeList.length;
+      s.checkedIds.length > 0 &&
+      s.builtThemeList.length > 0 &&
+      s.checkedIds.length === s.builtThemeList.length;
   }
 
   chooseAllFor(value: boolean): void {

@@ -2,17 +2,17 @@
 // simulated host, under fake time.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { BikeState } from '../../../simulator/devices/bike';
-import { replyTo } from '../../../simulator/devices/ferrox_family';
 import type { FerroxState } from '../../../simulator/devices/ferrox';
+import { replyTo } from '../../../simulator/devices/ferrox_family';
 import { expectAsset } from '../../../tests/support/assets';
-import { type FerroxEnv, startFerroxEnv, useFerroxTimers } from '../../../tests/support/ferrox_env';
+import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_env';
 import { captureLogs } from '../../../tests/support/log_capture';
 import { until } from '../../../tests/support/sim_time';
 import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
 import { GlobalLogic } from '../../global_logic';
 import { FerroxCmd } from '../../utils/ble/mavro_norvane_cmd_utils';
-import { CommonDialogModel, InputDialogModel } from '../../widget/mavro_common_dialog';
+import type { CommonDialogModel, InputDialogModel } from '../../widget/mavro_common_dialog';
 import { FxDeviceInfoLogic } from '../fx_device_info/fx_device_info_logic';
 import { FXSettingsLogic, fxSettingsCid } from './fx_settings_logic';
 import { FX_SETTINGS_ICONS, FX_SETTINGS_PICTURES, FXSettingsItemType } from './model/fx_settings_item_data';
@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 async function bike(cid: 131 | 133 = 133, options: { connect?: boolean } = {}) {
-  useFerroxTimers();
+  fakeFerroxTimers();
   env = await startFerroxEnv<BikeState & FerroxState>(
     cid,
     {
@@ -40,12 +40,14 @@ async function bike(cid: 131 | 133 = 133, options: { connect?: boolean } = {}) {
   return env;
 }
 
-const openSettings = (e: FerroxEnv<unknown>, args?: unknown) => e.open<FXSettingsLogic>(Routes.fxSettings, args).page;
-const dialog = <T>(e: FerroxEnv<unknown>) => (e.nav.overlay.top!.content as { model: T }).model;
+const openSettings = (e: FerroxEnv<unknown>, args?: unknown) =>
+  e.open<FXSettingsLogic>(Routes.fxSettings, args).page;
+const dialog = <T>(e: FerroxEnv<unknown>) => (e.nav.overlay.top!.content as unknown as { model: T }).model;
 const teamSent = (e: FerroxEnv<unknown>) => e.sent().filter((p) => p[0] === FerroxCmd.bikeTeamMode);
 
 test('the page names generated pictures', () => {
-  for (const path of [...Object.values(FX_SETTINGS_ICONS), ...Object.values(FX_SETTINGS_PICTURES)]) expectAsset(path);
+  for (const path of [...Object.values(FX_SETTINGS_ICONS), ...Object.values(FX_SETTINGS_PICTURES)])
+    expectAsset(path);
 });
 
 test.each([

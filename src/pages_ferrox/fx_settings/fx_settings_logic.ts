@@ -9,11 +9,11 @@ import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { DeviceHostApi } from '../../message/host_apis';
-import type { BikeTeamModeResult } from '../../utils/ble/mavro_reply_records';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import type { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
+import type { BikeTeamModeResult } from '../../utils/ble/mavro_reply_records';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog, showInputDialog } from '../../widget/mavro_common_dialog';
 import { FXSettingsState } from './fx_settings_state';
@@ -27,7 +27,12 @@ const PASSWORD_DIGITS = 4;
 
 /** The device type of the route's argument map ({"cid": n}); 131 when it has none. */
 export function fxSettingsCid(args: unknown): number {
-  const cid = args instanceof Map ? args.get('cid') : typeof args === 'object' && args ? (args as { cid?: unknown }).cid : undefined;
+  const cid =
+    args instanceof Map
+      ? args.get('cid')
+      : typeof args === 'object' && args
+        ? (args as { cid?: unknown }).cid
+        : undefined;
   return typeof cid === 'number' && Number.isInteger(cid) ? cid : FX_DEFAULT_CID;
 }
 

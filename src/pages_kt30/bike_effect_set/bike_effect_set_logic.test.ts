@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { BikeState } from '../../../simulator/devices/bike';
 import { replyTo } from '../../../simulator/devices/ferrox_family';
 import { expectAsset } from '../../../tests/support/assets';
-import { type FerroxEnv, startFerroxEnv, useFerroxTimers } from '../../../tests/support/ferrox_env';
+import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_env';
 import { until } from '../../../tests/support/sim_time';
 import { Routes } from '../../config/routes';
 import { BikeBuiltInThemeData, BikeBuiltInThemeStyle } from '../../model/built_in_theme_data';
@@ -14,7 +14,7 @@ import { BikeEffectSetLogic, DEFAULT_EFFECT_PICTURE } from './bike_effect_set_lo
 let env: FerroxEnv<BikeState>;
 
 beforeEach(async () => {
-  useFerroxTimers();
+  fakeFerroxTimers();
   env = await startFerroxEnv<BikeState>(133, { [Routes.bikeEffectSet]: (r) => new BikeEffectSetLogic(r) });
 });
 

@@ -69,7 +69,7 @@ export class BikeEffectSetLogic {
   /** The device reported an effect: select it when offered, else the first entry. */
   updateEffect(effect: BleBikeEffect): void {
     const i = this.state.items.findIndex((item) => item.effect === effect);
-    this.state.selectedIndex = i < 0 ? 0 : i;
+    this.state.selectedIndex = Math.max(0, i);
   }
 
   updateSelectEffect(item: BikeEffectItemData, index: number): void {
