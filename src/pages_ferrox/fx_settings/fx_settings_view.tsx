@@ -75,7 +75,7 @@ const TeamBlock = observer(function TeamBlock({ logic }: { logic: FXSettingsLogi
       data-testid={`fx-settings-team-${m}`}
       data-selected={mode === m}
       onClick={onTap}
-      style={{ paddingLeft: 34 }}
+      style={{ padding: '8px 0 8px 34px' }}
     >
       <span className="settings-title">
         <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
