@@ -41,6 +41,12 @@ describe('downloadBytes', () => {
       () => new Response(body(Array(3).fill(new Uint8Array(4)), false)),
       'too-large',
     ],
+    [
+      'a body that ends before its declared length',
+      () => new Response(body([Uint8Array.of(1, 2)], true), { headers: { 'content-length': '5' } }),
+      'truncated',
+    ],
+    ['an answer without a body', () => new Response(null, { status: 204 }), 'no-body'],
   ])('%s ends in an error', async (_name, make, reason) => {
     await expect(
       downloadBytes('http://x.test/a', 'gif', { fetch: answer(make), maxBytes: 10 }),

@@ -6,6 +6,7 @@ import { captureLogs } from '../../tests/support/log_capture';
 import { provide, resetForTests } from '../ground/registry';
 import { type AppFiles, appFiles } from '../platform/files';
 import { createNodeFiles } from '../platform/files/node';
+import { downloadBytes } from './download';
 import { DOWNLOAD_SIZE_CAPS, DOWNLOAD_STALL_MS, FileDownloader } from './file_downloader';
 
 let standIn: CloudStandIn;
@@ -125,6 +126,35 @@ describe('downloadFile', () => {
     expect(sent).toBeLessThanOrEqual(cap + 2 * chunk.length);
     expect(await files.exists(`${target}.part`)).toBe(false);
   });
+});
+
+test('a firmware package above 32 MiB passes both the file and the in-memory download', async () => {
+  // The two downloaders once held different firmware caps (32 and 64 MiB): one table serves both.
+  const size = 33 * 1024 * 1024;
+  const chunk = new Uint8Array(1024 * 1024).fill(7);
+  const get = async () =>
+    new Response(
+      new ReadableStream({
+        start(c) {
+          for (let sent = 0; sent < size; sent += chunk.length) c.enqueue(chunk);
+          c.close();
+        },
+      }),
+      { headers: { 'content-length': String(size) } },
+    );
+  const target = `${docs}/fw.bin`;
+  expect(await new FileDownloader({ kind: 'firmware', fetch: get }).downloadFile('http://h/fw', target)).toBe(
+    target,
+  );
+  expect((await files.readFile(target)).length).toBe(size);
+  expect((await downloadBytes('http://h/fw', 'firmware', { fetch: get })).length).toBe(size);
+});
+
+test('an empty body saves an empty file', async () => {
+  const target = `${docs}/empty.bin`;
+  const get = async () => new Response(new Uint8Array(0), { headers: { 'content-length': '0' } });
+  expect(await new FileDownloader({ fetch: get }).downloadFile('http://h/e', target)).toBe(target);
+  expect(await files.readFile(target)).toEqual(new Uint8Array(0));
 });
 
 describe('clearDirectory', () => {

@@ -1,25 +1,21 @@
 // Downloads into the app's folders. A download ends after 30 s without a byte, refuses what is
-// larger than its kind allows and a status outside 2xx, and reaches its target name only when
-// complete: it is written to "<target>.part" and renamed at the end.
+// larger than its kind allows and a status outside 2xx (the bounded reading of ./download), and
+// reaches its target name only when complete: it is written to "<target>.part" and renamed at the
+// end.
 import { logD } from '../ground/log_util';
 import { appFiles, type FileSink } from '../platform/files';
+import {
+  DOWNLOAD_NO_PROGRESS_MS,
+  DOWNLOAD_SIZE_CAPS,
+  DownloadError,
+  type DownloadKind,
+  readBounded,
+} from './download';
+
+export { DOWNLOAD_SIZE_CAPS, type DownloadKind };
 
 /** The client's own time-out: a download that delivers nothing for this long has failed. */
-export const DOWNLOAD_STALL_MS = 30_000;
-
-const MiB = 1024 * 1024;
-
-/** The largest file of each kind of download. */
-export const DOWNLOAD_SIZE_CAPS = {
-  /** Library pictures and GIFs. */
-  material: 16 * MiB,
-  /** Chip firmware packages. */
-  firmware: 32 * MiB,
-  /** Flash-resource packages and theme files. */
-  flash: 64 * MiB,
-} as const;
-
-export type DownloadKind = keyof typeof DOWNLOAD_SIZE_CAPS;
+export const DOWNLOAD_STALL_MS = DOWNLOAD_NO_PROGRESS_MS;
 
 export interface FileDownloaderOptions {
   /** Sets the size cap; the largest (flash) unless given. */
@@ -30,18 +26,9 @@ export interface FileDownloaderOptions {
 
 export const PART_SUFFIX = '.part';
 
-class DownloadFailure extends Error {
-  override name = 'DownloadFailure';
-}
-
-/** The announced length, or -1 when unknown (or of an encoded body, whose decoded length differs). */
-function announcedLength(headers: Headers): number {
-  const encoding = headers.get('content-encoding');
-  if (encoding !== null && encoding !== 'identity') return -1;
-  const text = headers.get('content-length');
-  if (text === null || !/^\d+$/.test(text.trim())) return -1;
-  return Number(text);
-}
+/** Its log lines name a refused download "DownloadFailure", as they always have. */
+const failureText = (e: unknown): string =>
+  e instanceof DownloadError ? `DownloadFailure: ${e.message}` : `${e}`;
 
 export class FileDownloader {
   private readonly cap: number;
@@ -62,53 +49,28 @@ export class FileDownloader {
     onProgress?: (fraction: number) => void,
   ): Promise<string> {
     const part = savePath + PART_SUFFIX;
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(
-        () => controller.abort(new DownloadFailure(`no data for ${DOWNLOAD_STALL_MS / 1000} s`)),
-        DOWNLOAD_STALL_MS,
-      );
-    };
+    const files = appFiles();
     let sink: FileSink | null = null;
     try {
-      arm();
-      const response = await this.fetchImpl(url, { signal: controller.signal });
-      if (!response.ok) throw new DownloadFailure(`HTTP status ${response.status}`);
-      const total = announcedLength(response.headers);
-      if (total > this.cap) throw new DownloadFailure(`${total} bytes exceed the limit of ${this.cap}`);
-      if (response.body === null) throw new DownloadFailure('the answer has no body');
-      const files = appFiles();
-      sink = await files.openWrite(part);
-      const reader = response.body.getReader();
-      let received = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        arm();
-        received += value.length;
-        if (received > this.cap) {
-          void reader.cancel().catch(() => {});
-          throw new DownloadFailure(`more than the limit of ${this.cap} bytes`);
-        }
-        await sink.write(value);
-        if (total > 0) onProgress?.(received / total);
-      }
-      if (total >= 0 && received !== total) {
-        throw new DownloadFailure(`the body ended after ${received} of ${total} bytes`);
-      }
+      // The part file is opened at the first byte, after the answer's status and length passed.
+      await readBounded(
+        url,
+        { fetch: this.fetchImpl, maxBytes: this.cap },
+        async (chunk, received, total) => {
+          sink ??= await files.openWrite(part);
+          await sink.write(chunk);
+          if (total > 0) onProgress?.(received / total);
+        },
+      );
+      sink ??= await files.openWrite(part);
       await sink.close();
       sink = null;
       await files.rename(part, savePath);
       return savePath;
     } catch (e) {
-      const reason = controller.signal.aborted ? controller.signal.reason : e;
-      logD(`Error downloading file: ${reason}`);
+      logD(`Error downloading file: ${failureText(e)}`);
       await this.discard(sink, part);
       return '';
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { provide } from '../../ground/registry';
-import { gifDelayCs, imageCodec, rgbaImage } from '../../platform/image';
+import { imageCodec, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
+import { gifDelayCs } from '../../platform/image_tasks';
 import { resizePngTask } from '../../platform/picture_tasks';
 import { workerRunner } from '../../platform/worker';
 import { synthesizeGif } from './fx_gif_synthesis';

@@ -1,7 +1,7 @@
 // The editors' side of GIF synthesis: the checked frames with bytes go to the worker, and the
 // effect and duration lists keep exactly the frames the worker could decode.
 import { logE } from '../../ground/log_util';
-import { unpackGifSynthesis } from '../../platform/image';
+import { unpackGifSynthesis } from '../../platform/image_tasks';
 import { gifSynthesisTask } from '../../platform/picture_tasks';
 import { workerRunner } from '../../platform/worker';
 

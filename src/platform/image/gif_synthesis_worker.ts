@@ -1,9 +1,9 @@
 // The GIF synthesis worker module: the browser's image codec, one request, one reply.
 import { provide } from '../../ground/registry';
+import { synthesize } from '../image_tasks';
 import { serveWorkerTask } from '../worker';
 import { imageCodec } from './index';
 import { createWebImageCodec } from './web';
-import { synthesize } from './worker_task_runs';
 
 provide(imageCodec, createWebImageCodec());
 serveWorkerTask(synthesize);

@@ -123,13 +123,3 @@ export function rgbaImage(width: number, height: number, data?: Uint8Array): Rgb
   }
   return { width, height, data: data ?? new Uint8Array(size) };
 }
-
-export {
-  type GifFrameParam,
-  type GifSynthesisParams,
-  gifDelayCs,
-  type ResizeParams,
-  resize,
-  synthesize,
-  unpackGifSynthesis,
-} from './worker_task_runs';

@@ -1,6 +1,6 @@
 // The picture tasks the editors run in background workers: each takes a record of plain values
 // and gives bytes. The work itself is the image layer's; its worker modules serve it.
-import { type GifSynthesisParams, type ResizeParams, resize, synthesize } from '../image';
+import { type GifSynthesisParams, type ResizeParams, resize, synthesize } from '../image_tasks';
 import type { WorkerTask } from '../worker';
 
 export const gifSynthesisTask: WorkerTask<GifSynthesisParams> = {

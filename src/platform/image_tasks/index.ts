@@ -1,7 +1,8 @@
 // The work of the editors' picture tasks, over the image codec of the thread it runs in. Kept
-// apart from the task records so that a worker module never imports another worker's address.
+// apart from the task records (../picture_tasks) so that a worker module never imports another
+// worker's address, and apart from the codec's interface so that the two do not import each other.
 import { logE } from '../../ground/log_util';
-import { imageCodec } from './index';
+import { imageCodec } from '../image';
 
 /** One picture of a GIF to synthesise: encoded bytes and display time in ms. */
 export interface GifFrameParam {
