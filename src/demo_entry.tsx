@@ -1,6 +1,7 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
 
 import { SimAirspace } from '../simulator/devices/sim_airspace';
+import { simDfuTarget } from '../simulator/devices/sim_dfu_target';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { createDemoPhoneStorage } from '../simulator/host/demo_phone_storage';
 import { generateRideHistory } from '../simulator/host/ride_data';
@@ -22,6 +23,8 @@ import { bleCentral } from './platform/ble';
 import { SimulatedBleCentral } from './platform/ble/simulated';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
+import { dfuClient } from './platform/dfu';
+import { SimulatedDfuClient } from './platform/dfu/simulated';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { mediaVolume } from './platform/media_volume';
@@ -98,6 +101,15 @@ const simDevice = withDevice
 // A chip update installs on the simulated display, which reboots with the package's version.
 if (simDevice) host.otaTarget = simDevice.peripheral;
 provide(bleCentral, new SimulatedBleCentral(air));
+// The module's own firmware-update client (the Ferrox chip page) reaches the simulated device.
+const simDfu = new SimulatedDfuClient({
+  files: () => appFiles(),
+  target: (address) =>
+    simDevice && address.toUpperCase() === (host.device.mac ?? '').toUpperCase()
+      ? simDfuTarget(simDevice.peripheral)
+      : null,
+});
+provide(dfuClient, simDfu);
 
 // The browser's launcher, with the addresses it opened kept for the browser tests.
 const launchedUrls: string[] = [];
@@ -126,6 +138,7 @@ void startModule({ messenger: link.module });
 Object.assign(window, {
   glowmereHost: host,
   glowmereDevice: simDevice,
+  glowmereDfu: simDfu,
   glowmereDemo: {
     toNamed: (route: string, args?: unknown) => appNavigator().toNamed(route, args),
     back: (result?: unknown) => appNavigator().back(result),

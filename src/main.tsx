@@ -23,6 +23,8 @@ import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
 import { connectivity } from './platform/connectivity';
 import { createWebConnectivity } from './platform/connectivity/web';
+import { dfuClient } from './platform/dfu';
+import { createWebDfuClient } from './platform/dfu/web';
 import { filePicker } from './platform/file_picker';
 import { createWebFilePicker } from './platform/file_picker/web';
 import { appFiles } from './platform/files';
@@ -112,6 +114,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(filePicker)) provide(filePicker, createWebFilePicker());
   if (!isProvided(connectivity)) provide(connectivity, createWebConnectivity());
   if (!isProvided(wakeLock)) provide(wakeLock, createWebWakeLock());
+  if (!isProvided(dfuClient)) provide(dfuClient, createWebDfuClient());
   if (!isProvided(shareSheet)) provide(shareSheet, createWebShareSheet());
   if (!isProvided(workerRunner)) provide(workerRunner, createWebWorkerRunner());
   if (!isProvided(urlLauncher)) provide(urlLauncher, createWebUrlLauncher());

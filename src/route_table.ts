@@ -25,10 +25,12 @@ import { settingsPage } from './pages/settings/settings_view';
 import { textPage } from './pages/text/text_view';
 import { themeSetPage } from './pages/theme_set/theme_set_view';
 import { webViewPage } from './pages/web_view/web_view_view';
+import { fxBleOtaPage } from './pages_ferrox/fx_ble_ota/fx_ble_ota_view';
 import { fxCarouselPage } from './pages_ferrox/fx_carousel/fx_carousel_view';
 import { fxCarouselSelPage } from './pages_ferrox/fx_carousel_sel/fx_carousel_sel_view';
 import { fxDeviceInfoPage } from './pages_ferrox/fx_device_info/fx_device_info_view';
 import { fxDiyPicPage } from './pages_ferrox/fx_diy_pic/fx_diy_pic_view';
+import { fxFlashOtaPage } from './pages_ferrox/fx_flash_ota/fx_flash_ota_view';
 import { fxSettingsPage } from './pages_ferrox/fx_settings/fx_settings_view';
 import { bikeEffectSetPage } from './pages_kt30/bike_effect_set/bike_effect_set_view';
 import { placeholderPage } from './widget/placeholder_page_view';
@@ -58,14 +60,14 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.fxDeviceInfo, fxDeviceInfoPage],
   [Routes.fxDiyPic, fxDiyPicPage],
   [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
-  [Routes.fxFlashOta, placeholderPage('FxFlashOtaPage')],
+  [Routes.fxFlashOta, fxFlashOtaPage],
   [Routes.picText, placeholderPage('PicAndTextPage')],
   [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
   [Routes.diyAnimation, diyAnimationPage],
   [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
   [Routes.bikeEffectSet, bikeEffectSetPage],
   [Routes.pressureTesting, pressureTestingPage],
-  [Routes.fxBleOta, placeholderPage('FxBleOtaPage')],
+  [Routes.fxBleOta, fxBleOtaPage],
   [Routes.dataSummary, dataSummaryPage],
   [Routes.fxKt2030Carousel, fxCarouselPage],
   [Routes.fxKt2030CarouselSel, fxCarouselSelPage],

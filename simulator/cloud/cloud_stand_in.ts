@@ -187,9 +187,10 @@ export class CloudStandIn {
     version: string,
     mustUpload = false,
     fileSize?: number,
+    md5Case: 'lower' | 'upper' = 'lower',
   ) {
     const head = 'head' in target ? target.head : versionHead(target.model, target.kind);
-    return this.ctx.deviceCloud.publishPackage(head, version, mustUpload, fileSize);
+    return this.ctx.deviceCloud.publishPackage(head, version, mustUpload, fileSize, md5Case);
   }
 
   publishAppVersion(version: string, mustUpload = false) {
@@ -365,7 +366,10 @@ export class CloudStandIn {
         const head = text('head');
         const version = text('version');
         if (!head || !version) return badRequest('head and version are needed');
-        return jsonAnswer(this.publishPackage({ head }, version, args.mustUpload === true, num('size')));
+        const md5Case = args.md5Case === 'upper' ? 'upper' : 'lower';
+        return jsonAnswer(
+          this.publishPackage({ head }, version, args.mustUpload === true, num('size'), md5Case),
+        );
       }
       case 'publishAppVersion': {
         const version = text('version');

@@ -17,6 +17,15 @@ export const FAMILY_MODELS: Readonly<Record<number, string>> = {
   135: 'KT10',
 };
 
+/** Further models of a family, whose heads the service also answers (the bike light's KT32). */
+export const FAMILY_EXTRA_MODELS: Readonly<Record<number, readonly string[]>> = { 133: ['KT32'] };
+
+/** Every model of a family: its own, then the further ones. */
+export function familyModels(cid: number): readonly string[] {
+  const own = FAMILY_MODELS[cid];
+  return own ? [own, ...(FAMILY_EXTRA_MODELS[cid] ?? [])] : [];
+}
+
 /** The version the simulated devices report: the catalogue's newest package at start. */
 export const CURRENT_VERSION = '1.0.0_20250801';
 const OLDER_VERSION = '0.9.0_20250301';
@@ -102,7 +111,7 @@ export class DeviceCloudCatalogue {
     private readonly seed: number,
     private readonly files: FileStore,
   ) {
-    for (const model of Object.values(FAMILY_MODELS)) {
+    for (const model of Object.keys(FAMILY_MODELS).flatMap((cid) => familyModels(Number(cid)))) {
       for (const kind of ['firmware', 'flash'] as const) {
         this.publishPackage(versionHead(model, kind), OLDER_VERSION);
         this.publishPackage(versionHead(model, kind), CURRENT_VERSION);
@@ -118,7 +127,13 @@ export class DeviceCloudCatalogue {
    * Adds a package as the newest of its head: a file naming its version, then seeded bytes (16 KiB
    * for flash, 4 KiB for firmware, or `fileSize` bytes in all).
    */
-  publishPackage(head: string, version: string, mustUpload = false, fileSize?: number): PackageRecord {
+  publishPackage(
+    head: string,
+    version: string,
+    mustUpload = false,
+    fileSize?: number,
+    md5Case: 'lower' | 'upper' = 'lower',
+  ): PackageRecord {
     const name = `${head}${version}`;
     const header = packageHeader(name);
     const size =
@@ -140,7 +155,7 @@ export class DeviceCloudCatalogue {
       devicePoint: '',
       uploadWay: 0,
       versionHead: head,
-      md5Sign: md5Hex(bytes),
+      md5Sign: md5Case === 'upper' ? md5Hex(bytes).toUpperCase() : md5Hex(bytes),
       chipType: head.includes('FL') ? 'flash' : 'ble',
     };
     const list = this.packages.get(head) ?? [];

@@ -1,5 +1,5 @@
 // The device cloud's three endpoints under its base address.
-import { FAMILY_MODELS } from './device_cloud_catalogue';
+import { familyModels } from './device_cloud_catalogue';
 import { badRequest, type CloudRequest, type CloudRoute, envelope } from './routes';
 import { deviceCloudGuard } from './signature_checks';
 import { DEVICE_CLOUD_PREFIX } from './stand_in_keys';
@@ -27,10 +27,9 @@ export const deviceCloudRoutes: readonly CloudRoute[] = [
   route('sysFirmwareVersion/getLastFirmwareVersion', (req, ctx) => {
     const f = textFields(req, ['cid', 'bleVersionHead', 'bleVersion'] as const);
     if (typeof f === 'string') return badRequest(`${f} is missing or not a text`);
-    const model = FAMILY_MODELS[Number(f.cid)];
     // A head of another family finds nothing, as an unknown head does.
-    const packages =
-      model && f.bleVersionHead.startsWith(model) ? ctx.deviceCloud.packages.get(f.bleVersionHead) : [];
+    const ours = familyModels(Number(f.cid)).some((m) => f.bleVersionHead.startsWith(m));
+    const packages = ours ? ctx.deviceCloud.packages.get(f.bleVersionHead) : [];
     return envelope({ blePackages: packages ?? [] });
   }),
   route('sysAppVsersion/getSysAppVersionPage', (req, ctx) => {

@@ -23,6 +23,10 @@ export interface FerroxFamilyState {
   carouselIds: number[];
   /** 1 normal, 0 flash-update mode. */
   flashMode: number;
+  /** Answer every flash-mode command with this non-zero state instead of switching (null: switch). */
+  refuseFlashMode: number | null;
+  /** The flash packages installed, oldest first. */
+  flashPackages: Uint8Array[];
   /** Received still pictures and animations by their inner file id. */
   files: Map<number, VaxoFile>;
 }
@@ -41,6 +45,8 @@ export function createFerroxFamilyState(overrides: Partial<FerroxFamilyState> = 
     themePageSize: 10,
     carouselIds: [],
     flashMode: 1,
+    refuseFlashMode: null,
+    flashPackages: [],
     files: new Map(),
     ...overrides,
   };
@@ -122,6 +128,7 @@ export function installFerroxFamilyCommands(
   if (on.has('flashMode'))
     device.onCommand(FerroxCmd.flashMode, (p) => {
       const mode = p[1] ?? 1;
+      if (state.refuseFlashMode !== null) return reply(FerroxCmd.flashMode, mode, state.refuseFlashMode);
       const ok = mode <= 1;
       if (ok) state.flashMode = mode;
       return reply(FerroxCmd.flashMode, mode, ok ? 0 : 1);

@@ -198,13 +198,23 @@ export function installNorvaneCommands(
 /** The file type of a flash-resource package. */
 export const FLASH_FILE_TYPE = 240;
 
+/** What a device with flash resources keeps of its flash update. */
+export interface FlashUpdateState {
+  /** 1 normal, 0 flash-update mode. */
+  flashMode: number;
+  flashVersion: string;
+  /** The packages of type 240 installed, oldest first. */
+  flashPackages?: Uint8Array[];
+}
+
 /**
- * The flash update: a package of type 240 received in flash-update mode is installed when the
- * module leaves that mode; from then on the device reports the version its header names.
+ * The flash update (every family with flash resources): a package of type 240 received in
+ * flash-update mode is installed when the module leaves that mode; from then on the device
+ * reports the version its header names.
  */
-export function installNorvaneFlashUpdate(
+export function installFlashUpdate(
   device: SimulatedPeripheral,
-  state: NorvaneState,
+  state: FlashUpdateState,
   receiver: SimFileReceiver,
 ): void {
   const inner = device.commandHandler(NorvaneCmd.flashMode);
@@ -220,7 +230,10 @@ export function installNorvaneFlashUpdate(
         .filter((f) => f.fileType === FLASH_FILE_TYPE)
         .at(-1);
       const version = pkg ? packageVersion(pkg.bytes) : null;
-      if (version) state.flashVersion = version;
+      if (pkg && version) {
+        state.flashVersion = version;
+        state.flashPackages?.push(pkg.bytes);
+      }
     }
     await replied;
   });

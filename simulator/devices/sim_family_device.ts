@@ -5,7 +5,7 @@ import { installBikeCommands } from './bike';
 import { installFerroxCommands } from './ferrox';
 import { type FerroxFamilyState, storeFerroxFile } from './ferrox_family';
 import { installKt10Commands } from './kt10';
-import { installNorvaneCommands, installNorvaneFlashUpdate, type NorvaneState } from './norvane';
+import { installFlashUpdate, installNorvaneCommands, type NorvaneState } from './norvane';
 import type { SimAirspace } from './sim_airspace';
 import { SimFileReceiver } from './sim_file_receiver';
 import { type SimDeviceConfig, SimulatedPeripheral } from './sim_peripheral';
@@ -14,6 +14,13 @@ export type SimFamilyCid = 0x7a | 0x83 | 0x85 | 0x87;
 
 /** The chip firmware the pixel display ships with (a newer package of its head updates it). */
 export const NORVANE_FIRMWARE_VERSION = 'RQ10H1S1.0.0_20250801';
+
+/** The chip firmware each family ships with (a newer package of its head updates it). */
+export const FAMILY_FIRMWARE_VERSIONS: Partial<Record<SimFamilyCid, string>> = {
+  122: NORVANE_FIRMWARE_VERSION,
+  131: 'KT20H1S1.0.0_20250801',
+  133: 'KT32H1S1.0.0_20250801',
+};
 
 const NAMES: Record<SimFamilyCid, string> = {
   122: 'RQ10',
@@ -38,7 +45,7 @@ export function createSimFamilyDevice(
     vid: 1,
     pid: config.cid === 0x7a ? 1 : 2,
     name: NAMES[config.cid],
-    ...(config.cid === 0x7a ? { moduleVersion: NORVANE_FIRMWARE_VERSION } : {}),
+    ...(FAMILY_FIRMWARE_VERSIONS[config.cid] ? { moduleVersion: FAMILY_FIRMWARE_VERSIONS[config.cid] } : {}),
     ...config,
     crypto,
   });
@@ -50,8 +57,11 @@ export function createSimFamilyDevice(
   }[config.cid] as (device: SimulatedPeripheral) => unknown;
   const state = install(peripheral);
   const receiver = new SimFileReceiver(peripheral);
-  if (config.cid === 0x7a) installNorvaneFlashUpdate(peripheral, state as NorvaneState, receiver);
-  else receiver.onStored = (file) => storeFerroxFile(state as FerroxFamilyState, file);
+  if (config.cid === 0x7a) installFlashUpdate(peripheral, state as NorvaneState, receiver);
+  else {
+    receiver.onStored = (file) => storeFerroxFile(state as FerroxFamilyState, file);
+    if (config.cid !== 0x87) installFlashUpdate(peripheral, state as FerroxFamilyState, receiver);
+  }
   air.add(peripheral);
   return { peripheral, receiver, state };
 }

@@ -30,10 +30,12 @@ import {
 import { type MethodCallHandler, MethodChannel } from '../../src/message/method_channel';
 import { MissingPluginError, PlatformError } from '../../src/message/standard_method_codec';
 import { APP_WINDOW_CLOSE_CHANNEL } from '../../src/platform/app_window';
+import { SimulatedDfuClient } from '../../src/platform/dfu/simulated';
 import { type AppFiles, appFiles } from '../../src/platform/files';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
 import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
 import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
+import { simDfuTarget } from '../devices/sim_dfu_target';
 import { packageVersion } from '../shared/package_header';
 import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
 import { generateRideHistory, type Ride, RideSummary } from './ride_data';
@@ -154,8 +156,8 @@ export class SimulatedHost {
   rasteriser: HostRasteriser;
   otaStepMs: number;
   fftIntervalMs: number;
-  /** How the next DFU firmware update ends. */
-  otaOutcome: 'success' | OTAErrorCode = 'success';
+  /** The host's DFU client (its faults script the Ferrox chip updates). */
+  readonly dfu: SimulatedDfuClient;
   readonly otaFaults: SimOtaFaults = {
     refuseStart: null,
     failAt: null,
@@ -209,6 +211,15 @@ export class SimulatedHost {
     this.otaStepMs = options.otaStepMs ?? 200;
     this.otaTarget = options.otaTarget ?? null;
     this.files = () => options.files ?? (isProvided(appFiles) ? appFiles() : null);
+    this.dfu = new SimulatedDfuClient({
+      files: () => {
+        const files = this.files();
+        if (!files) throw new Error('no files');
+        return files;
+      },
+      target: () => (this.otaTarget ? simDfuTarget(this.otaTarget) : null),
+      stepMs: this.otaStepMs,
+    });
     this.fftIntervalMs = options.fftIntervalMs ?? 50;
     this.shareFiles =
       options.files || isProvided(appFiles) ? new RideShareFiles(() => options.files ?? appFiles()) : null;
@@ -418,7 +429,7 @@ export class SimulatedHost {
       },
       [otaCallerApiSpec.name]: {
         startOTA: (mac, path) => this.startChipUpdate(mac as string, path as string),
-        startDfuOTA: () => this.runDfuOta(),
+        startDfuOTA: (mac, path) => this.startDfuOta(mac as string, path as string),
       },
       [audioSpectrumApiSpec.name]: {
         initVisualizer: (id) => {
@@ -569,20 +580,27 @@ export class SimulatedHost {
     }
   }
 
-  /** The DFU update of the Ferrox pages: progress in one part, then how `otaOutcome` says. */
-  private runDfuOta(): void {
+  /**
+   * The DFU update of the Ferrox pages: the host's own client reads the package, checks its
+   * header, reports progress in one part and success (the device reboots with the package's
+   * version) or an error with its message. `otaFaults.refuseStart` refuses the call itself;
+   * `dfu.faults` script the transfer.
+   */
+  private startDfuOta(mac: string, path: string): void {
+    const refused = this.otaFaults.refuseStart;
+    if (refused !== null) throw new HostCallError('ota-refused', refused);
     const ota = this.toModule.ota;
-    const steps = [0, 25, 50, 75, 100];
-    steps.forEach((p, i) => {
-      this.later(this.otaStepMs * (i + 2), () => ota.onDfuOTAProgress('progress', p, 1, 1));
-    });
-    const end = this.otaStepMs * (steps.length + 2);
-    const outcome = this.otaOutcome;
-    if (outcome === 'success') {
-      this.later(end, () => ota.onDfuOTASuccess('success'));
-    } else {
-      this.later(end, () => ota.onDfuOTAError(outcome, 'update failed'));
-    }
+    const quiet = (p: Promise<unknown>) => void p.catch(() => {});
+    this.dfu.stepMs = this.otaStepMs;
+    this.dfu.start(
+      { address: mac, filePath: path, connectionTimeoutMs: 20_000, prepareDataObjectDelayMs: 400 },
+      {
+        onProgress: (address, percent, _s, _a, part, parts) =>
+          quiet(ota.onDfuOTAProgress(address, percent, part, parts)),
+        onCompleted: (address) => quiet(ota.onDfuOTASuccess(address)),
+        onError: (_address, _code, _type, message) => quiet(ota.onDfuOTAError(OTAErrorCode.fail, message)),
+      },
+    );
   }
 
   /** Delivers one FFT frame to the module now (also while no visualiser runs). */

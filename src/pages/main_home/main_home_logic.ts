@@ -29,8 +29,8 @@ import {
 } from '../../model/mavro_device_data';
 import type { MavroDeviceModel } from '../../model/mavro_device_model';
 import { MavroOtaState } from '../../model/mavro_ota_state';
-import { FxBleOtaLogic, FxBleOtaLogicStandIn } from '../../pages_ferrox/fx_ble_ota/fx_ble_ota_logic';
-import { FxFlashOtaLogic, FxFlashOtaLogicStandIn } from '../../pages_ferrox/fx_flash_ota/fx_flash_ota_logic';
+import { FxBleOtaLogic } from '../../pages_ferrox/fx_ble_ota/fx_ble_ota_logic';
+import { FxFlashOtaLogic } from '../../pages_ferrox/fx_flash_ota/fx_flash_ota_logic';
 import { appWindow } from '../../platform/app_window';
 import type { ConnectivityKinds } from '../../platform/connectivity';
 import { type AppFiles, appFiles } from '../../platform/files';
@@ -275,9 +275,9 @@ export class MainHomeLogic {
     this.launcher = deps.launcher ?? urlLauncher;
     this.appVersion = deps.appVersion ?? (() => AppInfo.version);
     this.flashOtaLogic = registered(registry, FlashOtaLogic, () => new FlashOtaLogic());
-    this.fxFlashOtaLogic = registered(registry, FxFlashOtaLogic, () => new FxFlashOtaLogicStandIn());
+    this.fxFlashOtaLogic = registered(registry, FxFlashOtaLogic, () => new FxFlashOtaLogic());
     this.otaLogic = registered(registry, OtaLogic, () => new OtaLogic());
-    this.fxBleOtaLogic = registered(registry, FxBleOtaLogic, () => new FxBleOtaLogicStandIn());
+    this.fxBleOtaLogic = registered(registry, FxBleOtaLogic, () => new FxBleOtaLogic());
     this.themes = new HomeThemes({
       global: this.global,
       cmd: this.cmd,

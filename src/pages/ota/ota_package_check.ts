@@ -28,6 +28,11 @@ export interface PackageCheckOptions {
   /** Whether a package without `md5Sign` counts as verified. */
   readonly acceptWithoutMd5: boolean;
   readonly onProgress?: (fraction: number) => void;
+  /**
+   * Whether the package is newer than the version asked about; by default its `version` by
+   * `isNewerVersion`. A package whose version texts do not compare is not newer.
+   */
+  readonly isNewer?: (pkg: OTAVersionInfo, deviceVersion: string) => boolean;
 }
 
 export interface PackageCheckResult {
@@ -74,7 +79,8 @@ export async function checkPackage(
     logD(`${options.answerLog}${String(e)}`);
     return none;
   }
-  if (!pkg || !isNewerVersion(pkg.version, query.version)) return { ...none, pkg };
+  const newer = options.isNewer ?? ((p: OTAVersionInfo, v: string) => isNewerVersion(p.version, v));
+  if (!pkg || !newer(pkg, query.version)) return { ...none, pkg };
   pkg.version = `${pkg.versionHead ?? ''}${pkg.version}`;
   const url = pkg.downloadUrl;
   if (isNullOrEmpty(url)) return { pkg, newer: true, folderCleared: false, verified: false };

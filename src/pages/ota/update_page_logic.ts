@@ -25,7 +25,7 @@ export interface UpdateController {
   readonly state: { readonly progress: number };
   updateCheckState(s: CheckVersionState): void;
   updateProgress(p: number): void;
-  checkVersion(callback: CheckVersionCallback, options?: { showDownloadProgress?: boolean }): Promise<void>;
+  checkVersion(callback: CheckVersionCallback): Promise<void>;
   doUpdate(): void | Promise<void>;
 }
 
@@ -39,7 +39,7 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
   _pendingState = CheckVersionState.normal;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private viewReady = false;
-  private closed = false;
+  protected closed = false;
   protected readonly checkNetwork: () => Promise<boolean>;
 
   /** Growth of the check animation per 100 ms tick. */
@@ -70,7 +70,18 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
     this.viewReady = true;
     logD('UI渲染完成，开始检查版本');
     if (this.route.args === true) this._btnDoClick(this.logic.checkState);
-    else void this._doCheckVersion();
+    else {
+      this.beforeFirstCheck();
+      void this._doCheckVersion();
+    }
+  }
+
+  /** Run before the check of a page opened without the update asked for. */
+  protected beforeFirstCheck(): void {}
+
+  /** The button in hasNewVersion or updateFailed with the link up. */
+  protected startUpdate(): void {
+    void this.logic.doUpdate();
   }
 
   async _doCheckVersion(force = false): Promise<void> {
@@ -100,7 +111,7 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
         break;
       case CheckVersionState.hasNewVersion:
       case CheckVersionState.updateFailed:
-        if (this.logic.bleState === MavroBluetoothState.connected) void this.logic.doUpdate();
+        if (this.logic.bleState === MavroBluetoothState.connected) this.startUpdate();
         else this._disconnected();
         break;
       case CheckVersionState.checking:
@@ -141,7 +152,7 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
     if (nav.current?.key === this.route.key) nav.popPage();
   }
 
-  private startCheckAnimation(): void {
+  protected startCheckAnimation(): void {
     this._checkTimer ??= new TimerController(CHECK_TICK_MS, () => this.tick());
     this._checkTimer.start();
   }

@@ -1,17 +1,106 @@
-// The Ferrox family's firmware update controller as the home page uses it: a check that answers
-// through a callback, the update of the held package, and the check state. The update page of
-// the family brings the real controller; until then a stand-in is registered in its place.
+// The chip-firmware update of the Ferrox KT20 and the bike light: the check (device cloud,
+// download, MD5), the held package, and the update: either the module's own DFU client (the
+// page's button) or the host's DFU service (the home page's forced dialog while the page is on
+// top), each after the link is let go. One instance lives for the module's life.
 import { runInAction } from 'mobx';
+import { OTACheckProvider } from '../../api/device_cloud_providers';
+import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
 import { type DependencyRegistry, registry as defaultRegistry } from '../../config/dependency_registry';
-import { logD } from '../../ground/log_util';
+import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { compareNewVersions } from '../../ground/ble_version_extension';
+import { CID_VAXOS } from '../../ground/int_extension';
+import { logD, logE } from '../../ground/log_util';
+import { OTACallerApi } from '../../message/host_apis';
 import { type CheckVersionCallback, CheckVersionState } from '../../pages/ota/check_version_state';
+import { downloadProgress } from '../../pages/ota/ota_logic';
+import { checkPackage } from '../../pages/ota/ota_package_check';
+import { getUpdateContent } from '../../pages/ota/ota_update_content';
+import {
+  DFU_ERROR_TYPE_OTHER,
+  type DfuClient,
+  DfuErrorCode,
+  type DfuEventHandler,
+  dfuClient,
+} from '../../platform/dfu';
+import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
+import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
+import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { FxBleOtaState } from './fx_ble_ota_state';
 
-export abstract class FxBleOtaLogic {
+/** Between letting go of the link and starting either update. */
+export const DFU_START_DELAY_MS = 1000;
+export const DFU_CONNECTION_TIMEOUT_MS = 20_000;
+export const DFU_PREPARE_DATA_OBJECT_DELAY_MS = 400;
+
+/** The download folder under the cache's "download" folder, by the device's cid. */
+export const fxBleOtaFolder = (cid: number): string => (cid === CID_VAXOS ? 'KT20BleOta' : 'KT30BleOta');
+
+/**
+ * The cloud's version (head and version) is newer than the device's by the "H…S" components,
+ * then the date; texts that do not compare (no "_" date, no digits) are not newer.
+ */
+export function isNewChipVersion(
+  cloud: string | null | undefined,
+  device: string | null | undefined,
+): boolean {
+  if (isNullOrEmpty(cloud) || isNullOrEmpty(device)) return false;
+  try {
+    return compareNewVersions(cloud!, device!) > 0;
+  } catch (e) {
+    logD(`版本比较失败: ${cloud} / ${device}: ${String(e)}`);
+    return false;
+  }
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface FxBleOtaLogicDeps {
+  provider?: OTACheckProvider;
+  caller?: Pick<OTACallerApi, 'startDfuOTA'>;
+  manager?: () => Pick<BleManager, 'disconnectByOta'>;
+  global?: () => GlobalLogic;
+  dfu?: () => DfuClient;
+}
+
+export class FxBleOtaLogic {
   readonly state = new FxBleOtaState();
+  /**
+   * The open page's handler of a refused `startDfuOTA` (the host did not take the update);
+   * without a page the update only ends as failed.
+   */
+  onStartRefused: ((message: string) => void) | null = null;
+  private readonly provider: OTACheckProvider;
+  private readonly caller: Pick<OTACallerApi, 'startDfuOTA'>;
+  private readonly manager: () => Pick<BleManager, 'disconnectByOta'>;
+  private readonly global: () => GlobalLogic;
+  private readonly dfu: () => DfuClient;
+
+  constructor(deps: FxBleOtaLogicDeps = {}) {
+    this.provider = deps.provider ?? new OTACheckProvider();
+    this.caller = deps.caller ?? new OTACallerApi();
+    this.manager = deps.manager ?? bleManager;
+    this.global = deps.global ?? globalLogic;
+    this.dfu = deps.dfu ?? dfuClient;
+  }
 
   get checkState(): CheckVersionState {
     return this.state.checkState;
+  }
+  get otaProgress(): number {
+    return this.state.progress;
+  }
+  get bleState(): MavroBluetoothState {
+    return this.state.bleState;
+  }
+  get newVersionName(): string {
+    return this.state.otaVersionInfoList[0]?.version ?? '';
+  }
+  get newVersionContent(): string {
+    return this.state.otaVersionInfoList[0]?.updateContent ?? '';
+  }
+  get hasPackage(): boolean {
+    return this.state.otaVersionInfoList.length > 0;
   }
 
   updateCheckState(s: CheckVersionState): void {
@@ -19,37 +108,145 @@ export abstract class FxBleOtaLogic {
       this.state.checkState = s;
     });
   }
+  updateProgress(p: number): void {
+    runInAction(() => {
+      this.state.progress = p;
+    });
+  }
+  updateBleState(s: MavroBluetoothState): void {
+    runInAction(() => {
+      this.state.bleState = s;
+    });
+  }
+  clear(): void {
+    runInAction(() => {
+      this.state.otaVersionInfoList = [];
+    });
+  }
 
-  /** Ignored while a check runs; answers hasNewVersion only for a downloaded, verified package. */
-  abstract checkVersion(
+  getUpdateContent(text: string | null | undefined): string {
+    return getUpdateContent(text);
+  }
+
+  /**
+   * Ignored while a check runs. Calls back once per check: hasNewVersion only for a downloaded
+   * package whose MD5 matched, forced only for `mustUpload` 1.
+   */
+  async checkVersion(
     callback: CheckVersionCallback,
-    options?: { showDownloadProgress?: boolean },
-  ): Promise<void>;
-
-  /** Lets go of the link and hands the held package to the host's update service. */
-  abstract doUpdate(): void | Promise<void>;
-}
-
-/**
- * Stand-in until the Ferrox firmware page lands (replace it there): every check finds nothing
- * new, and an update only logs.
- */
-export class FxBleOtaLogicStandIn extends FxBleOtaLogic {
-  async checkVersion(callback: CheckVersionCallback): Promise<void> {
-    if (this.checkState === CheckVersionState.checking) return;
+    options: { showDownloadProgress?: boolean } = {},
+  ): Promise<void> {
+    if (this.state.checkState === CheckVersionState.checking) return;
+    const device = this.global().deviceData;
     this.updateCheckState(CheckVersionState.checking);
-    callback(CheckVersionState.noNewVersion, false);
+    const cid = device?.cid ?? 0;
+    runInAction(() => {
+      this.state.deviceType = cid;
+    });
+    const result = await checkPackage(
+      this.provider,
+      {
+        device: { cid, vid: device?.vid ?? 0, pid: device?.pid ?? 0, mac: device?.mac ?? '' },
+        version: device?.version ?? '',
+      },
+      {
+        folder: fxBleOtaFolder(cid),
+        queryLog: 'checkBleVersion',
+        answerLog: '_checkBleVersion respOTACheck: ',
+        kind: 'firmware',
+        acceptWithoutMd5: false,
+        isNewer: (pkg, deviceVersion) =>
+          isNewChipVersion(`${pkg.versionHead ?? ''}${pkg.version ?? ''}`, deviceVersion),
+        onProgress: options.showDownloadProgress
+          ? (f) => this.updateProgress(downloadProgress(f))
+          : undefined,
+      },
+    );
+    if (result.newer) {
+      this.updateCheckState(
+        result.verified ? CheckVersionState.hasNewVersion : CheckVersionState.noNewVersion,
+      );
+    }
+    logD(`蓝牙OTA信息: ${JSON.stringify(result.pkg?.toJson() ?? null)}`);
+    // A downloaded package is listed even when its digest did not match (it then stays
+    // noNewVersion, so the button only checks again); a failed download changes nothing.
+    const pkg = result.pkg;
+    if (pkg && pkg.filePath !== '') {
+      runInAction(() => {
+        this.state.otaVersionInfoList = [pkg];
+      });
+    }
+    const has = this.hasPackage && this.state.checkState === CheckVersionState.hasNewVersion;
+    callback(has ? CheckVersionState.hasNewVersion : CheckVersionState.noNewVersion, pkg?.mustUpload === 1);
   }
 
-  doUpdate(): void {
-    logD('FxBleOtaLogic.doUpdate: no Ferrox firmware update in this build');
+  private beginUpdate(): OTAVersionInfo | null {
+    const pkg = this.state.otaVersionInfoList[0];
+    if (!pkg) {
+      logD('doUpdate otaVersionInfoList isEmpty');
+      return null;
+    }
+    runInAction(() => {
+      this.state.checkState = CheckVersionState.updating;
+      this.state.progress = 0;
+    });
+    return pkg;
+  }
+
+  private get mac(): string {
+    return this.global().deviceData?.mac ?? '';
+  }
+
+  /** The host path: lets go of the link and hands the package to the host's DFU service. */
+  async doUpdate(): Promise<void> {
+    const pkg = this.beginUpdate();
+    if (!pkg) return;
+    logD(`_doBleUpdate OTA文件地址: ${pkg.filePath}`);
+    await this.manager().disconnectByOta();
+    const mac = this.mac;
+    await wait(DFU_START_DELAY_MS);
+    try {
+      await this.caller.startDfuOTA(mac, pkg.filePath);
+    } catch (e) {
+      // Otherwise the page would stay in updating, its back refused, with nothing running.
+      const message = errorText(e);
+      logE(`startDfuOTA 失败: ${message}`);
+      if (this.onStartRefused) this.onStartRefused(message);
+      else this.updateCheckState(CheckVersionState.updateFailed);
+    }
+  }
+
+  /** The module path: lets go of the link and runs the module's own DFU client. */
+  async doNewUpdate(handler: DfuEventHandler): Promise<void> {
+    const pkg = this.beginUpdate();
+    if (!pkg) return;
+    const mac = this.mac;
+    logD(`_doNewBleUpdate ${mac} OTA文件地址: ${pkg.filePath}`);
+    await this.manager().disconnectByOta();
+    await wait(DFU_START_DELAY_MS);
+    runInAction(() => {
+      this.state.checkState = CheckVersionState.updating;
+      this.state.progress = 0;
+    });
+    try {
+      this.dfu().start(
+        {
+          address: mac,
+          filePath: pkg.filePath,
+          connectionTimeoutMs: DFU_CONNECTION_TIMEOUT_MS,
+          prepareDataObjectDelayMs: DFU_PREPARE_DATA_OBJECT_DELAY_MS,
+        },
+        handler,
+      );
+    } catch (e) {
+      handler.onError(mac, DfuErrorCode.unavailable, DFU_ERROR_TYPE_OTHER, errorText(e));
+    }
   }
 }
 
-/** The registered controller, made (as the stand-in) when none is registered. */
+/** The registered controller, made and registered when none is. */
 export function fxBleOtaLogic(registry: DependencyRegistry = defaultRegistry): FxBleOtaLogic {
   return (
-    registry.tryFind(FxBleOtaLogic) ??
-    registry.put(FxBleOtaLogic, new FxBleOtaLogicStandIn(), { permanent: true })
+    registry.tryFind(FxBleOtaLogic) ?? registry.put(FxBleOtaLogic, new FxBleOtaLogic(), { permanent: true })
   );
 }

@@ -191,7 +191,8 @@ export class FerroxBlockSender {
     this.options.hooks.onTimeout();
   }
 
-  private onStart(r: StartFilesResult): void {
+  /** The device's start reply: opens the transfer with block 1 (what `listen` wires up). */
+  onStart(r: StartFilesResult): void {
     if (r.state !== 0 || r.fileType !== this.fileType) return;
     this.isSending = true;
     this.failedWrites = 0;
@@ -200,7 +201,8 @@ export class FerroxBlockSender {
     this.writeBlock();
   }
 
-  private onWritten(e: BleCharacteristicWritten): void {
+  /** A write-completed event: releases the next block, or repeats a failed one. */
+  onWritten(e: BleCharacteristicWritten): void {
     const v = e.value;
     if (!isMavroA5Data(v) || e.characteristicUuid.toUpperCase() !== 'FFE1' || !checkMavroA5CmdSum(v)) return;
     const payload = formatA5Data(v);
