@@ -60,7 +60,8 @@ test('KT20: three themes added through the picker, two ticked and played; the li
   await page.getByTestId('fx-carousel-add').click();
   await page.getByTestId('fx-carousel-sel-page').waitFor();
   await settled(page);
-  for (const id of [3, 1, 2]) await page.locator(`[data-testid="fx-carousel-sel-tile"][data-id="${id}"]`).click();
+  for (const id of [3, 1, 2])
+    await page.locator(`[data-testid="fx-carousel-sel-tile"][data-id="${id}"]`).click();
   await page.screenshot({ path: resolve(SHOTS, 'kt20_carousel_picker.png') });
   await page.getByTestId('fx-carousel-sel-confirm').click();
   await page.getByTestId('fx-carousel-sel-page').waitFor({ state: 'detached' });
@@ -103,6 +104,20 @@ test('KT20: rename through the dialog shows the name the host reports; device in
   expect(await value('key_device_resolution')).toBe('240*240');
   expect(await value('key_device_name')).toBe('Desk screen');
   await page.screenshot({ path: resolve(SHOTS, 'kt20_device_info.png') });
+  await back(page);
+  await page.getByTestId('fx-device-info-page').waitFor({ state: 'detached' });
+
+  // The update entries open the Ferrox update pages.
+  for (const [item, testId] of [
+    ['flashOta', 'fx-flash-ota-page'],
+    ['ota', 'fx-ble-ota-page'],
+  ]) {
+    await page.getByTestId(`fx-settings-item-${item}`).getByRole('button').click();
+    await page.getByTestId(testId!).waitFor();
+    await settled(page);
+    await back(page);
+    await page.getByTestId(testId!).waitFor({ state: 'detached', timeout: 10_000 });
+  }
   expect(errors(page)).toEqual([]);
   await page.close();
 });
@@ -114,7 +129,9 @@ test('bike: Comet previewed and set; the switches and the password team reach th
   expect(await cells.count()).toBe(8);
   await cells.filter({ hasText: 'Comet' }).click();
   await page.waitForFunction(() => glowmereDevice.state.effect === 19);
-  await page.locator('[data-testid="bike-effect-cell"][data-selected="true"]', { hasText: 'Comet' }).waitFor();
+  await page
+    .locator('[data-testid="bike-effect-cell"][data-selected="true"]', { hasText: 'Comet' })
+    .waitFor();
   expect(await page.getByTestId('effect-image').locator('img').getAttribute('src')).toContain(
     'norvane_0_007a_112_bike_built_in_theme_1.webp',
   );
@@ -130,7 +147,9 @@ test('bike: Comet previewed and set; the switches and the password team reach th
   await page.getByTestId('fx-settings-team-1').click();
   await page.getByTestId('dialog-input').fill('0123');
   await page.getByTestId('dialog-ok').click();
-  await page.waitForFunction(() => glowmereDevice.state.teamMode === 1 && glowmereDevice.state.teamCode === 123);
+  await page.waitForFunction(
+    () => glowmereDevice.state.teamMode === 1 && glowmereDevice.state.teamCode === 123,
+  );
   await page.locator('[data-testid="fx-settings-team-1"][data-selected="true"]').waitFor();
   await page.getByTestId('fx-settings-rotate').click();
   await page.waitForFunction(() => glowmereDevice.state.quarterTurns === 1);
