@@ -26,12 +26,13 @@ export function RoundNetworkImage({
       onError={() => setFailedUrl(url)}
       style={{
         width: size,
-        height: size,
+        aspectRatio: '1 / 1',
         borderRadius: '50%',
         objectFit: 'cover',
         opacity: loadedSrc === src ? 1 : 0,
         transition: `opacity ${FADE_MS}ms`,
         flexShrink: 0,
+        display: 'block',
       }}
     />
   );

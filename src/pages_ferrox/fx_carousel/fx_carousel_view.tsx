@@ -27,7 +27,7 @@ import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { MavroNoDataWidget } from '../../widget/mavro_no_data_widget';
 import { definePage, type PageProps } from '../../widget/page';
 import { RoundNetworkImage } from '../../widget/round_network_image';
-import { AssetImage, TintedIcon } from '../../widget/tinted_icon';
+import { TintedIcon } from '../../widget/tinted_icon';
 import { FxCarouselLogic } from './fx_carousel_logic';
 import type { CarouselItem } from './fx_carousel_state';
 
@@ -38,6 +38,7 @@ const ORANGE = 0xfff58200;
 const ACCENT = 0xff0176e9;
 const ACCENT_PALE = 0x7f0176e9;
 const CHECK_BORDER = 0xff999999;
+const SORT_GREY = 0xff9e9e9e;
 
 /** Rows are told apart by object, since one theme may stand in the list twice. */
 function useRowKeys(items: readonly CarouselItem[]): string[] {
@@ -92,7 +93,7 @@ const RowBody = observer(function RowBody({
         onClick={() => logic.onRowButton(position)}
         style={{ border: 0, background: 'none', padding: 4 }}
       >
-        <AssetImage path={del ? DELETE_ICON : SORT_ICON} width={24} height={24} />
+        <TintedIcon path={del ? DELETE_ICON : SORT_ICON} color={del ? ORANGE : SORT_GREY} size={24} />
       </button>
     </div>
   );

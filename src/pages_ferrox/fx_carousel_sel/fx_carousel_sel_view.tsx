@@ -67,7 +67,7 @@ export const FxCarouselSelPage = observer(function FxCarouselSelPage({
           flex: 1,
           overflowY: 'auto',
           display: 'grid',
-          gridTemplateColumns: 'repeat(4, 1fr)',
+          gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
           gap: 8,
           padding: 12,
           alignContent: 'start',

@@ -156,8 +156,8 @@ export class FXSettingsLogic {
 
   private onTeamModeResult(r: BikeTeamModeResult): void {
     const g = this.global();
-    if (r.teamMode === g.teamMode) return;
-    g.teamMode = r.teamMode;
+    if (r.teamMode !== g.teamMode) g.teamMode = r.teamMode;
+    // The home page may have stored the same report first: the page follows it either way.
     this.state.teamMode = r.teamMode;
   }
 
