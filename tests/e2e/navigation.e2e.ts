@@ -25,13 +25,16 @@ const topTitle = async (page: Page) => {
   const top = page.getByTestId('nav-page-top');
   // The home page's title is the device's name; the others are named by their title.
   if ((await top.getAttribute('data-route')) === '/') return 'MainHomePage';
-  return top.getByTestId('page-title').textContent();
+  // A stand-in page shows its name; a built page its app bar's title.
+  const placeholder = top.getByTestId('page-title');
+  if ((await placeholder.count()) > 0) return placeholder.textContent();
+  return top.getByTestId('app-bar-title').textContent();
 };
 
 test.each([
   ['', 'MainHomePage'],
   ['#/page/carousel', 'CarouselPage'],
-  ['#/pageFerrox/kt2030CarouselSel', 'FxCarouselSelPage'],
+  ['#/pageFerrox/kt2030CarouselSel', 'Built-in Theme'],
   ['#/page/nowhere', 'Page not found'],
 ])('the initial route %j opens %s', async (hash, title) => {
   const page = await openPage(browser, `/${hash}`);
