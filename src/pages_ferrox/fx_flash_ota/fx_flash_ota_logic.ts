@@ -314,6 +314,8 @@ export class FxFlashOtaLogic {
 
   onCharacteristicWritten(e: BleCharacteristicWritten): void {
     if (!this.updating) return;
+    // Writes fail once the link is gone: that is the lost link's failure, not the block's.
+    if (!e.success && !this.sender.linkConnected) return;
     this.sender.onWritten(e);
     if (this.updating) this.syncProgress();
   }

@@ -24,6 +24,8 @@ const A5_BLOCK_CODE = 0x02;
 /** The parts of the device link the sender uses. */
 export interface FerroxSenderLink {
   bleState(): MavroBluetoothState;
+  /** Whether the radio link is up this moment (the link state follows a turn later). */
+  linkUp?(): boolean;
   readonly written: Stream<BleCharacteristicWritten>;
   readonly startFilesResult: Stream<StartFilesResult>;
   readonly sendFilesResult: Stream<SendFilesResult>;
@@ -38,6 +40,7 @@ export function bleManagerSenderLink(manager: BleManager = bleManager()): Ferrox
   const parse = manager.parseUtils as MavroNorvaneParseUtils;
   return {
     bleState: () => manager._bleState,
+    linkUp: () => manager.deviceStream.lastValue?.device.connectionState.lastValue === 'connected',
     written: manager.onCharacteristicWritten,
     startFilesResult: parse.startFilesResult.stream,
     sendFilesResult: parse.sendFilesResult.stream,
@@ -99,6 +102,11 @@ export class FerroxBlockSender {
   private get link(): FerroxSenderLink {
     this.linkValue ??= bleManagerSenderLink();
     return this.linkValue;
+  }
+
+  /** Whether the device's link is up now. */
+  get linkConnected(): boolean {
+    return this.link.linkUp?.() ?? this.link.bleState() === MavroBluetoothState.connected;
   }
 
   get blockCount(): number {

@@ -1,0 +1,297 @@
+// The Ferrox flash update: checks against the cloud stand-in, the transfer's cases against the
+// simulated KT20, and whole updates at two write sizes.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
+import { type FxOtaEnv, startFxOtaEnv, useFxOtaTimers } from '../../../tests/support/fx_ota_env';
+import { advance, until } from '../../../tests/support/sim_time';
+import { DependencyRegistry } from '../../config/dependency_registry';
+import type { Navigator } from '../../config/navigator';
+import { Routes } from '../../config/routes';
+import { tr } from '../../config/translations/translation';
+import { MavroOtaState } from '../../model/mavro_ota_state';
+import { MainHomeLogic } from '../../pages/main_home/main_home_logic';
+import { CheckVersionState } from '../../pages/ota/check_version_state';
+import { FlashModeResult } from '../../utils/ble/mavro_reply_records';
+import { StateDialogModel } from '../../utils/state_dialog';
+import { FxBleOtaLogic } from '../fx_ble_ota/fx_ble_ota_logic';
+import { FxFlashOtaLogic } from './fx_flash_ota_logic';
+import { flashProgressLine } from './fx_flash_ota_view';
+
+const HEAD = 'KT20FLH1S';
+const NEWER = '1.0.1_20250901';
+const S = CheckVersionState;
+const FA = 0xfa;
+
+const stateDialogOf = (nav: Navigator): StateDialogModel | undefined => {
+  const c = nav.overlay.top?.content;
+  return c?.type === 'model' && c.model instanceof StateDialogModel ? c.model : undefined;
+};
+
+test('the progress line: the text directly followed by the whole percentage', () => {
+  expect(flashProgressLine(S.checking, 0.376)).toBe(`${tr('key_flash_ota_checking')}37%`);
+  expect(flashProgressLine(S.updating, 1)).toBe(`${tr('key_flash_ota_updating')}100%`);
+});
+
+describe('the flash update against the simulated KT20', () => {
+  let standIn: CloudStandIn;
+  let env: FxOtaEnv;
+  beforeAll(async () => {
+    standIn = await CloudStandIn.start();
+  });
+  afterAll(() => standIn.close());
+  beforeEach(() => {
+    standIn.reset();
+    useFxOtaTimers();
+  });
+  afterEach(() => env.dispose());
+
+  const stateDialog = () => stateDialogOf(env.nav);
+  /** The A7 flash-mode commands the device received, as their mode bytes. */
+  const flashModes = () => env.device.peripheral.received.a7.filter((p) => p[0] === FA).map((p) => p[1]);
+  const blocksSent = (index: number) =>
+    env.device.peripheral.received.a5.filter((p) => p[0] === 0x02 && ((p[2]! << 8) | p[3]!) === index).length;
+
+  async function start(options: { maxWriteSize?: number } = {}) {
+    env = await startFxOtaEnv(standIn, options);
+  }
+
+  /** Opens the page with a newer flash package of `size` bytes and waits for its offer. */
+  async function offered(size = 1000, options: { maxWriteSize?: number } = {}) {
+    await start(options);
+    standIn.publishPackage({ head: HEAD }, NEWER, false, size);
+    const opened = env.openFlashOta();
+    expect(env.global.otaState).toBe(MavroOtaState.kt20OrKt30FlashOta);
+    await until(() => env.flash.checkState === S.hasNewVersion, 'the offer');
+    return opened;
+  }
+
+  test.each([
+    ['a newer package', () => standIn.publishPackage({ head: HEAD }, NEWER), S.hasNewVersion],
+    [
+      'an upper-case md5Sign that matches',
+      () => standIn.publishPackage({ head: HEAD }, NEWER, false, undefined, 'upper'),
+      S.hasNewVersion,
+    ],
+    [
+      'a package corrupted after its MD5 was published',
+      () => {
+        standIn.publishPackage({ head: HEAD }, NEWER);
+        standIn.corruptPackage(HEAD);
+      },
+      S.noNewVersion,
+    ],
+    [
+      'a truncated download',
+      () => {
+        const p = standIn.publishPackage({ head: HEAD }, NEWER);
+        standIn.setDownloadSwitch({ mode: 'truncate', atBytes: 100 }, p.downloadUrl.split('/files/')[1]);
+      },
+      S.noNewVersion,
+    ],
+    ['the same version', () => {}, S.noNewVersion],
+    [
+      'a version without the name_date form',
+      () => standIn.publishPackage({ head: HEAD }, '1.0.1'),
+      S.noNewVersion,
+    ],
+  ])('check: %s', async (_, publish, expected) => {
+    await start();
+    publish();
+    env.openFlashOta();
+    // The check animation takes about five seconds before showing the answer.
+    await until(() => ![S.normal, S.checking].includes(env.flash.checkState), 'the answer', 10_000);
+    expect(env.flash.checkState).toBe(expected);
+    const held = expected === S.hasNewVersion;
+    expect(env.flash.state.otaVersionInfoList.length > 0).toBe(held);
+    expect(env.flash.state.flashDataMap.size > 0).toBe(held);
+    if (held) expect(env.flash.newVersionName).toBe(`${HEAD}${NEWER}`);
+  });
+
+  test('the flash query splits the flash version at its last "S"; a failed download checks again', async () => {
+    await start();
+    const p = standIn.publishPackage({ head: HEAD }, NEWER);
+    const file = p.downloadUrl.split('/files/')[1];
+    standIn.setDownloadSwitch({ mode: 'truncate', atBytes: 10 }, file);
+    const { page } = (() => {
+      const o = env.openFlashOta();
+      return o;
+    })();
+    await until(() => env.flash.checkState === S.noNewVersion, 'the answer', 10_000);
+    const body = JSON.parse(standIn.requests.find((r) => r.path.endsWith('getLastFirmwareVersion'))!.body);
+    expect([body.bleVersionHead, body.bleVersion]).toEqual([HEAD, '1.0.0_20250801']);
+    standIn.setDownloadSwitch(null, file);
+    page._btnDoClick(env.flash.checkState);
+    await until(() => env.flash.checkState === S.hasNewVersion, 'the offer');
+  });
+
+  test('a 1,000-byte package goes as 112 blocks at write size 20 and arrives byte for byte', async () => {
+    const { page, result } = await offered(1000);
+    expect(env.flash.state.flashDataMap.size).toBe(112);
+    const bytes = await env.files.readFile(env.flash.state.otaVersionInfoList[0]!.filePath);
+    page._btnDoClick(env.flash.checkState);
+    expect(page.willPop()).toBe(false);
+    await until(() => stateDialog()?.success === true, 'the success dialog', 20_000);
+    await until(() => env.fx.flashMode === 1, 'flash mode off');
+    expect(env.fx.flashPackages.at(-1)).toEqual(bytes);
+    expect(env.fx.flashVersion).toBe(`${HEAD}${NEWER}`);
+    expect(flashModes()).toEqual([0, 1]);
+    expect(blocksSent(1)).toBe(1);
+    expect(blocksSent(112)).toBe(1);
+    await advance(3000);
+    expect(env.nav.current?.name).toBe('/');
+    expect(await result).toBeUndefined();
+    expect(env.global.otaState).toBe(MavroOtaState.none);
+    await until(() => env.parse.flashVersionResult.lastValue === `${HEAD}${NEWER}`, 'the new flash version');
+  });
+
+  test('at write size 244 the package goes in 1,000 / 233 blocks', async () => {
+    const { page } = await offered(1000, { maxWriteSize: 244 });
+    expect(env.flash.state.flashDataMap.size).toBe(5);
+    page._btnDoClick(env.flash.checkState);
+    await until(() => stateDialog()?.success === true, 'the success dialog', 20_000);
+    await until(() => env.fx.flashVersion === `${HEAD}${NEWER}`, 'the new flash version');
+  });
+
+  test('a one-block package: start reply, block 1, then the close frame at once', async () => {
+    const { page } = await offered(100, { maxWriteSize: 244 });
+    expect(env.flash.state.flashDataMap.size).toBe(1);
+    page._btnDoClick(env.flash.checkState);
+    await until(() => stateDialog()?.success === true, 'the success dialog');
+    const a5 = env.device.peripheral.received.a5.map((p) => p[0]);
+    expect(a5).toEqual([0x01, 0x02, 0x03]);
+  });
+
+  test('a failed write of block 5 is written again with the progress kept at 5/n', async () => {
+    const { page } = await offered(1000);
+    let failures = 2;
+    const seen: number[] = [];
+    env.device.peripheral.faults.failWrite = (v) => {
+      const isBlock5 = v[0] === 0xa5 && v[3] === 0x02 && v[5] === 0 && v[6] === 5;
+      if (isBlock5) seen.push(env.flash.flashProgress);
+      return isBlock5 && failures-- > 0;
+    };
+    page._btnDoClick(env.flash.checkState);
+    await until(() => stateDialog()?.success === true, 'the success dialog', 20_000);
+    expect(seen).toEqual([5 / 112, 5 / 112, 5 / 112]);
+    expect(blocksSent(5)).toBe(1);
+  });
+
+  test.each([
+    [
+      'four failed writes of a block in a row',
+      (e: FxOtaEnv) => {
+        e.device.peripheral.faults.failWrite = (v) => v[0] === 0xa5 && v[3] === 0x02 && v[6] === 5;
+      },
+    ],
+    [
+      'a refused flash mode (state 3)',
+      (e: FxOtaEnv) => {
+        e.fx.refuseFlashMode = 3;
+      },
+    ],
+    [
+      'a start reply with state 1',
+      (e: FxOtaEnv) => {
+        e.device.receiver.faults.refuseStart = 1;
+      },
+    ],
+    [
+      'an end reply with state 1',
+      (e: FxOtaEnv) => {
+        e.device.receiver.faults.refuseEnd = 1;
+      },
+    ],
+    [
+      'a device that stops answering after block 5',
+      (e: FxOtaEnv) => {
+        e.device.receiver.faults.stallAfterBlocks = 5;
+      },
+    ],
+  ])('%s fails the update, the device leaves flash mode, the page closes after 3 s', async (_, fault) => {
+    const { page, result } = await offered(1000);
+    fault(env);
+    page._btnDoClick(env.flash.checkState);
+    await until(() => env.flash.checkState === S.updateFailed, 'the failure', 40_000);
+    expect(stateDialog()?.subContent).toBe(tr('key_ota_update_failed_content'));
+    expect(env.flash.state.otaVersionInfoList).toEqual([]);
+    if (!env.device.peripheral.faults.stallWrites) {
+      await until(() => flashModes().at(-1) === 1, 'flash mode off');
+      expect(env.fx.refuseFlashMode === null ? env.fx.flashMode : 1).toBe(1);
+    }
+    await advance(3000);
+    expect(env.nav.current?.name).toBe('/');
+    expect(await result).toBeUndefined();
+    expect(env.fx.flashVersion).not.toBe(`${HEAD}${NEWER}`);
+  });
+
+  test('a package of more than 65,535 blocks is refused before flash mode', async () => {
+    const { page } = await offered(600_000);
+    page._btnDoClick(env.flash.checkState);
+    expect(env.flash.checkState).toBe(S.updateFailed);
+    expect(stateDialog()?.title).toBe(tr('key_ota_update_failed'));
+    await advance(100);
+    expect(flashModes()).not.toContain(0);
+  });
+
+  test('the link lost mid-transfer: the disconnected dialog titled "Upgrade Failed"', async () => {
+    const { page } = await offered(1000);
+    env.device.receiver.faults.vanishAfterBlocks = 20;
+    // A disconnect within 100 ms of the connect is taken for a stack echo.
+    await advance(200);
+    page._btnDoClick(env.flash.checkState);
+    await until(() => env.flash.checkState === S.updateFailed, 'the failure');
+    expect(stateDialog()?.title).toBe(tr('key_ota_update_failed'));
+    expect(stateDialog()?.subContent).toBe(tr('key_device_disconnected_tips'));
+    // No time-out fails it a second time.
+    await advance(31_000);
+    stateDialog()!.ok();
+    expect(env.nav.current?.name).toBe('/');
+  });
+
+  test('a mode-1 reply asks for the theme ids 100 ms later; the close hook stops an old reply replaying', async () => {
+    await start();
+    const { page } = env.openFlashOta();
+    const before = env.device.peripheral.received.a7.filter((p) => p[0] === 0x05).length;
+    env.parse.flashModeResult.add(new FlashModeResult(1, 0));
+    await advance(99);
+    expect(env.device.peripheral.received.a7.filter((p) => p[0] === 0x05).length).toBe(before);
+    await until(
+      () => env.device.peripheral.received.a7.filter((p) => p[0] === 0x05).length === before + 1,
+      'the theme-id query',
+    );
+    page.onBack();
+    expect(env.parse.flashModeResult.lastValue).toEqual(new FlashModeResult(-1, -1));
+  });
+
+  test('the forced flash dialog with the flash page on top: no second page, each block written once', async () => {
+    await start();
+    standIn.publishPackage({ head: HEAD }, NEWER, true);
+    const registry = new DependencyRegistry();
+    registry.put(FxFlashOtaLogic, env.flash);
+    registry.put(FxBleOtaLogic, env.ble);
+    const home = new MainHomeLogic({ registry, global: () => env.global, nav: () => env.nav });
+    expect(home.fxFlashOtaLogic).toBe(env.flash);
+    env.openFlashOta();
+    await until(() => env.flash.checkState === S.hasNewVersion, 'the offer');
+    const n = env.flash.state.flashDataMap.size;
+    home.onFlashDialogConfirm(131);
+    expect(env.nav.pages.filter((p) => p.name === Routes.fxFlashOta)).toHaveLength(1);
+    expect(env.flash.checkState).toBe(S.updating);
+    await until(() => stateDialog()?.success === true, 'the success dialog', 20_000);
+    for (const i of [1, 2, 56, n]) expect(blocksSent(i)).toBe(1);
+    await until(() => flashModes().length === 2, 'flash mode off');
+    expect(flashModes()).toEqual([0, 1]);
+  });
+
+  test('the bike below 11 % battery gets the low-battery dialog and no flash mode', async () => {
+    env = await startFxOtaEnv(standIn, { cid: 133 });
+    standIn.publishPackage({ head: 'KT30FLH1S' }, NEWER);
+    const { page } = env.openFlashOta();
+    await until(() => env.flash.checkState === S.hasNewVersion, 'the offer');
+    env.home.state.battery = 10;
+    page._btnDoClick(env.flash.checkState);
+    expect(env.home.lowBatteryDialogs).toBe(1);
+    await advance(100);
+    expect(flashModes()).toEqual([]);
+  });
+});

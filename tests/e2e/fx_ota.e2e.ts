@@ -1,0 +1,177 @@
+// The Ferrox chip and flash update pages on the demo page, against the cloud stand-in with newer
+// packages published, the module's simulated DFU client and the simulated KT20 and bike light.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { launch, openPage } from './browser';
+
+interface Demo {
+  toNamed(route: string, args?: unknown): Promise<unknown>;
+}
+declare const glowmereDemo: Demo;
+declare const glowmereHost: { device: { version: string | null } };
+declare const glowmereDevice: { state: Record<string, unknown>; peripheral: { latencyMs: number } };
+
+const SHOTS = resolve(import.meta.dirname, '../../test-results/fx_ota');
+mkdirSync(SHOTS, { recursive: true });
+const cloud = inject('cloudURL');
+const control = (action: string, args: unknown = {}) =>
+  fetch(`${cloud}/__control/${action}`, { method: 'POST', body: JSON.stringify(args) });
+
+const NEWER = '1.0.1_20250901';
+
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('.nav-page-in, .nav-page-out')].every((e) =>
+      e.getAnimations().every((a) => a.playState === 'finished'),
+    ),
+  );
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await control('reset');
+});
+
+async function connectedHome(cid: number): Promise<Page> {
+  const page = await openPage(browser, `/?cid=${cid}`);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="home-status"]')?.getAttribute('data-state') === 'connected',
+    undefined,
+    { timeout: 20_000 },
+  );
+  return page;
+}
+
+const open = (page: Page, route: string) =>
+  page.evaluate((r) => {
+    void glowmereDemo.toNamed(r);
+  }, route);
+
+/** Publishes a newer package; resolves with its download address. */
+async function publish(head: string): Promise<string> {
+  const record = (await (await control('publishPackage', { head, version: NEWER })).json()) as {
+    downloadUrl: string;
+  };
+  return record.downloadUrl;
+}
+
+/**
+ * The home page checks the device's versions as it connects and downloads what is newer; the
+ * page opens once that check is over (as a user opens it later), so the two do not overlap.
+ */
+async function homeCheckDone(page: Page, url: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const answer = (await (await control('requestCount', { url })).json()) as { count: number };
+    if (answer.count > 0) break;
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(1000);
+}
+
+const buttonReads = (page: Page, text: string, timeout = 10_000) =>
+  page.waitForFunction((t) => document.querySelector('[data-testid="ota-button"]')?.textContent === t, text, {
+    timeout,
+  });
+
+test.each([
+  [131, 'KT20H1S'],
+  [133, 'KT32H1S'],
+])(
+  'chip firmware of cid %i: check, the ring to 100 %, success, and the device back with its new firmware',
+  async (cid, head) => {
+    const url = await publish(head);
+    const page = await connectedHome(cid);
+    await homeCheckDone(page, url);
+    await open(page, '/pageFerrox/bleOta');
+    await page.getByTestId('fx-ble-ota-page').waitFor();
+    await buttonReads(page, 'Upgrade Now');
+    expect(await page.getByTestId('ota-new-version-name').textContent()).toBe(`${head}${NEWER}`);
+    expect(await page.getByTestId('ota-note').textContent()).toBe(
+      `Version ${NEWER}: fixes and improvements.`,
+    );
+    expect(await page.getByTestId('ota-current-version-name').textContent()).toBe(`${head}1.0.0_20250801`);
+    await settled(page);
+    await page.screenshot({ path: resolve(SHOTS, `ble_ota_${cid}_has_new_version.png`) });
+
+    await page.getByTestId('ota-button').click();
+    await page.getByTestId('ota-percent').waitFor({ timeout: 10_000 });
+    await page.waitForFunction(
+      () =>
+        Number.parseInt(document.querySelector('[data-testid="ota-percent"]')?.textContent ?? '0', 10) >= 30,
+    );
+    expect(await page.getByTestId('ota-button').textContent()).toBe('Upgrading...');
+    await page.screenshot({ path: resolve(SHOTS, `ble_ota_${cid}_updating.png`) });
+    // No leaving while it runs.
+    await page.getByTestId('fx-ble-ota-page').getByTestId('app-bar-back').click();
+    expect(await page.getByTestId('fx-ble-ota-page').count()).toBe(1);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="ota-percent"]')?.textContent === '100%',
+      undefined,
+      { timeout: 20_000 },
+    );
+
+    await page.getByTestId('state-dialog').getByText('Upgrade Successful').waitFor({ timeout: 20_000 });
+    await page.getByTestId('fx-ble-ota-page').waitFor({ state: 'detached', timeout: 10_000 });
+    // The home page reconnects and hands the new firmware version to the host.
+    await page.waitForFunction((v) => glowmereHost.device.version === v, `${head}${NEWER}`, {
+      timeout: 20_000,
+    });
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  },
+);
+
+test.each([
+  [131, 'KT20FLH1S'],
+  [133, 'KT30FLH1S'],
+])(
+  'flash resources of cid %i: the checking line, the bar to the end; the device holds the new flash version',
+  async (cid, head) => {
+    const url = await publish(head);
+    const page = await connectedHome(cid);
+    await homeCheckDone(page, url);
+    await page.evaluate(() => {
+      glowmereDevice.peripheral.latencyMs = 20;
+    });
+    await open(page, '/pageFerrox/flashOta');
+    await page.getByTestId('fx-flash-ota-page').waitFor();
+    await buttonReads(page, 'Upgrade Now');
+    expect(await page.getByTestId('ota-new-version-name').textContent()).toBe(`${head}${NEWER}`);
+    expect(await page.getByTestId('ota-current-version-name').textContent()).toBe(`${head}1.0.0_20250801`);
+    await settled(page);
+    await page.screenshot({ path: resolve(SHOTS, `flash_ota_${cid}_has_new_version.png`) });
+
+    await page.getByTestId('ota-button').click();
+    await page.getByTestId('flash-ota-tip').waitFor();
+    await page.waitForFunction(() =>
+      /^Updating flash, progress[1-9]\d*%$/.test(
+        document.querySelector('[data-testid="flash-progress-text"]')?.textContent ?? '',
+      ),
+    );
+    await page.screenshot({ path: resolve(SHOTS, `flash_ota_${cid}_updating.png`) });
+
+    await page.getByTestId('state-dialog').getByText('Upgrade Successful').waitFor({ timeout: 60_000 });
+    await page.getByTestId('fx-flash-ota-page').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await page.evaluate(() => glowmereDevice.state.flashVersion)).toBe(`${head}${NEWER}`);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  },
+);
+
+test('the flash page with nothing newer: "Checking" directly followed by the percentage, then Up to Date', async () => {
+  const page = await connectedHome(131);
+  await open(page, '/pageFerrox/flashOta');
+  await page.getByTestId('fx-flash-ota-page').waitFor();
+  await page.waitForFunction(() =>
+    /^Checking\d+%$/.test(document.querySelector('[data-testid="flash-progress-text"]')?.textContent ?? ''),
+  );
+  await page.getByTestId('ota-tip').getByText('Up to Date').waitFor({ timeout: 15_000 });
+  await page.close();
+});
