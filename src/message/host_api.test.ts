@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SimulatedHost } from '../../simulator/host/simulated_host';
+import { packageHeader } from '../../simulator/shared/package_header';
 import { DevicePlugin } from '../channels/device_plugin';
+import { provide, resetForTests } from '../ground/registry';
+import { appFiles } from '../platform/files';
+import { createMemoryFiles } from '../platform/files/memory';
 import type { Messenger } from '../platform/messenger';
 import { createInProcessMessengers } from '../platform/messenger/in_process';
 import { OTAPlugin } from '../utils/channels/ota_plugin';
@@ -296,6 +300,12 @@ describe('host-to-module calls', () => {
   test('the simulated update reports its course through the callbacks', async () => {
     vi.useFakeTimers();
     try {
+      // The host's client reads the package and updates the device in range.
+      const files = createMemoryFiles();
+      await files.writeFile('/fw.zip', packageHeader('KT32H1S1.0.1'));
+      const reboot = vi.fn();
+      provide(appFiles, files);
+      host.otaTarget = { reboot };
       const events: string[] = [];
       OTACallbackApi.setUp(
         new OTAPlugin({
@@ -307,8 +317,11 @@ describe('host-to-module calls', () => {
       const { OTACallerApi } = await import('./host_apis');
       await new OTACallerApi({ messenger: module }).startDfuOTA('C4:7A:0B:12:34:56', '/fw.zip');
       await vi.runAllTimersAsync();
-      expect(events).toEqual(['p0', 'p25', 'p50', 'p75', 'p100', 'done']);
+      expect(events[0]).toBe('p0');
+      expect(events.slice(-2)).toEqual(['p100', 'done']);
+      expect(reboot).toHaveBeenCalledWith('KT32H1S1.0.1');
     } finally {
+      resetForTests(appFiles);
       vi.useRealTimers();
     }
   });
