@@ -136,10 +136,13 @@ describe('the chip update against the simulated devices', () => {
     const { page } = await offered();
     const seen: number[] = [];
     for (const p of [40, 40, -1, 41]) {
-      page.onProgress(p);
+      page.handler.onProgress(env.global.deviceData!.mac, p, 0, 0, 1, 1);
       seen.push(env.ble.otaProgress);
     }
-    expect(seen.map((v) => Math.round(v * 1000) / 1000)).toEqual([0.4, 0.401, 0.401, 0.41]);
+    // Another device's progress is not this update's.
+    page.handler.onProgress('11:22:33:44:55:66', 90, 0, 0, 1, 1);
+    seen.push(env.ble.otaProgress);
+    expect(seen.map((v) => Math.round(v * 1000) / 1000)).toEqual([0.4, 0.401, 0.401, 0.41, 0.41]);
     expect(env.ble.checkState).toBe(S.updating);
   });
 

@@ -11,7 +11,7 @@ import { tr } from '../../config/translations/translation';
 import { MavroOtaState } from '../../model/mavro_ota_state';
 import { MainHomeLogic } from '../../pages/main_home/main_home_logic';
 import { CheckVersionState } from '../../pages/ota/check_version_state';
-import { FlashModeResult } from '../../utils/ble/mavro_reply_records';
+import { EndFilesResult, FlashModeResult, StartFilesResult } from '../../utils/ble/mavro_reply_records';
 import { StateDialogModel } from '../../utils/state_dialog';
 import { FxBleOtaLogic } from '../fx_ble_ota/fx_ble_ota_logic';
 import { FxFlashOtaLogic } from './fx_flash_ota_logic';
@@ -87,6 +87,13 @@ describe('the flash update against the simulated KT20', () => {
         standIn.setDownloadSwitch({ mode: 'truncate', atBytes: 100 }, p.downloadUrl.split('/files/')[1]);
       },
       S.noNewVersion,
+    ],
+    [
+      'an answer without md5Sign (taken, logged)',
+      () => {
+        standIn.publishPackage({ head: HEAD }, NEWER).md5Sign = '';
+      },
+      S.hasNewVersion,
     ],
     ['the same version', () => {}, S.noNewVersion],
     [
@@ -246,6 +253,32 @@ describe('the flash update against the simulated KT20', () => {
     await advance(31_000);
     stateDialog()!.ok();
     expect(env.nav.current?.name).toBe('/');
+  });
+
+  test('replies while not updating, of other file types or of mode −1 change nothing', async () => {
+    await offered(1000);
+    const a5Before = env.device.peripheral.received.a5.length;
+    env.flash.onFlashModeResult(new FlashModeResult(0, 0));
+    env.flash.onFlashModeResult(new FlashModeResult(-1, -1));
+    env.flash.onStartFilesResult(new StartFilesResult(240, 0, 4096, 0));
+    env.flash.onEndFilesResult(new EndFilesResult(240, 0, 0, 0));
+    await advance(200);
+    expect(env.flash.checkState).toBe(S.hasNewVersion);
+    expect(env.device.peripheral.received.a5.length).toBe(a5Before);
+    // While updating, a start reply of another file type is not this transfer's.
+    env.flash.updateCheckState(S.updating);
+    env.flash.onStartFilesResult(new StartFilesResult(1, 0, 4096, 0));
+    await advance(50);
+    expect(env.device.peripheral.received.a5.length).toBe(a5Before);
+    expect(env.flash.checkState).toBe(S.updating);
+  });
+
+  test('an empty package has no blocks: the mode-0 reply fails the update', async () => {
+    await offered(1000);
+    env.flash.state.flashDataMap = new Map();
+    env.flash.doUpdate();
+    await until(() => env.flash.checkState === S.updateFailed, 'the failure');
+    expect(env.device.peripheral.received.a5.filter((p) => p[0] === 0x01)).toEqual([]);
   });
 
   test('a mode-1 reply asks for the theme ids 100 ms later; the close hook stops an old reply replaying', async () => {
