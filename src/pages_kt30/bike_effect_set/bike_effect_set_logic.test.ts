@@ -4,7 +4,7 @@ import type { BikeState } from '../../../simulator/devices/bike';
 import { replyTo } from '../../../simulator/devices/ferrox_family';
 import { expectAsset } from '../../../tests/support/assets';
 import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_env';
-import { until } from '../../../tests/support/sim_time';
+import { settle, until } from '../../../tests/support/sim_time';
 import { Routes } from '../../config/routes';
 import { BikeBuiltInThemeData, BikeBuiltInThemeStyle } from '../../model/built_in_theme_data';
 import { BleBikeEffect } from '../../utils/ble/ble_bike_effect';
@@ -37,13 +37,14 @@ test.each([
   ['no theme', undefined, 8, 6],
   ['an argument that is no theme', { id: 240 }, 8, 6],
 ])('%s: offered effects and the selection after a comet report', async (_name, arg, offered, afterComet) => {
+  // The light shows comet: the answer to the page's query reports it.
+  env.state.effect = BleBikeEffect.comet;
   const page = open(arg);
   if (Array.isArray(offered)) expect(page.state.items.map((i) => i.title)).toEqual(offered);
   else expect(page.state.items).toHaveLength(offered);
-  await until(() => effectSent().length === 1, 'the effect query');
-  expect(effectSent()).toEqual([[0x0c, 0x00]]);
-  await comet();
+  expect(page.state.selectedIndex).toBe(0);
   await until(() => env.parse.bikeEffectResult.lastValue === BleBikeEffect.comet, 'the report');
+  expect(effectSent()).toEqual([[0x0c, 0x00]]);
   expect(page.state.selectedIndex).toBe(afterComet);
   expect(page.picturePath).toBe(arg instanceof BikeBuiltInThemeData ? arg.icFunc : DEFAULT_EFFECT_PICTURE);
 });
@@ -55,8 +56,17 @@ test('opened for an uploaded theme after a comet report: Light is selected', asy
   expect(page.state.selected.effect).toBe(BleBikeEffect.light);
 });
 
+/** Opens the page and lets the answer to its query arrive (the light shows `light`). */
+async function openAnswered(arg?: unknown) {
+  const page = open(arg);
+  await until(() => effectSent().length === 1, 'the effect query');
+  await vi.advanceTimersByTimeAsync(200);
+  await settle();
+  return page;
+}
+
 test('a tap selects and, while connected, sets the effect on the light', async () => {
-  const page = open(theme(3));
+  const page = await openAnswered(theme(3));
   const sos = page.state.items[7]!;
   page.updateSelectEffect(sos, 7);
   await until(() => env.state.effect === BleBikeEffect.sos, 'the light to take SOS');
@@ -73,7 +83,7 @@ test('a tap selects and, while connected, sets the effect on the light', async (
 });
 
 test('closing the page stops following the reports', async () => {
-  const page = open();
+  const page = await openAnswered();
   env.nav.back();
   await comet();
   await until(() => env.parse.bikeEffectResult.lastValue === BleBikeEffect.comet, 'the report');
