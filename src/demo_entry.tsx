@@ -23,6 +23,8 @@ import { bleCentral } from './platform/ble';
 import { SimulatedBleCentral } from './platform/ble/simulated';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
+import { deviceInfo } from './platform/device_info';
+import { createWebDeviceInfo } from './platform/device_info/web';
 import { dfuClient } from './platform/dfu';
 import { SimulatedDfuClient } from './platform/dfu/simulated';
 import { appFiles } from './platform/files';
@@ -58,6 +60,8 @@ if (family === null) hostDevice.cid = Number.isInteger(asked) ? asked : 0;
 // Chosen here, before the module starts, so that the simulated host draws text through the
 // browser canvas in the fonts the module copies into its files (a phone host reads them by path).
 provide(appFiles, createWebFiles());
+const phone = createWebDeviceInfo();
+provide(deviceInfo, phone);
 provide(canvasFactory, createWebCanvasFactory());
 // The phone's shared storage, a tree in memory with a few songs.
 provide(sharedStorage, createDemoPhoneStorage());
@@ -159,6 +163,9 @@ Object.assign(window, {
         lit: m.matrix.flat().filter((c) => c >>> 24 !== 0).length,
       })),
     linkState: () => bleManager()._bleState,
+    /** The phone's brand, manufacturer and model the module reads (null: the browser's own). */
+    setDeviceInfo: (details: { brand?: string; manufacturer?: string; model?: string } | null) =>
+      phone.setTestSource(details),
     /** Writes a song into the documents folder and lists it in the music table. */
     addSong: async (title: string, fileName: string, bytes: number[]) => {
       const path = `${await appFiles().directory('documents')}/${fileName}`;

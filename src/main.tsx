@@ -23,8 +23,12 @@ import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
 import { connectivity } from './platform/connectivity';
 import { createWebConnectivity } from './platform/connectivity/web';
+import { deviceInfo } from './platform/device_info';
+import { createWebDeviceInfo } from './platform/device_info/web';
 import { dfuClient } from './platform/dfu';
 import { createWebDfuClient } from './platform/dfu/web';
+import { ffmpeg } from './platform/ffmpeg';
+import { createWebFfmpeg } from './platform/ffmpeg/web';
 import { filePicker } from './platform/file_picker';
 import { createWebFilePicker } from './platform/file_picker/web';
 import { appFiles } from './platform/files';
@@ -117,6 +121,9 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(dfuClient)) provide(dfuClient, createWebDfuClient());
   if (!isProvided(shareSheet)) provide(shareSheet, createWebShareSheet());
   if (!isProvided(workerRunner)) provide(workerRunner, createWebWorkerRunner());
+  // Its 32 MB core loads with the first run, not here.
+  if (!isProvided(ffmpeg)) provide(ffmpeg, createWebFfmpeg());
+  if (!isProvided(deviceInfo)) provide(deviceInfo, createWebDeviceInfo());
   if (!isProvided(urlLauncher)) provide(urlLauncher, createWebUrlLauncher());
   if (!isProvided(webViewPlatform)) provide(webViewPlatform, createWebWebView());
   if (!isProvided(appWindow)) provide(appWindow, createMessengerAppWindow(platform.messenger));

@@ -30,6 +30,7 @@ import { fxCarouselPage } from './pages_ferrox/fx_carousel/fx_carousel_view';
 import { fxCarouselSelPage } from './pages_ferrox/fx_carousel_sel/fx_carousel_sel_view';
 import { fxDeviceInfoPage } from './pages_ferrox/fx_device_info/fx_device_info_view';
 import { fxDiyPicPage } from './pages_ferrox/fx_diy_pic/fx_diy_pic_view';
+import { fxDiyVideoPage } from './pages_ferrox/fx_diy_video/fx_diy_video_view';
 import { fxFlashOtaPage } from './pages_ferrox/fx_flash_ota/fx_flash_ota_view';
 import { fxSettingsPage } from './pages_ferrox/fx_settings/fx_settings_view';
 import { bikeEffectSetPage } from './pages_kt30/bike_effect_set/bike_effect_set_view';
@@ -64,7 +65,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.picText, placeholderPage('PicAndTextPage')],
   [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
   [Routes.diyAnimation, diyAnimationPage],
-  [Routes.fxDiyVideo, placeholderPage('FxDiyVideoPage')],
+  [Routes.fxDiyVideo, fxDiyVideoPage],
   [Routes.bikeEffectSet, bikeEffectSetPage],
   [Routes.pressureTesting, pressureTestingPage],
   [Routes.fxBleOta, fxBleOtaPage],

@@ -11,16 +11,22 @@ import { expectAsset } from '../../../tests/support/assets';
 import { advance, settle, until } from '../../../tests/support/sim_time';
 import { navigatorKey } from '../../config/app_navigator';
 import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
+import { tr } from '../../config/translations/translation';
 import { GlobalLogic, globalLogic } from '../../global_logic';
 import { provide, resetForTests } from '../../ground/registry';
+import { filePicker } from '../../platform/file_picker';
+import { createScriptedFilePicker } from '../../platform/file_picker/memory';
 import { appFiles } from '../../platform/files';
 import { createMemoryFiles } from '../../platform/files/memory';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
+import { imageCropper } from '../../platform/image_cropper';
+import { createScriptedImageCropper } from '../../platform/image_cropper/memory';
 import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
 import { settingsStore } from '../../platform/settings';
 import { createMemorySettingsStore } from '../../platform/settings/memory';
+import { workerRunner } from '../../platform/worker';
 import { tavikPlatform } from '../../tavik/tavik_method_channel';
 import { BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
@@ -64,7 +70,17 @@ afterEach(() => {
   rigs = [];
   pages = [];
   navigatorKey.current = null;
-  resetForTests(bleManager, globalLogic, permissions, permissionUtils, settingsStore, tavikPlatform);
+  resetForTests(
+    bleManager,
+    globalLogic,
+    permissions,
+    permissionUtils,
+    settingsStore,
+    tavikPlatform,
+    imageCropper,
+    workerRunner,
+    filePicker,
+  );
   vi.useRealTimers();
 });
 
@@ -108,9 +124,13 @@ async function connect(cid: SimFamilyCid = 0x83, maxWriteSize = 20): Promise<Rig
   return r;
 }
 
-async function openPage(cid: SimFamilyCid): Promise<Rig & { page: FxDiyPicPageLogic }> {
+async function openPage(
+  cid: SimFamilyCid,
+  screen?: [number, number],
+): Promise<Rig & { page: FxDiyPicPageLogic }> {
   const r = await connect(cid, 244);
-  r.global.cid = cid;
+  r.global.cid = ({ 131: 131, 133: 133, 135: 135 } as Record<number, number>)[cid] ?? cid;
+  if (screen) [r.global.ferroxWidth, r.global.ferroxHeight] = screen;
   const page = new FxDiyPicPageLogic();
   pages.push(page);
   await page.onInit();
@@ -230,5 +250,81 @@ describe('apply', () => {
       m.content.type === 'model' ? m.content.model.widget : m.content.type,
     );
     expect(texts).toEqual(['commonDialog']);
+  });
+});
+
+describe('crop', () => {
+  const openModals = (p: Rig) => p.nav.overlay.modals.map((m) => m.kind);
+
+  test.each([
+    ['KT20', 0x83 as const, undefined, 'circle', [240, 240]],
+    ['bike', 0x85 as const, undefined, 'circle', [240, 240]],
+    ['KT10 of 200 x 160', 0x87 as const, [200, 160] as [number, number], 'rectangle', [200, 160]],
+  ])(
+    '%s: the screen-shaped frame of its ratio, the picture resized to exactly W x H',
+    async (_n, cid, screen, shape, size) => {
+      const p = await openPage(cid, screen);
+      const cropper = createScriptedImageCropper([{ x: 10, y: 0, width: 300, height: 240 }]);
+      provide(imageCropper, cropper);
+      await appFiles().writeFile('/app/temporary/photo.png', codec.encodePng(stripes(400, 240)));
+      await p.page.cropImage('/app/temporary/photo.png');
+      const req = cropper.requests[0]!;
+      expect([req.frameShape, req.lockAspectRatio, req.format, req.quality, req.texts.title]).toEqual([
+        shape,
+        true,
+        'png',
+        100,
+        tr('key_crop'),
+      ]);
+      expect(req.presets.map((x) => x.data)).toEqual([size]);
+      const img = await codec.decode(p.page.pictureBytes!);
+      expect([img.width, img.height]).toEqual(size);
+      expect(openModals(p)).toEqual([]);
+    },
+  );
+
+  test('a result of another size keeps the current picture with the size toast; an unreadable one only logs', async () => {
+    const p = await openPage(0x83);
+    const before = codec.encodePng(stripes(240, 240));
+    p.page.setPicture(before);
+    provide(
+      imageCropper,
+      createScriptedImageCropper([
+        { x: 0, y: 0, width: 200, height: 200 },
+        { x: 0, y: 0, width: 200, height: 200 },
+      ]),
+    );
+    await appFiles().writeFile('/app/temporary/photo.png', codec.encodePng(stripes(400, 240)));
+    provide(workerRunner, { run: async () => codec.encodePng(stripes(239, 240)) });
+    await p.page.cropImage('/app/temporary/photo.png');
+    expect(p.page.pictureBytes).toBe(before);
+    expect(p.nav.overlay.toast?.text).toBe(tr('key_pic_resolution_small_tips'));
+    expect(openModals(p)).toEqual([]);
+
+    provide(workerRunner, { run: async () => Uint8Array.of(1, 2, 3) });
+    await p.page.cropImage('/app/temporary/photo.png');
+    expect(p.page.pictureBytes).toBe(before);
+    expect(openModals(p)).toEqual([]);
+  });
+
+  test('the gallery offers one jpg, jpeg, png or webp file; a cancel does nothing, a failure toasts', async () => {
+    const p = await openPage(0x83);
+    const picker = createScriptedFilePicker();
+    provide(filePicker, picker);
+    const cropper = createScriptedImageCropper([{ x: 0, y: 0, width: 240, height: 240 }]);
+    provide(imageCropper, cropper);
+    picker.answers.push(
+      { files: [{ name: 'a.webp', bytes: codec.encodePng(stripes(240, 240)) }] },
+      'cancel',
+      { error: 'gone' },
+    );
+    await p.page.pickPicture('gallery');
+    expect(picker.calls[0]).toEqual({ extensions: ['jpg', 'jpeg', 'png', 'webp'], multiple: false });
+    expect(cropper.requests).toHaveLength(1);
+    expect(p.page.pictureBytes).not.toBeNull();
+    await p.page.pickPicture('gallery');
+    expect(cropper.requests).toHaveLength(1);
+    await p.page.pickPicture('gallery');
+    expect(p.nav.overlay.toast?.text).toBe(tr('key_audio_select_error'));
   });
 });

@@ -7,6 +7,7 @@ import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
+import { filePicker } from '../../platform/file_picker';
 import { appFiles } from '../../platform/files';
 import { imageCodec } from '../../platform/image';
 import { type CropFrameShape, imageCropper } from '../../platform/image_cropper';
@@ -36,6 +37,8 @@ export interface FxDiyPicItemData {
   readonly file: string;
   selected: boolean;
 }
+
+const GALLERY_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
@@ -74,6 +77,15 @@ export class FxDiyPicPageLogic {
     return this.historyItems.map((i) => i.file);
   }
 
+  /** The screen's size, W x H: what the picture is cut and scaled to. */
+  get screenWidth(): number {
+    return this.global().ferroxWidth;
+  }
+
+  get screenHeight(): number {
+    return this.global().ferroxHeight;
+  }
+
   /** Square unless a KT10 reported a screen of unequal sides. */
   get isSquare(): boolean {
     const g = this.global();
@@ -104,7 +116,6 @@ export class FxDiyPicPageLogic {
       this.disconnectAlertShown = false;
     }
     this.isConnected = connected;
-    this.logic.isSending = connected;
   }
 
   setPicture(bytes: Uint8Array | null): void {
@@ -129,10 +140,14 @@ export class FxDiyPicPageLogic {
     );
   }
 
-  /** The picked path goes to the crop. */
+  /** A photo, or one picture file of the gallery; its path goes to the crop. */
   async pickPicture(source: 'camera' | 'gallery'): Promise<void> {
     try {
-      const path = await imagePicker().pickImage(source);
+      const path =
+        source === 'camera'
+          ? await imagePicker().pickImage('camera')
+          : ((await filePicker().pickFiles({ extensions: GALLERY_EXTENSIONS, multiple: false }))?.[0]?.path ??
+            null);
       if (path) await this.cropImage(path);
     } catch (e) {
       logE(`picker: ${e}`);
@@ -290,7 +305,7 @@ export function rotateQuarter(img: { width: number; height: number; data: Uint8A
   return { width: h, height: w, data: out };
 }
 
-function closeAllDialogs(): void {
+export function closeAllDialogs(): void {
   const overlay = appNavigator().overlay;
   for (const m of [...overlay.modals].reverse()) if (m.kind !== 'sheet') m.close();
 }

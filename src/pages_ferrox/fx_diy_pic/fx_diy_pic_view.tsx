@@ -18,15 +18,16 @@ function useObjectUrl(bytes: Uint8Array | null | undefined): string | null {
 const Preview = observer(function Preview({ logic }: { logic: FxDiyPicPageLogic }) {
   const url = useObjectUrl(logic.pictureBytes);
   const round = logic.isSquare;
+  // W x H logical pixels: a disc on a square screen, a W:H rectangle otherwise.
   return (
     <button
       type="button"
       data-testid="fx-diy-pic-preview"
       onClick={() => logic.onPreviewTap()}
       style={{
-        width: 240,
+        width: logic.screenWidth,
         maxWidth: '80vw',
-        aspectRatio: '1 / 1',
+        aspectRatio: round ? '1 / 1' : `${logic.screenWidth} / ${logic.screenHeight}`,
         borderRadius: round ? '50%' : 0,
         overflow: 'hidden',
         background: '#d0d0d0',
@@ -37,7 +38,8 @@ const Preview = observer(function Preview({ logic }: { logic: FxDiyPicPageLogic 
         color: '#000',
       }}
     >
-      {url ? <img src={url} alt="" style={{ width: '100%', height: '100%' }} /> : '+'}
+      {/* A block, so the plus sign's large line box never pushes a short picture out of view. */}
+      {url ? <img src={url} alt="" style={{ display: 'block', width: '100%', height: '100%' }} /> : '+'}
     </button>
   );
 });
@@ -51,7 +53,7 @@ const Cell = observer(function Cell({ logic, file }: { logic: FxDiyPicPageLogic;
       data-testid="fx-diy-pic-history-cell"
       onClick={() => item && void logic.onPicItemClick(item)}
       style={{
-        aspectRatio: '1 / 1',
+        aspectRatio: logic.isSquare ? '1 / 1' : `${logic.screenWidth} / ${logic.screenHeight}`,
         borderRadius: logic.isSquare ? '50%' : 0,
         overflow: 'hidden',
         padding: item?.selected ? 2 : 0,

@@ -31,6 +31,7 @@ import { CommonDialogModel } from '../../widget/mavro_common_dialog';
 import { FxDiyAnimLogic } from '../fx_diy_anim/fx_diy_anim_logic';
 import { FxDiyPicLogic } from '../fx_diy_pic/fx_diy_pic_logic';
 import { FxDiyVideoLogic } from '../fx_diy_video/fx_diy_video_logic';
+import { FxThemeSendingLogic } from '../fx_theme/fx_theme_sending_logic';
 import {
   FX_ANIM_ID_MAX,
   FX_ANIM_ID_MIN,
@@ -39,7 +40,7 @@ import {
   isStoredOnDevice,
   newFxFileId,
 } from './fx_file_ids';
-import { FRAME_CAP, FxProgressDialogModel, FxTransferLogic } from './fx_transfer_logic';
+import { FxProgressDialogModel, FxTransferLogic } from './fx_transfer_logic';
 
 const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 5 + 1) };
 const MAC = 'C4:7A:0B:12:34:83';
@@ -229,6 +230,25 @@ describe('pacing', () => {
     expect(r.receiver.files).toEqual([]);
   });
 
+  test('the controller follows the link itself: a lost link stops the pacing, a new one re-arms it', async () => {
+    const r = await connect();
+    const logic = raw(1, 10);
+    expect(logic.isSending).toBe(true);
+    r.receiver.faults.vanishAfterBlocks = 2;
+    begin(logic);
+    await logic.send(bytes(9 * 6));
+    await until(() => r.manager._bleState !== MavroBluetoothState.connected, 'lost', 60_000);
+    await settle();
+    expect(logic.isSending).toBe(false);
+    r.manager.bleStateStream.add(MavroBluetoothState.connected);
+    await settle();
+    expect(logic.isSending).toBe(true);
+    logic.onClose();
+    r.manager.bleStateStream.add(MavroBluetoothState.disconnected);
+    await settle();
+    expect(logic.isSending).toBe(true);
+  });
+
   test('failed writes do not reset the no-progress counter: a slow failing link times out', async () => {
     const r = await connect();
     const logic = raw(1, 10);
@@ -248,7 +268,7 @@ describe('pacing', () => {
     ['picture', () => new FxDiyPicLogic(), 10],
     ['animation', () => new FxDiyAnimLogic(), 60],
     ['video', () => new FxDiyVideoLogic(), 60],
-    ['theme', () => new RawLogic({ fileType: 1, timeoutSeconds: 30, frameCap: FRAME_CAP }), 30],
+    ['theme', () => new FxThemeSendingLogic(), 30],
   ])(
     'a refused start leaves the %s dialog up until "key_send_timeout" at its limit',
     async (_n, make, limit) => {

@@ -6,8 +6,10 @@ import { closeTopDialog, type DialogHandle, isDialogOpen, openDialog } from '../
 import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD } from '../../ground/log_util';
+import type { Subscription } from '../../ground/stream_utils';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { FerroxBlockSender, type FerroxSenderLink } from '../../utils/ble/ferrox_block_sender';
+import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import type { EndFilesResult } from '../../utils/ble/mavro_reply_records';
 import { FxProgressDialogModel } from '../../widget/fx_progress_dialog';
@@ -39,6 +41,7 @@ export abstract class FxTransferLogic {
   private progressHandle: DialogHandle | null = null;
   private timeoutAlert: DialogHandle | null = null;
   private progressResetTimer: ReturnType<typeof setTimeout> | null = null;
+  private stateSubscription: Subscription | null = null;
   protected readonly global: () => GlobalLogic;
   protected readonly manager: () => BleManager;
 
@@ -81,9 +84,15 @@ export abstract class FxTransferLogic {
   onInit(): void {
     this.maxWrite = this.global().maxWriteSize;
     this.sender.listen();
+    // Every link event sets the flag to whether the link is up, so a lost link stops the pacing.
+    this.stateSubscription = this.manager().bleStateStream.listen((state) => {
+      this.isSending = state === MavroBluetoothState.connected;
+    });
   }
 
   onClose(): void {
+    this.stateSubscription?.cancel();
+    this.stateSubscription = null;
     this.sender.close();
     if (this.progressResetTimer !== null) clearTimeout(this.progressResetTimer);
   }

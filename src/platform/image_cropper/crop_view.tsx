@@ -39,6 +39,7 @@ function CropView({
   return (
     <div
       data-testid="crop-view"
+      data-frame-shape={options.shape}
       style={{
         position: 'fixed',
         inset: 0,
@@ -71,7 +72,9 @@ function CropView({
           crop={crop}
           zoom={zoom}
           aspect={options.aspect}
+          // A round screen sees its picture through a circle; the frame draws it so.
           cropShape={options.shape === 'circle' ? 'round' : 'rect'}
+          classes={{ cropAreaClassName: 'crop-frame' }}
           showGrid={options.shape !== 'circle'}
           onCropChange={setCrop}
           onZoomChange={setZoom}

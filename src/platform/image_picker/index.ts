@@ -7,6 +7,11 @@ export type ImageSource = 'camera' | 'gallery';
 export interface ImagePicker {
   /** The picked picture's path in the temporary directory, or null when the user cancelled. */
   pickImage(source: ImageSource): Promise<string | null>;
+  /**
+   * Several album pictures, in the order picked, or null when the user picked none. `limit` is
+   * what the caller wants at most; a picker that cannot enforce it may give more.
+   */
+  pickMultiImage(limit: number): Promise<string[] | null>;
 }
 
 export const imagePicker = service<ImagePicker>('platform image picker');

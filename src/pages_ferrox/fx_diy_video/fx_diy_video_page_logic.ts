@@ -1,0 +1,902 @@
+// The Ferrox DIY video page: frames from a phone video, a GIF or pictures, the clip length that
+// sets every frame's time, editing and previewing the frames, the history GIFs, Save and Apply.
+import { action } from 'mobx';
+import { tr } from '../../config/translations/translation';
+import { getDiyVideoLongPressTip, writeDiyVideoLongPressTip } from '../../extensions/storage_extension';
+import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { logD, logE } from '../../ground/log_util';
+import type { Subscription } from '../../ground/stream_utils';
+import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
+import { deviceInfo } from '../../platform/device_info';
+import { ffmpeg } from '../../platform/ffmpeg';
+import { filePicker } from '../../platform/file_picker';
+import { appFiles, joinPath } from '../../platform/files';
+import { imageCodec } from '../../platform/image';
+import { imageCropper } from '../../platform/image_cropper';
+import { imagePicker } from '../../platform/image_picker';
+import { resizePngTask } from '../../platform/picture_tasks';
+import { settingsStore } from '../../platform/settings';
+import { workerRunner } from '../../platform/worker';
+import { AppInfo } from '../../utils/app_info_util';
+import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
+import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import { LoadingUtils } from '../../utils/loading_utils';
+import { permissionUtils } from '../../utils/permission_utils';
+import { showCustomToast } from '../../utils/toast_util';
+import { showAlertDialog } from '../../widget/mavro_common_dialog';
+import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
+import { closeAllDialogs } from '../fx_diy_pic/fx_diy_pic_page_logic';
+import {
+  hasNewFile,
+  historyFileName,
+  historyFolderName,
+  listHistory,
+  NO_FILE_ID,
+  writeHistoryFile,
+} from '../fx_transfer/fx_diy_history';
+import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
+import {
+  FX_DEFAULT_EFFECT,
+  type FxFrameSlot,
+  hasAddItem,
+  isFrame,
+  roundHalfAway,
+} from '../fx_transfer/fx_frame_list';
+import { cropImageNew } from '../fx_transfer/fx_multiple_pick';
+import { FxDiyVideoLogic } from './fx_diy_video_logic';
+import {
+  CLIP_SECONDS,
+  type FxDiyVideoGifItemData,
+  FxDiyVideoPageState,
+  type FxDiyVideoPicItemData,
+  frameLimitOf,
+} from './fx_diy_video_page_state';
+import {
+  FFMPEG_SIDE,
+  gifFrameArgs,
+  orderFrameFiles,
+  probeArgs,
+  probeDuration,
+  videoFrameArgs,
+} from './fx_video_frames';
+
+const TAG = 'DIY视频';
+const MULTI_TIP_BRANDS = ['huawei', 'oppo', 'vivo'];
+const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
+
+export interface FxDiyVideoDeps {
+  global?: () => GlobalLogic;
+  manager?: () => BleManager;
+  appVersion?: () => string;
+}
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+export class FxDiyVideoPageLogic {
+  readonly logic: FxDiyVideoLogic;
+  readonly state: FxDiyVideoPageState;
+  private stateSubscription: Subscription | null = null;
+  private readonly global: () => GlobalLogic;
+  private readonly manager: () => BleManager;
+  private readonly appVersion: () => string;
+
+  constructor(deps: FxDiyVideoDeps = {}) {
+    this.global = deps.global ?? globalLogic;
+    this.manager = deps.manager ?? bleManager;
+    this.appVersion = deps.appVersion ?? (() => AppInfo.version);
+    this.logic = new FxDiyVideoLogic({ global: deps.global, manager: deps.manager });
+    const g = this.global();
+    this.state = new FxDiyVideoPageState(
+      historyFolderName(g, 'video'),
+      g.cid === 135 ? 'rectangle' : 'circle',
+    );
+  }
+
+  private get list() {
+    return this.state.list;
+  }
+
+  /** Square unless a KT10 reported a screen of unequal sides. */
+  get isSquare(): boolean {
+    const g = this.global();
+    return g.cid !== 135 || g.ferroxWidth === g.ferroxHeight;
+  }
+
+  get width(): number {
+    return this.global().ferroxWidth;
+  }
+
+  get height(): number {
+    return this.global().ferroxHeight;
+  }
+
+  /** The reorder tip: while two frames exist and it was not closed for this app version. */
+  get showReorderTip(): boolean {
+    return this.list.frameCount >= 2 && !this.state.reorderTipClosed;
+  }
+
+  async onInit(): Promise<void> {
+    this.logic.onInit();
+    this.stateSubscription = this.manager().bleStateStream.listen((s) => this.onBleState(s));
+    logD(`分辨率 ${this.width}_${this.height}`);
+    try {
+      if (getDiyVideoLongPressTip(settingsStore(), this.appVersion())) this.state.closeReorderTip();
+    } catch (e) {
+      logE(`reorder tip flag: ${errorText(e)}`);
+    }
+    await this.initCacheGifPath();
+    await this.checkDevice();
+  }
+
+  onClose(): void {
+    this.list.stopPreview();
+    this.stateSubscription?.cancel();
+    this.stateSubscription = null;
+    this.logic.onClose();
+  }
+
+  onBleState(s: MavroBluetoothState): void {
+    logD(`${TAG}blueState is ${s}`);
+    const connected = s === MavroBluetoothState.connected;
+    if (this.state.isConnected && !connected) {
+      this.logic.cancelDialog();
+      closeAllDialogs();
+      this.state.disconnectAlertShown = true;
+      showAlertDialog(tr('key_dialog_common_ok'), tr('key_device_disconnected_tips'));
+    }
+    if (connected && this.state.disconnectAlertShown) {
+      closeAllDialogs();
+      showCustomToast(tr('key_device_connect_success'), {
+        backgroundColor: 0xff000000,
+        textColor: 0xffffffff,
+      });
+      this.state.disconnectAlertShown = false;
+    }
+    this.state.isConnected = connected;
+  }
+
+  async checkDevice(): Promise<void> {
+    this.state.needMultiSelectTip = await this.checkNeedMultSelTip();
+  }
+
+  async checkNeedMultSelTip(): Promise<boolean> {
+    try {
+      const d = await deviceInfo().read();
+      const brand = d.brand.toLowerCase();
+      const manufacturer = d.manufacturer.toLowerCase();
+      logD(`${TAG} brand is ${brand} manufacturer is ${manufacturer}`);
+      return MULTI_TIP_BRANDS.some((b) => brand.includes(b) || manufacturer.includes(b));
+    } catch (e) {
+      logE(`Error checkNeedMultSelTip: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  closeReorderTip(): void {
+    logD(`${TAG} 点击了取消`);
+    writeDiyVideoLongPressTip(settingsStore(), this.appVersion());
+    this.state.closeReorderTip();
+  }
+
+  /** A tap on the page that no control takes. */
+  onBackgroundTap(): Promise<void> {
+    return this.initCacheGifPath();
+  }
+
+  /** Nothing selected, then the history listed again. */
+  async initCacheGifPath(): Promise<void> {
+    this.list.clearSelection();
+    await this.getAnimGifSafe();
+  }
+
+  async getAnimGifSafe(): Promise<void> {
+    const files = await listHistory(this.state.historyDir, '.gif');
+    if (files === null) return;
+    const thumbs = new Map<string, Uint8Array>();
+    for (const f of files) {
+      try {
+        thumbs.set(f, await appFiles().readFile(f));
+      } catch (e) {
+        logE(`读取图片出错: ${errorText(e)}`);
+      }
+    }
+    action(() => {
+      this.state.setThumbs(thumbs);
+      this.list.setHistoryItems(files.map((file) => ({ file, selected: false })));
+    })();
+  }
+
+  // ---- the frame grid
+
+  _picItemClick(slot: FxDiyVideoPicItemData, position: number): void {
+    if (slot.checked > 0) {
+      this.list.selectFrame(position);
+      this.logic.effectId = slot.effect;
+      return;
+    }
+    if (this.list.frames.length < this.list.maxItems) this._showOperateBottomSheet();
+  }
+
+  /** Reopens a history GIF: its frames with their own times, the clip length that fits it. */
+  async onPicItemClick(item: FxDiyVideoGifItemData, position: number): Promise<void> {
+    const list = this.list;
+    LoadingUtils.showLoadingDialog();
+    list.stopPreview();
+    const before = list.historyItems;
+    const path = item.file.toLowerCase();
+    list.setHistoryItems(before.map((h) => ({ ...h, selected: h.file.toLowerCase() === path })));
+    let bytes: Uint8Array;
+    let slots: FxFrameSlot[];
+    try {
+      bytes = await appFiles().readFile(item.file);
+      const codec = imageCodec();
+      const decoded = await codec.decodeFrames(bytes);
+      logD(`${TAG} frames len is ${decoded.length}`);
+      slots = decoded.map((f) => ({
+        bytes: codec.encodePng(f.image),
+        checked: 1,
+        effect: FX_DEFAULT_EFFECT,
+        duration: Math.trunc(f.durationMs),
+        selected: false,
+      }));
+    } catch (e) {
+      // The frames stay as they were.
+      logE(`${TAG} history GIF unreadable: ${errorText(e)}`);
+      list.setHistoryItems(before);
+      LoadingUtils.hideLoading();
+      return;
+    }
+    action(() => {
+      let total = 3000;
+      if (slots.length > 0) {
+        list.setFrames(slots);
+        list.effectIds = slots.map(() => FX_DEFAULT_EFFECT);
+        list.durations = slots.map((s) => s.duration);
+        total = slots[0]!.duration * slots.length;
+      }
+      const s = roundHalfAway(total / 1000);
+      if (s === 7 || s === 9) this.state.setSecondIndex(4);
+      else {
+        for (let i = 0; i < CLIP_SECONDS.length; i++) {
+          logD(`${TAG} time is ${CLIP_SECONDS[i]! * 1000} totalTime is ${total}`);
+          if (CLIP_SECONDS[i] === s) {
+            this.state.setSecondIndex(i);
+            break;
+          }
+        }
+      }
+      const limit = frameLimitOf(this.state.selectedSecondIndex);
+      list.update({ maxItems: limit + 1 });
+      if (list.frames.length < limit) {
+        if (!hasAddItem(list.frames)) list.setFrames([...list.frames, list.placeholder()]);
+      } else list.setFrames(list.frames.slice(0, limit));
+      this.logic.effectId = FX_DEFAULT_EFFECT;
+      list.update({
+        currentGif: bytes,
+        previewFrame: list.frames[0]?.bytes ?? null,
+        selectedFrameIndex: -1,
+        selectedHistoryIndex: position,
+        showingGif: true,
+      });
+    })();
+    LoadingUtils.hideLoading();
+  }
+
+  // ---- the three buttons
+
+  async rotate(): Promise<void> {
+    const list = this.list;
+    const index = list.selectedFrameIndex;
+    const before = list.previewFrame;
+    if (index === -1 || !before) {
+      showCustomToast(tr('key_select_pic_first_tips'));
+      return;
+    }
+    if (this.global().cid === 135) return;
+    const codec = imageCodec();
+    const turned = codec.encodePng(codec.rotate90(await codec.decode(before)));
+    action(() => {
+      list.framesEdited = !sameBytes(turned, before);
+      list.update({ selectedHistoryIndex: -1, showingGif: false, previewFrame: turned });
+      const slot = list.frames[index];
+      if (slot) list.setFrames(list.frames.map((f, i) => (i === index ? { ...f, bytes: turned } : f)));
+    })();
+    logD('刷新图片');
+  }
+
+  play(): void {
+    if (this.list.frames.length < 3) {
+      showCustomToast(tr('key_less_than_two_pic_text'));
+      return;
+    }
+    if (!this.logic.checkDebounce()) {
+      showCustomToast(tr('key_click_quickly_tips'));
+      return;
+    }
+    this.startPreview();
+  }
+
+  startPreview(): void {
+    this.list.startPreview(this.logic.frameDuration);
+  }
+
+  /** The delete button: the selected frame, the selected history GIF, or everything. */
+  deleteTap(): void {
+    const list = this.list;
+    list.update({ framesEdited: true });
+    const cancel = tr('key_dialog_common_cancel');
+    const ok = tr('key_dialog_common_ok');
+    if (list.selectedFrameIndex !== -1 && list.selectedHistoryIndex === -1) {
+      showAlertDialog(ok, tr('key_delete_pic_text'), {
+        btnCancelTitle: cancel,
+        onOk: () => list.deleteSelectedFrame(),
+      });
+      return;
+    }
+    if (list.selectedHistoryIndex !== -1 && list.selectedFrameIndex === -1) {
+      const item = list.historyItems[list.selectedHistoryIndex];
+      showAlertDialog(ok, tr('key_del_this_his_record_text'), {
+        btnCancelTitle: cancel,
+        onOk: () => void this.deleteHistoryItem(item),
+      });
+      return;
+    }
+    if (list.frames.length >= 2) {
+      list.stopPreview();
+      showAlertDialog(ok, tr('key_clear_cur_edit_content_text'), {
+        btnCancelTitle: cancel,
+        onOk: () => list.resetToPlaceholder(),
+      });
+    }
+  }
+
+  private async deleteHistoryItem(item: FxDiyVideoGifItemData | undefined): Promise<void> {
+    const list = this.list;
+    if (item) {
+      logD(`delete path is  ${item.file}`);
+      try {
+        await appFiles().remove(item.file);
+      } catch (e) {
+        logE(`delete history: ${errorText(e)}`);
+      }
+      list.setHistoryItems(list.historyItems.filter((h) => h !== item));
+    }
+    list.resetToPlaceholder();
+    await this.getAnimGifSafe();
+  }
+
+  // ---- the drag
+
+  beginDrag(index: number): boolean {
+    return this.list.beginDrag(index);
+  }
+
+  drop(oldIndex: number, newIndex: number): void {
+    this.list.drop(oldIndex, newIndex);
+  }
+
+  // ---- clip length and frame time
+
+  /** OK of the clip-length wheel. */
+  onClipLength(i: number): void {
+    const list = this.list;
+    logD(`selectedIndex is ${i}`);
+    action(() => {
+      if (i !== this.state.selectedSecondIndex) list.framesEdited = true;
+      const limit = frameLimitOf(i);
+      list.maxItems = limit + 1;
+      if (list.frames.length < limit) {
+        if (!hasAddItem(list.frames)) list.setFrames([...list.frames, list.placeholder()]);
+      } else list.setFrames(list.frames.slice(0, limit));
+      this.state.setSecondIndex(i);
+    })();
+    if (list.frames.length <= 1) return;
+    const ms = roundHalfAway((this.state.seconds * 1000) / list.frameCount);
+    if (ms !== this.logic.frameDuration) {
+      list.update({ framesEdited: true });
+      this.logic.frameDuration = ms;
+      if (list.frames.length >= 3) this.startPreview();
+    }
+    list.setAllDurations(this.logic.frameDuration);
+  }
+
+  /** Every frame's time from the clip length: round(s × 1000 / n), at least 100 ms. */
+  _getFrameDuration(): void {
+    const n = this.list.frameCount;
+    if (n === 0) return;
+    let ms = roundHalfAway((this.state.seconds * 1000) / n);
+    if (ms < 100) ms = 100;
+    this.logic.frameDuration = ms;
+    logD(`${TAG} _getFrameDuration duration is ${ms} frameNum is ${n}`);
+    this.list.setAllDurations(ms);
+  }
+
+  // ---- Save and Apply
+
+  async save(): Promise<void> {
+    const list = this.list;
+    if (list.frames.length < 3) {
+      showCustomToast(tr('key_less_than_two_pic_text'));
+      return;
+    }
+    logD(`${TAG} 开始保存`);
+    LoadingUtils.showLoadingDialog();
+    await wait(500);
+    if (!(await this.makeGifIfNeeded('save'))) return;
+    const gif = list.currentGif!;
+    let id: number;
+    let existing: number;
+    try {
+      id = newFxFileId(this.global(), 'animation');
+      existing = await hasNewFile(this.state.historyFiles, gif);
+    } catch (e) {
+      logE(`${TAG} 结束保存 ${errorText(e)}`);
+      LoadingUtils.hideLoading();
+      return;
+    }
+    if (existing !== NO_FILE_ID) {
+      logD(`${TAG} 结束保存`);
+      LoadingUtils.hideLoading();
+      showCustomToast(tr('key_same_data_exist'));
+      return;
+    }
+    setTimeout(() => {
+      void (async () => {
+        try {
+          await writeHistoryFile(this.state.historyDir, historyFileName(Date.now(), id, '.gif'), gif);
+          await this.getAnimGifSafe();
+        } catch (e) {
+          logE(`${TAG} history write: ${errorText(e)}`);
+        }
+        logD(`${TAG} 结束保存`);
+        LoadingUtils.hideLoading();
+      })();
+    }, 1500);
+  }
+
+  async apply(): Promise<void> {
+    const list = this.list;
+    if (this.manager()._bleState !== MavroBluetoothState.connected) {
+      showCustomToast(tr('key_connect_device_first'));
+      return;
+    }
+    if (list.frames.length < 3) {
+      showCustomToast(tr('key_less_than_two_pic_text'));
+      return;
+    }
+    this.logic.sender.setProgress(0);
+    this.logic.startTimer();
+    this.logic.showProgressDialogNew();
+    await wait(500);
+    if (!(await this.makeGifIfNeeded('apply'))) return;
+    const gif = list.currentGif!;
+    const g = this.global();
+    // Without an id or a readable history nothing is sent; the transfer's time-out closes the dialog.
+    let id: number;
+    let existing: number;
+    try {
+      id = newFxFileId(g, 'animation');
+      existing = await hasNewFile(this.state.historyFiles, gif);
+    } catch (e) {
+      logE(`${TAG} apply id: ${errorText(e)}`);
+      return;
+    }
+    try {
+      if (existing === NO_FILE_ID) {
+        await this.logic.processGifData(gif, list.effectIds, list.durations, id);
+        setTimeout(() => {
+          void (async () => {
+            try {
+              await writeHistoryFile(this.state.historyDir, historyFileName(Date.now(), id, '.gif'), gif);
+              await this.getAnimGifSafe();
+              await (this.manager().cmdUtils as MavroNorvaneCmdUtils).getFerroxSaveFileResId(0);
+            } catch (e) {
+              logE(`${TAG} history write: ${errorText(e)}`);
+            }
+          })();
+        }, 1500);
+        return;
+      }
+      if (isStoredOnDevice(g, existing)) {
+        this.logic.sender.setProgress(1);
+        this.logic.cancelDialog();
+        closeAllDialogs();
+        await (this.manager().cmdUtils as MavroNorvaneCmdUtils).changeFerroxShow(existing);
+        return;
+      }
+      await this.logic.processGifData(gif, list.effectIds, list.durations, existing);
+    } catch (e) {
+      logE(`${TAG} apply: ${errorText(e)}`);
+      showCustomToast(errorText(e));
+    }
+  }
+
+  /** The GIF rule of Save and Apply; false when it ended the action (its dialogs closed). */
+  private async makeGifIfNeeded(kind: 'save' | 'apply'): Promise<boolean> {
+    const list = this.list;
+    const outcome = await list.ensureGif();
+    if (outcome.kind === 'kept') return true;
+    const close = () => (kind === 'save' ? LoadingUtils.hideLoading() : this.logic.cancelDialog());
+    if (outcome.kind === 'none') {
+      close();
+      showCustomToast(tr('key_error_generate_gif_data_failed'));
+      return false;
+    }
+    if (outcome.kind === 'error') {
+      logE(`${TAG} 结束保存 ${errorText(outcome.error)}`);
+      close();
+      if (kind === 'apply') showCustomToast(errorText(outcome.error));
+      return false;
+    }
+    await this.initCacheGifPath();
+    list.update({ selectedHistoryIndex: -1, selectedFrameIndex: -1, showingGif: true });
+    return true;
+  }
+
+  // ---- frame sources
+
+  /** A tap on the preview: a phone video or a phone GIF. */
+  _showOperateBottomSheetVideo(): void {
+    logD(this.isSquare ? `${TAG} 弹框添加图片` : '弹框添加图片');
+    showMavroOperateBottomSheet(
+      [
+        new MavroOperateBottomData(tr('key_phone_video'), 1),
+        new MavroOperateBottomData(tr('key_phone_gif'), 2),
+      ],
+      (item) => {
+        if (item.value === 1) this._toSelectVideo();
+        else if (item.value === 2) this._toSelectGif();
+      },
+    );
+  }
+
+  /** A tap on the placeholder: the camera or several album pictures. */
+  _showOperateBottomSheet(): void {
+    showMavroOperateBottomSheet(
+      [
+        new MavroOperateBottomData(tr('key_camera'), 1),
+        new MavroOperateBottomData(tr('key_phone_gallery'), 2, tr('key_support_multiple_pic')),
+      ],
+      (item) => {
+        if (item.value === 1) this._toCamera();
+        else if (item.value === 2)
+          permissionUtils().requestMediaLibraryPermission(() => void this._toMultipleGallery());
+      },
+    );
+  }
+
+  _toSelectVideo(): void {
+    permissionUtils().requestMediaLibraryPermission(() => {
+      void (async () => {
+        LoadingUtils.showLoadingDialog();
+        let path: string | null = null;
+        try {
+          const picked = await filePicker().pickFiles({ extensions: ['mp4'], multiple: false });
+          path = picked?.[0]?.path ?? null;
+        } catch (e) {
+          logE(`${TAG} ${errorText(e)}`);
+          showCustomToast(tr('key_audio_select_error'));
+          LoadingUtils.hideLoading();
+          return;
+        }
+        if (!path) {
+          LoadingUtils.hideLoading();
+          return;
+        }
+        logD(`${TAG} ${path}`);
+        void this.extractKeyFrames(path);
+      })();
+    });
+  }
+
+  _toSelectGif(): void {
+    permissionUtils().requestMediaLibraryPermission(() => {
+      void (async () => {
+        try {
+          const picked = await filePicker().pickFiles({ extensions: ['gif'], multiple: false });
+          const path = picked?.[0]?.path;
+          if (!path) return;
+          logD(`${TAG} GIF ${path}`);
+          void this._extractGifFrames(path);
+        } catch (e) {
+          logE(`${TAG} ${errorText(e)}`);
+          showCustomToast(tr('key_audio_select_error'));
+        }
+      })();
+    });
+  }
+
+  /** ffprobe's `format.duration` in seconds, or null. */
+  async getVideoDuration(path: string): Promise<number | null> {
+    try {
+      return probeDuration(await ffmpeg().probe(probeArgs(path)));
+    } catch (e) {
+      logE(`获取视频时长时出错: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** A video cut into about 30 frames over the clip length (or the whole video when shorter). */
+  async extractKeyFrames(path: string): Promise<void> {
+    try {
+      this.list.stopPreview();
+      logD(`${TAG} 正在提取关键帧... `);
+      const dir = joinPath(await appFiles().directory('temporary'), `ffmpeg_frames_${Date.now()}`);
+      await appFiles().createDir(dir);
+      const d = await this.getVideoDuration(path);
+      let t = this.state.seconds;
+      if (d !== null && d < t) t = d;
+      logD(`${TAG} selectedSecondIndex is ${this.state.selectedSecondIndex} actualVideoDuration is ${d}`);
+      const code = await ffmpeg().run(videoFrameArgs(t, path, dir));
+      if (code === 0) await this.intakeFrames(dir);
+      else logE(`${TAG} ffmpeg returned ${code}`);
+    } catch (e) {
+      logE(`${TAG} 提取视频帧错误 ${errorText(e)}`);
+    } finally {
+      LoadingUtils.hideLoading();
+      closeAllDialogs();
+      logD(`${TAG} finally`);
+      await appFiles()
+        .remove(path)
+        .catch((e) => logE(`${TAG} picked copy: ${errorText(e)}`));
+    }
+  }
+
+  /** A GIF's frames, fitted inside 240 x 240 when it has another size. */
+  async _extractGifFrames(path: string): Promise<void> {
+    this.list.stopPreview();
+    LoadingUtils.showLoadingDialog();
+    try {
+      logD(`${TAG} 正在提取关键帧...`);
+      const dir = joinPath(await appFiles().directory('temporary'), `ffmpeg_gif_frames_${Date.now()}`);
+      await appFiles().createDir(dir);
+      let is240 = false;
+      try {
+        const img = await imageCodec().decode(await appFiles().readFile(path));
+        is240 = img.width === FFMPEG_SIDE && img.height === FFMPEG_SIDE;
+      } catch (e) {
+        logE(`${TAG} GIF not decodable here: ${errorText(e)}`);
+      }
+      const args = gifFrameArgs(path, dir, is240);
+      logD(`${TAG} commend is ${JSON.stringify(args)}`);
+      const code = await ffmpeg().run(args);
+      if (code === 0) await this.intakeFrames(dir);
+      else logE(`${TAG} ffmpeg returned ${code}`);
+    } catch (e) {
+      logE(`提取GIF帧出错: ${errorText(e)}`);
+    } finally {
+      LoadingUtils.hideLoading();
+      await appFiles()
+        .remove(path)
+        .catch((e) => logE(`${TAG} picked copy: ${errorText(e)}`));
+    }
+  }
+
+  /**
+   * The frame files FFmpeg wrote become the frames (up to the limit). Every kept file is decoded
+   * before the list changes: one that fails is skipped, and the earlier frames stay unless at
+   * least one decoded. The list is always finished (frame time, placeholder, preview).
+   */
+  async intakeFrames(dir: string): Promise<void> {
+    const files = appFiles();
+    const list = this.list;
+    const paths = orderFrameFiles(await files.list(dir));
+    const read: Uint8Array[] = [];
+    for (const p of paths) {
+      try {
+        read.push(await files.readFile(p));
+      } catch (e) {
+        logE(`${TAG} frame file unreadable ${p}: ${errorText(e)}`);
+      }
+    }
+    const kept = read.slice(0, list.frameLimit);
+    logD(`${TAG} framesData len is ${read.length} framesPics len is ${kept.length}`);
+    await files.removeDir(dir);
+    const w = this.width;
+    const h = this.height;
+    const codec = imageCodec();
+    const frames: Uint8Array[] = [];
+    for (const bytes of kept) {
+      try {
+        const img = await codec.decode(bytes);
+        frames.push(
+          img.width === w && img.height === h
+            ? bytes
+            : codec.encodePng(codec.resize(img, w, h, 'cubic'), { level: 6 }),
+        );
+      } catch (e) {
+        logE(`${TAG} 提取视频帧错误 ${errorText(e)}`);
+      }
+    }
+    action(() => {
+      if (frames.length > 0) {
+        list.setFrames(
+          frames.map((bytes) => ({
+            bytes,
+            checked: 1,
+            effect: this.logic.effectId,
+            duration: this.logic.frameDuration,
+            selected: false,
+          })),
+        );
+        list.update({ previewFrame: frames[frames.length - 1]! });
+      }
+      this._getFrameDuration();
+      list.finishList();
+      list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true });
+    })();
+    this.startPreview();
+  }
+
+  /** Album pictures: several at once while two or more slots are free, else one with the crop. */
+  async _toMultipleGallery(): Promise<void> {
+    const list = this.list;
+    const free = Math.max(0, list.maxItems - list.frames.length);
+    logD(`${TAG} _toMultipleGallery limit is ${free}`);
+    let loading = false;
+    try {
+      if (free <= 1) {
+        const picked = await filePicker().pickFiles({ extensions: PICTURE_EXTENSIONS, multiple: false });
+        const path = picked?.[0]?.path;
+        if (path) await this.cropImage(path);
+        return;
+      }
+      if (this.state.needMultiSelectTip) {
+        showCustomToast(tr('key_long_press_multiple_sel_pic'));
+        await wait(800);
+      }
+      LoadingUtils.showLoadingDialog();
+      loading = true;
+      let paths = await imagePicker().pickMultiImage(free);
+      if (!paths || paths.length === 0) {
+        LoadingUtils.hideLoading();
+        return;
+      }
+      if (paths.length > free) {
+        paths = paths.slice(0, free);
+        showCustomToast(`${tr('key_max_support')}${list.frameLimit}${tr('key_max_support_pic_suffix')}`, {
+          backgroundColor: 0xff000000,
+          textColor: 0xffffffff,
+        });
+      }
+      let failures = 0;
+      let lastGood: Uint8Array | null = null;
+      for (let j = 0; j < paths.length; j++) {
+        const path = paths[j]!;
+        logD(`${TAG} _toMultipleGallery i is ${j} len is ${paths.length} path is ${path}`);
+        try {
+          const bytes = await this.cropImageNew(path, j);
+          if (bytes) lastGood = bytes;
+          else failures++;
+        } catch (e) {
+          failures++;
+          logE(`${TAG} _toMultipleGallery 单张处理失败 i=${j} path=${path} err=${errorText(e)}`);
+        }
+      }
+      action(() => {
+        this._getFrameDuration();
+        const last = list.frames[list.frames.length - 1];
+        if (list.frames.length < list.frameLimit && (last === undefined || isFrame(last)))
+          list.setFrames([...list.frames, list.placeholder()]);
+        if (lastGood)
+          list.update({
+            selectedHistoryIndex: -1,
+            showingGif: false,
+            framesEdited: true,
+            previewFrame: lastGood,
+          });
+      })();
+      if (failures > 0) showCustomToast(`${tr('key_partial_image_process_failed')} (${failures})`);
+      LoadingUtils.hideLoading();
+    } catch (e) {
+      showCustomToast(tr('key_audio_select_error'));
+      if (loading) LoadingUtils.hideLoading();
+      logE(`${TAG} _toMultipleGallery ${errorText(e)}`);
+    }
+  }
+
+  /** One picture of a multiple pick as a frame (the shared conversion; its folder is removed). */
+  cropImageNew(path: string, position: number): Promise<Uint8Array | null> {
+    const list = this.list;
+    const logic = this.logic;
+    return cropImageNew(
+      path,
+      position,
+      {
+        get frameCount() {
+          return list.frames.length;
+        },
+        beginMultiplePick: () => {
+          list.clearSelection();
+          // Only the placeholder gives way, never a frame.
+          if (hasAddItem(list.frames)) list.removeFrameAt(list.frames.length - 1);
+        },
+        appendFrame: (slot) => list.appendFrame(slot.bytes, slot.effect, slot.duration),
+        effectId: logic.effectId,
+        frameDuration: logic.frameDuration,
+      },
+      { global: this.global(), logPrefix: TAG },
+    );
+  }
+
+  _toCamera(): void {
+    permissionUtils().requestCameraPermission(() => {
+      void (async () => {
+        try {
+          const path = await imagePicker().pickImage('camera');
+          await this.cropImage(path);
+        } catch (e) {
+          logE(`${TAG} camera: ${errorText(e)}`);
+          showCustomToast(tr('key_audio_select_error'));
+        }
+      })();
+    }, tr('key_requires_camera_permission_by_diy_video'));
+  }
+
+  /** The interactive crop of one picture, resized to the screen; its cropped file is removed. */
+  async cropImage(path: string | null | undefined): Promise<void> {
+    if (!path || path === 'null') return;
+    this.list.stopPreview();
+    const w = this.width;
+    const h = this.height;
+    const preset = new DeviceIconCrop(w, h);
+    const cropped = await imageCropper().crop({
+      sourcePath: path,
+      presets: [preset],
+      initialPreset: preset,
+      lockAspectRatio: true,
+      hideBottomControls: true,
+      frameShape: this.state.cropStyle,
+      texts: {
+        title: tr('key_crop'),
+        done: tr('key_dialog_common_ok'),
+        cancel: tr('key_dialog_common_cancel'),
+      },
+      format: 'png',
+      quality: 100,
+    });
+    if (!cropped) return;
+    logD(`cropImage: ${cropped}`);
+    LoadingUtils.showLoadingDialog();
+    try {
+      const bytes = await appFiles().readFile(cropped);
+      const resized = await workerRunner().run(resizePngTask, { bytes, width: w, height: h });
+      const img = await imageCodec().decode(resized);
+      if (img.width !== w || img.height !== h) {
+        showCustomToast(tr('key_pic_resolution_small_tips'));
+        return;
+      }
+      this._loadInitialImage(resized);
+    } catch (e) {
+      logE(`图片文件读取失败 ${errorText(e)}`);
+    } finally {
+      LoadingUtils.hideLoading();
+      await appFiles()
+        .remove(cropped)
+        .catch((e) => logE(`cropped file: ${errorText(e)}`));
+    }
+  }
+
+  /** One accepted picture in the placeholder's place. */
+  _loadInitialImage(bytes: Uint8Array): void {
+    const list = this.list;
+    try {
+      action(() => {
+        if (list.frames.length > 1) list.clearSelection();
+        logD(`帧播放时间 logic.frameDuration is ${this.logic.frameDuration}`);
+        // Only the placeholder gives way; a list at its limit takes no more.
+        if (hasAddItem(list.frames)) list.removeFrameAt(list.frames.length - 1);
+        else if (list.frameCount >= list.frameLimit) return;
+        list.appendFrame(bytes, this.logic.effectId, this.logic.frameDuration);
+        this._getFrameDuration();
+        if (list.frames.length < list.frameLimit) list.setFrames([...list.frames, list.placeholder()]);
+        list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true, previewFrame: bytes });
+      })();
+    } catch (e) {
+      logE(`加载图片失败: ${errorText(e)}`);
+    }
+  }
+}
