@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SimulatedHost } from '../../simulator/host/simulated_host';
 import { packageHeader } from '../../simulator/shared/package_header';
 import { DevicePlugin } from '../channels/device_plugin';
-import { provide, resetForTests } from '../ground/registry';
-import { appFiles } from '../platform/files';
 import { createMemoryFiles } from '../platform/files/memory';
 import type { Messenger } from '../platform/messenger';
 import { createInProcessMessengers } from '../platform/messenger/in_process';
@@ -297,31 +295,45 @@ describe('host-to-module calls', () => {
     expect(onOTAProgress).not.toHaveBeenCalled();
   });
 
-  test('the simulated update reports its course through the callbacks', async () => {
+  test('the simulated DFU update reports its course through the callbacks; a non-package is an error', async () => {
     vi.useFakeTimers();
     try {
-      // The host's client reads the package and updates the device in range.
       const files = createMemoryFiles();
-      await files.writeFile('/fw.zip', packageHeader('KT32H1S1.0.1'));
-      const reboot = vi.fn();
-      provide(appFiles, files);
-      host.otaTarget = { reboot };
+      await files.writeFile('/fw.zip', packageHeader('KT32H1S1.0.1_20250901'));
+      await files.writeFile('/other.zip', new Uint8Array(16));
+      const rebooted: string[] = [];
+      const pair = createInProcessMessengers();
+      const served = new SimulatedHost(pair.host, {
+        cid: 133,
+        files,
+        otaStepMs: 10,
+        otaTarget: { reboot: (v) => void rebooted.push(v) },
+      });
       const events: string[] = [];
       OTACallbackApi.setUp(
         new OTAPlugin({
-          onDfuOTAProgress: (_t, p) => void events.push(`p${p}`),
-          onDfuOTASuccess: () => void events.push('done'),
+          onDfuOTAProgress: (mac, p) => void events.push(`${mac} ${p}`),
+          onDfuOTASuccess: (mac) => void events.push(`done ${mac}`),
+          onDfuOTAError: (_c, message) => void events.push(`error ${message}`),
         }),
-        module,
+        pair.module,
       );
       const { OTACallerApi } = await import('./host_apis');
-      await new OTACallerApi({ messenger: module }).startDfuOTA('C4:7A:0B:12:34:56', '/fw.zip');
+      const caller = new OTACallerApi({ messenger: pair.module });
+      await caller.startDfuOTA('C4:7A', '/fw.zip');
       await vi.runAllTimersAsync();
-      expect(events[0]).toBe('p0');
-      expect(events.slice(-2)).toEqual(['p100', 'done']);
-      expect(reboot).toHaveBeenCalledWith('KT32H1S1.0.1');
+      expect(events.at(0)).toBe('C4:7A 0');
+      expect(events.slice(-2)).toEqual(['C4:7A 100', 'done C4:7A']);
+      expect(rebooted).toEqual(['KT32H1S1.0.1_20250901']);
+      events.length = 0;
+      await caller.startDfuOTA('C4:7A', '/other.zip');
+      await vi.runAllTimersAsync();
+      expect(events).toEqual(['error not a firmware package']);
+      served.otaFaults.refuseStart = 'busy';
+      await expect(caller.startDfuOTA('C4:7A', '/fw.zip')).rejects.toThrow();
+      served.dispose();
+      OTACallbackApi.setUp(null, pair.module);
     } finally {
-      resetForTests(appFiles);
       vi.useRealTimers();
     }
   });
