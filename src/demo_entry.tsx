@@ -1,8 +1,10 @@
 // Composition root for `npm start` and the browser tests: the module against the simulated host.
 
+import type { NorvaneState } from '../simulator/devices/norvane';
 import { SimAirspace } from '../simulator/devices/sim_airspace';
 import { simDfuTarget } from '../simulator/devices/sim_dfu_target';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
+import { SimPlayList } from '../simulator/devices/sim_play_list';
 import { createDemoPhoneStorage } from '../simulator/host/demo_phone_storage';
 import { generateRideHistory } from '../simulator/host/ride_data';
 import { type Cid, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
@@ -11,10 +13,11 @@ import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { createWebSpectrum } from '../simulator/host/web_spectrum';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
-import { daoMusicList, daoText } from './db/database_util';
+import { daoCarouselList, daoDiyAnimation, daoMusicList, daoText } from './db/database_util';
 import { MavroMusicList } from './db/table/table_music_list';
 import { provide } from './ground/registry';
 import { startModule } from './main';
+import { MavroCarouselType } from './model/mavro_carousel_type';
 import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
 import { defaultMavroText } from './pages/text/text_state';
 import { audioPlayerFactory } from './platform/audio_player';
@@ -27,8 +30,9 @@ import { deviceInfo } from './platform/device_info';
 import { createWebDeviceInfo } from './platform/device_info/web';
 import { dfuClient } from './platform/dfu';
 import { SimulatedDfuClient } from './platform/dfu/simulated';
-import { appFiles } from './platform/files';
+import { appFiles, joinPath } from './platform/files';
 import { createWebFiles } from './platform/files/web';
+import { imageCodec, rgbaImage } from './platform/image';
 import { mediaVolume } from './platform/media_volume';
 import { createWebMediaVolume } from './platform/media_volume/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
@@ -104,6 +108,11 @@ const simDevice = withDevice
   : null;
 // A chip update installs on the simulated display, which reboots with the package's version.
 if (simDevice) host.otaTarget = simDevice.peripheral;
+// The pixel display's play list, for the browser tests.
+const simPlayList =
+  simDevice && family === 122
+    ? new SimPlayList(simDevice.peripheral, simDevice.receiver, simDevice.state as NorvaneState)
+    : null;
 provide(bleCentral, new SimulatedBleCentral(air));
 // The module's own firmware-update client (the Ferrox chip page) reaches the simulated device.
 const simDfu = new SimulatedDfuClient({
@@ -143,6 +152,7 @@ Object.assign(window, {
   glowmereHost: host,
   glowmereDevice: simDevice,
   glowmereDfu: simDfu,
+  glowmerePlayList: simPlayList,
   glowmereDemo: {
     toNamed: (route: string, args?: unknown) => appNavigator().toNamed(route, args),
     back: (result?: unknown) => appNavigator().back(result),
@@ -181,6 +191,23 @@ Object.assign(window, {
     seedTexts: async (count: number) => {
       for (let i = 1; i <= count; i++) {
         await daoText().saveText(defaultMavroText().copyWith({ content: `Text ${i} ${'·'.repeat(i % 40)}` }));
+      }
+    },
+    /** `count` carousel rows of 8-frame animations, each its own GIF file, for the drag benchmark. */
+    seedCarousel: async (count: number) => {
+      const dir = joinPath(await appFiles().directory('documents'), 'diy_animations');
+      await appFiles().createDir(dir);
+      for (let i = 0; i < count; i++) {
+        const frames = Array.from({ length: 8 }, (_, f) => {
+          const image = rgbaImage(64, 16);
+          for (let p = 0; p < 64 * 16; p++)
+            image.data.set([(i * 40 + f * 30) & 255, ((p % 64) * 4) & 255, (f * 32) & 255, 255], p * 4);
+          return { image: imageCodec().quantize(image, { colors: 64, dither: 'none' }), delayCs: 10 };
+        });
+        const path = joinPath(dir, `seed_${i}.gif`);
+        await appFiles().writeFile(path, imageCodec().encodeGif(frames));
+        const id = await daoDiyAnimation().saveDiyAnimation(50, 100, path, []);
+        await daoCarouselList().addData(id, MavroCarouselType.diyGif, 64, 16);
       }
     },
     dropLink: (code: number) => simDevice?.peripheral.dropLink(code),

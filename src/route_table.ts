@@ -7,6 +7,7 @@ import { DataSharePages } from './features/data_share/data_share_pages';
 import { dataSummaryPage } from './features/data_summary/data_summary_view';
 import { aboutUsPage } from './pages/about_us/about_us_view';
 import { animationPage } from './pages/animation/animation_view';
+import { carouselPage } from './pages/carousel/carousel_view';
 import { clockPage } from './pages/clock/clock_view';
 import { deviceInfoPage } from './pages/device_info/device_info_view';
 import { diyAnimationPage } from './pages/diy_animation/diy_animation_view';
@@ -16,6 +17,8 @@ import { languagePage } from './pages/language/language_view';
 import { mainHomePage } from './pages/main_home/main_home_view';
 import { otaPage } from './pages/ota/ota_page_view';
 import { passwordSetPage } from './pages/password_set/password_set_view';
+import { addPicAndTextPage } from './pages/pic_and_text/add/add_pic_and_text_view';
+import { picAndTextPage } from './pages/pic_and_text/pic_and_text_view';
 import { pressureTestingPage } from './pages/pressure_testing/pressure_testing_view';
 import { remoteControlPage } from './pages/remote_control/remote_control_view';
 import { addMusicPage } from './pages/rhythm/add_music/add_music_view';
@@ -52,7 +55,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.diyPic, diyPicPage],
   [Routes.clock, clockPage],
   [Routes.flashOta, flashOtaPage],
-  [Routes.carousel, placeholderPage('CarouselPage')],
+  [Routes.carousel, carouselPage],
   [Routes.rhythm, rhythmPage],
   [Routes.addMusic, addMusicPage],
   [Routes.diyGif, diyGifPage],
@@ -62,8 +65,8 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.fxDiyPic, fxDiyPicPage],
   [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
   [Routes.fxFlashOta, fxFlashOtaPage],
-  [Routes.picText, placeholderPage('PicAndTextPage')],
-  [Routes.addPicText, placeholderPage('AddPicAndTextPage')],
+  [Routes.picText, picAndTextPage],
+  [Routes.addPicText, addPicAndTextPage],
   [Routes.diyAnimation, diyAnimationPage],
   [Routes.fxDiyVideo, fxDiyVideoPage],
   [Routes.bikeEffectSet, bikeEffectSetPage],

@@ -4,6 +4,7 @@
 import { logD } from '../ground/log_util';
 import { appFiles } from '../platform/files';
 import { imageCodec, type RgbaImage } from '../platform/image';
+import { decodeInWorker } from '../platform/picture_tasks';
 import { type DotSet, MavroActiveDot } from './mavro_matrix_state';
 
 const channel = (v: number, clamp: boolean): number => (clamp ? Math.min(255, Math.max(0, v)) : v & 0xff);
@@ -29,7 +30,7 @@ export class ImageToMatrixConverter {
       const codec = imageCodec();
       let image: RgbaImage;
       try {
-        image = await codec.decode(bytes, { applyOrientation: true });
+        image = await decodeInWorker(bytes, { applyOrientation: true });
       } catch (e) {
         throw new Error(`无法解码图片: ${path}: ${String(e)}`, { cause: e });
       }

@@ -6,6 +6,7 @@ import { MavroMatrixState } from '../drawing/mavro_matrix_state';
 import { rgb565ZipData, rgbaToRgb565 } from '../drawing/rgb565_zip';
 import { appFiles } from '../platform/files';
 import { imageCodec } from '../platform/image';
+import { decodeInWorker } from '../platform/picture_tasks';
 import { MavroA5CmdUtils } from './ble/mavro_a5_cmd_utils';
 
 export class DiyGifDataProcessUtil {
@@ -58,7 +59,7 @@ export class DiyGifDataProcessUtil {
    */
   static async _pictureFrame(path: string, width: number, height: number): Promise<Uint8Array> {
     const codec = imageCodec();
-    const picture = await codec.decode(await appFiles().readFile(path), { applyOrientation: true });
+    const picture = await decodeInWorker(await appFiles().readFile(path), { applyOrientation: true });
     const sized =
       picture.width === width && picture.height === height
         ? picture

@@ -1,11 +1,10 @@
 // The add-music page on the demo page: the demo phone's songs, search, ticks and OK into the music
 // library (copies in the app's files), the cached list on reopening, and an import through the picker.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { demoTone } from '../../simulator/host/demo_phone_storage';
 import '../support/quiet_logs';
-import { launch, openPage } from './browser';
+import { browserRig } from '../support/browser_rig';
 
 interface Row {
   title: string;
@@ -25,14 +24,7 @@ declare global {
 }
 
 const OUT = 'test-results';
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-  mkdirSync(OUT, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig({ screenshots: true });
 
 async function openAddMusic(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -48,7 +40,7 @@ const itemTitles = (page: Page) =>
   page.getByTestId('add-music-item').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
 
 test('scan, search, tick two and OK; reopen from the cache and remove one', async () => {
-  const page = await openPage(browser, '/?cid=122');
+  const page = await rig.open('/?cid=122');
   await page.getByTestId('nav-page-top').waitFor();
   await openAddMusic(page);
   await page.getByTestId('add-music-scanning').waitFor();
@@ -89,7 +81,7 @@ test('scan, search, tick two and OK; reopen from the cache and remove one', asyn
 });
 
 test('a search that matches nothing offers the picker; the picked file is listed with its artist', async () => {
-  const page = await openPage(browser, '/?cid=122');
+  const page = await rig.open('/?cid=122');
   await page.getByTestId('nav-page-top').waitFor();
   await openAddMusic(page);
   await page.getByTestId('add-music-item').first().waitFor();

@@ -1,14 +1,13 @@
 // The animation and picture library on the demo page against the simulated pixel display and the
 // cloud stand-in: tabs and grid, load-more, a tap that sends, the offline placeholder; and the
 // play-list check box on its own page.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, inject, test } from 'vitest';
 import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { rgbaToRgb565 } from '../../src/drawing/rgb565_zip';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import '../support/quiet_logs';
-import { launch, openPage } from './browser';
+import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   toPageAnimationOrPic(flags?: Record<string, boolean>): Promise<unknown>;
@@ -22,23 +21,14 @@ declare const glowmereDevice: Device;
 
 const OUT = 'test-results';
 const cloud = inject('cloudURL');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-  mkdirSync(OUT, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig({ screenshots: true });
 beforeEach(async () => {
   await fetch(`${cloud}/__control/reset`, { method: 'POST', body: '{}' });
 });
 
 /** The demo page with the display connected, the library opened from its home tile. */
 async function library(tile: 'animation' | 'picture'): Promise<Page> {
-  const page = await openPage(browser, '/?cid=122');
-  await page.getByTestId('nav-page-top').waitFor();
-  await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
+  const page = await rig.connectedDemo(122);
   // The home tiles: animation 0, picture 1.
   await page.getByTestId(tile === 'animation' ? 'home-tile-0' : 'home-tile-1').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
@@ -133,7 +123,7 @@ test.each([
   ['offline', 'key_no_network', 'No network yet'],
   ['the stand-in unreachable', 'key_no_data', 'No data yet'],
 ])('%s: empty tab bar, placeholder %s, pull-down ends as failed', async (what, _key, text) => {
-  const page = await openPage(browser, '/?cid=122');
+  const page = await rig.open('/?cid=122');
   await page.getByTestId('nav-page-top').waitFor();
   if (what === 'offline') await page.context().setOffline(true);
   else await page.route(`${cloud}/**`, (route) => route.abort('connectionrefused'));
@@ -165,7 +155,7 @@ test.each([
 });
 
 test('the check box: a tap beside the box toggles; the box keeps its look until the caller changes it', async () => {
-  const page = await openPage(browser, '/tests/e2e/checkbox.html');
+  const page = await rig.open('/tests/e2e/checkbox.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   const area = (await page.getByTestId('follows').boundingBox())!;
   expect([area.width, area.height]).toEqual([48, 48]);

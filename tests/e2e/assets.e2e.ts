@@ -1,21 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { readPaths } from '../../scripts/assets/stamp';
+import { browserRig } from '../support/browser_rig';
 import type { AssetLoad } from './assets_probe';
-import { launch, openPage } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 test('chromium decodes every generated asset to a picture of some size', async () => {
-  const page = await openPage(browser, '/tests/e2e/assets.html');
+  const page = await rig.open('/tests/e2e/assets.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 30_000 });
   const loads = await page.evaluate(() => (window as unknown as { assetLoads: AssetLoad[] }).assetLoads);
   expect(loads.map((l) => l.path).sort()).toEqual(readPaths().sort());

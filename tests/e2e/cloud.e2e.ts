@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { afterEach, expect, inject, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 type Probe = {
   run(): Promise<{
@@ -19,13 +19,7 @@ const cloud = inject('cloudURL');
 const control = (action: string, args: unknown = {}) =>
   fetch(`${cloud}/__control/${action}`, { method: 'POST', body: JSON.stringify(args) });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 afterEach(async () => {
   await control('reset');
 });
@@ -33,7 +27,7 @@ afterEach(async () => {
 test('the device-cloud clients pass the preflights, decode the answers and take the server time', async () => {
   await control('reset');
   await control('clockSkew', { ms: 600_000 });
-  const page = await openPage(browser, '/tests/e2e/cloud.html');
+  const page = await rig.open('/tests/e2e/cloud.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   const result = await page.evaluate(() => cloudProbe.run());
 

@@ -1,8 +1,8 @@
 // The ride share page against the simulated host: the long image and its save, the ride's files
 // and a share to a friend, the custom share-image editor and its capture.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 interface ShareHost {
   calls: { api: string; method: string; args: unknown[] }[];
@@ -10,18 +10,12 @@ interface ShareHost {
 }
 declare const glowmereHost: ShareHost;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 const ROUTE = `/#/pages/dataShare?locale=${encodeURIComponent('{"language":"en","country":"US"}')}&trackDetailPerfLogEnabled=false`;
 
 async function openShare(): Promise<Page> {
-  const page = await openPage(browser, ROUTE);
+  const page = await rig.open(ROUTE);
   await page.getByTestId('data-share-page').waitFor();
   return page;
 }

@@ -1,8 +1,8 @@
 // The ride summary's week, month and year tabs: the bar chart snaps, taps bring a bar to the
 // middle, the header follows the selected week, and type and unit changes keep the bar.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 interface PeriodRecord {
   time: number;
@@ -14,18 +14,12 @@ interface SummaryHost {
 }
 declare const glowmereHost: SummaryHost;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 const ROUTE = '/#/page/dataSummary?statusBarHeight=96&locale=%7B%22language%22%3A%22en%22%7D';
 
 async function openTab(tab: 'week' | 'month' | 'year'): Promise<Page> {
-  const page = await openPage(browser, ROUTE);
+  const page = await rig.open(ROUTE);
   await page.getByTestId('ride-card').first().waitFor();
   await page.getByTestId(`summary-tab-${tab}`).click();
   await page.getByTestId('bar-chart-strip').waitFor();

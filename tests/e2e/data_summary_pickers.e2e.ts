@@ -1,7 +1,7 @@
 // The ride summary's period sheets and the all tab against the simulated host.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 interface SummaryHost {
   calls: { api: string; method: string; args: unknown[] }[];
@@ -14,18 +14,12 @@ interface SummaryHost {
 }
 declare const glowmereHost: SummaryHost;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 const ROUTE = '/#/page/dataSummary?locale=%7B%22language%22%3A%22en%22%7D';
 
 async function openSummary(): Promise<Page> {
-  const page = await openPage(browser, ROUTE);
+  const page = await rig.open(ROUTE);
   await page.getByTestId('ride-card').first().waitFor();
   return page;
 }

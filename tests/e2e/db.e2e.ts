@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 type Probe = {
   save(c: string): Promise<number>;
@@ -9,18 +9,12 @@ type Probe = {
 };
 declare const dbProbe: Probe;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 const ready = (page: Page) => page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 
 test('the wasm database opens, writes, reads back and keeps a text across a reload (OPFS)', async () => {
-  const page = await openPage(browser, '/tests/e2e/db_probe.html');
+  const page = await rig.open('/tests/e2e/db_probe.html');
   await ready(page);
   const content = `saved ${Date.now()}`;
   const id = await page.evaluate((c) => dbProbe.save(c), content);

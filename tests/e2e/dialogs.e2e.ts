@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -27,16 +27,10 @@ interface Demo {
 declare const glowmereDemo: Demo;
 type Win = Window & Record<string, unknown>;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 async function placeholderPage(): Promise<Page> {
-  const page = await openPage(browser, '/#/page/rhythm');
+  const page = await rig.open('/#/page/rhythm');
   await page.locator('[data-testid="nav-page-top"][data-route="/page/rhythm"]').waitFor();
   return page;
 }

@@ -1,39 +1,25 @@
 // The DIY picture page on the demo page against the simulated pixel display: draw with the mouse,
 // undo, import a photo through the picker and the crop view, save.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { toRgb565 } from '../../src/ground/color_extension';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
+import { browserRig } from '../support/browser_rig';
 import { decodeFullBmpFile } from '../support/full_bmp_file';
-import { launch, openPage } from './browser';
 
-interface Demo {
-  linkState(): string;
-}
 interface Device {
   receiver: { files: { fileType: number; bytes: Uint8Array }[] };
 }
-declare const glowmereDemo: Demo;
 declare const glowmereDevice: Device;
 
 const OUT = 'test-results';
 const PEN = 0xff03fffc;
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-  mkdirSync(OUT, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig({ screenshots: true });
 
 /** The demo page with the display connected, the DIY picture page opened from its home tile. */
 async function diyPage(): Promise<Page> {
-  const page = await openPage(browser, '/?cid=122');
-  await page.getByTestId('nav-page-top').waitFor();
-  await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
+  const page = await rig.connectedDemo(122);
   await page.getByTestId('home-tile-3').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/page/diyPic"]').waitFor();
   await page.getByTestId('matrix-dot-view').waitFor();

@@ -1,13 +1,12 @@
 // The DIY animation editor, the library's saved tab and the custom rhythm frames editor on the demo
 // page against the simulated pixel display and the cloud stand-in.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, inject, test } from 'vitest';
 import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import '../support/quiet_logs';
-import { launch, openPage } from './browser';
+import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -22,14 +21,7 @@ type Probe = { rhythmResult?: unknown; rhythmDone?: boolean };
 
 const OUT = 'test-results';
 const cloud = inject('cloudURL');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-  mkdirSync(OUT, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig({ screenshots: true });
 beforeEach(async () => {
   await fetch(`${cloud}/__control/reset`, { method: 'POST', body: '{}' });
 });
@@ -48,9 +40,7 @@ function photoPng(): Buffer {
 }
 
 async function connected(): Promise<Page> {
-  const page = await openPage(browser, '/?cid=122');
-  await page.getByTestId('nav-page-top').waitFor();
-  await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
+  const page = await rig.connectedDemo(122);
   return page;
 }
 

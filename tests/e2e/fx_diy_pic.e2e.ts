@@ -1,30 +1,19 @@
 // The Ferrox DIY picture page on the demo page against the simulated KT20: pick a photo from the
 // album, crop it, apply it; the screen keeps the picture and the history grid shows it.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
-import { launch, openPage } from './browser';
+import { browserRig } from '../support/browser_rig';
 
 declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown>; linkState(): string };
 declare const glowmereDevice: { receiver: { files: { fileType: number; bytes: Uint8Array }[] } };
 
 const OUT = 'test-results';
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig({ screenshots: true });
 
 async function fxDiyPage(cid = 131): Promise<Page> {
-  const page = await openPage(browser, `/?cid=${cid}`);
-  await page.getByTestId('nav-page-top').waitFor();
-  await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
+  const page = await rig.connectedDemo(cid);
   // The route's result never comes while the page is open.
   page.evaluate(() => glowmereDemo.toNamed('/pageFerrox/diyPic')).catch(() => {});
   await page.getByTestId('fx-diy-pic-page').waitFor();

@@ -1,9 +1,9 @@
 // The home page against each family's simulated device, and the clock and remote-control pages.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -18,13 +18,7 @@ declare const glowmereDevice: { state: Record<string, unknown> };
 const SHOTS = resolve(import.meta.dirname, '../../test-results/home');
 mkdirSync(SHOTS, { recursive: true });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 async function waitForState(page: Page, state: string): Promise<void> {
   await page.waitForFunction(
@@ -45,7 +39,7 @@ test.each([
 ])(
   'the home page of cid %i shows the host name, its %i tiles and reaches "connected"',
   async (cid, tiles) => {
-    const page = await openPage(browser, `/?cid=${cid}`);
+    const page = await rig.open(`/?cid=${cid}`);
     await page.getByTestId('home-page').waitFor();
     const name = await page.evaluate(() => glowmereDemo.deviceName());
     expect(await page.getByTestId('app-bar-title').textContent()).toBe(name);
@@ -63,7 +57,7 @@ test.each([
 );
 
 test('a host record of another family shows the no-device view', async () => {
-  const page = await openPage(browser, '/?cid=7');
+  const page = await rig.open('/?cid=7');
   await page.getByTestId('home-no-device').waitFor();
   expect(await page.getByTestId('home-status-text').textContent()).toBe('Connecting device...');
   await page.screenshot({ path: resolve(SHOTS, 'home_no_device.png') });
@@ -71,14 +65,14 @@ test('a host record of another family shows the no-device view', async () => {
 });
 
 test('a saved bike record shows its view at once with no device in range', async () => {
-  const page = await openPage(browser, '/?cid=133&device=none');
+  const page = await rig.open('/?cid=133&device=none');
   await page.getByTestId('home-tiles').waitFor();
   expect(await page.getByTestId('home-page').getAttribute('data-cid')).toBe('133');
   await page.close();
 });
 
 test('pixel display: the slider sets the brightness, and a dropped link reconnects', async () => {
-  const page = await openPage(browser, '/?cid=122');
+  const page = await rig.open('/?cid=122');
   await waitForState(page, 'connected');
   const track = page.getByTestId('simple-slider-track');
   const box = (await track.boundingBox())!;
@@ -99,7 +93,7 @@ test('pixel display: the slider sets the brightness, and a dropped link reconnec
 });
 
 test('bike: the battery badge shows the percentage, and the charging icon while it charges', async () => {
-  const page = await openPage(browser, '/?cid=133');
+  const page = await rig.open('/?cid=133');
   await waitForState(page, 'connected');
   const text = page.getByTestId('home-battery-text');
   await text.waitFor();
@@ -114,7 +108,7 @@ test('bike: the battery badge shows the percentage, and the charging icon while 
 });
 
 test('the clock page switches the face the device shows', async () => {
-  const page = await openPage(browser, '/?cid=122');
+  const page = await rig.open('/?cid=122');
   await waitForState(page, 'connected');
   await page.getByTestId('home-tile-7').click();
   await page.getByTestId('clock-page').waitFor();
@@ -128,7 +122,7 @@ test('the clock page switches the face the device shows', async () => {
 });
 
 test('the remote-control page shows the tapped symbol and tells the device the language', async () => {
-  const page = await openPage(browser, '/?cid=122');
+  const page = await rig.open('/?cid=122');
   await waitForState(page, 'connected');
   await page.getByTestId('home-tile-8').click();
   await page.getByTestId('remote-control-page').waitFor();
@@ -140,7 +134,7 @@ test('the remote-control page shows the tapped symbol and tells the device the l
 });
 
 test('the theme-set page opens with theme 1 marked and marks a tapped picture', async () => {
-  const page = await openPage(browser, '/?cid=131');
+  const page = await rig.open('/?cid=131');
   await page.getByTestId('home-page').waitFor();
   await page.evaluate(() => void glowmereDemo.toNamed('/page/themeSet'));
   await page.locator('[data-testid="theme-set-1"][data-selected="true"]').waitFor();
@@ -152,7 +146,7 @@ test('the theme-set page opens with theme 1 marked and marks a tapped picture', 
 });
 
 test("the app bar's back closes the module's screen", async () => {
-  const page = await openPage(browser, '/?cid=122');
+  const page = await rig.open('/?cid=122');
   await page.getByTestId('home-page').waitFor();
   await page.getByTestId('app-bar-back').click();
   await page.getByTestId('host-screen').waitFor();

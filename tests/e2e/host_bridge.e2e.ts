@@ -1,17 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 test('the home page shows the device record and runs in the locale from the simulated host', async () => {
-  const page = await openPage(browser, '/?cid=133');
+  const page = await rig.open('/?cid=133');
   const device = page.getByTestId('app-bar-title');
   await device.waitFor();
   expect(await device.textContent()).toBe('KT32');
@@ -20,7 +13,7 @@ test('the home page shows the device record and runs in the locale from the simu
 });
 
 test('host.html talks to a native host over the handed-over port only', async () => {
-  const page = await openPage(browser, '/host.html');
+  const page = await rig.open('/host.html');
   // Stand in for the native side: answer over a MessagePort posted without a source window,
   // after a page script first tries to slip in a port of its own.
   await page.evaluate(() => {

@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, inject, test } from 'vitest';
 import { MaterialListItem } from '../../src/api/resp/resp_material';
 import { MaterialAssetProcessor } from '../../src/utils/material_asset_processor';
 import { makeTempDatabase } from '../support/db_setup';
 import '../support/quiet_logs';
-import { launch, openPage } from './browser';
+import { browserRig } from '../support/browser_rig';
 
 type Probe = {
   run(): Promise<{
@@ -23,17 +23,11 @@ declare const materialsProbe: Probe;
 
 const cloud = inject('cloudURL');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 test('types, a GIF page, a download into OPFS and the payload, equal to the one made in Node', async () => {
   await fetch(`${cloud}/__control/reset`, { method: 'POST', body: '{}' });
-  const page = await openPage(browser, '/tests/e2e/materials.html');
+  const page = await rig.open('/tests/e2e/materials.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   const result = await page.evaluate(() => materialsProbe.run());
 

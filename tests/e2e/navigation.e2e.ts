@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -13,13 +13,7 @@ interface Demo {
 }
 declare const glowmereDemo: Demo;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 const topTitle = async (page: Page) => {
   const top = page.getByTestId('nav-page-top');
@@ -33,23 +27,23 @@ const topTitle = async (page: Page) => {
 
 test.each([
   ['', 'MainHomePage'],
-  ['#/page/carousel', 'CarouselPage'],
   ['#/pageFerrox/kt2030CarouselSel', 'Built-in Theme'],
   ['#/page/nowhere', 'Page not found'],
 ])('the initial route %j opens %s', async (hash, title) => {
-  const page = await openPage(browser, `/${hash}`);
+  const page = await rig.open(`/${hash}`);
   await page.getByTestId('nav-page-top').waitFor();
   expect(await topTitle(page)).toBe(title);
   await page.close();
 });
 
 test('a page opens with a 300 ms right-to-left slide and back returns to the one below', async () => {
-  const page = await openPage(browser);
+  const page = await rig.open();
   await page.getByTestId('nav-page-top').waitFor();
   await page.evaluate(() => {
-    void glowmereDemo.toNamed('/page/carousel', { title: 'T', url: 'https://example.org' });
+    // A route without a page: its stand-in shows the argument.
+    void glowmereDemo.toNamed('/page/nowhere', { title: 'T', url: 'https://example.org' });
   });
-  const top = page.locator('[data-testid="nav-page-top"][data-route="/page/carousel"]');
+  const top = page.locator('[data-testid="nav-page-top"][data-route="/page/nowhere"]');
   await top.waitFor();
   const anim = await top.evaluate((el) => {
     const s = getComputedStyle(el);
@@ -68,7 +62,7 @@ test('a page opens with a 300 ms right-to-left slide and back returns to the one
 });
 
 test('a chooser page hands its result back to the page that awaited it', async () => {
-  const page = await openPage(browser);
+  const page = await rig.open();
   await page.getByTestId('nav-page-top').waitFor();
   await page.evaluate(() => {
     (window as unknown as { picked: Promise<unknown> }).picked = glowmereDemo.toNamed('/page/animation', {
@@ -84,7 +78,7 @@ test('a chooser page hands its result back to the page that awaited it', async (
 });
 
 test('the standard start asks the host for locale then device and shows the device name', async () => {
-  const page = await openPage(browser);
+  const page = await rig.open();
   await page.getByTestId('nav-page-top').waitFor();
   // The start's own calls come first; the home page reports the firmware version once connected.
   expect((await page.evaluate(() => glowmereDemo.hostCalls())).slice(0, 2)).toEqual([
@@ -103,7 +97,7 @@ test('the standard start asks the host for locale then device and shows the devi
 });
 
 test('the ride summary route starts with no host call', async () => {
-  const page = await openPage(browser, '/#/page/dataSummary?statusBarHeight=96');
+  const page = await rig.open('/#/page/dataSummary?statusBarHeight=96');
   await page.getByTestId('data-summary-page').waitFor();
   expect(await topTitle(page)).toBe('History');
   // The start asks nothing; only the page's own ride-summary calls reach the host.

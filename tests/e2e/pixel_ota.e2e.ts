@@ -2,9 +2,9 @@
 // with newer packages published, the simulated host's update service and the simulated display.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { afterEach, expect, inject, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -29,19 +29,13 @@ const settled = (page: Page) =>
     ),
   );
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 afterEach(async () => {
   await control('reset');
 });
 
 async function connectedHome(): Promise<Page> {
-  const page = await openPage(browser, '/?cid=122');
+  const page = await rig.open('/?cid=122');
   await page.waitForFunction(
     () => document.querySelector('[data-testid="home-status"]')?.getAttribute('data-state') === 'connected',
     undefined,

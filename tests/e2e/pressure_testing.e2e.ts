@@ -2,9 +2,9 @@
 // display: the download phase, pause and resume, and the export's refusals.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -14,13 +14,7 @@ declare const glowmereDemo: Demo;
 const SHOTS = resolve(import.meta.dirname, '../../test-results/pressure_testing');
 mkdirSync(SHOTS, { recursive: true });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 const text = (page: Page, id: string) => page.getByTestId(id).textContent();
 const waitText = (page: Page, id: string, re: RegExp, timeout = 20_000) =>
@@ -31,7 +25,7 @@ const waitText = (page: Page, id: string, re: RegExp, timeout = 20_000) =>
   );
 
 test('start downloads the library, pause holds it, resume goes on; exports with nothing to export are refused', async () => {
-  const page = await openPage(browser, '/?cid=122');
+  const page = await rig.open('/?cid=122');
   await page.waitForFunction(
     () => document.querySelector('[data-testid="home-status"]')?.getAttribute('data-state') === 'connected',
     undefined,

@@ -1,10 +1,9 @@
 // The rhythm page on the demo page against the simulated pixel display: the style file, its code
 // and default heights on opening, a song played from the documents folder driving live levels.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 import { makeToneWav } from '../support/wav';
-import { launch, openPage } from './browser';
 
 interface Demo {
   linkState(): string;
@@ -19,23 +18,17 @@ declare const glowmereDemo: Demo;
 declare const glowmereDevice: Device;
 
 const OUT = 'test-results';
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch([
+const rig = browserRig({
+  args: [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
     '--autoplay-policy=no-user-gesture-required',
-  ]);
-  mkdirSync(OUT, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
+  ],
+  screenshots: true,
 });
 
 async function rhythmPage(): Promise<Page> {
-  const page = await openPage(browser, '/?cid=122');
-  await page.getByTestId('nav-page-top').waitFor();
-  await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
+  const page = await rig.connectedDemo(122);
   const wav = Array.from(makeToneWav(4000, 660));
   await page.evaluate((bytes) => glowmereDemo.addSong('Tone 660', 'tone.wav', bytes), wav);
   await page.evaluate(() => void glowmereDemo.toNamed('/page/rhythm'));

@@ -1,17 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 test('the demo page starts the module', async () => {
-  const page = await openPage(browser);
+  const page = await rig.open();
   await page.getByTestId('app-root').waitFor();
   await page.getByTestId('home-page').waitFor();
 });
@@ -20,7 +13,7 @@ test.each([
   ['/', 'RQ10'],
   ['/?cid=133', 'KT32'],
 ])('the home page connects to the simulated device of the family asked for (%s)', async (query, name) => {
-  const page = await openPage(browser, query);
+  const page = await rig.open(query);
   await page.waitForFunction(
     () => document.querySelector('[data-testid="home-status"]')?.getAttribute('data-state') === 'connected',
     undefined,

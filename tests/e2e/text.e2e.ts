@@ -1,22 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 import { TEXT_FILE_CASES, textFileBytes } from './text_file_bytes';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 const errors = (page: Page) => (page as Page & { errors: string[] }).errors;
 
 test.each(TEXT_FILE_CASES.map((c, i) => [c.text, i] as const))(
   'the text file of %j has the same bytes in the browser as in Node',
   async (_, index) => {
-    const page = await openPage(browser, '/tests/e2e/text_file_probe.html');
+    const page = await rig.open('/tests/e2e/text_file_probe.html');
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const inBrowser = await page.evaluate(
       (i) =>
@@ -44,7 +38,7 @@ describe('the demo host draws non-Latin text through the browser canvas', () => 
     ['Chinese', '你好世界', ['你', '好', '世', '界']],
     ['Arabic', 'مرحبا', ['م', 'ر', 'ح', 'ب', 'ا']],
   ])('%s', async (_, text, clusters) => {
-    const page = await openPage(browser, '/');
+    const page = await rig.open('/');
     await page.waitForFunction(() => 'glowmereDemo' in window);
     const cells = await page.evaluate(
       (t) =>

@@ -1,10 +1,9 @@
 // The text page on the demo page against the simulated pixel display: type, pick, Apply, save,
 // load and delete from the history.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 import { decodeTextFile } from '../support/text_file';
-import { launch, openPage } from './browser';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -17,20 +16,11 @@ declare const glowmereDemo: Demo;
 declare const glowmereDevice: Device;
 
 const OUT = 'test-results';
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-  mkdirSync(OUT, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig({ screenshots: true });
 
 /** The demo page with the display connected, the text page opened over the home page. */
 async function textPage(): Promise<Page> {
-  const page = await openPage(browser, '/?cid=122');
-  await page.getByTestId('nav-page-top').waitFor();
-  await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
+  const page = await rig.connectedDemo(122);
   await page.evaluate(() => {
     void glowmereDemo.toNamed('/page/text');
   });

@@ -1,16 +1,9 @@
 // The ride summary, started by the host in German and in traditional Chinese, shows its texts in
 // that language.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 const route = (locale: Record<string, string>) =>
   `/#/page/dataSummary?statusBarHeight=96&locale=${encodeURIComponent(JSON.stringify(locale))}`;
@@ -32,7 +25,7 @@ test.each([
     { title: '歷史紀錄', tabs: ['最近', '週', '月', '年', '全部'], all: '全部資料', ride: '騎乘' },
   ],
 ])('the ride summary in %s', async (name, locale, want) => {
-  const page = await openPage(browser, route(locale));
+  const page = await rig.open(route(locale));
   await page.getByTestId('data-summary-page').waitFor();
   await page.getByTestId('ride-card').first().waitFor();
   expect(await page.getByTestId('page-title').textContent()).toBe(want.title);

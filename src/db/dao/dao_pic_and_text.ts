@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { logD } from '../../ground/log_util';
 import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
+import type { Executor } from '../database';
 import { enumAt, type ItemPicAndText, type PicAndTextItemRef } from '../model/content_types';
 import { type MavroPicAndText, TablePicAndTextCompanion } from '../table/table_pic_and_text';
 import { TablePicAndTextItemCompanion } from '../table/table_pic_and_text_item';
@@ -17,6 +18,9 @@ import {
   TEXT_COLUMNS,
   textOf,
 } from './joined_content';
+
+/** The database gave no id for a saved entry: the save is rolled back. */
+class NoEntryIdError extends Error {}
 
 export class DaoPicAndText extends DaoBase {
   get tablePicAndText() {
@@ -36,7 +40,7 @@ export class DaoPicAndText extends DaoBase {
   }
 
   /** Id 0 inserts a new entry; another id replaces that row, keeping its create time. The row id. */
-  async addOrUpdateData(row: MavroPicAndText): Promise<number> {
+  async addOrUpdateData(row: MavroPicAndText, ex?: Executor): Promise<number> {
     logD(`addOrUpdateData: ${row.toString()}`);
     const now = new Date();
     const companion = new TablePicAndTextCompanion({
@@ -48,7 +52,31 @@ export class DaoPicAndText extends DaoBase {
       createTime: row.id !== 0 ? row.createTime : now,
       updateTime: now,
     });
-    return this.insertCompanion(this.tablePicAndText, companion, 'insertOrReplace');
+    return this.insertCompanion(this.tablePicAndText, companion, 'insertOrReplace', ex);
+  }
+
+  /**
+   * One save of the editor, all or nothing: the entry, then its new items after the ones it
+   * keeps, then the removed items. The entry's id, or a value below 1 when none was given (then
+   * nothing is stored).
+   */
+  async saveEntry(
+    row: MavroPicAndText,
+    newItems: readonly PicAndTextItemRef[],
+    deletedItemIds: readonly number[],
+  ): Promise<number> {
+    return this.db
+      .transaction(async (ex) => {
+        const id = await this.addOrUpdateData(row, ex);
+        if (id < 1) throw new NoEntryIdError();
+        await this._insertItems(newItems, id, ex);
+        await this._deleteItems(deletedItemIds, ex);
+        return id;
+      })
+      .catch((e) => {
+        if (e instanceof NoEntryIdError) return 0;
+        throw e;
+      });
   }
 
   /** The id of the entry with exactly this title and background (null matches none), 0 when none. */
@@ -75,15 +103,24 @@ export class DaoPicAndText extends DaoBase {
   /** Appends the items to the entry in list order, all or none. */
   async addItems(items: readonly PicAndTextItemRef[], parentId: number): Promise<void> {
     if (items.length === 0) return;
+    await this.db.transaction((ex) => this._insertItems(items, parentId, ex));
+  }
+
+  async _insertItems(items: readonly PicAndTextItemRef[], parentId: number, ex: Executor): Promise<void> {
+    if (items.length === 0) return;
     const companions = items.map((item) =>
       TablePicAndTextItemCompanion.insert({ parentId, itemId: item.itemId, type: item.type }),
     );
-    await this.db.transaction((ex) => this.insertCompanions(this.tablePicAndTextItem, companions, ex));
+    await this.insertCompanions(this.tablePicAndTextItem, companions, ex);
   }
 
   async deleteItemsById(ids: readonly number[]): Promise<void> {
+    await this._deleteItems(ids, this.db.root);
+  }
+
+  async _deleteItems(ids: readonly number[], ex: Executor): Promise<void> {
     if (ids.length === 0) return;
-    await this.deleteWhere(this.tablePicAndTextItem, (eb) => eb('id', 'in', [...ids]));
+    await this.deleteWhere(this.tablePicAndTextItem, (eb) => eb('id', 'in', [...ids]), ex);
   }
 
   /** Deletes the entry and its items together; the number of entry rows deleted. */

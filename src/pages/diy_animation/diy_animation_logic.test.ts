@@ -2,15 +2,13 @@
 // codec and the scripted picker and cropper, under fake time.
 
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import { describe, expect, test, vi } from 'vitest';
+import { type OpenedPage, pixelPageRig } from '../../../tests/support/pixel_page_rig';
 import { settle, until } from '../../../tests/support/sim_time';
-import { navigatorKey } from '../../config/app_navigator';
-import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
-import { daoDiyAnimation, daoDiyImage, daoGifAndImage, dataBaseUtil } from '../../db/database_util';
+import { daoDiyAnimation, daoDiyImage, daoGifAndImage } from '../../db/database_util';
 import { MavroDiyAnimationType } from '../../db/model/content_types';
-import { provide, resetForTests } from '../../ground/registry';
+import { provide } from '../../ground/registry';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { type AppFiles, appFiles, joinPath } from '../../platform/files';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
@@ -20,40 +18,17 @@ import { imagePicker } from '../../platform/image_picker';
 import { createScriptedImagePicker, type ScriptedImagePicker } from '../../platform/image_picker/memory';
 import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
-import { settingsStore } from '../../platform/settings';
-import { createMemorySettingsStore } from '../../platform/settings/memory';
-import { permissionUtils } from '../../utils/permission_utils';
 import type { CommonDialogModel } from '../../widget/mavro_common_dialog';
 import { ParamAnimationPage } from '../animation/model/param_animation_page';
 import { ResultAnimationData } from '../animation/model/result_animtion_data';
 import { DiyAnimationLogic, DiyAnimationSource } from './diy_animation_logic';
 
-interface Page {
-  nav: Navigator;
-  logic: DiyAnimationLogic;
-  toasts: string[];
+interface Page extends OpenedPage<DiyAnimationLogic> {
   picker: ScriptedImagePicker;
   cropper: ScriptedImageCropper;
 }
 
-let db: TempDatabase;
-let open: Page[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  provide(settingsStore, createMemorySettingsStore());
-  resetForTests(permissionUtils);
-  db = makeTempDatabase();
-});
-
-afterEach(() => {
-  for (const p of open) p.nav.disposeAll();
-  open = [];
-  navigatorKey.current = null;
-  resetForTests(dataBaseUtil, permissions, permissionUtils, settingsStore, imagePicker, imageCropper);
-  db.dispose();
-  vi.useRealTimers();
-});
+const rig = pixelPageRig([imagePicker, imageCropper]);
 
 function openEditor(): Page {
   provide(permissions, createScriptedPermissions({ states: { camera: 'granted' } }));
@@ -61,26 +36,11 @@ function openEditor(): Page {
   provide(imagePicker, picker);
   const cropper = createScriptedImageCropper();
   provide(imageCropper, cropper);
-  const table: RouteTable = new Map<string, RoutePage>([
-    ['/', { view: null }],
-    ['/page/diyAnimation', { view: null, logic: () => new DiyAnimationLogic() }],
-    ['/page/animation', { view: null }],
-    ['/page/diyPic', { view: null }],
-  ]);
-  const nav = new Navigator(table);
-  nav.start('/');
-  navigatorKey.current = nav;
-  const toasts: string[] = [];
-  const show = nav.overlay.showToast.bind(nav.overlay);
-  nav.overlay.showToast = (spec) => {
-    toasts.push(spec.text);
-    return show(spec);
-  };
-  void nav.toNamed('/page/diyAnimation');
-  const logic = nav.current!.controller as DiyAnimationLogic;
-  const page = { nav, logic, toasts, picker, cropper };
-  open.push(page);
-  return page;
+  const page = rig.open<DiyAnimationLogic>(
+    { '/page/diyAnimation': () => new DiyAnimationLogic(), '/page/animation': null, '/page/diyPic': null },
+    '/page/diyAnimation',
+  );
+  return { ...page, picker, cropper };
 }
 
 function solid(width: number, height: number, rgba: [number, number, number, number]): RgbaImage {
@@ -151,7 +111,7 @@ function distinctColours(img: RgbaImage): number {
 }
 
 const count = (table: string) => {
-  const conn = new Database(db.dbPath, { readonly: true });
+  const conn = new Database(rig.db.dbPath, { readonly: true });
   const n = (conn.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   conn.close();
   return n;

@@ -10,6 +10,7 @@ import { type DiyAnimationItemData, MavroDiyAnimationType } from '../../db/model
 import { logD, logE } from '../../ground/log_util';
 import { appFiles, joinPath } from '../../platform/files';
 import { type GifFrameInput, imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
+import { decodeInWorker } from '../../platform/picture_tasks';
 import { showCustomToast } from '../../utils/toast_util';
 import { showGetAlertDialog } from '../../widget/mavro_common_dialog';
 import { showLoadingNoText } from '../../widget/mavro_loading_dialog';
@@ -395,7 +396,7 @@ export class DiyAnimationLogic implements Controller {
         }
         const bytes = await files.readFile(src.path);
         const start = performance.now();
-        const decoded = await codec.decode(bytes);
+        const decoded = await decodeInWorker(bytes);
         const ms = performance.now() - start;
         t.decode += ms;
         t.longest = Math.max(t.longest, ms);

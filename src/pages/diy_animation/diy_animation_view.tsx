@@ -3,9 +3,9 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../config/translations/translation';
 import { argbToCss } from '../../widget/color';
+import { EditorOkAction, EditorPage } from '../../widget/editor_page';
 import { FileImage } from '../../widget/file_image';
 import { useLongPress } from '../../widget/long_press';
-import { MavroAppBar } from '../../widget/mavro_appbar';
 import { showGetAlertDialog } from '../../widget/mavro_common_dialog';
 import { MavroSlider } from '../../widget/mavro_slider';
 import { definePage, type PageProps } from '../../widget/page';
@@ -14,8 +14,6 @@ import { TintedIcon } from '../../widget/tinted_icon';
 import { DiyAnimationLogic } from './diy_animation_logic';
 import type { ListDiyAnimationData } from './model/list_diy_animation_data';
 
-const ORANGE = 0xfff58200;
-const GREY = 0xff999999;
 const WHITE = 0xffffffff;
 const PURPLE = 0xff6229ea;
 const PLAY_ICON = 'assets/007a/norvane_0_007a_112_diy_animation_play_ic.webp';
@@ -251,54 +249,26 @@ const Sliders = observer(function Sliders({ logic }: { logic: DiyAnimationLogic 
   );
 });
 
-const OkAction = observer(function OkAction({ logic }: { logic: DiyAnimationLogic }) {
-  const on = logic.canSave;
-  return (
-    <button
-      type="button"
-      data-testid="diy-anim-ok"
-      disabled={!on}
-      style={{
-        border: 0,
-        background: 'transparent',
-        color: argbToCss(on ? ORANGE : GREY),
-        fontSize: 16,
-        fontWeight: 600,
-        padding: '0 16px',
-        height: 48,
-        cursor: on ? 'pointer' : 'default',
-      }}
-      onClick={() => void logic._saveData()}
-    >
-      OK
-    </button>
-  );
-});
-
 export const DiyAnimationPage = observer(function DiyAnimationPage({ logic }: PageProps<DiyAnimationLogic>) {
   return (
-    <div
-      data-testid="diy-animation-page"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: '#12141a',
-        color: '#fff',
-      }}
+    <EditorPage
+      testId="diy-animation-page"
+      title={tr('key_function_diy_animation')}
+      action={
+        <EditorOkAction
+          key="ok"
+          testId="diy-anim-ok"
+          enabled={() => logic.canSave}
+          onTap={() => void logic._saveData()}
+        />
+      }
     >
-      <MavroAppBar
-        title={tr('key_function_diy_animation')}
-        titleColor={WHITE}
-        backIconColor={WHITE}
-        actions={[<OkAction key="ok" logic={logic} />]}
-      />
       <FrameGrid logic={logic} />
       <EditBar logic={logic} />
       <Preview logic={logic} />
       <Buttons logic={logic} />
       <Sliders logic={logic} />
-    </div>
+    </EditorPage>
   );
 });
 

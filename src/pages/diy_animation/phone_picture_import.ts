@@ -4,10 +4,9 @@ import { tr } from '../../config/translations/translation';
 import { daoDiyAnimation } from '../../db/database_util';
 import { DiyImageGenerator } from '../../drawing/diy_image_generator';
 import { logD, logE } from '../../ground/log_util';
-import { imageCropper } from '../../platform/image_cropper';
-import { type ImageSource, imagePicker } from '../../platform/image_picker';
+import type { ImageSource } from '../../platform/image_picker';
 import { permissionUtils } from '../../utils/permission_utils';
-import { DeviceIconCrop } from '../diy_pic/device_icon_crop';
+import { cropToRatio, pickPicture } from '../diy_pic/picture_crop';
 
 const WIDTH = 64;
 const HEIGHT = 16;
@@ -25,41 +24,14 @@ export function pickPhonePicture(source: ImageSource, onCropped: (path: string) 
 
 /** The cropped file, or null when the picker or the cropper was cancelled or failed. */
 export async function pickAndCrop(source: ImageSource): Promise<string | null> {
-  let path: string | null;
-  try {
-    path = await imagePicker().pickImage(source);
-  } catch (e) {
-    logE(`image picker: ${String(e)}`);
-    return null;
-  }
+  const path = await pickPicture(source);
   return path ? cropToDevice(path) : null;
 }
 
 export async function cropToDevice(path: string): Promise<string | null> {
-  const preset = new DeviceIconCrop(WIDTH, HEIGHT);
-  try {
-    const cropped = await imageCropper().crop({
-      sourcePath: path,
-      presets: [preset],
-      // The ratio is locked, so the frame starts at the locked 64:16 rather than square.
-      initialPreset: preset,
-      lockAspectRatio: true,
-      hideBottomControls: true,
-      frameShape: 'rectangle',
-      texts: {
-        title: tr('key_crop'),
-        done: tr('key_dialog_common_ok'),
-        cancel: tr('key_dialog_common_cancel'),
-      },
-      format: 'png',
-      quality: 100,
-    });
-    if (cropped) logD(`cropImage: ${cropped}`);
-    return cropped;
-  } catch (e) {
-    logE(`crop ${path}: ${String(e)}`);
-    return null;
-  }
+  const cropped = await cropToRatio(path, WIDTH, HEIGHT);
+  if (cropped) logD(`cropImage: ${cropped}`);
+  return cropped;
 }
 
 /** The stored local picture {row id, preview path}, or null when the file gives no cells. */

@@ -2,21 +2,18 @@
 // files layer and the image codec, under fake time.
 
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createSimFamilyDevice } from '../../../simulator/devices/sim_family_device';
+import { describe, expect, test, vi } from 'vitest';
 import type { SimFileReceiver } from '../../../simulator/devices/sim_file_receiver';
 import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
 import { createSimRig } from '../../../simulator/devices/sim_rig';
 import { expectAsset } from '../../../tests/support/assets';
-import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
 import { decodeFullBmpFile } from '../../../tests/support/full_bmp_file';
 import { captureLogs } from '../../../tests/support/log_capture';
+import { type OpenedPage, pixelPageRig } from '../../../tests/support/pixel_page_rig';
 import { advance, settle, until } from '../../../tests/support/sim_time';
-import { navigatorKey } from '../../config/app_navigator';
-import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
-import { daoDiyImage, daoGifAndImage, dataBaseUtil } from '../../db/database_util';
-import { GlobalLogic, globalLogic } from '../../global_logic';
+import { daoDiyImage, daoGifAndImage } from '../../db/database_util';
+import { globalLogic } from '../../global_logic';
 import { toRgb565 } from '../../ground/color_extension';
 import { provide, resetForTests } from '../../ground/registry';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
@@ -28,13 +25,7 @@ import { imagePicker } from '../../platform/image_picker';
 import { createScriptedImagePicker, type ScriptedImagePicker } from '../../platform/image_picker/memory';
 import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions, type ScriptedPermissions } from '../../platform/permissions/memory';
-import { settingsStore } from '../../platform/settings';
-import { createMemorySettingsStore } from '../../platform/settings/memory';
-import { tavikPlatform } from '../../tavik/tavik_method_channel';
-import { BleManager, bleManager } from '../../utils/ble/ble_manager';
-import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
-import { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
+import type { BleManager } from '../../utils/ble/ble_manager';
 import { permissionUtils } from '../../utils/permission_utils';
 import { ParamAnimationPage } from '../animation/model/param_animation_page';
 import { ListDiyAnimationData } from '../diy_animation/model/list_diy_animation_data';
@@ -46,11 +37,7 @@ const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 7 + 3) };
 const MAC = 'C4:7A:0B:12:34:61';
 const BLACK565 = 0;
 
-interface Page {
-  nav: Navigator;
-  logic: DiyPicLogic;
-  result: Promise<unknown>;
-  toasts: string[];
+interface Page extends OpenedPage<DiyPicLogic> {
   peripheral: SimulatedPeripheral;
   receiver: SimFileReceiver;
   manager: BleManager;
@@ -59,37 +46,7 @@ interface Page {
   perms: ScriptedPermissions;
 }
 
-let db: TempDatabase;
-let open: Page[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  provide(settingsStore, createMemorySettingsStore());
-  resetForTests(permissionUtils, globalLogic);
-  db = makeTempDatabase();
-});
-
-afterEach(async () => {
-  for (const p of open) {
-    p.nav.disposeAll();
-    p.manager.dispose();
-  }
-  open = [];
-  navigatorKey.current = null;
-  resetForTests(
-    bleManager,
-    dataBaseUtil,
-    globalLogic,
-    permissions,
-    permissionUtils,
-    settingsStore,
-    tavikPlatform,
-    imagePicker,
-    imageCropper,
-  );
-  db.dispose();
-  vi.useRealTimers();
-});
+const rig = pixelPageRig([imagePicker, imageCropper]);
 
 async function openDiyPage(
   options: {
@@ -99,9 +56,6 @@ async function openDiyPage(
     camera?: 'granted' | 'permanentlyDenied';
   } = {},
 ): Promise<Page> {
-  const rig = createSimRig(KEY);
-  provide(tavikPlatform, rig.tavik);
-  const { peripheral, receiver } = createSimFamilyDevice(rig.air, rig.crypto, { cid: 0x7a, mac: MAC });
   const perms = createScriptedPermissions({
     states: {
       bluetoothScan: 'granted',
@@ -111,48 +65,20 @@ async function openDiyPage(
     },
   });
   provide(permissions, perms);
-  const global = provide(globalLogic, new GlobalLogic());
-  global.maxWriteSize = 180;
-  global.brightness = 73;
-  const manager = provide(
-    bleManager,
-    new BleManager({
-      central: rig.central,
-      cmdUtils: new MavroNorvaneCmdUtils(),
-      parseUtils: new MavroNorvaneParseUtils(),
-      global,
-    }),
-  );
-  if (options.connect ?? true) {
-    void manager.startScan(true, peripheral.macArr);
-    await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
-    await vi.advanceTimersByTimeAsync(2000);
-    await settle();
-  }
+  const display = await rig.display({ connect: options.connect, rig: createSimRig(KEY), mac: MAC });
+  display.global.brightness = 73;
+  const { peripheral, receiver, manager } = display;
   peripheral.latencyMs = options.latencyMs ?? 0;
   const picker = createScriptedImagePicker();
   const cropper = createScriptedImageCropper();
   provide(imagePicker, picker);
   provide(imageCropper, cropper);
-  const table: RouteTable = new Map<string, RoutePage>([
-    ['/', { view: null }],
-    ['/page/diyPic', { view: null, logic: (r) => new DiyPicLogic(r) }],
-    ['/page/animation', { view: null }],
-  ]);
-  const nav = new Navigator(table);
-  nav.start('/');
-  navigatorKey.current = nav;
-  const toasts: string[] = [];
-  const show = nav.overlay.showToast.bind(nav.overlay);
-  nav.overlay.showToast = (spec) => {
-    toasts.push(spec.text);
-    return show(spec);
-  };
-  const result = nav.toNamed('/page/diyPic', options.frame);
-  const logic = nav.current!.controller as DiyPicLogic;
-  const page = { nav, logic, result, toasts, peripheral, receiver, manager, picker, cropper, perms };
-  open.push(page);
-  return page;
+  const page = rig.open<DiyPicLogic>(
+    { '/page/diyPic': (r) => new DiyPicLogic(r), '/page/animation': null },
+    '/page/diyPic',
+    options.frame,
+  );
+  return { ...page, peripheral, receiver, manager, picker, cropper, perms };
 }
 
 /** What the display should show for the drawing: RGB565 per place, black where nothing is painted. */

@@ -16,8 +16,7 @@ import type { Color } from '../../ground/color_extension';
 import { logD, logE } from '../../ground/log_util';
 import type { ActiveDotFields } from '../../model/mavro_diy_image_data';
 import { effectName, type MavroSpecialEffects } from '../../model/mavro_special_effects';
-import { imageCropper } from '../../platform/image_cropper';
-import { type ImageSource, imagePicker } from '../../platform/image_picker';
+import type { ImageSource } from '../../platform/image_picker';
 import { BleFileTransferUtil } from '../../utils/ble/ble_file_transfer_util';
 import { MavroA5CmdUtils } from '../../utils/ble/mavro_a5_cmd_utils';
 import { BleFileType } from '../../utils/ble/mavro_reply_records';
@@ -31,9 +30,9 @@ import { ParamAnimationPage } from '../animation/model/param_animation_page';
 import { ResultAnimationData } from '../animation/model/result_animtion_data';
 import { ListDiyAnimationData } from '../diy_animation/model/list_diy_animation_data';
 import { toPageAnimationOrPic } from '../pages';
-import { DeviceIconCrop } from './device_icon_crop';
 import { DiyOperationType } from './diy_operation_type';
 import { DiyPicState } from './diy_pic_state';
+import { cropToRatio, pickPicture } from './picture_crop';
 
 /** Quiet time after the last change before the drawing goes to the display. */
 export const LIVE_DEBOUNCE_MS = 300;
@@ -472,42 +471,13 @@ export class DiyPicLogic implements Controller {
   }
 
   async _pick(source: ImageSource): Promise<void> {
-    let path: string | null;
-    try {
-      path = await imagePicker().pickImage(source);
-    } catch (e) {
-      logE(`image picker: ${String(e)}`);
-      return;
-    }
-    await this.cropImage(path);
+    await this.cropImage(await pickPicture(source));
   }
 
   /** The picked picture cropped to the drawing's ratio, then imported. */
   async cropImage(path: string | null): Promise<void> {
     if (!path || this.closed) return;
-    const s = this.state;
-    const preset = new DeviceIconCrop(s.matrixWidth, s.matrixHeight);
-    let cropped: string | null;
-    try {
-      cropped = await imageCropper().crop({
-        sourcePath: path,
-        presets: [preset],
-        initialPreset: preset,
-        lockAspectRatio: true,
-        hideBottomControls: true,
-        frameShape: 'rectangle',
-        texts: {
-          title: tr('key_crop'),
-          done: tr('key_dialog_common_ok'),
-          cancel: tr('key_dialog_common_cancel'),
-        },
-        format: 'png',
-        quality: 100,
-      });
-    } catch (e) {
-      logE(`crop ${path}: ${String(e)}`);
-      return;
-    }
+    const cropped = await cropToRatio(path, this.state.matrixWidth, this.state.matrixHeight);
     if (!cropped) return;
     logD(`cropped picture: ${cropped}`);
     await this.convertImageToMatrix(cropped);

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../config/translations/translation';
 import type { Color } from '../../ground/color_extension';
 import { argbToCss } from '../../widget/color';
-import { MavroAppBar } from '../../widget/mavro_appbar';
+import { EditorOkAction, EditorPage } from '../../widget/editor_page';
 import { MavroSimpleSlider } from '../../widget/mavro_simple_slider';
 import { definePage, type PageProps } from '../../widget/page';
 import { TintedIcon } from '../../widget/tinted_icon';
@@ -14,7 +14,6 @@ import { DiyPicLogic } from './diy_pic_logic';
 import { MavroMatrixDotView } from './widget/mavro_matrix_dot_view';
 
 const ORANGE = 0xfff58200;
-const GREY = 0xff999999;
 const WHITE = 0xffffffff;
 const DISABLED = 0x4dffffff;
 const PANEL = 0xff242830;
@@ -193,54 +192,26 @@ const ColorPicker = observer(function ColorPicker({ logic }: { logic: DiyPicLogi
   );
 });
 
-const OkAction = observer(function OkAction({ logic }: { logic: DiyPicLogic }) {
-  const on = logic.state.hasActiveDots;
-  return (
-    <button
-      type="button"
-      data-testid="diy-ok"
-      disabled={!on}
-      style={{
-        border: 0,
-        background: 'transparent',
-        color: argbToCss(on ? ORANGE : GREY),
-        fontSize: 16,
-        fontWeight: 600,
-        padding: '0 16px',
-        height: 48,
-        cursor: on ? 'pointer' : 'default',
-      }}
-      onClick={() => void logic.saveData()}
-    >
-      OK
-    </button>
-  );
-});
-
 export const DiyPicPage = observer(function DiyPicPage({ logic }: PageProps<DiyPicLogic>) {
   return (
-    <div
-      data-testid="diy-pic-page"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: '#12141a',
-        color: '#fff',
-      }}
+    <EditorPage
+      testId="diy-pic-page"
+      title={tr('key_function_diy_pic')}
+      action={
+        <EditorOkAction
+          key="ok"
+          testId="diy-ok"
+          enabled={() => logic.state.hasActiveDots}
+          onTap={() => void logic.saveData()}
+        />
+      }
     >
-      <MavroAppBar
-        title={tr('key_function_diy_pic')}
-        titleColor={WHITE}
-        backIconColor={WHITE}
-        actions={[<OkAction key="ok" logic={logic} />]}
-      />
       <ToolBar logic={logic} tools={TOP_TOOLS} testId="diy-top-tools" />
       <Canvas logic={logic} />
       <BrushSlider logic={logic} />
       <ToolBar logic={logic} tools={BOTTOM_TOOLS} testId="diy-bottom-tools" />
       <ColorPicker logic={logic} />
-    </div>
+    </EditorPage>
   );
 });
 

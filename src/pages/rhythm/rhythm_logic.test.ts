@@ -1,30 +1,21 @@
 // The rhythm page's controller against the simulated pixel display, the simulated host's
 // spectrum, a real SQLite file and a scripted player, under fake time.
 
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NorvaneState } from '../../../simulator/devices/norvane';
 import { parseRhythmFile } from '../../../simulator/devices/rhythm_file_reader';
-import { createSimFamilyDevice } from '../../../simulator/devices/sim_family_device';
 import type { SimFileReceiver } from '../../../simulator/devices/sim_file_receiver';
 import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
 import { createSimRig } from '../../../simulator/devices/sim_rig';
 import { SimulatedHost } from '../../../simulator/host/simulated_host';
 import { expectAsset } from '../../../tests/support/assets';
-import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import { type OpenedPage, pixelPageRig } from '../../../tests/support/pixel_page_rig';
 import { advance, settle, until } from '../../../tests/support/sim_time';
-import { navigatorKey } from '../../config/app_navigator';
-import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
-import {
-  daoDiyAnimation,
-  daoGifAndImage,
-  daoMusicList,
-  daoRhythmFrames,
-  dataBaseUtil,
-} from '../../db/database_util';
+import { daoDiyAnimation, daoGifAndImage, daoMusicList, daoRhythmFrames } from '../../db/database_util';
 import { MavroRhythmFrameType } from '../../db/model/content_types';
 import { MavroMusicList } from '../../db/table/table_music_list';
 import { rgbaToRgb565 } from '../../drawing/rgb565_zip';
-import { GlobalLogic, globalLogic } from '../../global_logic';
+import { globalLogic } from '../../global_logic';
 import { provide, resetForTests } from '../../ground/registry';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { assetBundle } from '../../platform/assets';
@@ -38,15 +29,9 @@ import { SwitchableMediaVolume } from '../../platform/media_volume/memory';
 import { messenger } from '../../platform/messenger';
 import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
-import { settingsStore } from '../../platform/settings';
-import { createMemorySettingsStore } from '../../platform/settings/memory';
-import { tavikPlatform } from '../../tavik/tavik_method_channel';
 import { AudioSpectrumAnalyzer, audioSpectrumAnalyzer } from '../../utils/audio/audio_spectrum_analyzer';
-import { BleManager, bleManager } from '../../utils/ble/ble_manager';
+import type { BleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
-import { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
-import { permissionUtils } from '../../utils/permission_utils';
 import { bmpDefaultHeightMap, builtInRhythmStyles } from './rhythm_config';
 import { formatDuration, RhythmLogic, SEND_IDLE, SEND_LIVE, SEND_TRANSFERRING } from './rhythm_logic';
 
@@ -54,9 +39,7 @@ const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 7 + 3) };
 const MAC = 'C4:7A:0B:12:34:61';
 const ROOT = new URL('../../../', import.meta.url).pathname;
 
-interface Page {
-  nav: Navigator;
-  logic: RhythmLogic;
+interface Page extends OpenedPage<RhythmLogic> {
   peripheral: SimulatedPeripheral;
   receiver: SimFileReceiver;
   display: NorvaneState;
@@ -66,13 +49,10 @@ interface Page {
   volume: SwitchableMediaVolume;
 }
 
-let db: TempDatabase;
-let open: Page[] = [];
+const rig = pixelPageRig([audioSpectrumAnalyzer, audioPlayerFactory, mediaVolume, messenger, assetBundle]);
 let songLengths: Map<string, number | null>;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  provide(settingsStore, createMemorySettingsStore());
   provide(
     permissions,
     createScriptedPermissions({
@@ -84,36 +64,9 @@ beforeEach(() => {
       },
     }),
   );
-  resetForTests(permissionUtils, globalLogic, audioSpectrumAnalyzer);
-  db = makeTempDatabase();
+  resetForTests(audioSpectrumAnalyzer);
   provide(assetBundle, createNodeAssets(ROOT));
   songLengths = new Map();
-});
-
-afterEach(async () => {
-  for (const p of open) {
-    p.nav.disposeAll();
-    p.manager.dispose();
-    p.host.dispose();
-  }
-  open = [];
-  navigatorKey.current = null;
-  resetForTests(
-    bleManager,
-    dataBaseUtil,
-    globalLogic,
-    permissions,
-    permissionUtils,
-    settingsStore,
-    tavikPlatform,
-    audioSpectrumAnalyzer,
-    audioPlayerFactory,
-    mediaVolume,
-    messenger,
-    assetBundle,
-  );
-  db.dispose();
-  vi.useRealTimers();
 });
 
 async function connect(manager: BleManager, peripheral: SimulatedPeripheral) {
@@ -126,22 +79,11 @@ async function connect(manager: BleManager, peripheral: SimulatedPeripheral) {
 async function openRhythmPage(
   options: { connect?: boolean; before?: () => Promise<void> } = {},
 ): Promise<Page> {
-  const rig = createSimRig(KEY);
-  provide(tavikPlatform, rig.tavik);
-  provide(messenger, rig.messengers.module);
-  const host = new SimulatedHost(rig.messengers.host, { fftIntervalMs: 50 });
-  const { peripheral, receiver, state } = createSimFamilyDevice(rig.air, rig.crypto, { cid: 0x7a, mac: MAC });
-  const global = provide(globalLogic, new GlobalLogic());
-  global.maxWriteSize = 180;
-  const manager = provide(
-    bleManager,
-    new BleManager({
-      central: rig.central,
-      cmdUtils: new MavroNorvaneCmdUtils(),
-      parseUtils: new MavroNorvaneParseUtils(),
-      global,
-    }),
-  );
+  const sim = createSimRig(KEY);
+  provide(messenger, sim.messengers.module);
+  const host = new SimulatedHost(sim.messengers.host, { fftIntervalMs: 50 });
+  rig.onCleanup(() => host.dispose());
+  const { peripheral, receiver, state, manager } = await rig.display({ connect: false, rig: sim, mac: MAC });
   let player!: ScriptedAudioPlayer;
   provide(audioPlayerFactory, () => {
     player = new ScriptedAudioPlayer({ lengthOf: (p) => (songLengths.has(p) ? songLengths.get(p)! : null) });
@@ -152,30 +94,15 @@ async function openRhythmPage(
   provide(audioSpectrumAnalyzer, new AudioSpectrumAnalyzer());
   if (options.connect ?? true) await connect(manager, peripheral);
   await options.before?.();
-  const table: RouteTable = new Map<string, RoutePage>([
-    ['/', { view: null }],
-    ['/page/rhythm', { view: null, logic: () => new RhythmLogic() }],
-    ['/page/rhythm/addMusic', { view: null }],
-    ['/page/rhythm/diyGif', { view: null }],
-  ]);
-  const nav = new Navigator(table);
-  nav.start('/');
-  navigatorKey.current = nav;
-  void nav.toNamed('/page/rhythm');
-  const logic = nav.current!.controller as RhythmLogic;
-  const page = {
-    nav,
-    logic,
-    peripheral,
-    receiver,
-    display: state as NorvaneState,
-    manager,
-    host,
-    player,
-    volume,
-  };
-  open.push(page);
-  return page;
+  const page = rig.open<RhythmLogic>(
+    {
+      '/page/rhythm': () => new RhythmLogic(),
+      '/page/rhythm/addMusic': null,
+      '/page/rhythm/diyGif': null,
+    },
+    '/page/rhythm',
+  );
+  return { ...page, peripheral, receiver, display: state as NorvaneState, manager, host, player, volume };
 }
 
 const rhythmFiles = (p: Page) => p.receiver.files.filter((f) => f.fileType === 6);

@@ -14,8 +14,9 @@ import type { Subscription } from '../../ground/stream_utils';
 import { assetBundle } from '../../platform/assets';
 import { type AudioPlayer, audioPlayerFactory } from '../../platform/audio_player';
 import { appFiles } from '../../platform/files';
-import { imageCodec } from '../../platform/image';
+import { imageCodec, type RgbaImage } from '../../platform/image';
 import { clampVolume, mediaVolume } from '../../platform/media_volume';
+import { decodeInWorker } from '../../platform/picture_tasks';
 import { type AudioSpectrumAnalyzer, audioSpectrumAnalyzer } from '../../utils/audio/audio_spectrum_analyzer';
 import { getBlocksDataMap } from '../../utils/ble/a5/a5_frames';
 import { pixelPayloads } from '../../utils/ble/a5/pixel_payloads';
@@ -273,7 +274,9 @@ export class RhythmLogic {
     for (const f of frames) {
       if (f.frameType === MavroRhythmFrameType.image) {
         // A library frame's stored data is a whole picture file: the picture itself is decoded.
-        blocks.push(await this.blockOfPicture(await appFiles().readFile(stripFileScheme(f.path))));
+        blocks.push(
+          await this.blockOfPicture(await appFiles().readFile(stripFileScheme(f.path)), decodeInWorker),
+        );
       } else {
         blocks.push(await pixelPayloads.bmp2ProtocolBmpDataV3(f.rgb565Data, w, h));
       }
@@ -282,10 +285,13 @@ export class RhythmLogic {
   }
 
   /** Every picture is brought to 64 x 16 first: its block is labelled so. */
-  private async blockOfPicture(bytes: Uint8Array): Promise<Uint8Array> {
+  private async blockOfPicture(
+    bytes: Uint8Array,
+    decode: (bytes: Uint8Array) => Promise<RgbaImage> = (b) => imageCodec().decode(b),
+  ): Promise<Uint8Array> {
     const { matrixWidth: w, matrixHeight: h } = this.state;
     const codec = imageCodec();
-    let image = await codec.decode(bytes);
+    let image = await decode(bytes);
     if (image.width !== w || image.height !== h) image = codec.resize(image, w, h, 'nearest');
     const data = rgb565ZipData(rgbaToRgb565(image.data, w, h));
     logD(`bmpData: ${hex(data)}`);

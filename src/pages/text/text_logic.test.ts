@@ -2,24 +2,20 @@
 // preview engine, under fake time.
 
 import { reaction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createSimFamilyDevice } from '../../../simulator/devices/sim_family_device';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SimFileReceiver } from '../../../simulator/devices/sim_file_receiver';
 import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
 import { createSimRig } from '../../../simulator/devices/sim_rig';
 import { expectAsset } from '../../../tests/support/assets';
-import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
 import { captureLogs } from '../../../tests/support/log_capture';
+import { type OpenedPage, pixelPageRig } from '../../../tests/support/pixel_page_rig';
 import { settle, until } from '../../../tests/support/sim_time';
 import { decodeTextFile } from '../../../tests/support/text_file';
-import { navigatorKey } from '../../config/app_navigator';
-import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
-import { daoText, dataBaseUtil } from '../../db/database_util';
+import { daoText } from '../../db/database_util';
 import type { MavroText } from '../../db/table/table_text';
-import { GlobalLogic, globalLogic } from '../../global_logic';
 import { darken } from '../../ground/color_extension';
-import { provide, resetForTests } from '../../ground/registry';
+import { provide } from '../../ground/registry';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { MavroFontFamily } from '../../model/mavro_font_family';
 import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
@@ -27,15 +23,8 @@ import { MavroSpecialEffects } from '../../model/mavro_special_effects';
 import { gradientPresets } from '../../model/mavro_text_gradient_color';
 import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
-import { settingsStore } from '../../platform/settings';
-import { createMemorySettingsStore } from '../../platform/settings/memory';
-import { tavikPlatform } from '../../tavik/tavik_method_channel';
-import { BleManager, bleManager } from '../../utils/ble/ble_manager';
-import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
-import { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
+import type { BleManager } from '../../utils/ble/ble_manager';
 import { MatrixGenerator } from '../../utils/matrix/matrix_generator';
-import { permissionUtils } from '../../utils/permission_utils';
 import { MavroOperateBottomData } from '../../widget/mavro_operate_bottom_sheet';
 import { ResultAddCarouselList } from '../carousel/model/result_add_carousel_list';
 import { ResultAddPicAndText } from '../pic_and_text/model/result_add_pic_and_text';
@@ -49,97 +38,36 @@ const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 5 + 1) };
 const MAC = 'C4:7A:0B:12:34:60';
 const RED = 0xffff0000;
 
-interface Page {
-  nav: Navigator;
-  logic: TextLogic;
-  /** What the page's opener got back. */
-  result: Promise<unknown>;
-  toasts: string[];
+interface Page extends OpenedPage<TextLogic> {
   peripheral: SimulatedPeripheral;
   receiver: SimFileReceiver;
   manager: BleManager;
 }
 
-let db: TempDatabase;
-let open: Page[] = [];
+const rig = pixelPageRig();
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  provide(settingsStore, createMemorySettingsStore());
   provide(
     permissions,
     createScriptedPermissions({
       states: { bluetoothScan: 'granted', bluetoothConnect: 'granted', location: 'granted' },
     }),
   );
-  resetForTests(permissionUtils, globalLogic);
-  db = makeTempDatabase();
-});
-
-afterEach(async () => {
-  for (const p of open) {
-    p.nav.disposeAll();
-    p.manager.dispose();
-  }
-  open = [];
-  navigatorKey.current = null;
-  resetForTests(
-    bleManager,
-    dataBaseUtil,
-    globalLogic,
-    permissions,
-    permissionUtils,
-    settingsStore,
-    tavikPlatform,
-  );
-  db.dispose();
-  vi.useRealTimers();
 });
 
 /** The page opened through the navigator, as the route does, with the display connected (or not). */
 async function openTextPage(
   options: { param?: ParamTextPage; connect?: boolean; maxWriteSize?: number } = {},
 ): Promise<Page> {
-  const rig = createSimRig(KEY);
-  provide(tavikPlatform, rig.tavik);
-  const { peripheral, receiver } = createSimFamilyDevice(rig.air, rig.crypto, { cid: 0x7a, mac: MAC });
-  const global = provide(globalLogic, new GlobalLogic());
-  global.maxWriteSize = options.maxWriteSize ?? 180;
-  const manager = provide(
-    bleManager,
-    new BleManager({
-      central: rig.central,
-      cmdUtils: new MavroNorvaneCmdUtils(),
-      parseUtils: new MavroNorvaneParseUtils(),
-      global,
-    }),
-  );
-  if (options.connect ?? true) {
-    void manager.startScan(true, peripheral.macArr);
-    await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
-    // The burst of initial requests goes out first: the tests look at what follows.
-    await vi.advanceTimersByTimeAsync(2000);
-    await settle();
-  }
-  const table: RouteTable = new Map<string, RoutePage>([
-    ['/', { view: null }],
-    ['/page/text', { view: null, logic: (r) => new TextLogic(r) }],
-  ]);
-  const nav = new Navigator(table);
-  nav.start('/');
-  navigatorKey.current = nav;
-  const toasts: string[] = [];
-  const show = nav.overlay.showToast.bind(nav.overlay);
-  nav.overlay.showToast = (spec) => {
-    toasts.push(spec.text);
-    return show(spec);
-  };
-  const result = nav.toNamed('/page/text', options.param);
-  const logic = nav.current!.controller as TextLogic;
+  const { peripheral, receiver, manager } = await rig.display({
+    connect: options.connect,
+    maxWriteSize: options.maxWriteSize,
+    rig: createSimRig(KEY),
+    mac: MAC,
+  });
+  const page = rig.open<TextLogic>({ '/page/text': (r) => new TextLogic(r) }, '/page/text', options.param);
   peripheral.received.a7.length = 0;
-  const page = { nav, logic, result, toasts, peripheral, receiver, manager };
-  open.push(page);
-  return page;
+  return { ...page, peripheral, receiver, manager };
 }
 
 /** Live commands (A7 0x10 and 0x12) the display received, as byte lists. */

@@ -2,6 +2,7 @@
 import { uniqueStamps } from '../../ground/common_utils';
 import { appFiles, joinPath } from '../files';
 import { ImageCodecError, imageCodec, type RgbaImage, rgbaImage } from '../image';
+import { decodeInWorker } from '../picture_tasks';
 import type { CropRect } from './index';
 
 const stamp = uniqueStamps();
@@ -29,7 +30,7 @@ export function cutImage(image: RgbaImage, rect: CropRect): RgbaImage {
 export async function decodeForCrop(sourcePath: string): Promise<RgbaImage> {
   const bytes = await appFiles().readFile(sourcePath);
   if (bytes.length === 0) throw new ImageCodecError('empty', `${sourcePath} is empty`);
-  return imageCodec().decode(bytes, { applyOrientation: true });
+  return decodeInWorker(bytes, { applyOrientation: true });
 }
 
 /** Cuts the rectangle out of the picture and writes it as a PNG in the temporary directory; its path. */

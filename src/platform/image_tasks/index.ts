@@ -2,7 +2,14 @@
 // apart from the task records (../picture_tasks) so that a worker module never imports another
 // worker's address, and apart from the codec's interface so that the two do not import each other.
 import { logE } from '../../ground/log_util';
-import { imageCodec } from '../image';
+import {
+  type AnimationFrame,
+  ImageCodecError,
+  type ImageErrorReason,
+  imageCodec,
+  type RgbaImage,
+  rgbaImage,
+} from '../image';
 
 /** One picture of a GIF to synthesise: encoded bytes and display time in ms. */
 export interface GifFrameParam {
@@ -80,4 +87,84 @@ export async function resize(p: ResizeParams): Promise<Uint8Array> {
   const codec = imageCodec();
   const image = await codec.decode(p.bytes);
   return codec.encodePng(codec.resize(image, p.width, p.height, 'cubic'));
+}
+
+/** A picture to decode where it cannot hold up the page: its bytes and what to decode. */
+export interface DecodeParams {
+  readonly bytes: Uint8Array;
+  /** Every frame with its display time, rather than the (first) picture. */
+  readonly frames: boolean;
+  /** Turn a still picture upright by its stored orientation (not with `frames`). */
+  readonly applyOrientation?: boolean;
+}
+
+/** What the header of a decode answer says: the frames' sizes, or the decode's failure. */
+type DecodeHeader =
+  | { readonly frames: readonly { width: number; height: number; durationMs: number }[] }
+  | { readonly error: { readonly reason?: ImageErrorReason; readonly message: string } };
+
+const REASONS: readonly ImageErrorReason[] = ['empty', 'unknown-format', 'corrupt', 'too-large', 'no-frames'];
+
+/**
+ * The decode answer: a 32-bit little-endian header length, the JSON header padded to four bytes,
+ * then each frame's RGBA one after another. A failure is an answer too, so that the reason of an
+ * `ImageCodecError` crosses the thread intact.
+ */
+function packDecoded(header: DecodeHeader, images: readonly RgbaImage[] = []): Uint8Array {
+  const json = new TextEncoder().encode(JSON.stringify(header));
+  const start = 4 + Math.ceil(json.length / 4) * 4;
+  const out = new Uint8Array(start + images.reduce((n, im) => n + im.data.length, 0));
+  new DataView(out.buffer).setUint32(0, json.length, true);
+  out.set(json, 4);
+  let at = start;
+  for (const im of images) {
+    out.set(im.data, at);
+    at += im.data.length;
+  }
+  return out;
+}
+
+export async function decodePicture(p: DecodeParams): Promise<Uint8Array> {
+  const codec = imageCodec();
+  try {
+    const frames = p.frames
+      ? await codec.decodeFrames(p.bytes)
+      : [{ image: await codec.decode(p.bytes, { applyOrientation: p.applyOrientation }), durationMs: 0 }];
+    return packDecoded(
+      {
+        frames: frames.map((f) => ({
+          width: f.image.width,
+          height: f.image.height,
+          durationMs: f.durationMs,
+        })),
+      },
+      frames.map((f) => f.image),
+    );
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    return packDecoded({ error: e instanceof ImageCodecError ? { reason: e.reason, message } : { message } });
+  }
+}
+
+/** The frames of a decode answer (views into it, no copy); its failure thrown as it was raised. */
+export function unpackDecoded(bytes: Uint8Array): AnimationFrame[] {
+  const corrupt = () => new Error('the decode answer is malformed');
+  if (bytes.length < 4) throw corrupt();
+  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
+  const start = 4 + Math.ceil(length / 4) * 4;
+  if (start > bytes.length) throw corrupt();
+  const header = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + length))) as DecodeHeader;
+  if ('error' in header) {
+    const { reason, message } = header.error;
+    if (reason !== undefined && REASONS.includes(reason)) throw new ImageCodecError(reason, message);
+    throw new Error(message);
+  }
+  let at = start;
+  return header.frames.map(({ width, height, durationMs }) => {
+    const size = width * height * 4;
+    if (at + size > bytes.length) throw corrupt();
+    const data = bytes.subarray(at, at + size);
+    at += size;
+    return { image: rgbaImage(width, height, data), durationMs };
+  });
 }

@@ -1,7 +1,16 @@
-// The picture tasks the editors run in background workers: each takes a record of plain values
-// and gives bytes. The work itself is the image layer's; its worker modules serve it.
-import { type GifSynthesisParams, type ResizeParams, resize, synthesize } from '../image_tasks';
-import type { WorkerTask } from '../worker';
+// The picture tasks run in background workers: each takes a record of plain values and gives
+// bytes. The work itself is the image layer's; its worker modules serve it.
+import type { AnimationFrame, DecodeOptions, RgbaImage } from '../image';
+import {
+  type DecodeParams,
+  decodePicture,
+  type GifSynthesisParams,
+  type ResizeParams,
+  resize,
+  synthesize,
+  unpackDecoded,
+} from '../image_tasks';
+import { type WorkerTask, workerRunner } from '../worker';
 
 export const gifSynthesisTask: WorkerTask<GifSynthesisParams> = {
   name: 'gif synthesis',
@@ -14,3 +23,24 @@ export const resizePngTask: WorkerTask<ResizeParams> = {
   spawn: () => new Worker(new URL('../image/resize_worker.ts', import.meta.url), { type: 'module' }),
   run: resize,
 };
+
+export const decodeTask: WorkerTask<DecodeParams> = {
+  name: 'decode picture',
+  spawn: () => new Worker(new URL('../image/decode_worker.ts', import.meta.url), { type: 'module' }),
+  run: decodePicture,
+};
+
+// Pictures from outside (downloads, picked files and what is cut from them) are decoded here:
+// in the browser in a worker of their own, so that even a slow valid picture never holds up the
+// page; elsewhere on the calling thread. Results and `ImageCodecError` reasons are the codec's.
+
+/** The picture (the first frame of an animation), as `imageCodec().decode` gives it. */
+export async function decodeInWorker(bytes: Uint8Array, options: DecodeOptions = {}): Promise<RgbaImage> {
+  const params: DecodeParams = { bytes, frames: false, applyOrientation: options.applyOrientation };
+  return unpackDecoded(await workerRunner().run(decodeTask, params))[0]!.image;
+}
+
+/** Every frame with its display time, as `imageCodec().decodeFrames` gives them. */
+export async function decodeFramesInWorker(bytes: Uint8Array): Promise<AnimationFrame[]> {
+  return unpackDecoded(await workerRunner().run(decodeTask, { bytes, frames: true }));
+}

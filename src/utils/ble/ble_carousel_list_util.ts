@@ -56,9 +56,12 @@ export class BleCarouselListUtil extends PlayListSender {
     this.checkedIds = [...ids];
   }
 
-  /** Nothing happens with nothing ticked or no device; a failed preparation ends in `onError`. */
+  /** Nothing ticked, no device or a failed preparation: nothing is sent and `onError` follows. */
   async startPlay(): Promise<void> {
-    if (this.checkedIds.length === 0) return;
+    if (this.checkedIds.length === 0) {
+      this._refuse('没有选中的轮播项');
+      return;
+    }
     await this._start((screen) => this._prepareData(screen));
   }
 

@@ -21,6 +21,8 @@ export interface PlayListTransfer {
   ): void;
   updateDataMap(blocks: ReadonlyMap<number, Uint8Array>): void;
   requestSendFiles(size: number, options?: { fileId?: number }): Promise<void>;
+  /** Forgets the file under way: its later replies and write events call nothing. */
+  giveUp(): void;
   dispose(): void;
 }
 

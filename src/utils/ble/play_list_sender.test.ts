@@ -31,6 +31,7 @@ function fakeDevice() {
     echo: (fileId: number) => fileId,
     maxWriteSize: 20,
   };
+  let gaveUp = 0;
   const transfer: PlayListTransfer & { map: ReadonlyMap<number, Uint8Array> } = {
     fileType: 2,
     map: new Map(),
@@ -51,6 +52,9 @@ function fakeDevice() {
       this.map = m;
     },
     requestSendFiles: async () => {},
+    giveUp() {
+      gaveUp++;
+    },
     dispose() {},
   };
   const link: PlayListLink = {
@@ -74,7 +78,7 @@ function fakeDevice() {
     },
     newTransfer: () => transfer,
   };
-  return { device, link, storage, playMode, clear };
+  return { device, link, storage, playMode, clear, gaveUp: () => gaveUp };
 }
 
 /** A stored library picture whose device file is `size` bytes. */
@@ -266,16 +270,39 @@ describe('BleCarouselListUtil', () => {
     expect(u.isRunning).toBe(false);
   });
 
-  test('nothing ticked, or no device: no command and no callback', async () => {
+  test('nothing ticked, or no device: no command, and one onError each so the caller is released', async () => {
     const { device, link } = fakeDevice();
     const { u, calls } = carousel(link);
     u.updateAllDataList([entry(1, 1)]);
     await u.startPlay();
+    expect(calls.error).toBe(1);
     device.connected = false;
     u.updateCheckedIds([1]);
     await u.startPlay();
     await settle();
-    expect([calls.error, calls.complete, device.commands.length]).toEqual([0, 0, 0]);
+    expect([calls.error, calls.complete, device.commands.length]).toEqual([2, 0, 0]);
+    expect(u.isRunning).toBe(false);
+  });
+
+  test('abort mid-list: the file under way is given up, no callback now or later, and a new run works', async () => {
+    const { device, link, gaveUp } = fakeDevice();
+    const { u, calls } = carousel(link);
+    u.updateAllDataList([entry(1, 1), entry(2, 2), entry(3, 3)]);
+    u.updateCheckedIds([1, 2, 3]);
+    // The device takes the first file, then stays silent on the second.
+    device.answerFiles = 1;
+    await u.startPlay();
+    await settle();
+    expect(device.stored.map((f) => f.fileId)).toEqual([1]);
+    u.abort();
+    expect([u.isRunning, gaveUp()]).toEqual([false, 1]);
+    await vi.advanceTimersByTimeAsync(PLAY_LIST_TIMEOUT_MS * 2);
+    expect([calls.error, calls.complete]).toEqual([0, 0]);
+    device.answerFiles = Number.POSITIVE_INFINITY;
+    device.stored = [];
+    await u.startPlay();
+    await settle();
+    expect([calls.error, calls.complete, device.stored.length]).toEqual([0, 1, 3]);
   });
 });
 
@@ -292,6 +319,15 @@ describe('BlePicAndTextUtil', () => {
     );
     return { u, calls };
   }
+
+  test('no device: nothing is sent and onError follows', async () => {
+    const { device, link } = fakeDevice();
+    const { u, calls } = picAndText(link);
+    device.connected = false;
+    await u.startPlay([item(1)]);
+    await settle();
+    expect([calls.error, calls.complete, device.commands.length]).toEqual([1, 0, 0]);
+  });
 
   test('items go in row-id order with their row ids as file ids', async () => {
     const { device, link } = fakeDevice();

@@ -154,7 +154,10 @@ export abstract class PlayListSender {
   /** Runs the list; returns once the files are prepared and the clear command is sent. */
   protected async _start(prepare: (screen: DeviceScreen) => Promise<PreparedFile[]>): Promise<void> {
     const link = this.link;
-    if (!link.isConnected()) return;
+    if (!link.isConnected()) {
+      this._refuse('设备未连接');
+      return;
+    }
     const run = ++this.run;
     this.runCallbacks = this.callbacks;
     this.cancelled = false;
@@ -192,6 +195,28 @@ export abstract class PlayListSender {
 
   cancelTransfer(): void {
     this.cancelled = true;
+  }
+
+  /**
+   * A run that cannot start still answers its caller once, so that a page waiting on it (its
+   * progress dialog open) is released.
+   */
+  protected _refuse(reason: string): void {
+    logE(`播放列表未开始: ${reason}`);
+    this.callbacks.onError?.();
+  }
+
+  /**
+   * Ends the current run at once and silently (the link went away): the file under way is given
+   * up, and nothing the device still says about this run reaches a callback.
+   */
+  abort(): void {
+    if (this.phase === 'idle') return;
+    logD('播放列表发送中止');
+    this.cancelled = true;
+    this.run++;
+    this._end();
+    this.transfer?.giveUp();
   }
 
   protected _logClear(_ok: boolean): void {}

@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLogs } from '../../../tests/support/log_capture';
-import { provide } from '../../ground/registry';
+import { provide, resetForTests } from '../../ground/registry';
 import { appFiles } from '../../platform/files';
 import { createMemoryFiles } from '../../platform/files/memory';
 import { imageCodec, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
+import { workerRunner } from '../../platform/worker';
 import { GifCache } from './gif_cache';
 import { Autostart, fileImage, MavroGifPlayer, networkImage } from './mavro_gif_player';
 
@@ -94,6 +95,27 @@ describe('playback', () => {
   });
 });
 
+test('network and file pictures are decoded by the decode task, off the page in a browser', async () => {
+  const ran: string[] = [];
+  provide(workerRunner, {
+    run: (task, params) => {
+      ran.push(task.name);
+      return task.run(structuredClone(params));
+    },
+  });
+  try {
+    files.files.set('/app/cache/a.gif', gifBytes);
+    const { p } = player(Autostart.no);
+    await p.setSource(networkImage('http://gifs.test/a.gif'));
+    await p.setSource(fileImage('/app/cache/a.gif'));
+    expect(p.frames).toHaveLength(10);
+    expect(ran).toEqual(['decode picture', 'decode picture']);
+    p.close();
+  } finally {
+    resetForTests(workerRunner);
+  }
+});
+
 describe('cache sharing', () => {
   test('views of the same URL decode it once; a new file restarts the sweep period', async () => {
     const get = vi.fn(async () => ok(gifBytes));
@@ -173,16 +195,20 @@ describe('failures leave the placeholder', () => {
   });
 
   test.each([
-    { name: 'a missing file', setup: () => {} },
-    { name: 'undecodable bytes', setup: () => files.files.set('/app/x.gif', new Uint8Array([1, 2, 3])) },
-  ])('$name writes one record and shows nothing', async ({ setup }) => {
+    { name: 'a missing file', setup: () => {}, record: /^Error loading GIF frames: / },
+    {
+      name: 'undecodable bytes',
+      setup: () => files.files.set('/app/x.gif', new Uint8Array([1, 2, 3])),
+      record: /^Error loading GIF frames: ImageCodecError: /,
+    },
+  ])('$name writes one record and shows nothing', async ({ setup, record }) => {
     const log = captureLogs();
     setup();
     const { p } = player();
     await p.setSource(fileImage('/app/x.gif'));
     expect(p.frame).toBeUndefined();
     expect(log.texts('error')).toHaveLength(1);
-    expect(log.texts('error')[0]).toMatch(/^Error loading GIF frames: /);
+    expect(log.texts('error')[0]).toMatch(record);
     log.restore();
   });
 });

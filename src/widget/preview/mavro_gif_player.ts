@@ -3,7 +3,8 @@
 
 import { logE } from '../../ground/log_util';
 import { appFiles } from '../../platform/files';
-import { imageCodec, type RgbaImage } from '../../platform/image';
+import type { RgbaImage } from '../../platform/image';
+import { decodeFramesInWorker } from '../../platform/picture_tasks';
 import { downloadBytes } from '../../utils/download';
 import { type GifCache, type GifInfo, gifCache } from './gif_cache';
 
@@ -52,7 +53,7 @@ export async function fetchGifFrames(source: GifImageSource, get: HttpGet = shar
   } else {
     throw new Error('Unsupported image source');
   }
-  const decoded = await imageCodec().decodeFrames(bytes);
+  const decoded = await decodeFramesInWorker(bytes);
   const frames = decoded.map((f) => f.image);
   const frameDurations = decoded.map((f) => f.durationMs);
   return { frames, frameDurations, duration: frameDurations.reduce((s, d) => s + d, 0) };

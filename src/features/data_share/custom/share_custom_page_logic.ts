@@ -4,10 +4,10 @@
 import { reaction } from 'mobx';
 import { registry } from '../../../config/dependency_registry';
 import { tr } from '../../../config/translations/translation';
-import { logD, logE } from '../../../ground/log_util';
-import { DeviceIconCrop } from '../../../pages/diy_pic/device_icon_crop';
-import { type ImageCropper, imageCropper } from '../../../platform/image_cropper';
-import { type ImagePicker, type ImageSource, imagePicker } from '../../../platform/image_picker';
+import { logD } from '../../../ground/log_util';
+import { cropToRatio, pickPicture } from '../../../pages/diy_pic/picture_crop';
+import type { ImageCropper } from '../../../platform/image_cropper';
+import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
 import { permissionUtils } from '../../../utils/permission_utils';
 import { showCustomToast } from '../../../utils/toast_util';
@@ -173,42 +173,14 @@ export class ShareCustomPageLogic {
   }
 
   async _pick(source: ImageSource): Promise<void> {
-    let path: string | null;
-    try {
-      path = await (this.deps.picker ?? imagePicker)().pickImage(source);
-    } catch (e) {
-      logE(`image picker: ${String(e)}`);
-      return;
-    }
-    await this.cropImage(path);
+    await this.cropImage(await pickPicture(source, this.deps.picker));
   }
 
   /** The picture cropped to the share image's shape at its own resolution, then the background. */
   async cropImage(path: string | null): Promise<void> {
     if (isNullOrEmpty(path)) return;
-    const preset = new DeviceIconCrop(IMAGE_WIDTH, IMAGE_HEIGHT);
-    let cropped: string | null;
-    try {
-      cropped = await (this.deps.cropper ?? imageCropper)().crop({
-        sourcePath: path!,
-        presets: [preset],
-        initialPreset: preset,
-        lockAspectRatio: true,
-        hideBottomControls: true,
-        frameShape: 'rectangle',
-        texts: {
-          title: tr('key_crop'),
-          done: tr('key_dialog_common_ok'),
-          cancel: tr('key_dialog_common_cancel'),
-        },
-        format: 'png',
-        quality: 100,
-      });
-    } catch (e) {
-      // A photo that does not decode: the background stays.
-      logE(`crop ${path}: ${String(e)}`);
-      return;
-    }
+    // A photo that does not decode: the background stays.
+    const cropped = await cropToRatio(path!, IMAGE_WIDTH, IMAGE_HEIGHT, this.deps.cropper);
     if (!cropped) return;
     logD(`cropped background: ${cropped}`);
     this.logic.updateSelectedBackground(cropped);

@@ -7,7 +7,9 @@ import { logE } from '../../../ground/log_util';
 import { type AssetBundle, assetBundle } from '../../../platform/assets';
 import { type CanvasFactory, canvasFactory } from '../../../platform/canvas';
 import { type AppFiles, appFiles } from '../../../platform/files';
-import { type ImageCodec, imageCodec } from '../../../platform/image';
+import { type ImageCodec, imageCodec, type RgbaImage } from '../../../platform/image';
+import { decodeInWorker } from '../../../platform/picture_tasks';
+import { downloadBytes } from '../../../utils/download';
 import {
   type LoadedPicture,
   NUMBER_FONT,
@@ -26,16 +28,21 @@ export interface ShareCustomPicturesDeps {
   canvas?: () => CanvasFactory;
   assets?: () => AssetBundle;
   files?: () => AppFiles;
+  /** Decodes the bundled pictures. */
   codec?: () => ImageCodec;
+  /** Decodes the user's photo and the avatar, which come from outside. */
+  decodeOutside?: (bytes: Uint8Array) => Promise<RgbaImage>;
   /** The avatar's bytes from its full address. */
   fetchBytes?: (url: string) => Promise<Uint8Array>;
   avatarBaseUrl?: () => string;
 }
 
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const res = await fetch(url, { signal: AbortSignal.timeout(AVATAR_TIMEOUT_MS) });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return new Uint8Array(await (await res.blob()).arrayBuffer());
+/** The avatar within its time limit and the picture download's size cap. */
+function fetchBytes(url: string): Promise<Uint8Array> {
+  return downloadBytes(url, 'picture', {
+    fetch: (u, init) =>
+      fetch(u, { signal: AbortSignal.any([init.signal, AbortSignal.timeout(AVATAR_TIMEOUT_MS)]) }),
+  });
 }
 
 type Entry = { done: LoadedPicture | null; promise: Promise<LoadedPicture | null> };
@@ -53,6 +60,7 @@ export class ShareCustomPictures implements ScenePictures {
       assets: deps.assets ?? assetBundle,
       files: deps.files ?? appFiles,
       codec: deps.codec ?? imageCodec,
+      decodeOutside: deps.decodeOutside ?? ((b) => decodeInWorker(b, { applyOrientation: true })),
       fetchBytes: deps.fetchBytes ?? fetchBytes,
       avatarBaseUrl: deps.avatarBaseUrl ?? (() => deploymentSetting('avatarBaseUrl')),
     };
@@ -74,15 +82,20 @@ export class ShareCustomPictures implements ScenePictures {
 
   /** The picture at the path (asset or file), decoded once; null when it cannot be had. */
   load(path: string): Promise<LoadedPicture | null> {
-    return this.cached(this.entries, path, () =>
-      path.startsWith('assets/') ? this.deps.assets().load(path) : this.deps.files().readFile(path),
+    if (path.startsWith('assets/')) {
+      return this.cached(this.entries, path, async () =>
+        this.deps.codec().decode(await this.deps.assets().load(path), { applyOrientation: true }),
+      );
+    }
+    return this.cached(this.entries, path, async () =>
+      this.deps.decodeOutside(await this.deps.files().readFile(path)),
     );
   }
 
   /** The avatar under its relative path on the avatar server; null when it cannot be had. */
   loadAvatar(relativePath: string): Promise<LoadedPicture | null> {
-    return this.cached(this.avatars, relativePath, () =>
-      this.deps.fetchBytes(this.deps.avatarBaseUrl() + relativePath),
+    return this.cached(this.avatars, relativePath, async () =>
+      this.deps.decodeOutside(await this.deps.fetchBytes(this.deps.avatarBaseUrl() + relativePath)),
     );
   }
 
@@ -117,14 +130,14 @@ export class ShareCustomPictures implements ScenePictures {
   private cached(
     map: Map<string, Entry>,
     key: string,
-    read: () => Promise<Uint8Array>,
+    decoded: () => Promise<RgbaImage>,
   ): Promise<LoadedPicture | null> {
     const hit = map.get(key);
     if (hit) return hit.promise;
     const entry: Entry = { done: null, promise: Promise.resolve(null) };
     entry.promise = (async () => {
       try {
-        const image = await this.deps.codec().decode(await read(), { applyOrientation: true });
+        const image = await decoded();
         const surface = this.deps.canvas().fromPixels(image.width, image.height, image.data);
         entry.done = { picture: surface.picture, width: image.width, height: image.height };
       } catch (e) {

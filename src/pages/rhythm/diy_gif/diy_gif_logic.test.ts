@@ -1,16 +1,14 @@
 // The custom rhythm frames editor against a real SQLite file, the files layer and the image codec.
 
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { makeTempDatabase, type TempDatabase } from '../../../../tests/support/db_setup';
+import { describe, expect, test, vi } from 'vitest';
+import { type OpenedPage, pixelPageRig } from '../../../../tests/support/pixel_page_rig';
 import { settle, until } from '../../../../tests/support/sim_time';
-import { navigatorKey } from '../../../config/app_navigator';
-import { Navigator, type RoutePage, type RouteTable } from '../../../config/navigator';
 import { tr } from '../../../config/translations/translation';
-import { daoDiyImage, daoGifAndImage, daoRhythmFrames, dataBaseUtil } from '../../../db/database_util';
+import { daoDiyImage, daoGifAndImage, daoRhythmFrames } from '../../../db/database_util';
 import { MavroRhythmFrameType } from '../../../db/model/content_types';
 import { DiyImageGenerator } from '../../../drawing/diy_image_generator';
-import { provide, resetForTests } from '../../../ground/registry';
+import { provide } from '../../../ground/registry';
 import { MavroCarouselType } from '../../../model/mavro_carousel_type';
 import { appFiles, joinPath } from '../../../platform/files';
 import { imageCodec, rgbaImage } from '../../../platform/image';
@@ -23,41 +21,17 @@ import { imagePicker } from '../../../platform/image_picker';
 import { createScriptedImagePicker, type ScriptedImagePicker } from '../../../platform/image_picker/memory';
 import { permissions } from '../../../platform/permissions';
 import { createScriptedPermissions } from '../../../platform/permissions/memory';
-import { settingsStore } from '../../../platform/settings';
-import { createMemorySettingsStore } from '../../../platform/settings/memory';
-import { permissionUtils } from '../../../utils/permission_utils';
 import type { CommonDialogModel } from '../../../widget/mavro_common_dialog';
 import { ResultAnimationData } from '../../animation/model/result_animtion_data';
 import { DiyFrameData } from './diy_frame_data';
 import { DiyGifLogic, DiyGifSource } from './diy_gif_logic';
 
-interface Page {
-  nav: Navigator;
-  logic: DiyGifLogic;
-  result: Promise<unknown>;
-  toasts: string[];
+interface Page extends OpenedPage<DiyGifLogic> {
   picker: ScriptedImagePicker;
   cropper: ScriptedImageCropper;
 }
 
-let db: TempDatabase;
-let open: Page[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  provide(settingsStore, createMemorySettingsStore());
-  resetForTests(permissionUtils);
-  db = makeTempDatabase();
-});
-
-afterEach(() => {
-  for (const p of open) p.nav.disposeAll();
-  open = [];
-  navigatorKey.current = null;
-  resetForTests(dataBaseUtil, permissions, permissionUtils, settingsStore, imagePicker, imageCropper);
-  db.dispose();
-  vi.useRealTimers();
-});
+const rig = pixelPageRig([imagePicker, imageCropper]);
 
 async function openEditor(parentId?: number): Promise<Page> {
   provide(permissions, createScriptedPermissions({ states: { camera: 'granted' } }));
@@ -65,37 +39,24 @@ async function openEditor(parentId?: number): Promise<Page> {
   const cropper = createScriptedImageCropper();
   provide(imagePicker, picker);
   provide(imageCropper, cropper);
-  const table: RouteTable = new Map<string, RoutePage>([
-    ['/', { view: null }],
-    ['/page/rhythm/diyGif', { view: null, logic: (r) => new DiyGifLogic(r) }],
-    ['/page/animation', { view: null }],
-  ]);
-  const nav = new Navigator(table);
-  nav.start('/');
-  navigatorKey.current = nav;
-  const toasts: string[] = [];
-  const show = nav.overlay.showToast.bind(nav.overlay);
-  nav.overlay.showToast = (spec) => {
-    toasts.push(spec.text);
-    return show(spec);
-  };
-  const result = nav.toNamed('/page/rhythm/diyGif', parentId);
-  const logic = nav.current!.controller as DiyGifLogic;
-  await logic.loading;
-  const page = { nav, logic, result, toasts, picker, cropper };
-  open.push(page);
-  return page;
+  const page = rig.open<DiyGifLogic>(
+    { '/page/rhythm/diyGif': (r) => new DiyGifLogic(r), '/page/animation': null },
+    '/page/rhythm/diyGif',
+    parentId,
+  );
+  await page.logic.loading;
+  return { ...page, picker, cropper };
 }
 
 const count = (table: string) => {
-  const conn = new Database(db.dbPath, { readonly: true });
+  const conn = new Database(rig.db.dbPath, { readonly: true });
   const n = (conn.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   conn.close();
   return n;
 };
 
 const rowsOf = (parentId: number) => {
-  const conn = new Database(db.dbPath, { readonly: true });
+  const conn = new Database(rig.db.dbPath, { readonly: true });
   const rows = conn
     .prepare(
       'SELECT frame_index, frame_type, frame_id FROM table_rhythm_frame_item WHERE parent_id = ? ORDER BY frame_index',
@@ -173,7 +134,7 @@ describe('rhythm frames editor', () => {
     const pic = await libraryPicture('a.png');
     const slots = [3, 5, 9].map((i) => new DiyFrameData(i, pic, 'x', MavroRhythmFrameType.image));
     const id = await daoRhythmFrames().insertRhythmFrame(-1, slots);
-    const before = new Database(db.dbPath, { readonly: true })
+    const before = new Database(rig.db.dbPath, { readonly: true })
       .prepare('SELECT * FROM table_rhythm_frame WHERE id = ?')
       .get(id);
     vi.advanceTimersByTime(60_000);
@@ -188,7 +149,7 @@ describe('rhythm frames editor', () => {
     await p.logic.onSaveTap();
     expect(await p.result).toBe(id);
     expect(rowsOf(id).map((r) => (r as { frame_index: number }).frame_index)).toEqual([5, 9]);
-    const after = new Database(db.dbPath, { readonly: true })
+    const after = new Database(rig.db.dbPath, { readonly: true })
       .prepare('SELECT * FROM table_rhythm_frame WHERE id = ?')
       .get(id);
     expect(after).toEqual(before);

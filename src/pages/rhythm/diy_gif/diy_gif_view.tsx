@@ -2,15 +2,14 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../config/translations/translation';
 import { argbToCss } from '../../../widget/color';
+import { EditorPage } from '../../../widget/editor_page';
 import { FileImage } from '../../../widget/file_image';
 import { useLongPress } from '../../../widget/long_press';
-import { MavroAppBar } from '../../../widget/mavro_appbar';
 import { definePage, type PageProps } from '../../../widget/page';
 import type { DiyFrameData } from './diy_frame_data';
 import { DiyGifLogic } from './diy_gif_logic';
 
 const ORANGE = 0xfff58200;
-const WHITE = 0xffffffff;
 const PLUS = 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z';
 
 const Slot = observer(function Slot({ logic, slot }: { logic: DiyGifLogic; slot: DiyFrameData }) {
@@ -72,22 +71,11 @@ const SaveAction = observer(function SaveAction({ logic }: { logic: DiyGifLogic 
 
 export const DiyGifPage = observer(function DiyGifPage({ logic }: PageProps<DiyGifLogic>) {
   return (
-    <div
-      data-testid="diy-gif-page"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: '#12141a',
-        color: '#fff',
-      }}
+    <EditorPage
+      testId="diy-gif-page"
+      title={tr('key_diy_animation_frames')}
+      action={<SaveAction key="save" logic={logic} />}
     >
-      <MavroAppBar
-        title={tr('key_diy_animation_frames')}
-        titleColor={WHITE}
-        backIconColor={WHITE}
-        actions={[<SaveAction key="save" logic={logic} />]}
-      />
       <div
         data-testid="diy-gif-grid"
         style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, padding: 16, overflow: 'hidden' }}
@@ -97,7 +85,7 @@ export const DiyGifPage = observer(function DiyGifPage({ logic }: PageProps<DiyG
         ))}
       </div>
       <div style={{ padding: '0 16px', opacity: 0.7 }}>{tr('key_rhythm_diy_frames_tips')}</div>
-    </div>
+    </EditorPage>
   );
 });
 

@@ -4,20 +4,22 @@
 import { logD } from '../../../ground/log_util';
 import { assetBundle } from '../../../platform/assets';
 import { appFiles } from '../../../platform/files';
-import { imageCodec } from '../../../platform/image';
+import { imageCodec, type RgbaImage } from '../../../platform/image';
+import { decodeInWorker } from '../../../platform/picture_tasks';
 
 export type ColumnColors = string[][];
 
-async function loadBytes(path: string): Promise<Uint8Array | null> {
+/** The picture at the path; a file (from outside) is decoded where it cannot hold up the page. */
+async function loadPicture(path: string): Promise<RgbaImage | null> {
   if (path.startsWith('/') || path.startsWith('file://')) {
     const file = path.startsWith('file://') ? path.slice(7) : path;
     if (!(await appFiles().exists(file))) {
       logD(`图片文件不存在: ${file}`);
       return null;
     }
-    return appFiles().readFile(file);
+    return decodeInWorker(await appFiles().readFile(file));
   }
-  return assetBundle().load(path);
+  return imageCodec().decode(await assetBundle().load(path));
 }
 
 export async function loadColumnColors(
@@ -26,10 +28,9 @@ export async function loadColumnColors(
   height: number,
 ): Promise<ColumnColors | null> {
   try {
-    const bytes = await loadBytes(path);
-    if (!bytes) return null;
-    const codec = imageCodec();
-    const image = codec.resize(await codec.decode(bytes), width, height, 'nearest');
+    const picture = await loadPicture(path);
+    if (!picture) return null;
+    const image = imageCodec().resize(picture, width, height, 'nearest');
     const columns: ColumnColors = [];
     for (let x = 0; x < width; x++) {
       const col: string[] = [];

@@ -4,6 +4,7 @@
 import { type Rgb565ZipData, rgb565ZipData, rgbaToRgb565 } from '../../../drawing/rgb565_zip';
 import { logD } from '../../../ground/log_util';
 import { type AnimationFrame, imageCodec, type RgbaImage } from '../../../platform/image';
+import { decodeFramesInWorker, decodeInWorker } from '../../../platform/picture_tasks';
 import { httpGet } from './http_get';
 
 export type { Rgb565ZipData } from '../../../drawing/rgb565_zip';
@@ -20,12 +21,18 @@ export type RhythmBmpFile = Uint8Array;
 export const MAX_FRAME_BYTES = 0xffff;
 export const MAX_FRAMES = 255;
 
-async function getImage2BmpV3(bytes: Uint8Array): Promise<Rgb565ZipData> {
+type Decode = (bytes: Uint8Array) => Promise<RgbaImage>;
+
+/** A picture from outside (a download) is decoded where it cannot hold up the page. */
+async function getImage2BmpV3(
+  bytes: Uint8Array,
+  decode: Decode = (b) => imageCodec().decode(b),
+): Promise<Rgb565ZipData> {
   try {
     if (bytes.length === 0) throw new Error('图片数据为空');
     let image: RgbaImage;
     try {
-      image = await imageCodec().decode(bytes);
+      image = await decode(bytes);
     } catch (e) {
       throw new Error('无法解码图片数据，可能是格式不支持或数据损坏', { cause: e });
     }
@@ -37,7 +44,7 @@ async function getImage2BmpV3(bytes: Uint8Array): Promise<Rgb565ZipData> {
 }
 
 async function getHttpImg2BmpV3(url: string): Promise<Rgb565ZipData> {
-  return getImage2BmpV3(await httpGet(url));
+  return getImage2BmpV3(await httpGet(url), decodeInWorker);
 }
 
 async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipData> {
@@ -54,7 +61,7 @@ async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipDa
 
 /** Every frame of the animated picture at the URL, at the picture's own size, with its display time. */
 async function fetchGifFramesByUrl(url: string): Promise<AnimationFrame[]> {
-  return imageCodec().decodeFrames(await httpGet(url, 'gif'));
+  return decodeFramesInWorker(await httpGet(url, 'gif'));
 }
 
 export interface HttpGifFrames {

@@ -1,0 +1,69 @@
+// The carousel page with 100 rows of live GIF previews: frame times while a row is dragged from
+// the top of the list to the bottom (worst and 95th percentile).
+import { startBrowserBench } from './browser_harness';
+
+const ROWS = 100;
+
+export async function run(): Promise<void> {
+  const bench = await startBrowserBench();
+  try {
+    const page = await bench.open('/?cid=122');
+    await page.getByTestId('nav-page-top').waitFor({ timeout: 30_000 });
+    await page.evaluate(`glowmereDemo.seedCarousel(${ROWS})`);
+    await page.evaluate(`void glowmereDemo.toNamed('/page/carousel')`);
+    await page.waitForFunction(
+      `document.querySelectorAll('[data-testid="carousel-row"]').length === ${ROWS}`,
+      undefined,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(1500);
+    const list = (await page.getByTestId('carousel-list').boundingBox())!;
+    const row = (await page.getByTestId('carousel-row').first().boundingBox())!;
+    const moved = await page.getByTestId('carousel-row').first().getAttribute('data-id');
+    const x = row.x + row.width / 2;
+    await page.mouse.move(x, row.y + row.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    // Frame times are recorded in the page while the pointer moves down the list and scrolls it.
+    await page.evaluate(`(() => {
+      const deltas = [];
+      let last = performance.now();
+      window.__dragFrames = deltas;
+      window.__dragOn = true;
+      const step = (now) => {
+        deltas.push(now - last);
+        last = now;
+        if (window.__dragOn) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })()`);
+    const bottom = list.y + list.height - 8;
+    for (let i = 1; i <= 40; i++) await page.mouse.move(x, row.y + ((bottom - row.y) * i) / 40);
+    // Held at the bottom edge the list scrolls on to its end.
+    for (let i = 0; i < 120; i++) {
+      await page.mouse.move(x, bottom + (i % 2));
+      const atEnd = (await page.evaluate(`(() => {
+        const el = document.querySelector('[data-testid="carousel-list"]');
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      })()`)) as boolean;
+      if (atEnd) break;
+    }
+    await page.mouse.up();
+    const frames = (await page.evaluate(
+      `(() => { window.__dragOn = false; return window.__dragFrames.slice(1); })()`,
+    )) as number[];
+    const sorted = [...frames].sort((a, b) => a - b);
+    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+    await page.waitForTimeout(500);
+    const ids = await page
+      .getByTestId('carousel-row')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    const last = ids.indexOf(moved) + 1;
+    console.log(
+      `drag a row top to bottom over ${ROWS} GIF rows: ${frames.length} frames, worst ${sorted.at(-1)?.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (the dragged row now at place ${last})`,
+    );
+    await page.close();
+  } finally {
+    await bench.close();
+  }
+}

@@ -1,0 +1,140 @@
+// The decode entry for pictures from outside gives what the codec gives, failures included, and
+// its answer survives the copy a worker's reply goes through.
+import { encode as encodeJpeg } from 'jpeg-js';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { provide, resetForTests } from '../../ground/registry';
+import { type ImageCodec, ImageCodecError, imageCodec, type RgbaImage, rgbaImage } from '../image';
+import { createNodeImageCodec } from '../image/node';
+import { type WorkerRunner, workerRunner } from '../worker';
+import { decodeFramesInWorker, decodeInWorker } from './index';
+
+const codec = createNodeImageCodec();
+
+/** Every channel varying, alpha included, so that a misplaced byte shows. */
+function picture(width: number, height: number): RgbaImage {
+  const img = rgbaImage(width, height);
+  for (let i = 0; i < width * height; i++) img.data.set([i * 7, i * 13, i * 29, 255 - i], i * 4);
+  return img;
+}
+
+/** A worker's way: parameters copied in, the answer's buffer handed back, names of the tasks run. */
+function copyingRunner(ran: string[]): WorkerRunner {
+  return {
+    async run(task, params) {
+      ran.push(task.name);
+      const bytes = await task.run(structuredClone(params));
+      return structuredClone(bytes, { transfer: [bytes.buffer as ArrayBuffer] });
+    },
+  };
+}
+
+const ran: string[] = [];
+beforeEach(() => {
+  ran.length = 0;
+  provide(imageCodec, codec);
+  provide(workerRunner, copyingRunner(ran));
+});
+afterEach(() => {
+  resetForTests(imageCodec);
+  resetForTests(workerRunner);
+});
+
+/** Two different frames of 3 x 2, shown 50 and 120 ms. */
+function animatedGif(): Uint8Array {
+  const frame = (img: RgbaImage, delayCs: number) => ({
+    image: codec.quantize(img, { colors: 16, dither: 'none' }),
+    delayCs,
+  });
+  const second = picture(3, 2);
+  second.data.reverse();
+  return codec.encodeGif([frame(picture(3, 2), 5), frame(second, 12)]);
+}
+
+/** A JPEG of 3 x 2 whose stored orientation (6) turns it a quarter. */
+function turnedJpeg(): Uint8Array {
+  const jpg = new Uint8Array(encodeJpeg({ ...picture(3, 2) }, 95).data);
+  // APP1 "Exif" with a little-endian TIFF holding one entry: Orientation = 6.
+  const tiff = [0x49, 0x49, 42, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0, 0, 0, 0, 0];
+  const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = [0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff, ...exif];
+  return new Uint8Array([...jpg.subarray(0, 2), ...app1, ...jpg.subarray(2)]);
+}
+
+describe('decodeInWorker / decodeFramesInWorker', () => {
+  test.each([
+    ['a PNG', () => codec.encodePng(picture(5, 3)), {}],
+    ['a BMP', () => codec.encodeBmp16(picture(4, 2)), {}],
+    ['a JPEG, upright by its orientation', turnedJpeg, { applyOrientation: true }],
+    ['a JPEG as stored', turnedJpeg, {}],
+    ['an animated GIF (its first frame)', animatedGif, {}],
+  ])('%s decodes to the pixels the codec gives, through the decode task', async (_, make, options) => {
+    const bytes = make();
+    expect(await decodeInWorker(bytes, options)).toEqual(await codec.decode(bytes, options));
+    expect(ran).toEqual(['decode picture']);
+  });
+
+  test('every frame of an animation with its display time, and a still picture as one frame', async () => {
+    for (const bytes of [animatedGif(), codec.encodePng(picture(2, 2))]) {
+      const frames = await decodeFramesInWorker(bytes);
+      expect(frames).toEqual(await codec.decodeFrames(bytes));
+    }
+    const frames = await decodeFramesInWorker(animatedGif());
+    expect(frames.map((f) => f.durationMs)).toEqual([50, 120]);
+    expect(frames[0]!.image.data).not.toEqual(frames[1]!.image.data);
+  });
+
+  test('a turned JPEG is upright only when asked', async () => {
+    const sides = async (o: { applyOrientation?: boolean }) => {
+      const { width, height } = await decodeInWorker(turnedJpeg(), o);
+      return [width, height];
+    };
+    expect([await sides({}), await sides({ applyOrientation: true })]).toEqual([
+      [3, 2],
+      [2, 3],
+    ]);
+  });
+
+  test("the caller's bytes are left as they were", async () => {
+    const bytes = codec.encodePng(picture(4, 4));
+    const copy = bytes.slice();
+    await decodeInWorker(bytes);
+    expect(bytes).toEqual(copy);
+  });
+
+  test.each([
+    ['no bytes', new Uint8Array(0), 'empty'],
+    ['bytes of no known format', Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8), 'unknown-format'],
+    ['a PNG cut short', codec.encodePng(picture(8, 8)).subarray(0, 40), 'corrupt'],
+    // A 1 x 1 screen declaring one 16000 x 16000 frame.
+    [
+      'a GIF frame far beyond the screen',
+      Uint8Array.of(
+        ...[0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0],
+        ...[0x2c, 0, 0, 0, 0, 0x80, 0x3e, 0x80, 0x3e, 0, 2, 2, 0x44, 0x01, 0, 0x3b],
+      ),
+      'too-large',
+    ],
+  ])('%s fails with the reason and message the codec gives', async (_, bytes, reason) => {
+    const direct = await codec.decode(bytes).catch((e: unknown) => e);
+    expect(direct).toBeInstanceOf(ImageCodecError);
+    expect(direct).toMatchObject({ reason });
+    for (const decoding of [decodeInWorker(bytes), decodeFramesInWorker(bytes)]) {
+      const e = await decoding.catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(ImageCodecError);
+      expect(e).toMatchObject({ reason, message: (direct as Error).message, name: 'ImageCodecError' });
+    }
+  });
+
+  test('a failure that is not the codec’s own arrives as a plain error with its message', async () => {
+    const failing: ImageCodec = {
+      ...codec,
+      decode: async () => {
+        throw new TypeError('decoder failed to load');
+      },
+    };
+    provide(imageCodec, failing);
+    const e = await decodeInWorker(Uint8Array.of(1)).catch((x: unknown) => x);
+    expect(e).not.toBeInstanceOf(ImageCodecError);
+    expect(e).toMatchObject({ message: 'decoder failed to load' });
+  });
+});
