@@ -2,9 +2,9 @@
 // packages published, the module's simulated DFU client and the simulated KT20 and bike light.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { afterEach, expect, inject, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -28,19 +28,13 @@ const settled = (page: Page) =>
     ),
   );
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 afterEach(async () => {
   await control('reset');
 });
 
 async function connectedHome(cid: number): Promise<Page> {
-  const page = await openPage(browser, `/?cid=${cid}`);
+  const page = await rig.open(`/?cid=${cid}`);
   await page.waitForFunction(
     () => document.querySelector('[data-testid="home-status"]')?.getAttribute('data-state') === 'connected',
     undefined,
