@@ -9,6 +9,7 @@ import { createSimRig } from '../../../simulator/devices/sim_rig';
 import { parseVaxoFile } from '../../../simulator/devices/vaxo_file_reader';
 import { expectAsset } from '../../../tests/support/assets';
 import { advance, settle, until } from '../../../tests/support/sim_time';
+import { resizeAnswering } from '../../../tests/support/worker_stub';
 import { navigatorKey } from '../../config/app_navigator';
 import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
@@ -295,13 +296,13 @@ describe('crop', () => {
       ]),
     );
     await appFiles().writeFile('/app/temporary/photo.png', codec.encodePng(stripes(400, 240)));
-    provide(workerRunner, { run: async () => codec.encodePng(stripes(239, 240)) });
+    provide(workerRunner, resizeAnswering(codec.encodePng(stripes(239, 240))));
     await p.page.cropImage('/app/temporary/photo.png');
     expect(p.page.pictureBytes).toBe(before);
     expect(p.nav.overlay.toast?.text).toBe(tr('key_pic_resolution_small_tips'));
     expect(openModals(p)).toEqual([]);
 
-    provide(workerRunner, { run: async () => Uint8Array.of(1, 2, 3) });
+    provide(workerRunner, resizeAnswering(Uint8Array.of(1, 2, 3)));
     await p.page.cropImage('/app/temporary/photo.png');
     expect(p.page.pictureBytes).toBe(before);
     expect(openModals(p)).toEqual([]);

@@ -11,6 +11,7 @@ import { parseVaxoFile } from '../../../simulator/devices/vaxo_file_reader';
 import { expectAsset } from '../../../tests/support/assets';
 import { advance, settle, until } from '../../../tests/support/sim_time';
 import { videoFixture } from '../../../tests/support/video_fixtures';
+import { resizeAnswering } from '../../../tests/support/worker_stub';
 import { navigatorKey } from '../../config/app_navigator';
 import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
@@ -636,7 +637,7 @@ describe('album pictures and the camera', () => {
   test('a crop that does not come out at W x H adds nothing and removes the cropped file', async () => {
     const p = await openPage();
     fill(p, 2);
-    provide(workerRunner, { run: async () => codec.encodePng(tone(100, 100, 1)) });
+    provide(workerRunner, resizeAnswering(codec.encodePng(tone(100, 100, 1))));
     cropper.answers.push({ x: 0, y: 0, width: 100, height: 50 });
     await p.page.cropImage(await pickedCopy('small.png', codec.encodePng(tone(100, 50, 5))));
     expect(frames(p)).toHaveLength(2);
