@@ -32,12 +32,13 @@ import { fxBleOtaPage } from './pages_ferrox/fx_ble_ota/fx_ble_ota_view';
 import { fxCarouselPage } from './pages_ferrox/fx_carousel/fx_carousel_view';
 import { fxCarouselSelPage } from './pages_ferrox/fx_carousel_sel/fx_carousel_sel_view';
 import { fxDeviceInfoPage } from './pages_ferrox/fx_device_info/fx_device_info_view';
+import { fxDiyAnimPage } from './pages_ferrox/fx_diy_anim/fx_diy_anim_view';
 import { fxDiyPicPage } from './pages_ferrox/fx_diy_pic/fx_diy_pic_view';
 import { fxDiyVideoPage } from './pages_ferrox/fx_diy_video/fx_diy_video_view';
 import { fxFlashOtaPage } from './pages_ferrox/fx_flash_ota/fx_flash_ota_view';
 import { fxSettingsPage } from './pages_ferrox/fx_settings/fx_settings_view';
+import { fxThemePage } from './pages_ferrox/fx_theme/fx_theme_view';
 import { bikeEffectSetPage } from './pages_kt30/bike_effect_set/bike_effect_set_view';
-import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.home, mainHomePage],
@@ -60,10 +61,10 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.addMusic, addMusicPage],
   [Routes.diyGif, diyGifPage],
   [Routes.fxSettings, fxSettingsPage],
-  [Routes.fxTheme, placeholderPage('FxThemePage')],
+  [Routes.fxTheme, fxThemePage],
   [Routes.fxDeviceInfo, fxDeviceInfoPage],
   [Routes.fxDiyPic, fxDiyPicPage],
-  [Routes.fxDiyAnim, placeholderPage('FxDiyAnimPage')],
+  [Routes.fxDiyAnim, fxDiyAnimPage],
   [Routes.fxFlashOta, fxFlashOtaPage],
   [Routes.picText, picAndTextPage],
   [Routes.addPicText, addPicAndTextPage],

@@ -1,19 +1,13 @@
 // The Ferrox DIY picture page: preview, rotate and delete, history grid, apply buttons.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo } from 'react';
 import { tr } from '../../config/translations/translation';
 import { MavroAppBar } from '../../widget/mavro_appbar';
+import { useObjectUrl } from '../../widget/object_url';
 import { definePage, type PageProps } from '../../widget/page';
 import { FxDiyPicPageLogic } from './fx_diy_pic_page_logic';
 
 const ICONS = 'assets/007a/norvane_0_007a_112_diy_pic_';
 const ICON_BUTTON = { border: 'none', background: '#444', borderRadius: 8, padding: 4 } as const;
-
-function useObjectUrl(bytes: Uint8Array | null | undefined): string | null {
-  const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null), [bytes]);
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
-}
 
 const Preview = observer(function Preview({ logic }: { logic: FxDiyPicPageLogic }) {
   const url = useObjectUrl(logic.pictureBytes);

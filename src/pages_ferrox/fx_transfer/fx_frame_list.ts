@@ -272,12 +272,15 @@ export class FxFrameListModel {
     this.previewTimer = null;
   }
 
-  /** Plays the frames from the first, one each `periodMs`; a tick on no frame changes nothing. */
-  startPreview(periodMs: number): void {
+  /**
+   * Shows the first frame and plays on, one each `periodMs`, from `firstTick` (0: the first frame
+   * again at the first tick); a tick on no frame changes nothing.
+   */
+  startPreview(periodMs: number, firstTick = 0): void {
     this.clearSelection();
     this.showingGif = false;
     this.previewFrame = this.frames[0]?.bytes ?? null;
-    this.previewPosition = 0;
+    this.previewPosition = firstTick;
     this.stopPreview();
     this.previewEnd = hasAddItem(this.frames) ? this.frames.length - 1 : this.frameLimit;
     this.previewTimer = setInterval(() => this.tick(), periodMs);

@@ -8,11 +8,11 @@ import { FileImage } from '../../../widget/file_image';
 import { useLongPress } from '../../../widget/long_press';
 import { MavroBtnGradientBg } from '../../../widget/mavro_btn_gradient_bg';
 import { MavroNoDataWidget } from '../../../widget/mavro_no_data_widget';
+import { NO_NETWORK_PICTURE } from '../../../widget/network_empty_view';
 import { PullToRefresh } from '../../../widget/pull_to_refresh_view';
 import type { AnimationLogic } from '../animation_logic';
 import { DiyAnimationTab } from '../diy_animation_tab_logic';
 import type { MavroDiyAnimationData } from '../model/mavro_diy_animation_data';
-import { NO_NETWORK_PICTURE } from './online_animation_view';
 
 const Cell = observer(function Cell({
   tab,

@@ -1,35 +1,13 @@
 // The online tab: the grid of the current type's materials with pull-down refresh and pull-up
 // loading, the placeholder while the list is empty, and the add button of the two add modes.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { loadFooter, refreshHeader } from '../../../config/config';
 import { tr } from '../../../config/translations/translation';
-import { NetworkUtils } from '../../../utils/network_utils';
 import { MavroBtnGradientBg } from '../../../widget/mavro_btn_gradient_bg';
-import { MavroNoDataWidget } from '../../../widget/mavro_no_data_widget';
+import { EmptyPlaceholder } from '../../../widget/network_empty_view';
 import { PullToRefresh } from '../../../widget/pull_to_refresh_view';
 import type { AnimationLogic } from '../animation_logic';
 import { AnimationListItemWidget } from './animation_list_item_widget';
-
-export const NO_NETWORK_PICTURE = 'assets/007a/norvane_0_007a_112_pic_no_network.webp';
-
-/** Asks for the network each time it is shown: "no network" while asking and when there is none. */
-function EmptyPlaceholder() {
-  const [online, setOnline] = useState<boolean | null>(null);
-  useEffect(() => {
-    let live = true;
-    void NetworkUtils.checkNetwork().then((ok) => live && setOnline(ok));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return (
-    <MavroNoDataWidget
-      picture={NO_NETWORK_PICTURE}
-      text={online ? tr('key_no_data') : tr('key_no_network')}
-    />
-  );
-}
 
 export const OnlineAnimationView = observer(function OnlineAnimationView({
   logic,

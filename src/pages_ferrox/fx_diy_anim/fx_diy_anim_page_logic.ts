@@ -1,0 +1,714 @@
+// The Ferrox DIY animation editor: frames from the camera or the phone (several at once), ordered,
+// turned and deleted, one frame time for all, a preview, and the GIF saved to the history and
+// applied to the device (a GIF the device already stores is only switched to).
+import { runInAction } from 'mobx';
+import { appNavigator } from '../../config/app_navigator';
+import { isDialogOpen } from '../../config/dialog_model';
+import { tr } from '../../config/translations/translation';
+import { getDiyAnimLongPressTip, writeDiyAnimLongPressTip } from '../../extensions/storage_extension';
+import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { logD, logE } from '../../ground/log_util';
+import type { Subscription } from '../../ground/stream_utils';
+import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
+import { type DeviceDetails, deviceInfo } from '../../platform/device_info';
+import { filePicker } from '../../platform/file_picker';
+import { appFiles } from '../../platform/files';
+import { imageCodec } from '../../platform/image';
+import { type CropFrameShape, imageCropper } from '../../platform/image_cropper';
+import { imagePicker } from '../../platform/image_picker';
+import { resizePngTask } from '../../platform/picture_tasks';
+import { settingsStore } from '../../platform/settings';
+import { workerRunner } from '../../platform/worker';
+import { AppInfo } from '../../utils/app_info_util';
+import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
+import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import { ClickUtils } from '../../utils/click_utils';
+import { LoadingUtils } from '../../utils/loading_utils';
+import { permissionUtils } from '../../utils/permission_utils';
+import { showCustomToast } from '../../utils/toast_util';
+import { showAlertDialog } from '../../widget/mavro_common_dialog';
+import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
+import { rotateQuarter } from '../fx_diy_pic/fx_diy_pic_page_logic';
+import {
+  hasNewFile,
+  historyFileName,
+  historyFolderName,
+  listHistory,
+  NO_FILE_ID,
+  writeHistoryFile,
+} from '../fx_transfer/fx_diy_history';
+import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
+import { hasAddItem, isFrame } from '../fx_transfer/fx_frame_list';
+import { cropImageNew, type FxMultiplePickTarget } from '../fx_transfer/fx_multiple_pick';
+import { FxDiyAnimLogic } from './fx_diy_anim_logic';
+import {
+  FRAME_EFFECT,
+  type FxDiyAnimGifItemData,
+  FxDiyAnimPageState,
+  frameSlot,
+} from './fx_diy_anim_page_state';
+
+export const SECONDS: readonly number[] = [0, 1, 2, 3, 4, 5];
+export const TENTHS: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+const SAMSUNG_A15 = new Set([
+  'SM-A155F',
+  'SM-A155M',
+  'SM-A155U',
+  'SM-A155U1',
+  'SM-A155N',
+  'SM-A155W',
+  'SM-A155P',
+]);
+const MULTI_SELECT_TIP_BRANDS = ['huawei', 'oppo', 'vivo'];
+const HISTORY_DELAY_MS = 1500;
+const MULTI_TIP_WAIT_MS = 800;
+const APPLY_WAIT_MS = 500;
+
+export interface FxDiyAnimDeps {
+  global?: () => GlobalLogic;
+  manager?: () => BleManager;
+}
+
+/** 10 on a Galaxy A15, else 31 (entries, the placeholder counted). */
+export function maxItemsFor(info: DeviceDetails | null): number {
+  if (!info) return 31;
+  return info.manufacturer.toLowerCase().includes('samsung') && SAMSUNG_A15.has(info.model.toUpperCase())
+    ? 10
+    : 31;
+}
+
+/** The wheel rows of a frame time; a time beyond the wheels opens on the nearest real rows. */
+export function wheelPositionsOf(ms: number): { second: number; tenth: number } {
+  const t = Math.max(0, Math.trunc(ms));
+  return { second: Math.min(5, Math.floor(t / 1000)), tenth: Math.floor((t % 1000) / 100) };
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class FxDiyAnimPageLogic {
+  readonly logic: FxDiyAnimLogic;
+  readonly state = new FxDiyAnimPageState();
+  readonly historyDir: string;
+  readonly cropStyle: CropFrameShape;
+  private stateSubscription: Subscription | null = null;
+  private closed = false;
+  private readonly global: () => GlobalLogic;
+  private readonly manager: () => BleManager;
+
+  constructor(deps: FxDiyAnimDeps = {}) {
+    this.global = deps.global ?? globalLogic;
+    this.manager = deps.manager ?? bleManager;
+    this.logic = new FxDiyAnimLogic({ global: this.global, manager: this.manager });
+    const g = this.global();
+    this.historyDir = historyFolderName(g, 'anim');
+    this.cropStyle = g.cid === 135 ? 'rectangle' : 'circle';
+  }
+
+  get list() {
+    return this.state.list;
+  }
+
+  /** Square unless a KT10 reported a screen of unequal sides. */
+  get isSquare(): boolean {
+    const g = this.global();
+    return g.cid !== 135 || g.ferroxWidth === g.ferroxHeight;
+  }
+
+  /** The preview's shape: the screen's W:H. */
+  get previewAspect(): string {
+    const g = this.global();
+    return this.isSquare ? '1 / 1' : `${g.ferroxWidth} / ${g.ferroxHeight}`;
+  }
+
+  get frameDuration(): number {
+    return this.logic.frameDuration;
+  }
+
+  /** The limit text: "key_max_support" + the most frames + "key_max_support_pic_suffix". */
+  get limitText(): string {
+    return `${tr('key_max_support')}${this.list.frameLimit}${tr('key_max_support_pic_suffix')}`;
+  }
+
+  /** Another frame fits in the list. */
+  get frameFits(): boolean {
+    return this.list.frameCount < this.list.frameLimit;
+  }
+
+  get showLongPressTip(): boolean {
+    return !this.state.longPressTipDismissed && this.list.frames.length > 2;
+  }
+
+  get isPreviewPlaying(): boolean {
+    return this.list.isPreviewPlaying;
+  }
+
+  onInit(): Promise<void> {
+    this.logic.onInit();
+    this.stateSubscription = this.manager().bleStateStream.listen((s) => this.onBleState(s));
+    const g = this.global();
+    logD(`分辨率 ${g.ferroxWidth}_${g.ferroxHeight}`);
+    this.list.clearSelection();
+    runInAction(() => {
+      this.state.longPressTipDismissed = getDiyAnimLongPressTip(settingsStore(), appVersion());
+    });
+    void this.readPhone();
+    return this.getAnimGifSafe();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.list.stopPreview();
+    this.stateSubscription?.cancel();
+    this.stateSubscription = null;
+    this.logic.onClose();
+  }
+
+  private async readPhone(): Promise<void> {
+    let info: DeviceDetails | null = null;
+    try {
+      info = await deviceInfo().read();
+    } catch (e) {
+      logE(`phone info: ${errorText(e)}`);
+    }
+    const tip =
+      info !== null &&
+      MULTI_SELECT_TIP_BRANDS.some(
+        (b) => info.brand.toLowerCase().includes(b) || info.manufacturer.toLowerCase().includes(b),
+      );
+    if (this.closed) return;
+    this.list.update({ maxItems: maxItemsFor(info) });
+    runInAction(() => {
+      this.state.needMultiSelectTip = tip;
+    });
+  }
+
+  onBleState(state: MavroBluetoothState): void {
+    logD(`DIY动画blueState is ${state}`);
+    const s = this.state;
+    const connected = state === MavroBluetoothState.connected;
+    if (s.isConnected && !connected) {
+      this.logic.cancelDialog();
+      closeDialogs();
+      runInAction(() => {
+        s.disconnectAlertShown = true;
+      });
+      showAlertDialog(tr('key_dialog_common_ok'), tr('key_device_disconnected_tips'));
+    }
+    if (connected && s.disconnectAlertShown) {
+      closeDialogs();
+      showCustomToast(tr('key_device_connect_success'));
+      runInAction(() => {
+        s.disconnectAlertShown = false;
+      });
+    }
+    runInAction(() => {
+      s.isConnected = connected;
+    });
+  }
+
+  private setFrameDuration(ms: number): void {
+    this.logic.frameDuration = ms;
+    runInAction(() => {
+      this.state.frameDuration = ms;
+    });
+  }
+
+  // ---- history
+
+  async getAnimGifSafe(): Promise<void> {
+    const files = await listHistory(this.historyDir, '.gif');
+    if (files === null || this.closed) return;
+    const thumbs = new Map<string, Uint8Array>();
+    for (const f of files) {
+      try {
+        thumbs.set(f, await appFiles().readFile(f));
+      } catch (e) {
+        logE(`读取图片出错: ${errorText(e)}`);
+      }
+    }
+    runInAction(() => {
+      this.state.thumbs = thumbs;
+    });
+    this.list.setHistoryItems(files.map((file) => ({ file, selected: false })));
+  }
+
+  /** Reopens a history GIF: its frames, each at its own delay; the frame time is the first one's. */
+  async onPicItemClick(item: FxDiyAnimGifItemData, position: number): Promise<void> {
+    const list = this.list;
+    LoadingUtils.showLoadingDialog();
+    try {
+      list.stopPreview();
+      const path = item.file.toLowerCase();
+      list.setHistoryItems(list.historyItems.map((h) => ({ ...h, selected: h.file.toLowerCase() === path })));
+      const bytes = await appFiles().readFile(item.file);
+      const codec = imageCodec();
+      const decoded = await codec.decodeFrames(bytes);
+      logD(`frames len is ${decoded.length}`);
+      let frameTime = 500;
+      if (decoded.length > 0) {
+        frameTime = decoded[0]!.durationMs;
+        runInAction(() => {
+          list.effectIds = decoded.map(() => FRAME_EFFECT);
+          list.durations = decoded.map((f) => f.durationMs);
+        });
+        list.setFrames(decoded.map((f) => frameSlot(codec.encodePng(f.image), FRAME_EFFECT, f.durationMs)));
+        list.finishList();
+      }
+      this.logic.effectId = FRAME_EFFECT;
+      this.setFrameDuration(frameTime);
+      const wheel = wheelPositionsOf(frameTime);
+      runInAction(() => {
+        this.state.secondIndex = wheel.second;
+        this.state.tenthIndex = wheel.tenth;
+      });
+      list.update({
+        currentGif: bytes,
+        previewFrame: list.frames[0]?.bytes ?? null,
+        selectedFrameIndex: -1,
+        selectedHistoryIndex: position,
+        showingGif: true,
+      });
+    } catch (e) {
+      // An unreadable file leaves the frames as they are.
+      logE(`history GIF not readable: ${errorText(e)}`);
+    } finally {
+      LoadingUtils.hideLoading();
+    }
+  }
+
+  // ---- adding pictures
+
+  private limitToast(): void {
+    showCustomToast(this.limitText);
+  }
+
+  /** The preview tap: the add sheet while a frame fits, else the limit toast. */
+  onPreviewTap(): void {
+    logD('弹框添加图片');
+    if (!this.frameFits) {
+      this.limitToast();
+      return;
+    }
+    if (this.list.frames.length < this.list.maxItems) this.showAddSheet();
+  }
+
+  showAddSheet(): void {
+    showMavroOperateBottomSheet(
+      [
+        new MavroOperateBottomData(tr('key_camera'), 1),
+        new MavroOperateBottomData(tr('key_phone_gallery'), 2, tr('key_support_multiple_pic')),
+      ],
+      (item) => {
+        if (!this.frameFits) {
+          this.limitToast();
+          return;
+        }
+        if (item.value === 1)
+          permissionUtils().requestCameraPermission(
+            () => void this.takePhoto(),
+            tr('key_requires_camera_permission_by_diy_anim'),
+          );
+        else if (item.value === 2)
+          permissionUtils().requestMediaLibraryPermission(() => void this._toMultipleGallery());
+      },
+    );
+  }
+
+  async takePhoto(): Promise<void> {
+    try {
+      const path = await imagePicker().pickImage('camera');
+      if (path) await this.cropImage(path);
+    } catch (e) {
+      logE(`camera: ${errorText(e)}`);
+      showCustomToast(tr('key_audio_select_error'));
+    }
+  }
+
+  async _toMultipleGallery(): Promise<void> {
+    const list = this.list;
+    const limit = Math.max(0, list.maxItems - list.frames.length);
+    logD(`DIY动画 _toMultipleGallery limit is ${limit}`);
+    try {
+      if (limit <= 1) {
+        const picked = await filePicker().pickFiles({
+          extensions: ['jpg', 'jpeg', 'png', 'webp'],
+          multiple: false,
+        });
+        const path = picked?.[0]?.path;
+        if (path) await this.cropImage(path);
+        return;
+      }
+      if (this.state.needMultiSelectTip) {
+        showCustomToast(tr('key_long_press_multiple_sel_pic'));
+        await new Promise<void>((r) => setTimeout(r, MULTI_TIP_WAIT_MS));
+      }
+      LoadingUtils.showLoadingDialog();
+      let paths = (await imagePicker().pickMultiImage(limit)) ?? [];
+      if (paths.length === 0) {
+        LoadingUtils.hideLoading();
+        return;
+      }
+      if (paths.length > limit) {
+        paths = paths.slice(0, limit);
+        this.limitToast();
+      }
+      let failed = 0;
+      let last: Uint8Array | null = null;
+      for (const [i, path] of paths.entries()) {
+        try {
+          const bytes = await this.cropImageNew(path, i);
+          if (bytes) last = bytes;
+          else failed++;
+        } catch (e) {
+          failed++;
+          logE(`DIY动画 _toMultipleGallery 单张处理失败 i=${i} path=${path} err=${errorText(e)}`);
+        }
+      }
+      list.finishList();
+      if (last !== null)
+        list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true, previewFrame: last });
+      if (failed > 0) showCustomToast(`${tr('key_partial_image_process_failed')} (${failed})`);
+      LoadingUtils.hideLoading();
+    } catch (e) {
+      showCustomToast(tr('key_audio_select_error'));
+      LoadingUtils.hideLoading();
+      logE(`DIY动画 _toMultipleGallery: ${errorText(e)}`);
+    }
+  }
+
+  /** One picture of a multiple pick as a frame of the device size, appended to the list. */
+  cropImageNew(path: string, position: number): Promise<Uint8Array | null> {
+    const list = this.list;
+    const target: FxMultiplePickTarget = {
+      get frameCount() {
+        return list.frames.length;
+      },
+      beginMultiplePick: () => {
+        list.update({ selectedFrameIndex: -1 });
+        list.clearSelection();
+        if (hasAddItem(list.frames)) list.setFrames(list.frames.slice(0, -1));
+      },
+      appendFrame: (slot) => list.appendFrame(slot.bytes, slot.effect, slot.duration),
+      effectId: this.logic.effectId,
+      frameDuration: this.logic.frameDuration,
+    };
+    return cropImageNew(path, position, target, { global: this.global() });
+  }
+
+  /** Crops a photographed or singly picked picture to the screen's shape and size. */
+  async cropImage(path: string): Promise<void> {
+    if (!path || path === 'null') return;
+    this.list.stopPreview();
+    const g = this.global();
+    const w = g.ferroxWidth;
+    const h = g.ferroxHeight;
+    const preset = new DeviceIconCrop(w, h);
+    const cropped = await imageCropper().crop({
+      sourcePath: path,
+      presets: [preset],
+      initialPreset: preset,
+      lockAspectRatio: true,
+      hideBottomControls: true,
+      frameShape: this.cropStyle,
+      texts: {
+        title: tr('key_crop'),
+        done: tr('key_dialog_common_ok'),
+        cancel: tr('key_dialog_common_cancel'),
+      },
+      format: 'png',
+      quality: 100,
+    });
+    if (!cropped) return;
+    logD(`cropImage: ${cropped}`);
+    LoadingUtils.showLoadingDialog();
+    try {
+      const bytes = await appFiles().readFile(cropped);
+      const resized = await workerRunner().run(resizePngTask, { bytes, width: w, height: h });
+      const img = await imageCodec().decode(resized);
+      if (img.width !== w || img.height !== h) {
+        showCustomToast(tr('key_pic_resolution_small_tips'));
+        return;
+      }
+      this._loadInitialImage(resized);
+    } catch (e) {
+      logE(`图片文件读取失败 ${errorText(e)}`);
+    } finally {
+      LoadingUtils.hideLoading();
+    }
+  }
+
+  /** A cropped picture becomes the last frame; a full list keeps its frames and says so. */
+  _loadInitialImage(bytes: Uint8Array): void {
+    const list = this.list;
+    if (list.frames.length > 1) list.clearSelection();
+    logD(`帧播放时间 logic.frameDuration is ${this.logic.frameDuration}`);
+    if (!this.frameFits) {
+      this.limitToast();
+      return;
+    }
+    list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true, previewFrame: bytes });
+    if (hasAddItem(list.frames)) list.setFrames(list.frames.slice(0, -1));
+    list.appendFrame(bytes, this.logic.effectId, this.logic.frameDuration);
+    list.finishList();
+  }
+
+  // ---- frame taps, rotate, delete, drag
+
+  _picItemClick(index: number): void {
+    const list = this.list;
+    const entry = list.frames[index];
+    if (!entry) return;
+    if (!isFrame(entry)) {
+      if (list.frames.length < list.maxItems) this.showAddSheet();
+      return;
+    }
+    this.logic.effectId = entry.effect;
+    list.selectFrame(index);
+  }
+
+  /** A tap outside the controls: no selection, the history listed again. */
+  onBackgroundTap(): void {
+    this.list.clearSelection();
+    void this.getAnimGifSafe();
+  }
+
+  async rotate(): Promise<void> {
+    const list = this.list;
+    const index = list.selectedFrameIndex;
+    const input = list.previewFrame;
+    if (input === null || index < 0 || !isFrame(list.frames[index])) {
+      showCustomToast(tr('key_select_pic_first_tips'));
+      return;
+    }
+    if (this.global().cid === 135) return;
+    const codec = imageCodec();
+    const out = codec.encodePng(rotateQuarter(await codec.decode(input)));
+    logD('刷新图片');
+    if (!sameBytes(out, input)) list.update({ framesEdited: true });
+    list.update({ selectedHistoryIndex: -1, showingGif: false, previewFrame: out });
+    list.setFrames(list.frames.map((f, i) => (i === index ? { ...f, bytes: out } : f)));
+  }
+
+  onDelete(): void {
+    const list = this.list;
+    const frameIndex = list.selectedFrameIndex;
+    const historyIndex = list.selectedHistoryIndex;
+    if (frameIndex >= 0 && historyIndex < 0) {
+      this.confirm('key_delete_pic_text', () => list.deleteSelectedFrame());
+    } else if (historyIndex >= 0 && frameIndex < 0) {
+      const item = list.historyItems[historyIndex];
+      if (item) this.confirm('key_del_this_his_record_text', () => void this.deleteHistory(item));
+    } else if (list.frames.length > 1) {
+      list.stopPreview();
+      this.confirm('key_clear_cur_edit_content_text', () => list.resetToPlaceholder());
+    }
+    list.update({ framesEdited: true });
+  }
+
+  private async deleteHistory(item: FxDiyAnimGifItemData): Promise<void> {
+    logD(`delete path is  ${item.file}`);
+    try {
+      await appFiles().remove(item.file);
+    } catch (e) {
+      logE(`history delete: ${errorText(e)}`);
+    }
+    this.list.setHistoryItems(this.list.historyItems.filter((h) => h.file !== item.file));
+    this.list.resetToPlaceholder();
+    await this.getAnimGifSafe();
+  }
+
+  private confirm(key: string, onOk: () => void): void {
+    showAlertDialog(tr('key_dialog_common_ok'), tr(key), {
+      btnCancelTitle: tr('key_dialog_common_cancel'),
+      onOk,
+    });
+  }
+
+  onDragStart(index: number): void {
+    if (!this.list.isDragging) this.list.beginDrag(index);
+  }
+
+  onDragMove(overDeleteZone: boolean): void {
+    this.list.setOverDeleteZone(overDeleteZone);
+  }
+
+  onDrop(oldIndex: number, newIndex: number): void {
+    this.list.drop(oldIndex, newIndex);
+  }
+
+  // ---- preview playback
+
+  onPlayTap(): void {
+    if (this.list.frames.length < 3) {
+      showCustomToast(tr('key_less_than_two_pic_text'));
+      return;
+    }
+    if (this.logic.checkDebounce()) this.startPreview();
+    else showCustomToast(tr('key_click_quickly_tips'));
+  }
+
+  /** The first frame at once, the second at the first tick. */
+  startPreview(): void {
+    this.list.startPreview(this.logic.frameDuration, 1);
+  }
+
+  // ---- frame time
+
+  /** The rows the frame-time dialog opens on. */
+  get wheelPositions(): { second: number; tenth: number } {
+    return { second: this.state.secondIndex, tenth: this.state.tenthIndex };
+  }
+
+  onFrameTimeOk(second: number, tenth: number): void {
+    logD(`secondIndex is ${second} millSecondIndex is ${tenth}`);
+    const list = this.list;
+    const ms = (SECONDS[second] ?? 0) * 1000 + (TENTHS[tenth] ?? 0) * 100;
+    if (ms !== this.logic.frameDuration) {
+      list.update({ framesEdited: true });
+      this.setFrameDuration(ms);
+      if (list.frames.length >= 3) this.startPreview();
+    }
+    runInAction(() => {
+      this.state.secondIndex = second;
+      this.state.tenthIndex = tenth;
+    });
+    if (list.frames.length >= 2) list.setAllDurations(this.logic.frameDuration);
+  }
+
+  // ---- long-press hint, hidden apply
+
+  async dismissLongPressTip(): Promise<void> {
+    logD('DIY动画 点击了取消');
+    runInAction(() => {
+      this.state.longPressTipDismissed = true;
+    });
+    await writeDiyAnimLongPressTip(settingsStore(), appVersion());
+  }
+
+  onTitleTap(): void {
+    ClickUtils.doThreeTimesClick(() => this.logic.state.setShow16BitApply(!this.logic.state.show16BitApply));
+  }
+
+  // ---- save and apply
+
+  /** The GIF rule: made again when there is none or the frames changed; false when that gave nothing. */
+  private async applyGifRule(): Promise<boolean> {
+    const outcome = await this.list.ensureGif();
+    if (outcome.kind === 'error') logE(`GIF synthesis: ${errorText(outcome.error)}`);
+    if (outcome.kind === 'none' || outcome.kind === 'error') return false;
+    if (outcome.kind === 'made') {
+      this.list.update({ selectedFrameIndex: -1, selectedHistoryIndex: -1, showingGif: true });
+      await this.getAnimGifSafe();
+    }
+    return true;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((r) => setTimeout(r, ms));
+  }
+
+  /** The history file of `id`, written with the GIF of that moment 1500 ms later. */
+  private writeHistoryLater(id: number, then?: () => void): Promise<void> {
+    return this.wait(HISTORY_DELAY_MS).then(async () => {
+      const gif = this.list.currentGif;
+      if (gif !== null) {
+        try {
+          await writeHistoryFile(this.historyDir, historyFileName(Date.now(), id, '.gif'), gif);
+        } catch (e) {
+          logE(`history write: ${errorText(e)}`);
+        }
+        if (!this.closed) await this.getAnimGifSafe();
+      }
+      then?.();
+    });
+  }
+
+  async save(): Promise<void> {
+    const list = this.list;
+    if (list.frames.length < 3) {
+      showCustomToast(tr('key_less_than_two_pic_text'));
+      return;
+    }
+    logD('DIY动画 开始保存');
+    LoadingUtils.showLoadingDialog();
+    await this.wait(APPLY_WAIT_MS);
+    if (!(await this.applyGifRule())) {
+      LoadingUtils.hideLoading();
+      showCustomToast(tr('key_error_generate_gif_data_failed'));
+      return;
+    }
+    const id = newFxFileId(this.global(), 'animation');
+    const found = await hasNewFile(this.state.historyFiles, list.currentGif!);
+    if (found === NO_FILE_ID) {
+      await this.writeHistoryLater(id, () => {
+        logD('DIY动画 结束保存');
+        LoadingUtils.hideLoading();
+      });
+      return;
+    }
+    logD('DIY动画 结束保存');
+    LoadingUtils.hideLoading();
+    showCustomToast(tr('key_same_data_exist'));
+  }
+
+  /** "Apply", or with `sixteen` the hidden "16bit" apply, which keeps `progress` as it is. */
+  async apply(sixteen = false): Promise<void> {
+    const list = this.list;
+    if (this.manager()._bleState !== MavroBluetoothState.connected) {
+      showCustomToast(tr('key_connect_device_first'));
+      return;
+    }
+    if (list.frames.length < 3) {
+      showCustomToast(tr('key_less_than_two_pic_text'));
+      return;
+    }
+    const logic = this.logic;
+    if (!sixteen) logic.sender.setProgress(0);
+    logic.startTimer();
+    logic.showProgressDialogNew();
+    if (!sixteen) await this.wait(APPLY_WAIT_MS);
+    if (!(await this.applyGifRule())) {
+      showCustomToast(tr('key_error_generate_gif_data_failed'));
+      logic.cancelDialog();
+      return;
+    }
+    const g = this.global();
+    const gif = list.currentGif!;
+    const id = newFxFileId(g, 'animation');
+    const found = await hasNewFile(this.state.historyFiles, gif);
+    if (found === NO_FILE_ID) {
+      await logic.processGifData(gif, list.effectIds, list.durations, id);
+      void this.writeHistoryLater(id, () => {
+        void (this.manager().cmdUtils as MavroNorvaneCmdUtils).getFerroxSaveFileResId(0);
+      });
+      return;
+    }
+    if (isStoredOnDevice(g, found)) {
+      if (!sixteen) logic.sender.setProgress(1);
+      if (isDialogOpen()) logic.cancelDialog();
+      closeDialogs();
+      await (this.manager().cmdUtils as MavroNorvaneCmdUtils).changeFerroxShow(found);
+      return;
+    }
+    await logic.processGifData(gif, list.effectIds, list.durations, found);
+  }
+}
+
+function appVersion(): string {
+  try {
+    return AppInfo.version;
+  } catch {
+    return '';
+  }
+}
+
+/** Closes the open dialogs (not sheets), the newest first. */
+function closeDialogs(): void {
+  const overlay = appNavigator().overlay;
+  for (const m of [...overlay.modals].reverse()) if (m.kind !== 'sheet') m.close();
+}
