@@ -19,7 +19,7 @@ import { createNodeImageCodec } from '../src/platform/image/node';
 import { type SqliteEngine, sqliteEngine } from '../src/platform/sqlite';
 import { createNodeSqliteEngine } from '../src/platform/sqlite/node';
 import { wrapWasmDb } from '../src/platform/sqlite/wasm_core';
-import { installDataMigrations } from '../src/utils/migration_manager';
+import { installDataMigrations } from '../src/utils/data_migrations';
 import { compare, measure, reportRatio } from './harness';
 
 const ROWS = 10_000;

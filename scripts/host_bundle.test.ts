@@ -1,10 +1,11 @@
 // The host entry's bundle carries the product's named settings only: a VITE_* variable of the
-// build that the product does not read (the simulated SDK key among them) stays out of it.
+// build that the product does not read (the simulated SDK key among them) stays out of it; and its
+// first bundle leaves what loads on first use out.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'host-bundle-'));
@@ -31,9 +32,24 @@ function scriptsOf(page: string): string[] {
   return [...seen].map((name) => readFileSync(join(out, 'bundle', name), 'utf8'));
 }
 
-test('the simulated SDK key and unnamed VITE_* variables reach the demo only', {
-  timeout: 120_000,
-}, async () => {
+/** The scripts that load before the module runs: the page's entry and what it imports statically. */
+function initialScriptsOf(page: string): string[] {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const text = readFileSync(join(out, 'bundle', name), 'utf8');
+    for (const m of text.matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]!);
+  };
+  for (const m of readFileSync(join(out, page), 'utf8').matchAll(
+    /<script[^>]+src="\/bundle\/([\w.-]+\.js)"/g,
+  )) {
+    visit(m[1]!);
+  }
+  return [...seen].map((name) => readFileSync(join(out, 'bundle', name), 'utf8'));
+}
+
+beforeAll(async () => {
   const saved = { ...process.env };
   Object.assign(process.env, {
     VITE_SIMULATED_SDK_KEY: SDK_KEY,
@@ -50,9 +66,27 @@ test('the simulated SDK key and unnamed VITE_* variables reach the demo only', {
   } finally {
     process.env = saved;
   }
+}, 120_000);
+
+test('the simulated SDK key and unnamed VITE_* variables reach the demo only', () => {
   const host = scriptsOf('host.html').join('\n');
   expect(host).toContain(SIGN_KEY);
   expect(host).not.toContain(SDK_KEY);
   expect(host).not.toContain(UNNAMED);
   expect(scriptsOf('index.html').join('\n')).toContain(SDK_KEY);
+});
+
+test('the first bundle: English texts but no other language, no page, no SQL layer; all load later', () => {
+  const host = scriptsOf('host.html').join('\n');
+  const initial = initialScriptsOf('host.html').join('\n');
+  const later = [
+    'Danke, dass du', // the German texts
+    'animation-type-tabs', // the animation library page
+    'SelectQueryBuilder', // kysely
+  ];
+  expect(initial).toContain('Pull down to refresh');
+  for (const text of later) {
+    expect(initial, text).not.toContain(text);
+    expect(host, text).toContain(text);
+  }
 });

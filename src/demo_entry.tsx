@@ -13,6 +13,7 @@ import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { createWebSpectrum } from '../simulator/host/web_spectrum';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
+import { preloadAllPages } from './config/navigator';
 import { daoCarouselList, daoDiyAnimation, daoMusicList, daoText } from './db/database_util';
 import { MavroMusicList } from './db/table/table_music_list';
 import { provide } from './ground/registry';
@@ -39,6 +40,7 @@ import { createInProcessMessengers } from './platform/messenger/in_process';
 import { sharedStorage } from './platform/shared_storage';
 import { urlLauncher } from './platform/url_launcher';
 import { createWebUrlLauncher } from './platform/url_launcher/web';
+import { routeTable } from './route_table';
 import { bleManager } from './utils/ble/ble_manager';
 import { MatrixGenerator } from './utils/matrix/matrix_generator';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
@@ -155,6 +157,8 @@ Object.assign(window, {
   glowmerePlayList: simPlayList,
   glowmereDemo: {
     toNamed: (route: string, args?: unknown) => appNavigator().toNamed(route, args),
+    /** Resolves when every page's code has been fetched (the module fetches it when idle). */
+    pagesLoaded: () => preloadAllPages(routeTable),
     back: (result?: unknown) => appNavigator().back(result),
     animationPageToResult,
     /** What the home page's animation tile ({ isGif: true }) and picture tile ({}) do. */

@@ -5,6 +5,8 @@ import { _initializeByRoute, type StartResult } from './app_start';
 import { registerTrackDetailPerfLogChannel } from './channels/data_share_file_export_channel';
 import { setIsChineseSource } from './config/constants';
 import { loadDeploymentConfigFromEnv } from './config/deployment';
+import { preloadAllPages, preloadPage } from './config/navigator';
+import { loadTextTables } from './config/translations/translation';
 import { globalLogic } from './global_logic';
 import { logE } from './ground/log_util';
 import { isProvided, provide } from './ground/registry';
@@ -18,7 +20,7 @@ import { createWebAssets } from './platform/assets/web';
 import { audioPlayerFactory } from './platform/audio_player';
 import { createWebAudioPlayer } from './platform/audio_player/web';
 import { bleCentral } from './platform/ble';
-import { createWebBleCentral, type WebBluetooth } from './platform/ble/web';
+import type { WebBluetooth } from './platform/ble/web';
 import { canvasFactory } from './platform/canvas';
 import { createWebCanvasFactory } from './platform/canvas/web';
 import { connectivity } from './platform/connectivity';
@@ -34,7 +36,6 @@ import { createWebFilePicker } from './platform/file_picker/web';
 import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
 import { imageCodec } from './platform/image';
-import { createWebImageCodec } from './platform/image/web';
 import { imageCropper } from './platform/image_cropper';
 import { createWebImageCropper } from './platform/image_cropper/web';
 import { imagePicker } from './platform/image_picker';
@@ -73,8 +74,8 @@ import { workerRunner } from './platform/worker';
 import { createWebWorkerRunner } from './platform/worker/web';
 import { routeTable } from './route_table';
 import { MAVRO_COMPANY_ID } from './tavik/utils/mavro_broadcast_data_utils';
-import { matrixGeneratorDeps } from './utils/matrix/matrix_generator';
-import { installDataMigrations } from './utils/migration_manager';
+import { installDataMigrations } from './utils/data_migrations';
+import { matrixGeneratorDeps } from './utils/matrix/matrix_generator_deps';
 import { permissionAlert } from './utils/permission_utils';
 import { showAlertDialog } from './widget/mavro_common_dialog';
 
@@ -96,7 +97,6 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(appFiles)) provide(appFiles, createWebFiles());
   if (!isProvided(assetBundle)) provide(assetBundle, createWebAssets());
   if (!isProvided(canvasFactory)) provide(canvasFactory, createWebCanvasFactory());
-  if (!isProvided(imageCodec)) provide(imageCodec, createWebImageCodec());
   if (!isProvided(imagePicker)) provide(imagePicker, createWebImagePicker());
   if (!isProvided(imageCropper)) provide(imageCropper, createWebImageCropper());
   if (!isProvided(packageInfo)) provide(packageInfo, createBuiltPackageInfo());
@@ -127,13 +127,6 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(urlLauncher)) provide(urlLauncher, createWebUrlLauncher());
   if (!isProvided(webViewPlatform)) provide(webViewPlatform, createWebWebView());
   if (!isProvided(appWindow)) provide(appWindow, createMessengerAppWindow(platform.messenger));
-  const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
-  if (bluetooth && !isProvided(bleCentral)) {
-    provide(
-      bleCentral,
-      createWebBleCentral(bluetooth, { manufacturerIds: [MAVRO_COMPANY_ID], optionalServices: ['FFE0'] }),
-    );
-  }
   // The host draws text for the text engine.
   matrixGeneratorDeps.host ??= new ToolsApi();
   loadDeploymentConfigFromEnv();
@@ -146,15 +139,24 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!el) throw new Error('no #root element');
   const root: Root = createRoot(el);
   const route = platform.initialRoute ?? initialRouteFromLocation();
+  // The first page's code and the larger platform layers arrive while the host answers the start;
+  // all are in place before the first page opens.
+  const firstPage = preloadPage(routeTable, route || '/');
+  const layers = provideLoadedLayers();
   let start: StartResult;
   try {
-    start = await _initializeByRoute(route);
+    [start] = await Promise.all([_initializeByRoute(route), layers]);
   } catch (e) {
     const err = e as { code?: unknown; message?: unknown };
     logE(`启动失败: ${String(e)}`);
     root.render(<StartFailureView code={String(err.code ?? 'error')} message={String(err.message ?? e)} />);
     return null;
   }
+  // The start locale's texts are there at the first draw; English, the fallback, is built in.
+  await Promise.all([
+    firstPage,
+    loadTextTables(start.locale).catch((e) => logE(`文本表加载失败 ${start.locale}: ${String(e)}`)),
+  ]);
   lockPortrait();
   const app = new MyApp(start.locale, start.device, {
     initialRoute: route,
@@ -163,7 +165,35 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   });
   app.run();
   root.render(<MyAppView app={app} />);
+  // The other pages' code follows when the first page has drawn and the browser is idle, so a
+  // later opening needs no fetch.
+  whenIdle(() => void preloadAllPages(routeTable));
   return app;
+}
+
+/** The platform layers kept out of the first bundle: the image codec, and Web Bluetooth where there is one. */
+async function provideLoadedLayers(): Promise<void> {
+  const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
+  await Promise.all([
+    !isProvided(imageCodec) &&
+      import('./platform/image/web').then((m) => provide(imageCodec, m.createWebImageCodec())),
+    bluetooth &&
+      !isProvided(bleCentral) &&
+      import('./platform/ble/web').then((m) =>
+        provide(
+          bleCentral,
+          m.createWebBleCentral(bluetooth, {
+            manufacturerIds: [MAVRO_COMPANY_ID],
+            optionalServices: ['FFE0'],
+          }),
+        ),
+      ),
+  ]);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
 }
 
 /** Portrait only, where the browser lets a page ask for it; not awaited. */

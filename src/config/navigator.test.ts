@@ -12,7 +12,15 @@ import {
 import { ParamTextPage } from '../pages/text/model/param_text_page';
 import { navigatorKey } from './app_navigator';
 import { type Controller, DependencyRegistry } from './dependency_registry';
-import { Navigator, type RouteEntry, type RoutePage, splitRoute } from './navigator';
+import {
+  lazyPage,
+  Navigator,
+  preloadAllPages,
+  preloadPage,
+  type RouteEntry,
+  type RoutePage,
+  splitRoute,
+} from './navigator';
 
 class PageLogic implements Controller {
   static log: string[] = [];
@@ -236,4 +244,139 @@ test('onInit returning a rejected promise is logged, not thrown', async () => {
   await new Promise((r) => setImmediate(r));
   spy.mockRestore();
   expect(n.current?.name).toBe('/');
+});
+
+describe('pages loaded on first opening', () => {
+  /** A lazy route whose code arrives when the test says, counting its loads. */
+  function deferredPage() {
+    let arrive: (page: RoutePage) => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    const counter = { loads: 0 };
+    const stub = lazyPage(async () => {
+      counter.loads++;
+      return {
+        lazyView: await new Promise<RoutePage>((resolve, reject) => {
+          arrive = resolve;
+          fail = reject;
+        }),
+      };
+    }, 'lazyView');
+    return { stub, counter, arrive: (page: RoutePage) => arrive(page), fail: (e: Error) => fail(e) };
+  }
+  const settle = () => new Promise((r) => setImmediate(r));
+
+  test('the page opens at once; its controller is made and initialised when the code arrives', async () => {
+    const lazy = deferredPage();
+    const n = new Navigator(new Map([...table, ['/page/lazy', lazy.stub]]), registry);
+    n.start('/');
+    PageLogic.log = [];
+    const result = n.toNamed<string>('/page/lazy', { id: 3 });
+    expect(n.current?.name).toBe('/page/lazy');
+    expect(n.current?.controller).toBeUndefined();
+    expect(n.current?.page?.load).toBeDefined();
+    const key = n.current!.key;
+    lazy.arrive(withLogic);
+    await settle();
+    expect(n.current?.key).toBe(key);
+    expect(n.current?.page).toBe(withLogic);
+    expect(n.current?.controller).toBeInstanceOf(PageLogic);
+    expect((n.current!.controller as PageLogic).route.args).toEqual({ id: 3 });
+    expect(PageLogic.log).toEqual(['init /page/lazy']);
+    expect(registry.tryFind(PageLogic, `route:${key}`)).toBe(n.current?.controller);
+    // Opened again, the page has its controller at once, and the code is not fetched twice.
+    n.back('r');
+    await expect(result).resolves.toBe('r');
+    void n.toNamed('/page/lazy');
+    expect(n.current?.controller).toBeInstanceOf(PageLogic);
+    expect(lazy.counter.loads).toBe(1);
+  });
+
+  test('a page closed before its code arrives gets no controller', async () => {
+    const lazy = deferredPage();
+    const n = new Navigator(new Map([...table, ['/page/lazy', lazy.stub]]), registry);
+    n.start('/');
+    PageLogic.log = [];
+    const result = n.toNamed('/page/lazy');
+    expect(n.back()).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+    lazy.arrive(withLogic);
+    await settle();
+    expect(n.pages.map((p) => p.name)).toEqual(['/']);
+    expect(PageLogic.log).toEqual([]);
+  });
+
+  test('a page under a newer one gets its controller in its own place in the stack', async () => {
+    const lazy = deferredPage();
+    const n = new Navigator(new Map([...table, ['/page/lazy', lazy.stub]]), registry);
+    n.start('/');
+    PageLogic.log = [];
+    void n.toNamed('/page/lazy');
+    void n.toNamed('/page/a');
+    lazy.arrive(withLogic);
+    await settle();
+    expect(n.pages.map((p) => [p.name, p.controller instanceof PageLogic])).toEqual([
+      ['/', true],
+      ['/page/lazy', true],
+      ['/page/a', true],
+    ]);
+    expect(n.current?.name).toBe('/page/a');
+  });
+
+  test('code that fails to load is logged and fetched again at the next opening', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const lazy = deferredPage();
+    const n = new Navigator(new Map([...table, ['/page/lazy', lazy.stub]]), registry);
+    n.start('/');
+    PageLogic.log = [];
+    void n.toNamed('/page/lazy');
+    lazy.fail(new Error('chunk missing'));
+    await settle();
+    expect(n.current?.controller).toBeUndefined();
+    n.back();
+    void n.toNamed('/page/lazy');
+    expect(lazy.counter.loads).toBe(2);
+    lazy.arrive(withLogic);
+    await settle();
+    spy.mockRestore();
+    expect(n.current?.controller).toBeInstanceOf(PageLogic);
+  });
+
+  test('a preloaded initial route opens with its controller at once', async () => {
+    const lazy = deferredPage();
+    const lazyTable = new Map([['/', lazy.stub]]);
+    const preloaded = preloadPage(lazyTable, '/?x=1');
+    lazy.arrive(withLogic);
+    await preloaded;
+    const n = new Navigator(lazyTable, registry);
+    n.start('/?x=1');
+    expect(n.current?.controller).toBeInstanceOf(PageLogic);
+    // A failing preload does not reject: the failure shows when the route opens.
+    const failing = deferredPage();
+    const pending = preloadPage(new Map([['/', failing.stub]]), '/');
+    failing.fail(new Error('x'));
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  test('fetching every page goes on past a failure, and later openings need no fetch', async () => {
+    const loads: string[] = [];
+    const page = (name: string, fails = false) =>
+      lazyPage(async () => {
+        loads.push(name);
+        if (fails) throw new Error(`${name} missing`);
+        return { p: withLogic };
+      }, 'p');
+    const lazyTable = new Map([
+      ['/', page('home')],
+      ['/page/a', page('a', true)],
+      ['/page/b', page('b')],
+    ]);
+    await expect(preloadAllPages(lazyTable)).resolves.toBeUndefined();
+    expect(loads).toEqual(['home', 'a', 'b']);
+    const n = new Navigator(lazyTable, registry);
+    n.start('/');
+    void n.toNamed('/page/b');
+    expect(n.current?.controller).toBeInstanceOf(PageLogic);
+    await preloadAllPages(lazyTable);
+    expect(loads).toEqual(['home', 'a', 'b', 'a']);
+  });
 });

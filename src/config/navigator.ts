@@ -4,6 +4,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logD, logE } from '../ground/log_util';
 import { type Controller, type DependencyRegistry, registry as defaultRegistry } from './dependency_registry';
 import { type ModalEntry, type ModalOptions, Overlay, type OverlayContent } from './overlay';
+import { loadTextTables } from './translations/translation';
 
 /** Length of the right-to-left slide of every page. */
 export const PAGE_TRANSITION_MS = 300;
@@ -16,6 +17,51 @@ export interface RoutePage {
   readonly logic?: (route: RouteEntry) => Controller;
   /** A name for logs and stand-in pages. */
   readonly title?: string;
+  /**
+   * Set on a page whose code loads on its first opening (see `lazyPage`): the loaded page gives
+   * the view and the controller; until it arrives the entry has neither.
+   */
+  readonly load?: () => Promise<RoutePage>;
+}
+
+/**
+ * A route-table entry whose page module is fetched when the route is first opened, so the first
+ * bundle carries only the navigator: `lazyPage(() => import('./pages/x/x_view'), 'xPage')`, the
+ * module's export `xPage` being the page (`definePage(View, logic)`).
+ */
+export function lazyPage<K extends string, M extends { readonly [k in K]: RoutePage }>(
+  load: () => Promise<M>,
+  name: K,
+): RoutePage {
+  return { view: null, load: () => load().then((m) => m[name]) };
+}
+
+/** Lazy pages already loaded, by their table stub; a failed load is tried again at the next opening. */
+const loadedPages = new WeakMap<RoutePage, RoutePage>();
+
+async function loadPage(stub: RoutePage): Promise<RoutePage> {
+  const page = await stub.load!();
+  loadedPages.set(stub, page);
+  return page;
+}
+
+/**
+ * Fetches every lazy route's code not loaded yet, one page after the other; resolves when all
+ * have arrived or failed. Never rejects.
+ */
+export async function preloadAllPages(table: RouteTable): Promise<void> {
+  for (const stub of new Set(table.values())) {
+    if (stub.load && !loadedPages.has(stub)) await loadPage(stub).catch(() => {});
+  }
+}
+
+/**
+ * Fetches a lazy route's code ahead of its opening (the initial route, during the start), so the
+ * page opens without the loading view. Never rejects: a failure shows when the route opens.
+ */
+export async function preloadPage(table: RouteTable, location: string): Promise<void> {
+  const stub = table.get(splitRoute(location).path);
+  if (stub?.load && !loadedPages.has(stub)) await loadPage(stub).catch(() => {});
 }
 
 export type RouteTable = ReadonlyMap<string, RoutePage>;
@@ -29,7 +75,10 @@ export interface RouteEntry {
   readonly name: string;
   readonly query: ReadonlyMap<string, string>;
   readonly args: unknown;
-  /** The table's page, or undefined when the name is not in the table. */
+  /**
+   * The table's page, or undefined when the name is not in the table. A lazy page's entry holds
+   * its table stub (`load` set) until the code arrives, then is replaced by one with the loaded page.
+   */
   readonly page: RoutePage | undefined;
   readonly controller: Controller | undefined;
 }
@@ -65,11 +114,12 @@ export class Navigator {
     private readonly table: RouteTable,
     private readonly registry: DependencyRegistry = defaultRegistry,
   ) {
-    makeObservable<Navigator, 'pushItem' | 'popItem'>(this, {
+    makeObservable<Navigator, 'pushItem' | 'popItem' | 'attachPage'>(this, {
       pages: observableShallow,
       locale: observable,
       pushItem: action,
       popItem: action,
+      attachPage: action,
       offNamed: action,
       updateLocale: action,
     });
@@ -176,34 +226,72 @@ export class Navigator {
     while (this.items.length > 0) this.popItem(undefined, false);
   }
 
+  /** Switches the locale at once; its text tables follow as they load (views redraw then). */
   updateLocale(locale: string): void {
     this.locale = locale;
+    loadTextTables(locale).catch((e) => logE(`文本表加载失败 ${locale}: ${String(e)}`));
   }
 
   private pushItem(location: string, args: unknown, complete: (r: unknown) => void): void {
     const { path, query } = splitRoute(location);
-    const page = this.table.get(path);
-    if (!page) logE(`未知路由: ${location}`);
-    const key = this.nextKey++;
-    const partial = { key, location, name: path, query, args, page, controller: undefined };
-    let controller: Controller | undefined;
-    try {
-      controller = page?.logic?.(partial);
-    } catch (e) {
-      logE(`页面控制器创建失败 ${location}: ${String(e)}`);
-      throw e;
-    }
-    const entry: RouteEntry = { ...partial, controller };
-    if (controller) {
-      this.registry.put(controller.constructor as new () => Controller, controller, {
-        owner: key,
-        tag: `route:${key}`,
-      });
-    }
+    const stub = this.table.get(path);
+    if (!stub) logE(`未知路由: ${location}`);
+    const page = (stub && loadedPages.get(stub)) ?? stub;
+    const opened: RouteEntry = {
+      key: this.nextKey++,
+      location,
+      name: path,
+      query,
+      args,
+      page,
+      controller: undefined,
+    };
+    // A lazy page opens at once (back, results and the stack behave as for any page); its
+    // controller is made and initialised when the code has arrived.
+    const entry = page?.load ? opened : this.withController(opened);
     this.items.push({ entry, complete });
     this.pages.push(entry);
     logD(`打开页面: ${location}`);
-    // Run before the page's view first renders, as a controller's onInit is expected to.
+    if (page?.load) {
+      loadPage(page)
+        .then((loaded) => this.attachPage(entry.key, loaded))
+        .catch((e) => logE(`页面加载失败 ${location}: ${String(e)}`));
+    } else {
+      this.initController(entry);
+    }
+  }
+
+  /** Puts a lazy page's loaded code into its entry, if that page is still open. */
+  private attachPage(key: number, page: RoutePage): void {
+    const index = this.items.findIndex((item) => item.entry.key === key);
+    if (index < 0) return;
+    const item = this.items[index]!;
+    const entry = this.withController({ ...item.entry, page });
+    item.entry = entry;
+    this.pages[index] = entry;
+    this.initController(entry);
+  }
+
+  /** The entry with its page's controller, registered under the route. */
+  private withController(opened: RouteEntry): RouteEntry {
+    let controller: Controller | undefined;
+    try {
+      controller = opened.page?.logic?.(opened);
+    } catch (e) {
+      logE(`页面控制器创建失败 ${opened.location}: ${String(e)}`);
+      throw e;
+    }
+    if (controller) {
+      this.registry.put(controller.constructor as new () => Controller, controller, {
+        owner: opened.key,
+        tag: `route:${opened.key}`,
+      });
+    }
+    return { ...opened, controller };
+  }
+
+  // Run before the page's view first renders, as a controller's onInit is expected to.
+  private initController({ controller, location }: RouteEntry): void {
     try {
       const pending = controller?.onInit?.();
       if (pending) pending.catch((e) => logE(`onInit 失败 ${location}: ${String(e)}`));

@@ -4,6 +4,7 @@ import { Kysely, sql, type Transaction } from 'kysely';
 import { logE } from '../ground/log_util';
 import { appFiles, joinPath } from '../platform/files';
 import { type SqliteConnection, sqliteEngine } from '../platform/sqlite';
+import { type DataMigrations, dataMigrations, setDataMigrations } from './data_migrations';
 import type { DB } from './db_types';
 import { completeDataMigrations, DATABASE_FILE, migrateDatabase, SCHEMA_VERSION } from './schema';
 import { connectionDialect } from './sqlite_dialect';
@@ -33,18 +34,7 @@ export interface Executor {
   changed(table: string): void;
 }
 
-/**
- * The data migrations of an upgrade from before version 7, given the database that was opened.
- * They run after the opening, beside the module's own statements.
- */
-export type DataMigrations = (db: AppDataBase) => Promise<void>;
-
-let dataMigrations: DataMigrations = async () => {};
-
-/** Sets the data migrations of an upgrade from before version 7. */
-export function setDataMigrations(run: DataMigrations): void {
-  dataMigrations = run;
-}
+export { type DataMigrations, setDataMigrations };
 
 /**
  * A connection that opens on first use: the documents directory is resolved, "glowmere.db" is
@@ -101,7 +91,7 @@ export class AppDataBase {
     this.migrations = Promise.resolve()
       .then(() =>
         completeDataMigrations(
-          () => dataMigrations(this),
+          () => dataMigrations()(this),
           async (stamp) => void (await sql.raw(stamp).execute(this.kysely)),
         ),
       )

@@ -2,7 +2,7 @@
 // DIY pictures. They run on the database being opened and never fail.
 import { DaoDiyImage } from '../db/dao/dao_diy_image';
 import { DaoText } from '../db/dao/dao_text';
-import { type AppDataBase, setDataMigrations } from '../db/database';
+import type { AppDataBase } from '../db/database';
 import { logD } from '../ground/log_util';
 import { DiyImageMigration } from './diy_image_migration';
 import { TextMatrixMigration } from './text_matrix_migration';
@@ -42,9 +42,4 @@ export class MigrationManager {
       logD(`数据迁移失败: ${e}`);
     }
   }
-}
-
-/** Old texts and DIY pictures get their previews when an old file is upgraded (composition root). */
-export function installDataMigrations(): void {
-  setDataMigrations((db) => MigrationManager.runAllMigrations(db));
 }

@@ -6,7 +6,17 @@ import { type Navigator, PAGE_TRANSITION_MS, type RouteEntry } from '../config/n
 import type { PageProps } from './page';
 import { unknownRoutePage } from './placeholder_page_view';
 
+/** What a page shows while its code loads: the page's white ground and the app's spinner. */
+function PageLoading() {
+  return (
+    <div className="page-loading" data-testid="page-loading">
+      <div className="spinner" role="progressbar" />
+    </div>
+  );
+}
+
 const PageHost = observer(function PageHost({ entry }: { entry: RouteEntry }) {
+  if (entry.page?.load) return <PageLoading />;
   const View = (entry.page ?? unknownRoutePage).view as ComponentType<PageProps>;
   return <View route={entry} logic={entry.controller} />;
 });
@@ -17,16 +27,16 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
   const previous = useRef<RouteEntry[]>(pages);
   // Pages there at the first draw (the initial route) appear without a slide.
   const initial = useRef(new Set(pages.map((p) => p.key)));
-  const signature = pages.map((p) => p.key).join(',');
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key list stands for the stack
+  // After every draw, so that a page leaving slides out as last drawn: a lazy page's entry is
+  // replaced (same key) when its code arrives.
   useLayoutEffect(() => {
-    const gone = previous.current.filter((p) => !pages.includes(p));
+    const gone = previous.current.filter((p) => !pages.some((q) => q.key === p.key));
     previous.current = pages;
     if (gone.length === 0) return;
     setLeaving((l) => [...l, ...gone]);
     setTimeout(() => setLeaving((l) => l.filter((p) => !gone.includes(p))), PAGE_TRANSITION_MS);
-  }, [signature]);
+  });
 
   const top = pages.length - 1;
   const drawn = [

@@ -11,6 +11,7 @@ import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   toPageAnimationOrPic(flags?: Record<string, boolean>): Promise<unknown>;
+  pagesLoaded(): Promise<void>;
   linkState(): string;
 }
 interface Device {
@@ -125,6 +126,9 @@ test.each([
 ])('%s: empty tab bar, placeholder %s, pull-down ends as failed', async (what, _key, text) => {
   const page = await rig.open('/?cid=122');
   await page.getByTestId('nav-page-top').waitFor();
+  // Offline emulation cuts the test server that serves the module's code too (a host serves it
+  // from the app itself): the pages' code is fetched first.
+  await page.evaluate(() => glowmereDemo.pagesLoaded());
   if (what === 'offline') await page.context().setOffline(true);
   else await page.route(`${cloud}/**`, (route) => route.abort('connectionrefused'));
   await page.evaluate(() => {

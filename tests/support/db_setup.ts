@@ -10,7 +10,7 @@ import { imageCodec } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { type SqliteEngine, sqliteEngine } from '../../src/platform/sqlite';
 import { createNodeSqliteEngine } from '../../src/platform/sqlite/node';
-import { installDataMigrations } from '../../src/utils/migration_manager';
+import { installDataMigrations } from '../../src/utils/data_migrations';
 
 // As the composition root does: old files get their previews when upgraded.
 installDataMigrations();

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { DATA_SHARE_KEYS, type DataShareLanguage, dataShareTable, zhTwDataShare } from './data_share_tables';
 import { en } from './en';
-import { NorvaneTranslation, Translations } from './translation';
+import { NorvaneTranslation } from './norvane_translation';
+import { Translations } from './translation';
 import { zhTw } from './zh_tw';
 
 const LANGUAGES: DataShareLanguage[] = [
@@ -43,7 +44,7 @@ describe('the twelve tables', () => {
 });
 
 describe('lookup', () => {
-  const t = new Translations();
+  const t = new Translations(NorvaneTranslation.keys);
 
   test.each(['zh_TW', 'zh_HK'])('%s reads the traditional texts', (locale) => {
     for (const k of DATA_SHARE_KEYS) expect(t.text(k, locale)).toBe(zhTwDataShare[k]);

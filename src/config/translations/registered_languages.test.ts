@@ -5,9 +5,10 @@ import { en } from './en';
 import { hi } from './hi';
 import { ja } from './ja';
 import { ko } from './ko';
+import { NorvaneTranslation } from './norvane_translation';
 import { ru } from './ru';
 import type { TextTable } from './text_table';
-import { NorvaneTranslation, Translations } from './translation';
+import { Translations } from './translation';
 
 const english = en();
 const registered = NorvaneTranslation.keys;

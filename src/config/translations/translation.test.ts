@@ -6,9 +6,10 @@ import { de } from './de';
 import { en } from './en';
 import { es } from './es';
 import { fr } from './fr';
+import { NorvaneTranslation } from './norvane_translation';
 import { pt } from './pt';
 import type { TextTable } from './text_table';
-import { NorvaneTranslation, setTextLocaleSource, Translations, tr, trParams } from './translation';
+import { loadTextTables, setTextLocaleSource, Translations, tr, trParams } from './translation';
 import { zh } from './zh';
 import { zhTw } from './zh_tw';
 
@@ -79,7 +80,7 @@ describe('registered tables', () => {
   });
 
   test('traditional Chinese for zh_HK, English for en_GB', () => {
-    const t = new Translations();
+    const t = new Translations(NorvaneTranslation.keys);
     expect(t.text('key_send_timeout', 'zh_HK')).toBe(zhTw().get('key_send_timeout'));
     expect(t.text('key_send_timeout', 'en_GB')).toBe('Send timeout, please try again');
     expect(t.text('key_app_name', 'en_US')).toBe('Glowmere');
@@ -98,7 +99,7 @@ describe('registered tables', () => {
     ['pt_BR', pt],
     ['it_IT', en],
   ])('a phone locale %s reads the table of its language', (locale, table) => {
-    const t = new Translations();
+    const t = new Translations(NorvaneTranslation.keys);
     for (const key of ['key_send_timeout', 'key_function_clock', 'key_data_summary_today']) {
       expect(t.text(key, locale)).toBe(table().get(key));
     }
@@ -134,9 +135,10 @@ describe('registered tables', () => {
     }
   });
 
-  test('tr reads the current locale from its source', () => {
+  test('tr reads the current locale from its source', async () => {
     setTextLocaleSource(() => null);
     expect(tr('key_app_name')).toBe('key_app_name');
+    await loadTextTables('de_DE');
     setTextLocaleSource(() => 'de_DE');
     expect(tr('key_app_name')).toBe('Glowmere');
     expect(trParams('key_thank_you_for_using', { '': 'x' })).toMatch(/^Danke, dass du x nutzt!\n/);
@@ -205,7 +207,7 @@ describe('English table', () => {
 
 // Texts that pages glue to numbers, as the pages build them, in every table written so far.
 describe('seams', () => {
-  const t = new Translations();
+  const t = new Translations(NorvaneTranslation.keys);
   const tags = [...NorvaneTranslation.keys.keys()].filter(
     (tag) => t.text('key_save', tag) !== 'Save' || tag === 'en_US',
   );

@@ -1,66 +1,76 @@
-// The registered text tables and the key lookup every view uses.
+// The registered text tables and the key lookup every view uses. English, the table every other
+// language falls back to, is there from the start; another language's table loads when the app
+// starts in it or switches to it (`loadTextTables`).
 
+import { observable, runInAction } from 'mobx';
 import type { AppLocale, CanonicalLocale } from '../../ground/app_locale';
 import { canonicalLocale, parseLocaleTag } from '../../ground/app_locale';
-import { ar } from './ar';
-import { type DataShareLanguage, dataShareTable } from './data_share_tables';
-import { de } from './de';
+import { type DataShareLanguage, enDataShareTable } from './data_share_en';
 import { en } from './en';
-import { es } from './es';
-import { fr } from './fr';
-import { hi } from './hi';
-import { ja } from './ja';
-import { ko } from './ko';
-import { pt } from './pt';
-import { ru } from './ru';
 import type { TextTable } from './text_table';
-import { zh } from './zh';
-import { zhTw } from './zh_tw';
 
 export const FALLBACK_LOCALE = 'en_US';
 
 /** Regions whose Chinese is written in traditional characters. */
 const TRADITIONAL_CHINESE_REGIONS: ReadonlySet<string> = new Set(['TW', 'HK', 'MO']);
 
-const REGISTRATION: readonly [tag: string, app: () => TextTable, share: DataShareLanguage][] = [
-  ['en_US', en, 'en'],
-  ['zh_CN', zh, 'zh'],
-  ['zh_TW', zhTw, 'zhTw'],
-  ['zh_HK', zhTw, 'zhTw'],
-  ['de_DE', de, 'de'],
-  ['fr_FR', fr, 'fr'],
-  ['ru_RU', ru, 'ru'],
-  ['ja_JP', ja, 'ja'],
-  ['ko_KR', ko, 'ko'],
-  ['ar_SA', ar, 'ar'],
-  ['es_ES', es, 'es'],
-  ['pt_PT', pt, 'pt'],
-  ['hi_IN', hi, 'hi'],
+type AppTable = () => TextTable;
+
+/** Tag, its app table's module, its ride-sharing table, in registration order. */
+export const TEXT_TABLE_REGISTRATION: readonly [
+  tag: string,
+  app: () => Promise<AppTable>,
+  share: DataShareLanguage,
+][] = [
+  ['en_US', async () => en, 'en'],
+  ['zh_CN', () => import('./zh').then((m) => m.zh), 'zh'],
+  ['zh_TW', () => import('./zh_tw').then((m) => m.zhTw), 'zhTw'],
+  ['zh_HK', () => import('./zh_tw').then((m) => m.zhTw), 'zhTw'],
+  ['de_DE', () => import('./de').then((m) => m.de), 'de'],
+  ['fr_FR', () => import('./fr').then((m) => m.fr), 'fr'],
+  ['ru_RU', () => import('./ru').then((m) => m.ru), 'ru'],
+  ['ja_JP', () => import('./ja').then((m) => m.ja), 'ja'],
+  ['ko_KR', () => import('./ko').then((m) => m.ko), 'ko'],
+  ['ar_SA', () => import('./ar').then((m) => m.ar), 'ar'],
+  ['es_ES', () => import('./es').then((m) => m.es), 'es'],
+  ['pt_PT', () => import('./pt').then((m) => m.pt), 'pt'],
+  ['hi_IN', () => import('./hi').then((m) => m.hi), 'hi'],
 ];
 
-/** The app's set of tables. */
-export const NorvaneTranslation = {
-  /** A fresh map of locale tag → (app table + ride-sharing table) on every call, 13 entries. */
-  get keys(): Map<string, TextTable> {
-    return new Map(
-      REGISTRATION.map(([tag, app, share]) => {
-        const table = app();
-        for (const [k, v] of dataShareTable(share)) table.set(k, v);
-        return [tag, table] as const;
-      }),
-    );
-  },
-};
+const REGISTERED_TAGS = TEXT_TABLE_REGISTRATION.map(([tag]) => tag);
 
-/** The lookup over one registered copy of the tables. */
+/** One tag's map: its app table with its ride-sharing table added. */
+export function registeredTable(app: TextTable, share: TextTable): TextTable {
+  for (const [k, v] of share) app.set(k, v);
+  return app;
+}
+
+/**
+ * The tag whose table stands for a locale's language among `tags`. Chinese goes by script and
+ * region, since Singapore and Malaysia write simplified characters; any other language by its
+ * last tag.
+ */
+function languageTag(c: CanonicalLocale, tags: readonly string[]): string | undefined {
+  if (c.languageCode === 'zh') {
+    const traditional = c.scriptCode === 'Hant' || TRADITIONAL_CHINESE_REGIONS.has(c.countryCode ?? '');
+    const tag = traditional ? 'zh_HK' : 'zh_CN';
+    if (tags.includes(tag)) return tag;
+  }
+  return tags.findLast((tag) => tag.split('_')[0] === c.languageCode);
+}
+
+function toCanonical(locale: AppLocale | string): CanonicalLocale {
+  return canonicalLocale(typeof locale === 'string' ? parseLocaleTag(locale) : locale);
+}
+
+/** The lookup over one set of tables. */
 export class Translations {
   private readonly byTag: ReadonlyMap<string, TextTable>;
-  private readonly byLanguage = new Map<string, TextTable>();
+  private readonly tags: readonly string[];
 
-  constructor(tables: ReadonlyMap<string, TextTable> = NorvaneTranslation.keys) {
+  constructor(tables: ReadonlyMap<string, TextTable>) {
     this.byTag = tables;
-    // Where several tags share a language, the last one registered stands for it.
-    for (const [tag, table] of tables) this.byLanguage.set(tag.split('_')[0]!, table);
+    this.tags = [...tables.keys()];
   }
 
   /**
@@ -69,27 +79,15 @@ export class Translations {
    */
   text(key: string, locale: AppLocale | string | null | undefined): string {
     if (locale == null || locale === '') return key;
-    const c = canonicalLocale(typeof locale === 'string' ? parseLocaleTag(locale) : locale);
+    const c = toCanonical(locale);
     if (c.countryCode) {
       const exact = this.byTag.get(`${c.languageCode}_${c.countryCode}`)?.get(key);
       if (exact !== undefined) return exact;
     }
-    const similar = this.languageTable(c)?.get(key);
+    const language = languageTag(c, this.tags);
+    const similar = language === undefined ? undefined : this.byTag.get(language)?.get(key);
     if (similar !== undefined) return similar;
     return this.byTag.get(FALLBACK_LOCALE)?.get(key) ?? key;
-  }
-
-  /**
-   * The table that stands for a locale's language. Chinese goes by script and region, since
-   * Singapore and Malaysia write simplified characters; any other language by its last tag.
-   */
-  private languageTable(c: CanonicalLocale): TextTable | undefined {
-    if (c.languageCode === 'zh') {
-      const traditional = c.scriptCode === 'Hant' || TRADITIONAL_CHINESE_REGIONS.has(c.countryCode ?? '');
-      const table = this.byTag.get(traditional ? 'zh_HK' : 'zh_CN');
-      if (table) return table;
-    }
-    return this.byLanguage.get(c.languageCode);
   }
 
   /** As `text`, then every "@name" replaced by its value, one parameter after the other. */
@@ -104,12 +102,67 @@ export class Translations {
   }
 }
 
-let registered: Translations | null = null;
+/** The registered tags a locale's lookup reads besides English: its exact tag and its language's. */
+export function tagsReadFor(locale: AppLocale | string): string[] {
+  const c = toCanonical(locale);
+  const exact = `${c.languageCode}_${c.countryCode ?? ''}`;
+  const read = REGISTERED_TAGS.filter((tag) => tag === exact || tag === languageTag(c, REGISTERED_TAGS));
+  return read.filter((tag) => tag !== FALLBACK_LOCALE);
+}
+
+/** Loads one registered tag's map: its app table and its ride-sharing table. */
+export async function loadRegisteredTable(tag: string): Promise<TextTable> {
+  const registration = TEXT_TABLE_REGISTRATION.find(([t]) => t === tag);
+  if (!registration) throw new Error(`no text table registered for ${tag}`);
+  const [, app, share] = registration;
+  const [table, shares] = await Promise.all([app(), import('./data_share_tables')]);
+  return registeredTable(table(), shares.dataShareTable(share));
+}
+
+// The registered copy: English at once, the others as they load, kept in registration order.
+const loadedTables = new Map<string, TextTable>([
+  [FALLBACK_LOCALE, registeredTable(en(), enDataShareTable())],
+]);
+const loading = new Map<string, Promise<void>>();
+let registered = new Translations(loadedTables);
+// Bumped when a table arrives, so views drawn in the fallback draw again in their language.
+const revision = observable.box(0);
+
+/**
+ * Loads the tables a locale reads, once each; resolves when they are in the lookup. A table that
+ * fails to load leaves the lookup in English for it and is tried again at the next call.
+ */
+export async function loadTextTables(locale: AppLocale | string): Promise<void> {
+  await Promise.all(
+    tagsReadFor(locale)
+      .filter((tag) => !loadedTables.has(tag))
+      .map((tag) => {
+        let pending = loading.get(tag);
+        if (!pending) {
+          pending = loadRegisteredTable(tag)
+            .then((table) => addTable(tag, table))
+            .finally(() => loading.delete(tag));
+          loading.set(tag, pending);
+        }
+        return pending;
+      }),
+  );
+}
+
+function addTable(tag: string, table: TextTable): void {
+  loadedTables.set(tag, table);
+  const ordered = new Map(
+    REGISTERED_TAGS.filter((t) => loadedTables.has(t)).map((t) => [t, loadedTables.get(t)!]),
+  );
+  registered = new Translations(ordered);
+  runInAction(() => revision.set(revision.get() + 1));
+}
+
 let localeSource: () => AppLocale | string | null = () => FALLBACK_LOCALE;
 
-/** The registered copy, made once on first use. */
+/** The registered copy: English and every table loaded so far. */
 export function translations(): Translations {
-  registered ??= new Translations();
+  revision.get();
   return registered;
 }
 

@@ -1,10 +1,9 @@
 // The ride-sharing feature's own routes, appended to the app's table.
-import type { RoutePage } from '../../config/navigator';
-import { dataSharePage } from './data_share_view';
+import { lazyPage, type RoutePage } from '../../config/navigator';
 
 export class DataSharePages {
   static readonly dataShare = '/pages/dataShare';
   static readonly routes: ReadonlyArray<readonly [string, RoutePage]> = [
-    [DataSharePages.dataShare, dataSharePage],
+    [DataSharePages.dataShare, lazyPage(() => import('./data_share_view'), 'dataSharePage')],
   ];
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectAsset } from '../../../tests/support/assets';
 import { DependencyRegistry } from '../../config/dependency_registry';
 import { Navigator } from '../../config/navigator';
@@ -92,8 +92,18 @@ describe('language page', () => {
     expect(p.store.getInt(CURRENT_LANGUAGE_KEY)).toBe(4);
     expect([nav.locale, p.g.languageType]).toEqual(['de_DE', L.de]);
     expect(nav.pages.map((e) => e.name)).toEqual([Routes.home]);
-    // German where the table has the text (the other tables may still fall back to English).
-    expect(tr('key_settings_language')).not.toBe(before);
+    // German where the table has the text (the other tables may still fall back to English),
+    // once the German table has loaded.
+    await vi.waitFor(() => expect(tr('key_settings_language')).not.toBe(before));
+  });
+
+  it('with the page open the tables have loaded: a choice switches the texts at once', async () => {
+    const p = await languagePage(L.en);
+    await p.logic.onInit();
+    p.logic.updateLanguageType(p.row(L.ja));
+    expect(tr('key_save')).toBe('保存');
+    p.logic.updateLanguageType(p.row(L.ar));
+    expect(tr('key_save')).toBe('حفظ');
   });
 
   it('Auto follows the phone: on a German phone the locale becomes de_DE', async () => {

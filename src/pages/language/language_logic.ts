@@ -2,6 +2,7 @@
 import { appNavigator } from '../../config/app_navigator';
 import type { Navigator } from '../../config/navigator';
 import { Routes } from '../../config/routes';
+import { loadTextTables } from '../../config/translations/translation';
 import { localeOfLanguage } from '../../extensions/locale_extension';
 import { writeCurrentLanguage } from '../../extensions/storage_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
@@ -30,7 +31,16 @@ export class LanguageLogic {
     this.state = new LanguageState(this.global().languageType);
   }
 
-  onInit(): void {}
+  /** The offered languages' texts load while the list shows, so a choice switches without a wait. */
+  async onInit(): Promise<void> {
+    await Promise.all(
+      this.state.items.map(({ language }) =>
+        loadTextTables(localeOfLanguage(language)).catch((e) =>
+          logE(`文本表加载失败 ${languageTypeText(language)}: ${String(e)}`),
+        ),
+      ),
+    );
+  }
   onClose(): void {}
 
   updateLanguageType(item: MavroLanguageItem): void {

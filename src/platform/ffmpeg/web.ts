@@ -2,7 +2,7 @@
 
 import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
-import { FFmpeg } from '@ffmpeg/ffmpeg';
+import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { logE } from '../../ground/log_util';
 import { type Ffmpeg, type FfmpegScratch, oneAtATime, stageArgs } from './index';
 
@@ -51,6 +51,8 @@ export function createWebFfmpeg(): Ffmpeg {
 
   function instance(): Promise<FFmpeg> {
     loading ??= (async () => {
+      // The wrapper's code comes with the core, out of the first bundle.
+      const { FFmpeg } = await import('@ffmpeg/ffmpeg');
       const ff = new FFmpeg();
       await ff.load({ coreURL, wasmURL });
       return ff;

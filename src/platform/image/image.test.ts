@@ -55,25 +55,34 @@ describe('decode → encode → decode', () => {
   });
 
   test.each([1, 2, 3, 16, 17, 256])(
-    'palette PNG of %i colours gives back the palette colour of every index, odd widths and repeated rows included',
+    'palette PNG of %i colours gives back the palette colour of every index, odd widths, repeated rows and unaligned views included',
     async (colors) => {
-      const width = 13;
-      const height = 6;
       const palette = Uint8Array.from({ length: colors * 3 }, (_, i) => (i * 97) & 0xff);
-      // Rows 2 and 3 repeat row 1.
-      const indices = Uint8Array.from({ length: width * height }, (_, i) => {
-        const y = Math.floor(i / width);
-        const x = i % width;
-        return ((y === 2 || y === 3 ? 1 : y) * 7 + x * 5) % colors;
-      });
-      const png = codec.encodeIndexedPng({ width, height, palette, colorCount: colors, indices });
-      const back = await codec.decode(png);
-      for (let i = 0; i < width * height; i++) {
-        const c = indices[i] * 3;
-        expect(Array.from(back.data.subarray(i * 4, i * 4 + 4))).toEqual([
-          ...palette.subarray(c, c + 3),
-          255,
-        ]);
+      const height = 6;
+      // Rows are compared a word at a time when they fall on word boundaries: a width of 16,
+      // else byte by byte.
+      for (const width of [13, 16]) {
+        // Rows 2 and 3 repeat row 1.
+        const indices = Uint8Array.from({ length: width * height }, (_, i) => {
+          const y = Math.floor(i / width);
+          const x = i % width;
+          return ((y === 2 || y === 3 ? 1 : y) * 7 + x * 5) % colors;
+        });
+        const png = codec.encodeIndexedPng({ width, height, palette, colorCount: colors, indices });
+        const shifted = new Uint8Array(indices.length + 1);
+        shifted.set(indices, 1);
+        const view = shifted.subarray(1);
+        expect(codec.encodeIndexedPng({ width, height, palette, colorCount: colors, indices: view })).toEqual(
+          png,
+        );
+        const back = await codec.decode(png);
+        for (let i = 0; i < width * height; i++) {
+          const c = indices[i] * 3;
+          expect(Array.from(back.data.subarray(i * 4, i * 4 + 4))).toEqual([
+            ...palette.subarray(c, c + 3),
+            255,
+          ]);
+        }
       }
     },
   );

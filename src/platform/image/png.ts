@@ -56,27 +56,42 @@ export function encodeIndexedPng(img: IndexedImage, options: Pick<PngOptions, 'l
   const depth = colorCount <= 2 ? 1 : colorCount <= 4 ? 2 : colorCount <= 16 ? 4 : 8;
   const perByte = 8 / depth;
   const rowBytes = Math.ceil(width / perByte);
-  for (let i = 0; i < indices.length; i++)
-    if (indices[i] >= colorCount)
-      throw new ImageCodecError('corrupt', `index ${indices[i]} beyond the palette`);
   const raw = new Uint8Array((rowBytes + 1) * height);
+  // Rows compared four indexes at a time where the rows fall on word boundaries.
+  const words =
+    width % 4 === 0 && indices.byteOffset % 4 === 0
+      ? new Uint32Array(indices.buffer, indices.byteOffset, indices.length / 4)
+      : null;
   const sameAsAbove = (y: number) => {
+    if (words) {
+      const n = width / 4;
+      for (let a = y * n, b = a - n, e = a + n; a < e; a++, b++) if (words[a] !== words[b]) return false;
+      return true;
+    }
     for (let a = y * width, b = a - width, e = a + width; a < e; a++, b++)
       if (indices[a] !== indices[b]) return false;
     return true;
   };
   for (let y = 0; y < height; y++) {
     const o = y * (rowBytes + 1) + 1;
-    // Filter "up" on a repeated row leaves it all zeros; other rows are written unfiltered.
+    // Filter "up" on a repeated row leaves it all zeros; other rows are written unfiltered. A
+    // repeated row holds the indexes of the row above, which were checked there.
     if (y > 0 && sameAsAbove(y)) {
       raw[o - 1] = 2;
       continue;
     }
     const row = indices.subarray(y * width, (y + 1) * width);
+    for (let x = 0; x < width; x++)
+      if (row[x] >= colorCount) throw new ImageCodecError('corrupt', `index ${row[x]} beyond the palette`);
     if (depth === 8) raw.set(row, o);
-    else
-      for (let x = 0; x < width; x++)
-        raw[o + ((x / perByte) | 0)] |= row[x] << (8 - depth - (x % perByte) * depth);
+    else {
+      // The first index of a byte in its high bits; the last byte padded with zeros.
+      for (let x = 0, p = o; x < width; p++) {
+        let byte = 0;
+        for (let k = 0; k < perByte; k++, x++) byte = (byte << depth) | (x < width ? row[x] : 0);
+        raw[p] = byte;
+      }
+    }
   }
   const plte: [string, Uint8Array] = ['PLTE', palette.subarray(0, colorCount * 3)];
   return pngFile(width, height, depth, 3, [plte], zlibDeflate(raw, options.level ?? 6));

@@ -2,7 +2,6 @@
 // through the image codec.
 import { appFiles } from '../files';
 import { decodeForCrop, writeCroppedPng } from './crop_file';
-import { showCropView } from './crop_view';
 import { type ImageCropper, initialAspect } from './index';
 
 export function createWebImageCropper(): ImageCropper {
@@ -13,6 +12,8 @@ export function createWebImageCropper(): ImageCropper {
       const bytes = await appFiles().readFile(request.sourcePath);
       const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
       try {
+        // The crop view and its gesture library load with the first crop.
+        const { showCropView } = await import('./crop_view');
         const rect = await showCropView({
           imageUrl: url,
           aspect: initialAspect(request),

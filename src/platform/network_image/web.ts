@@ -1,7 +1,6 @@
 // The browser's picture cache: fetched through ky, checked to decode as a picture, kept as object
 // URLs of the blobs. The oldest entries are released beyond a bound so a long list cannot hold
 // every picture it ever showed.
-import ky from 'ky';
 import { type NetworkImageCache, NetworkImageError } from './index';
 
 interface Entry {
@@ -31,6 +30,8 @@ export function createWebNetworkImageCache(options: WebNetworkImageOptions = {})
   const fetchPicture = async (url: string): Promise<string> => {
     let blob: Blob;
     try {
+      // The HTTP client loads with the first picture fetched.
+      const { default: ky } = await import('ky');
       blob = await ky.get(url, { timeout, retry: 0 }).blob();
     } catch (e) {
       throw new NetworkImageError(

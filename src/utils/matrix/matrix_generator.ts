@@ -7,22 +7,10 @@ import { emojiCacheManager } from '../emoji_cache_manager';
 import { fontCacheManager } from '../font_cache_manager';
 import { glyphRows } from './glyph_font';
 import { type MatrixData, matrixWidth } from './matrix_data';
+import { type LitMatrix, matrixGeneratorDeps, type TextRasterHost } from './matrix_generator_deps';
 import * as sets from './script_sets';
 
-/** Rows of lit flags, as the host's rasteriser returns them. */
-export type LitMatrix = boolean[][];
-
-/** The host's text rasteriser (its tools API). */
-export interface TextRasterHost {
-  textToMatrix(text: string, fontPath: string, width: number, height: number): Promise<LitMatrix>;
-  textToCharacterMatrices(text: string, fontDir: string, height: number): Promise<LitMatrix[]>;
-}
-
-/**
- * What the generator reaches outside itself. The composition root points `host` at the host's
- * `ToolsApi`; tests may put a rasteriser of their own there.
- */
-export const matrixGeneratorDeps: { host: TextRasterHost | undefined } = { host: undefined };
+export { type LitMatrix, matrixGeneratorDeps, type TextRasterHost } from './matrix_generator_deps';
 
 interface ScreenContentInfo {
   startX: number;
