@@ -1,12 +1,11 @@
 // The one app-wide state object shared by pages and the device link.
 
 import { createAtom, type IAtom, type IObservableArray, makeAutoObservable, observable } from 'mobx';
-import type { BuiltinThemeInfo } from './api/resp/resp_builtin_theme_check';
 import { optionalDeploymentSetting } from './config/deployment';
 import { resolveLanguageType } from './extensions/locale_extension';
 import { currentLanguage } from './extensions/storage_extension';
 import { isProvided, service } from './ground/registry';
-import type { BikeBuiltInThemeData, BuiltInThemeData } from './model/built_in_theme_data';
+import type { BikeBuiltInThemeData, BuiltInThemeData, ThemeAttachment } from './model/built_in_theme_data';
 import { type DeviceRecord, placeholderDeviceRecord } from './model/host_records';
 import { MavroDeviceData } from './model/mavro_device_data';
 import { MavroLanguageType } from './model/mavro_language_type';
@@ -98,7 +97,7 @@ export class GlobalLogic {
   bikeBuiltInThemesByFlash = new Map<string, BikeBuiltInThemeData[]>();
   readonly bikeOnlineThemeIds: IObservableArray<number> = observable.array([], { deep: false });
   teamMode = 2;
-  themeInfoById = new Map<number, BuiltinThemeInfo>();
+  themeInfoById = new Map<number, ThemeAttachment>();
   carouselIds: number[] = [];
   advName = '16*64_0000';
   mac = '00:00:00:00:00:00';

@@ -129,3 +129,11 @@ export class BikeBuiltInThemeData extends ThemeData<BikeBuiltInThemeStyle> {
     return `BikeBuiltInThemeStyle.${bikeBuiltInThemeStyleName(this.style)}`;
   }
 }
+
+/** A built-in theme's cloud attachment as the app keeps it: its id on the device and its pictures. */
+export interface ThemeAttachment {
+  readonly attachNo: string | null;
+  readonly attachType: string | null;
+  readonly attachUrl: string | null;
+  readonly attachImg: string | null;
+}
