@@ -4,7 +4,6 @@ import type { FerroxState } from '../../../simulator/devices/ferrox';
 import { expectAsset } from '../../../tests/support/assets';
 import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_env';
 import { until } from '../../../tests/support/sim_time';
-import { BuiltinThemeInfo } from '../../api/resp/resp_builtin_theme_check';
 import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
 import { getKt2030CarouselList, writeKt2030CarouselList } from '../../extensions/storage_extension';
@@ -23,7 +22,13 @@ beforeEach(async () => {
     [Routes.fxKt2030Carousel]: () => new FxCarouselLogic(),
     [Routes.fxKt2030CarouselSel]: () => new FxCarouselSelLogic(),
   });
-  for (const id of THEME_IDS) env.global.themeInfoById.set(id, new BuiltinThemeInfo({ attachUrl: url(id) }));
+  for (const id of THEME_IDS)
+    env.global.themeInfoById.set(id, {
+      attachNo: String(id),
+      attachType: 'gif',
+      attachUrl: url(id),
+      attachImg: null,
+    });
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { makeAutoObservable, makeObservable, observable } from 'mobx';
-import type { BuiltinThemeInfo } from '../../api/resp/resp_builtin_theme_check';
+import type { ThemeAttachment } from '../../model/built_in_theme_data';
 
 /** One tile of the picker: a built-in theme of the current flash firmware. */
 export class FxBuiltThemeCarouselItem {
@@ -7,7 +7,7 @@ export class FxBuiltThemeCarouselItem {
 
   constructor(
     readonly id: number,
-    readonly themeInfo: BuiltinThemeInfo,
+    readonly themeInfo: ThemeAttachment,
   ) {
     makeObservable(this, { check: observable });
   }
