@@ -6,7 +6,6 @@
 import { lazyPage, type RoutePage, type RouteTable } from './config/navigator';
 import { Routes } from './config/routes';
 import { DataSharePages } from './features/data_share/data_share_pages';
-import { placeholderPage } from './widget/placeholder_page_view';
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.home, lazyPage(() => import('./pages/main_home/main_home_view'), 'mainHomePage')],
@@ -31,9 +30,15 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.rhythm, lazyPage(() => import('./pages/rhythm/rhythm_view'), 'rhythmPage')],
   [Routes.addMusic, lazyPage(() => import('./pages/rhythm/add_music/add_music_view'), 'addMusicPage')],
   [Routes.diyGif, lazyPage(() => import('./pages/rhythm/diy_gif/diy_gif_view'), 'diyGifPage')],
-  [Routes.fxSettings, placeholderPage('FXSettingsPage')],
+  [
+    Routes.fxSettings,
+    lazyPage(() => import('./pages_ferrox/fx_settings/fx_settings_view'), 'fxSettingsPage'),
+  ],
   [Routes.fxTheme, lazyPage(() => import('./pages_ferrox/fx_theme/fx_theme_view'), 'fxThemePage')],
-  [Routes.fxDeviceInfo, placeholderPage('FxDeviceInfoPage')],
+  [
+    Routes.fxDeviceInfo,
+    lazyPage(() => import('./pages_ferrox/fx_device_info/fx_device_info_view'), 'fxDeviceInfoPage'),
+  ],
   [Routes.fxDiyPic, lazyPage(() => import('./pages_ferrox/fx_diy_pic/fx_diy_pic_view'), 'fxDiyPicPage')],
   [Routes.fxDiyAnim, lazyPage(() => import('./pages_ferrox/fx_diy_anim/fx_diy_anim_view'), 'fxDiyAnimPage')],
   [
@@ -53,7 +58,10 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
     Routes.fxDiyVideo,
     lazyPage(() => import('./pages_ferrox/fx_diy_video/fx_diy_video_view'), 'fxDiyVideoPage'),
   ],
-  [Routes.bikeEffectSet, placeholderPage('BikeEffectSetPage')],
+  [
+    Routes.bikeEffectSet,
+    lazyPage(() => import('./pages_kt30/bike_effect_set/bike_effect_set_view'), 'bikeEffectSetPage'),
+  ],
   [
     Routes.pressureTesting,
     lazyPage(() => import('./pages/pressure_testing/pressure_testing_view'), 'pressureTestingPage'),
@@ -63,8 +71,14 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
     Routes.dataSummary,
     lazyPage(() => import('./features/data_summary/data_summary_view'), 'dataSummaryPage'),
   ],
-  [Routes.fxKt2030Carousel, placeholderPage('FxCarouselPage')],
-  [Routes.fxKt2030CarouselSel, placeholderPage('FxCarouselSelPage')],
+  [
+    Routes.fxKt2030Carousel,
+    lazyPage(() => import('./pages_ferrox/fx_carousel/fx_carousel_view'), 'fxCarouselPage'),
+  ],
+  [
+    Routes.fxKt2030CarouselSel,
+    lazyPage(() => import('./pages_ferrox/fx_carousel_sel/fx_carousel_sel_view'), 'fxCarouselSelPage'),
+  ],
 ];
 
 /** The 35 named routes, then the ride-sharing feature's list. */

@@ -16,6 +16,8 @@ export interface BikeState extends FerroxFamilyState {
   /** 0 free, 1 with a code, 2 off. */
   teamMode: number;
   teamCode: number;
+  /** Quarter turns of the picture, 0..3. */
+  quarterTurns: number;
   /** 1 charging. */
   batteryState: number;
   battery: number;
@@ -31,6 +33,7 @@ export function createBikeState(overrides: Partial<BikeState> = {}): BikeState {
     autoStartStop: false,
     teamMode: 2,
     teamCode: 0,
+    quarterTurns: 0,
     batteryState: 0,
     battery: 80,
     ...overrides,
@@ -75,6 +78,10 @@ export function installBikeCommands(
     }
     // The long form, without echoing the code.
     return reply(FerroxCmd.bikeTeamMode, 0, state.teamMode, 0, 0);
+  });
+  device.onCommand(FerroxCmd.rotate, (p) => {
+    if (p[1] === 1) state.quarterTurns = (state.quarterTurns + 1) % 4;
+    return reply(FerroxCmd.rotate, 0);
   });
   device.onCommand(FerroxCmd.battery, () => reply(FerroxCmd.battery, state.batteryState, state.battery));
   state.setBattery = (batteryState, battery) => {

@@ -30,7 +30,9 @@ export function getKt2030CarouselList(store: SettingsStore, mac: string): number
     const stored = store.getStringList(kt2030CarouselKey(mac));
     if (stored === null) return [];
     const ids = stored.map((s) => (/^-?\d+$/.test(s) ? Number(s) : Number.NaN));
-    return ids.every(Number.isSafeInteger) ? ids : [];
+    if (ids.every(Number.isSafeInteger)) return ids;
+    logE(`轮播列表不是整数列表, 按空列表处理: ${JSON.stringify(stored)}`);
+    return [];
   } catch (e) {
     logE(`读取轮播列表失败: ${e}`);
     return [];

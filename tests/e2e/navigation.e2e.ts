@@ -19,13 +19,15 @@ const topTitle = async (page: Page) => {
   const top = page.getByTestId('nav-page-top');
   // The home page's title is the device's name; the others are named by their title.
   if ((await top.getAttribute('data-route')) === '/') return 'MainHomePage';
-  return top.getByTestId('page-title').textContent();
+  // A stand-in page shows its name; a built page its app bar's title.
+  const placeholder = top.getByTestId('page-title');
+  if ((await placeholder.count()) > 0) return placeholder.textContent();
+  return top.getByTestId('app-bar-title').textContent();
 };
 
 test.each([
   ['', 'MainHomePage'],
-  ['#/pageKt30Bike/effectSet', 'BikeEffectSetPage'],
-  ['#/pageFerrox/kt2030CarouselSel', 'FxCarouselSelPage'],
+  ['#/pageFerrox/kt2030CarouselSel', 'Built-in Theme'],
   ['#/page/nowhere', 'Page not found'],
 ])('the initial route %j opens %s', async (hash, title) => {
   const page = await rig.open(`/${hash}`);
@@ -38,9 +40,10 @@ test('a page opens with a 300 ms right-to-left slide and back returns to the one
   const page = await rig.open();
   await page.getByTestId('nav-page-top').waitFor();
   await page.evaluate(() => {
-    void glowmereDemo.toNamed('/pageKt30Bike/effectSet', { title: 'T', url: 'https://example.org' });
+    // A route without a page: its stand-in shows the argument.
+    void glowmereDemo.toNamed('/page/nowhere', { title: 'T', url: 'https://example.org' });
   });
-  const top = page.locator('[data-testid="nav-page-top"][data-route="/pageKt30Bike/effectSet"]');
+  const top = page.locator('[data-testid="nav-page-top"][data-route="/page/nowhere"]');
   await top.waitFor();
   const anim = await top.evaluate((el) => {
     const s = getComputedStyle(el);

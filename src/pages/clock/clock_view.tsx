@@ -3,31 +3,10 @@ import { observer } from 'mobx-react-lite';
 import '../../styles/home.css';
 import { tr } from '../../config/translations/translation';
 import { MavroAppBar } from '../../widget/mavro_appbar';
+import { MavroSwitch } from '../../widget/mavro_switch';
 import { definePage, type PageProps } from '../../widget/page';
 import { AssetImage } from '../../widget/tinted_icon';
 import { ClockLogic } from './clock_logic';
-
-function Switch({
-  checked,
-  onChange,
-  testId,
-}: {
-  checked: boolean;
-  onChange: (v: boolean) => void;
-  testId: string;
-}) {
-  return (
-    <input
-      type="checkbox"
-      role="switch"
-      aria-checked={checked}
-      className="home-switch"
-      data-testid={testId}
-      checked={checked}
-      onChange={(e) => onChange(e.currentTarget.checked)}
-    />
-  );
-}
 
 export const ClockPage = observer(function ClockPage({ logic }: PageProps<ClockLogic>) {
   const { state } = logic;
@@ -38,11 +17,15 @@ export const ClockPage = observer(function ClockPage({ logic }: PageProps<ClockL
         <div className="clock-switch-row">
           <div className="clock-switch-tile">
             <span>{tr('key_24hours_text')}</span>
-            <Switch checked={state.is24Hours} onChange={(v) => logic.on24HoursToggle(v)} testId="clock-24h" />
+            <MavroSwitch
+              checked={state.is24Hours}
+              onChange={(v) => logic.on24HoursToggle(v)}
+              testId="clock-24h"
+            />
           </div>
           <div className="clock-switch-tile">
             <span>{tr('key_date_text')}</span>
-            <Switch checked={state.isDate} onChange={(v) => logic.onDateToggle(v)} testId="clock-date" />
+            <MavroSwitch checked={state.isDate} onChange={(v) => logic.onDateToggle(v)} testId="clock-date" />
           </div>
         </div>
         {state.funcList.map((face, i) => (

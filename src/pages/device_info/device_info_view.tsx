@@ -1,18 +1,19 @@
-// The device-info page: five rows of title and value.
+// The device-info page: rows of title and value.
 import { observer } from 'mobx-react-lite';
 import '../../styles/home.css';
 import '../../styles/settings.css';
 import { tr } from '../../config/translations/translation';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { definePage, type PageProps } from '../../widget/page';
-import { DeviceInfoLogic } from './device_info_logic';
+import { DeviceInfoLogic, type DeviceInfoRow } from './device_info_logic';
 
-export const DeviceInfoPage = observer(function DeviceInfoPage({ logic }: PageProps<DeviceInfoLogic>) {
+/** The page's body, shared with the Ferrox family's device-info page. */
+export function DeviceInfoRowsPage({ rows, testId }: { rows: readonly DeviceInfoRow[]; testId: string }) {
   return (
-    <div className="dark-page" data-testid="device-info-page">
+    <div className="dark-page" data-testid={testId}>
       <MavroAppBar title={tr('key_settings_device')} titleColor={0xffffffff} backIconColor={0xffffffff} />
       <ul className="settings-list">
-        {logic.rows.map((row) => (
+        {rows.map((row) => (
           <li key={row.titleKey} data-testid={row.titleKey}>
             <div className="settings-row settings-row-static">
               <span className="settings-title">{tr(row.titleKey)}</span>
@@ -25,6 +26,10 @@ export const DeviceInfoPage = observer(function DeviceInfoPage({ logic }: PagePr
       </ul>
     </div>
   );
+}
+
+export const DeviceInfoPage = observer(function DeviceInfoPage({ logic }: PageProps<DeviceInfoLogic>) {
+  return <DeviceInfoRowsPage rows={logic.rows} testId="device-info-page" />;
 });
 
 export const deviceInfoPage = definePage(DeviceInfoPage, () => new DeviceInfoLogic());
