@@ -84,7 +84,7 @@ class CellPicture {
       const palette = new Uint8Array(n * 3);
       for (const [i, c] of this.colors.entries()) palette.set([redOf(c), greenOf(c), blueOf(c)], i * 3);
       const image = { width: W, height: H, palette, colorCount: n, indices: indices as Uint8Array };
-      return imageCodec().encodeIndexedPng(image);
+      return imageCodec().encodeIndexedPng(image, { level: 1 });
     }
     const px = new Uint8Array(W * H * 4);
     for (let i = 0; i < indices.length; i++) {
