@@ -2,30 +2,22 @@
 
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FerroxFamilyState } from '../../../simulator/devices/ferrox_family';
-import { createSimFamilyDevice, type SimFamilyCid } from '../../../simulator/devices/sim_family_device';
-import type { SimFileReceiver } from '../../../simulator/devices/sim_file_receiver';
 import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
-import { createSimRig } from '../../../simulator/devices/sim_rig';
 import { parseVaxoFile, vaxoPictureToBmp } from '../../../simulator/devices/vaxo_file_reader';
+import { connectFerrox, disposeFerroxRigs } from '../../../tests/support/ferrox_rig';
 import { advance, settle, until } from '../../../tests/support/sim_time';
-import { navigatorKey } from '../../config/app_navigator';
-import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
+import type { Navigator } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
 import { GlobalLogic, globalLogic } from '../../global_logic';
 import { provide, resetForTests } from '../../ground/registry';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
-import { permissions } from '../../platform/permissions';
-import { createScriptedPermissions } from '../../platform/permissions/memory';
 import { settingsStore } from '../../platform/settings';
 import { createMemorySettingsStore } from '../../platform/settings/memory';
-import { tavikPlatform } from '../../tavik/tavik_method_channel';
 import { formatA5Data, getMavroA5Data } from '../../utils/ble/a5/a5_frames';
-import { BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
-import { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
+import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import type { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
 import { permissionUtils } from '../../utils/permission_utils';
 import { CommonDialogModel } from '../../widget/mavro_common_dialog';
 import { FxDiyAnimLogic } from '../fx_diy_anim/fx_diy_anim_logic';
@@ -42,8 +34,6 @@ import {
 } from './fx_file_ids';
 import { FxProgressDialogModel, FxTransferLogic } from './fx_transfer_logic';
 
-const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 5 + 1) };
-const MAC = 'C4:7A:0B:12:34:83';
 const codec = createNodeImageCodec();
 
 /** A controller that sends raw bytes, to drive the pacing with files of chosen lengths. */
@@ -53,16 +43,6 @@ class RawLogic extends FxTransferLogic {
   }
 }
 
-interface Rig {
-  nav: Navigator;
-  global: GlobalLogic;
-  manager: BleManager;
-  peripheral: SimulatedPeripheral;
-  receiver: SimFileReceiver;
-  device: FerroxFamilyState;
-}
-
-let rigs: Rig[] = [];
 let logics: FxTransferLogic[] = [];
 
 beforeEach(() => {
@@ -74,56 +54,14 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const l of logics) l.onClose();
-  for (const r of rigs) {
-    r.nav.disposeAll();
-    r.manager.dispose();
-  }
-  rigs = [];
   logics = [];
-  navigatorKey.current = null;
-  resetForTests(bleManager, globalLogic, permissions, permissionUtils, settingsStore, tavikPlatform);
+  disposeFerroxRigs();
+  resetForTests(settingsStore);
   vi.useRealTimers();
 });
 
-async function connect(cid: SimFamilyCid = 0x83, maxWriteSize = 20): Promise<Rig> {
-  const rig = createSimRig(KEY);
-  provide(tavikPlatform, rig.tavik);
-  const { peripheral, receiver, state } = createSimFamilyDevice(rig.air, rig.crypto, {
-    cid,
-    mac: MAC,
-    receivedLogLimit: 1_000_000,
-  });
-  provide(
-    permissions,
-    createScriptedPermissions({
-      states: { bluetoothScan: 'granted', bluetoothConnect: 'granted', location: 'granted' },
-    }),
-  );
-  const global = provide(globalLogic, new GlobalLogic());
-  const manager = provide(
-    bleManager,
-    new BleManager({
-      central: rig.central,
-      cmdUtils: new MavroNorvaneCmdUtils(),
-      parseUtils: new MavroNorvaneParseUtils(),
-      global,
-    }),
-  );
-  void manager.startScan(true, peripheral.macArr);
-  await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
-  await vi.advanceTimersByTimeAsync(2000);
-  await settle();
-  global.maxWriteSize = maxWriteSize;
-  const table: RouteTable = new Map<string, RoutePage>([['/', { view: null }]]);
-  const nav = new Navigator(table);
-  nav.start('/');
-  navigatorKey.current = nav;
-  peripheral.received.a5.length = 0;
-  peripheral.received.a7.length = 0;
-  const r = { nav, global, manager, peripheral, receiver, device: state as FerroxFamilyState };
-  rigs.push(r);
-  return r;
-}
+/** A Ferrox device connected over the simulated link. */
+const connect = connectFerrox;
 
 function init<L extends FxTransferLogic>(logic: L): L {
   logic.onInit();
