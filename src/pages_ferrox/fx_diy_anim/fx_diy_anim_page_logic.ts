@@ -9,16 +9,13 @@ import { getDiyAnimLongPressTip, writeDiyAnimLongPressTip } from '../../extensio
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
-import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
 import { type DeviceDetails, deviceInfo } from '../../platform/device_info';
 import { filePicker } from '../../platform/file_picker';
 import { appFiles } from '../../platform/files';
 import { imageCodec } from '../../platform/image';
-import { type CropFrameShape, imageCropper } from '../../platform/image_cropper';
+import type { CropFrameShape } from '../../platform/image_cropper';
 import { imagePicker } from '../../platform/image_picker';
-import { resizePngTask } from '../../platform/picture_tasks';
 import { settingsStore } from '../../platform/settings';
-import { workerRunner } from '../../platform/worker';
 import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
@@ -41,6 +38,7 @@ import {
 import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
 import { hasAddItem, isFrame } from '../fx_transfer/fx_frame_list';
 import { cropImageNew, type FxMultiplePickTarget } from '../fx_transfer/fx_multiple_pick';
+import { cropToScreen } from '../fx_transfer/fx_screen_crop';
 import { FxDiyAnimLogic } from './fx_diy_anim_logic';
 import {
   FRAME_EFFECT,
@@ -407,39 +405,13 @@ export class FxDiyAnimPageLogic {
     const g = this.global();
     const w = g.ferroxWidth;
     const h = g.ferroxHeight;
-    const preset = new DeviceIconCrop(w, h);
-    const cropped = await imageCropper().crop({
-      sourcePath: path,
-      presets: [preset],
-      initialPreset: preset,
-      lockAspectRatio: true,
-      hideBottomControls: true,
+    await cropToScreen(path, {
+      width: w,
+      height: h,
       frameShape: this.cropStyle,
-      texts: {
-        title: tr('key_crop'),
-        done: tr('key_dialog_common_ok'),
-        cancel: tr('key_dialog_common_cancel'),
-      },
-      format: 'png',
-      quality: 100,
+      onPicture: (png) => this._loadInitialImage(png),
+      failureLog: (e) => `图片文件读取失败 ${errorText(e)}`,
     });
-    if (!cropped) return;
-    logD(`cropImage: ${cropped}`);
-    LoadingUtils.showLoadingDialog();
-    try {
-      const bytes = await appFiles().readFile(cropped);
-      const resized = await workerRunner().run(resizePngTask, { bytes, width: w, height: h });
-      const img = await imageCodec().decode(resized);
-      if (img.width !== w || img.height !== h) {
-        showCustomToast(tr('key_pic_resolution_small_tips'));
-        return;
-      }
-      this._loadInitialImage(resized);
-    } catch (e) {
-      logE(`图片文件读取失败 ${errorText(e)}`);
-    } finally {
-      LoadingUtils.hideLoading();
-    }
   }
 
   /** A cropped picture becomes the last frame; a full list keeps its frames and says so. */

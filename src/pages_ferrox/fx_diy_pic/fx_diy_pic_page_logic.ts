@@ -6,19 +6,15 @@ import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
-import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
 import { filePicker } from '../../platform/file_picker';
 import { appFiles } from '../../platform/files';
 import { imageCodec } from '../../platform/image';
-import { type CropFrameShape, imageCropper } from '../../platform/image_cropper';
+import type { CropFrameShape } from '../../platform/image_cropper';
 import { imagePicker } from '../../platform/image_picker';
-import { resizePngTask } from '../../platform/picture_tasks';
-import { workerRunner } from '../../platform/worker';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { ClickUtils } from '../../utils/click_utils';
-import { LoadingUtils } from '../../utils/loading_utils';
 import { permissionUtils } from '../../utils/permission_utils';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
@@ -31,6 +27,7 @@ import {
   writeHistoryFile,
 } from '../fx_transfer/fx_diy_history';
 import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
+import { cropToScreen } from '../fx_transfer/fx_screen_crop';
 import { FxDiyPicLogic } from './fx_diy_pic_logic';
 
 export interface FxDiyPicItemData {
@@ -214,40 +211,17 @@ export class FxDiyPicPageLogic {
     const g = this.global();
     const w = g.ferroxWidth;
     const h = g.ferroxHeight;
-    const preset = new DeviceIconCrop(w, h);
-    const cropped = await imageCropper().crop({
-      sourcePath: path,
-      presets: [preset],
-      initialPreset: preset,
-      lockAspectRatio: true,
-      hideBottomControls: true,
+    await cropToScreen(path, {
+      width: w,
+      height: h,
       frameShape: this.cropStyle,
-      texts: {
-        title: tr('key_crop'),
-        done: tr('key_dialog_common_ok'),
-        cancel: tr('key_dialog_common_cancel'),
+      onPicture: (png) => {
+        for (const i of this.historyItems) i.selected = false;
+        this.historyItems = [...this.historyItems];
+        this.setPicture(png);
       },
-      format: 'png',
-      quality: 100,
+      failureLog: (e) => `picture not loaded: ${e}`,
     });
-    if (!cropped) return;
-    LoadingUtils.showLoadingDialog();
-    try {
-      const bytes = await appFiles().readFile(cropped);
-      const resized = await workerRunner().run(resizePngTask, { bytes, width: w, height: h });
-      const img = await imageCodec().decode(resized);
-      if (img.width !== w || img.height !== h) {
-        showCustomToast(tr('key_pic_resolution_small_tips'));
-        return;
-      }
-      for (const i of this.historyItems) i.selected = false;
-      this.historyItems = [...this.historyItems];
-      this.setPicture(resized);
-    } catch (e) {
-      logE(`picture not loaded: ${e}`);
-    } finally {
-      LoadingUtils.hideLoading();
-    }
   }
 
   /** A quarter turn clockwise, not on the KT10. */

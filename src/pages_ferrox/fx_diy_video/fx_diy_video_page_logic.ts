@@ -6,17 +6,13 @@ import { getDiyVideoLongPressTip, writeDiyVideoLongPressTip } from '../../extens
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
-import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
 import { deviceInfo } from '../../platform/device_info';
 import { ffmpeg } from '../../platform/ffmpeg';
 import { filePicker } from '../../platform/file_picker';
 import { appFiles, joinPath } from '../../platform/files';
 import { imageCodec } from '../../platform/image';
-import { imageCropper } from '../../platform/image_cropper';
 import { imagePicker } from '../../platform/image_picker';
-import { resizePngTask } from '../../platform/picture_tasks';
 import { settingsStore } from '../../platform/settings';
-import { workerRunner } from '../../platform/worker';
 import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
@@ -44,6 +40,7 @@ import {
   roundHalfAway,
 } from '../fx_transfer/fx_frame_list';
 import { cropImageNew } from '../fx_transfer/fx_multiple_pick';
+import { cropToScreen } from '../fx_transfer/fx_screen_crop';
 import { FxDiyVideoLogic } from './fx_diy_video_logic';
 import {
   CLIP_SECONDS,
@@ -842,42 +839,14 @@ export class FxDiyVideoPageLogic {
     this.list.stopPreview();
     const w = this.width;
     const h = this.height;
-    const preset = new DeviceIconCrop(w, h);
-    const cropped = await imageCropper().crop({
-      sourcePath: path,
-      presets: [preset],
-      initialPreset: preset,
-      lockAspectRatio: true,
-      hideBottomControls: true,
+    await cropToScreen(path, {
+      width: w,
+      height: h,
       frameShape: this.state.cropStyle,
-      texts: {
-        title: tr('key_crop'),
-        done: tr('key_dialog_common_ok'),
-        cancel: tr('key_dialog_common_cancel'),
-      },
-      format: 'png',
-      quality: 100,
+      onPicture: (png) => this._loadInitialImage(png),
+      failureLog: (e) => `图片文件读取失败 ${errorText(e)}`,
+      removeCropped: true,
     });
-    if (!cropped) return;
-    logD(`cropImage: ${cropped}`);
-    LoadingUtils.showLoadingDialog();
-    try {
-      const bytes = await appFiles().readFile(cropped);
-      const resized = await workerRunner().run(resizePngTask, { bytes, width: w, height: h });
-      const img = await imageCodec().decode(resized);
-      if (img.width !== w || img.height !== h) {
-        showCustomToast(tr('key_pic_resolution_small_tips'));
-        return;
-      }
-      this._loadInitialImage(resized);
-    } catch (e) {
-      logE(`图片文件读取失败 ${errorText(e)}`);
-    } finally {
-      LoadingUtils.hideLoading();
-      await appFiles()
-        .remove(cropped)
-        .catch((e) => logE(`cropped file: ${errorText(e)}`));
-    }
   }
 
   /** One accepted picture in the placeholder's place. */

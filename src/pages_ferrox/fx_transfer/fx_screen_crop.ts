@@ -1,0 +1,68 @@
+// The interactive crop of one picture to the round screen's shape, resized to exactly its size.
+import { tr } from '../../config/translations/translation';
+import { logD, logE } from '../../ground/log_util';
+import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
+import { appFiles } from '../../platform/files';
+import { imageCodec } from '../../platform/image';
+import { type CropFrameShape, imageCropper } from '../../platform/image_cropper';
+import { resizePngTask } from '../../platform/picture_tasks';
+import { workerRunner } from '../../platform/worker';
+import { LoadingUtils } from '../../utils/loading_utils';
+import { showCustomToast } from '../../utils/toast_util';
+
+export interface ScreenCropOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly frameShape: CropFrameShape;
+  /** Takes the PNG of exactly width x height, while the loading indicator is still up. */
+  readonly onPicture: (png: Uint8Array) => void;
+  /** The log text of a picture that could not be read. */
+  readonly failureLog: (e: unknown) => string;
+  /** Deletes the cropper's file afterwards. */
+  readonly removeCropped?: boolean;
+}
+
+/**
+ * Crops `path`; a cancel does nothing, another size toasts "key_pic_resolution_small_tips", an
+ * unreadable result is logged. The loading indicator closes on every exit.
+ */
+export async function cropToScreen(path: string, o: ScreenCropOptions): Promise<void> {
+  const preset = new DeviceIconCrop(o.width, o.height);
+  const cropped = await imageCropper().crop({
+    sourcePath: path,
+    presets: [preset],
+    initialPreset: preset,
+    lockAspectRatio: true,
+    hideBottomControls: true,
+    frameShape: o.frameShape,
+    texts: {
+      title: tr('key_crop'),
+      done: tr('key_dialog_common_ok'),
+      cancel: tr('key_dialog_common_cancel'),
+    },
+    format: 'png',
+    quality: 100,
+  });
+  if (!cropped) return;
+  logD(`cropImage: ${cropped}`);
+  LoadingUtils.showLoadingDialog();
+  try {
+    const bytes = await appFiles().readFile(cropped);
+    const resized = await workerRunner().run(resizePngTask, { bytes, width: o.width, height: o.height });
+    const img = await imageCodec().decode(resized);
+    if (img.width !== o.width || img.height !== o.height) {
+      showCustomToast(tr('key_pic_resolution_small_tips'));
+      return;
+    }
+    o.onPicture(resized);
+  } catch (e) {
+    logE(o.failureLog(e));
+  } finally {
+    LoadingUtils.hideLoading();
+    if (o.removeCropped) {
+      await appFiles()
+        .remove(cropped)
+        .catch((e) => logE(`cropped file: ${e instanceof Error ? e.message : String(e)}`));
+    }
+  }
+}
