@@ -30,9 +30,17 @@ export async function launch(extraArgs: readonly string[] = []): Promise<Browser
   });
 }
 
+/** A phone's screen: the web view of the host, touch its input (a mouse still works). */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+} as const;
+
 /** Opens a page of the served module; `path` is relative to the base URL. */
 export async function openPage(browser: Browser, path = '/'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await browser.newPage(PHONE);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   (page as Page & { errors: string[] }).errors = errors;

@@ -8,7 +8,7 @@ import { ja } from '../../src/config/translations/ja';
 import { ko } from '../../src/config/translations/ko';
 import { ru } from '../../src/config/translations/ru';
 import type { TextTable } from '../../src/config/translations/text_table';
-import { launch } from './browser';
+import { launch, PHONE } from './browser';
 
 interface Demo {
   dialogs: {
@@ -31,11 +31,7 @@ afterAll(async () => {
 
 /** A page of the module in a browser whose language is `locale`, as a phone set to it. */
 async function openIn(locale: string, hash: string, texts?: TextTable): Promise<Page & { errors: string[] }> {
-  const page = (await browser.newPage({
-    locale,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  })) as Page & { errors: string[] };
+  const page = (await browser.newPage({ ...PHONE, locale })) as Page & { errors: string[] };
   page.errors = [];
   page.on('pageerror', (e) => page.errors.push(String(e)));
   await page.goto(`${inject('baseURL')}/${hash}`);

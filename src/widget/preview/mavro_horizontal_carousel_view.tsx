@@ -54,7 +54,9 @@ export function MavroHorizontalCarousel({
         }
       }
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    // Pointer events for finger and mouse alike: on a device with touch, touch events would leave
+    // a mouse drag unheard. The strip's pan-y keeps a sideways finger from being cancelled.
+    { axis: 'x', filterTaps: true },
   );
 
   if (items.length === 0) {
