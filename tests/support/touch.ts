@@ -84,14 +84,12 @@ async function strokes(
   starts: readonly Point[],
   ends: readonly Point[],
   { steps = 10, stepMs = 16 }: TouchOptions,
-  hold: { holdMs?: number; beforeRelease?: () => Promise<void> } = {},
 ): Promise<void> {
   await send(
     page,
     'touchStart',
     starts.map((p, i) => point(p, i)),
   );
-  await pause(page, hold.holdMs ?? 0);
   for (let k = 1; k <= steps; k++) {
     await send(
       page,
@@ -100,7 +98,6 @@ async function strokes(
     );
     await pause(page, stepMs);
   }
-  if (hold.beforeRelease) await hold.beforeRelease();
   await send(page, 'touchEnd', []);
 }
 
@@ -117,15 +114,25 @@ export async function longPress(page: Page, at: Point, holdMs = LONG_PRESS_HOLD_
   await send(page, 'touchEnd', []);
 }
 
-/** A long press on `from`, then the finger moves to `to` and lifts there. */
+/**
+ * A long press on `from`, then the finger moves to `to` and lifts there. `to` may be asked for
+ * after the press, for a target that shows only once the drag has begun.
+ */
 export async function longPressDrag(
   page: Page,
   from: Point,
-  to: Point,
+  to: Point | (() => Promise<Point>),
   { holdMs = LONG_PRESS_HOLD_MS, steps = 16, stepMs = 20, beforeRelease }: LongPressDragOptions = {},
 ): Promise<void> {
-  // A finger never lifts right after its last move: it rests there a moment first.
-  await strokes(page, [from], [to], { steps, stepMs }, { holdMs, beforeRelease });
+  await send(page, 'touchStart', [point(from, 0)]);
+  await pause(page, holdMs);
+  const end = typeof to === 'function' ? await to() : to;
+  for (let k = 1; k <= steps; k++) {
+    await send(page, 'touchMove', [point(lerp(from, end, k / steps), 0)]);
+    await pause(page, stepMs);
+  }
+  if (beforeRelease) await beforeRelease();
+  await send(page, 'touchEnd', []);
 }
 
 /** One finger from `from` to `to` without resting first: a scroll or a swipe. */

@@ -1,24 +1,11 @@
 // The carousel page: the rows with their play numbers and previews, dragged to a new place after
 // a long press, the choose-all row, and the add and play buttons.
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../config/translations/translation';
 import type { ItemCarouselList } from '../../db/model/content_types';
-import { LONG_PRESS_MS } from '../../widget/long_press';
+import { LONG_PRESS_DRAG_ITEM, useLongPressDragSensors } from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { MavroNoDataWidget } from '../../widget/mavro_no_data_widget';
@@ -65,7 +52,7 @@ const Row = observer(function Row({
         transition,
         position: 'relative',
         zIndex: isDragging ? 1 : 0,
-        touchAction: 'pan-y',
+        ...LONG_PRESS_DRAG_ITEM,
       }}
       {...attributes}
       {...listeners}
@@ -112,7 +99,9 @@ const Row = observer(function Row({
           type="button"
           data-testid="carousel-row-delete"
           aria-label={tr('key_delete')}
-          onPointerDown={(e) => e.stopPropagation()}
+          // A press on the button never lifts the row.
+          onTouchStart={(e) => e.stopPropagation()}
+          onMouseDown={(e) => e.stopPropagation()}
           onClick={() => logic.confirmDelete([row.id])}
           style={{
             border: 0,
@@ -133,11 +122,7 @@ const Row = observer(function Row({
 
 const RowList = observer(function RowList({ logic }: { logic: CarouselLogic }) {
   const rows = logic.state.carouselList;
-  const sensors = useSensors(
-    // A long press starts the drag; a move before it scrolls the list instead.
-    useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useLongPressDragSensors();
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     const oldIndex = rows.findIndex((r) => r.id === active.id);

@@ -1,27 +1,13 @@
 // The Ferrox carousel page: the play list with ticks, long-press dragging and delete mode,
 // choose-all, and the add and play buttons.
-import {
-  DndContext,
-  type DragEndEvent,
-  DragOverlay,
-  type DragStartEvent,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { DndContext, type DragEndEvent, DragOverlay, type DragStartEvent } from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { tr } from '../../config/translations/translation';
 import { CheckboxCarousel } from '../../pages/carousel/widget/checkbox_carousel';
 import { argbToCss } from '../../widget/color';
-import { LONG_PRESS_MS } from '../../widget/long_press';
+import { LONG_PRESS_DRAG_ITEM, useLongPressDragSensors } from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { MavroNoDataWidget } from '../../widget/mavro_no_data_widget';
@@ -123,7 +109,7 @@ function SortableRow({
         transition,
         opacity: isDragging ? 0.3 : 1,
         borderBottom: '0.5px solid #dcdcdc',
-        touchAction: 'pan-y',
+        ...LONG_PRESS_DRAG_ITEM,
       }}
     >
       <RowBody logic={logic} item={item} position={position} />
@@ -135,11 +121,7 @@ const CarouselList = observer(function CarouselList({ logic }: { logic: FxCarous
   const list = logic.state.carouselList;
   const keys = useRowKeys(list);
   const [dragged, setDragged] = useState<number | null>(null);
-  const sensors = useSensors(
-    // A long press lifts a row; a quick swipe still scrolls.
-    useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useLongPressDragSensors();
   const onStart = (e: DragStartEvent) => setDragged(keys.indexOf(String(e.active.id)));
   const onEnd = (e: DragEndEvent) => {
     setDragged(null);

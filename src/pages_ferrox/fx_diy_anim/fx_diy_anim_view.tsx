@@ -1,19 +1,18 @@
 // The Ferrox DIY animation editor: preview, tools, frame time, the frame grid (long press drags a
 // frame; the bottom bar becomes the delete zone meanwhile), the history grid, save and apply.
-import {
-  closestCenter,
-  DndContext,
-  type DragStartEvent,
-  PointerSensor,
-  useSensor,
-  useSensors,
-} from '@dnd-kit/core';
+import { closestCenter, DndContext, type DragStartEvent } from '@dnd-kit/core';
 import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { tr } from '../../config/translations/translation';
 import { argbToCss } from '../../widget/color';
+import {
+  LONG_PRESS_DRAG_ITEM,
+  pointIn,
+  useDragPoint,
+  useLongPressDragSensors,
+} from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { useObjectUrl } from '../../widget/object_url';
@@ -28,7 +27,6 @@ const ICONS = 'assets/007a/norvane_0_007a_112_';
 const BLUE = argbToCss(0xff0176e9);
 const GREY = argbToCss(0xffd0d0d0);
 const GLOW = '0 0 12px 2px rgba(255, 165, 0, 0.8)';
-const LONG_PRESS_MS = 500;
 
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
@@ -137,8 +135,7 @@ const FrameCell = observer(function FrameCell({
         opacity: isDragging ? 0.6 : 1,
         fontSize: 36,
         color: '#000',
-        // A quick swipe still scrolls the page; the long press starts the drag.
-        touchAction: 'manipulation',
+        ...LONG_PRESS_DRAG_ITEM,
       }}
     >
       {url ? (
@@ -168,30 +165,11 @@ const FrameGrid = observer(function FrameGrid({
   deleteZone: React.RefObject<HTMLDivElement | null>;
 }) {
   const s = logic.state;
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-  );
+  const sensors = useLongPressDragSensors();
   const ids = s.frames.map((_, i) => `frame-${i}`);
   const indexOf = (id: string | number) => ids.indexOf(String(id));
-  // The pointer itself, not the drag's delta: the delta also counts the page's auto-scroll.
-  const pointer = useRef<{ x: number; y: number } | null>(null);
-  useEffect(() => {
-    const track = (e: PointerEvent) => {
-      pointer.current = { x: e.clientX, y: e.clientY };
-    };
-    window.addEventListener('pointermove', track, { passive: true });
-    window.addEventListener('pointerdown', track, { passive: true });
-    return () => {
-      window.removeEventListener('pointermove', track);
-      window.removeEventListener('pointerdown', track);
-    };
-  }, []);
-  const pointerOver = () => {
-    const zone = deleteZone.current?.getBoundingClientRect();
-    const p = pointer.current;
-    if (!zone || !p) return false;
-    return p.x >= zone.left && p.x <= zone.right && p.y >= zone.top && p.y <= zone.bottom;
-  };
+  const point = useDragPoint();
+  const pointerOver = () => pointIn(deleteZone.current, point.current);
   return (
     <DndContext
       sensors={sensors}

@@ -1,10 +1,18 @@
 // The Ferrox DIY video page: preview, the three buttons, the clip length, the frame grid with
 // long-press drag and its delete zone, the reorder tip, the history grid, Save and Apply.
+import { closestCenter, DndContext, type DragStartEvent } from '@dnd-kit/core';
+import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef } from 'react';
 import { tr } from '../../config/translations/translation';
 import { argbToCss } from '../../widget/color';
-import { LONG_PRESS_MS } from '../../widget/long_press';
+import {
+  LONG_PRESS_DRAG_ITEM,
+  pointIn,
+  useDragPoint,
+  useLongPressDragSensors,
+} from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { definePage, type PageProps } from '../../widget/page';
@@ -145,11 +153,6 @@ const ClipLengthRow = observer(function ClipLengthRow({ logic }: { logic: Logic 
   );
 });
 
-interface DragView {
-  x: number;
-  y: number;
-}
-
 const cellStyle = (round: boolean, aspect: string, selected: boolean): CSSProperties => ({
   aspectRatio: aspect,
   borderRadius: round ? '50%' : 0,
@@ -158,8 +161,7 @@ const cellStyle = (round: boolean, aspect: string, selected: boolean): CSSProper
   border: 'none',
   boxShadow: selected ? GLOW : 'none',
   background: 'transparent',
-  touchAction: 'pan-y',
-  userSelect: 'none',
+  ...LONG_PRESS_DRAG_ITEM,
 });
 
 /** The frame grid; a long press on a frame drags it, dropping on the delete zone removes it. */
@@ -171,158 +173,84 @@ const FrameGrid = observer(function FrameGrid({
   deleteZone: React.RefObject<HTMLDivElement | null>;
 }) {
   const list = logic.state.list;
-  const [drag, setDrag] = useState<DragView | null>(null);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const round = logic.isSquare;
   const aspect = round ? '1 / 1' : `${logic.width} / ${logic.height}`;
-
-  useEffect(() => () => clearTimeout(press.current?.timer), []);
-
-  const startDrag = (index: number, x: number, y: number) => {
-    if (!logic.beginDrag(index)) return;
-    setDrag({ x, y });
-    const move = (e: PointerEvent) => {
-      setDrag({ x: e.clientX, y: e.clientY });
-      const r = deleteZone.current?.getBoundingClientRect();
-      const over =
-        !!r &&
-        r.width > 0 &&
-        e.clientX >= r.left &&
-        e.clientX <= r.right &&
-        e.clientY >= r.top &&
-        e.clientY <= r.bottom;
-      list.setOverDeleteZone(over);
-    };
-    const up = (e: PointerEvent) => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', up);
-      move(e);
-      const target = document.elementFromPoint(e.clientX, e.clientY)?.closest('[data-frame-index]');
-      const to = target ? Number((target as HTMLElement).dataset.frameIndex) : index;
-      setDrag(null);
-      logic.drop(index, to);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', up);
-  };
-
-  const dragged = list.draggedIndex !== null ? list.frames[list.draggedIndex] : undefined;
+  const sensors = useLongPressDragSensors();
+  const ids = list.frames.map((_, i) => `frame-${i}`);
+  const indexOf = (id: string | number) => ids.indexOf(String(id));
+  const point = useDragPoint();
+  const overZone = () => list.setOverDeleteZone(pointIn(deleteZone.current, point.current));
   return (
-    <>
-      <div
-        data-testid="fx-diy-video-frames"
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 8, padding: 16 }}
-      >
-        {list.frames.map((slot, i) => (
-          <FrameCell
-            // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions of the list
-            key={i}
-            bytes={slot.bytes}
-            index={i}
-            isFrame={isFrame(slot)}
-            selected={slot.selected}
-            dragged={list.draggedIndex === i}
-            style={cellStyle(round, aspect, slot.selected)}
-            onTap={() => logic._picItemClick(slot, i)}
-            onPressStart={(x, y) => {
-              clearTimeout(press.current?.timer);
-              if (!isFrame(slot)) return;
-              press.current = {
-                timer: setTimeout(() => startDrag(i, press.current!.x, press.current!.y), LONG_PRESS_MS),
-                x,
-                y,
-              };
-            }}
-            onPressMove={(x, y) => {
-              const p = press.current;
-              if (p && Math.hypot(x - p.x, y - p.y) > 10) {
-                clearTimeout(p.timer);
-                press.current = null;
-              }
-            }}
-            onPressEnd={() => {
-              clearTimeout(press.current?.timer);
-              press.current = null;
-            }}
-          />
-        ))}
-      </div>
-      {drag && dragged ? <DragGhost bytes={dragged.bytes} at={drag} round={round} /> : null}
-    </>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragStart={(e: DragStartEvent) => logic.beginDrag(indexOf(e.active.id))}
+      onDragMove={overZone}
+      onDragEnd={(e) => {
+        overZone();
+        const from = indexOf(e.active.id);
+        logic.drop(from, e.over ? indexOf(e.over.id) : from);
+      }}
+      onDragCancel={() => logic.drop(-1, -1)}
+    >
+      <SortableContext items={ids} strategy={rectSortingStrategy}>
+        <div
+          data-testid="fx-diy-video-frames"
+          style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 8, padding: 16 }}
+        >
+          {list.frames.map((slot, i) => (
+            <FrameCell
+              // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions of the list
+              key={i}
+              id={ids[i]!}
+              bytes={slot.bytes}
+              index={i}
+              isFrame={isFrame(slot)}
+              selected={slot.selected}
+              style={cellStyle(round, aspect, slot.selected)}
+              onTap={() => logic._picItemClick(slot, i)}
+            />
+          ))}
+        </div>
+      </SortableContext>
+    </DndContext>
   );
 });
 
-function DragGhost({ bytes, at, round }: { bytes: Uint8Array | null; at: DragView; round: boolean }) {
-  const url = useObjectUrl(bytes);
-  if (!url) return null;
-  return (
-    <img
-      src={url}
-      alt=""
-      style={{
-        position: 'fixed',
-        left: at.x - 28,
-        top: at.y - 28,
-        width: 56,
-        height: 56,
-        borderRadius: round ? '50%' : 0,
-        opacity: 0.8,
-        pointerEvents: 'none',
-        zIndex: 10,
-      }}
-    />
-  );
-}
-
 function FrameCell(p: {
+  id: string;
   bytes: Uint8Array | null;
   index: number;
   isFrame: boolean;
   selected: boolean;
-  dragged: boolean;
   style: CSSProperties;
   onTap: () => void;
-  onPressStart: (x: number, y: number) => void;
-  onPressMove: (x: number, y: number) => void;
-  onPressEnd: () => void;
 }) {
   const url = useObjectUrl(p.bytes);
-  const longPressed = useRef(false);
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: p.id,
+    disabled: !p.isFrame,
+  });
   return (
     <button
       type="button"
+      ref={setNodeRef}
       data-testid={p.isFrame ? 'fx-diy-video-frame' : 'fx-diy-video-add'}
       data-frame-index={p.index}
       data-selected={p.selected ? '1' : '0'}
-      onPointerDown={(e) => {
-        longPressed.current = false;
-        p.onPressStart(e.clientX, e.clientY);
-        const t = setTimeout(() => {
-          longPressed.current = true;
-        }, LONG_PRESS_MS);
-        const clear = () => {
-          clearTimeout(t);
-          window.removeEventListener('pointerup', clear);
-        };
-        window.addEventListener('pointerup', clear);
-      }}
-      onPointerMove={(e) => p.onPressMove(e.clientX, e.clientY)}
-      onPointerUp={p.onPressEnd}
-      onPointerCancel={p.onPressEnd}
-      onContextMenu={(e) => e.preventDefault()}
+      {...attributes}
+      {...listeners}
       onClick={(e) => {
         e.stopPropagation();
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
         p.onTap();
       }}
       style={{
         ...p.style,
-        opacity: p.dragged ? 0.4 : 1,
+        transform: CSS.Transform.toString(transform),
+        transition,
+        position: 'relative',
+        zIndex: isDragging ? 1 : 0,
+        opacity: isDragging ? 0.6 : 1,
         background: url ? 'transparent' : GREY,
         color: '#000',
       }}

@@ -1,0 +1,75 @@
+// The long-press drag of every sortable list and frame strip: a finger or a mouse held still for
+// LONG_PRESS_MS lifts the item, the keyboard lifts it with Space or Enter. Touch goes through
+// touch events rather than pointer events: the browser cancels a pointer it takes for a pan
+// (pointercancel), while a touchmove the drag prevents keeps the finger. A finger that moves
+// before the long press gives the gesture back to the browser, so a swipe still scrolls.
+import { KeyboardSensor, MouseSensor, TouchSensor, useSensor, useSensors } from '@dnd-kit/core';
+import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { LONG_PRESS_MS } from './long_press';
+
+/** How far a finger may wander during the long press before it counts as a swipe. */
+export const LONG_PRESS_TOLERANCE_PX = 8;
+
+const constraint = { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE_PX };
+
+/** The sensors for a DndContext whose items a long press drags. */
+export function useLongPressDragSensors() {
+  return useSensors(
+    useSensor(TouchSensor, { activationConstraint: constraint }),
+    useSensor(MouseSensor, { activationConstraint: constraint }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+}
+
+/**
+ * The style of an item a long press drags: a vertical swipe on it scrolls its list, and the
+ * press shows no callout and selects no text.
+ */
+export const LONG_PRESS_DRAG_ITEM: CSSProperties = {
+  touchAction: 'pan-y',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+};
+
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Where the finger or the mouse is now, for drop targets that are no sortable item (a delete
+ * zone). A drag's delta would not do: it also counts the list's auto-scroll.
+ */
+export function useDragPoint(): { readonly current: ScreenPoint | null } {
+  const point = useRef<ScreenPoint | null>(null);
+  useEffect(() => {
+    const fromPointer = (e: PointerEvent | MouseEvent) => {
+      point.current = { x: e.clientX, y: e.clientY };
+    };
+    const fromTouch = (e: TouchEvent) => {
+      const t = e.touches[0] ?? e.changedTouches[0];
+      if (t) point.current = { x: t.clientX, y: t.clientY };
+    };
+    const options = { passive: true, capture: true };
+    window.addEventListener('pointerdown', fromPointer, options);
+    window.addEventListener('pointermove', fromPointer, options);
+    window.addEventListener('touchstart', fromTouch, options);
+    window.addEventListener('touchmove', fromTouch, options);
+    return () => {
+      window.removeEventListener('pointerdown', fromPointer, options);
+      window.removeEventListener('pointermove', fromPointer, options);
+      window.removeEventListener('touchstart', fromTouch, options);
+      window.removeEventListener('touchmove', fromTouch, options);
+    };
+  }, []);
+  return point;
+}
+
+/** Whether `p` lies in the element's box; false while it is not laid out. */
+export function pointIn(el: Element | null | undefined, p: ScreenPoint | null): boolean {
+  const r = el?.getBoundingClientRect();
+  if (!r || !p || r.width === 0) return false;
+  return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
+}
