@@ -93,6 +93,25 @@ export function cellAt(g: MatrixGeometry, x: number, y: number): Cell | undefine
 export const MAX_BRUSH = 10;
 
 /**
+ * The cells a straight line from `a` to `b` crosses, `a` and `b` included, each next to the one
+ * before (by side or corner): what a finger passed over between two samples.
+ */
+export function cellsOnLine(
+  a: readonly [row: number, col: number],
+  b: readonly [row: number, col: number],
+): Array<[row: number, col: number]> {
+  const [r0, c0] = a;
+  const [r1, c1] = b;
+  const steps = Math.max(Math.abs(r1 - r0), Math.abs(c1 - c0));
+  const out: Array<[number, number]> = [];
+  for (let i = 0; i <= steps; i++) {
+    const t = steps === 0 ? 0 : i / steps;
+    out.push([Math.round(r0 + (r1 - r0) * t), Math.round(c0 + (c1 - c0) * t)]);
+  }
+  return out;
+}
+
+/**
  * The cells one brush sample covers, nearest first, all inside the touched half: the touched
  * cell, then rings around it until `brushSize` (1 to 10) cells are found.
  */

@@ -169,6 +169,89 @@ describe('drawing and undo steps', () => {
     expect(e.painted()).toEqual(['0-5-30', '0-5-31', '1-5-0', '1-5-1']);
   });
 
+  const keys = (m: number, cells: Array<[row: number, col: number]>) =>
+    cells.map(([r, c]) => `${m}-${r}-${c}`);
+  const row = (m: number, r: number, from: number, to: number) =>
+    keys(
+      m,
+      Array.from({ length: to - from + 1 }, (_, i): [number, number] => [r, from + i]),
+    );
+  // Samples of a fast finger, in picture cells (x 0..63, y 0..15): the press is the first.
+  test.each([
+    {
+      name: 'a fast stroke sampled every other cell paints every cell it crossed',
+      samples: Array.from({ length: 10 }, (_, i): [number, number] => [10 + 2 * i, 8]),
+      painted: row(0, 8, 10, 28),
+    },
+    {
+      name: 'a diagonal jump of 6 by 3 paints a connected line',
+      samples: [
+        [2, 1],
+        [8, 4],
+      ] as Array<[number, number]>,
+      painted: keys(0, [
+        [1, 2],
+        [2, 3],
+        [2, 4],
+        [3, 5],
+        [3, 6],
+        [4, 7],
+        [4, 8],
+      ]),
+    },
+    {
+      name: 'a jump from one half into the other fills neither',
+      samples: [
+        [28, 5],
+        [35, 5],
+      ] as Array<[number, number]>,
+      painted: [...keys(0, [[5, 28]]), ...keys(1, [[5, 3]])],
+    },
+  ])('$name', ({ samples, painted }) => {
+    const e = editor();
+    e.drag(samples);
+    expect(e.painted()).toEqual([...painted].sort());
+    expect(e.spies.activateDot).toHaveBeenCalledTimes(1);
+  });
+
+  test('a stroke that leaves the grid and comes back fills no line across the gap', () => {
+    const e = editor();
+    e.view.handleTapDown(...at(5, 14));
+    e.view.handlePanStart(...at(5, 14));
+    e.view.handlePanUpdate(...at(5, 15), 0, CELL);
+    e.view.handlePanUpdate(LEFT + 20.5 * CELL, TOP + 18 * CELL, 0, 0);
+    e.view.handlePanUpdate(...at(30, 15), 0, 0);
+    e.view.handlePanEnd();
+    expect(e.painted()).toEqual(
+      keys(0, [
+        [14, 5],
+        [15, 5],
+        [15, 30],
+      ]).sort(),
+    );
+  });
+
+  test('a second stroke does not join the end of the first', () => {
+    const e = editor();
+    e.drag([
+      [2, 2],
+      [3, 2],
+    ]);
+    e.drag([
+      [10, 9],
+      [11, 9],
+    ]);
+    expect(e.painted()).toEqual(
+      keys(0, [
+        [2, 2],
+        [2, 3],
+        [9, 10],
+        [9, 11],
+      ]).sort(),
+    );
+    expect(e.spies.activateDot).toHaveBeenCalledTimes(2);
+  });
+
   test('a drag begun in the margin paints nothing, even across the grid', () => {
     const e = editor();
     e.view.handlePanStart(LEFT - 20, TOP + 20);
@@ -218,6 +301,20 @@ describe('eraser', () => {
     e.tap(0, 5);
     expect(e.painted()).toEqual([]);
     expect(e.spies.activateDot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('eraser strokes', () => {
+  test('a fast eraser stroke erases every cell between its samples', () => {
+    const e = editor({ eraserEnabled: true }, (m) => {
+      for (let x = 0; x < 20; x++) m.activateDotWithoutHistory(0, 4, x, W, H);
+    });
+    e.drag([
+      [2, 4],
+      [9, 4],
+      [15, 4],
+    ]);
+    expect(e.painted()).toEqual(['0-4-0', '0-4-1', '0-4-16', '0-4-17', '0-4-18', '0-4-19'].sort());
   });
 });
 

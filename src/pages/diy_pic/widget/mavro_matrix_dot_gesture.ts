@@ -6,7 +6,9 @@
 import { dotKey, type MavroActiveDot } from '../../../drawing/mavro_matrix_state';
 import {
   brushCells,
+  type Cell,
   cellAt,
+  cellsOnLine,
   hasStateChanges,
   isInMatrixArea,
   keysOf,
@@ -54,6 +56,8 @@ export class MavroMatrixDotGesture {
   private historySaved = false;
   /** Cells before a press whose tap check is still due; a drag that follows takes it over. */
   private tapStartDots: readonly MavroActiveDot[] | undefined;
+  /** The cell of the stroke's previous sample, while the stroke is on the grid. */
+  private lastCell: Cell | undefined;
   private viewWidth = 0;
   private viewHeight = 0;
 
@@ -87,6 +91,7 @@ export class MavroMatrixDotGesture {
     if (this.moveMode) return;
     this.tapStartDots = [...this.inputs.activeDots];
     this.gestureKeys = keysOf(this.inputs.activeDots);
+    this.lastCell = undefined;
     this.processTouchPosition(x, y);
   }
 
@@ -108,8 +113,11 @@ export class MavroMatrixDotGesture {
     this.panInMatrix = isInMatrixArea(this.geometry, x, y);
     if (!this.panInMatrix) {
       this.gestureKeys = undefined;
+      this.lastCell = undefined;
       return;
     }
+    // A stroke continues from the press that began it, not from an earlier one.
+    if (!tapStart) this.lastCell = undefined;
     this.historySaved = false;
     this.isDragging = true;
     if (this.inputs.moveMatrixFrameEnabled) {
@@ -137,6 +145,8 @@ export class MavroMatrixDotGesture {
       // Nothing to move.
     } else if (isInMatrixArea(this.geometry, x, y)) {
       this.processTouchPosition(x, y);
+    } else {
+      this.lastCell = undefined;
     }
   }
 
@@ -164,6 +174,7 @@ export class MavroMatrixDotGesture {
     this.gestureStartDots = undefined;
     this.frameOffsetAtStart = undefined;
     this.gestureKeys = undefined;
+    this.lastCell = undefined;
   }
 
   private handleMoveLayer(dx: number, dy: number): void {
@@ -173,9 +184,21 @@ export class MavroMatrixDotGesture {
     if (dCol !== 0 || dRow !== 0) this.inputs.moveSelectedDots(dRow, dCol);
   }
 
+  /**
+   * Paints under one sample. A fast finger's samples lie cells apart: the cells on the line from
+   * the previous sample are painted too, within one half (the halves are separate pictures).
+   */
   private processTouchPosition(x: number, y: number): void {
     const cell = cellAt(this.geometry, x, y);
-    if (cell) this.applyBrush(cell.matrixIndex, cell.row, cell.col);
+    const last = this.lastCell;
+    this.lastCell = cell;
+    if (!cell) return;
+    if (!last || last.matrixIndex !== cell.matrixIndex) {
+      this.applyBrush(cell.matrixIndex, cell.row, cell.col);
+      return;
+    }
+    for (const [row, col] of cellsOnLine([last.row, last.col], [cell.row, cell.col]).slice(1))
+      this.applyBrush(cell.matrixIndex, row, col);
   }
 
   private applyBrush(matrixIndex: number, row: number, col: number): void {

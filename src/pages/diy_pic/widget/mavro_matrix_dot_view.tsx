@@ -52,7 +52,7 @@ export function MavroMatrixDotView(props: MavroMatrixDotInputs) {
     paintMatrixDots(ctx, size.w, size.h, gesture.geometry, props.activeDots);
   });
 
-  const local = (e: PointerEvent) => {
+  const local = (e: { clientX: number; clientY: number }) => {
     const r = canvasRef.current!.getBoundingClientRect();
     return [e.clientX - r.left, e.clientY - r.top] as const;
   };
@@ -68,15 +68,20 @@ export function MavroMatrixDotView(props: MavroMatrixDotInputs) {
   const onPointerMove = (e: PointerEvent<HTMLCanvasElement>) => {
     const p = press.current;
     if (!p || p.id !== e.pointerId) return;
-    const [x, y] = local(e);
-    if (!p.dragging) {
-      if (Math.hypot(x - p.startX, y - p.startY) < slopFor(e.pointerType)) return;
-      p.dragging = true;
-      gesture.handlePanStart(p.startX, p.startY);
+    // Every sample since the last event, not only the newest: a fast stroke moves cells apart
+    // between two events.
+    const coalesced = e.nativeEvent.getCoalescedEvents?.() ?? [];
+    for (const sample of coalesced.length > 0 ? coalesced : [e.nativeEvent]) {
+      const [x, y] = local(sample);
+      if (!p.dragging) {
+        if (Math.hypot(x - p.startX, y - p.startY) < slopFor(e.pointerType)) continue;
+        p.dragging = true;
+        gesture.handlePanStart(p.startX, p.startY);
+      }
+      gesture.handlePanUpdate(x, y, x - p.lastX, y - p.lastY);
+      p.lastX = x;
+      p.lastY = y;
     }
-    gesture.handlePanUpdate(x, y, x - p.lastX, y - p.lastY);
-    p.lastX = x;
-    p.lastY = y;
   };
 
   const onPointerEnd = (e: PointerEvent<HTMLCanvasElement>) => {
