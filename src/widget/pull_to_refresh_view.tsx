@@ -90,17 +90,20 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   const phase = busy ? c.header : dragPhase;
   const noMore = c.footer === 'noMore' || props.hasMore === false;
 
-  const onPointerDown = (e: React.PointerEvent) => {
+  // A finger is followed by its touch events: the browser takes a pull at the top for its own
+  // overscroll and cancels the pointer, while touch events keep coming. A mouse or a pen is
+  // followed by its pointer events.
+  const begin = (y: number) => {
     if (busy || (el.current?.scrollTop ?? 0) > 0) return;
-    start.current = e.clientY;
+    start.current = y;
   };
-  const onPointerMove = (e: React.PointerEvent) => {
+  const follow = (y: number) => {
     if (start.current === null || busy) return;
-    const d = Math.max(0, (e.clientY - start.current) * 0.5);
+    const d = Math.max(0, (y - start.current) * 0.5);
     setPull(d);
     setDragPhase(pullPhase(d));
   };
-  const onPointerUp = () => {
+  const release = () => {
     if (start.current === null) return;
     start.current = null;
     const armed = !busy && pull >= REFRESH_TRIGGER_PX;
@@ -108,6 +111,8 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
     setDragPhase('idle');
     if (armed) c.requestRefresh();
   };
+  const byPointer = (e: React.PointerEvent) => e.pointerType !== 'touch';
+  const firstTouch = (e: React.TouchEvent) => e.touches[0] ?? e.changedTouches[0];
 
   const handleScroll = () => {
     const node = el.current;
@@ -129,11 +134,22 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
       }}
       data-testid={testId}
       onScroll={handleScroll}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      style={{ overflowY: 'auto', overscrollBehavior: 'contain', touchAction: 'pan-y', ...style }}
+      onPointerDown={(e) => byPointer(e) && begin(e.clientY)}
+      onPointerMove={(e) => byPointer(e) && follow(e.clientY)}
+      onPointerUp={(e) => byPointer(e) && release()}
+      onPointerCancel={(e) => byPointer(e) && release()}
+      onTouchStart={(e) => {
+        const t = firstTouch(e);
+        if (t && e.touches.length === 1) begin(t.clientY);
+      }}
+      onTouchMove={(e) => {
+        const t = firstTouch(e);
+        if (t) follow(t.clientY);
+      }}
+      onTouchEnd={release}
+      onTouchCancel={release}
+      // Vertical overscroll stays in the list; a sideways swipe still reaches a pager around it.
+      style={{ overflowY: 'auto', overscrollBehaviorY: 'contain', ...style }}
     >
       <div
         data-testid="refresh-header"

@@ -1,20 +1,33 @@
 // The pages under a finger: real touch input through the DevTools protocol on the demo page with
 // its simulated devices. Every sortable list and frame strip takes a long-press drag, a swipe
-// that starts on one of its items still scrolls, and the frame editors delete by the same drag.
+// that starts on one of its items still scrolls, and the frame editors delete by the same drag;
+// the wheels, tabs, pull-downs, the pixel editor's stroke and the stickers follow a finger.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { browserRig, SCREENSHOTS as OUT } from '../support/browser_rig';
-import { centerOf, longPressDrag, type Point, swipe } from '../support/touch';
+import { decodeFullBmpFile } from '../support/full_bmp_file';
+import { centerOf, longPressDrag, type Point, pinch, stroke, swipe, tap } from '../support/touch';
 import { videoFixture } from '../support/video_fixtures';
 
-declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown> };
+declare const glowmereDemo: {
+  toNamed(route: string, args?: unknown): Promise<unknown>;
+  toPageAnimationOrPic(flags?: Record<string, boolean>): Promise<unknown>;
+};
+declare const glowmereDevice: { receiver: { files: { fileType: number; bytes: Uint8Array }[] } };
+declare const glowmereHost: { calls: { method: string }[] };
 
 const codec = createNodeImageCodec();
 const rig = browserRig({ screenshots: true });
 
 const errors = (page: Page) => (page as Page & { errors: string[] }).errors;
+
+/** The page's slide-in is over. */
+const settled = (page: Page) =>
+  page
+    .getByTestId('nav-page-top')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
 
 /** The demo of `cid` with `route` open (its result is never awaited) and its slide-in over. */
 async function openRoute(cid: number, route: string, testId: string, args?: unknown): Promise<Page> {
@@ -23,9 +36,7 @@ async function openRoute(cid: number, route: string, testId: string, args?: unkn
   await page.waitForTimeout(1500);
   page.evaluate(([r, a]) => glowmereDemo.toNamed(r as string, a), [route, args] as const).catch(() => {});
   await page.getByTestId(testId).waitFor();
-  await page
-    .getByTestId('nav-page-top')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+  await settled(page);
   return page;
 }
 
@@ -200,6 +211,221 @@ test.each(SURFACES)('$name: a long-press drag reorders, a swipe on an item scrol
     expect(await s.order(page)).toEqual(order);
   }
   await page.screenshot({ path: `${OUT}/touch_${s.name.replaceAll(' ', '_')}.png` });
+  expect(errors(page)).toEqual([]);
+  await page.close();
+});
+
+const SHARE_ROUTE = `/#/pages/dataShare?locale=${encodeURIComponent('{"language":"en","country":"US"}')}`;
+
+async function customShare(): Promise<Page> {
+  const page = await rig.open(SHARE_ROUTE);
+  await page.getByTestId('data-share-page').waitFor();
+  await page.getByTestId('share-tab-2').click();
+  await page.getByTestId('share-custom-preview').waitFor();
+  return page;
+}
+
+const wheelIndex = (page: Page, wheel: string) => page.getByTestId(wheel).getAttribute('data-index');
+
+async function turnWheel(wheel: string, rows: number, expected: (index: number) => boolean) {
+  const page = await rig.open('/tests/e2e/wheel.html');
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const before = Number(await wheelIndex(page, wheel));
+  const from = await centerOf(page, wheel);
+  await swipe(page, from, { x: from.x, y: from.y - rows * 40 }, { steps: 12, stepMs: 30 });
+  await expect.poll(async () => expected(Number(await wheelIndex(page, wheel)) - before)).toBe(true);
+  return page;
+}
+
+/** The cells of the 64 x 16 picture that are painted, as [x, y]. */
+function paintedCells(pixels: readonly number[]): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  pixels.forEach((v, i) => {
+    if (v !== 0) out.push([i % 64, Math.floor(i / 64)]);
+  });
+  return out;
+}
+
+/** Whether every cell can be reached from the first by steps to a side or corner neighbour. */
+function connected(cells: ReadonlyArray<readonly [number, number]>): boolean {
+  const left = new Set(cells.map(([x, y]) => `${x},${y}`));
+  const first = cells[0];
+  if (!first) return false;
+  const queue = [first];
+  left.delete(`${first[0]},${first[1]}`);
+  while (queue.length > 0) {
+    const [x, y] = queue.pop()!;
+    for (let dx = -1; dx <= 1; dx++)
+      for (let dy = -1; dy <= 1; dy++) {
+        const k = `${x + dx},${y + dy}`;
+        if (left.delete(k)) queue.push([x + dx, y + dy]);
+      }
+  }
+  return left.size === 0;
+}
+
+interface Gesture {
+  readonly name: string;
+  /** Opens the surface, gestures on it, checks the result; hands back the page. */
+  run(): Promise<Page>;
+}
+
+const GESTURES: readonly Gesture[] = [
+  {
+    name: 'the first duration wheel turns forward by a swipe up',
+    run: () => turnWheel('wheel-first', 2, (d) => d >= 1),
+  },
+  {
+    name: 'the second duration wheel turns back by a swipe down',
+    run: () => turnWheel('wheel-second', -2, (d) => d <= -1),
+  },
+  {
+    name: 'the share picker tabs change by a swipe either way',
+    async run() {
+      const page = await customShare();
+      const selected = () => page.getByRole('tab', { selected: true }).getAttribute('data-testid');
+      const pickers = await centerOf(page, 'share-custom-pickers');
+      const left = { x: pickers.x - 150, y: pickers.y };
+      const right = { x: pickers.x + 150, y: pickers.y };
+      expect(await selected()).toBe('share-custom-tab-0');
+      for (const [from, to, tab] of [
+        [right, left, 1],
+        [right, left, 2],
+        [right, left, 2],
+        [left, right, 1],
+      ] as const) {
+        // The finger rests before it lifts: a tap that stops a fling would pick nothing.
+        await swipe(page, from, to, { steps: 8, restMs: 150 });
+        await expect.poll(selected).toBe(`share-custom-tab-${tab}`);
+      }
+      // A tap still picks: the background under it.
+      await tap(page, await centerOf(page, 'share-custom-background-2'));
+      await expect
+        .poll(() => page.getByTestId('share-custom-background-2').getAttribute('data-checked'))
+        .toBe('true');
+      return page;
+    },
+  },
+  {
+    name: 'a pull-down on the recent rides reloads them',
+    async run() {
+      const page = await rig.open(
+        '/#/page/dataSummary?statusBarHeight=96&locale=%7B%22language%22%3A%22en%22%7D',
+      );
+      await page.getByTestId('ride-card').first().waitFor();
+      const loads = () =>
+        page.evaluate(() => glowmereHost.calls.filter((c) => c.method === 'getRecentDataAll').length);
+      const before = await loads();
+      const list = await centerOf(page, 'recent-list');
+      const from = { x: list.x, y: list.y - 200 };
+      await swipe(page, from, { x: from.x, y: from.y + 320 }, { steps: 16, stepMs: 20 });
+      await expect.poll(loads).toBe(before + 1);
+      return page;
+    },
+  },
+  {
+    name: 'a pull-down on the saved DIY tab refreshes it',
+    async run() {
+      const page = await rig.connectedDemo(122);
+      await page.getByTestId('home-tile-0').click();
+      await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
+      await settled(page);
+      await page.getByTestId('animation-cell').first().waitFor();
+      const pages = page.getByTestId('animation-pages');
+      const from0 = await centerOf(page, 'animation-pages');
+      // The saved tab lies right of the online one.
+      await swipe(page, from0, { x: from0.x - 300, y: from0.y }, { steps: 12, restMs: 100 });
+      const list = page.getByTestId('diy-list');
+      await expect.poll(() => list.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+      await expect.poll(() => pages.evaluate((el) => el.scrollLeft % el.clientWidth)).toBe(0);
+      const box = await centerOf(page, 'diy-list');
+      const from = { x: box.x, y: box.y - 150 };
+      await swipe(page, from, { x: from.x, y: from.y + 320 }, { steps: 16, stepMs: 20 });
+      await list.locator('[data-testid="refresh-header"][data-phase="processed"]').waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'a fast diagonal stroke on the DIY picture paints a connected line',
+    async run() {
+      const page = await rig.connectedDemo(122);
+      await page.getByTestId('home-tile-3').click();
+      await page.locator('[data-testid="nav-page-top"][data-route="/page/diyPic"]').waitFor();
+      await settled(page);
+      const box = (await page.getByTestId('matrix-dot-view').boundingBox())!;
+      const cell = Math.min((0.8 * box.width) / 64, box.height / 16);
+      const x0 = box.x + (box.width - 64 * cell) / 2;
+      const y0 = box.y + (box.height - 16 * cell) / 2;
+      const at = (x: number, y: number): Point => ({ x: x0 + (x + 0.5) * cell, y: y0 + (y + 0.5) * cell });
+      // From cell (2, 1) to (26, 13) in four samples: six cells and more apart.
+      await stroke(page, [at(2, 1), at(8, 4), at(14, 7), at(20, 10), at(26, 13)]);
+      await page.waitForFunction(() => glowmereDevice.receiver.files.length >= 1, undefined, {
+        timeout: 20_000,
+      });
+      const bytes = await page.evaluate(() => Array.from(glowmereDevice.receiver.files.at(-1)!.bytes));
+      const cells = paintedCells(decodeFullBmpFile(bytes).pixels);
+      const has = (x: number, y: number) => cells.some(([cx, cy]) => cx === x && cy === y);
+      expect([has(2, 1), has(26, 13)]).toEqual([true, true]);
+      expect(connected(cells)).toBe(true);
+      expect(cells.length).toBeGreaterThanOrEqual(25);
+      // Every cell lies on the line the finger took, none beside it.
+      for (const [x, y] of cells) {
+        const off = Math.abs((y - 1) * 24 - (x - 2) * 12) / Math.hypot(24, 12);
+        expect(off).toBeLessThanOrEqual(1);
+      }
+      return page;
+    },
+  },
+  {
+    name: 'a sticker moved by one finger, scaled and turned by two, follows them',
+    async run() {
+      const page = await customShare();
+      const canvas = page.getByTestId('share-custom-preview');
+      await tap(page, await centerOf(page, 'share-custom-tab-2'));
+      await page.getByTestId('share-custom-sticker-2').waitFor();
+      await tap(page, await centerOf(page, 'share-custom-sticker-2'));
+      const stickers = async () =>
+        JSON.parse((await canvas.getAttribute('data-stickers')) ?? '[]') as {
+          x: number;
+          y: number;
+          scale: number;
+          rotation: number;
+        }[];
+      await expect.poll(async () => (await stickers()).length).toBe(1);
+      const f = Number(await canvas.getAttribute('data-scale'));
+      const box = (await canvas.boundingBox())!;
+      const onScreen = (st: { x: number; y: number }): Point => ({
+        x: box.x + st.x * f,
+        y: box.y + st.y * f,
+      });
+      // One finger moves it, half as far again as the finger went (the editor's drag factor).
+      const [s0] = await stickers();
+      const from = onScreen(s0!);
+      await swipe(page, from, { x: from.x + 20, y: from.y + 30 }, { steps: 10 });
+      const [s1] = await stickers();
+      expect(s1!.x).toBeCloseTo(s0!.x + (1.5 * 20) / f, 0);
+      expect(s1!.y).toBeCloseTo(s0!.y + (1.5 * 30) / f, 0);
+      // Two fingers spread to twice their distance and turned an eighth of a turn: twice the size,
+      // turned by 0.45 of the fingers' turn; the pair's travel leaves the centre where it was.
+      const center = onScreen(s1!);
+      await pinch(page, center, {
+        fromDistance: 20,
+        toDistance: 40,
+        rotate: Math.PI / 4,
+        moveTo: { x: center.x + 10, y: center.y - 10 },
+      });
+      const [s] = await stickers();
+      expect(s!.scale).toBeCloseTo(2 * s1!.scale, 1);
+      expect(s!.rotation).toBeCloseTo(0.45 * (Math.PI / 4), 2);
+      expect([s!.x, s!.y]).toEqual([s1!.x, s1!.y]);
+      return page;
+    },
+  },
+];
+
+test.each(GESTURES)('$name', async ({ name, run }) => {
+  const page = await run();
+  await page.screenshot({ path: `${OUT}/touch_${name.split(' ').slice(0, 6).join('_')}.png` });
   expect(errors(page)).toEqual([]);
   await page.close();
 });

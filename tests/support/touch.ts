@@ -14,6 +14,8 @@ export interface TouchOptions {
   readonly steps?: number;
   /** Time between two move events, ms: the pace of the finger. */
   readonly stepMs?: number;
+  /** How long the finger rests at the end before it lifts, ms: no fling follows a rest. */
+  readonly restMs?: number;
 }
 
 export interface LongPressDragOptions extends TouchOptions {
@@ -83,7 +85,7 @@ async function strokes(
   page: Page,
   starts: readonly Point[],
   ends: readonly Point[],
-  { steps = 10, stepMs = 16 }: TouchOptions,
+  { steps = 10, stepMs = 16, restMs = 0 }: TouchOptions,
 ): Promise<void> {
   await send(
     page,
@@ -98,6 +100,7 @@ async function strokes(
     );
     await pause(page, stepMs);
   }
+  await pause(page, restMs);
   await send(page, 'touchEnd', []);
 }
 

@@ -1,7 +1,8 @@
 // The custom share-image tab: the preview above a tab bar of three pickers (data fields,
 // backgrounds, stickers). Built once and kept while the share page switches tabs.
+import { useDrag } from '@use-gesture/react';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../config/translations/translation';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
 import type { DataShareLogic } from '../data_share_logic';
@@ -19,6 +20,38 @@ const TAB_KEYS = [
   'key_data_share_background_tab',
   'key_data_share_decoration_tab',
 ];
+/** A sideways drag this long (px) changes the tab even when it was slow. */
+const TAB_DRAG_PX = 60;
+
+/**
+ * A sideways swipe on the pickers turns to the next or the previous tab; a vertical one scrolls
+ * the picker. The click that ends a swipe made with the mouse picks nothing.
+ */
+function useTabSwipe(setTab: (change: (tab: number) => number) => void) {
+  const swiped = useRef(false);
+  const bind = useDrag(
+    ({ last, movement: [mx], swipe: [sx] }) => {
+      if (!last) return;
+      const step = sx !== 0 ? -sx : Math.abs(mx) >= TAB_DRAG_PX ? -Math.sign(mx) : 0;
+      if (step === 0) return;
+      swiped.current = true;
+      setTab((tab) => Math.min(TAB_KEYS.length - 1, Math.max(0, tab + step)));
+    },
+    { axis: 'x', filterTaps: true },
+  );
+  return {
+    ...bind(),
+    onPointerDownCapture: () => {
+      swiped.current = false;
+    },
+    onClickCapture: (e: { stopPropagation(): void; preventDefault(): void }) => {
+      if (!swiped.current) return;
+      swiped.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+}
 
 function CameraIcon() {
   return (
@@ -49,6 +82,8 @@ const ShareCustomDataView = observer(function ShareCustomDataView({ page }: { pa
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
+          // Sideways moves are the tab swipe's, not the browser's.
+          touchAction: 'pan-y',
           display: 'grid',
           gridTemplateColumns: 'repeat(4, 1fr)',
           gridAutoRows: 'min-content',
@@ -123,6 +158,8 @@ function ShareCustomImageView({
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
+          // Sideways moves are the tab swipe's, not the browser's.
+          touchAction: 'pan-y',
           display: 'grid',
           gridTemplateColumns: 'repeat(4, 1fr)',
           gap: 12,
@@ -220,6 +257,7 @@ export const ShareCustomPage = observer(function ShareCustomPage({
 }) {
   const [page] = useState(() => new ShareCustomPageLogic(logic, { owner }));
   const [tab, setTab] = useState(0);
+  const swipe = useTabSwipe(setTab);
   useEffect(() => {
     page.onInit();
     return () => page.onClose();
@@ -271,7 +309,11 @@ export const ShareCustomPage = observer(function ShareCustomPage({
         ))}
       </div>
       <div style={{ height: 16, flex: 'none' }} />
-      <div style={{ height: 180, flex: 'none' }}>
+      <div
+        data-testid="share-custom-pickers"
+        {...swipe}
+        style={{ height: 180, flex: 'none', touchAction: 'pan-y' }}
+      >
         <Pickers page={page} tab={tab} />
       </div>
       <div style={{ height: 16, flex: 'none' }} />
