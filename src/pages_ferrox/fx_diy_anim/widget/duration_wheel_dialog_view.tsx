@@ -7,7 +7,7 @@
 //
 // OK reports the wheels' positions and then closes; Cancel only closes.
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type PointerEvent, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import type { ModalEntry } from '../../../config/overlay';
 import { argbToCss } from '../../../widget/color';
 import { BaseCommonDialog } from '../../../widget/mavro_common_dialog_view';
@@ -22,6 +22,46 @@ import {
 const BLUE = 0xff0176e9;
 const ROW = WHEEL_ROW_HEIGHT;
 const BOX_HEIGHT = 120;
+const MOUSE_SLOP_PX = 4;
+
+/**
+ * A mouse drag scrolls the wheel as a finger does (a desktop has no touch): the snap waits until
+ * the button is let go, then the nearest row settles in the middle.
+ */
+function useMouseDragScroll(ref: RefObject<HTMLDivElement | null>) {
+  const drag = useRef<{ id: number; y: number; top: number; moving: boolean } | null>(null);
+  const end = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = ref.current;
+    if (!d || d.id !== e.pointerId || !el) return;
+    drag.current = null;
+    if (!d.moving) return;
+    el.style.scrollSnapType = '';
+    el.scrollTo({ top: Math.round(el.scrollTop / ROW) * ROW, behavior: 'smooth' });
+  };
+  return {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      const el = ref.current;
+      if (e.pointerType !== 'mouse' || e.button !== 0 || !el) return;
+      drag.current = { id: e.pointerId, y: e.clientY, top: el.scrollTop, moving: false };
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      const el = ref.current;
+      if (!d || d.id !== e.pointerId || !el) return;
+      // A click stays a click on its row: the drag begins only once the mouse moved.
+      if (!d.moving) {
+        if (Math.abs(e.clientY - d.y) < MOUSE_SLOP_PX) return;
+        d.moving = true;
+        el.style.scrollSnapType = 'none';
+        el.setPointerCapture(e.pointerId);
+      }
+      el.scrollTop = d.top - (e.clientY - d.y);
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+  };
+}
 
 /** One snapping wheel; `index` is where it should stand (moved there when it changes from outside). */
 function Wheel({
@@ -37,6 +77,7 @@ function Wheel({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const shown = useRef(-1);
+  const mouse = useMouseDragScroll(ref);
   useEffect(() => {
     const el = ref.current;
     if (!el || shown.current === index) return;
@@ -49,6 +90,7 @@ function Wheel({
       ref={ref}
       data-testid={testId}
       data-index={index}
+      {...mouse}
       onScroll={(e) => {
         const i = wheelIndexAt(e.currentTarget.scrollTop, items.length);
         if (i === shown.current) return;
