@@ -8,7 +8,7 @@ import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { browserRig, SCREENSHOTS as OUT } from '../support/browser_rig';
 import { decodeFullBmpFile } from '../support/full_bmp_file';
-import { centerOf, longPressDrag, type Point, pinch, stroke, swipe, tap } from '../support/touch';
+import { centerOf, longPress, longPressDrag, type Point, pinch, stroke, swipe, tap } from '../support/touch';
 import { videoFixture } from '../support/video_fixtures';
 
 declare const glowmereDemo: {
@@ -342,6 +342,35 @@ const GESTURES: readonly Gesture[] = [
       const from = { x: box.x, y: box.y - 150 };
       await swipe(page, from, { x: from.x, y: from.y + 320 }, { steps: 16, stepMs: 20 });
       await list.locator('[data-testid="refresh-header"][data-phase="processed"]').waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'a long press on a filled slot of the rhythm frames editor offers to empty it',
+    async run() {
+      const page = await rig.connectedDemo(122);
+      page.evaluate(() => glowmereDemo.toNamed('/page/rhythm/diyGif')).catch(() => {});
+      await page.getByTestId('diy-gif-slot-15').waitFor();
+      await settled(page);
+      await tap(page, await centerOf(page, 'diy-gif-slot-2'));
+      await page.getByTestId('operate-sheet').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('operate-item').nth(2).click();
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture(3) });
+      await page.getByTestId('crop-view').waitFor();
+      await page.waitForFunction(
+        () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
+      );
+      await page.getByTestId('crop-done').click();
+      const slot = page.getByTestId('diy-gif-slot-2');
+      await page.locator('[data-testid="diy-gif-slot-2"][data-filled="true"] img').waitFor();
+      await page.getByTestId('crop-view').waitFor({ state: 'detached' });
+      await longPress(page, await centerOf(page, 'diy-gif-slot-2'));
+      await page.getByTestId('common-dialog').waitFor();
+      // The press that opened the dialog is no tap: no source sheet behind it.
+      expect(await page.getByTestId('operate-sheet').count()).toBe(0);
+      await tap(page, await centerOf(page, 'dialog-ok'));
+      await expect.poll(() => slot.getAttribute('data-filled')).toBe('false');
       return page;
     },
   },
