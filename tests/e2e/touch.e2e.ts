@@ -133,17 +133,21 @@ const SURFACES: readonly DragSurface[] = [
     name: 'Ferrox carousel',
     async open() {
       const page = await openRoute(131, '/pageFerrox/kt2030Carousel', 'fx-carousel-page');
-      await page.getByTestId('fx-carousel-add').click();
-      await page.getByTestId('fx-carousel-sel-page').waitFor();
-      for (const id of [3, 1, 2])
-        await page.locator(`[data-testid="fx-carousel-sel-tile"][data-id="${id}"]`).click();
-      await page.getByTestId('fx-carousel-sel-confirm').click();
-      await page.getByTestId('fx-carousel-sel-page').waitFor({ state: 'detached' });
-      await expect.poll(() => page.getByTestId('fx-carousel-row').count()).toBe(3);
+      // Four rounds of the three themes: more rows than the screen holds.
+      for (let round = 1; round <= 4; round++) {
+        await page.getByTestId('fx-carousel-add').click();
+        await page.getByTestId('fx-carousel-sel-page').waitFor();
+        for (const id of [3, 1, 2])
+          await page.locator(`[data-testid="fx-carousel-sel-tile"][data-id="${id}"]`).click();
+        await page.getByTestId('fx-carousel-sel-confirm').click();
+        await page.getByTestId('fx-carousel-sel-page').waitFor({ state: 'detached' });
+        await expect.poll(() => page.getByTestId('fx-carousel-row').count()).toBe(3 * round);
+      }
       return page;
     },
     item: 'fx-carousel-row',
     order: idOrder('fx-carousel-row'),
+    scroller: 'fx-carousel-scroll',
   },
   {
     name: 'carousel',
@@ -153,7 +157,9 @@ const SURFACES: readonly DragSurface[] = [
       const route = (r: string) => page.locator(`[data-testid="nav-page-top"][data-route="${r}"]`).waitFor();
       await page.getByTestId('home-tile-6').click();
       await route('/page/carousel');
-      for (const text of ['A', 'B', 'C']) {
+      // More rows than the list shows at once.
+      const texts = 'ABCDEFGHIJK'.split('');
+      for (const text of texts) {
         await page.getByTestId('carousel-add').click();
         await page.getByTestId('operate-sheet').waitFor();
         await page.getByTestId('operate-item').nth(2).click();
@@ -162,11 +168,12 @@ const SURFACES: readonly DragSurface[] = [
         await top.getByTestId('text-save').click();
         await route('/page/carousel');
       }
-      await expect.poll(() => page.getByTestId('carousel-row').count()).toBe(3);
+      await expect.poll(() => page.getByTestId('carousel-row').count()).toBe(texts.length);
       return page;
     },
     item: 'carousel-row',
     order: idOrder('carousel-row'),
+    scroller: 'carousel-list',
   },
 ];
 
@@ -205,12 +212,21 @@ test.each(SURFACES)('$name: a long-press drag reorders, a swipe on an item scrol
     await scroller.evaluate((el) => {
       el.scrollTop = 0;
     });
-    const from: Point = await centerOf(page, s.item, 0);
+    // From the item nearest the middle of the screen: the swipe has room above it.
+    const middle = await page
+      .getByTestId(s.item)
+      .evaluateAll(
+        (els) =>
+          els
+            .map((e, i) => ({ i, d: Math.abs(e.getBoundingClientRect().top - innerHeight / 2) }))
+            .sort((a, b) => a.d - b.d)[0]!.i,
+      );
+    const from: Point = await centerOf(page, s.item, middle);
     await swipe(page, from, { x: from.x, y: from.y - 200 }, { steps: 10 });
     await expect.poll(top).toBeGreaterThan(50);
     expect(await s.order(page)).toEqual(order);
   }
-  await page.screenshot({ path: `${OUT}/touch_${s.name.replaceAll(' ', '_')}.png` });
+  await page.screenshot({ path: `${OUT}/touch_${s.name.replaceAll(/\W+/g, '_')}.png` });
   expect(errors(page)).toEqual([]);
   await page.close();
 });
@@ -454,7 +470,7 @@ const GESTURES: readonly Gesture[] = [
 
 test.each(GESTURES)('$name', async ({ name, run }) => {
   const page = await run();
-  await page.screenshot({ path: `${OUT}/touch_${name.split(' ').slice(0, 6).join('_')}.png` });
+  await page.screenshot({ path: `${OUT}/touch_${name.split(/\W+/).slice(0, 6).join('_')}.png` });
   expect(errors(page)).toEqual([]);
   await page.close();
 });

@@ -188,7 +188,7 @@ export const FxCarouselPage = observer(function FxCarouselPage({ logic }: PagePr
             : []
         }
       />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div data-testid="fx-carousel-scroll" style={{ flex: 1, overflowY: 'auto' }}>
         {has ? (
           <CarouselList logic={logic} />
         ) : (
