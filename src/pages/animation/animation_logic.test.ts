@@ -699,6 +699,16 @@ describe('sending', () => {
     );
   });
 
+  test('opened before the device reported its screen state: the file carries the later report', async () => {
+    const lib = await openLibrary({ param: param({}), brightness: 1 });
+    // The home page writes the screen-state reply that arrives after the page opened.
+    globalLogic().brightness = 60;
+    const item = lib.logic.state.materialList[0]!;
+    lib.logic.onCellTap(item, 0);
+    await until(() => lib.receiver!.files.length === 1, 'the picture');
+    expect(parsePixelFile(lib.receiver!.files[0]!.bytes)).toMatchObject({ kind: 'image', brightness: 60 });
+  });
+
   test.each<[string, OpenOptions['link'], string[]]>([
     ['no device', false, [tr('key_connect_device_first')]],
     ['connecting', 'connecting', []],

@@ -95,7 +95,6 @@ export class AnimationLogic implements Controller {
   fileBlocks: ReadonlyMap<number, Uint8Array> = new Map();
   speed = 10;
   maxWriteSize = 20;
-  brightness = 1;
   countdownController: MavroCountdownDialogController | null = null;
   private readonly cellGuards = new Map<string, CellGuard>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -121,6 +120,15 @@ export class AnimationLogic implements Controller {
     });
   }
 
+  /**
+   * The brightness byte of prepared library files: the device's latest report, read when a file is
+   * built. A page opened right after connecting would otherwise keep the placeholder 1 it found
+   * before the device's screen state arrived, and send a nearly black picture.
+   */
+  get brightness(): number {
+    return globalLogic().brightness;
+  }
+
   get isGif(): boolean {
     return this.pageParam.isGif;
   }
@@ -136,7 +144,6 @@ export class AnimationLogic implements Controller {
   onInit(): void {
     const g = globalLogic();
     this.maxWriteSize = g.maxWriteSize;
-    this.brightness = g.brightness;
     logD(`AnimationPage cid: ${this.pageParam.cid}, isGif: ${this.isGif}, mode: ${this.mode}`);
     this.sender.initBluetoothListeners({
       onSuccess: () => this._closeCountdownDialog(),

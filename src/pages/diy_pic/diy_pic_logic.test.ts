@@ -540,14 +540,14 @@ describe('save', () => {
     expect(p.nav.current?.name).toBe('/page/diyPic');
   });
 
-  test('the row: cells as JSON, effect moveLeft, frequency 10, 64 x 16, brightness at open, a 256 x 64 preview', async () => {
+  test('the row: cells as JSON, effect moveLeft, frequency 10, 64 x 16, the device brightness, a 256 x 64 preview', async () => {
     const p = await openDiyPage({ connect: false });
     p.logic.setSelectedColor(0xffff8000);
     stroke(p.logic, [
       [0, 0, 0],
       [1, 15, 31],
     ]);
-    // A later brightness change does not reach the saved row.
+    // The device's screen state reported after the page opened is what the row keeps.
     globalLogic().brightness = 20;
     const id = await p.logic.saveDiyImage();
     expect(id).toBeGreaterThan(0);
@@ -555,7 +555,7 @@ describe('save', () => {
     expect(row).toMatchObject({
       effect: 'moveLeft',
       frequency: 10,
-      lightness: 73,
+      lightness: 20,
       matrixWidth: 64,
       matrixHeight: 16,
       isDelete: false,

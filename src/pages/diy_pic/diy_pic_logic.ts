@@ -71,7 +71,6 @@ export class DiyPicLogic implements Controller {
   lastRedoTime: number | null = null;
   readonly effectIndex: MavroSpecialEffects = 1;
   maxWrite = 20;
-  deviceBrightness = 1;
   readonly transfer = new BleFileTransferUtil();
   /** One live picture on its way at a time; the newest waiting one replaces older waiting ones. */
   readonly sender = new SingleTransferQueue(this.transfer);
@@ -103,6 +102,14 @@ export class DiyPicLogic implements Controller {
     });
   }
 
+  /**
+   * The brightness a saved picture keeps: the device's latest report, read when it is saved (a
+   * page opened before the device's first screen state would otherwise store the placeholder 1).
+   */
+  get deviceBrightness(): number {
+    return globalLogic().brightness;
+  }
+
   get isFrameMode(): boolean {
     return this.frame !== null;
   }
@@ -124,7 +131,6 @@ export class DiyPicLogic implements Controller {
   _initBluetoothListeners(): void {
     const g = globalLogic();
     this.maxWrite = g.maxWriteSize;
-    this.deviceBrightness = g.brightness;
     this.sender.initBluetoothListeners({
       onSuccess: (fileId, ram) => logD(`DIY picture sent: file ${fileId}, free memory ${ram}`),
       onError: () => logD('DIY picture send failed'),
