@@ -10,6 +10,8 @@ import { CheckboxCarousel } from '../../carousel/widget/checkbox_carousel';
 import { AddMusicLogic } from './add_music_logic';
 import type { MusicItem } from './music_item';
 
+// The box has no handler of its own: its tap bubbles to the row, so one tap anywhere on the row
+// toggles it once (a key press on the focused box arrives as that same click).
 const BOX = { activeColor: 0xfff58200, scale: 1.2, borderRadius: 24, borderColor: 0xff616161 } as const;
 
 function _buildSearchBar({ logic }: { logic: AddMusicLogic }) {
@@ -46,7 +48,7 @@ const _buildSelectAllItem = observer(function SelectAll({ logic }: { logic: AddM
       tabIndex={0}
       data-testid="add-music-select-all"
       onClick={() => logic.onSelectAllTap()}
-      onKeyDown={(e) => e.key === 'Enter' && logic.onSelectAllTap()}
+      onKeyDown={(e) => e.target === e.currentTarget && e.key === 'Enter' && logic.onSelectAllTap()}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -56,14 +58,7 @@ const _buildSelectAllItem = observer(function SelectAll({ logic }: { logic: AddM
       }}
     >
       <span>{tr('key_choose_all')}</span>
-      <span onClickCapture={(e) => e.stopPropagation()}>
-        <CheckboxCarousel
-          {...BOX}
-          value={logic.state.isAllSelected}
-          onChanged={() => logic.onSelectAllTap()}
-          testId="add-music-all-box"
-        />
-      </span>
+      <CheckboxCarousel {...BOX} value={logic.state.isAllSelected} testId="add-music-all-box" />
     </div>
   );
 });
@@ -80,7 +75,7 @@ const _buildMusicItem = observer(function Item({ logic, item }: { logic: AddMusi
       data-ticked={ticked}
       data-saved={item.isSaved}
       onClick={() => logic.onMusicItemTap(item)}
-      onKeyDown={(e) => e.key === 'Enter' && logic.onMusicItemTap(item)}
+      onKeyDown={(e) => e.target === e.currentTarget && e.key === 'Enter' && logic.onMusicItemTap(item)}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -95,14 +90,7 @@ const _buildMusicItem = observer(function Item({ logic, item }: { logic: AddMusi
         </div>
         <div style={{ fontSize: 12, color: '#888' }}>{item.artist}</div>
       </div>
-      <span onClickCapture={(e) => e.stopPropagation()}>
-        <CheckboxCarousel
-          {...BOX}
-          value={ticked}
-          onChanged={() => logic.onMusicItemTap(item)}
-          testId="add-music-item-box"
-        />
-      </span>
+      <CheckboxCarousel {...BOX} value={ticked} testId="add-music-item-box" />
     </div>
   );
 });
