@@ -32,6 +32,7 @@ import { createScriptedPermissions } from '../../platform/permissions/memory';
 import { AudioSpectrumAnalyzer, audioSpectrumAnalyzer } from '../../utils/audio/audio_spectrum_analyzer';
 import type { BleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import { permissionAlert, permissionUtils } from '../../utils/permission_utils';
 import { bmpDefaultHeightMap, builtInRhythmStyles } from './rhythm_config';
 import { formatDuration, RhythmLogic, SEND_IDLE, SEND_LIVE, SEND_TRANSFERRING } from './rhythm_logic';
 
@@ -504,6 +505,50 @@ describe('the player', () => {
     const seeks = p.player.calls.filter((c) => c.startsWith('seek')).length;
     await vi.advanceTimersByTimeAsync(5000);
     expect(p.player.calls.filter((c) => c.startsWith('seek')).length).toBe(seeks);
+  });
+
+  test('a refused microphone: one flow per Play tap, none while the song repeats, no analysis', async () => {
+    const perms = createScriptedPermissions({
+      states: { bluetoothScan: 'granted', bluetoothConnect: 'granted', microphone: 'denied' },
+    });
+    provide(permissions, perms);
+    resetForTests(permissionUtils);
+    const rationales: string[] = [];
+    provide(permissionAlert, (_ok, content, o) => {
+      rationales.push(content);
+      queueMicrotask(o.onOk);
+      return { result: Promise.resolve() };
+    });
+    const p = await withSongs([300]);
+    await p.logic.togglePlayPause();
+    // The one song ends and starts again several times.
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(p.player.calls.filter((c) => c.startsWith('seek')).length).toBeGreaterThan(3);
+    expect([rationales.length, perms.requests.length, perms.settingsOpened]).toEqual([2, 2, 1]);
+
+    await p.logic.togglePlayPause();
+    await settle();
+    expect(p.logic.state.isPlaying).toBe(false);
+    await p.logic.togglePlayPause();
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect([rationales.length, perms.requests.length, perms.settingsOpened]).toEqual([4, 4, 2]);
+    expect(p.host.callsOf('AudioSpectrumApi', 'initVisualizer')).toEqual([]);
+  });
+
+  test('a granted microphone: every start of the player starts the analysis, without a dialog', async () => {
+    const shown: string[] = [];
+    provide(permissionAlert, (_ok, content) => {
+      shown.push(content);
+      return { result: Promise.resolve() };
+    });
+    const p = await withSongs([300]);
+    await p.logic.playAt(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(shown).toEqual([]);
+    expect(p.host.callsOf('AudioSpectrumApi', 'initVisualizer').length).toBeGreaterThan(1);
   });
 
   test('a song with a cache path plays from it', async () => {

@@ -78,6 +78,11 @@ export class RhythmLogic {
   private readonly failedSongs = new Set<number>();
   private subscriptions: Subscription[] = [];
   private closed = false;
+  /**
+   * Set by the user's own request to play: the next start of playback may run one permission
+   * flow. The player's later starts (the next song, a replay) never open one again by themselves.
+   */
+  private permissionFlowAllowed = false;
   private commandChain: Promise<void> = Promise.resolve();
   private readonly volumeListener = (v: number) => this._handleVolumeChange(v);
 
@@ -332,6 +337,24 @@ export class RhythmLogic {
       () => this._startSpectrumAnalysis(),
       tr('key_microphone_permission_message'),
     );
+  }
+
+  /** Playback started: the analysis, after a permission flow only when the user asked to play. */
+  private _onPlaybackStarted(): void {
+    if (this.permissionFlowAllowed) {
+      this.permissionFlowAllowed = false;
+      this._requestPermissionsAndStartAnalysis();
+      return;
+    }
+    permissionUtils()
+      .hasMicrophonePermission()
+      .then(
+        (granted) => {
+          if (granted && this.state.isPlaying && this.state.audioSourceIndex === 0)
+            this._startSpectrumAnalysis();
+        },
+        (e) => logE(`hasMicrophonePermission: ${String(e)}`),
+      );
   }
 
   _startSpectrumAnalysis(): void {
@@ -604,7 +627,7 @@ export class RhythmLogic {
         logD(`isPlaying: ${playing}, sessionId: ${p.androidAudioSessionId}`);
         if (playing) this.failedSongs.clear();
         if (this.state.audioSourceIndex === 0) {
-          if (playing) this._requestPermissionsAndStartAnalysis();
+          if (playing) this._onPlaybackStarted();
           else this.stopAnalysis();
         }
         this._refreshMusicVolumeHint();
@@ -747,7 +770,14 @@ export class RhythmLogic {
     await this.playAt(choices[Math.floor(Math.random() * choices.length)]!);
   }
 
+  /** A song tapped in the play list. */
+  onSongSelected(i: number): Promise<void> {
+    this.permissionFlowAllowed = true;
+    return this.playAt(i);
+  }
+
   async playNext(): Promise<void> {
+    this.permissionFlowAllowed = true;
     if (this.state.playMode === 1) return this._playRandomNext();
     const n = this.state.musicList.length;
     if (n === 0) return;
@@ -762,6 +792,7 @@ export class RhythmLogic {
   }
 
   async playPrev(): Promise<void> {
+    this.permissionFlowAllowed = true;
     if (this.state.playMode === 1) return this._playRandomNext();
     const n = this.state.musicList.length;
     if (n === 0) return;
@@ -790,6 +821,7 @@ export class RhythmLogic {
   }
 
   async togglePlayPause(): Promise<void> {
+    if (!this.state.isPlaying) this.permissionFlowAllowed = true;
     try {
       if (this.state.isPlaying) await this.player.pause();
       else await this.player.play();

@@ -246,7 +246,7 @@ const MusicPanel = observer(function MusicPanel({ logic }: { logic: RhythmLogic 
         <MavroPlaylist
           songs={s.musicList}
           currentIndex={s.currentMusicIndex}
-          onSelect={(i) => void logic.playAt(i)}
+          onSelect={(i) => void logic.onSongSelected(i)}
           onAddMusic={() => void logic.openAddMusic()}
           onClose={() => setSheet(false)}
         />
