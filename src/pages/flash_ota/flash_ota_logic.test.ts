@@ -12,6 +12,7 @@ import { Navigator } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
 import { GlobalLogic } from '../../global_logic';
 import { MavroOtaState } from '../../model/mavro_ota_state';
+import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
 import {
   EndFilesResult,
@@ -267,6 +268,27 @@ describe('one step of the transfer', () => {
     expect([logic.currentIndex, logic.flashProgress]).toEqual([1, 0]);
     expect(seen.at(-1)).toEqual(new FlashModeResult(-1, -1));
   });
+
+  test.each([
+    [MavroBluetoothState.connected, [['mode', 1]]],
+    [MavroBluetoothState.disconnected, []],
+  ])(
+    'closed mid-transfer with the link %s: failed, nothing held, flash mode left while the link is up',
+    async (link, modes) => {
+      transferAt(7);
+      logic.updateBleState(link);
+      logic.onClose();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toEqual(modes);
+      expect([logic.checkState, logic.state.otaVersionInfoList.length]).toEqual([
+        CheckVersionState.updateFailed,
+        0,
+      ]);
+      // A late reply of the abandoned transfer sends nothing more.
+      logic.onSendFilesResult(ack(7));
+      expect(sent).toEqual(modes);
+    },
+  );
 });
 
 describe('whole flash updates on the simulated display', () => {
@@ -287,6 +309,7 @@ describe('whole flash updates on the simulated display', () => {
   });
 
   const stateDialog = () => stateDialogOf(env.nav);
+  const flashModes = () => env.display.peripheral.received.a7.filter((p) => p[0] === 0xfa).map((p) => p[1]);
 
   /** Opens the page with a newer flash package of `size` bytes and waits for its offer. */
   async function offered(size = 1000) {
@@ -359,13 +382,19 @@ describe('whole flash updates on the simulated display', () => {
         e.display.receiver.faults.stallAfterBlocks = 5;
       },
     ],
-  ])('%s fails the update and the page closes 3 s later, never a hang', async (_, fault) => {
+  ])('%s fails the update, the device leaves flash mode, the page closes 3 s later', async (_, fault) => {
     const { page, result } = await offered();
     fault(env);
     page._btnDoClick(env.flash.checkState);
     await until(() => env.flash.checkState === CheckVersionState.updateFailed, 'the failure', 40_000);
     expect(stateDialog()?.subContent).toBe(tr('key_ota_update_failed_content'));
     expect(env.flash.state.otaVersionInfoList).toEqual([]);
+    // A device that takes no writes any more cannot be told.
+    if (!env.display.peripheral.faults.stallWrites) {
+      await until(() => flashModes().at(-1) === 1, 'flash mode off');
+      expect(env.norvane.flashMode).toBe(1);
+    }
+    expect(env.norvane.flashVersion).not.toBe(`${HEAD}${NEWER}`);
     await advance(3000);
     expect(env.nav.current?.name).toBe('/');
     expect(env.nav.overlay.top).toBeUndefined();

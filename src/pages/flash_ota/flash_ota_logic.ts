@@ -10,7 +10,7 @@ import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import { appFiles } from '../../platform/files';
 import { getBlocksDataMap } from '../../utils/ble/a5/a5_frames';
-import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import {
   type MavroNorvaneParseUtils,
@@ -275,9 +275,10 @@ export class FlashOtaLogic {
     showOTASuccessDialog();
   }
 
-  /** The transfer failed: the failure dialog, nothing held, and the page closes. */
+  /** The transfer failed: the device leaves flash mode, the failure dialog, nothing held, the page closes. */
   private fail(): void {
     this.disarmWatchdog();
+    this.leaveFlashMode();
     this.updateCheckState(CheckVersionState.updateFailed);
     this.showOTAFailDialog();
     this.clear();
@@ -287,6 +288,13 @@ export class FlashOtaLogic {
   /** The link was lost while updating: the page shows its own dialog. */
   stopTransfer(): void {
     this.disarmWatchdog();
+  }
+
+  /** A display left in flash-update mode stays unusable until restarted: it is told to leave. */
+  private leaveFlashMode(): void {
+    this.currentIndex = 1;
+    if (this.state.bleState === MavroBluetoothState.connected)
+      void this.cmd().setFlashMode(1).catch(written('setFlashMode'));
   }
 
   private sendBlock(index: number): void {
@@ -314,6 +322,12 @@ export class FlashOtaLogic {
   onClose(): void {
     logD('FlashOtaLogic onClose');
     this.disarmWatchdog();
+    // Closed mid-transfer: nothing drives the transfer any more.
+    if (this.updating) {
+      this.updateCheckState(CheckVersionState.updateFailed);
+      this.leaveFlashMode();
+      this.clear();
+    }
     this.parse().flashModeResult.add(new FlashModeResult(-1, -1));
     this.currentIndex = 1;
     this.updateProgress(0);
