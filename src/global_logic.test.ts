@@ -1,4 +1,4 @@
-import { autorun, reaction } from 'mobx';
+import { autorun, reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GlobalLogic, globalLogic } from './global_logic';
 import { provide, resetForTests } from './ground/registry';
@@ -116,6 +116,17 @@ describe('device records', () => {
       9, 64, 16, 2, 3, 1,
     ]);
     expect([g.diyPicDir, g.diyAnimDir, g.diyVideoDir]).toEqual(['fx_diy_pic', 'fx_diy_anim', 'fx_diy_video']);
+  });
+
+  test('the flash version notifies observers (the update pages show it as the device reports it)', () => {
+    const g = new GlobalLogic();
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(g.flashVersion));
+    runInAction(() => {
+      g.flashVersion = 'RQ10FLH1S1.0.1_20250901';
+    });
+    stop();
+    expect(seen).toEqual(['', 'RQ10FLH1S1.0.1_20250901']);
   });
 
   test('plain fields are not observable', () => {

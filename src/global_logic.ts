@@ -12,8 +12,8 @@ import { MavroLanguageType } from './model/mavro_language_type';
 import { MavroOtaState } from './model/mavro_ota_state';
 import { settingsStore } from './platform/settings';
 
-// Fields that readers sample when they need them; the language, the two device records and the
-// theme lists notify observers.
+// Fields that readers sample when they need them; the language, the flash version (the update
+// pages show it as it changes), the two device records and the theme lists notify observers.
 const PLAIN_FIELDS = [
   'maxWriteSize',
   'screenWidth',
@@ -33,7 +33,6 @@ const PLAIN_FIELDS = [
   'advName',
   'mac',
   'bleVersion',
-  'flashVersion',
   'cid',
   'vid',
   'pid',

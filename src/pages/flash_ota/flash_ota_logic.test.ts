@@ -47,6 +47,7 @@ describe('one step of the transfer', () => {
       return new Uint8Array(0);
     },
     sendFilesOk: async (t, id) => void sent.push(['ok', t, id]),
+    getFlashVersion: async () => void sent.push(['version']),
   };
 
   beforeEach(() => {
@@ -202,11 +203,11 @@ describe('one step of the transfer', () => {
       failed,
     ],
     [
-      'the end reply: flash mode off and success',
+      'the end reply: flash mode off, the installed version asked, success',
       { index: 10 },
       (l) => l.onEndFilesResult(new EndFilesResult(240, 0, 4096, 0)),
       {
-        sent: [['mode', 1]],
+        sent: [['mode', 1], ['version']],
         checkState: CheckVersionState.updateSuccess,
         ended: [true],
         held: 0,
@@ -339,12 +340,13 @@ describe('whole flash updates on the simulated display', () => {
     expect(sends).toHaveLength(3);
     await until(() => env.norvane.flashMode === 1, 'flash mode off');
     expect(env.norvane.flashVersion).toBe(`${HEAD}${NEWER}`);
+    // Asked at the success, behind its dialog: no reconnect needed for the next check.
+    await until(() => env.parse.flashVersionResult.lastValue === `${HEAD}${NEWER}`, 'the new flash version');
+    expect(stateDialog()?.success).toBe(true);
     expect(env.flash.state.otaVersionInfoList).toEqual([]);
     await advance(3000);
     expect(env.nav.current?.name).toBe('/');
     expect(env.global.otaState).toBe(MavroOtaState.none);
-    await env.cmd.getFlashVersion();
-    await until(() => env.parse.flashVersionResult.lastValue === `${HEAD}${NEWER}`, 'the new flash version');
   });
 
   test('the link lost mid-transfer fails the update with the disconnected dialog', async () => {

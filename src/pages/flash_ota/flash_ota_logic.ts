@@ -37,7 +37,7 @@ export const FLASH_NO_PROGRESS_MS = 30_000;
 
 export type FlashCommands = Pick<
   MavroNorvaneCmdUtils,
-  'setFlashMode' | 'requestSendFiles' | 'sendFiles' | 'sendFilesOk'
+  'setFlashMode' | 'requestSendFiles' | 'sendFiles' | 'sendFilesOk' | 'getFlashVersion'
 >;
 
 export interface FlashOtaLogicDeps {
@@ -260,7 +260,11 @@ export class FlashOtaLogic {
     }
     this.disarmWatchdog();
     this.currentIndex = 1;
-    void this.cmd().setFlashMode(1).catch(written('setFlashMode'));
+    // Then the installed version, so the page behind the success dialog and the next check show
+    // it; asked once the mode command is written, as the device installs when it leaves the mode.
+    void this.cmd()
+      .setFlashMode(1)
+      .then(() => this.cmd().getFlashVersion().catch(written('getFlashVersion')), written('setFlashMode'));
     this.updateCheckState(CheckVersionState.updateSuccess);
     this.showOTASuccessDialog();
     this.clear();

@@ -364,7 +364,9 @@ export class MainHomeLogic {
       DEMO_DEVICE_NAME,
     );
     g.cid = record.cid;
-    g.flashVersion = demo.flashVersion;
+    runInAction(() => {
+      g.flashVersion = demo.flashVersion;
+    });
   }
 
   // ---- the device's reports
@@ -437,7 +439,9 @@ export class MainHomeLogic {
   onConnectedState(state: MavroBluetoothState): MavroDeviceModel | null {
     if (state !== MavroBluetoothState.connected) return null;
     const g = this.global();
-    g.flashVersion = defaultFlashVersion(g.cid, g.flashVersion);
+    runInAction(() => {
+      g.flashVersion = defaultFlashVersion(g.cid, g.flashVersion);
+    });
     const latest = this.manager().deviceStream.lastValue;
     if (!latest) return null;
     const cid = latest.bleData.cidArr;
@@ -491,7 +495,9 @@ export class MainHomeLogic {
   onFlashVersion(version: string): void {
     if (isNullOrEmpty(version)) return;
     const g = this.global();
-    g.flashVersion = version;
+    runInAction(() => {
+      g.flashVersion = version;
+    });
     this.onGetFlashVersion(g.deviceData?.cid ?? 0, version);
     if (g.cid !== 122) void this.runBuiltinThemeCheck(version, true);
   }
