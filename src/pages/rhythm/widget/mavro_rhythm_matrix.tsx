@@ -1,9 +1,10 @@
 // One rhythm tile: bars in the colours of the style's bitmap, or the style's frames cycling at a
 // speed that follows the level.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { logD } from '../../../ground/log_util';
 import type { RhythmSpreadMode } from '../rhythm_config';
 import { framePeriodMs, rhythmCells } from './mavro_rhythm_matrix_painter';
-import { type ColumnColors, loadColumnColors } from './rhythm_matrix_colors';
+import { type ColumnColors, loadColumnColors, preloadAllImages } from './rhythm_matrix_colors';
 
 export interface MavroRhythmMatrixProps {
   spreadMode: RhythmSpreadMode;
@@ -27,12 +28,25 @@ export function MavroRhythmMatrix(props: MavroRhythmMatrixProps) {
   const [frameIndex, setFrameIndex] = useState(0);
   const [colors, setColors] = useState<ColumnColors | null>(null);
 
-  // A new frame list empties the cache and starts from its first frame.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the list object itself
+  const currentPath = useRef<string | null | undefined>(null);
+
+  // A new frame list empties the cache, starts from its first frame and preloads every frame.
   useEffect(() => {
-    cache.current.clear();
+    const colorCache = cache.current;
+    colorCache.clear();
     setFrameIndex(0);
-  }, [framePaths]);
+    if (!frameMode || !framePaths) return;
+    let live = true;
+    void preloadAllImages(framePaths, w, h, colorCache, () => live).then(() => {
+      const c = currentPath.current ? colorCache.get(currentPath.current) : undefined;
+      if (live && c) setColors(c);
+    });
+    return () => {
+      live = false;
+      colorCache.clear();
+      logD('已清理图片缓存');
+    };
+  }, [framePaths, frameMode, w, h]);
 
   // Every new level restarts the timer: a frame advances only while the level holds a period.
   useEffect(() => {
@@ -51,6 +65,8 @@ export function MavroRhythmMatrix(props: MavroRhythmMatrixProps) {
       ? framePaths?.[0]
       : framePaths?.[frameIndex < (framePaths?.length ?? 0) ? frameIndex : 0]
     : props.imagePath;
+
+  currentPath.current = path;
 
   useEffect(() => {
     if (!path) return;

@@ -1,7 +1,7 @@
 // The colours a rhythm tile shows: the picture resized to the matrix, one list of CSS colours
 // per column (row 0 at the top). "/…" and "file://…" are files, anything else a bundled asset.
 
-import { logD } from '../../../ground/log_util';
+import { logD, logE } from '../../../ground/log_util';
 import { assetBundle } from '../../../platform/assets';
 import { appFiles } from '../../../platform/files';
 import { imageCodec, type RgbaImage } from '../../../platform/image';
@@ -27,6 +27,20 @@ export async function loadColumnColors(
   width: number,
   height: number,
 ): Promise<ColumnColors | null> {
+  const colors = await columnColorsOrError(path, width, height);
+  if (colors instanceof Error) {
+    logD(`加载图片失败: ${String(colors)}`);
+    return null;
+  }
+  return colors;
+}
+
+/** The colours, none for a missing file, or the error that stopped the load. */
+async function columnColorsOrError(
+  path: string,
+  width: number,
+  height: number,
+): Promise<ColumnColors | null | Error> {
   try {
     const picture = await loadPicture(path);
     if (!picture) return null;
@@ -43,7 +57,38 @@ export async function loadColumnColors(
     }
     return columns;
   } catch (e) {
-    logD(`加载图片失败: ${String(e)}`);
-    return null;
+    return e instanceof Error ? e : new Error(String(e));
   }
+}
+
+/**
+ * Loads the colours of every frame of a custom style into `cache` before the cycle reaches it, so
+ * the first cycle shows each frame's own colours rather than the last decoded ones. A frame that
+ * fails is logged and the next one follows. `live` says whether the tile is still on screen.
+ */
+export async function preloadAllImages(
+  paths: readonly string[],
+  width: number,
+  height: number,
+  cache: Map<string, ColumnColors>,
+  live: () => boolean = () => true,
+): Promise<void> {
+  const started = Date.now();
+  logD(`开始预加载 ${paths.length} 张图片...`);
+  for (const [i, path] of paths.entries()) {
+    if (!live()) return;
+    if (cache.has(path)) {
+      logD(`图片已缓存，跳过: ${path}`);
+      continue;
+    }
+    const colors = await columnColorsOrError(path, width, height);
+    if (!live()) return;
+    if (colors instanceof Error || colors === null) {
+      logE(`预加载图片失败: ${path}, 错误: ${colors instanceof Error ? String(colors) : 'no picture'}`);
+      continue;
+    }
+    cache.set(path, colors);
+    logD(`已缓存图片 ${i + 1}/${paths.length}: ${path.split('/').pop()}`);
+  }
+  logD(`预加载完成，耗时: ${Date.now() - started}ms，缓存了 ${cache.size} 张图片`);
 }
