@@ -493,6 +493,14 @@ describe('bad frames are dropped cleanly', () => {
     expect(texts.some((t) => t.includes('Invalid play mode value: 6'))).toBe(true);
   });
 
+  it('drops an A5 frame with a wrong CRC without a log line', async () => {
+    const logs = captureLogs();
+    await parser.parseData(
+      Uint8Array.from([...buildMavroA5Frame(hex('01 02 00 00 10 00 00')).slice(0, -1), 0]),
+    );
+    expect(logs.texts()).toEqual([]);
+  });
+
   it.each([
     ['fails', (p: ClearPlatform) => (p.fail = true)],
     ['answers nothing', (p: ClearPlatform) => (p.empty = true)],

@@ -189,8 +189,8 @@ export class MavroNorvaneParseUtils {
     try {
       const frame = Uint8Array.from(value);
       if (isMavroA5Data(frame)) {
+        // A frame with a wrong CRC is dropped without a word.
         if (checkMavroA5CmdSum(frame)) this.decode('A5', frame, () => this.parseA5(frame));
-        else logD(`parseData: A5 CRC error ${toHex(frame)}`);
         return Promise.resolve();
       }
       if (!MavroCmdUtils.checkMavroCmdSum(frame)) {

@@ -261,6 +261,18 @@ describe('emoji', () => {
     expect(await records(32)).toBe(await records(8));
   });
 
+  test.each([
+    ['a joiner between two emoji', '\u{1F468}\u200D\u{1F469}', '\u200D', 'debug'],
+    ['a letter no font has', '\u{10A0A}', '\u{10A0A}', 'error'],
+  ])('%s without a glyph is drawn blank and logged at %s level', async (_n, text, blank, level) => {
+    await solidCanvas([255, 0, 0, 255]);
+    matrixGeneratorDeps.host = fakeHost({ blank: () => true }).host;
+    const log = captureLogs();
+    await MatrixGenerator.generateMap(text, 16, [RED]);
+    const lines = log.records.filter((r) => r.text.startsWith('no glyph for'));
+    expect(lines.map((r) => [r.text.split(' ')[3], r.level])).toEqual([[blank, level]]);
+  });
+
   test('U+2764 U+FE0F gives two emoji matrices', async () => {
     await solidCanvas([255, 0, 0, 255]);
     const out = await MatrixGenerator.generateMap('\u2764\uFE0F', 16, [BLUE]);

@@ -10,6 +10,9 @@ import { type MatrixData, matrixWidth } from './matrix_data';
 import { type LitMatrix, matrixGeneratorDeps, type TextRasterHost } from './matrix_generator_deps';
 import * as sets from './script_sets';
 
+/** Zero-width format characters and variation selectors only: nothing of them is drawn. */
+const INVISIBLE_ONLY = /^(?:\p{Cf}|\p{Variation_Selector})+$/u;
+
 export { type LitMatrix, matrixGeneratorDeps, type TextRasterHost } from './matrix_generator_deps';
 
 interface ScreenContentInfo {
@@ -231,8 +234,11 @@ export class MatrixGenerator {
       lit = await host().textToMatrix(text, bold, width, height);
     }
     if (!lit.some((row) => row.some(Boolean))) {
-      // The fonts have no glyph for it: it shows as a blank cell of the width the host gave.
-      logE(`no glyph for ${text} (${hex(firstCodePoint(text))}), drawn blank`);
+      // The fonts have no glyph for it: it shows as a blank cell of the width the host gave. A
+      // joiner or selector left alone (from inside an emoji sequence) has none by nature.
+      const line = `no glyph for ${text} (${hex(firstCodePoint(text))}), drawn blank`;
+      if (INVISIBLE_ONLY.test(text)) logD(line);
+      else logE(line);
     }
     return MatrixGenerator._paint(lit, colors, direction, pages, pageIndex, x, height);
   }
