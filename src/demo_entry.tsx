@@ -14,6 +14,7 @@ import { createWebSpectrum } from '../simulator/host/web_spectrum';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
 import { preloadAllPages } from './config/navigator';
+import { Routes } from './config/routes';
 import { daoCarouselList, daoDiyAnimation, daoMusicList, daoText } from './db/database_util';
 import { MavroMusicList } from './db/table/table_music_list';
 import { provide } from './ground/registry';
@@ -146,6 +147,10 @@ host.onScreenClosed = () => {
   closed.textContent = 'The module closed its screen.';
   document.body.append(closed);
 };
+
+// The host's ride detail leads to its share screen: the demo opens the module's share page on the
+// tapped ride.
+host.onRecordDetail = () => void appNavigator().toNamed(Routes.dataShare);
 
 void startModule({ messenger: link.module });
 

@@ -3,7 +3,7 @@ import { dataShareFileExportChannel } from '../../src/channels/data_share_file_e
 import { DataShareHostApi } from '../../src/message/host_apis';
 import { decodePng } from '../../src/platform/image/png_decode';
 import { dataShareEnv } from '../../tests/support/data_share_env';
-import { fitFile, gpxDocument } from './ride_share_files';
+import { fitFile, gpxDocument, readLongImageFigures } from './ride_share_files';
 
 /** FIT's CRC over a whole file with its trailing CRC is 0. */
 function fitCrcOk(bytes: Uint8Array): boolean {
@@ -25,8 +25,17 @@ test('the host answers paths of files it wrote into the files layer: a tall PNG,
   const long = await api.getLongImagePath();
   const fit = await api.getFitFilePath();
   const gpx = (await dataShareFileExportChannel().invokeMethod('getGpxFilePath')) as string;
-  const png = decodePng(await env.files.readFile(long));
+  const longBytes = await env.files.readFile(long);
+  const png = decodePng(longBytes);
   expect(png.height).toBeGreaterThan(2 * png.width);
+  // The ride's own figures, readable in the picture.
+  const ride = env.host.rides.rides[0]!;
+  const t = ride.seconds;
+  const two = (n: number) => String(n).padStart(2, '0');
+  expect(readLongImageFigures(longBytes).slice(0, 2)).toEqual([
+    `${ride.km.toFixed(2)} km`,
+    `${two(Math.floor(t / 3600))}:${two(Math.floor((t % 3600) / 60))}:${two(t % 60)}`,
+  ]);
   const fitBytes = await env.files.readFile(fit);
   expect(new TextDecoder().decode(fitBytes.subarray(8, 12))).toBe('.FIT');
   expect(fitCrcOk(fitBytes)).toBe(true);
@@ -72,4 +81,21 @@ test('a removed file leaves its path answered; the host can hold an answer', asy
   await pending;
   expect(await env.files.exists(answered)).toBe(false);
   expect(answered).toMatch(/\.fit$/);
+});
+
+test('a ride detail asked for makes that ride the shared one: its data and its long image', async () => {
+  const env = dataShareEnv();
+  const opened: number[] = [];
+  env.host.onRecordDetail = (id) => opened.push(id);
+  const ride = env.host.rides.rides[1]!;
+  const { DataSummaryHostApi } = await import('../../src/message/host_apis');
+  await new DataSummaryHostApi().toRecordDetail(ride.id, ride.recordTime);
+  expect(opened).toEqual([ride.id]);
+  const api = new DataShareHostApi();
+  expect((await api.getShareData()).distance).toBe(ride.km);
+  const figures = readLongImageFigures(await env.files.readFile(await api.getLongImagePath()));
+  expect(figures[0]).toBe(`${ride.km.toFixed(2)} km`);
+  // An id the host does not know changes nothing.
+  await new DataSummaryHostApi().toRecordDetail(-5, 0);
+  expect(opened).toEqual([ride.id]);
 });

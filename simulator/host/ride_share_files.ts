@@ -5,6 +5,8 @@ import type { DataSummaryLatLng } from '../../src/message/host_apis';
 import { type AppFiles, joinPath } from '../../src/platform/files';
 import { rgbaImage } from '../../src/platform/image';
 import { encodePng } from '../../src/platform/image/png';
+import { decodePng } from '../../src/platform/image/png_decode';
+import { GLYPH_TABLE } from '../../src/utils/matrix/glyph_table';
 import type { Ride } from './ride_data';
 
 export type RideShareFileKind = 'longImage' | 'fit' | 'gpx';
@@ -87,16 +89,83 @@ export function longImagePng(ride: Ride, width = 360): Uint8Array {
   const mapSize = width - 32;
   fill(16, mapTop, mapSize, mapSize, [232, 240, 228]);
   drawRoute(ride.route, 16, mapTop, mapSize, (x, y) => fill(x - 2, y - 2, 5, 5, [1, 118, 233]));
-  // Statistic bars: distance, time, climb, calories, each against a fixed scale.
+  // The figures, each over a bar against a fixed scale: distance, time, climb, calories.
   const values = [ride.km / 60, ride.seconds / 14_400, ride.climb / 600, ride.calories / 1800];
-  let y = mapTop + mapSize + 24;
-  for (const v of values) {
-    fill(16, y, width - 32, 28, [243, 243, 243]);
-    fill(16, y, Math.max(8, Math.round((width - 32) * Math.min(1, v))), 28, [60, 60, 60]);
-    y += 48;
+  const lines = longImageFigures(ride);
+  for (const [i, v] of values.entries()) {
+    const y = figureTop(width) + i * FIGURE_ROW;
+    drawText(lines[i]!, 16, y, (x, yy) => fill(x, yy, GLYPH_SCALE, GLYPH_SCALE, [20, 20, 20]));
+    const barTop = y + 16 * GLYPH_SCALE + 6;
+    fill(16, barTop, width - 32, 10, [243, 243, 243]);
+    fill(16, barTop, Math.max(8, Math.round((width - 32) * Math.min(1, v))), 10, [60, 60, 60]);
   }
   fill(0, height - 48, width, 48, [231, 231, 231]);
   return encodePng(img, { alpha: false });
+}
+
+/** The figure lines the long image shows, top to bottom. */
+export function longImageFigures(ride: Ride): string[] {
+  const t = ride.seconds;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return [
+    `${ride.km.toFixed(2)} km`,
+    `${two(Math.floor(t / 3600))}:${two(Math.floor((t % 3600) / 60))}:${two(t % 60)}`,
+    `${Math.round(ride.climb)} m climb`,
+    `${Math.round(ride.calories)} kcal`,
+  ];
+}
+
+/** Each glyph cell of the built-in 8 x 16 font is drawn this many pixels a side. */
+const GLYPH_SCALE = 2;
+const FIGURE_ROW = 16 * GLYPH_SCALE + 28;
+const figureTop = (width: number) => Math.round(width * 0.45) + 16 + (width - 32) + 20;
+
+function drawText(text: string, left: number, top: number, dot: (x: number, y: number) => void): void {
+  for (const [i, ch] of [...text].entries()) {
+    const code = ch.charCodeAt(0) < 128 ? ch.charCodeAt(0) : 0x3f;
+    for (let r = 0; r < 16; r++) {
+      const bits = GLYPH_TABLE[code * 16 + r]!;
+      for (let c = 0; c < 8; c++) {
+        if (bits & (0x80 >> c)) dot(left + (i * 8 + c) * GLYPH_SCALE, top + r * GLYPH_SCALE);
+      }
+    }
+  }
+}
+
+/**
+ * Reads the figure lines back from a long image, glyph cell by glyph cell, so tests can check
+ * what a saved or shared picture shows.
+ */
+export function readLongImageFigures(png: Uint8Array): string[] {
+  const img = decodePng(png);
+  const dark = (x: number, y: number) => {
+    const o = (y * img.width + x) * 4;
+    return img.data[o]! + img.data[o + 1]! + img.data[o + 2]! < 200;
+  };
+  const out: string[] = [];
+  for (let line = 0; line < 4; line++) {
+    const top = figureTop(img.width) + line * FIGURE_ROW;
+    let text = '';
+    for (let i = 0; 16 + (i + 1) * 8 * GLYPH_SCALE <= img.width; i++) {
+      const rows = Array.from({ length: 16 }, (_, r) => {
+        let bits = 0;
+        for (let c = 0; c < 8; c++) {
+          if (dark(16 + (i * 8 + c) * GLYPH_SCALE, top + r * GLYPH_SCALE)) bits |= 0x80 >> c;
+        }
+        return bits;
+      });
+      let found = '?';
+      for (let code = 0x20; code < 0x7f; code++) {
+        if (rows.every((b, r) => b === GLYPH_TABLE[code * 16 + r])) {
+          found = String.fromCharCode(code);
+          break;
+        }
+      }
+      text += found;
+    }
+    out.push(text.trimEnd());
+  }
+  return out;
 }
 
 function drawRoute(

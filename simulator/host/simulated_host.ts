@@ -177,6 +177,14 @@ export class SimulatedHost {
   screenClosed = false;
   /** Told when the module closes its screen (the demo shows the host's screen then). */
   onScreenClosed: (() => void) | null = null;
+  /**
+   * The host's ride detail, opened by a tap on a ride card: the ride it names becomes the one the
+   * share calls answer for, then this runs (the demo opens the share page, as a phone's detail
+   * page leads there).
+   */
+  onRecordDetail: ((rideId: number) => void) | null = null;
+  /** The ride the share calls answer for: the newest until a ride detail names another. */
+  private shareRideId: number | null = null;
   readonly calls: HostCall[] = [];
 
   /** Host-to-module calls, one client per API. */
@@ -323,13 +331,19 @@ export class SimulatedHost {
   /** The ride share file of a kind is gone from where the host's path points. */
   async removeRideShareFile(kind: RideShareFileKind): Promise<void> {
     if (!this.shareFiles) throw new Error('the simulated host has no files layer');
-    const r = this.rides.rides[0];
+    const r = this.shareRide();
     if (r) await this.shareFiles.remove(r, kind);
   }
 
-  /** The path the host answers for a share file of the first ride, its file written first. */
+  /** The ride the share page is about; undefined when there are no rides. */
+  shareRide(): Ride | undefined {
+    const rides = this.rides.rides;
+    return rides.find((r) => r.id === this.shareRideId) ?? rides[0];
+  }
+
+  /** The path the host answers for a share file of the shared ride, its file written first. */
   async rideSharePath(kind: RideShareFileKind): Promise<string> {
-    const r = this.rides.rides[0];
+    const r = this.shareRide();
     if (!r) throw new HostCallError('no-data', 'no ride to share');
     if (!this.shareFiles) {
       const bare = {
@@ -402,7 +416,7 @@ export class SimulatedHost {
         ['script', this.locale.script ?? null],
       ]);
     const firstRide = () => {
-      const r = this.rides.rides[0];
+      const r = this.shareRide();
       if (!r) throw new HostCallError('no-data', 'no ride to share');
       return r;
     };
@@ -457,7 +471,12 @@ export class SimulatedHost {
         getYearAndMonthData: () => this.rides.yearAndMonth(),
         getWeekTimes: () => this.rides.weekTimes(),
         onBottomSheetStatusChange: () => {},
-        toRecordDetail: () => {},
+        toRecordDetail: (id) => {
+          const ride = this.rides.rides.find((r) => r.id === Number(id));
+          if (!ride) return;
+          this.shareRideId = ride.id;
+          this.onRecordDetail?.(ride.id);
+        },
         getIsImperialUnit: () => this.imperial,
       },
       [dataShareHostApiSpec.name]: {
