@@ -1,9 +1,11 @@
 // The Ferrox DIY picture page: the picture of screen size, the history grid, rotate, delete and
 // apply (switch to a stored picture, or send it under its old or a new id).
+
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { appNavigator } from '../../config/app_navigator';
 import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { afterNextPaint } from '../../ground/after_paint';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { filePicker } from '../../platform/file_picker';
@@ -257,6 +259,8 @@ export class FxDiyPicPageLogic {
     const isNew = await this._isNewFile();
     this.logic.startTimer();
     this.logic.showProgressDialog();
+    // The box is drawn before the payload is built, which holds the main thread a while.
+    await afterNextPaint();
     if (sixteen) await this.logic.processImageDataNew16(bytes, id);
     else await this.logic.processImageDataNew(bytes, id);
     if (!isNew) return;
