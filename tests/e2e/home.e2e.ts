@@ -33,9 +33,9 @@ const deviceState = <T>(page: Page, key: string) =>
 
 test.each([
   [122, 11],
-  [131, 6],
+  [131, 5],
   [133, 6],
-  [135, 6],
+  [135, 3],
 ])(
   'the home page of cid %i shows the host name, its %i tiles and reaches "connected"',
   async (cid, tiles) => {

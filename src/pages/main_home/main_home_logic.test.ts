@@ -37,6 +37,7 @@ import {
   STATUS_GREY,
   STATUS_RED,
   statusColor,
+  visibleHomeTiles,
 } from './main_home_logic';
 import { MainHomePageState } from './main_home_page_state';
 import { MainHomeState } from './main_home_state';
@@ -489,6 +490,21 @@ describe('tile routing', () => {
   ];
   test.each(table)('tile %i, cid %i, connected %s, themes %s', (tile, cid, connected, themes, want) => {
     expect(homeTileAction(tile, { cid, connected, hasBuiltInThemes: themes })).toEqual(want);
+  });
+
+  test.each<[number, T[]]>([
+    [131, [T.theme, T.diyPic, T.diyAnimation, T.carousel, T.settings]],
+    [133, [T.theme, T.diyPic, T.diyAnimation, T.diyVideo, T.carousel, T.settings]],
+    [135, [T.diyPic, T.diyAnimation, T.settings]],
+  ])('cid %i shows only the tiles that open something for it', (cid, shown) => {
+    const state = new MainHomeState();
+    const list = cid === 133 ? state.bikeFuncList : state.vaxoFuncList;
+    expect(visibleHomeTiles(list, cid).map((t) => t.type)).toEqual(shown);
+  });
+
+  it('the pixel display keeps every tile of its list', () => {
+    const list = new MainHomeState().ledFuncList;
+    expect(visibleHomeTiles(list, 122)).toEqual(list);
   });
 
   it('reads the built-in themes of the family that is shown', () => {

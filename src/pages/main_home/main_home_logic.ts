@@ -178,6 +178,18 @@ export function homeTileAction(type: MainHomeFuncType, c: HomeTileContext): Home
   }
 }
 
+/**
+ * The tiles a family's view shows: only those that open something for it at some point (a tile
+ * that waits for a connection or for themes stays), so no tile is dead for good.
+ */
+export function visibleHomeTiles<T extends { readonly type: MainHomeFuncType }>(
+  tiles: readonly T[],
+  cid: number,
+): T[] {
+  const ever: HomeTileContext = { cid, connected: true, hasBuiltInThemes: true };
+  return tiles.filter((t) => homeTileAction(t.type, ever) !== null);
+}
+
 /** Colours of the status line. */
 export const STATUS_RED = 0xfff44336;
 export const STATUS_BLUE = 0xff2196f3;

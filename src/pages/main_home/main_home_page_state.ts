@@ -2,7 +2,9 @@
 // owns the subscriptions that feed MainHomeLogic, all released when the page closes (the host's
 // exit). The controller and its state are registered once, permanently.
 import { computed, makeObservable, observable, runInAction } from 'mobx';
+import { appNavigator } from '../../config/app_navigator';
 import { type DependencyRegistry, registry as defaultRegistry } from '../../config/dependency_registry';
+import { Routes } from '../../config/routes';
 import { logE } from '../../ground/log_util';
 import { isProvided } from '../../ground/registry';
 import type { Subscription } from '../../ground/stream_utils';
@@ -151,6 +153,12 @@ export class MainHomePageState {
     runInAction(() => {
       this.selectedThemeId = theme.id;
     });
+  }
+
+  /** The bike view's effect link: the effect page, on the theme tile last tapped (if any). */
+  openBikeEffectSet(): void {
+    const theme = this.logic.state.bikeThemeList.find((t) => t.id === this.selectedThemeId);
+    void appNavigator().toNamed(Routes.bikeEffectSet, theme);
   }
 
   onClose(): void {

@@ -12,12 +12,14 @@ import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroSimpleSlider } from '../../widget/mavro_simple_slider';
 import { definePage, type PageProps } from '../../widget/page';
 import { AssetImage } from '../../widget/tinted_icon';
-import { bleStateKey, statusColor } from './main_home_logic';
+import { bleStateKey, statusColor, visibleHomeTiles } from './main_home_logic';
 import { MainHomePageState } from './main_home_page_state';
 import {
   ADD_DEVICE_ICON,
   BATTERY_CHARGING_ICON,
   BATTERY_ICON,
+  BIKE_EFFECT_ICON,
+  LINK_ARROW,
   LUMINANCE_ICON,
   NO_DEVICE_PICTURE,
   NO_NETWORK_PICTURE,
@@ -65,14 +67,16 @@ const StatusLine = observer(function StatusLine({ page }: { page: Page }) {
 
 function TileGrid({
   tiles,
+  cid,
   onTap,
 }: {
   tiles: readonly MainHomeFuncData[];
+  cid: number;
   onTap: (t: MainHomeFuncData) => void;
 }) {
   return (
     <div className="home-grid" data-testid="home-tiles">
-      {tiles.map((t) => (
+      {visibleHomeTiles(tiles, cid).map((t) => (
         <MainHomeFuncItemWidget key={t.type} data={t} onTap={onTap} />
       ))}
     </div>
@@ -135,7 +139,7 @@ const PixelBody = observer(function PixelBody({ page }: { page: Page }) {
         </div>
         <HomePowerWidget enabled={logic.connected} onTap={() => logic.onPowerTap()} />
       </div>
-      <TileGrid tiles={state.ledFuncList} onTap={(t) => logic.onFunctionItemClick(t)} />
+      <TileGrid tiles={state.ledFuncList} cid={122} onTap={(t) => logic.onFunctionItemClick(t)} />
     </>
   );
 });
@@ -157,7 +161,7 @@ const Kt20Body = observer(function Kt20Body({ page }: { page: Page }) {
           onChange={(e) => logic.onVaxoScreenSwitch(e.currentTarget.checked)}
         />
       </label>
-      <TileGrid tiles={state.vaxoFuncList} onTap={(t) => logic.onFunctionItemClick(t)} />
+      <TileGrid tiles={state.vaxoFuncList} cid={state.cid} onTap={(t) => logic.onFunctionItemClick(t)} />
       {logic.connected && (
         <ThemeSection
           themes={state.themeList.slice(0, page.themeCount)}
@@ -175,7 +179,17 @@ const BikeBody = observer(function BikeBody({ page }: { page: Page }) {
   const g = globalLogic();
   return (
     <>
-      <TileGrid tiles={state.bikeFuncList} onTap={(t) => logic.onFunctionItemClick(t)} />
+      <TileGrid tiles={state.bikeFuncList} cid={133} onTap={(t) => logic.onFunctionItemClick(t)} />
+      <button
+        type="button"
+        className="home-card home-link-card mavro-ripple"
+        data-testid="home-bike-effect-link"
+        onClick={() => page.openBikeEffectSet()}
+      >
+        <AssetImage path={BIKE_EFFECT_ICON} width={24} height={24} />
+        <span>{tr('key_bike_effect_set')}</span>
+        <AssetImage path={LINK_ARROW} width={14} height={14} />
+      </button>
       {logic.connected && (
         <ThemeSection
           themes={state.bikeThemeList}
@@ -193,7 +207,7 @@ const Kt10Body = observer(function Kt10Body({ page }: { page: Page }) {
   const g = globalLogic();
   return (
     <>
-      <TileGrid tiles={state.vaxoFuncList} onTap={(t) => logic.onFunctionItemClick(t)} />
+      <TileGrid tiles={state.vaxoFuncList} cid={state.cid} onTap={(t) => logic.onFunctionItemClick(t)} />
       {logic.connected && (
         <ThemeSection
           themes={state.themeList.slice(0, page.themeCount)}
