@@ -176,3 +176,28 @@ test('"OK" saves and opens the library in place of the page: back goes home', as
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();
 });
+
+test('the system back on the crop view cancels it as its Cancel does: the page stays, nothing sent', async () => {
+  const page = await diyPage();
+  const photo = rgbaImage(400, 100);
+  photo.data.fill(255);
+  const png = Buffer.from(createNodeImageCodec().encodePng(photo));
+  await page.getByTestId('diy-tool-chooseImage').click();
+  await page.getByTestId('operate-sheet').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('operate-item').nth(2).click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+  await page.getByTestId('crop-view').waitFor();
+  const before = await fileCount(page);
+  const cells = await canvasCells(page);
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await page.getByTestId('crop-view').waitFor({ state: 'detached' });
+  // The page under it is still open, unchanged, and a later back still closes it.
+  await page.waitForTimeout(400);
+  expect(await page.locator('[data-testid="nav-page-top"]').getAttribute('data-route')).toBe('/page/diyPic');
+  expect(await canvasCells(page)).toEqual(cells);
+  expect(await fileCount(page)).toBe(before);
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await page.locator('[data-testid="nav-page-top"][data-route="/"]').waitFor();
+  await page.close();
+});

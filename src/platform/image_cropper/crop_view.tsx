@@ -85,17 +85,31 @@ function CropView({
   );
 }
 
-/** Shows the crop view over everything until the user answers. */
-export function showCropView(options: CropViewOptions, doc: Document = document): Promise<CropRect | null> {
+/**
+ * Shows the crop view over everything until the user answers; `signal` cancels it as its Cancel
+ * button does.
+ */
+export function showCropView(
+  options: CropViewOptions,
+  doc: Document = document,
+  signal?: AbortSignal,
+): Promise<CropRect | null> {
   const host = doc.createElement('div');
   doc.body.append(host);
   const root = createRoot(host);
   return new Promise((resolve) => {
+    let answered = false;
     const answer = (r: CropRect | null) => {
+      if (answered) return;
+      answered = true;
+      signal?.removeEventListener('abort', cancel);
       root.unmount();
       host.remove();
       resolve(r);
     };
+    const cancel = () => answer(null);
+    if (signal?.aborted) return cancel();
+    signal?.addEventListener('abort', cancel);
     root.render(<CropView options={options} onAnswer={answer} />);
   });
 }

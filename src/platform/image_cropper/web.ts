@@ -1,6 +1,8 @@
 // The browser's cropper: our crop view on the picture, the kept rectangle cut and written as PNG
 // through the image codec.
+import { isProvided } from '../../ground/registry';
 import { appFiles } from '../files';
+import { systemBack } from '../system_back';
 import { decodeForCrop, writeCroppedPng } from './crop_file';
 import { type ImageCropper, initialAspect } from './index';
 
@@ -14,15 +16,26 @@ export function createWebImageCropper(): ImageCropper {
       try {
         // The crop view and its gesture library load with the first crop.
         const { showCropView } = await import('./crop_view');
-        const rect = await showCropView({
-          imageUrl: url,
-          aspect: initialAspect(request),
-          shape: request.frameShape,
-          title: request.texts.title,
-          done: request.texts.done,
-          cancel: request.texts.cancel,
-        });
-        return rect ? await writeCroppedPng(image, rect) : null;
+        // The view lies outside the navigator: the system back cancels it, as its Cancel does.
+        const cancelled = new AbortController();
+        const release = isProvided(systemBack) ? systemBack().intercept(() => cancelled.abort()) : () => {};
+        try {
+          const rect = await showCropView(
+            {
+              imageUrl: url,
+              aspect: initialAspect(request),
+              shape: request.frameShape,
+              title: request.texts.title,
+              done: request.texts.done,
+              cancel: request.texts.cancel,
+            },
+            document,
+            cancelled.signal,
+          );
+          return rect ? await writeCroppedPng(image, rect) : null;
+        } finally {
+          release();
+        }
       } finally {
         URL.revokeObjectURL(url);
       }

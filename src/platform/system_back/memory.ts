@@ -1,4 +1,4 @@
-import type { SystemBack } from './index';
+import { BackInterceptors, type SystemBack } from './index';
 
 export interface ManualSystemBack extends SystemBack {
   /** Presses back; returns whether the module consumed it. */
@@ -7,11 +7,13 @@ export interface ManualSystemBack extends SystemBack {
 
 export function createManualSystemBack(): ManualSystemBack {
   let handler: (() => boolean) | null = null;
+  const interceptors = new BackInterceptors();
   return {
     setHandler: (h) => {
       handler = h;
     },
     arm: () => {},
-    press: () => handler?.() ?? false,
+    intercept: (onBack) => interceptors.add(onBack),
+    press: () => interceptors.take() || (handler?.() ?? false),
   };
 }

@@ -1,4 +1,4 @@
-import type { SystemBack } from './index';
+import { BackInterceptors, type SystemBack } from './index';
 
 /**
  * Maps the browser's back to the module's navigator through one guard history entry, so the
@@ -7,24 +7,29 @@ import type { SystemBack } from './index';
 export function createWebSystemBack(win: Window = window): SystemBack {
   let handler: (() => boolean) | null = null;
   let armed = false;
+  const interceptors = new BackInterceptors();
   const guard = { glowmereBackGuard: true };
+  const arm = () => {
+    if (armed) return;
+    win.history.pushState(guard, '');
+    armed = true;
+  };
   win.addEventListener('popstate', () => {
     if (!armed) return;
     // The guard entry was just left; put it back when the module consumed the back.
     armed = false;
-    if (handler?.()) {
-      win.history.pushState(guard, '');
-      armed = true;
-    }
+    if (interceptors.take() || handler?.()) arm();
   });
   return {
     setHandler: (h) => {
       handler = h;
     },
-    arm: () => {
-      if (armed) return;
-      win.history.pushState(guard, '');
-      armed = true;
+    arm,
+    intercept(onBack) {
+      const remove = interceptors.add(onBack);
+      // A back must reach the interceptor even on the root page.
+      arm();
+      return remove;
     },
   };
 }
