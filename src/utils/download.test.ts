@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DOWNLOAD_NO_PROGRESS_MS, type DownloadFetch, downloadBytes } from './download';
+import { type HostileAnswer, startHostileServer } from '../../tests/support/hostile_server';
+import { DOWNLOAD_NO_PROGRESS_MS, type DownloadFetch, type DownloadKind, downloadBytes } from './download';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -81,5 +82,71 @@ describe('downloadBytes', () => {
     const done = downloadBytes('http://x.test/a', 'picture', { fetch: answer(() => new Response(slow)) });
     await vi.advanceTimersByTimeAsync(4 * DOWNLOAD_NO_PROGRESS_MS);
     expect(Array.from(await done)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the overall deadline', () => {
+  const MiB = 1024 * 1024;
+  // A byte every 20 s never trips the no-progress end; only the deadline ends it.
+  const trickle = (length?: number) =>
+    answer(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            async pull(c) {
+              await new Promise((r) => setTimeout(r, 20_000));
+              c.enqueue(Uint8Array.of(1));
+            },
+          }),
+          length === undefined ? {} : { headers: { 'content-length': String(length) } },
+        ),
+    );
+
+  test.each<[string, DownloadKind, number | undefined, number]>([
+    ['a picture of unknown length: its 32 MiB cap at 32 KiB/s', 'picture', undefined, 1024_000],
+    ['a library file of unknown length: its 16 MiB cap', 'material', undefined, 512_000],
+    ['an announced 8 MiB firmware: its own length, not the cap', 'firmware', 8 * MiB, 256_000],
+    ['an announced small file: never less than a minute', 'flash', 100, 60_000],
+  ])('%s', async (_name, kind, length, endsAt) => {
+    let settled = false;
+    const done = downloadBytes('http://x.test/a', kind, { fetch: trickle(length) })
+      .catch((e: unknown) => e)
+      .finally(() => {
+        settled = true;
+      });
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toMatchObject({ reason: 'too-slow' });
+  });
+});
+
+describe('against a misbehaving server', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  test.each<[string, HostileAnswer, string, RegExp]>([
+    ['a body trickling a byte at a time', { kind: 'trickle', everyMs: 20 }, 'too-slow', /within 0.4 s/],
+    [
+      'a trickle that announced its length',
+      { kind: 'trickle', everyMs: 20, length: 1000 },
+      'too-slow',
+      /within 0.4 s/,
+    ],
+    [
+      'a body shorter than its Content-Length',
+      { kind: 'short', length: 5000, sendBytes: 700 },
+      'truncated',
+      /after 700 of 5000 bytes/,
+    ],
+  ])('%s ends in a DownloadError', async (_name, hostile, reason, message) => {
+    const server = await startHostileServer(hostile);
+    try {
+      const e = await downloadBytes(`${server.origin}/a.png`, 'picture', { deadlineMs: 400 }).catch(
+        (err: unknown) => err,
+      );
+      expect(e).toMatchObject({ reason, message: expect.stringMatching(message) });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,7 +1,18 @@
 // Downloads from the cloud stand-in in process, into the app's folders on disk.
 import { rmSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  onTestFinished,
+  test,
+  vi,
+} from 'vitest';
 import { CloudStandIn } from '../../simulator/cloud/cloud_stand_in';
+import { type HostileAnswer, startHostileServer } from '../../tests/support/hostile_server';
 import { captureLogs } from '../../tests/support/log_capture';
 import { provide, resetForTests } from '../ground/registry';
 import { type AppFiles, appFiles } from '../platform/files';
@@ -96,6 +107,25 @@ describe('downloadFile', () => {
     const target = `${docs}/x/t.gif`;
     expect(await new FileDownloader().downloadFile(url(), target)).toBe('');
     expect(logs.texts().some((t) => t.startsWith('Error downloading file: '))).toBe(true);
+    expect(await files.exists(target)).toBe(false);
+    expect(await files.exists(`${target}.part`)).toBe(false);
+  });
+
+  test.each<[string, HostileAnswer, string]>([
+    ['a trickling body', { kind: 'trickle', everyMs: 20 }, 'DownloadFailure: not received within 0.4 s'],
+    [
+      'a body shorter than its length',
+      { kind: 'short', length: 4096, sendBytes: 1000 },
+      'DownloadFailure: the body ended after 1000 of 4096 bytes',
+    ],
+  ])('%s ends soon with "", a clear log line and no file', async (_name, hostile, logged) => {
+    const server = await startHostileServer(hostile);
+    onTestFinished(() => server.close());
+    const logs = captureLogs();
+    const target = `${docs}/h.gif`;
+    const downloader = new FileDownloader({ kind: 'material', deadlineMs: 400 });
+    expect(await downloader.downloadFile(`${server.origin}/h.gif`, target)).toBe('');
+    expect(logs.texts()).toContain(`Error downloading file: ${logged}`);
     expect(await files.exists(target)).toBe(false);
     expect(await files.exists(`${target}.part`)).toBe(false);
   });

@@ -1,5 +1,6 @@
-// Downloads into the app's folders. A download ends after 30 s without a byte, refuses what is
-// larger than its kind allows and a status outside 2xx (the bounded reading of ./download), and
+// Downloads into the app's folders. A download ends after 30 s without a byte or past its kind's
+// deadline, refuses what is larger than its kind allows and a status outside 2xx (the bounded
+// reading of ./download), and
 // reaches its target name only when complete: it is written to "<target>.part" and renamed at the
 // end.
 import { logD } from '../ground/log_util';
@@ -22,6 +23,8 @@ export interface FileDownloaderOptions {
   kind?: DownloadKind;
   /** The fetch to download through; the platform's by default. */
   fetch?: typeof fetch;
+  /** The time the whole download may take; sized from the kind's cap unless given. */
+  deadlineMs?: number;
 }
 
 export const PART_SUFFIX = '.part';
@@ -33,9 +36,11 @@ const failureText = (e: unknown): string =>
 export class FileDownloader {
   private readonly cap: number;
   private readonly fetchImpl: typeof fetch;
+  private readonly deadlineMs: number | undefined;
 
   constructor(options: FileDownloaderOptions = {}) {
     this.cap = DOWNLOAD_SIZE_CAPS[options.kind ?? 'flash'];
+    this.deadlineMs = options.deadlineMs;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -55,7 +60,7 @@ export class FileDownloader {
       // The part file is opened at the first byte, after the answer's status and length passed.
       await readBounded(
         url,
-        { fetch: this.fetchImpl, maxBytes: this.cap },
+        { fetch: this.fetchImpl, maxBytes: this.cap, deadlineMs: this.deadlineMs },
         async (chunk, received, total) => {
           sink ??= await files.openWrite(part);
           await sink.write(chunk);

@@ -27,7 +27,8 @@ export class ThemeDownloadError extends Error {
 }
 
 function kindOf(e: unknown): ThemeDownloadFailure {
-  if (e instanceof DownloadError) return e.reason === 'stalled' ? 'timeout' : 'other';
+  if (e instanceof DownloadError)
+    return e.reason === 'stalled' || e.reason === 'too-slow' ? 'timeout' : 'other';
   if (isTimeoutError(e)) return 'timeout';
   if (e instanceof DOMException && e.name === 'TimeoutError') return 'timeout';
   // fetch reports a refused or unreachable host as a TypeError.

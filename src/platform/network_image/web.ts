@@ -1,6 +1,7 @@
-// The browser's picture cache: fetched through ky, checked to decode as a picture, kept as object
-// URLs of the blobs. The oldest entries are released beyond a bound so a long list cannot hold
-// every picture it ever showed.
+// The browser's picture cache: read through the bounded reader with the picture cap, checked to
+// decode as a picture, kept as object URLs of the blobs. The oldest entries are released beyond a
+// bound so a long list cannot hold every picture it ever showed.
+import { DOWNLOAD_SIZE_CAPS, type DownloadFetch, readBoundedBytes } from '../../ground/bounded_read';
 import { type NetworkImageCache, NetworkImageError } from './index';
 
 interface Entry {
@@ -11,12 +12,21 @@ interface Entry {
 export interface WebNetworkImageOptions {
   /** Entries kept before the oldest are released. */
   maxEntries?: number;
-  timeoutMs?: number;
+  fetch?: DownloadFetch;
+  /** The largest body taken; the picture download's cap unless given. */
+  maxBytes?: number;
+  noProgressMs?: number;
+  deadlineMs?: number;
 }
 
 export function createWebNetworkImageCache(options: WebNetworkImageOptions = {}): NetworkImageCache {
   const maxEntries = options.maxEntries ?? 300;
-  const timeout = options.timeoutMs ?? 30_000;
+  const limits = {
+    fetch: options.fetch,
+    maxBytes: options.maxBytes ?? DOWNLOAD_SIZE_CAPS.picture,
+    noProgressMs: options.noProgressMs,
+    deadlineMs: options.deadlineMs,
+  };
   // Insertion order is age order; a hit moves the entry to the end.
   const entries = new Map<string, Entry>();
 
@@ -30,9 +40,7 @@ export function createWebNetworkImageCache(options: WebNetworkImageOptions = {})
   const fetchPicture = async (url: string): Promise<string> => {
     let blob: Blob;
     try {
-      // The HTTP client loads with the first picture fetched.
-      const { default: ky } = await import('ky');
-      blob = await ky.get(url, { timeout, retry: 0 }).blob();
+      blob = new Blob([(await readBoundedBytes(url, limits)) as Uint8Array<ArrayBuffer>]);
     } catch (e) {
       throw new NetworkImageError(
         `picture not loaded: ${url}: ${e instanceof Error ? e.message : String(e)}`,
