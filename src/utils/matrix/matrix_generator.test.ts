@@ -97,6 +97,16 @@ describe('generateMap', () => {
     expect(calls).toEqual([]);
   });
 
+  test.each([
+    ['more characters than the text file holds', '中'.repeat(70_000)],
+    ['more UTF-8 bytes than it holds', '中'.repeat(21_846)],
+  ])('a text of %s is refused before anything is drawn', async (_name, text) => {
+    const { host, calls } = fakeHost();
+    matrixGeneratorDeps.host = host;
+    await expect(MatrixGenerator.generateMap(text, 16, [RED])).rejects.toThrow(/too long for the text file/);
+    expect(calls).toEqual([]);
+  });
+
   test('empty colour list means white', async () => {
     const out = await MatrixGenerator.generateMap('A', 16, []);
     expect(new Set(lit(out[0].matrix))).toEqual(new Set([0xffffffff]));

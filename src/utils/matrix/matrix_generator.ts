@@ -9,6 +9,7 @@ import { glyphRows } from './glyph_font';
 import { type MatrixData, matrixWidth } from './matrix_data';
 import { type LitMatrix, matrixGeneratorDeps, type TextRasterHost } from './matrix_generator_deps';
 import * as sets from './script_sets';
+import { checkTextFileLength } from './text_file_length';
 
 /** Zero-width format characters and variation selectors only: nothing of them is drawn. */
 const INVISIBLE_ONLY = /^(?:\p{Cf}|\p{Variation_Selector})+$/u;
@@ -78,6 +79,8 @@ export class MatrixGenerator {
     const direction = options.gradientDirection ?? GradientDirection.horizontal;
     const screenWidth = options.screenWidth;
     const palette = colors.length === 0 ? [WHITE] : colors;
+    // Every rendering ends in a text file or a preview of one: what no file can carry is not drawn.
+    checkTextFileLength(text);
 
     if (isBlank(text)) {
       return [{ text: '', matrix: MatrixGenerator._emptyRows(height, 16) }];

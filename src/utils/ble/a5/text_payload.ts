@@ -3,6 +3,7 @@ import { toRgb565 as rgb565 } from '../../../ground/color_extension';
 import { isLogEnabled, logD } from '../../../ground/log_util';
 import type { MatrixData } from '../../matrix/matrix_data';
 import { MatrixGenerator } from '../../matrix/matrix_generator';
+import { checkTextFileLength } from '../../matrix/text_file_length';
 import { pixelPayloads } from './pixel_payloads';
 
 const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/u;
@@ -43,24 +44,6 @@ export function textFileMatrixOrder(text: string, matrices: readonly MatrixData[
   );
   logD(`before: ${names.map(shown).join(' ')} / after: ${ordered.map((m) => shown(m.text)).join(' ')}`);
   return ordered;
-}
-
-/**
- * The text's UTF-8 bytes, refused when the text file's 16-bit length cannot carry them. Callers
- * check before rendering: a text that would be refused costs seconds to render.
- */
-export function checkTextFileLength(text: string): Uint8Array {
-  // UTF-8 takes at least one byte per UTF-16 unit: a longer text is refused without encoding it.
-  if (text.length > MAX_U16) {
-    throw new RangeError(
-      `text too long for the text file: ${text.length} characters (max ${MAX_U16} UTF-8 bytes)`,
-    );
-  }
-  const utf8 = new TextEncoder().encode(text);
-  if (utf8.length > MAX_U16) {
-    throw new RangeError(`text too long for the text file: ${utf8.length} UTF-8 bytes (max ${MAX_U16})`);
-  }
-  return utf8;
 }
 
 /**
@@ -135,5 +118,7 @@ export async function getText2BmpDataV3New(
   );
   return out;
 }
+
+export { checkTextFileLength };
 
 export const textPayload = { getText2BmpDataV3New, checkTextFileLength };
