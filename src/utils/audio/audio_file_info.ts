@@ -2,6 +2,25 @@
 
 export const UNKNOWN_ARTIST = 'Unknown Artist';
 
+/** The longest name (file name or artist) kept, in characters. */
+export const AUDIO_NAME_MAX_CHARS = 256;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// Control characters, and the marks and embeddings that reorder the text around them.
+const CONTROL_OR_BIDI = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+
+/**
+ * A name from a song's file or tag as it may be kept and shown: lone surrogates replaced, control
+ * and bidi characters dropped, trimmed and cut to `AUDIO_NAME_MAX_CHARS` (never inside a pair).
+ */
+export function cleanAudioName(name: string): string {
+  // Only the start can be kept: a huge tag is cut before the regular expressions walk it.
+  const head = name.length > 8 * AUDIO_NAME_MAX_CHARS ? name.slice(0, 8 * AUDIO_NAME_MAX_CHARS) : name;
+  const clean = head.replace(LONE_SURROGATE, '\uFFFD').replace(CONTROL_OR_BIDI, '').trim();
+  const chars = Array.from(clean);
+  return chars.length <= AUDIO_NAME_MAX_CHARS ? clean : chars.slice(0, AUDIO_NAME_MAX_CHARS).join('').trim();
+}
+
 export interface AudioFileInfoJson {
   fileName: string;
   filePath: string;

@@ -179,6 +179,68 @@ describe('artist from the ID3 tag', () => {
   });
 });
 
+describe('names from files and tags are cleaned before they are kept', () => {
+  const MiB = 1024 * 1024;
+
+  test('a 20 MB artist frame gives a 256-character artist, reading a few KiB of the file', async () => {
+    const data = new Uint8Array(1 + 20 * MiB).fill(0x41);
+    data[0] = 0; // Latin-1
+    const mem = createMemorySharedStorage();
+    mem.addFile(
+      '/s/huge.mp3',
+      mp3WithTag([id3Frame('TIT2', textData(0, latin1('Title'))), id3Frame('TPE1', data)]),
+    );
+    let read = 0;
+    const counted: SharedStorage = {
+      ...mem,
+      read: async (path, offset, length) => {
+        const got = await mem.read(path, offset, length);
+        read += got.length;
+        return got;
+      },
+    };
+    const info = await AudioScanner._extractAudioInfo('/s/huge.mp3', counted);
+    expect(info.artist).toBe('A'.repeat(256));
+    expect(read).toBeLessThan(128 * 1024);
+  });
+
+  test.each<[string, number[], string]>([
+    ['a lone high surrogate', utf16('a\uD800b', false), 'a\uFFFDb'],
+    ['a lone low surrogate at the end', utf16('ab\uDC00', false), 'ab\uFFFD'],
+    ['a pair kept whole', utf16('\uD83C\uDFB5x', false), '\uD83C\uDFB5x'],
+    ['NUL, BEL and a line break dropped', utf16('A\u0007B\nC', false), 'ABC'],
+    ['bidi overrides, isolates and marks dropped', utf16('\u202Egnp.\u2066x\u2069\u200F', false), 'gnp.x'],
+    ['only controls: no artist', utf16('\u202E\u0001', false), 'Unknown Artist'],
+  ])('an artist with %s', async (_name, units, artist) => {
+    const mem = createMemorySharedStorage();
+    mem.addFile('/s/a.mp3', mp3WithTag([id3Frame('TPE1', textData(1, [0xff, 0xfe, ...units]))]));
+    expect((await AudioScanner._extractAudioInfo('/s/a.mp3', mem)).artist).toBe(artist);
+  });
+
+  test('a file name is cleaned and cut; its path is kept as it is to open it', async () => {
+    const mem = createMemorySharedStorage();
+    const path = `/s/\u202Eevil\u0001${'n'.repeat(400)}.mp3`;
+    mem.addFile(path, wavTone(4));
+    const info = await AudioScanner._extractAudioInfo(path, mem);
+    expect(info.fileName).toBe(`evil${'n'.repeat(252)}`);
+    expect(info.filePath).toBe(path);
+  });
+
+  test('a cache holding names from before is cleaned as it loads', async () => {
+    const old = {
+      fileName: 'x\u202Ey',
+      filePath: '/a\u202E.mp3',
+      artist: '\u0000',
+      dateTime: 'd',
+      fileSize: 1,
+    };
+    await settingsStore().setString(AUDIO_SCAN_CACHE_KEY, JSON.stringify({ items: [old] }));
+    expect(await AudioScanner.loadCache()).toEqual([
+      new AudioFileInfo('xy', '/a\u202E.mp3', 'Unknown Artist', 'd', 1),
+    ]);
+  });
+});
+
 describe('file records and the scan cache', () => {
   test('toJson keys, fromJson defaults and the date form', () => {
     const info = new AudioFileInfo('a', '/x/a.mp3', 'B', '20240101_000000', 5);

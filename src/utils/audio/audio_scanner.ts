@@ -5,7 +5,9 @@ import { appFiles } from '../../platform/files';
 import { settingsStore } from '../../platform/settings';
 import { type SharedStorage, sharedStorage } from '../../platform/shared_storage';
 import {
+  AUDIO_NAME_MAX_CHARS,
   AudioFileInfo,
+  cleanAudioName,
   fileNameWithoutExtension,
   formatAudioDateTime,
   UNKNOWN_ARTIST,
@@ -35,6 +37,10 @@ export const AUDIO_EXTENSIONS: readonly string[] = [
 
 const ROOT = '/storage/emulated/0';
 const SAMPLE_BYTES = 0x40000;
+/** Of an artist frame only this much is read: more than the kept name in any encoding. */
+const ARTIST_FRAME_READ_BYTES = 1 + 4 * AUDIO_NAME_MAX_CHARS;
+/** The tag is read in windows of this size; a large frame other than the artist's is skipped. */
+const TAG_WINDOW_BYTES = 64 * 1024;
 
 const SYSTEM_FOLDERS = ['Music', 'Download', 'DCIM', 'Pictures', 'Sounds'].map((f) => `${ROOT}/${f}`);
 
@@ -202,12 +208,12 @@ export class AudioScanner {
     path: string,
     storage: SharedStorage = sharedStorage(),
   ): Promise<AudioFileInfo> {
-    const fileName = AudioScanner._getFileNameWithoutExtension(path);
+    const fileName = cleanAudioName(AudioScanner._getFileNameWithoutExtension(path));
     const status = await storage.status(path);
     let artist = '';
     if (path.toLowerCase().endsWith('.mp3')) {
       try {
-        artist = (await AudioScanner._readId3Artist(path, storage))?.trim() ?? '';
+        artist = (await AudioScanner._readId3Artist(path, storage)) ?? '';
       } catch {
         artist = '';
       }
@@ -255,6 +261,7 @@ export class AudioScanner {
     return toHex(await crypto.subtle.digest('SHA-1', sample.subarray(0, got)));
   }
 
+  /** The first non-blank TPE1 or TPE2 of the ID3v2 tag, cleaned as a name; reads only frame heads and that frame's start. */
   static async _readId3Artist(
     path: string,
     storage: SharedStorage = sharedStorage(),
@@ -263,20 +270,30 @@ export class AudioScanner {
       const header = await storage.read(path, 0, 10);
       if (header.length < 10 || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) return null;
       const size = header[6] * 2 ** 21 + header[7] * 2 ** 14 + header[8] * 2 ** 7 + header[9];
-      const body = await storage.read(path, 10, size);
+      // A tag that says it is larger than the file ends where the file does.
+      const end = Math.min(size, (await storage.status(path)).size - 10);
+      let window: Uint8Array = new Uint8Array(0);
+      let windowAt = 0;
+      const bytesAt = async (at: number, length: number): Promise<Uint8Array> => {
+        if (at < windowAt || at + length > windowAt + window.length) {
+          windowAt = at;
+          window = await storage.read(path, 10 + at, Math.min(Math.max(length, TAG_WINDOW_BYTES), end - at));
+        }
+        return window.subarray(at - windowAt, at - windowAt + length);
+      };
       let offset = 0;
-      while (offset + 10 <= body.length) {
-        const id = String.fromCharCode(body[offset], body[offset + 1], body[offset + 2], body[offset + 3]);
+      while (offset + 10 <= end) {
+        const head = await bytesAt(offset, 10);
+        if (head.length < 10) break;
+        const id = String.fromCharCode(head[0], head[1], head[2], head[3]);
         if (id.trim() === '') break;
-        const frameSize =
-          ((body[offset + 4] << 24) >>> 0) +
-          (body[offset + 5] << 16) +
-          (body[offset + 6] << 8) +
-          body[offset + 7];
-        if (frameSize < 1 || offset + 10 + frameSize > body.length) break;
+        const frameSize = ((head[4] << 24) >>> 0) + (head[5] << 16) + (head[6] << 8) + head[7];
+        if (frameSize < 1 || offset + 10 + frameSize > end) break;
         if (id === 'TPE1' || id === 'TPE2') {
-          const text = AudioScanner._decodeId3TextFrame(body.subarray(offset + 10, offset + 10 + frameSize));
-          if (text !== null && text.trim() !== '') return text.trim();
+          const data = await bytesAt(offset + 10, Math.min(frameSize, ARTIST_FRAME_READ_BYTES));
+          const text = AudioScanner._decodeId3TextFrame(data);
+          const name = text === null ? '' : cleanAudioName(text);
+          if (name !== '') return name;
         }
         offset += 10 + frameSize;
       }
@@ -343,7 +360,20 @@ export class AudioScanner {
       if (!isPlainMap(value)) throw new Error('the cache is not a map');
       const items = value.items ?? [];
       if (!Array.isArray(items)) throw new Error('items is not a list');
-      return items.filter(isPlainMap).map((m) => AudioFileInfo.fromJson(m));
+      // A cache written before names were cleaned is cleaned as it is read.
+      return items
+        .filter(isPlainMap)
+        .map((m) => AudioFileInfo.fromJson(m))
+        .map(
+          (i) =>
+            new AudioFileInfo(
+              cleanAudioName(i.fileName),
+              i.filePath,
+              i.artist === UNKNOWN_ARTIST ? i.artist : cleanAudioName(i.artist) || UNKNOWN_ARTIST,
+              i.dateTime,
+              i.fileSize,
+            ),
+        );
     } catch (e) {
       logE(`读取音频缓存失败: ${errorText(e)}`);
       return [];
