@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { CloudStandIn } from './cloud_stand_in';
+import { cloudControl } from '../../tests/support/cloud_control';
+import { CloudStandIn, MAX_LOGGED_REQUESTS, MAX_LOGGED_TEXT } from './cloud_stand_in';
 import { CURRENT_VERSION } from './device_cloud_catalogue';
 import { deviceCloudSign } from './signature_checks';
 
@@ -150,7 +151,7 @@ describe('catalogue and files', () => {
 
 describe('controls', () => {
   const control = (action: string, args: unknown = {}) =>
-    fetch(`${standIn.origin}/__control/${action}`, { method: 'POST', body: JSON.stringify(args) });
+    cloudControl(standIn.origin, standIn.controlToken).post(action, args);
 
   test('the next answers fail as asked over the control path, then answers are normal again', async () => {
     await control('failNext', { count: 2, status: 503 });
@@ -168,7 +169,9 @@ describe('controls', () => {
 
   test('the request log keeps path and body but not the values of appKey and sign', async () => {
     await post(FIRMWARE, body, good());
-    const log = await (await fetch(`${standIn.origin}/__control/requests`)).json();
+    const log = await cloudControl(standIn.origin, standIn.controlToken).requests<{
+      headers: Record<string, string>;
+    }>();
     expect(log).toHaveLength(1);
     expect(log[0]).toMatchObject({ method: 'POST', path: `/${FIRMWARE}`, body });
     expect(log[0].headers.appkey).toBe('');
@@ -199,5 +202,105 @@ describe('controls', () => {
     } finally {
       await broken.close();
     }
+  });
+});
+
+describe('hostile input', () => {
+  const control = (action: string, args: unknown = {}) =>
+    cloudControl(standIn.origin, standIn.controlToken).post(action, args);
+  const controlUrl = (action: string) => `${standIn.origin}/__control/${action}`;
+  const skewed = async () => {
+    const date = Date.parse((await post(FIRMWARE, body, good())).headers.get('date')!);
+    return Math.abs(date - Date.now()) > 60_000;
+  };
+
+  test.each<[string, () => RequestInit, number]>([
+    // What any web page may post without a preflight.
+    [
+      'a text/plain post with the token',
+      () => ({
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', 'x-control-token': standIn.controlToken },
+        body: '{"ms":3600000}',
+      }),
+      415,
+    ],
+    [
+      'a JSON post without the token',
+      () => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"ms":3600000}' }),
+      403,
+    ],
+    [
+      'a JSON post with another token',
+      () => ({
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-control-token': 'f'.repeat(32) },
+        body: '{"ms":3600000}',
+      }),
+      403,
+    ],
+  ])('a control call as %s is refused and changes nothing', async (_name, init, status) => {
+    expect((await fetch(controlUrl('clockSkew'), init())).status).toBe(status);
+    expect(await skewed()).toBe(false);
+  });
+
+  test('the request log is not read without the token, and a preflight to the controls is never granted', async () => {
+    expect((await fetch(controlUrl('requests'))).status).toBe(403);
+    const preflight = await fetch(controlUrl('reset'), {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:9', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test.each([
+    ['a billion bytes', 1e9],
+    ['a trillion', 1e12],
+    ['a negative size', -1],
+    ['a fraction', 10.5],
+  ])('a package of %s is refused at once and nothing is published', async (_name, size) => {
+    const head = 'RQ10H1S';
+    const before = standIn.context.deviceCloud.packages.get(head)!.length;
+    const res = await control('publishPackage', { head, version: '9.9.9_20990101', size });
+    expect(res.status).toBe(400);
+    expect((await res.json()).msg).toMatch(/up to 268435456/);
+    expect(standIn.context.deviceCloud.packages.get(head)!.length).toBe(before);
+  });
+
+  test.each([
+    ['a file name that is not UTF-8', '/files/%ff', 400],
+    ['a legal page named like a property of every object', '/legal/__proto__', 404],
+    ['another such name', '/legal/constructor', 404],
+    ['a real legal page', '/legal/en/privacy-policy.html', 200],
+  ])('%s answers %s', async (_name, path, status) => {
+    expect((await fetch(`${standIn.origin}${path}`)).status).toBe(status);
+  });
+
+  test('JSON nested 100,000 deep is a 400, to a service and to the controls', async () => {
+    const deep = `{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const service = await post(FIRMWARE, deep, { ...good(), sign: '0'.repeat(32) });
+    expect(service.status).toBe(400);
+    expect((await service.json()).msg).toMatch(/not a JSON object/);
+    expect(
+      (await control('clockSkew', JSON.parse(`{"ms":1,"x":${'['.repeat(100)}${']'.repeat(100)}}`))).status,
+    ).toBe(400);
+  });
+
+  test('the request log keeps the newest requests, each body clipped, while the counts stay whole', async () => {
+    await post(FIRMWARE, 'x'.repeat(200_000), good());
+    const more = MAX_LOGGED_REQUESTS + 20;
+    for (let i = 0; i < more; i += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, more - i) }, (_, j) => fetch(`${standIn.origin}/legal/n${i + j}`)),
+      );
+    }
+    const log = standIn.requests;
+    expect(log).toHaveLength(MAX_LOGGED_REQUESTS);
+    expect(log.some((r) => r.path === `/legal/n${more - 1}`)).toBe(true);
+    expect(log.some((r) => r.path === `/${FIRMWARE}`)).toBe(false);
+    expect(standIn.requestCount(`/${FIRMWARE}`)).toBe(1);
+    standIn.reset();
+    await post(FIRMWARE, 'x'.repeat(200_000), good());
+    expect(standIn.requests[0].body.length).toBeLessThan(MAX_LOGGED_TEXT + 100);
   });
 });

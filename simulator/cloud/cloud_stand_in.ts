@@ -1,6 +1,7 @@
 // The cloud stand-in: a real HTTP server on 127.0.0.1 answering the module's cloud calls from a
 // generated catalogue, checking keys and signatures, serving the files its answers point at, with
 // controls for tests (in process, and on a loopback-only control path).
+import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DeploymentConfig } from '../../src/config/deployment';
@@ -15,6 +16,7 @@ import {
   type CloudAnswer,
   type CloudContext,
   type CloudRoute,
+  checkJsonNesting,
   envelope,
   findRoute,
   jsonAnswer,
@@ -23,7 +25,9 @@ import {
 import {
   type CloudKeys,
   CONTROL_PREFIX,
+  CONTROL_TOKEN_HEADER,
   generateCloudKeys,
+  generateControlToken,
   standInDeployment,
   standInDeploymentEnv,
 } from './stand_in_keys';
@@ -36,6 +40,8 @@ export interface CloudStandInOptions {
   /** Origins whose pages may call (CORS); by default every loopback origin. */
   allowOrigin?: (origin: string) => boolean;
   routes?: readonly CloudRoute[];
+  /** The token control calls must carry; one is made for the run unless given. */
+  controlToken?: string;
 }
 
 export interface RequestLogEntry {
@@ -59,17 +65,24 @@ export interface Failure {
 }
 
 const MAX_BODY = 1024 * 1024;
+/** The request log keeps this many of the newest requests. */
+export const MAX_LOGGED_REQUESTS = 500;
+/** Of a logged body or form field only this much text is kept. */
+export const MAX_LOGGED_TEXT = 16 * 1024;
 const MATERIAL_PATH_PREFIX = '/api/materialLibrary/';
 const HIDDEN_HEADERS = new Set(['appkey', 'sign']);
 const HIDDEN_FIELDS = new Set(['appKey', 'sign']);
 
-/** What the request log keeps of a body: a form's fields without its keys, or the text. */
+const clip = (text: string) =>
+  text.length <= MAX_LOGGED_TEXT ? text : `${text.slice(0, MAX_LOGGED_TEXT)}… (${text.length} characters)`;
+
+/** What the request log keeps of a body: a form's fields without its keys, or the text, each clipped. */
 function loggedBody(req: IncomingMessage, body: Uint8Array): Pick<RequestLogEntry, 'body' | 'fields'> {
   const type = req.headers['content-type'] ?? '';
-  if (!/^multipart\/form-data/i.test(type)) return { body: new TextDecoder().decode(body) };
+  if (!/^multipart\/form-data/i.test(type)) return { body: clip(new TextDecoder().decode(body)) };
   try {
     const fields = [...parseMultipartFields(body, type)].map(
-      ([k, v]) => [k, HIDDEN_FIELDS.has(k) ? '' : v] as const,
+      ([k, v]) => [clip(k), HIDDEN_FIELDS.has(k) ? '' : clip(v)] as const,
     );
     return { body: '', fields };
   } catch {
@@ -92,8 +105,12 @@ function isLoopbackOrigin(origin: string): boolean {
 export class CloudStandIn {
   readonly origin: string;
   readonly keys: CloudKeys;
-  /** Every request that arrived, oldest first (control calls not included). */
+  /** The token a control call must carry in `CONTROL_TOKEN_HEADER`. */
+  readonly controlToken: string;
+  /** The newest `MAX_LOGGED_REQUESTS` requests that arrived, oldest first (control calls not included). */
   readonly requests: RequestLogEntry[] = [];
+  /** Requests per path (OPTIONS not counted) since the last reset, beyond what the log keeps. */
+  private readonly counts = new Map<string, number>();
   private ctx: CloudContext;
   private clockSkewMs = 0;
   private delayMs = 0;
@@ -106,10 +123,11 @@ export class CloudStandIn {
   private constructor(
     private readonly server: Server,
     port: number,
-    private readonly options: CloudStandInOptions & { keys: CloudKeys; seed: number },
+    private readonly options: CloudStandInOptions & { keys: CloudKeys; seed: number; controlToken: string },
   ) {
     this.origin = `http://127.0.0.1:${port}`;
     this.keys = options.keys;
+    this.controlToken = options.controlToken;
     this.ctx = this.buildContext();
   }
 
@@ -123,7 +141,12 @@ export class CloudStandIn {
   }
 
   static async start(options: CloudStandInOptions = {}): Promise<CloudStandIn> {
-    const full = { ...options, keys: options.keys ?? generateCloudKeys(), seed: options.seed ?? 1 };
+    const full = {
+      ...options,
+      keys: options.keys ?? generateCloudKeys(),
+      seed: options.seed ?? 1,
+      controlToken: options.controlToken || generateControlToken(),
+    };
     const server = createServer();
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -212,8 +235,7 @@ export class CloudStandIn {
 
   /** How many requests reached a URL (or a path) since the last reset. */
   requestCount(url: string): number {
-    const path = new URL(url, this.origin).pathname;
-    return this.requests.filter((r) => r.path === path && r.method !== 'OPTIONS').length;
+    return this.counts.get(new URL(url, this.origin).pathname) ?? 0;
   }
 
   private endStalled(): void {
@@ -230,6 +252,14 @@ export class CloudStandIn {
     this.failures = { remaining: 0, failure: {} };
     this.emptyRemaining = 0;
     this.requests.length = 0;
+    this.counts.clear();
+  }
+
+  private log(entry: RequestLogEntry): void {
+    this.requests.push(entry);
+    if (this.requests.length > MAX_LOGGED_REQUESTS)
+      this.requests.splice(0, this.requests.length - MAX_LOGGED_REQUESTS);
+    if (entry.method !== 'OPTIONS') this.counts.set(entry.path, (this.counts.get(entry.path) ?? 0) + 1);
   }
 
   // ---- serving
@@ -238,14 +268,19 @@ export class CloudStandIn {
     try {
       const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
       const allowed = origin !== undefined && (this.options.allowOrigin ?? isLoopbackOrigin)(origin);
-      const url = new URL(req.url ?? '/', this.origin);
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', this.origin);
+      } catch {
+        return this.write(res, badRequest('the request target is not a valid path'), undefined);
+      }
       const body = await readBody(req);
       if (body === null)
         return this.write(res, badRequest('the body is too large', 413), allowed ? origin : undefined);
       if (url.pathname.startsWith(CONTROL_PREFIX)) {
         return this.write(res, this.control(req, url.pathname.slice(CONTROL_PREFIX.length), body), undefined);
       }
-      this.requests.push({
+      this.log({
         method: req.method ?? '',
         path: url.pathname,
         headers: Object.fromEntries(
@@ -333,15 +368,33 @@ export class CloudStandIn {
     }
   }
 
-  /** The control path: loopback callers only; POST with a JSON object of arguments. */
+  private tokenMatches(req: IncomingMessage): boolean {
+    const given = req.headers[CONTROL_TOKEN_HEADER];
+    if (typeof given !== 'string') return false;
+    const a = Buffer.from(given);
+    const b = Buffer.from(this.controlToken);
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+
+  /**
+   * The control path: loopback callers with the run's token only; POST with a JSON object of
+   * arguments as application/json (a form or text/plain post, which any page may send without
+   * asking, is refused).
+   */
   private control(req: IncomingMessage, action: string, body: Uint8Array): CloudAnswer {
     const from = req.socket.remoteAddress ?? '';
     if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(from)) return badRequest('loopback only', 403);
+    if (!this.tokenMatches(req)) return badRequest(`controls need the run's ${CONTROL_TOKEN_HEADER}`, 403);
     if (action === 'requests' && req.method === 'GET') return jsonAnswer(this.requests);
     if (req.method !== 'POST') return badRequest('controls are posted', 405);
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      return badRequest('control arguments are posted as application/json', 415);
+    }
     let args: Record<string, unknown>;
     try {
-      const parsed = body.length === 0 ? {} : JSON.parse(new TextDecoder().decode(body));
+      const text = new TextDecoder().decode(body);
+      checkJsonNesting(text);
+      const parsed = body.length === 0 ? {} : JSON.parse(text);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error();
       args = parsed;
     } catch {
@@ -367,9 +420,14 @@ export class CloudStandIn {
         const version = text('version');
         if (!head || !version) return badRequest('head and version are needed');
         const md5Case = args.md5Case === 'upper' ? 'upper' : 'lower';
-        return jsonAnswer(
-          this.publishPackage({ head }, version, args.mustUpload === true, num('size'), md5Case),
-        );
+        try {
+          return jsonAnswer(
+            this.publishPackage({ head }, version, args.mustUpload === true, num('size'), md5Case),
+          );
+        } catch (e) {
+          if (e instanceof RangeError) return badRequest(e.message);
+          throw e;
+        }
       }
       case 'publishAppVersion': {
         const version = text('version');

@@ -29,6 +29,8 @@ export function familyModels(cid: number): readonly string[] {
 /** The version the simulated devices report: the catalogue's newest package at start. */
 export const CURRENT_VERSION = '1.0.0_20250801';
 const OLDER_VERSION = '0.9.0_20250301';
+/** The largest package a test may publish: larger ones would hold the stand-in's memory and time. */
+export const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 
 export type PackageKind = 'firmware' | 'flash';
 
@@ -124,7 +126,7 @@ export class DeviceCloudCatalogue {
   }
 
   /**
-   * Adds a package as the newest of its head: a file naming its version, then seeded bytes (16 KiB
+   * Adds a package as the newest of its head (a `RangeError` for a size beyond `MAX_PACKAGE_BYTES`): a file naming its version, then seeded bytes (16 KiB
    * for flash, 4 KiB for firmware, or `fileSize` bytes in all).
    */
   publishPackage(
@@ -134,6 +136,14 @@ export class DeviceCloudCatalogue {
     fileSize?: number,
     md5Case: 'lower' | 'upper' = 'lower',
   ): PackageRecord {
+    if (
+      fileSize !== undefined &&
+      !(Number.isSafeInteger(fileSize) && fileSize >= 0 && fileSize <= MAX_PACKAGE_BYTES)
+    ) {
+      throw new RangeError(
+        `a package size must be a whole number of bytes up to ${MAX_PACKAGE_BYTES}: ${fileSize}`,
+      );
+    }
     const name = `${head}${version}`;
     const header = packageHeader(name);
     const size =

@@ -21,7 +21,9 @@ export const legalRoutes: readonly CloudRoute[] = [
     path: LEGAL_PREFIX,
     prefix: true,
     handle(req) {
-      const page = PAGES[req.path.slice(LEGAL_PREFIX.length)];
+      const name = req.path.slice(LEGAL_PREFIX.length);
+      // Only the table's own names are pages ("__proto__" or "constructor" are not).
+      const page = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
       if (!page) return { status: 404, body: 'not found', contentType: 'text/plain; charset=utf-8' };
       return { status: 200, body: html(page.title, page.body), contentType: 'text/html; charset=utf-8' };
     },

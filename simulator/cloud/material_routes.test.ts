@@ -1,9 +1,10 @@
 // The stand-in's material-library checks and download switches.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { cloudControl } from '../../tests/support/cloud_control';
 import { CloudStandIn } from './cloud_stand_in';
 import { GIF_WITHOUT_FRAMES, NOT_A_PICTURE } from './download_switches';
-import { materialSignValid } from './signature_checks';
+import { MATERIAL_SIGN_HASH_BUDGET, materialSignValid } from './signature_checks';
 
 const KEY = 'K'.repeat(32);
 const fields = new Map([
@@ -29,6 +30,28 @@ describe('the material signature from a phone in any time zone', () => {
   ])('%s', (_, minute, ok) => {
     expect(materialSignValid(fields, signAt(minute), KEY, now)).toBe(ok);
   });
+
+  test('a form too large to try every zone is still checked in the zones nearest the stand-in', () => {
+    const own = -now.getTimezoneOffset();
+    // The zone furthest from the stand-in's own is tried last.
+    const far = own <= 60 ? 14 * 60 : -12 * 60;
+    const minuteIn = (offset: number) =>
+      new Date(now.getTime() + offset * 60_000).toISOString().replace(/\D/g, '').slice(0, 12);
+    const big = new Map([...fields, ['note', 'x'.repeat(MATERIAL_SIGN_HASH_BUDGET / 8)]]);
+    const signed = (minute: string) =>
+      createHash('md5')
+        .update(`appKey=${'A'.repeat(16)}&cid=122&mavroCurrDate=${minute}&note=${big.get('note')}&key=${KEY}`)
+        .digest('hex')
+        .toUpperCase();
+    expect(materialSignValid(big, signed(minuteIn(own)), KEY, now)).toBe(true);
+    expect(materialSignValid(big, signed(minuteIn(far)), KEY, now)).toBe(false);
+    const small = new Map([...fields, ['note', 'x']]);
+    const smallSigned = createHash('md5')
+      .update(`appKey=${'A'.repeat(16)}&cid=122&mavroCurrDate=${minuteIn(far)}&note=x&key=${KEY}`)
+      .digest('hex')
+      .toUpperCase();
+    expect(materialSignValid(small, smallSigned, KEY, now)).toBe(true);
+  });
 });
 
 describe('download switches', () => {
@@ -41,7 +64,7 @@ describe('download switches', () => {
 
   const aGif = () => standIn.context.materials.all(122).find((m) => m.staticStatus === 1)!.fileUrl;
   const control = (action: string, args: unknown) =>
-    fetch(`${standIn.origin}/__control/${action}`, { method: 'POST', body: JSON.stringify(args) });
+    cloudControl(standIn.origin, standIn.controlToken).post(action, args);
 
   test('files come with their length; chunked comes without; each request is counted', async () => {
     const url = aGif();

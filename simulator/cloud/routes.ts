@@ -62,6 +62,28 @@ export function badRequest(msg: string, status = 400): CloudAnswer {
   return envelope(null, status, msg, status);
 }
 
+/** The deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Parses a JSON text after checking its nesting, which a single pass over it measures: a body
+ * nested thousands deep would overflow the stack of whatever walks it afterwards.
+ */
+export function checkJsonNesting(text: string, maxDepth = MAX_JSON_DEPTH): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > maxDepth) throw new SyntaxError(`JSON nested deeper than ${maxDepth}`);
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+}
+
 export function makeCloudRequest(
   method: string,
   url: URL,
@@ -79,7 +101,11 @@ export function makeCloudRequest(
     body,
     text,
     jsonMap() {
-      map ??= jsonObjectToMap(text());
+      if (map === undefined) {
+        const t = text();
+        checkJsonNesting(t);
+        map = jsonObjectToMap(t);
+      }
       return map;
     },
     formFields() {

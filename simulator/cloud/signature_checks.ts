@@ -49,12 +49,25 @@ function minuteText(ms: number, offsetMinutes: number): string {
 /** UTC offsets in whole quarter hours, from -12:00 to +14:00. */
 const QUARTER_HOUR_OFFSETS = Array.from({ length: (14 + 12) * 4 + 1 }, (_, i) => -12 * 60 + i * 15);
 const MINUTE_SLACK = 2;
+/** The bytes one check may hash in all: a large form gets fewer tries, never seconds of CPU. */
+export const MATERIAL_SIGN_HASH_BUDGET = 4 * 1024 * 1024;
+
+/** The offsets to try, the stand-in's own first (the phone is most often on this machine's clock). */
+function offsetsToTry(serverNow: Date): number[] {
+  const own = -serverNow.getTimezoneOffset();
+  return [...QUARTER_HOUR_OFFSETS].sort((a, b) => Math.abs(a - own) - Math.abs(b - own));
+}
+
+const MINUTES_TO_TRY = Array.from({ length: 2 * MINUTE_SLACK + 1 }, (_, i) =>
+  i % 2 === 0 ? i / 2 : -(i + 1) / 2,
+);
 
 /**
  * Material library: the signature over the fields (without "sign") and a time field, ordered by
  * key, upper-case MD5. The time field is the phone's minute in the phone's time zone, which is
  * not sent: every minute within two of the stand-in's clock, in every quarter-hour UTC offset, is
- * tried (a few hundred digests).
+ * tried (a few hundred digests). The text before the time field is hashed once; the rest of each
+ * try counts against `MATERIAL_SIGN_HASH_BUDGET`, and a check whose budget runs out fails.
  */
 export function materialSignValid(
   fields: ReadonlyMap<string, string>,
@@ -65,14 +78,25 @@ export function materialSignValid(
   const base = new Map(fields);
   base.delete('sign');
   const keys = [...base.keys(), 'mavroCurrDate'].sort();
+  const at = keys.indexOf('mavroCurrDate');
+  const pairs = (ks: string[]) => ks.map((k) => `${k}=${base.get(k)}&`).join('');
+  const before = createHash('md5').update(`${pairs(keys.slice(0, at))}mavroCurrDate=`, 'utf8');
+  const after = `&${pairs(keys.slice(at + 1))}key=${signKey}`;
+  const perTry = Buffer.byteLength(after, 'utf8') + 12;
+  let spent = 0;
   const tried = new Set<string>();
-  for (const offset of QUARTER_HOUR_OFFSETS) {
-    for (let m = -MINUTE_SLACK; m <= MINUTE_SLACK; m++) {
+  for (const offset of offsetsToTry(serverNow)) {
+    for (const m of MINUTES_TO_TRY) {
       const minute = minuteText(serverNow.getTime() + m * 60_000, offset);
       if (tried.has(minute)) continue;
       tried.add(minute);
-      const text = `${keys.map((k) => `${k}=${k === 'mavroCurrDate' ? minute : base.get(k)}&`).join('')}key=${signKey}`;
-      if (md5(text).toUpperCase() === signed) return true;
+      spent += perTry;
+      if (spent > MATERIAL_SIGN_HASH_BUDGET) return false;
+      const digest = before
+        .copy()
+        .update(minute + after, 'utf8')
+        .digest('hex');
+      if (digest.toUpperCase() === signed) return true;
     }
   }
   return false;

@@ -38,6 +38,20 @@ export function cloudKeysFromEnv(env: Record<string, string | undefined> = proce
   };
 }
 
+/**
+ * The header a control call carries its token in. A page in the same browser cannot send it
+ * without a preflight, which the control path never grants.
+ */
+export const CONTROL_TOKEN_HEADER = 'x-control-token';
+
+/** A control token for one run of the stand-in. */
+export const generateControlToken = () => hex(32);
+
+/** The headers of a control call. */
+export function controlHeaders(token: string): Record<string, string> {
+  return { 'content-type': 'application/json', [CONTROL_TOKEN_HEADER]: token };
+}
+
 /** Where the services sit under the stand-in's origin. */
 export const DEVICE_CLOUD_PREFIX = '/cloud/';
 export const MATERIAL_PREFIX = '/material';

@@ -6,6 +6,7 @@ import { beforeEach, expect, inject, test } from 'vitest';
 import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { rgbaToRgb565 } from '../../src/drawing/rgb565_zip';
 import { createNodeImageCodec } from '../../src/platform/image/node';
+import { cloudControl } from '../support/cloud_control';
 import '../support/quiet_logs';
 import { browserRig } from '../support/browser_rig';
 
@@ -24,7 +25,7 @@ const OUT = 'test-results';
 const cloud = inject('cloudURL');
 const rig = browserRig({ screenshots: true });
 beforeEach(async () => {
-  await fetch(`${cloud}/__control/reset`, { method: 'POST', body: '{}' });
+  await cloudControl(cloud, inject('cloudControlToken')).post('reset');
 });
 
 /** The demo page with the display connected, the library opened from its home tile. */

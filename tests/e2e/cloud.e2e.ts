@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { browserRig } from '../support/browser_rig';
+import { cloudControl } from '../support/cloud_control';
 
 type Probe = {
   run(): Promise<{
@@ -16,8 +17,7 @@ type Probe = {
 declare const cloudProbe: Probe;
 
 const cloud = inject('cloudURL');
-const control = (action: string, args: unknown = {}) =>
-  fetch(`${cloud}/__control/${action}`, { method: 'POST', body: JSON.stringify(args) });
+const control = cloudControl(cloud, inject('cloudControlToken')).post;
 
 const rig = browserRig();
 afterEach(async () => {
@@ -40,7 +40,7 @@ test('the device-cloud clients pass the preflights, decode the answers and take 
   expect(result.dateHeader).not.toBeNull();
   expect(Math.abs((result.offsetMs ?? 0) - 600_000)).toBeLessThan(2_000);
 
-  const log = (await (await fetch(`${cloud}/__control/requests`)).json()) as {
+  const log = (await cloudControl(cloud, inject('cloudControlToken')).requests()) as {
     method: string;
     path: string;
   }[];

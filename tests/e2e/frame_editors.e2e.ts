@@ -5,6 +5,7 @@ import { beforeEach, expect, inject, test } from 'vitest';
 import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
+import { cloudControl } from '../support/cloud_control';
 import '../support/quiet_logs';
 import { browserRig } from '../support/browser_rig';
 
@@ -23,7 +24,7 @@ const OUT = 'test-results';
 const cloud = inject('cloudURL');
 const rig = browserRig({ screenshots: true });
 beforeEach(async () => {
-  await fetch(`${cloud}/__control/reset`, { method: 'POST', body: '{}' });
+  await cloudControl(cloud, inject('cloudControlToken')).post('reset');
 });
 
 const top = (page: Page, route: string) =>

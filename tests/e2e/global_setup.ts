@@ -1,6 +1,7 @@
 // Starts the cloud stand-in, builds the module with the browser-test pages once
 // (tests/e2e/vite.e2e.config.ts, apart from the product build) with the stand-in's address and
 // this run's keys as its VITE_* settings, and serves it with `vite preview` for every browser test.
+// The stand-in's control token goes to the tests through `inject`, never into the build.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { type AddressInfo, createServer } from 'node:net';
@@ -21,6 +22,7 @@ export default async function setup(project: TestProject) {
   if (assets.status !== 0) throw new Error('asset generation failed');
   cloud = await CloudStandIn.start();
   project.provide('cloudURL', cloud.origin);
+  project.provide('cloudControlToken', cloud.controlToken);
   try {
     await buildAndServe(project, cloud);
   } catch (e) {
@@ -97,5 +99,7 @@ declare module 'vitest' {
     baseURL: string;
     /** The cloud stand-in's origin; its controls are under "/__control/". */
     cloudURL: string;
+    /** The token the stand-in's controls take (tests/support/cloud_control.ts sends it). */
+    cloudControlToken: string;
   }
 }

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { MaterialListItem } from '../../src/api/resp/resp_material';
 import { MaterialAssetProcessor } from '../../src/utils/material_asset_processor';
+import { cloudControl } from '../support/cloud_control';
 import { makeTempDatabase } from '../support/db_setup';
 import '../support/quiet_logs';
 import { browserRig } from '../support/browser_rig';
@@ -26,7 +27,7 @@ const cloud = inject('cloudURL');
 const rig = browserRig();
 
 test('types, a GIF page, a download into OPFS and the payload, equal to the one made in Node', async () => {
-  await fetch(`${cloud}/__control/reset`, { method: 'POST', body: '{}' });
+  await cloudControl(cloud, inject('cloudControlToken')).post('reset');
   const page = await rig.open('/tests/e2e/materials.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   const result = await page.evaluate(() => materialsProbe.run());

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { browserRig } from '../support/browser_rig';
+import { cloudControl } from '../support/cloud_control';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -16,8 +17,7 @@ declare const glowmereDevice: { state: Record<string, unknown>; peripheral: { la
 const SHOTS = resolve(import.meta.dirname, '../../test-results/pixel_ota');
 mkdirSync(SHOTS, { recursive: true });
 const cloud = inject('cloudURL');
-const control = (action: string, args: unknown = {}) =>
-  fetch(`${cloud}/__control/${action}`, { method: 'POST', body: JSON.stringify(args) });
+const control = cloudControl(cloud, inject('cloudControlToken')).post;
 
 const NEWER = '1.0.1_20250901';
 

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, inject, test } from 'vitest';
 import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { expectAsset } from '../support/assets';
+import { cloudControl } from '../support/cloud_control';
 import '../support/quiet_logs';
 import { decodeTextFile } from '../support/text_file';
 import { launch, openPage } from './browser';
@@ -31,7 +32,7 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  await fetch(`${cloud}/__control/reset`, { method: 'POST', body: '{}' });
+  await cloudControl(cloud, inject('cloudControlToken')).post('reset');
 });
 
 /** The demo page with the display connected, a play-list page opened from its home tile. */
