@@ -1,6 +1,13 @@
 // BMP reader and the two BMP writers of the device formats. The writers' header values
 // (resolutions, colour counts, row padding) reach the device unchanged.
-import { ImageCodecError, type IndexedImage, type RgbaImage, rgbaImage } from './index';
+import {
+  IMAGE_LIMITS,
+  type ImageBudget,
+  ImageCodecError,
+  type IndexedImage,
+  type RgbaImage,
+  rgbaImage,
+} from './index';
 import { checkSize, corrupt } from './limits';
 
 const BI_RGB = 0;
@@ -14,15 +21,15 @@ function maskShift(mask: number): { shift: number; max: number } {
   return { shift, max: mask >>> shift };
 }
 
-export function decodeBmp(b: Uint8Array): RgbaImage {
+export function decodeBmp(b: Uint8Array, budget: ImageBudget = IMAGE_LIMITS): RgbaImage {
   try {
-    return readBmp(b);
+    return readBmp(b, budget);
   } catch (e) {
     throw corrupt('BMP', e);
   }
 }
 
-function readBmp(b: Uint8Array): RgbaImage {
+function readBmp(b: Uint8Array, budget: ImageBudget): RgbaImage {
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
   if (b.length < 26) throw new ImageCodecError('corrupt', 'BMP header is truncated');
   const dataOffset = v.getUint32(10, true);
@@ -47,7 +54,7 @@ function readBmp(b: Uint8Array): RgbaImage {
   }
   const bottomUp = height > 0;
   height = Math.abs(height);
-  checkSize(width, height, 'BMP');
+  checkSize(width, height, 'BMP', budget);
   if (compression !== BI_RGB && compression !== BI_BITFIELDS && compression !== BI_ALPHABITFIELDS) {
     throw new ImageCodecError('corrupt', `BMP compression ${compression} is not supported`);
   }

@@ -2,7 +2,7 @@
 // none of them.
 import { decodeBmp } from './bmp';
 import { decodeGif, decodeGifFrames } from './gif_decode';
-import type { ImageFormat, RgbaImage } from './index';
+import { IMAGE_LIMITS, type ImageBudget, type ImageFormat, type RgbaImage } from './index';
 import { decodeJpeg, type JpegDecoder } from './jpeg';
 import { decodePng } from './png_decode';
 import { decodeWebp, type WebpDecoder } from './webp';
@@ -17,18 +17,19 @@ export async function decodeStill(
   bytes: Uint8Array,
   format: ImageFormat,
   wasm: WasmDecoders,
+  budget: ImageBudget = IMAGE_LIMITS,
 ): Promise<RgbaImage> {
   switch (format) {
     case 'png':
-      return decodePng(bytes);
+      return decodePng(bytes, budget);
     case 'jpeg':
-      return decodeJpeg(bytes, wasm.jpeg);
+      return decodeJpeg(bytes, wasm.jpeg, budget);
     case 'gif':
-      return decodeGif(bytes);
+      return decodeGif(bytes, budget);
     case 'bmp':
-      return decodeBmp(bytes);
+      return decodeBmp(bytes, budget);
     case 'webp':
-      return decodeWebp(bytes, wasm.webp);
+      return decodeWebp(bytes, wasm.webp, budget);
   }
 }
 

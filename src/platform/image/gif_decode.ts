@@ -1,7 +1,14 @@
 // GIF decoding (gifuct-js parses, our LZW decoder decodes), loaded with the other decoders on first use.
 import { parseGIF } from 'gifuct-js';
 import { decodeLzw, deinterlace } from './gif_lzw';
-import { type AnimationFrame, IMAGE_LIMITS, ImageCodecError, type RgbaImage, rgbaImage } from './index';
+import {
+  type AnimationFrame,
+  IMAGE_LIMITS,
+  type ImageBudget,
+  ImageCodecError,
+  type RgbaImage,
+  rgbaImage,
+} from './index';
 import { checkFrameSize, checkSize, corrupt } from './limits';
 
 type GifFrameBlock = Extract<ReturnType<typeof parseGIF>['frames'][number], { image: unknown }>;
@@ -13,11 +20,15 @@ const BLACK = [0, 0, 0] as const;
  * Every frame composited onto the logical screen (transparent at first), with the frame's
  * delay as given in the file; disposal 2 clears the frame's rectangle, 3 restores what was there.
  */
-export function decodeGifFrames(b: Uint8Array, firstOnly = false): AnimationFrame[] {
+export function decodeGifFrames(
+  b: Uint8Array,
+  firstOnly = false,
+  budget: ImageBudget = IMAGE_LIMITS,
+): AnimationFrame[] {
   if (b.length < 13) throw new ImageCodecError('corrupt', 'GIF header is truncated');
   const width = b[6] | (b[7] << 8);
   const height = b[8] | (b[9] << 8);
-  checkSize(width, height, 'GIF');
+  checkSize(width, height, 'GIF', budget);
   let blocks: GifFrameBlock[];
   let gct: ReturnType<typeof parseGIF>['gct'];
   try {
@@ -29,8 +40,8 @@ export function decodeGifFrames(b: Uint8Array, firstOnly = false): AnimationFram
     throw corrupt('GIF', e);
   }
   if (blocks.length === 0) throw new ImageCodecError('no-frames', 'GIF has no frames');
-  if (!firstOnly) checkAnimation(blocks, width, height);
-  else checkFrameBlock(blocks[0]);
+  if (!firstOnly) checkAnimation(blocks, width, height, budget);
+  else checkFrameBlock(blocks[0], budget);
   const canvas = new Uint8Array(width * height * 4);
   const frames: AnimationFrame[] = [];
   for (const block of firstOnly ? blocks.slice(0, 1) : blocks) {
@@ -83,26 +94,28 @@ export function decodeGifFrames(b: Uint8Array, firstOnly = false): AnimationFram
  * A frame is decoded at the size its descriptor declares, whatever the screen, and the LZW
  * decoder allocates tables of 2^(code size) entries: both are checked before decoding.
  */
-function checkFrameBlock(block: GifFrameBlock): number {
+function checkFrameBlock(block: GifFrameBlock, budget: ImageBudget): number {
   const codeSize = block.image.data?.minCodeSize;
   if (codeSize === undefined || !(codeSize >= 2 && codeSize <= 8)) {
     throw new ImageCodecError('corrupt', `GIF LZW code size ${codeSize} is outside 2 to 8`);
   }
   const declared = block.image.descriptor;
   if (!declared) throw new ImageCodecError('corrupt', 'GIF frame has no descriptor');
-  return checkFrameSize(declared.width, declared.height, 'GIF frame');
+  return checkFrameSize(declared.width, declared.height, 'GIF frame', budget);
 }
 
-function checkAnimation(blocks: readonly GifFrameBlock[], width: number, height: number): void {
-  if (blocks.length > IMAGE_LIMITS.maxFrames) {
+function checkAnimation(
+  blocks: readonly GifFrameBlock[],
+  width: number,
+  height: number,
+  budget: ImageBudget,
+): void {
+  if (blocks.length > budget.maxFrames) {
     throw new ImageCodecError('too-large', `GIF of ${blocks.length} frames has too many frames`);
   }
   let decoded = 0;
-  for (const block of blocks) decoded += checkFrameBlock(block);
-  if (
-    decoded > IMAGE_LIMITS.maxAnimationPixels ||
-    blocks.length * width * height > IMAGE_LIMITS.maxAnimationPixels
-  ) {
+  for (const block of blocks) decoded += checkFrameBlock(block, budget);
+  if (decoded > budget.maxAnimationPixels || blocks.length * width * height > budget.maxAnimationPixels) {
     throw new ImageCodecError(
       'too-large',
       `GIF of ${blocks.length} frames of ${width} x ${height} is too large`,
@@ -110,6 +123,6 @@ function checkAnimation(blocks: readonly GifFrameBlock[], width: number, height:
   }
 }
 
-export function decodeGif(b: Uint8Array): RgbaImage {
-  return decodeGifFrames(b, true)[0].image;
+export function decodeGif(b: Uint8Array, budget: ImageBudget = IMAGE_LIMITS): RgbaImage {
+  return decodeGifFrames(b, true, budget)[0].image;
 }

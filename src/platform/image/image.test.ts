@@ -3,8 +3,15 @@ import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { describe, expect, test } from 'vitest';
+import { greyPng } from '../../../tests/fixtures/grey_png';
 import { encodeBmp24 } from './bmp';
-import { ImageCodecError, type RgbaImage } from './index';
+import {
+  IMAGE_LIMITS,
+  type ImageBudget,
+  ImageCodecError,
+  NETWORK_IMAGE_BUDGET,
+  type RgbaImage,
+} from './index';
 import { checkJpegSize } from './jpeg';
 import { createNodeImageCodec } from './node';
 
@@ -503,5 +510,64 @@ describe('hostile pictures are refused before they are decoded', () => {
     const jpg = new Uint8Array(encodeJpeg(flat, 10).data);
     const back = await codec.decode(jpg);
     expect([back.width, back.height]).toEqual([512, 512]);
+  });
+});
+
+describe('declared sizes against the budget', () => {
+  /** An RGBA PNG declaring w x h with a few bytes of image data. */
+  function pngDeclaring(w: number, h: number): Uint8Array {
+    return new Uint8Array([
+      ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+      ...ihdr(w, h),
+      ...chunk('IDAT', deflateSync(new Uint8Array(1000))),
+      ...chunk('IEND', []),
+    ]);
+  }
+
+  test.each<[string, () => Uint8Array, ImageBudget, string, RegExp]>([
+    [
+      'a few hundred bytes declaring 16384 x 3000',
+      () => pngDeclaring(16384, 3000),
+      IMAGE_LIMITS,
+      'corrupt',
+      /16384 x 3000 cannot be held in \d+ bytes of image data/,
+    ],
+    [
+      'a valid 7000 x 7000 picture from the network',
+      () => greyPng(7000, 7000),
+      NETWORK_IMAGE_BUDGET,
+      'too-large',
+      /7000 x 7000 is beyond the network picture limit/,
+    ],
+    // A camera's size passes the size checks; only the data cut short fails, before the RGBA is made.
+    [
+      "a camera's 8192 x 6144 cut short",
+      () => greyPng(8192, 6144, 5000),
+      IMAGE_LIMITS,
+      'corrupt',
+      /truncated/,
+    ],
+    [
+      "a camera's 8192 x 6144 from the network",
+      () => greyPng(8192, 6144),
+      NETWORK_IMAGE_BUDGET,
+      'too-large',
+      /network picture limit/,
+    ],
+  ])('%s is refused', async (_name, make, budget, reason, message) => {
+    const png = make();
+    expect(png.length).toBeLessThan(64 * 1024);
+    for (const decode of [codec.decode, codec.decodeFrames]) {
+      const e = await decode(png, { budget }).catch((err: unknown) => err);
+      expect(e).toBeInstanceOf(ImageCodecError);
+      expect(e).toMatchObject({ reason, message: expect.stringMatching(message) });
+    }
+  });
+
+  test('a picture within the network budget decodes as before', async () => {
+    const png = greyPng(640, 480);
+    const image = await codec.decode(png, { budget: NETWORK_IMAGE_BUDGET });
+    expect([image.width, image.height]).toEqual([640, 480]);
+    expect(pixel(image, 639, 479)).toEqual([0, 0, 0, 255]);
   });
 });

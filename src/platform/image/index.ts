@@ -44,6 +44,19 @@ export interface QuantizeOptions {
 export interface DecodeOptions {
   /** Turn the picture upright by its stored (EXIF) orientation. */
   applyOrientation?: boolean;
+  /** The sizes the picture may declare; `IMAGE_LIMITS` unless given. */
+  budget?: ImageBudget;
+}
+
+/** The sizes a decode may declare, each checked before any buffer is made for it. */
+export interface ImageBudget {
+  /** What the budget is for, named in a refusal. */
+  readonly name: string;
+  readonly maxSide: number;
+  readonly maxPixels: number;
+  /** All frames of one animation together, as decoded and as composited. */
+  readonly maxAnimationPixels: number;
+  readonly maxFrames: number;
 }
 
 export interface PngOptions {
@@ -72,14 +85,30 @@ export class ImageCodecError extends Error {
   }
 }
 
-/** Largest picture the codec decodes (sides and pixel count), so that bad input cannot exhaust memory. */
+/**
+ * Largest picture the codec decodes (sides and pixel count), so that bad input cannot exhaust
+ * memory: what a phone's camera makes (50 MP) always passes.
+ */
 export const IMAGE_LIMITS = {
+  name: "decoder's",
   maxSide: 16384,
-  maxPixels: 50_000_000,
-  /** All frames of one animation together, as decoded and as composited. */
+  // A 50 MP camera at 8192 px a side makes 8192 x 6144.
+  maxPixels: 8192 * 6144,
   maxAnimationPixels: 128_000_000,
   maxFrames: 10_000,
-} as const;
+} as const satisfies ImageBudget;
+
+/**
+ * Pictures from the network (library materials, downloads) are only shown or sent at a device's
+ * or a thumbnail's size: a picture of tens of megapixels there is refused rather than decoded.
+ */
+export const NETWORK_IMAGE_BUDGET = {
+  name: 'network picture',
+  maxSide: 8192,
+  maxPixels: 4096 * 4096,
+  maxAnimationPixels: 64_000_000,
+  maxFrames: 10_000,
+} as const satisfies ImageBudget;
 
 export interface ImageCodec {
   /** The format of encoded picture bytes by their signature, or undefined. */
@@ -87,7 +116,7 @@ export interface ImageCodec {
   /** The picture (the first frame of an animation). Throws ImageCodecError. */
   decode(bytes: Uint8Array, options?: DecodeOptions): Promise<RgbaImage>;
   /** Every frame with its display time; a still picture gives one frame of duration 0. */
-  decodeFrames(bytes: Uint8Array): Promise<AnimationFrame[]>;
+  decodeFrames(bytes: Uint8Array, options?: Pick<DecodeOptions, 'budget'>): Promise<AnimationFrame[]>;
   resize(image: RgbaImage, width: number, height: number, interpolation: ResizeInterpolation): RgbaImage;
   /** A quarter turn clockwise: width and height swap. */
   rotate90(image: RgbaImage): RgbaImage;

@@ -1,4 +1,4 @@
-import { ImageCodecError, type RgbaImage, rgbaImage } from './index';
+import { IMAGE_LIMITS, type ImageBudget, ImageCodecError, type RgbaImage, rgbaImage } from './index';
 import { checkSize, corrupt } from './limits';
 
 /** Decodes a JPEG to RGBA; Node and the browser load the same wasm decoder (mozjpeg). */
@@ -30,11 +30,11 @@ function frameSize(b: Uint8Array): [number, number] | undefined {
  * given a few bytes that declare 49 MP spends seconds before it fails. Half a bit a block is
  * allowed, whatever the decoder.
  */
-export function checkJpegSize(b: Uint8Array): void {
+export function checkJpegSize(b: Uint8Array, budget: ImageBudget = IMAGE_LIMITS): void {
   const size = frameSize(b);
   if (!size) return;
   const [width, height] = size;
-  checkSize(width, height, 'JPEG');
+  checkSize(width, height, 'JPEG', budget);
   const blocks = Math.ceil(width / 8) * Math.ceil(height / 8);
   if (b.length * 8 * 2 < blocks) {
     throw new ImageCodecError(
@@ -44,15 +44,19 @@ export function checkJpegSize(b: Uint8Array): void {
   }
 }
 
-export async function decodeJpeg(b: Uint8Array, decoder: JpegDecoder): Promise<RgbaImage> {
-  checkJpegSize(b);
+export async function decodeJpeg(
+  b: Uint8Array,
+  decoder: JpegDecoder,
+  budget: ImageBudget = IMAGE_LIMITS,
+): Promise<RgbaImage> {
+  checkJpegSize(b, budget);
   let out: Awaited<ReturnType<JpegDecoder>>;
   try {
     out = await decoder(b);
   } catch (e) {
     throw corrupt('JPEG', e);
   }
-  checkSize(out.width, out.height, 'JPEG');
+  checkSize(out.width, out.height, 'JPEG', budget);
   return rgbaImage(
     out.width,
     out.height,

@@ -1,16 +1,24 @@
-import { IMAGE_LIMITS, ImageCodecError } from './index';
+import { IMAGE_LIMITS, type ImageBudget, ImageCodecError } from './index';
 
-/** Refuses sizes that are empty or beyond what the codec decodes, before anything is allocated. */
-export function checkSize(width: number, height: number, what = 'picture'): void {
+const beyond = (what: string, width: number, height: number, budget: ImageBudget) =>
+  new ImageCodecError(
+    'too-large',
+    `${what} of ${width} x ${height} is beyond the ${budget.name} limit ` +
+      `(${budget.maxSide} a side, ${budget.maxPixels} pixels)`,
+  );
+
+/** Refuses sizes that are empty or beyond the budget, before anything is allocated. */
+export function checkSize(
+  width: number,
+  height: number,
+  what = 'picture',
+  budget: ImageBudget = IMAGE_LIMITS,
+): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
     throw new ImageCodecError('corrupt', `${what} has no size (${width} x ${height})`);
   }
-  if (
-    width > IMAGE_LIMITS.maxSide ||
-    height > IMAGE_LIMITS.maxSide ||
-    width * height > IMAGE_LIMITS.maxPixels
-  ) {
-    throw new ImageCodecError('too-large', `${what} of ${width} x ${height} is beyond the decoder's limit`);
+  if (width > budget.maxSide || height > budget.maxSide || width * height > budget.maxPixels) {
+    throw beyond(what, width, height, budget);
   }
 }
 
@@ -24,13 +32,14 @@ export function corrupt(format: string, cause: unknown): ImageCodecError {
  * The pixels a frame costs to decode before it is clipped to the picture: its declared size
  * (zero is allowed: such a frame paints nothing), refused beyond the decoder's limits.
  */
-export function checkFrameSize(width: number, height: number, what: string): number {
-  if (
-    width > IMAGE_LIMITS.maxSide ||
-    height > IMAGE_LIMITS.maxSide ||
-    width * height > IMAGE_LIMITS.maxPixels
-  ) {
-    throw new ImageCodecError('too-large', `${what} of ${width} x ${height} is beyond the decoder's limit`);
+export function checkFrameSize(
+  width: number,
+  height: number,
+  what: string,
+  budget: ImageBudget = IMAGE_LIMITS,
+): number {
+  if (width > budget.maxSide || height > budget.maxSide || width * height > budget.maxPixels) {
+    throw beyond(what, width, height, budget);
   }
   return width * height;
 }

@@ -33,16 +33,16 @@ export function createImageCodec(wasm: WasmDecoders): ImageCodec {
     sniff: sniffFormat,
     async decode(bytes, options = {}) {
       const format = formatOf(bytes);
-      const image = await (await loadDecoders()).decodeStill(bytes, format, wasm);
+      const image = await (await loadDecoders()).decodeStill(bytes, format, wasm, options.budget);
       if (options.applyOrientation && format === 'jpeg')
         return applyOrientation(image, jpegOrientation(bytes));
       return image;
     },
-    async decodeFrames(bytes): Promise<AnimationFrame[]> {
+    async decodeFrames(bytes, options = {}): Promise<AnimationFrame[]> {
       const format = formatOf(bytes);
       const d = await loadDecoders();
-      if (format === 'gif') return d.decodeGifFrames(bytes);
-      return [{ image: await d.decodeStill(bytes, format, wasm), durationMs: 0 }];
+      if (format === 'gif') return d.decodeGifFrames(bytes, false, options.budget);
+      return [{ image: await d.decodeStill(bytes, format, wasm, options.budget), durationMs: 0 }];
     },
     resize,
     rotate90,

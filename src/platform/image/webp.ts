@@ -1,4 +1,4 @@
-import { ImageCodecError, type RgbaImage, rgbaImage } from './index';
+import { IMAGE_LIMITS, type ImageBudget, ImageCodecError, type RgbaImage, rgbaImage } from './index';
 import { checkSize, corrupt } from './limits';
 
 /** Decodes a still WebP picture to RGBA; Node and the browser load the same wasm decoder. */
@@ -23,16 +23,20 @@ export function webpSize(b: Uint8Array): [number, number] {
   throw new ImageCodecError('corrupt', `WebP chunk ${JSON.stringify(chunk)} is not a picture`);
 }
 
-export async function decodeWebp(b: Uint8Array, decoder: WebpDecoder): Promise<RgbaImage> {
+export async function decodeWebp(
+  b: Uint8Array,
+  decoder: WebpDecoder,
+  budget: ImageBudget = IMAGE_LIMITS,
+): Promise<RgbaImage> {
   const [w, h] = webpSize(b);
-  checkSize(w, h, 'WebP');
+  checkSize(w, h, 'WebP', budget);
   let out: Awaited<ReturnType<WebpDecoder>>;
   try {
     out = await decoder(b);
   } catch (e) {
     throw corrupt('WebP', e);
   }
-  checkSize(out.width, out.height, 'WebP');
+  checkSize(out.width, out.height, 'WebP', budget);
   return rgbaImage(
     out.width,
     out.height,

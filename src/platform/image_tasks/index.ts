@@ -4,6 +4,7 @@
 import { logE } from '../../ground/log_util';
 import {
   type AnimationFrame,
+  type ImageBudget,
   ImageCodecError,
   type ImageErrorReason,
   imageCodec,
@@ -96,6 +97,8 @@ export interface DecodeParams {
   readonly frames: boolean;
   /** Turn a still picture upright by its stored orientation (not with `frames`). */
   readonly applyOrientation?: boolean;
+  /** The sizes the picture may declare; the codec's limits unless given. */
+  readonly budget?: ImageBudget;
 }
 
 /** What the header of a decode answer says: the frames' sizes, or the decode's failure. */
@@ -128,8 +131,13 @@ export async function decodePicture(p: DecodeParams): Promise<Uint8Array> {
   const codec = imageCodec();
   try {
     const frames = p.frames
-      ? await codec.decodeFrames(p.bytes)
-      : [{ image: await codec.decode(p.bytes, { applyOrientation: p.applyOrientation }), durationMs: 0 }];
+      ? await codec.decodeFrames(p.bytes, { budget: p.budget })
+      : [
+          {
+            image: await codec.decode(p.bytes, { applyOrientation: p.applyOrientation, budget: p.budget }),
+            durationMs: 0,
+          },
+        ];
     return packDecoded(
       {
         frames: frames.map((f) => ({

@@ -36,11 +36,19 @@ export const decodeTask: WorkerTask<DecodeParams> = {
 
 /** The picture (the first frame of an animation), as `imageCodec().decode` gives it. */
 export async function decodeInWorker(bytes: Uint8Array, options: DecodeOptions = {}): Promise<RgbaImage> {
-  const params: DecodeParams = { bytes, frames: false, applyOrientation: options.applyOrientation };
+  const params: DecodeParams = {
+    bytes,
+    frames: false,
+    applyOrientation: options.applyOrientation,
+    budget: options.budget,
+  };
   return unpackDecoded(await workerRunner().run(decodeTask, params))[0]!.image;
 }
 
 /** Every frame with its display time, as `imageCodec().decodeFrames` gives them. */
-export async function decodeFramesInWorker(bytes: Uint8Array): Promise<AnimationFrame[]> {
-  return unpackDecoded(await workerRunner().run(decodeTask, { bytes, frames: true }));
+export async function decodeFramesInWorker(
+  bytes: Uint8Array,
+  options: Pick<DecodeOptions, 'budget'> = {},
+): Promise<AnimationFrame[]> {
+  return unpackDecoded(await workerRunner().run(decodeTask, { bytes, frames: true, budget: options.budget }));
 }

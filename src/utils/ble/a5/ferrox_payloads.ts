@@ -1,6 +1,11 @@
 // Pictures and animations of the Ferrox screens and the bike light: every picture is encoded at
 // its own size, so callers hand in pictures of the device's screen size.
-import { type AnimationFrame, imageCodec, type RgbaImage } from '../../../platform/image';
+import {
+  type AnimationFrame,
+  imageCodec,
+  NETWORK_IMAGE_BUDGET,
+  type RgbaImage,
+} from '../../../platform/image';
 import { decodeInWorker } from '../../../platform/picture_tasks';
 import { BmpCompressorNew } from '../../bmp_8bit_zip_util/bmp_compressor_new';
 import { httpGet } from './http_get';
@@ -32,7 +37,7 @@ async function getImgDataTo8BitBmpZipData(bytes: Uint8Array): Promise<Bmp8BitZip
 
 /** The same for the body of one GET of the URL, decoded where it cannot hold up the page. */
 async function getHttpImgTo8BitBmpZipData(url: string): Promise<Bmp8BitZip> {
-  return imageTo8BitBmpZip(await decodeInWorker(await httpGet(url)));
+  return imageTo8BitBmpZip(await decodeInWorker(await httpGet(url), { budget: NETWORK_IMAGE_BUDGET }));
 }
 
 /** `Bmp16BitData` of encoded picture bytes; fails when the codec cannot decode them. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { greyPng } from '../../../../tests/fixtures/grey_png';
 import { MavroActiveDot, MavroMatrixState } from '../../../drawing/mavro_matrix_state';
 import { provide } from '../../../ground/registry';
 import { zlibCompress } from '../../../ground/zlib_util';
@@ -140,6 +141,18 @@ describe('pictures fetched by URL', () => {
   test('an error page fails at decoding', async () => {
     serve(new TextEncoder().encode('<html>404</html>'));
     await expect(A5.getHttpImg2BmpV3('http://example.test/missing')).rejects.toThrow('无法解码图片数据');
+  });
+
+  test('a picture from the network beyond its budget is refused with the reason, as a still or frames', async () => {
+    serve(greyPng(5000, 4000));
+    const still = await A5.getHttpImg2BmpV3('http://example.test/big.png').catch((e: unknown) => e);
+    expect((still as Error).cause).toMatchObject({
+      reason: 'too-large',
+      message: expect.stringMatching(/network/),
+    });
+    await expect(A5.fetchGifFramesByUrl('http://example.test/big.png')).rejects.toMatchObject({
+      reason: 'too-large',
+    });
   });
 
   test('an answer of 404 fails before decoding', async () => {

@@ -3,7 +3,12 @@
 
 import { type Rgb565ZipData, rgb565ZipData, rgbaToRgb565 } from '../../../drawing/rgb565_zip';
 import { logD } from '../../../ground/log_util';
-import { type AnimationFrame, imageCodec, type RgbaImage } from '../../../platform/image';
+import {
+  type AnimationFrame,
+  imageCodec,
+  NETWORK_IMAGE_BUDGET,
+  type RgbaImage,
+} from '../../../platform/image';
 import { decodeFramesInWorker, decodeInWorker } from '../../../platform/picture_tasks';
 import { httpGet } from './http_get';
 
@@ -44,7 +49,7 @@ async function getImage2BmpV3(
 }
 
 async function getHttpImg2BmpV3(url: string): Promise<Rgb565ZipData> {
-  return getImage2BmpV3(await httpGet(url), decodeInWorker);
+  return getImage2BmpV3(await httpGet(url), (b) => decodeInWorker(b, { budget: NETWORK_IMAGE_BUDGET }));
 }
 
 async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipData> {
@@ -61,7 +66,7 @@ async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipDa
 
 /** Every frame of the animated picture at the URL, at the picture's own size, with its display time. */
 async function fetchGifFramesByUrl(url: string): Promise<AnimationFrame[]> {
-  return decodeFramesInWorker(await httpGet(url, 'gif'));
+  return decodeFramesInWorker(await httpGet(url, 'gif'), { budget: NETWORK_IMAGE_BUDGET });
 }
 
 export interface HttpGifFrames {
