@@ -34,6 +34,8 @@ const ROWS: Row[] = [
   ['zh SG', { language: 'zh', country: 'SG' }, 'zh_CN', L.zh, 'zh_Hans', 'zh-HK', 0],
   ['zh with empty parts', { language: 'zh', country: '', script: '' }, 'zh_CN', L.zh, 'zh_Hans', 'zh-CN', 0],
   ['zh Hant MO', { language: 'zh', script: 'Hant', country: 'MO' }, 'zh_HK', L.zhTw, 'zh_Hans', 'zh-HK', 0],
+  // Macau writes traditional characters whether or not the phone names the script.
+  ['zh MO', { language: 'zh', country: 'MO' }, 'zh_HK', L.zhTw, 'zh_Hans', 'zh-HK', 0],
   ['zh TW', { language: 'zh', country: 'TW' }, 'zh_HK', L.zhTw, 'zh_Hant', 'zh-HK', 0],
   ['zh Hans HK', { language: 'zh', script: 'Hans', country: 'HK' }, 'zh_HK', L.zhTw, 'zh_Hant', 'zh-HK', 0],
   ['ZH cn (case)', { language: 'ZH', country: 'cn' }, 'zh_CN', L.zh, 'zh_Hans', 'zh-CN', 0],

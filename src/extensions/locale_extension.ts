@@ -1,4 +1,9 @@
-import { type AppLocale, canonicalLocale, parseLocaleTag } from '../ground/app_locale';
+import {
+  type AppLocale,
+  canonicalLocale,
+  parseLocaleTag,
+  writesTraditionalChinese,
+} from '../ground/app_locale';
 import { logD } from '../ground/log_util';
 import {
   LANGUAGE_LOCALES,
@@ -17,11 +22,7 @@ const TABLE_LOCALES = [...LANGUAGE_LOCALES.entries()].map(([type, tag]) => ({
 /** One of the twelve table locales for any locale: Chinese by script or region, others by language. */
 export function normalizeSystemLocale(locale: AppLocale): string {
   const c = canonicalLocale(locale);
-  if (c.languageCode === 'zh') {
-    if (c.scriptCode === 'Hant') return 'zh_HK';
-    if (c.countryCode === 'TW' || c.countryCode === 'HK') return 'zh_HK';
-    return 'zh_CN';
-  }
+  if (c.languageCode === 'zh') return writesTraditionalChinese(c) ? 'zh_HK' : 'zh_CN';
   return TABLE_LOCALES.find((t) => t.languageCode === c.languageCode)?.tag ?? 'en_US';
 }
 
@@ -84,10 +85,7 @@ export function resolveLanguageType(
   const c = canonicalLocale(phone);
   logD(`systemLocal.languageCode ====  ${c.languageCode}`);
   const lang = c.languageCode.toLowerCase();
-  if (lang === 'zh') {
-    if (c.scriptCode === 'Hant') return MavroLanguageType.zhTw;
-    return c.countryCode === 'TW' || c.countryCode === 'HK' ? MavroLanguageType.zhTw : MavroLanguageType.zh;
-  }
+  if (lang === 'zh') return writesTraditionalChinese(c) ? MavroLanguageType.zhTw : MavroLanguageType.zh;
   return PHONE_LANGUAGES.get(lang) ?? MavroLanguageType.en;
 }
 

@@ -144,3 +144,11 @@ export function canonicalLocale(locale: AppLocale): CanonicalLocale {
     countryCode: region ? (REGION_ALIASES.get(region) ?? region) : undefined,
   };
 }
+
+/** Regions whose Chinese is written in traditional characters. */
+const TRADITIONAL_CHINESE_REGIONS: ReadonlySet<string> = new Set(['TW', 'HK', 'MO']);
+
+/** Whether a canonical Chinese locale reads traditional characters: by its script or its region. */
+export function writesTraditionalChinese(c: CanonicalLocale): boolean {
+  return c.scriptCode === 'Hant' || TRADITIONAL_CHINESE_REGIONS.has(c.countryCode ?? '');
+}

@@ -4,15 +4,12 @@
 
 import { observable, runInAction } from 'mobx';
 import type { AppLocale, CanonicalLocale } from '../../ground/app_locale';
-import { canonicalLocale, parseLocaleTag } from '../../ground/app_locale';
+import { canonicalLocale, parseLocaleTag, writesTraditionalChinese } from '../../ground/app_locale';
 import { type DataShareLanguage, enDataShareTable } from './data_share_en';
 import { en } from './en';
 import type { TextTable } from './text_table';
 
 export const FALLBACK_LOCALE = 'en_US';
-
-/** Regions whose Chinese is written in traditional characters. */
-const TRADITIONAL_CHINESE_REGIONS: ReadonlySet<string> = new Set(['TW', 'HK', 'MO']);
 
 type AppTable = () => TextTable;
 
@@ -52,8 +49,7 @@ export function registeredTable(app: TextTable, share: TextTable): TextTable {
  */
 function languageTag(c: CanonicalLocale, tags: readonly string[]): string | undefined {
   if (c.languageCode === 'zh') {
-    const traditional = c.scriptCode === 'Hant' || TRADITIONAL_CHINESE_REGIONS.has(c.countryCode ?? '');
-    const tag = traditional ? 'zh_HK' : 'zh_CN';
+    const tag = writesTraditionalChinese(c) ? 'zh_HK' : 'zh_CN';
     if (tags.includes(tag)) return tag;
   }
   return tags.findLast((tag) => tag.split('_')[0] === c.languageCode);
