@@ -2,9 +2,10 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { bundledFonts } from './scripts/bundled_fonts_plugin.mjs';
+import { uiFonts } from './scripts/ui_fonts_plugin.mjs';
 
 export default defineConfig({
-  plugins: [react(), bundledFonts(import.meta.dirname)],
+  plugins: [react(), bundledFonts(import.meta.dirname), uiFonts(import.meta.dirname)],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   worker: { format: 'es' },

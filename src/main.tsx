@@ -64,6 +64,7 @@ import { systemLocale } from './platform/system_locale';
 import { createWebSystemLocale } from './platform/system_locale/web';
 import { systemToast } from './platform/system_toast';
 import { createWebSystemToast } from './platform/system_toast/web';
+import { addUiFontSheet } from './platform/ui_fonts/web';
 import { urlLauncher } from './platform/url_launcher';
 import { createWebUrlLauncher } from './platform/url_launcher/web';
 import { wakeLock } from './platform/wake_lock';
@@ -165,6 +166,7 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   });
   app.run();
   root.render(<MyAppView app={app} />);
+  void addUiFontSheet();
   // The other pages' code follows when the first page has drawn and the browser is idle, so a
   // later opening needs no fetch.
   whenIdle(() => void preloadAllPages(routeTable));
