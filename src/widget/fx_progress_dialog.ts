@@ -10,6 +10,15 @@ export class FxProgressDialogModel extends DialogModel {
 
   /** "key_sending_text" with the whole percentage, cut toward zero. */
   get text(): string {
-    return `${tr('key_sending_text')}${Math.trunc(this.source.progress * 100)}%`;
+    return `${this.label}${this.percent}`;
+  }
+
+  get label(): string {
+    return tr('key_sending_text');
+  }
+
+  /** The whole percentage with "%", which the view keeps apart from the text's direction. */
+  get percent(): string {
+    return `${Math.trunc(this.source.progress * 100)}%`;
   }
 }

@@ -39,7 +39,12 @@ export class MavroCountdownDialog extends DialogModel {
   }
 
   get label(): string {
-    return `${this.text}${this.elapsed}s`;
+    return `${this.text}${this.seconds}`;
+  }
+
+  /** The seconds so far with their "s", which the view keeps apart from the text's direction. */
+  get seconds(): string {
+    return `${this.elapsed}s`;
   }
 
   /** Opens the countdown over the current page and returns its controller. */

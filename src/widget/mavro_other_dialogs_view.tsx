@@ -103,7 +103,8 @@ export const CountdownDialogView = observer(function CountdownDialogView({
       className="mavro-countdown"
       data-testid="countdown-dialog"
     >
-      {model.label}
+      {model.text}
+      <bdi>{model.seconds}</bdi>
     </div>
   );
 });

@@ -61,7 +61,8 @@ const FxProgressDialogView = observer(function FxProgressDialogView({
         fontSize: 14,
       }}
     >
-      {model.text}
+      {model.label}
+      <bdi>{model.percent}</bdi>
     </div>
   );
 });

@@ -62,7 +62,8 @@ const FlashOtaPage = observer(function FlashOtaPage({ logic }: PageProps<FlashOt
         </div>
         {running && (
           <p data-testid="flash-progress-text" style={{ color: '#fff', fontSize: 14, margin: '12px 0 0' }}>
-            {tr(state === S.updating ? 'key_flash_ota_updating' : 'key_flash_ota_checking')} {percent}%
+            {tr(state === S.updating ? 'key_flash_ota_updating' : 'key_flash_ota_checking')}{' '}
+            <bdi>{percent}%</bdi>
           </p>
         )}
         <div style={{ height: 32 }} />

@@ -27,8 +27,24 @@ const WHITE = 0xffffffff;
 
 /** The line under the bar: the text, then the whole percentage and "%", with no space between. */
 export function flashProgressLine(state: CheckVersionState, progress: number): string {
+  const [text, percent] = flashProgressParts(state, progress);
+  return `${text}${percent}`;
+}
+
+function flashProgressParts(state: CheckVersionState, progress: number): [text: string, percent: string] {
   const key = state === S.updating ? 'key_flash_ota_updating' : 'key_flash_ota_checking';
-  return `${tr(key)}${Math.trunc(progress * 100)}%`;
+  return [tr(key), `${Math.trunc(progress * 100)}%`];
+}
+
+/** The percentage stays apart from the direction of the text before it (Arabic). */
+function FlashProgressLine({ state, progress }: { state: CheckVersionState; progress: number }) {
+  const [text, percent] = flashProgressParts(state, progress);
+  return (
+    <>
+      {text}
+      <bdi>{percent}</bdi>
+    </>
+  );
 }
 
 const FxFlashOtaPage = observer(function FxFlashOtaPage({ logic }: PageProps<FxFlashOtaPageLogic>) {
@@ -70,7 +86,7 @@ const FxFlashOtaPage = observer(function FxFlashOtaPage({ logic }: PageProps<FxF
           data-testid="flash-progress-text"
           style={{ color: '#fff', fontSize: 14, margin: '12px 0 0', minHeight: 20 }}
         >
-          {running ? flashProgressLine(state, flash.flashProgress) : ''}
+          {running ? <FlashProgressLine state={state} progress={flash.flashProgress} /> : ''}
         </p>
         <div style={{ height: 32 }} />
         {state === S.updating ? (
