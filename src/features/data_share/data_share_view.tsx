@@ -147,7 +147,7 @@ export const DataSharePage = observer(function DataSharePage({ logic, route }: P
             key="share"
             type="button"
             className="mavro-icon-btn"
-            aria-label="share"
+            aria-label={tr('key_data_share_share')}
             data-testid="share-button"
             style={{ padding: 8, boxSizing: 'border-box' }}
             onClick={() => void logic.onShareTap()}

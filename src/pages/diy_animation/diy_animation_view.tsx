@@ -112,7 +112,7 @@ const FrameGrid = observer(function FrameGrid({ logic }: { logic: DiyAnimationLo
         <button
           type="button"
           data-testid="diy-anim-add"
-          aria-label="add"
+          aria-label={tr('key_add_text')}
           style={{ ...tileStyle, background: argbToCss(PURPLE) }}
           onClick={() => void logic.addItem()}
         >

@@ -132,7 +132,7 @@ const PixelBody = observer(function PixelBody({ page }: { page: Page }) {
             icon={LUMINANCE_ICON}
             iconSize={20}
             activeTrackColor={0xff6229ea}
-            label="brightness"
+            label={tr('key_lightness')}
             onChange={(v) => logic.onLightnessChanged(v)}
             onChangeEnd={(v) => logic.onLightnessChangeEnd(v)}
           />

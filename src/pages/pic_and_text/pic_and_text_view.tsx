@@ -91,7 +91,7 @@ export const PicAndTextPage = observer(function PicAndTextPage({ logic }: PagePr
         <button
           type="button"
           data-testid="pic-text-add"
-          aria-label="add"
+          aria-label={tr('key_add_text')}
           style={{ ...tileStyle, background: '#000', border: '1px solid #333', color: '#fff' }}
           onClick={() => void logic.openEditor()}
         >

@@ -50,7 +50,7 @@ const ItemGrid = observer(function ItemGrid({
         <button
           type="button"
           data-testid="pic-text-add-item"
-          aria-label="add"
+          aria-label={tr('key_add_text')}
           onClick={onAdd}
           style={{
             aspectRatio: String(aspect),

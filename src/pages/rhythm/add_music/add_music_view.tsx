@@ -103,7 +103,7 @@ const _buildMusicList = observer(function List({ logic }: { logic: AddMusicLogic
         data-testid="add-music-scanning"
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 80, gap: 12 }}
       >
-        <div className="spinner" role="progressbar" aria-label="loading" />
+        <div className="spinner" role="progressbar" aria-label={tr('key_load_processing_text')} />
         <span data-testid="add-music-status">{state.scanStatusText || tr('key_audio_scanning')}</span>
       </div>
     );
