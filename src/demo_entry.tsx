@@ -13,10 +13,12 @@ import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { createWebSpectrum } from '../simulator/host/web_spectrum';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
+import { openDialog } from './config/dialog_model';
 import { preloadAllPages } from './config/navigator';
 import { Routes } from './config/routes';
 import { daoCarouselList, daoDiyAnimation, daoMusicList, daoText } from './db/database_util';
 import { MavroMusicList } from './db/table/table_music_list';
+import { parseLocaleTag } from './ground/app_locale';
 import { provide } from './ground/registry';
 import { startModule } from './main';
 import { MavroCarouselType } from './model/mavro_carousel_type';
@@ -44,6 +46,7 @@ import { createWebUrlLauncher } from './platform/url_launcher/web';
 import { routeTable } from './route_table';
 import { bleManager } from './utils/ble/ble_manager';
 import { MatrixGenerator } from './utils/matrix/matrix_generator';
+import { FxProgressDialogModel } from './widget/fx_progress_dialog';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
 import { MavroCountdownDialog } from './widget/mavro_countdown_dialog';
 import { MavroOperateBottomData, showMavroOperateBottomSheet } from './widget/mavro_operate_bottom_sheet';
@@ -76,7 +79,8 @@ provide(sharedStorage, createDemoPhoneStorage());
 const link = createInProcessMessengers();
 const host = new SimulatedHost(link.host, {
   device: hostDevice,
-  locale: { language: navigator.language.split('-')[0] || 'en' },
+  // The phone's locale as the browser's (language, script, region), as a host hands it over.
+  locale: demoHostLocale(navigator.language),
   rasteriser: createTextRasterizer(appFiles(), canvasFactory()),
   // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
   rides: generateRideHistory({ count: rideCount, pictureSession: Math.random().toString(36).slice(2, 10) }),
@@ -231,6 +235,9 @@ Object.assign(window, {
       showAlertDialog,
       showInputDialog,
       showCountdown: () => MavroCountdownDialog.show(),
+      /** The Ferrox transfers' percentage box at `progress` (0 to 1). */
+      showSendingProgress: (progress: number) =>
+        openDialog(new FxProgressDialogModel({ progress }), { backDismissible: false }),
       showOperateSheet: (titles: string[], onSelect: (value: number) => void) =>
         showMavroOperateBottomSheet(
           titles.map((t, i) => new MavroOperateBottomData(t, i)),
@@ -240,3 +247,12 @@ Object.assign(window, {
     },
   },
 });
+
+function demoHostLocale(tag: string): { language: string; script?: string; country?: string } {
+  const { languageCode, scriptCode, countryCode } = parseLocaleTag(tag);
+  return {
+    language: languageCode || 'en',
+    ...(scriptCode ? { script: scriptCode } : {}),
+    ...(countryCode ? { country: countryCode } : {}),
+  };
+}

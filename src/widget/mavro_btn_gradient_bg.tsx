@@ -6,6 +6,7 @@
 //     width="60%" bold onTap={() => logic.send()} />
 import { useEffect, useRef } from 'react';
 import { argbToCss } from './color';
+import { useFitFontSize } from './fit_text';
 import { TapGuard } from './tap_guard';
 
 export interface MavroBtnGradientBgProps {
@@ -43,10 +44,14 @@ export function MavroBtnGradientBg({
   testId,
 }: MavroBtnGradientBgProps) {
   const guard = useRef<TapGuard | null>(null);
+  const ref = useRef<HTMLButtonElement>(null);
+  // A label longer than the button takes a smaller font before it would be cut.
+  useFitFontSize(ref, fontSize, Math.round(fontSize * 0.7), text);
   guard.current ??= new TapGuard(guardMs);
   useEffect(() => () => guard.current?.dispose(), []);
   return (
     <button
+      ref={ref}
       type="button"
       className="mavro-ripple"
       data-testid={testId}

@@ -1,5 +1,6 @@
 // The Effect tab: the nine effects, brightness and speed. A right-to-left text takes only moveRight.
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { tr } from '../../../config/translations/translation';
 import {
   ALL_SPECIAL_EFFECTS,
@@ -7,6 +8,7 @@ import {
   effectTitle,
   MavroSpecialEffects,
 } from '../../../model/mavro_special_effects';
+import { useFitFontSize } from '../../../widget/fit_text';
 import { MavroSlider } from '../../../widget/mavro_slider';
 import type { TextLogic } from '../text_logic';
 import { TextItemTitleWidget } from './text_item_title_widget';
@@ -35,32 +37,14 @@ export const TextEffectsWidget = observer(function TextEffectsWidget({
           const selected = effect === s.effect;
           const enabled = !rtl || effect === MavroSpecialEffects.moveRight;
           return (
-            <button
-              type="button"
+            <EffectTile
               key={effect}
-              data-testid={`text-effect-${effectName(effect)}`}
-              aria-pressed={selected}
-              aria-disabled={!enabled}
-              onClick={() => enabled && logic.onEffectTileTap(effect)}
-              style={{
-                aspectRatio: '2.5',
-                border: 0,
-                borderRadius: 8,
-                padding: '0 6px',
-                background: selected ? '#F58200' : '#242830',
-                color: enabled ? '#fff' : '#6b6e75',
-                fontSize: 16,
-                lineHeight: 1.15,
-                overflow: 'hidden',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                textAlign: 'center',
-                cursor: enabled ? 'pointer' : 'default',
-              }}
-            >
-              {effectTitle(effect)}
-            </button>
+              name={effectName(effect)}
+              title={effectTitle(effect)}
+              selected={selected}
+              enabled={enabled}
+              onTap={() => enabled && logic.onEffectTileTap(effect)}
+            />
           );
         })}
       </div>
@@ -89,3 +73,44 @@ export const TextEffectsWidget = observer(function TextEffectsWidget({
     </div>
   );
 });
+
+/** One effect: its name on two lines at most, in a smaller font where a word is longer than the tile. */
+function EffectTile(props: {
+  name: string;
+  title: string;
+  selected: boolean;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  const { name, title, selected, enabled, onTap } = props;
+  const ref = useRef<HTMLButtonElement>(null);
+  useFitFontSize(ref, 16, 10, title);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      data-testid={`text-effect-${name}`}
+      aria-pressed={selected}
+      aria-disabled={!enabled}
+      onClick={onTap}
+      style={{
+        aspectRatio: '2.5',
+        border: 0,
+        borderRadius: 8,
+        padding: '0 6px',
+        background: selected ? '#F58200' : '#242830',
+        color: enabled ? '#fff' : '#6b6e75',
+        fontSize: 16,
+        lineHeight: 1.15,
+        overflow: 'hidden',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        textAlign: 'center',
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      {title}
+    </button>
+  );
+}
