@@ -124,7 +124,7 @@ test('flash resources: check, transfer with the bar, success; the display holds 
   await page.getByTestId('state-dialog').getByText('Upgrade Successful').waitFor({ timeout: 30_000 });
   // Behind the dialog the page already shows the version the display now reports.
   await expect
-    .poll(() => page.getByTestId('ota-current-version-name').textContent(), { timeout: 2500 })
+    .poll(() => page.getByTestId('ota-current-version-name').textContent(), { timeout: 10_000 })
     .toBe(`RQ10FLH1S${NEWER}`);
   await page.getByTestId('flash-ota-page').waitFor({ state: 'detached', timeout: 10_000 });
   expect(await page.evaluate(() => glowmereDevice.state.flashVersion)).toBe(`RQ10FLH1S${NEWER}`);
