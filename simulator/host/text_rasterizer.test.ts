@@ -64,6 +64,7 @@ describe('simulated host text rasteriser', () => {
     const real = createNodeCanvasFactory();
     const counting: CanvasFactory = {
       registerFont: (name, bytes) => real.registerFont(name, bytes),
+      loadFaces: (font, text) => real.loadFaces(font, text),
       fromPixels: (w, h, rgba) => real.fromPixels(w, h, rgba),
       create(w, h) {
         const surface = real.create(w, h);

@@ -36,6 +36,8 @@ async function openIn(locale: string, hash: string, texts?: TextTable): Promise<
   page.on('pageerror', (e) => page.errors.push(String(e)));
   await page.goto(`${inject('baseURL')}/${hash}`);
   await page.getByTestId('nav-page-top').waitFor();
+  // The bundled faces are declared once their sheet, added after the first paint, has loaded.
+  await page.waitForFunction(() => document.documentElement.dataset.uiFonts === 'ready');
   // Chromium keeps boxes for a text first shaped while a bundled face was still loading (phones
   // have system fonts for every script): load the faces the table needs before its texts show.
   if (texts) {

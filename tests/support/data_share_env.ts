@@ -46,6 +46,7 @@ export class FakeCanvasFactory implements CanvasFactory {
   }
 
   async registerFont(): Promise<void> {}
+  async loadFaces(): Promise<void> {}
 }
 
 /** A renderer that records each paint's surface size and ratio. */

@@ -118,6 +118,12 @@ export interface CanvasFactory {
    * weight twice keeps the first.
    */
   registerFont(family: string, bytes: Uint8Array, descriptors?: FontDescriptors): Promise<void>;
+  /**
+   * Loads the faces that `text` takes in `font` (a CSS font shorthand): a page loads a web face,
+   * or a slice of one, only when a text first needs it, and a canvas draws with what is loaded
+   * when it draws. Resolves once they are in (or could not be had).
+   */
+  loadFaces(font: string, text: string): Promise<void>;
 }
 
 export const canvasFactory = service<CanvasFactory>('platform canvas');

@@ -36,5 +36,7 @@ export function createNodeCanvasFactory(): CanvasFactory {
       }
       registered.add(key);
     },
+    // Skia draws with the registered files themselves: nothing loads later.
+    async loadFaces() {},
   };
 }

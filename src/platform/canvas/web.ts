@@ -45,5 +45,11 @@ export function createWebCanvasFactory(): CanvasFactory {
       }
       return done;
     },
+    loadFaces(font, text) {
+      return fontSet.load(font, text).then(
+        () => undefined,
+        () => undefined,
+      );
+    },
   };
 }

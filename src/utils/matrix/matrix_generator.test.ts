@@ -236,6 +236,7 @@ describe('emoji', () => {
   async function solidCanvas(rgba: [number, number, number, number]) {
     provide(canvasFactory, {
       registerFont: async () => {},
+      loadFaces: async () => {},
       fromPixels: () => {
         throw new Error('not drawn here');
       },
@@ -293,6 +294,7 @@ describe('emoji', () => {
   test('an emoji that cannot be drawn becomes a transparent square', async () => {
     provide(canvasFactory, {
       registerFont: async () => {},
+      loadFaces: async () => {},
       fromPixels: () => {
         throw new Error('no canvas');
       },

@@ -17,8 +17,10 @@ import {
   type ScenePictures,
   type ShareCustomScene,
   scenePicturePaths,
+  sceneTexts,
   TEXT_FONT,
   TEXT_FONT_ASSET,
+  textStack,
 } from './share_custom_scene';
 
 /** How long the avatar server gets to answer. */
@@ -51,6 +53,7 @@ export class ShareCustomPictures implements ScenePictures {
   private readonly entries = new Map<string, Entry>();
   private readonly avatars = new Map<string, Entry>();
   private readonly listeners = new Set<() => void>();
+  private readonly faces = new Map<string, Promise<void>>();
   private fonts: Promise<void> | null = null;
   private readonly deps: Required<ShareCustomPicturesDeps>;
 
@@ -118,10 +121,28 @@ export class ShareCustomPictures implements ScenePictures {
     return this.fonts;
   }
 
+  /**
+   * The faces of the scene's texts, once per text: a text in a script the text font lacks is
+   * drawn again once its fallback faces are in.
+   */
+  private loadFaces(scene: ShareCustomScene): Promise<void> {
+    const font = `12px ${textStack()}`;
+    const text = sceneTexts(scene);
+    const key = `${font}\n${text}`;
+    let done = this.faces.get(key);
+    if (!done) {
+      done = this.loadFonts()
+        .then(() => this.deps.canvas().loadFaces(font, text))
+        .then(() => this.notify());
+      this.faces.set(key, done);
+    }
+    return done;
+  }
+
   /** Everything the scene draws, loaded (or given up). */
   async ensure(scene: ShareCustomScene): Promise<void> {
     await Promise.all([
-      this.loadFonts(),
+      this.loadFaces(scene),
       ...scenePicturePaths(scene).map((p) => this.load(p)),
       scene.avatarPath ? this.loadAvatar(scene.avatarPath) : null,
     ]);

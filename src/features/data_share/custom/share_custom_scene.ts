@@ -1,7 +1,8 @@
 // The share image as a pure description, and the one function that draws it on a 2D canvas.
 // The page draws it on screen (with the selection marks) and the capture draws it unscaled at
 // its export ratio (without them), so the shared picture is the picture the user saw.
-import { tr, trParams } from '../../../config/translations/translation';
+import { currentTextLocale, tr, trParams } from '../../../config/translations/translation';
+import { uiFallbackFamilies } from '../../../config/ui_fonts';
 import type { DataShareRecordData } from '../../../message/host_records';
 import type { CanvasPicture, Context2D } from '../../../platform/canvas';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
@@ -39,8 +40,22 @@ export const NUMBER_FONT = 'Oswald';
 export const TEXT_FONT = 'Arimo';
 export const NUMBER_FONT_ASSET = 'assets/fonts/Oswald-Bold.woff';
 export const TEXT_FONT_ASSET = 'assets/fonts/ARIAL.TTF';
-const TEXT_STACK = `${TEXT_FONT}, sans-serif`;
-const NUMBER_STACK = `${NUMBER_FONT}, ${TEXT_FONT}, sans-serif`;
+/** The text font, then the interface's fallbacks for the scripts it lacks, in the language's order. */
+export function textStack(): string {
+  return `${TEXT_FONT}, sans-serif, ${uiFallbackFamilies(currentTextLocale())}`;
+}
+const numberStack = () => `${NUMBER_FONT}, ${textStack()}`;
+
+/** Every text the scene draws in the text font. */
+export function sceneTexts(scene: ShareCustomScene): string {
+  return [
+    scene.nickname,
+    scene.title,
+    scene.distance.label,
+    ...scene.fields.map((f) => f.label),
+    tr('keyKestrun'),
+  ].join('');
+}
 
 const INSET = 16;
 const AVATAR = 42;
@@ -251,7 +266,7 @@ function paintTitleBlock(ctx: Context2D, scene: ShareCustomScene, pictures: Scen
   }
   ctx.restore();
   const x = INSET + AVATAR + AVATAR_GAP;
-  ctx.font = `16px ${TEXT_STACK}`;
+  ctx.font = `16px ${textStack()}`;
   ctx.fillStyle = '#FFFFFF';
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
@@ -279,15 +294,15 @@ function paintDataBlock(
   // Row 1: the title and the distance on the left, the route in the rest.
   let y = top + INSET;
   ctx.textBaseline = 'middle';
-  ctx.font = `12px ${TEXT_STACK}`;
+  ctx.font = `12px ${textStack()}`;
   ctx.fillText(scene.title, INSET, y + SMALL_LINE / 2);
   const titleWidth = ctx.measureText(scene.title).width;
   const baseline = y + SMALL_LINE + DISTANCE_LINE * 0.78;
   ctx.textBaseline = 'alphabetic';
-  ctx.font = `700 28px ${NUMBER_STACK}`;
+  ctx.font = `700 28px ${numberStack()}`;
   ctx.fillText(scene.distance.value, INSET, baseline);
   const valueWidth = ctx.measureText(scene.distance.value).width;
-  ctx.font = `12px ${TEXT_STACK}`;
+  ctx.font = `12px ${textStack()}`;
   ctx.fillText(scene.distance.label, INSET + valueWidth + 4, baseline);
   const leftWidth = Math.max(titleWidth, valueWidth + 4 + ctx.measureText(scene.distance.label).width);
   const rowHeight = SMALL_LINE + DISTANCE_LINE;
@@ -313,9 +328,9 @@ function paintDataBlock(
     const cx = INSET + (i % GRID_COLUMNS) * cellWidth;
     const cy = y + Math.floor(i / GRID_COLUMNS) * cellHeight + (cellHeight - VALUE_LINE - SMALL_LINE) / 2;
     ctx.textBaseline = 'middle';
-    ctx.font = `700 20px ${NUMBER_STACK}`;
+    ctx.font = `700 20px ${numberStack()}`;
     ctx.fillText(f.value, cx, cy + VALUE_LINE / 2);
-    ctx.font = `12px ${TEXT_STACK}`;
+    ctx.font = `12px ${textStack()}`;
     ctx.fillText(f.label, cx, cy + VALUE_LINE + SMALL_LINE / 2);
   });
   y += Math.ceil(scene.fields.length / GRID_COLUMNS) * cellHeight;
@@ -324,7 +339,7 @@ function paintDataBlock(
   const logo = pictures.get(LOGO_PATH);
   if (logo) ctx.drawImage(logo.picture, INSET, y + (FOOTER_HEIGHT - 24) / 2, 24, 24);
   ctx.textBaseline = 'middle';
-  ctx.font = `12px ${TEXT_STACK}`;
+  ctx.font = `12px ${textStack()}`;
   ctx.fillText(tr('keyKestrun'), INSET + 24 + 6, y + FOOTER_HEIGHT / 2);
   if (scene.showDownloadCode) {
     const code = pictures.get(DOWNLOAD_CODE_PATH);

@@ -84,6 +84,8 @@ export function MvScrollableBarChart({
   const barsRef = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState<{ w: number; h: number }>({ w: 0, h: height ?? 0 });
   const paintRef = useRef<() => void>(() => {});
+  // The labels in the page's font stack, so they have its faces for every script.
+  const labelFont = useRef<string | undefined>(undefined);
 
   paintRef.current = () => {
     const canvas = barsRef.current;
@@ -100,6 +102,7 @@ export function MvScrollableBarChart({
       highlightedIndex: model._highlightedIndex,
       maxValue: model.maxValue,
       paddingCount: model._paddingCount,
+      labelFont: labelFont.current,
     });
     strip.dataset.highlighted = String(model._highlightedToDataIndex());
   };
@@ -114,6 +117,30 @@ export function MvScrollableBarChart({
     model.setItems(items);
     paintRef.current();
   }, [model, items]);
+
+  // A canvas draws with the faces loaded when it draws: the labels are drawn again once the
+  // faces their characters need have loaded (also when the page's faces arrive later).
+  useEffect(() => {
+    const canvas = barsRef.current;
+    const fonts = document.fonts;
+    if (!canvas || !fonts) return;
+    const font = `${MV_BAR_CHART.labelFontSize}px ${getComputedStyle(canvas).fontFamily}`;
+    labelFont.current = font;
+    let live = true;
+    const labels = items.map((i) => i.label).join('');
+    const load = () => {
+      fonts.load(font, labels).then(
+        () => live && paintRef.current(),
+        () => {},
+      );
+    };
+    load();
+    fonts.addEventListener('loadingdone', load);
+    return () => {
+      live = false;
+      fonts.removeEventListener('loadingdone', load);
+    };
+  }, [items]);
 
   // The strip's width inside the outer insets and the chart's height.
   useLayoutEffect(() => {
