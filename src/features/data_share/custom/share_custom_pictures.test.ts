@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { captureLogs } from '../../../../tests/support/log_capture';
 import { ShareCustomPictures } from './share_custom_pictures';
+import type { ShareCustomScene } from './share_custom_scene';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -23,4 +24,64 @@ test('an avatar larger than a picture may be is refused before its body is read'
   expect(await pictures.loadAvatar('avatar/huge.png')).toBeNull();
   expect(logs.texts('error').join('\n')).toContain('avatar/huge.png');
   expect(pulled).toBeLessThanOrEqual(1);
+});
+
+test("the scene's texts have their faces loaded before it is drawn again, once per text", async () => {
+  captureLogs();
+  const asked: { font: string; text: string }[] = [];
+  let arrive = () => {};
+  const canvas = {
+    create: () => {
+      throw new Error('no pictures here');
+    },
+    fromPixels: () => {
+      throw new Error('no pictures here');
+    },
+    registerFont: async () => {},
+    loadFaces: (font: string, text: string) => {
+      asked.push({ font, text });
+      return new Promise<void>((done) => {
+        arrive = done;
+      });
+    },
+  };
+  const pictures = new ShareCustomPictures({
+    canvas: () => canvas,
+    assets: () => ({ load: async () => new Uint8Array(0) }),
+    codec: () => {
+      throw new Error('no pictures here');
+    },
+  });
+  let changes = 0;
+  pictures.onChange(() => changes++);
+  const scene: ShareCustomScene = {
+    width: 375,
+    height: 726,
+    backgroundPath: 'assets/bg.webp',
+    avatarPath: null,
+    nickname: '骑行者',
+    title: '我的骑行',
+    distance: { value: '12.3', label: '公里' },
+    route: [],
+    fields: [{ value: '1:02', label: '时长' }],
+    showDownloadCode: false,
+    stickers: [],
+  };
+  const first = pictures.ensure(scene);
+  await vi.waitFor(() => expect(asked).toHaveLength(1));
+  for (const text of ['骑行者', '我的骑行', '公里', '时长']) expect(asked[0]!.text).toContain(text);
+  expect(asked[0]!.font).toContain('"Glowmere SC"');
+  const before = changes;
+  arrive();
+  await first;
+  expect(changes).toBe(before + 1);
+  // Drawing asks again each frame: the same texts load nothing more and draw nothing more.
+  await pictures.ensure(scene);
+  expect(asked).toHaveLength(1);
+  expect(changes).toBe(before + 1);
+  const renamed = pictures.ensure({ ...scene, nickname: '新名字' });
+  await vi.waitFor(() => expect(asked).toHaveLength(2));
+  arrive();
+  await renamed;
+  expect(changes).toBe(before + 2);
 });
