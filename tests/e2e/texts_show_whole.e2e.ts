@@ -22,6 +22,8 @@ interface View {
   name: string;
   cid: number;
   route: string;
+  /** It lists what the cloud stand-in serves. */
+  cloud?: boolean;
   /** Taps or opens what the view needs after the page shows. */
   afterwards?: (page: Page) => Promise<void>;
 }
@@ -36,16 +38,16 @@ const VIEWS: View[] = [
   { name: 'language', cid: 122, route: '/page/language' },
   { name: 'device info', cid: 122, route: '/page/deviceInfo' },
   { name: 'about', cid: 122, route: '/page/aboutUs' },
-  { name: 'animation', cid: 122, route: '/page/animation' },
+  { name: 'animation', cloud: true, cid: 122, route: '/page/animation' },
   { name: 'text', cid: 122, route: '/page/text' },
   { name: 'text, effect tab', cid: 122, route: '/page/text', afterwards: tap('text-tab-1') },
   { name: 'chip update', cid: 122, route: '/page/ota' },
   { name: 'remote control', cid: 122, route: '/page/remoteControl' },
   { name: 'DIY picture', cid: 122, route: '/page/diyPic' },
   { name: 'clock', cid: 122, route: '/page/clock' },
-  { name: 'carousel', cid: 122, route: '/page/carousel' },
+  { name: 'carousel', cloud: true, cid: 122, route: '/page/carousel' },
   { name: 'rhythm', cid: 122, route: '/page/rhythm' },
-  { name: 'picture texts', cid: 122, route: '/page/picText' },
+  { name: 'picture texts', cloud: true, cid: 122, route: '/page/picText' },
   { name: 'DIY animation', cid: 122, route: '/page/diyAnimation' },
   { name: 'pressure test', cid: 122, route: '/page/pressureTesting' },
   { name: 'ride summary', cid: 122, route: '/page/dataSummary' },
@@ -69,12 +71,12 @@ const VIEWS: View[] = [
   },
   { name: 'Ferrox home', cid: 133, route: '/' },
   { name: 'Ferrox settings', cid: 133, route: '/pageFerrox/settings' },
-  { name: 'Ferrox theme', cid: 133, route: '/pageFerrox/theme' },
+  { name: 'Ferrox theme', cloud: true, cid: 133, route: '/pageFerrox/theme' },
   { name: 'Ferrox device info', cid: 133, route: '/pageFerrox/deviceInfo' },
   { name: 'Ferrox DIY picture', cid: 133, route: '/pageFerrox/diyPic' },
   { name: 'Ferrox DIY animation', cid: 133, route: '/pageFerrox/diyAnim' },
   { name: 'Ferrox DIY video', cid: 133, route: '/pageFerrox/diyVideo' },
-  { name: 'Ferrox carousel', cid: 133, route: '/pageFerrox/kt2030Carousel' },
+  { name: 'Ferrox carousel', cloud: true, cid: 133, route: '/pageFerrox/kt2030Carousel' },
   { name: 'bike light home', cid: 135, route: '/' },
   { name: 'bike light effects', cid: 135, route: '/pageKt30Bike/effectSet' },
 ];
@@ -243,7 +245,7 @@ async function open(context: BrowserContext, view: View): Promise<Page> {
   await page.waitForFunction(() => document.documentElement.dataset.uiFonts === 'ready');
   await view.afterwards?.(page);
   // Pages that list what the cloud stand-in serves show it first.
-  await page.waitForLoadState('networkidle');
+  if (view.cloud) await page.waitForLoadState('networkidle');
   expect(errors).toEqual([]);
   return page;
 }
@@ -263,7 +265,8 @@ describe.each(LANGUAGES)('%s', (locale, foreignHan) => {
     await context?.close();
   });
 
-  test.each(VIEWS)('$name: every character in a real face, no label clipped', async (view) => {
+  // The views of a language open side by side: what is checked is layout, not timing.
+  test.concurrent.each(VIEWS)('$name: every character in a real face, no label clipped', async (view) => {
     const page = await open(context, view);
     await settled(page);
     const cdp = await context.newCDPSession(page);
