@@ -5,7 +5,7 @@
 export const UI_FONT_SHEET_ID = 'ui-fonts';
 
 /**
- * Adds the sheet once, after the next frame, and marks the document with `data-ui-fonts` when it
+ * Adds the sheet once, after the next frame has painted, and marks the document with `data-ui-fonts` when it
  * has loaded. Resolves then (or when it failed to load).
  */
 export function addUiFontSheet(doc: Document = document): Promise<void> {
@@ -26,8 +26,9 @@ export function addUiFontSheet(doc: Document = document): Promise<void> {
       link.onerror = () => done();
       doc.head.appendChild(link);
     };
-    // A hidden page runs no frames: its sheet waits until it shows.
-    requestAnimationFrame(() => setTimeout(add, 0));
+    // The second frame's callbacks run once the first has been painted. A hidden page runs no
+    // frames: its sheet waits until it shows.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(add, 0)));
   });
 }
 
