@@ -159,7 +159,7 @@ async function markTexts(page: Page): Promise<{ count: number; lacking: string[]
       return g.getImageData(0, 0, 48, 48).data.join(',');
     };
     const box = draw('\u{E000}');
-    const chars = new Set([...root.innerText].filter((c) => /[^\s\p{M}\p{Cf}]/u.test(c)));
+    const chars = new Set([...(root.textContent ?? '')].filter((c) => /[^\s\p{M}\p{Cf}]/u.test(c)));
     return { count: i, lacking: [...chars].filter((c) => draw(c) === box) };
   });
 }
