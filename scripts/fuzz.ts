@@ -1,18 +1,17 @@
-// npm run fuzz [-- --cases N --seed S --only gif,png]: seeded fuzz loops over the picture
-// decoders, the reply parser, the host codec and the advertisement decoder. Each target runs in
-// a child process, so one that dies (out of memory) is reported and the others still run. Prints
-// per target: cases, faults, cases over the time budget, cases over the memory limit, slowest.
-import { spawnSync } from 'node:child_process';
+// npm run fuzz [-- --cases N --seed S --only gif,png --case I --targets module.ts]: seeded fuzz
+// loops over the picture decoders, the reply parser, the host codec and the advertisement
+// decoder. Each target runs in a child process that names every case before it runs it, and the
+// parent watches: a case that runs past its time budget (2 s unless --case-budget-ms) is killed
+// and fails the run, named by target, seed and index with its first bytes, as does a crash, a
+// fault or a case over the memory limit. `--case I` runs that one case again. Prints per target:
+// cases, faults, cases over the reporting budget (--budget-ms), over the memory limit, slowest.
+import { spawn } from 'node:child_process';
 import { writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
 import { installLogger, Logger } from '../src/ground/log_util';
-import {
-  type FuzzTarget,
-  fuzzCase,
-  pictureTargets,
-  protocolTargets,
-  rng,
-} from '../tests/support/fuzz_targets';
+import { type FuzzTarget, fuzzCase, rng } from '../tests/support/fuzz_targets';
 
 const args = process.argv.slice(2);
 const arg = (name: string, fallback: string) => {
@@ -22,15 +21,34 @@ const arg = (name: string, fallback: string) => {
 const cases = Number(arg('cases', '100000'));
 const seed = Number(arg('seed', '21'));
 const budgetMs = Number(arg('budget-ms', '100'));
+/** A case that runs longer fails the run: a decoder that takes this long on one picture hangs the page. */
+const caseBudgetMs = Number(arg('case-budget-ms', '2000'));
 const memoryLimit = Number(arg('memory-mb', '1024')) * 1024 * 1024;
-/** A target's whole run ends after this long, and counts as hung. */
-const targetTimeoutS = Number(arg('target-timeout-s', '1800'));
+/** The children's JavaScript heap. */
+const heapMb = Number(arg('heap-mb', '2048'));
+/** Loading the targets (seeds are encoded at start) may take this long before the first case. */
+const startTimeoutMs = 120_000;
+const onlyCase = arg('case', '') === '' ? undefined : Number(arg('case', ''));
+const targetsModule = arg('targets', join(import.meta.dirname, '../tests/support/fuzz_targets.ts'));
 
 async function targets(): Promise<FuzzTarget[]> {
-  return [...(await pictureTargets()), ...protocolTargets()];
+  const path = isAbsolute(targetsModule) ? targetsModule : resolve(targetsModule);
+  const m = (await import(pathToFileURL(path).href)) as { fuzzTargets(): Promise<FuzzTarget[]> };
+  return m.fuzzTargets();
 }
 
-/** The child: runs one target, writes the case number before each case, a summary at the end. */
+/** Case `index` of a target's run: the same sequence the run made up to it. */
+function caseAt(target: FuzzTarget, index: number): Uint8Array {
+  const r = rng(seed);
+  let input = fuzzCase(target, r);
+  for (let i = 0; i < index; i++) input = fuzzCase(target, r);
+  return input;
+}
+
+const hexStart = (b: Uint8Array) =>
+  `${Buffer.from(b.subarray(0, 48)).toString('hex')}${b.length > 48 ? '…' : ''} (${b.length} bytes)`;
+
+/** The child: runs one target, writing "@<index>" before each case and a summary at the end. */
 async function child(name: string): Promise<void> {
   // The module's debug lines would drown the summary.
   installLogger(new Logger(() => false));
@@ -42,8 +60,13 @@ async function child(name: string): Promise<void> {
   let slowest = { ms: 0, index: -1, bytes: '' };
   const firstFaults: string[] = [];
   for (let i = 0; i < cases; i++) {
+    // Named before it is made: a case whose making fails is named too.
+    if (onlyCase === undefined || i === onlyCase) writeSync(1, `@${i}\n`);
     const input = fuzzCase(target, r);
-    if (i % 100 === 0) writeSync(1, `@${i}\n`);
+    if (onlyCase !== undefined && i !== onlyCase) {
+      if (i > onlyCase) break;
+      continue;
+    }
     const t0 = performance.now();
     try {
       await target.run(input);
@@ -54,8 +77,7 @@ async function child(name: string): Promise<void> {
     }
     const ms = performance.now() - t0;
     if (ms > budgetMs) slow++;
-    if (ms > slowest.ms)
-      slowest = { ms, index: i, bytes: Buffer.from(input.subarray(0, 48)).toString('hex') };
+    if (ms > slowest.ms) slowest = { ms, index: i, bytes: hexStart(input) };
     if (process.memoryUsage().rss > memoryLimit) {
       heavy++;
       globalThis.gc?.();
@@ -64,46 +86,112 @@ async function child(name: string): Promise<void> {
   writeSync(1, `${JSON.stringify({ faults, slow, heavy, slowest, firstFaults })}\n`);
 }
 
+interface ChildEnd {
+  /** The last case the child named, -1 before the first. */
+  lastCase: number;
+  summary?: {
+    faults: number;
+    slow: number;
+    heavy: number;
+    slowest: { ms: number; index: number; bytes: string };
+    firstFaults: string[];
+  };
+  /** Set when the watchdog killed the child. */
+  killed?: 'case' | 'start';
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stderr: string;
+}
+
+/** Runs a target's child, killing it when a case (or the start) runs past its budget. */
+function runChild(name: string): Promise<ChildEnd> {
+  const proc = spawn(
+    process.execPath,
+    [
+      `--max-old-space-size=${heapMb}`,
+      '--expose-gc',
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'fuzz.ts'),
+      '--child',
+      name,
+      ...args,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const end: ChildEnd = { lastCase: -1, code: null, signal: null, stderr: '' };
+  let since = performance.now();
+  proc.stderr.on('data', (d) => {
+    end.stderr = (end.stderr + String(d)).slice(-4000);
+  });
+  createInterface({ input: proc.stdout }).on('line', (line) => {
+    if (line.startsWith('@')) {
+      end.lastCase = Number(line.slice(1));
+      since = performance.now();
+    } else if (line.startsWith('{')) {
+      end.summary = JSON.parse(line);
+    }
+  });
+  const watchdog = setInterval(
+    () => {
+      const limit = end.lastCase < 0 ? startTimeoutMs : caseBudgetMs;
+      if (end.summary === undefined && performance.now() - since > limit) {
+        end.killed = end.lastCase < 0 ? 'start' : 'case';
+        proc.kill('SIGKILL');
+      }
+    },
+    Math.min(100, caseBudgetMs / 4),
+  );
+  return new Promise((done) => {
+    proc.on('close', (code, signal) => {
+      clearInterval(watchdog);
+      done({ ...end, code, signal });
+    });
+  });
+}
+
 async function main(): Promise<void> {
   const only = arg('only', '');
-  const names = (await targets()).map((t) => t.name).filter((n) => !only || only.split(',').includes(n));
+  const all = await targets();
+  const chosen = all.filter((t) => !only || only.split(',').includes(t.name));
   console.log(
-    `fuzz: ${cases} cases per target, seed ${seed}, budget ${budgetMs} ms, memory ${memoryLimit >> 20} MB`,
+    `fuzz: ${cases} cases per target, seed ${seed}, ${caseBudgetMs} ms a case at most, ` +
+      `reporting over ${budgetMs} ms, memory ${memoryLimit >> 20} MB`,
   );
   let bad = 0;
-  for (const name of names) {
-    const run = spawnSync(
-      process.execPath,
-      [
-        '--max-old-space-size=2048',
-        '--expose-gc',
-        '--import',
-        'tsx',
-        join(import.meta.dirname, 'fuzz.ts'),
-        '--child',
-        name,
-        ...args,
-      ],
-      { encoding: 'utf8', maxBuffer: 1 << 28, timeout: targetTimeoutS * 1000 },
-    );
-    const lines = run.stdout.trim().split('\n');
-    const last = lines.at(-1) ?? '';
-    if (run.status !== 0 || !last.startsWith('{')) {
+  for (const target of chosen) {
+    const { name } = target;
+    const end = await runChild(name);
+    const s = end.summary;
+    if (end.killed || !s || end.code !== 0) {
       bad++;
-      const at = lines.filter((l) => l.startsWith('@')).at(-1) ?? '@0';
-      const from = Number(at.slice(1));
+      const i = end.lastCase;
       const how =
-        (run.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT'
-          ? `HUNG (over ${targetTimeoutS} s)`
-          : `CRASHED (exit ${run.status ?? run.signal})`;
-      const why = run.stderr.trim().split('\n').slice(-2).join(' ');
-      console.log(`${name}: ${how} in cases ${from} to ${from + 99}; ${why}`);
+        end.killed === 'case'
+          ? `ran over ${caseBudgetMs} ms and was stopped`
+          : end.killed === 'start'
+            ? `did not start within ${startTimeoutMs / 1000} s`
+            : `crashed (exit ${end.code ?? end.signal})`;
+      console.log(`${name}: FAILED: case ${i} of seed ${seed} ${how}`);
+      if (i >= 0) {
+        let bytes: string;
+        try {
+          bytes = hexStart(caseAt(target, i));
+        } catch (e) {
+          bytes = `not made: ${e}`;
+        }
+        console.log(`  case ${i}: ${bytes}`);
+        const from = args.includes('--targets') ? ` --targets ${targetsModule}` : '';
+        console.log(`  again: npm run fuzz --${from} --only ${name} --seed ${seed} --case ${i}`);
+      }
+      const why = end.stderr.trim().split('\n').slice(-2).join(' ');
+      if (why && !end.killed) console.log(`  ${why}`);
       continue;
     }
-    const s = JSON.parse(last);
     if (s.faults > 0 || s.heavy > 0) bad++;
     console.log(
-      `${name}: ${cases} cases, ${s.faults} faults, ${s.slow} over ${budgetMs} ms, ${s.heavy} over the memory limit, slowest ${s.slowest.ms.toFixed(1)} ms (case ${s.slowest.index}: ${s.slowest.bytes})`,
+      `${name}: ${onlyCase === undefined ? cases : 1} cases, ${s.faults} faults, ${s.slow} over ${budgetMs} ms, ` +
+        `${s.heavy} over the memory limit, slowest ${s.slowest.ms.toFixed(1)} ms (case ${s.slowest.index}: ${s.slowest.bytes})`,
     );
     for (const f of s.firstFaults) console.log(`  ${f}`);
   }

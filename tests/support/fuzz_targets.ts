@@ -1,6 +1,7 @@
 // Seeded fuzz targets shared by `npm run fuzz` and the short property runs of the unit tests:
-// valid seeds mutated the way damaged and hostile files differ from good ones, and for each
-// target what counts as a fault (anything but the target's own refusal).
+// valid seeds mutated the way damaged and hostile files differ from good ones (byte edits, and for
+// pictures structured edits of their blocks: ./fuzz_structures), and for each target what counts
+// as a fault (anything but the target's own refusal).
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,6 +13,13 @@ import { IMAGE_LIMITS, type ImageCodec, ImageCodecError, type RgbaImage } from '
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { MavroBroadcastDataUtils as U } from '../../src/tavik/utils/mavro_broadcast_data_utils';
 import { MavroNorvaneParseUtils } from '../../src/utils/ble/mavro_norvane_parse_utils';
+import {
+  structuredBmp,
+  structuredGif,
+  structuredJpeg,
+  structuredPng,
+  structuredWebp,
+} from './fuzz_structures';
 
 /** mulberry32: small, fast and the same sequence for the same seed everywhere. */
 export function rng(seed: number): () => number {
@@ -70,6 +78,8 @@ export interface FuzzTarget {
   /** Runs one case; throws only for a fault. */
   run(input: Uint8Array): Promise<void> | void;
   readonly seeds: readonly Uint8Array[];
+  /** A structured edit of a seed (its blocks and declared sizes), for formats that have them. */
+  readonly structure?: (r: () => number, seed: Uint8Array) => Uint8Array;
 }
 
 function picture(width: number, height: number): RgbaImage {
@@ -96,10 +106,16 @@ async function webpSeed(img: RgbaImage): Promise<Uint8Array> {
 }
 
 /** A decoder may refuse with ImageCodecError; whatever it gives back keeps within the limits. */
-function pictureTarget(name: string, c: ImageCodec, seeds: Uint8Array[]): FuzzTarget {
+function pictureTarget(
+  name: string,
+  c: ImageCodec,
+  seeds: Uint8Array[],
+  structure: FuzzTarget['structure'],
+): FuzzTarget {
   return {
     name,
     seeds,
+    structure,
     async run(input) {
       try {
         for (const f of await c.decodeFrames(input)) {
@@ -119,16 +135,30 @@ export async function pictureTargets(): Promise<FuzzTarget[]> {
   const c = createNodeImageCodec();
   const small = picture(6, 5);
   const q = c.quantize(small, { colors: 16, dither: 'none' });
+  const wide = c.quantize(picture(40, 3), { colors: 256, dither: 'none' });
   const gif = c.encodeGif([
     { image: q, delayCs: 3 },
     { image: q, delayCs: 5 },
   ]);
   return [
-    pictureTarget('gif', c, [gif]),
-    pictureTarget('png', c, [c.encodePng(small), c.encodePng(small, { alpha: false })]),
-    pictureTarget('jpeg', c, [new Uint8Array(encodeJpeg({ ...picture(16, 8) }, 80).data)]),
-    pictureTarget('bmp', c, [c.encodeBmp16(small), c.encodeBmp8(q)]),
-    pictureTarget('webp', c, [await webpSeed(small)]),
+    pictureTarget('gif', c, [gif, c.encodeGif([{ image: wide, delayCs: 2 }])], structuredGif),
+    pictureTarget(
+      'png',
+      c,
+      [c.encodePng(small), c.encodePng(small, { alpha: false }), c.encodeIndexedPng(q)],
+      structuredPng,
+    ),
+    pictureTarget(
+      'jpeg',
+      c,
+      [
+        new Uint8Array(encodeJpeg({ ...picture(16, 8) }, 80).data),
+        new Uint8Array(encodeJpeg({ ...picture(24, 17) }, 30).data),
+      ],
+      structuredJpeg,
+    ),
+    pictureTarget('bmp', c, [c.encodeBmp16(small), c.encodeBmp8(q)], structuredBmp),
+    pictureTarget('webp', c, [await webpSeed(small)], structuredWebp),
   ];
 }
 
@@ -169,8 +199,22 @@ export function protocolTargets(): FuzzTarget[] {
   ];
 }
 
-/** Case `i` of a run: a mutated seed, or now and then plain random bytes. */
+/**
+ * The next case of a run: a seed with byte edits, with structured edits (sometimes byte edits on
+ * top) where the target has them, or now and then plain random bytes.
+ */
 export function fuzzCase(target: FuzzTarget, r: () => number): Uint8Array {
-  if (r() < 0.05) return Uint8Array.from({ length: int(r, 300) }, () => int(r, 256));
-  return mutate(r, target.seeds[int(r, target.seeds.length)]);
+  const roll = r();
+  if (roll < 0.05) return Uint8Array.from({ length: int(r, 300) }, () => int(r, 256));
+  const seed = target.seeds[int(r, target.seeds.length)]!;
+  if (target.structure && roll < 0.5) {
+    const structured = target.structure(r, seed);
+    return r() < 0.3 ? mutate(r, structured) : structured;
+  }
+  return mutate(r, seed);
+}
+
+/** Every target of `npm run fuzz`. */
+export async function fuzzTargets(): Promise<FuzzTarget[]> {
+  return [...(await pictureTargets()), ...protocolTargets()];
 }

@@ -4,35 +4,34 @@ import { createRequire } from 'node:module';
 import type { WasmDecoders } from './decoders';
 import type { ImageCodec } from './index';
 import { createImageCodec } from './portable';
-
-type Decode = (b: Uint8Array) => Promise<ImageData>;
-
-function once(load: () => Promise<Decode>): Decode {
-  let ready: Promise<Decode> | undefined;
-  return async (b) => {
-    ready ??= load();
-    return (await ready)(b);
-  };
-}
+import { renewedAfterFailure } from './wasm_instance';
 
 async function compile(path: string): Promise<WebAssembly.Module> {
   const require = createRequire(import.meta.url);
   return WebAssembly.compile(await readFile(require.resolve(path)));
 }
 
+const once = <T>(make: () => Promise<T>) => {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= make();
+    return made;
+  };
+};
+const webpModule = once(() => compile('@jsquash/webp/codec/dec/webp_dec.wasm'));
+const jpegModule = once(() => compile('@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm'));
+
 const wasm: WasmDecoders = {
-  webp: once(async () => {
-    const module = await compile('@jsquash/webp/codec/dec/webp_dec.wasm');
+  webp: renewedAfterFailure(async () => {
     const { default: decode, init } = await import('@jsquash/webp/decode');
-    await init(module as unknown as Parameters<typeof init>[0]);
+    await init((await webpModule()) as unknown as Parameters<typeof init>[0]);
     return (b) => decode(b.slice().buffer);
   }),
-  jpeg: once(async () => {
-    const module = await compile('@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm');
+  jpeg: renewedAfterFailure(async () => {
     const { default: decode, init } = await import('@jsquash/jpeg/decode');
     // mozjpeg's warnings would go to the console; a picture it cannot read fails the decode.
     const quiet = { print: () => {}, printErr: () => {} };
-    await (init as unknown as (m: WebAssembly.Module, o: object) => Promise<void>)(module, quiet);
+    await (init as unknown as (m: WebAssembly.Module, o: object) => Promise<void>)(await jpegModule(), quiet);
     return (b) => decode(b.slice().buffer);
   }),
 };

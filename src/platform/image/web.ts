@@ -5,33 +5,33 @@ import webpWasmUrl from '@jsquash/webp/codec/dec/webp_dec.wasm?url';
 import type { WasmDecoders } from './decoders';
 import type { ImageCodec } from './index';
 import { createImageCodec } from './portable';
+import { renewedAfterFailure } from './wasm_instance';
 
-type Decode = (b: Uint8Array) => Promise<ImageData>;
-
-function once(load: () => Promise<Decode>): Decode {
-  let ready: Promise<Decode> | undefined;
-  return async (b) => {
-    ready ??= load().catch((e: unknown) => {
-      ready = undefined;
+/** The compiled module, fetched once; a failed fetch is tried again on the next picture. */
+function compiled(url: string): () => Promise<WebAssembly.Module> {
+  let made: Promise<WebAssembly.Module> | undefined;
+  return () => {
+    made ??= WebAssembly.compileStreaming(fetch(url)).catch((e: unknown) => {
+      made = undefined;
       throw e;
     });
-    return (await ready)(b);
+    return made;
   };
 }
+const webpModule = compiled(webpWasmUrl);
+const jpegModule = compiled(jpegWasmUrl);
 
 const wasm: WasmDecoders = {
-  webp: once(async () => {
-    const module = await WebAssembly.compileStreaming(fetch(webpWasmUrl));
+  webp: renewedAfterFailure(async () => {
     const { default: decode, init } = await import('@jsquash/webp/decode');
-    await init(module as unknown as Parameters<typeof init>[0]);
+    await init((await webpModule()) as unknown as Parameters<typeof init>[0]);
     return (b) => decode(b.slice().buffer);
   }),
-  jpeg: once(async () => {
-    const module = await WebAssembly.compileStreaming(fetch(jpegWasmUrl));
+  jpeg: renewedAfterFailure(async () => {
     const { default: decode, init } = await import('@jsquash/jpeg/decode');
     // mozjpeg's warnings would go to the console; a picture it cannot read fails the decode.
     const quiet = { print: () => {}, printErr: () => {} };
-    await (init as unknown as (m: WebAssembly.Module, o: object) => Promise<void>)(module, quiet);
+    await (init as unknown as (m: WebAssembly.Module, o: object) => Promise<void>)(await jpegModule(), quiet);
     return (b) => decode(b.slice().buffer);
   }),
 };

@@ -1,0 +1,46 @@
+// The fuzz run itself: it passes on the decoders as they are and fails, naming the case, when a
+// decoder without its guards takes too long on one picture.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { expect, test } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+
+async function fuzz(args: string[]): Promise<{ code: number | null; out: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/fuzz.ts', ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => {
+    out += String(d);
+  });
+  const [code] = (await once(child, 'close')) as [number | null];
+  return { code, out };
+}
+
+test.each([
+  // A generous budget: a busy machine must not fail the guarded run.
+  [
+    'passes on the guarded GIF decoder',
+    ['--only', 'gif', '--case-budget-ms', '10000'],
+    0,
+    /gif: 300 cases, 0 faults/,
+  ],
+  // A small heap: the library's case ends in a crash or at its budget, whichever comes first.
+  [
+    "fails on the GIF library's own decoder, naming the one case",
+    ['--targets', 'tests/support/fuzz_unguarded.ts', '--heap-mb', '256'],
+    1,
+    /gif-unguarded: FAILED: case (\d+) of seed 5 (ran over 2000 ms|crashed)[\s\S]*--seed 5 --case \1/,
+  ],
+])(
+  'the fuzz run %s',
+  async (_name, args, code, output) => {
+    const run = await fuzz([...args, '--cases', '300', '--seed', '5']);
+    expect(run.out).toMatch(output);
+    expect(run.code).toBe(code);
+  },
+  120_000,
+);
