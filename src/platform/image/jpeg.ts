@@ -1,3 +1,4 @@
+import { jpegFrameSize as frameSize } from './declared_size';
 import { IMAGE_LIMITS, type ImageBudget, ImageCodecError, type RgbaImage, rgbaImage } from './index';
 import { checkSize, corrupt } from './limits';
 
@@ -5,24 +6,6 @@ import { checkSize, corrupt } from './limits';
 export type JpegDecoder = (
   bytes: Uint8Array,
 ) => Promise<{ width: number; height: number; data: Uint8Array | Uint8ClampedArray }>;
-
-/** Width and height of the first frame header, read before decoding so that size limits hold. */
-function frameSize(b: Uint8Array): [number, number] | undefined {
-  let i = 2;
-  while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return undefined;
-    const marker = b[i + 1];
-    if (marker === 0xff) {
-      i++;
-      continue;
-    }
-    const length = (b[i + 2] << 8) | b[i + 3];
-    const sof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (sof) return [(b[i + 7] << 8) | b[i + 8], (b[i + 5] << 8) | b[i + 6]];
-    i += 2 + length;
-  }
-  return undefined;
-}
 
 /**
  * Refuses, before any decoder runs, a frame header beyond the limits or one that the file is far

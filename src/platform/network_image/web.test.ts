@@ -1,6 +1,7 @@
 // The browser picture cache in Node: a local server answers, a stand-in for createImageBitmap
 // accepts only PNG signatures.
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { greyPng } from '../../../tests/fixtures/grey_png';
 import { type HostileAnswer, startHostileServer } from '../../../tests/support/hostile_server';
 import { DOWNLOAD_SIZE_CAPS } from '../../ground/bounded_read';
 import { NetworkImageError } from './index';
@@ -46,4 +47,14 @@ describe('the picture cache reads through the bounded reader', () => {
     // What was taken stays within the cap, give or take what the sockets buffer.
     expect(server.sent()).toBeLessThan(DOWNLOAD_SIZE_CAPS.picture + 8 * 1024 * 1024);
   });
+});
+
+test('a picture declaring more than the network budget is refused before the browser decodes it', async () => {
+  const decoded = vi.fn();
+  vi.stubGlobal('createImageBitmap', decoded);
+  const cache = createWebNetworkImageCache({ fetch: async () => new Response(greyPng(7000, 7000)) });
+  await expect(cache.load('k', 'http://x.test/big.png')).rejects.toThrow(
+    /7000 x 7000 is beyond the network picture limit/,
+  );
+  expect(decoded).not.toHaveBeenCalled();
 });
