@@ -1,0 +1,47 @@
+// What hostile input costs once it is refused: a wrong-signature material form with a 1 MB field
+// at the cloud stand-in (one, and eight at once), a few hundred PNG bytes declaring 16384 x 3000,
+// and a valid 7000 x 7000 PNG from the network. Each should end in milliseconds, without the
+// hundreds of megabytes the declared sizes would take.
+
+import { CloudStandIn } from '../simulator/cloud/cloud_stand_in';
+import { IMAGE_LIMITS, NETWORK_IMAGE_BUDGET } from '../src/platform/image';
+import { createNodeImageCodec } from '../src/platform/image/node';
+import { greyPng } from '../tests/fixtures/grey_png';
+import { medianMs } from './harness';
+
+const rssMiB = () => Math.round(process.memoryUsage().rss / 1048576);
+
+export async function run(): Promise<void> {
+  const standIn = await CloudStandIn.start();
+  try {
+    const form = new FormData();
+    form.set('appKey', standIn.keys.materialAppKey);
+    form.set('note', 'x'.repeat(1_000_000));
+    form.set('sign', 'AB');
+    const url = `${standIn.origin}/material/api/materialLibrary/getMaterialLibraryResolutionAll`;
+    const once = async () => (await fetch(url, { method: 'POST', body: form })).text();
+    console.log(`wrong-signature form with a 1 MB field: ${(await medianMs(once)).toFixed(1)} ms`);
+    const eight = () => Promise.all(Array.from({ length: 8 }, once));
+    console.log(`eight of them at once: ${(await medianMs(eight, 3)).toFixed(1)} ms`);
+  } finally {
+    await standIn.close();
+  }
+
+  const codec = createNodeImageCodec();
+  const refused = async (bytes: Uint8Array, budget: typeof IMAGE_LIMITS | typeof NETWORK_IMAGE_BUDGET) => {
+    await codec.decode(bytes, { budget }).catch(() => {});
+  };
+  const bomb = greyPng(16384, 3000, 1);
+  bomb[25] = 6; // RGBA at 8 bits: 196 MB declared in a few hundred bytes
+  bomb[24] = 8;
+  const before = rssMiB();
+  console.log(
+    `${bomb.length} bytes declaring 16384 x 3000 refused: ${(await medianMs(() => refused(bomb, IMAGE_LIMITS))).toFixed(2)} ms, ` +
+      `resident ${before} → ${rssMiB()} MiB`,
+  );
+  const big = greyPng(7000, 7000);
+  console.log(
+    `a valid 7000 x 7000 PNG of ${big.length} bytes refused from the network: ` +
+      `${(await medianMs(() => refused(big, NETWORK_IMAGE_BUDGET))).toFixed(2)} ms, resident ${rssMiB()} MiB`,
+  );
+}
