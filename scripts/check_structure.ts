@@ -6,7 +6,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const VIEW_PACKAGES =
   /^(react|react-dom|mobx-react-lite|@use-gesture\/react|@dnd-kit\/.*|react-easy-crop)(\/.*)?$/;
-const COMPOSITION_ROOTS = new Set(['src/main.tsx', 'src/demo_entry.tsx']);
+const COMPOSITION_ROOTS = new Set(['src/main.tsx', 'src/demo_entry.tsx', 'src/demo_tools.ts']);
 
 /**
  * The layers of `src/`, lowest first: a file may import its own layer and those below it, never

@@ -16,14 +16,9 @@ import { appNavigator } from './config/app_navigator';
 import { openDialog } from './config/dialog_model';
 import { preloadAllPages } from './config/navigator';
 import { Routes } from './config/routes';
-import { daoCarouselList, daoDiyAnimation, daoMusicList, daoText } from './db/database_util';
-import { MavroMusicList } from './db/table/table_music_list';
 import { parseLocaleTag } from './ground/app_locale';
 import { provide } from './ground/registry';
 import { startModule } from './main';
-import { MavroCarouselType } from './model/mavro_carousel_type';
-import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
-import { defaultMavroText } from './pages/text/text_state';
 import { audioPlayerFactory } from './platform/audio_player';
 import { createWebAudioPlayer } from './platform/audio_player/web';
 import { bleCentral } from './platform/ble';
@@ -34,9 +29,8 @@ import { deviceInfo } from './platform/device_info';
 import { createWebDeviceInfo } from './platform/device_info/web';
 import { dfuClient } from './platform/dfu';
 import { SimulatedDfuClient } from './platform/dfu/simulated';
-import { appFiles, joinPath } from './platform/files';
+import { appFiles } from './platform/files';
 import { createWebFiles } from './platform/files/web';
-import { imageCodec, rgbaImage } from './platform/image';
 import { mediaVolume } from './platform/media_volume';
 import { createWebMediaVolume } from './platform/media_volume/web';
 import { createInProcessMessengers } from './platform/messenger/in_process';
@@ -44,8 +38,6 @@ import { sharedStorage } from './platform/shared_storage';
 import { urlLauncher } from './platform/url_launcher';
 import { createWebUrlLauncher } from './platform/url_launcher/web';
 import { routeTable } from './route_table';
-import { bleManager } from './utils/ble/ble_manager';
-import { MatrixGenerator } from './utils/matrix/matrix_generator';
 import { FxProgressDialogModel } from './widget/fx_progress_dialog';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
 import { MavroCountdownDialog } from './widget/mavro_countdown_dialog';
@@ -60,8 +52,9 @@ const askedText = params.get('cid');
 const asked = askedText === null || askedText === '' ? 122 : Number(askedText);
 const family = CIDS.includes(asked as Cid) ? (asked as Cid) : null;
 const withDevice = family !== null && params.get('device') !== 'none';
-// The ride history's size, for the ride summary's benchmark (?rides=1000).
+// The ride history's size and span, for the ride summary's benchmark (?rides=1826&months=60).
 const rideCount = Math.min(5000, Math.max(0, Number(params.get('rides')) || 400));
+const rideMonths = Math.min(240, Math.max(1, Number(params.get('months')) || 30));
 // A fixed one-way link latency in ms (?latency=20), for the home page's benchmark.
 const latencyMs = Math.min(1000, Math.max(0, Number(params.get('latency')) || 0));
 const hostDevice = sampleDevice(family ?? 122);
@@ -83,7 +76,13 @@ const host = new SimulatedHost(link.host, {
   locale: demoHostLocale(navigator.language),
   rasteriser: createTextRasterizer(appFiles(), canvasFactory()),
   // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
-  rides: generateRideHistory({ count: rideCount, pictureSession: Math.random().toString(36).slice(2, 10) }),
+  // Made when the module first asks for a ride, not in front of the first paint.
+  rides: () =>
+    generateRideHistory({
+      count: rideCount,
+      months: rideMonths,
+      pictureSession: Math.random().toString(36).slice(2, 10),
+    }),
 });
 
 // The host's visualiser taps the module's player element and the microphone through Web Audio.
@@ -158,6 +157,18 @@ host.onRecordDetail = () => void appNavigator().toNamed(Routes.dataShare);
 
 void startModule({ messenger: link.module });
 
+// The helpers below that reach the database, the link or the text engine load on first use.
+type Tools = typeof import('./demo_tools');
+let loadedTools: Tools | null = null;
+let toolsLoading: Promise<Tools> | null = null;
+function tools(): Promise<Tools> {
+  toolsLoading ??= import('./demo_tools').then((m) => {
+    loadedTools = m;
+    return m;
+  });
+  return toolsLoading;
+}
+
 // For poking at the simulated host and the navigator from the browser console and the browser tests.
 Object.assign(window, {
   glowmereHost: host,
@@ -169,60 +180,37 @@ Object.assign(window, {
     /** Resolves when every page's code has been fetched (the module fetches it when idle). */
     pagesLoaded: () => preloadAllPages(routeTable),
     back: (result?: unknown) => appNavigator().back(result),
-    animationPageToResult,
+    animationPageToResult: async (...args: Parameters<Tools['animationPageToResult']>) =>
+      (await tools()).animationPageToResult(...args),
     /** What the home page's animation tile ({ isGif: true }) and picture tile ({}) do. */
-    toPageAnimationOrPic,
+    toPageAnimationOrPic: async (...args: Parameters<Tools['toPageAnimationOrPic']>) =>
+      (await tools()).toPageAnimationOrPic(...args),
     hostCalls: () => host.calls.map((c) => `${c.api}.${c.method}`),
     launchedUrls: () => [...launchedUrls],
     deviceName: () => host.device.name,
     rename: (name: string) => host.renameDevice(name),
     exit: () => host.exit(),
     /** Text to colour matrices through the module's text engine and this host's rasteriser. */
-    textMatrices: async (text: string, height = 16) =>
-      (await MatrixGenerator.generateMap(text, height, [0xffffffff])).map((m) => ({
-        text: m.text,
-        width: m.matrix[0]?.length ?? 0,
-        height: m.matrix.length,
-        lit: m.matrix.flat().filter((c) => c >>> 24 !== 0).length,
-      })),
-    linkState: () => bleManager()._bleState,
+    textMatrices: async (text: string, height?: number) => (await tools()).textMatrices(text, height),
+    /** The link state; "loading" until the helpers' code has arrived (callers poll it). */
+    linkState: () => {
+      if (loadedTools) return loadedTools.linkState();
+      void tools();
+      return 'loading';
+    },
     /** The phone's brand, manufacturer and model the module reads (null: the browser's own). */
     setDeviceInfo: (details: { brand?: string; manufacturer?: string; model?: string } | null) =>
       phone.setTestSource(details),
     /** Writes a song into the documents folder and lists it in the music table. */
-    addSong: async (title: string, fileName: string, bytes: number[]) => {
-      const path = `${await appFiles().directory('documents')}/${fileName}`;
-      await appFiles().writeFile(path, Uint8Array.from(bytes));
-      await daoMusicList().insertMusicList([
-        new MavroMusicList({ id: 0, title, artist: '', filePath: path, cachePath: '', datetime: '' }),
-      ]);
-    },
+    addSong: async (title: string, fileName: string, bytes: number[]) =>
+      (await tools()).addSong(title, fileName, bytes),
     /** The music library's rows, and whether a file of the app exists. */
-    musicRows: async () => (await daoMusicList().getMusicList()).map((r) => ({ ...r })),
+    musicRows: async () => (await tools()).musicRows(),
     fileExists: (path: string) => appFiles().exists(path),
     /** Saves `count` texts ("Text 1" …) straight into the database, for the history benchmark. */
-    seedTexts: async (count: number) => {
-      for (let i = 1; i <= count; i++) {
-        await daoText().saveText(defaultMavroText().copyWith({ content: `Text ${i} ${'·'.repeat(i % 40)}` }));
-      }
-    },
+    seedTexts: async (count: number) => (await tools()).seedTexts(count),
     /** `count` carousel rows of 8-frame animations, each its own GIF file, for the drag benchmark. */
-    seedCarousel: async (count: number) => {
-      const dir = joinPath(await appFiles().directory('documents'), 'diy_animations');
-      await appFiles().createDir(dir);
-      for (let i = 0; i < count; i++) {
-        const frames = Array.from({ length: 8 }, (_, f) => {
-          const image = rgbaImage(64, 16);
-          for (let p = 0; p < 64 * 16; p++)
-            image.data.set([(i * 40 + f * 30) & 255, ((p % 64) * 4) & 255, (f * 32) & 255, 255], p * 4);
-          return { image: imageCodec().quantize(image, { colors: 64, dither: 'none' }), delayCs: 10 };
-        });
-        const path = joinPath(dir, `seed_${i}.gif`);
-        await appFiles().writeFile(path, imageCodec().encodeGif(frames));
-        const id = await daoDiyAnimation().saveDiyAnimation(50, 100, path, []);
-        await daoCarouselList().addData(id, MavroCarouselType.diyGif, 64, 16);
-      }
-    },
+    seedCarousel: async (count: number) => (await tools()).seedCarousel(count),
     dropLink: (code: number) => simDevice?.peripheral.dropLink(code),
     /** The bike reports a new battery state (1 charging) and percentage. */
     setBattery: (batteryState: number, battery: number) =>

@@ -196,7 +196,15 @@ export type BestRouteCases = Partial<Record<BestRideKind, 'absent' | 'empty'>>;
 export class RideSummary {
   bestRouteCases: BestRouteCases = {};
 
-  constructor(readonly rides: readonly Ride[]) {}
+  private made: readonly Ride[] | null = null;
+
+  /** The rides, or what makes them on first use (a long generated history costs its time then). */
+  constructor(private readonly source: readonly Ride[] | (() => readonly Ride[])) {}
+
+  get rides(): readonly Ride[] {
+    this.made ??= typeof this.source === 'function' ? this.source() : this.source;
+    return this.made;
+  }
 
   periodTotals(start: (t: number) => number): DataSummaryRecordData[] {
     return [...groupBy(this.rides, (r) => start(r.time))].map(([t, rs]) => totalsRecord(rs, t));

@@ -96,7 +96,8 @@ export interface SimulatedHostOptions {
   cid?: Cid;
   device?: DeviceModel;
   locale?: HostLocale;
-  rides?: readonly Ride[];
+  /** The ride history, or what makes it when the module first asks for it. */
+  rides?: readonly Ride[] | (() => readonly Ride[]);
   imperial?: boolean;
   /**
    * Calls `onTabChanged` once the module registers its ride-summary callbacks, as a host does
@@ -212,7 +213,7 @@ export class SimulatedHost {
   ) {
     this.device = options.device ?? sampleDevice(options.cid ?? 122);
     this.locale = options.locale ?? { language: 'en', country: 'US', script: null };
-    this.rides = new RideSummary(options.rides ?? generateRideHistory());
+    this.rides = new RideSummary(options.rides ?? (() => generateRideHistory()));
     this.imperial = options.imperial ?? false;
     this.trackDetailPerfLogEnabled = options.trackDetailPerfLogEnabled ?? false;
     this.rasteriser = options.rasteriser ?? blankRasteriser;

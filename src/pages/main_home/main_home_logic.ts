@@ -57,8 +57,18 @@ import { CheckVersionState } from '../ota/check_version_state';
 import { OtaLogic } from '../ota/ota_logic';
 import { toPageAnimationOrPic, toPageText } from '../pages';
 import { MainHomeState } from './main_home_state';
+import { bleStateKey } from './main_home_status';
 import { type HomeThemeDeps, HomeThemes } from './main_home_themes';
-import { type MainHomeFuncData, MainHomeFuncType } from './model/main_home_func_data';
+import { type HomeTileAction, homeTileAction } from './main_home_tiles';
+import type { MainHomeFuncData } from './model/main_home_func_data';
+
+export { bleStateKey, STATUS_BLUE, STATUS_GREY, STATUS_RED, statusColor } from './main_home_status';
+export {
+  type HomeTileAction,
+  type HomeTileContext,
+  homeTileAction,
+  visibleHomeTiles,
+} from './main_home_tiles';
 
 export const DEMO_DEVICE_MAC = '00:11:22:33:44:55';
 export const DEMO_DEVICE_NAME = 'Glowmere';
@@ -109,109 +119,6 @@ export function applyKt10Resolution(g: GlobalLogic, advName: string): void {
     g.ferroxHeight = height;
   } catch (e) {
     logE(`分辨率解析失败 ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
-
-/** What a tile tap does. */
-export type HomeTileAction =
-  | { readonly kind: 'route'; readonly route: string; readonly args?: { readonly cid: number } }
-  | { readonly kind: 'animation'; readonly isGif: boolean }
-  | { readonly kind: 'text' }
-  | { readonly kind: 'toast'; readonly key: string }
-  | null;
-
-export interface HomeTileContext {
-  readonly cid: number;
-  /** `MainHomeLogic.connected`: a device connected in this run. */
-  readonly connected: boolean;
-  /** The connected family has built-in themes (cid 131: builtInThemes, 133: bikeBuiltInThemes). */
-  readonly hasBuiltInThemes: boolean;
-}
-
-const route = (r: string, cid?: number): HomeTileAction =>
-  cid === undefined ? { kind: 'route', route: r } : { kind: 'route', route: r, args: { cid } };
-const CONNECT_FIRST: HomeTileAction = { kind: 'toast', key: 'key_connect_device_first' };
-
-/** The tile routing: by tile, family and connection. */
-export function homeTileAction(type: MainHomeFuncType, c: HomeTileContext): HomeTileAction {
-  const { cid, connected } = c;
-  const ferroxOrBike = cid === 131 || cid === 133;
-  switch (type) {
-    case MainHomeFuncType.animation:
-      return { kind: 'animation', isGif: true };
-    case MainHomeFuncType.pic:
-      return { kind: 'animation', isGif: false };
-    case MainHomeFuncType.text:
-      return { kind: 'text' };
-    case MainHomeFuncType.diyPic:
-      if (cid === 122) return route(Routes.diyPic);
-      if (ferroxOrBike) return route(Routes.fxDiyPic);
-      if (cid === 135) return connected ? route(Routes.fxDiyPic) : CONNECT_FIRST;
-      return null;
-    case MainHomeFuncType.diyAnimation:
-      if (cid === 122) return route(Routes.diyAnimation);
-      if (ferroxOrBike) return route(Routes.fxDiyAnim);
-      if (cid === 135) return connected ? route(Routes.fxDiyAnim) : CONNECT_FIRST;
-      return null;
-    case MainHomeFuncType.rhythm:
-      return cid === 122 ? route(Routes.rhythm) : null;
-    case MainHomeFuncType.carousel:
-      if (cid === 122) return route(Routes.carousel);
-      if (!ferroxOrBike) return null;
-      if (!connected) return CONNECT_FIRST;
-      if (!c.hasBuiltInThemes) return { kind: 'toast', key: 'key_no_built_theme' };
-      return route(Routes.fxKt2030Carousel);
-    case MainHomeFuncType.clock:
-      return cid === 122 ? route(Routes.clock) : null;
-    case MainHomeFuncType.controller:
-      return cid === 122 ? route(Routes.remoteControl) : null;
-    case MainHomeFuncType.picText:
-      return cid === 122 ? route(Routes.picText) : null;
-    case MainHomeFuncType.settings:
-      if (cid === 122) return route(Routes.settings);
-      if (ferroxOrBike || cid === 135) return route(Routes.fxSettings, cid);
-      return null;
-    case MainHomeFuncType.theme:
-      return ferroxOrBike ? route(Routes.fxTheme, cid) : null;
-    case MainHomeFuncType.diyVideo:
-      return cid === 133 ? route(Routes.fxDiyVideo) : null;
-  }
-}
-
-/**
- * The tiles a family's view shows: only those that open something for it at some point (a tile
- * that waits for a connection or for themes stays), so no tile is dead for good.
- */
-export function visibleHomeTiles<T extends { readonly type: MainHomeFuncType }>(
-  tiles: readonly T[],
-  cid: number,
-): T[] {
-  const ever: HomeTileContext = { cid, connected: true, hasBuiltInThemes: true };
-  return tiles.filter((t) => homeTileAction(t.type, ever) !== null);
-}
-
-/** Colours of the status line. */
-export const STATUS_RED = 0xfff44336;
-export const STATUS_BLUE = 0xff2196f3;
-// A grey that stays readable on the dark page.
-export const STATUS_GREY = 0xff9e9e9e;
-
-export function statusColor(state: MavroBluetoothState): number {
-  if (state === MavroBluetoothState.scanTimeout) return STATUS_RED;
-  if (state === MavroBluetoothState.connected) return STATUS_BLUE;
-  return STATUS_GREY;
-}
-
-export function bleStateKey(state: MavroBluetoothState): string {
-  switch (state) {
-    case MavroBluetoothState.bleOff:
-      return 'key_ble_off';
-    case MavroBluetoothState.scanTimeout:
-      return 'key_ble_scan_timeout';
-    case MavroBluetoothState.connected:
-      return 'key_connected';
-    default:
-      return 'key_connecting_device';
   }
 }
 

@@ -12,8 +12,9 @@ import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroSimpleSlider } from '../../widget/mavro_simple_slider';
 import { definePage, type PageProps } from '../../widget/page';
 import { AssetImage } from '../../widget/tinted_icon';
-import { bleStateKey, statusColor, visibleHomeTiles } from './main_home_logic';
-import { MainHomePageState } from './main_home_page_state';
+import { type HomeViewPage, MainHomeShell } from './main_home_shell';
+import { bleStateKey, statusColor } from './main_home_status';
+import { visibleHomeTiles } from './main_home_tiles';
 import {
   ADD_DEVICE_ICON,
   BATTERY_CHARGING_ICON,
@@ -33,7 +34,7 @@ import { MainNoDataWidget } from './widget/main_no_data_widget';
 /** The title when the host's record has no name. */
 export const UNNAMED_DEVICE_TITLE = '自行车尾灯';
 
-type Page = MainHomePageState;
+type Page = HomeViewPage;
 
 const StatusLine = observer(function StatusLine({ page }: { page: Page }) {
   // A state never published counts as scanning.
@@ -247,7 +248,8 @@ const Body = observer(function Body({ page }: { page: Page }) {
   }
 });
 
-export const MainHomePage = observer(function MainHomePage({ logic: page }: PageProps<Page>) {
+export const MainHomePage = observer(function MainHomePage({ logic: shell }: PageProps<MainHomeShell>) {
+  const page = shell.page;
   const name = globalLogic().deviceModel.name;
   return (
     <div className="home-page" data-testid="home-page" data-cid={page.state.cid}>
@@ -265,4 +267,4 @@ export const MainHomePage = observer(function MainHomePage({ logic: page }: Page
   );
 });
 
-export const mainHomePage = definePage(MainHomePage, () => new MainHomePageState());
+export const mainHomePage = definePage(MainHomePage, () => new MainHomeShell());

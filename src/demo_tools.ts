@@ -1,0 +1,65 @@
+// The demo's helpers for the browser tests and benchmarks (seeding the database, the text engine,
+// the link state): loaded on their first use, so the demo's first bundle holds no database code.
+
+import { daoCarouselList, daoDiyAnimation, daoMusicList, daoText } from './db/database_util';
+import { MavroMusicList } from './db/table/table_music_list';
+import { MavroCarouselType } from './model/mavro_carousel_type';
+import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
+import { defaultMavroText } from './pages/text/text_state';
+import { appFiles, joinPath } from './platform/files';
+import { imageCodec, rgbaImage } from './platform/image';
+import { bleManager } from './utils/ble/ble_manager';
+import { MatrixGenerator } from './utils/matrix/matrix_generator';
+
+export { animationPageToResult, toPageAnimationOrPic };
+
+export const linkState = () => bleManager()._bleState;
+
+/** Text to colour matrices through the module's text engine and the host's rasteriser. */
+export async function textMatrices(text: string, height = 16) {
+  return (await MatrixGenerator.generateMap(text, height, [0xffffffff])).map((m) => ({
+    text: m.text,
+    width: m.matrix[0]?.length ?? 0,
+    height: m.matrix.length,
+    lit: m.matrix.flat().filter((c) => c >>> 24 !== 0).length,
+  }));
+}
+
+/** Writes a song into the documents folder and lists it in the music table. */
+export async function addSong(title: string, fileName: string, bytes: number[]): Promise<void> {
+  const path = `${await appFiles().directory('documents')}/${fileName}`;
+  await appFiles().writeFile(path, Uint8Array.from(bytes));
+  await daoMusicList().insertMusicList([
+    new MavroMusicList({ id: 0, title, artist: '', filePath: path, cachePath: '', datetime: '' }),
+  ]);
+}
+
+/** The music library's rows. */
+export async function musicRows() {
+  return (await daoMusicList().getMusicList()).map((r) => ({ ...r }));
+}
+
+/** Saves `count` texts ("Text 1" …) straight into the database, for the history benchmark. */
+export async function seedTexts(count: number): Promise<void> {
+  for (let i = 1; i <= count; i++) {
+    await daoText().saveText(defaultMavroText().copyWith({ content: `Text ${i} ${'·'.repeat(i % 40)}` }));
+  }
+}
+
+/** `count` carousel rows of 8-frame animations, each its own GIF file, for the drag benchmark. */
+export async function seedCarousel(count: number): Promise<void> {
+  const dir = joinPath(await appFiles().directory('documents'), 'diy_animations');
+  await appFiles().createDir(dir);
+  for (let i = 0; i < count; i++) {
+    const frames = Array.from({ length: 8 }, (_, f) => {
+      const image = rgbaImage(64, 16);
+      for (let p = 0; p < 64 * 16; p++)
+        image.data.set([(i * 40 + f * 30) & 255, ((p % 64) * 4) & 255, (f * 32) & 255, 255], p * 4);
+      return { image: imageCodec().quantize(image, { colors: 64, dither: 'none' }), delayCs: 10 };
+    });
+    const path = joinPath(dir, `seed_${i}.gif`);
+    await appFiles().writeFile(path, imageCodec().encodeGif(frames));
+    const id = await daoDiyAnimation().saveDiyAnimation(50, 100, path, []);
+    await daoCarouselList().addData(id, MavroCarouselType.diyGif, 64, 16);
+  }
+}
