@@ -17,12 +17,15 @@ const MAX_PARAMETERS = 30_000;
 export interface SelectOptions<T extends TableName> {
   where?: Where<T>;
   orderBy?: ReadonlyArray<readonly [column: string, direction: 'asc' | 'desc']>;
+  /** At most this many rows (after the order). */
+  limit?: number;
 }
 
 // Kysely's builders over a table chosen at run time: typed at the call sites, loose in here.
 type LooseQuery = {
   where(w: unknown): LooseQuery;
   orderBy(c: string, d: 'asc' | 'desc'): LooseQuery;
+  limit(n: number): LooseQuery;
   selectAll(): LooseQuery;
   set(v: unknown): LooseQuery;
   values(v: unknown): LooseQuery;
@@ -156,6 +159,7 @@ export abstract class DaoBase {
     let q = this.loose(ex).selectFrom(table.aliasedName).selectAll();
     if (options.where) q = q.where(options.where);
     for (const [c, d] of options.orderBy ?? []) q = q.orderBy(c, d);
+    if (options.limit !== undefined) q = q.limit(options.limit);
     const rows = await q.execute();
     return rows.map((r) => table.map(r));
   }

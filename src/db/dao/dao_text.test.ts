@@ -83,6 +83,24 @@ describe('DaoText', () => {
     expect((await daoText().getAllTextsWithoutImagePath()).map((x) => x.id)).toEqual([id]);
   });
 
+  test('the newest texts are the head of the full list: deleted rows left out, at most the count', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push(await daoText().saveText(text({ content: `t${i}` })));
+    await daoText().deleteText(ids[4]!);
+    const all = (await collect(daoText().getAllText()).next()).map((x) => x.id);
+    const cases: [count: number, expected: number[]][] = [
+      [3, all.slice(0, 3)],
+      [5, all],
+      [50, all],
+      [0, []],
+    ];
+    for (const [count, expected] of cases)
+      expect(
+        (await daoText().getNewestTexts(count)).map((x) => x.id),
+        `count ${count}`,
+      ).toEqual(expected);
+  });
+
   test('updateTextImagePath reports whether a row had the id', async () => {
     const id = await daoText().saveText(text({ imagePath: null }));
     expect(await daoText().updateTextImagePath(id, '/new.png')).toBe(true);

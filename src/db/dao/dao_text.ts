@@ -37,6 +37,15 @@ export class DaoText extends DaoBase {
     });
   }
 
+  /** The newest `count` rows of `getAllText`, read once: what a list shows before the rest arrives. */
+  async getNewestTexts(count: number): Promise<MavroText[]> {
+    return this.select(this.tableText, {
+      where: (eb) => eb('is_delete', '=', 0),
+      orderBy: [['id', 'desc']],
+      limit: count,
+    });
+  }
+
   async deleteText(id: number): Promise<void> {
     await this.writeWhere(this.tableText, new TableTextCompanion({ isDelete: true }), (eb) =>
       eb('id', '=', id),

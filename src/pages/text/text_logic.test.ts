@@ -29,7 +29,7 @@ import { MavroOperateBottomData } from '../../widget/mavro_operate_bottom_sheet'
 import { ResultAddCarouselList } from '../carousel/model/result_add_carousel_list';
 import { ResultAddPicAndText } from '../pic_and_text/model/result_add_pic_and_text';
 import { ParamTextPage } from './model/param_text_page';
-import { TextLogic } from './text_logic';
+import { FIRST_RECORD_ROWS, TextLogic } from './text_logic';
 import { defaultMavroText } from './text_state';
 import { MatrixScreenBinding } from './widget/matrix/matrix_screen_binding';
 import { SharedAnimationManager } from './widget/matrix/shared_animation_manager';
@@ -328,6 +328,29 @@ describe('loading records', () => {
       0xff000000,
       7,
     ]);
+  });
+});
+
+describe('the history list', () => {
+  test('shows the newest rows first, then the whole list, which a late first page never replaces', async () => {
+    const total = FIRST_RECORD_ROWS + 15;
+    for (let i = 1; i <= total; i++)
+      await daoText().saveText(defaultMavroText().copyWith({ content: `t${i}` }));
+    const p = await openTextPage({ connect: false });
+    const seen: string[][] = [];
+    const stop = reaction(
+      () => p.logic.state.records,
+      (records) => seen.push(records.map((r) => r.content)),
+      { fireImmediately: true },
+    );
+    await until(() => p.logic.state.records.length === total, 'the whole list');
+    await settle();
+    stop();
+    const newestFirst = Array.from({ length: total }, (_, i) => `t${total - i}`);
+    expect(seen.at(-1)).toEqual(newestFirst);
+    // Every list shown is the head of the whole one, and none comes after the whole one.
+    for (const list of seen) expect(list).toEqual(newestFirst.slice(0, list.length));
+    expect(seen.findIndex((l) => l.length === total)).toBe(seen.length - 1);
   });
 });
 

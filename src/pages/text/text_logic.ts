@@ -47,6 +47,8 @@ import type { MatrixScreenConfig } from './widget/matrix/matrix_screen_binding';
 
 /** At most this many characters (as the counter counts them). */
 export const TEXT_MAX_CHARACTERS = 300;
+/** The history rows read first: more than a phone screen shows. */
+export const FIRST_RECORD_ROWS = 30;
 
 /** What the preview was showing when it delivered its matrices. */
 export interface ShownAppearance {
@@ -139,10 +141,23 @@ export class TextLogic implements Controller {
 
   onInit(): void {
     this._initTextTransfer();
+    // The newest rows show at once, whatever the history's length; the whole list follows.
+    let whole = false;
+    daoText()
+      .getNewestTexts(FIRST_RECORD_ROWS)
+      .then(
+        (rows) => {
+          if (!whole && this.recordsSubscription) this.setRecords(rows);
+        },
+        (e) => logE(`getNewestTexts: ${String(e)}`),
+      );
     this.recordsSubscription = daoText()
       .getAllText()
       .listen(
-        (list) => this.setRecords(list),
+        (list) => {
+          whole = true;
+          this.setRecords(list);
+        },
         (e) => logE(`getAllText: ${String(e)}`),
       );
   }
