@@ -91,4 +91,30 @@ describe('MatrixImageGenerator', () => {
     expect(Math.min(...cols)).toBe(0);
     expect(Math.max(...cols)).toBe(51);
   });
+
+  test('the previews folder is looked up and made once per file store, not once per preview', async () => {
+    const calls: string[] = [];
+    const counted = (store: ReturnType<typeof createMemoryFiles>) => ({
+      ...store,
+      exists: async (p: string) => {
+        calls.push(`exists ${p}`);
+        return store.exists(p);
+      },
+      createDir: async (p: string) => {
+        calls.push(`createDir ${p}`);
+        return store.createDir(p);
+      },
+    });
+    for (const store of [counted(files), counted(createMemoryFiles())]) {
+      provide(appFiles, store);
+      for (const text of ['A', 'B', 'C'])
+        expect(await MatrixImageGenerator.generateMatrixImage(BLACK, [RED], 0, 0, text)).not.toBeNull();
+    }
+    expect(calls).toEqual([
+      'exists /app/documents/matrix_text',
+      'createDir /app/documents/matrix_text',
+      'exists /app/documents/matrix_text',
+      'createDir /app/documents/matrix_text',
+    ]);
+  });
 });

@@ -6,7 +6,7 @@ import { uniqueStamps } from '../ground/common_utils';
 import { logD, logE } from '../ground/log_util';
 import type { MavroFontFamily } from '../model/mavro_font_family';
 import type { GradientDirection } from '../model/mavro_text_direction';
-import { appFiles, joinPath } from '../platform/files';
+import { type AppFiles, appFiles, joinPath } from '../platform/files';
 import { imageCodec, rgbaImage } from '../platform/image';
 import { matrixWidth } from './matrix/matrix_data';
 import { MatrixGenerator } from './matrix/matrix_generator';
@@ -95,6 +95,25 @@ class CellPicture {
   }
 }
 
+/** The previews' folder, made once per file store (a failure is tried again next time). */
+const previewDirs = new WeakMap<AppFiles, Promise<string>>();
+function previewDir(files: AppFiles): Promise<string> {
+  let dir = previewDirs.get(files);
+  if (!dir) {
+    dir = (async () => {
+      const path = joinPath(await files.directory('documents'), 'matrix_text');
+      if (!(await files.exists(path))) {
+        await files.createDir(path);
+        logD(`创建矩阵图片目录: ${path}`);
+      }
+      return path;
+    })();
+    dir.catch(() => previewDirs.delete(files));
+    previewDirs.set(files, dir);
+  }
+  return dir;
+}
+
 export class MatrixImageGenerator {
   /** The preview's path, or null (an empty text, or any failure, which is logged). */
   static async generateMatrixImage(
@@ -134,11 +153,7 @@ export class MatrixImageGenerator {
       }
       const png = picture.encode();
       const files = appFiles();
-      const dir = joinPath(await files.directory('documents'), 'matrix_text');
-      if (!(await files.exists(dir))) {
-        await files.createDir(dir);
-        logD(`创建矩阵图片目录: ${dir}`);
-      }
+      const dir = await previewDir(files);
       const name = `matrix_text_${kept.replace(/[/\\]/g, '_')}_${COLS}x${ROWS}_${CELL}x_${uniqueStamp()}.png`;
       const path = joinPath(dir, name);
       await files.writeFile(path, png);

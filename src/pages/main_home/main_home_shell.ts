@@ -3,6 +3,7 @@
 // loads after that paint and takes over, and a tap made meanwhile reaches it when it arrives.
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { globalLogic } from '../../global_logic';
+import { afterPaint } from '../../ground/common_utils';
 import { logE } from '../../ground/log_util';
 import type { BikeBuiltInThemeData, BuiltInThemeData } from '../../model/built_in_theme_data';
 import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
@@ -50,12 +51,6 @@ type Action = (page: MainHomePageState) => unknown;
 
 const loadPageState = async (): Promise<MainHomePageState> =>
   new (await import('./main_home_page_state')).MainHomePageState();
-
-/** Runs `run` once the frame being drawn now has been painted. */
-function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
 
 export class MainHomeShell {
   /** The page the view shows: the placeholder, then the loaded controller's page. */

@@ -10,6 +10,7 @@ import { daoText } from '../../db/database_util';
 import type { MavroText } from '../../db/table/table_text';
 import { globalLogic } from '../../global_logic';
 import { type Color, toHex } from '../../ground/color_extension';
+import { afterPaint } from '../../ground/common_utils';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
@@ -97,6 +98,7 @@ export class TextLogic implements Controller {
   matrixDataList: MatrixData[] = [];
   readonly pageParam: ParamTextPage;
   private recordsSubscription: Subscription | null = null;
+  private closed = false;
   /** Moves the keyboard focus away; the view sets it (the logic never touches focus itself). */
   hideKeyboard: () => void = () => {};
 
@@ -141,28 +143,31 @@ export class TextLogic implements Controller {
 
   onInit(): void {
     this._initTextTransfer();
-    // The newest rows show at once, whatever the history's length; the whole list follows.
-    let whole = false;
+    this.closed = false;
+    // The newest rows show at once, whatever the history's length; the whole list (and its later
+    // changes) is read once they have been painted.
+    const watchAll = () => {
+      if (this.closed) return;
+      this.recordsSubscription = daoText()
+        .getAllText()
+        .listen(
+          (list) => this.setRecords(list),
+          (e) => logE(`getAllText: ${String(e)}`),
+        );
+    };
     daoText()
       .getNewestTexts(FIRST_RECORD_ROWS)
       .then(
         (rows) => {
-          if (!whole && this.recordsSubscription) this.setRecords(rows);
+          if (!this.closed) this.setRecords(rows);
         },
         (e) => logE(`getNewestTexts: ${String(e)}`),
-      );
-    this.recordsSubscription = daoText()
-      .getAllText()
-      .listen(
-        (list) => {
-          whole = true;
-          this.setRecords(list);
-        },
-        (e) => logE(`getAllText: ${String(e)}`),
-      );
+      )
+      .finally(() => afterPaint(watchAll));
   }
 
   onClose(): void {
+    this.closed = true;
     this.recordsSubscription?.cancel();
     this.recordsSubscription = null;
     this._closeCountdownDialog();
