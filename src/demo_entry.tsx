@@ -2,14 +2,13 @@
 
 import type { NorvaneState } from '../simulator/devices/norvane';
 import { SimAirspace } from '../simulator/devices/sim_airspace';
-import { simDfuTarget } from '../simulator/devices/sim_dfu_target';
-import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
-import { SimPlayList } from '../simulator/devices/sim_play_list';
+import type { simDfuTarget } from '../simulator/devices/sim_dfu_target';
+import type { SimFamilyDevice } from '../simulator/devices/sim_family_device';
+import type { SimPlayList } from '../simulator/devices/sim_play_list';
 import { createDemoPhoneStorage } from '../simulator/host/demo_phone_storage';
 import { generateRideHistory } from '../simulator/host/ride_data';
-import { type Cid, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
+import { type Cid, type HostRasteriser, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
 import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
-import { createTextRasterizer } from '../simulator/host/text_rasterizer';
 import { createWebSpectrum } from '../simulator/host/web_spectrum';
 import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
 import { appNavigator } from './config/app_navigator';
@@ -69,12 +68,27 @@ provide(canvasFactory, createWebCanvasFactory());
 // The phone's shared storage, a tree in memory with a few songs.
 provide(sharedStorage, createDemoPhoneStorage());
 
+/** The browser-canvas rasteriser, its code (and the text engine's) loaded with the first text. */
+function lazyTextRasteriser(): HostRasteriser {
+  let made: Promise<HostRasteriser> | null = null;
+  const rasteriser = () => {
+    made ??= import('../simulator/host/text_rasterizer').then((m) =>
+      m.createTextRasterizer(appFiles(), canvasFactory()),
+    );
+    return made;
+  };
+  return {
+    textToMatrix: async (...args) => (await rasteriser()).textToMatrix(...args),
+    textToCharacterMatrices: async (...args) => (await rasteriser()).textToCharacterMatrices(...args),
+  };
+}
+
 const link = createInProcessMessengers();
 const host = new SimulatedHost(link.host, {
   device: hostDevice,
   // The phone's locale as the browser's (language, script, region), as a host hands it over.
   locale: demoHostLocale(navigator.language),
-  rasteriser: createTextRasterizer(appFiles(), canvasFactory()),
+  rasteriser: lazyTextRasteriser(),
   // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
   // Made when the module first asks for a ride, not in front of the first paint.
   rides: () =>
@@ -104,28 +118,39 @@ provide(audioPlayerFactory, () =>
 const crypto = new TavikSdkCrypto(simulatedSdkSettingsFromEnv(import.meta.env));
 new TavikSdkHost(crypto).install(link.host);
 const air = new SimAirspace();
-const simDevice = withDevice
-  ? createSimFamilyDevice(air, crypto, {
+// The device's code loads beside the module's start and the device comes into range when it is
+// there: nothing scans before the home page has painted.
+let simDevice: SimFamilyDevice | null = null;
+let simPlayList: SimPlayList | null = null;
+let dfuTargetOf: typeof simDfuTarget | null = null;
+if (withDevice)
+  void Promise.all([
+    import('../simulator/devices/sim_family_device'),
+    import('../simulator/devices/sim_play_list'),
+    import('../simulator/devices/sim_dfu_target'),
+  ]).then(([{ createSimFamilyDevice }, { SimPlayList }, dfu]) => {
+    const device = createSimFamilyDevice(air, crypto, {
       cid: family,
       mac: host.device.mac ?? '',
       name: host.device.name ?? undefined,
       latencyMs,
-    })
-  : null;
-// A chip update installs on the simulated display, which reboots with the package's version.
-if (simDevice) host.otaTarget = simDevice.peripheral;
-// The pixel display's play list, for the browser tests.
-const simPlayList =
-  simDevice && family === 122
-    ? new SimPlayList(simDevice.peripheral, simDevice.receiver, simDevice.state as NorvaneState)
-    : null;
+    });
+    simDevice = device;
+    // A chip update installs on the simulated display, which reboots with the package's version.
+    host.otaTarget = device.peripheral;
+    // The pixel display's play list, for the browser tests.
+    if (family === 122)
+      simPlayList = new SimPlayList(device.peripheral, device.receiver, device.state as NorvaneState);
+    dfuTargetOf = dfu.simDfuTarget;
+    Object.assign(window, { glowmereDevice: simDevice, glowmerePlayList: simPlayList });
+  });
 provide(bleCentral, new SimulatedBleCentral(air));
 // The module's own firmware-update client (the Ferrox chip page) reaches the simulated device.
 const simDfu = new SimulatedDfuClient({
   files: () => appFiles(),
   target: (address) =>
-    simDevice && address.toUpperCase() === (host.device.mac ?? '').toUpperCase()
-      ? simDfuTarget(simDevice.peripheral)
+    simDevice && dfuTargetOf && address.toUpperCase() === (host.device.mac ?? '').toUpperCase()
+      ? dfuTargetOf(simDevice.peripheral)
       : null,
 });
 provide(dfuClient, simDfu);
@@ -177,8 +202,10 @@ Object.assign(window, {
   glowmerePlayList: simPlayList,
   glowmereDemo: {
     toNamed: (route: string, args?: unknown) => appNavigator().toNamed(route, args),
-    /** Resolves when every page's code has been fetched (the module fetches it when idle). */
-    pagesLoaded: () => preloadAllPages(routeTable),
+    /** Resolves when every page's code (the module fetches it when idle) and these helpers' are in. */
+    pagesLoaded: async () => {
+      await Promise.all([preloadAllPages(routeTable), tools()]);
+    },
     back: (result?: unknown) => appNavigator().back(result),
     animationPageToResult: async (...args: Parameters<Tools['animationPageToResult']>) =>
       (await tools()).animationPageToResult(...args),

@@ -41,8 +41,15 @@ export async function musicRows() {
 
 /** Saves `count` texts ("Text 1" …) straight into the database, for the history benchmark. */
 export async function seedTexts(count: number): Promise<void> {
-  for (let i = 1; i <= count; i++) {
-    await daoText().saveText(defaultMavroText().copyWith({ content: `Text ${i} ${'·'.repeat(i % 40)}` }));
+  // A hundred writes in flight at a time: the database worker takes them in turn without waiting
+  // for the page between two.
+  for (let start = 1; start <= count; start += 100) {
+    const batch: Promise<number>[] = [];
+    for (let i = start; i <= Math.min(count, start + 99); i++)
+      batch.push(
+        daoText().saveText(defaultMavroText().copyWith({ content: `Text ${i} ${'·'.repeat(i % 40)}` })),
+      );
+    await Promise.all(batch);
   }
 }
 

@@ -34,12 +34,11 @@ import { SimulatedDfuClient } from '../../src/platform/dfu/simulated';
 import { type AppFiles, appFiles } from '../../src/platform/files';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
 import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
-import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
 import { simDfuTarget } from '../devices/sim_dfu_target';
 import { packageVersion } from '../shared/package_header';
 import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
 import { generateRideHistory, type Ride, RideSummary } from './ride_data';
-import { type RideShareFileKind, RideShareFiles } from './ride_share_files';
+import type { RideShareFileKind, RideShareFiles } from './ride_share_files';
 
 export { DATA_SHARE_FILE_EXPORT_CHANNEL };
 
@@ -87,9 +86,11 @@ const blank = (w: number, h: number) => Array.from({ length: h }, () => new Arra
 
 export const blankRasteriser: HostRasteriser = {
   textToMatrix: (_t, _f, width, height) => blank(width > 0 ? width : Math.ceil(height / 2), height),
-  textToCharacterMatrices: (text, _d, height) =>
+  textToCharacterMatrices: async (text, _d, height) => {
     // One per cluster as the text engine counts them, or it would discard the answer.
-    MatrixGenerator._clusterCharacters(text).map(() => blank(Math.ceil(height / 2), height)),
+    const { MatrixGenerator } = await import('../../src/utils/matrix/matrix_generator');
+    return MatrixGenerator._clusterCharacters(text).map(() => blank(Math.ceil(height / 2), height));
+  },
 };
 
 export interface SimulatedHostOptions {
@@ -201,7 +202,8 @@ export class SimulatedHost {
   private readonly impls: ApiImpls;
   private readonly overrides = new Map<string, HostImpl | null>();
   private readonly fileExportHandlers = new Map<string, MethodCallHandler>();
-  private readonly shareFiles: RideShareFiles | null;
+  /** Made on first use: its picture encoder stays out of the demo's first bundle. */
+  private readonly shareFiles: (() => Promise<RideShareFiles>) | null;
   private readonly files: () => AppFiles | null;
   private fftTimer: ReturnType<typeof setInterval> | undefined;
   private unwatch: (() => void) | undefined;
@@ -230,8 +232,14 @@ export class SimulatedHost {
       stepMs: this.otaStepMs,
     });
     this.fftIntervalMs = options.fftIntervalMs ?? 50;
+    let shareFiles: Promise<RideShareFiles> | null = null;
     this.shareFiles =
-      options.files || isProvided(appFiles) ? new RideShareFiles(() => options.files ?? appFiles()) : null;
+      options.files || isProvided(appFiles)
+        ? () =>
+            (shareFiles ??= import('./ride_share_files').then(
+              (m) => new m.RideShareFiles(() => options.files ?? appFiles()),
+            ))
+        : null;
     this.toModule = {
       device: callbackClient(deviceApiSpec, messenger),
       config: callbackClient(configCallbackApiSpec, messenger),
@@ -333,7 +341,7 @@ export class SimulatedHost {
   async removeRideShareFile(kind: RideShareFileKind): Promise<void> {
     if (!this.shareFiles) throw new Error('the simulated host has no files layer');
     const r = this.shareRide();
-    if (r) await this.shareFiles.remove(r, kind);
+    if (r) await (await this.shareFiles()).remove(r, kind);
   }
 
   /** The ride the share page is about; undefined when there are no rides. */
@@ -354,7 +362,7 @@ export class SimulatedHost {
       };
       return `/data/user/0/host/${bare[kind]}`;
     }
-    return (await this.shareFiles.prepare(r))[kind];
+    return (await (await this.shareFiles()).prepare(r))[kind];
   }
 
   /** Installs the host's handler of another channel (the SDK channel, for one). */
