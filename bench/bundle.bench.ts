@@ -9,6 +9,7 @@ import { reportRatio } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const BUDGET_KB = 130;
+const DEMO_BUDGET_KB = 150;
 
 export async function run(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
@@ -20,23 +21,32 @@ export async function run(): Promise<void> {
     const dir = join(out, 'bundle');
     const read = (name: string) => readFileSync(join(dir, name), 'utf8');
     const kb = (text: string) => gzipSync(text).length / 1024;
-    const html = readFileSync(join(out, 'host.html'), 'utf8');
-    const entry = /<script[^>]+src="\/bundle\/([^"]+\.js)"/.exec(html)?.[1];
-    if (!entry) throw new Error('host.html names no script');
-    // The entry and every chunk it imports statically load before the module runs.
-    const initial = new Set<string>();
-    const visit = (name: string) => {
-      if (initial.has(name)) return;
-      initial.add(name);
-      for (const m of read(name).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) visit(m[1]);
+    /** The entry a page names and every chunk it imports statically: what loads before it runs. */
+    const initialOf = (page: string): Set<string> => {
+      const html = readFileSync(join(out, page), 'utf8');
+      const entry = /<script[^>]+src="\/bundle\/([^"]+\.js)"/.exec(html)?.[1];
+      if (!entry) throw new Error(`${page} names no script`);
+      const found = new Set<string>();
+      const visit = (name: string) => {
+        if (found.has(name)) return;
+        found.add(name);
+        for (const m of read(name).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) visit(m[1]);
+      };
+      visit(entry);
+      return found;
     };
-    visit(entry);
+    const initial = initialOf('host.html');
     const initialKb = [...initial].reduce((s, n) => s + kb(read(n)), 0);
     const initialRaw = [...initial].reduce((s, n) => s + read(n).length / 1024, 0);
     console.log(
       `host.html initial JS: ${[...initial].join(', ')}: ${initialRaw.toFixed(0)} KB, ${initialKb.toFixed(1)} KB gzip`,
     );
     reportRatio(`initial JS of host.html vs its budget (KB gzip)`, initialKb, BUDGET_KB, 1);
+    // The demo page: the same module with the simulated host and device.
+    const demoInitial = initialOf('index.html');
+    const demoKb = [...demoInitial].reduce((s, n) => s + kb(read(n)), 0);
+    console.log(`index.html initial JS: ${demoInitial.size} files, ${demoKb.toFixed(1)} KB gzip`);
+    reportRatio(`initial JS of index.html vs its budget (KB gzip)`, demoKb, DEMO_BUDGET_KB, 1);
     // The demo page's entry is no chunk of host.html.
     const demo = /<script[^>]+src="\/bundle\/([^"]+\.js)"/.exec(
       readFileSync(join(out, 'index.html'), 'utf8'),

@@ -1,13 +1,16 @@
 // Palette quantisation (NeuQuant, factor 10, nearest colour) of a 240 x 240 picture beside the
 // quantiser it replaced (image-q's NeuQuant and a linear nearest-colour search: the same palette
-// and indexes), and a 30-frame 240 x 240 GIF beside ffmpeg's palettegen/paletteuse.
+// and indexes), and a 30-frame 240 x 240 GIF beside ffmpeg making a palette for every frame as
+// ours does (palettegen stats_mode=single, paletteuse new=1, no dithering on either side), with
+// the PSNR of both GIFs' frames against the source frames.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { distance, palette as paletteQ, utils } from 'image-q';
 import type { RgbaImage } from '../src/platform/image';
 import { encodeGif } from '../src/platform/image/gif';
+import { decodeGifFrames } from '../src/platform/image/gif_decode';
 import { quantize } from '../src/platform/image/quantize';
 import { compare } from './harness';
 
@@ -56,6 +59,23 @@ function imageQ(img: RgbaImage): Uint8Array {
   return out;
 }
 
+/** PSNR in dB of the GIF's frames (RGB) against the source frames. */
+function psnr(gif: Uint8Array, source: readonly RgbaImage[]): number {
+  const decoded = decodeGifFrames(gif);
+  if (decoded.length !== source.length) throw new Error(`${decoded.length} frames, not ${source.length}`);
+  let sum = 0;
+  let n = 0;
+  for (const [k, f] of decoded.entries()) {
+    const a = f.image.data;
+    const b = source[k].data;
+    for (let i = 0; i < b.length; i += 4) {
+      for (let c = 0; c < 3; c++) sum += (a[i + c] - b[i + c]) ** 2;
+      n += 3;
+    }
+  }
+  return 10 * Math.log10((255 * 255) / (sum / n));
+}
+
 export async function run(): Promise<void> {
   const picture = frame(0);
   await compare(
@@ -72,7 +92,8 @@ export async function run(): Promise<void> {
   for (const [i, f] of frames.entries()) all.set(f.data, i * SIZE * SIZE * 4);
   writeFileSync(raw, all);
   const ffmpeg = process.env.FFMPEG_PATH ?? 'ffmpeg';
-  // ffmpeg reads the same raw frames and writes the GIF: one palette for all, mapped without dither.
+  // ffmpeg reads the same raw frames and writes the GIF with a palette of each frame's own, as ours
+  // has, mapped without dither.
   const args = [
     '-v',
     'error',
@@ -88,15 +109,19 @@ export async function run(): Promise<void> {
     '-i',
     raw,
     '-filter_complex',
-    '[0:v]split[a][b];[a]palettegen[p];[b][p]paletteuse=dither=none',
+    '[0:v]split[a][b];[a]palettegen=stats_mode=single[p];[b][p]paletteuse=new=1:dither=none',
     join(dir, 'out.gif'),
   ];
+  const ours = () =>
+    encodeGif(frames.map((f) => ({ image: quantize(f, { colors: 256, dither: 'none' }), delayCs: 10 })));
   await compare(
-    "30-frame 240 x 240 GIF (palette per frame) vs ffmpeg's palettegen/paletteuse",
-    () =>
-      encodeGif(frames.map((f) => ({ image: quantize(f, { colors: 256, dither: 'none' }), delayCs: 10 }))),
+    "30-frame 240 x 240 GIF, a palette per frame, vs ffmpeg's per-frame palettegen/paletteuse",
+    ours,
     () => execFileSync(ffmpeg, args),
     { runs: 5, goal: 1 },
+  );
+  console.log(
+    `PSNR against the source frames: ours ${psnr(ours(), frames).toFixed(1)} dB, ffmpeg's ${psnr(readFileSync(join(dir, 'out.gif')), frames).toFixed(1)} dB`,
   );
   rmSync(dir, { recursive: true, force: true });
 }

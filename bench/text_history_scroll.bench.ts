@@ -1,6 +1,40 @@
-// The text page's History tab with 1,000 saved texts: time to the first rows, and frame times
-// while the whole list is scrolled through (worst and 95th percentile).
+// The text page's History tab with 1,000 and with 10,000 saved texts: from opening the page to its
+// first rows and to the whole list, and frame times while 1,000 are scrolled through (worst and
+// 95th percentile).
+import type { Page } from 'playwright-core';
+import { RECORD_ROW_PITCH } from '../src/pages/text/widget/text_record_window';
 import { startBrowserBench } from './browser_harness';
+import { reportRatio } from './harness';
+
+/** The most the first rows may take, whatever the number of saved texts. */
+const FIRST_ROWS_BUDGET_MS = 50;
+
+/**
+ * Opens the text page on its History tab: ms from the opening to the frame that first holds a
+ * row (noted in the page, so a busy main thread after that frame does not count), and to a list
+ * of `count` rows.
+ */
+async function openHistory(page: Page, count: number): Promise<{ first: number; whole: number }> {
+  // A text script: the bench runner's transform would add helpers the page does not have.
+  await page.evaluate(`(() => {
+    window.__t0 = performance.now();
+    window.__firstRow = new Promise((resolve) => {
+      const seen = () => document.querySelector('[data-testid="text-record"]');
+      const wait = () => (seen() ? resolve(performance.now()) : requestAnimationFrame(wait));
+      wait();
+    });
+    void glowmereDemo.toNamed('/page/text');
+  })()`);
+  await page.getByTestId('text-tab-2').click();
+  const first = (await page.evaluate('window.__firstRow.then((t) => t - window.__t0)')) as number;
+  await page.waitForFunction(
+    (h) => (document.querySelector('[data-testid="text-history-list"]')?.scrollHeight ?? 0) >= h,
+    count * RECORD_ROW_PITCH - RECORD_ROW_PITCH,
+    { timeout: 60_000 },
+  );
+  const whole = (await page.evaluate('performance.now() - window.__t0')) as number;
+  return { first, whole };
+}
 
 export async function run(): Promise<void> {
   const bench = await startBrowserBench();
@@ -8,12 +42,10 @@ export async function run(): Promise<void> {
     const page = await bench.open('/?cid=122');
     await page.getByTestId('nav-page-top').waitFor({ timeout: 30_000 });
     await page.evaluate('glowmereDemo.seedTexts(1000)');
-    await page.evaluate(`void glowmereDemo.toNamed('/page/text')`);
-    await page.getByTestId('text-tab-2').click();
-    const t0 = (await page.evaluate('performance.now()')) as number;
-    await page.getByTestId('text-record').first().waitFor({ timeout: 30_000 });
-    const t1 = (await page.evaluate('performance.now()')) as number;
-    console.log(`first rows: ${(t1 - t0).toFixed(0)} ms after opening the tab`);
+    const small = await openHistory(page, 1000);
+    console.log(
+      `1,000 texts: first rows ${small.first.toFixed(0)} ms, the whole list ${small.whole.toFixed(0)} ms after opening the page`,
+    );
     // A text script: the bench runner's transform would add helpers the page does not have.
     const frames = (await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector('[data-testid="text-history-list"]');
@@ -35,6 +67,18 @@ export async function run(): Promise<void> {
     )) as number;
     console.log(
       `scroll through 1,000 texts: ${frames.length} frames, worst ${sorted[sorted.length - 1]?.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${rows} rows drawn`,
+    );
+    await page.evaluate('glowmereDemo.back()');
+    await page.evaluate('glowmereDemo.seedTexts(9000)');
+    const large = await openHistory(page, 10_000);
+    reportRatio(
+      'History first rows at 10,000 texts vs its budget (ms)',
+      large.first,
+      FIRST_ROWS_BUDGET_MS,
+      1,
+    );
+    console.log(
+      `10,000 texts: first rows ${large.first.toFixed(0)} ms, the whole list ${large.whole.toFixed(0)} ms after opening the page`,
     );
     await page.close();
   } finally {

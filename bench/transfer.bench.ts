@@ -1,5 +1,9 @@
-// File transfer through the simulated link, with a fixed latency before each write completes:
-// the time of 64 KiB and 1 MiB files beside the floor the pacing allows (blocks × latency).
+// File transfer through the simulated link: the time of 64 KiB and 1 MiB files with a fixed
+// connection interval, beside the pacing it allows (blocks × interval), and with no latency at
+// all, where what is left is the module's own work per block. The simulated link completes writes
+// on a grid of connection events, so blocks × interval is the pacing, not a floor: a write issued
+// part way between two events goes out at the next one, and the module's own time per block
+// hides in that slack. The run without latency shows it.
 
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { createSimRig } from '../simulator/devices/sim_rig';
@@ -56,26 +60,42 @@ export async function run(): Promise<void> {
   for (const size of [64 * 1024, 1024 * 1024]) {
     const file = Uint8Array.from({ length: size }, (_, i) => (i * 2654435761) >>> 24);
     const blocks = await getBlocksDataMap(file, MAX_WRITE);
-    let elapsed = 0;
-    await measure(
-      `transfer of ${size / 1024} KiB at maxWrite ${MAX_WRITE}, ${LATENCY_MS} ms per write`,
-      async () => {
-        const t0 = performance.now();
-        const ok = await new Promise<boolean>((resolve) => {
-          done = resolve;
-          util.updateDataMap(blocks);
-          void util.requestSendFiles(size);
-        });
-        elapsed = performance.now() - t0;
-        if (!ok || sim.receiver.lastFile?.bytes.length !== size) throw new Error('transfer failed');
-        sim.receiver.freeMemory += size;
-      },
-      1,
+    const times = new Map<number, number>();
+    for (const latency of [LATENCY_MS, 0]) {
+      sim.peripheral.latencyMs = latency;
+      await measure(
+        `transfer of ${size / 1024} KiB at maxWrite ${MAX_WRITE}, ${latency} ms per write`,
+        async () => {
+          const t0 = performance.now();
+          const ok = await new Promise<boolean>((resolve) => {
+            done = resolve;
+            util.updateDataMap(blocks);
+            void util.requestSendFiles(size);
+          });
+          times.set(latency, performance.now() - t0);
+          if (!ok || sim.receiver.lastFile?.bytes.length !== size) throw new Error('transfer failed');
+          sim.receiver.freeMemory += size;
+        },
+        1,
+      );
+    }
+    const own = times.get(0)!;
+    console.log(
+      `  ${blocks.size} blocks; without latency ${own.toFixed(0)} ms, ${((own / blocks.size) * 1000).toFixed(0)} µs a block`,
     );
-    const floor = blocks.size * LATENCY_MS;
-    console.log(`  ${blocks.size} blocks`);
-    reportRatio(`transfer of ${size / 1024} KiB vs its pacing floor (ms)`, elapsed, floor, 1.05);
+    reportRatio(
+      `transfer of ${size / 1024} KiB vs its pacing, blocks x interval (ms)`,
+      times.get(LATENCY_MS)!,
+      blocks.size * LATENCY_MS,
+      1.05,
+    );
+    reportRatio(
+      `transfer of ${size / 1024} KiB without latency: time a block vs the ${LATENCY_MS} ms interval (ms)`,
+      own / blocks.size,
+      LATENCY_MS,
+    );
   }
+  sim.peripheral.latencyMs = LATENCY_MS;
   manager.dispose();
   resetForTests(permissions);
 }
