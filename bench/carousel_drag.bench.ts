@@ -1,5 +1,8 @@
 // The carousel page with 100 rows of live GIF previews: frame times while a row is dragged from
-// the top of the list to the bottom (worst and 95th percentile).
+// the top of the list to the bottom (worst and 95th percentile), taken from the animation frames'
+// own timestamps. Beside them the drag's whole duration and the page's long tasks: a worst frame
+// far above the 95th percentile with no long task of the page's to match is time the browser was
+// not given (a loaded machine), not work of the page's.
 import { startBrowserBench } from './browser_harness';
 
 const ROWS = 100;
@@ -27,11 +30,17 @@ export async function run(): Promise<void> {
     // Frame times are recorded in the page while the pointer moves down the list and scrolls it.
     await page.evaluate(`(() => {
       const deltas = [];
-      let last = performance.now();
+      let last = -1;
       window.__dragFrames = deltas;
       window.__dragOn = true;
+      window.__dragFrom = performance.now();
+      window.__longTasks = [];
+      window.__longObserver = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+      });
+      window.__longObserver.observe({ type: 'longtask' });
       const step = (now) => {
-        deltas.push(now - last);
+        if (last >= 0) deltas.push(now - last);
         last = now;
         if (window.__dragOn) requestAnimationFrame(step);
       };
@@ -50,7 +59,11 @@ export async function run(): Promise<void> {
     }
     await page.mouse.up();
     const frames = (await page.evaluate(
-      `(() => { window.__dragOn = false; return window.__dragFrames.slice(1); })()`,
+      `(() => { window.__dragOn = false; return window.__dragFrames; })()`,
+    )) as number[];
+    const dragMs = (await page.evaluate('performance.now() - window.__dragFrom')) as number;
+    const longTasks = (await page.evaluate(
+      `(() => { window.__longObserver.disconnect(); return window.__longTasks; })()`,
     )) as number[];
     const sorted = [...frames].sort((a, b) => a - b);
     const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
@@ -59,6 +72,9 @@ export async function run(): Promise<void> {
       .getByTestId('carousel-row')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     const last = ids.indexOf(moved) + 1;
+    console.log(
+      `the drag took ${dragMs.toFixed(0)} ms; long tasks during it: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms, ${longTasks.reduce((a, b) => a + b, 0).toFixed(0)} ms in all`,
+    );
     console.log(
       `drag a row top to bottom over ${ROWS} GIF rows: ${frames.length} frames, worst ${sorted.at(-1)?.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (the dragged row now at place ${last})`,
     );
