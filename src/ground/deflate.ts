@@ -3,7 +3,8 @@
 // search and block writer, so it writes the very bytes fflate writes with the same level and
 // memory setting. fflate allocates a 2 MB hash table for every stream at memory level 8; a text
 // file compresses one stream per character, so here the tables are made once and only the entries
-// a stream touched are cleared after it.
+// a stream touched are cleared after it. The Huffman trees are built in typed arrays rather than
+// node objects, and matches are compared a word at a time: the bytes stay fflate's.
 
 const u8 = Uint8Array;
 const u16 = Uint16Array;
@@ -76,51 +77,83 @@ function wbits16(d: Uint8Array, p: number, v: number): void {
   d[o + 2] |= v >> 16;
 }
 
-interface TreeNode {
-  s: number;
-  f: number;
-  l?: TreeNode;
-  r?: TreeNode;
-}
-
-/** Gives each leaf its depth as its code length; the greatest depth. */
-function depthOf(n: TreeNode, l: Uint16Array, d: number): number {
-  if (n.s === -1) return Math.max(depthOf(n.l as TreeNode, l, d + 1), depthOf(n.r as TreeNode, l, d + 1));
-  l[n.s] = d;
-  return d;
-}
+// The Huffman tree's nodes, kept between calls: leaves first (in frequency order), then the
+// inner nodes as they are made; a node is an index into these.
+const nodeFreq = new i32(2 * 288 + 1);
+const nodeSym = new i32(2 * 288 + 1);
+const nodeLeft = new i32(2 * 288 + 1);
+const nodeRight = new i32(2 * 288 + 1);
+const order = new i32(288 + 1);
+const sortKeys = new Float64Array(288);
+const stackNode = new i32(2 * 288 + 1);
+const stackDepth = new i32(2 * 288 + 1);
 
 /** Code lengths (at most `mb` bits) for the frequencies `d`, and the longest. */
 function hTree(d: Uint16Array, mb: number): { t: Uint8Array; l: number } {
-  const t: TreeNode[] = [];
-  for (let i = 0; i < d.length; ++i) if (d[i]) t.push({ s: i, f: d[i] });
-  const s = t.length;
-  const t2 = t.slice();
+  // The leaves by frequency, ties in symbol order (the order a stable sort of them gives).
+  let s = 0;
+  let maxSym = -1;
+  for (let i = 0; i < d.length; ++i) {
+    if (!d[i]) continue;
+    sortKeys[s++] = d[i] * 1024 + i;
+    maxSym = i;
+  }
   if (s <= 1) {
-    const c = s && t[0].s;
+    const c = s ? maxSym : 0;
     const v = new u8(c + 1);
     v[c] = 1;
     return { t: v, l: 1 };
   }
-  t.sort((a, b) => a.f - b.f);
-  t.push({ s: -1, f: 25001 });
-  let l = t[0];
-  let r = t[1];
+  const keys = sortKeys.subarray(0, s).sort();
+  for (let k = 0; k < s; ++k) {
+    nodeFreq[k] = Math.floor(keys[k] / 1024);
+    nodeSym[k] = keys[k] % 1024;
+    order[k] = k;
+  }
+  // A last entry of a frequency above any, so that the leaves never run out in the comparisons.
+  let made = s;
+  nodeFreq[made] = 25001;
+  nodeSym[made] = -1;
+  order[s] = made++;
+  const inner = (l: number, r: number): number => {
+    nodeFreq[made] = nodeFreq[l] + nodeFreq[r];
+    nodeSym[made] = -1;
+    nodeLeft[made] = l;
+    nodeRight[made] = r;
+    return made++;
+  };
   let i0 = 0;
   let i1 = 1;
   let i2 = 2;
-  t[0] = { s: -1, f: l.f + r.f, l, r };
+  order[0] = inner(order[0], order[1]);
   while (i1 !== s - 1) {
-    l = t[t[i0].f < t[i2].f ? i0++ : i2++];
-    r = t[i0 !== i1 && t[i0].f < t[i2].f ? i0++ : i2++];
-    t[i1++] = { s: -1, f: l.f + r.f, l, r };
+    const l = order[nodeFreq[order[i0]] < nodeFreq[order[i2]] ? i0++ : i2++];
+    const r = order[i0 !== i1 && nodeFreq[order[i0]] < nodeFreq[order[i2]] ? i0++ : i2++];
+    order[i1++] = inner(l, r);
   }
-  let maxSym = t2[0].s;
-  for (let i = 1; i < s; ++i) if (t2[i].s > maxSym) maxSym = t2[i].s;
+  // Each leaf's depth is its code length, assigned in the order a left-first walk reaches it.
   const tr = new u16(maxSym + 1);
-  let mbt = depthOf(t[i1 - 1], tr, 0);
+  let mbt = 0;
+  let top = 0;
+  stackNode[top] = order[i1 - 1];
+  stackDepth[top++] = 0;
+  while (top) {
+    const n = stackNode[--top];
+    const depth = stackDepth[top];
+    if (nodeSym[n] === -1) {
+      stackNode[top] = nodeRight[n];
+      stackDepth[top++] = depth + 1;
+      stackNode[top] = nodeLeft[n];
+      stackDepth[top++] = depth + 1;
+    } else {
+      tr[nodeSym[n]] = depth;
+      if (depth > mbt) mbt = depth;
+    }
+  }
   if (mbt > mb) {
     // Lengths beyond mb are cut, and the debt paid by lengthening the shortest codes.
+    const t2: { s: number; f: number }[] = [];
+    for (let i = 0; i < d.length; ++i) if (d[i]) t2.push({ s: i, f: d[i] });
     let i = 0;
     let dt = 0;
     const lft = mbt - mb;
@@ -363,6 +396,8 @@ function dflt(
     const c = opt & 8191;
     const msk = (1 << hashBits) - 1;
     const { prev, head, syms, lf, df } = sc;
+    // Matches are compared four bytes at a time where they fit.
+    const words = new DataView(dat.buffer, dat.byteOffset, dat.byteLength);
     lf.fill(0);
     df.fill(0);
     const bs1 = Math.ceil(hashBits / 3);
@@ -393,14 +428,18 @@ function dflt(
         let d = 0;
         let ch = c;
         let dif = (imod - pimod) & 32767;
-        if (rem > 2 && hv === hsh(i - dif)) {
+        const k0 = i - dif;
+        if (rem > 2 && hv === ((dat[k0] ^ (dat[k0 + 1] << bs1) ^ (dat[k0 + 2] << bs2)) & msk)) {
           const maxn = Math.min(n, rem) - 1;
           const maxd = Math.min(32767, i);
           const ml = Math.min(258, rem);
           while (dif <= maxd && --ch && imod !== pimod) {
-            if (dat[i + l] === dat[i + l - dif]) {
-              let nl = 0;
-              for (; nl < ml && dat[i + nl] === dat[i + nl - dif]; ++nl);
+            const from = i - dif;
+            if (dat[i + l] === dat[from + l] && dat[i] === dat[from]) {
+              let nl = 1;
+              const ml4 = ml - 3;
+              while (nl < ml4 && words.getUint32(i + nl, true) === words.getUint32(from + nl, true)) nl += 4;
+              while (nl < ml && dat[i + nl] === dat[from + nl]) ++nl;
               if (nl > l) {
                 l = nl;
                 d = dif;
