@@ -1,7 +1,8 @@
 // The library's send as a user meets it: a 30-frame 64 x 16 GIF from the local cloud stand-in
 // prepared by the page controller cold (download, frames, file, row) and warm (the stored row),
 // then sent to the simulated display at MTU 23 and 247 with a fixed write-completed latency,
-// beside the floor the pacing allows (blocks × latency).
+// beside the pacing (blocks × latency), and without latency, where what is left is the module's
+// own work (writes complete on a grid of connection events, so the pacing is no floor).
 import { CloudStandIn } from '../simulator/cloud/cloud_stand_in';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { createSimRig } from '../simulator/devices/sim_rig';
@@ -80,15 +81,24 @@ export async function run(): Promise<void> {
       const t1 = performance.now();
       await logic.processGifData(item, 64, 16);
       const warm = performance.now() - t1;
-      const before = sim.receiver.files.length;
-      const t2 = performance.now();
-      await logic.sendFilesToDevice(true);
-      await waitFor(() => sim.receiver.files.length > before);
-      const sent = performance.now() - t2;
-      const floor = logic.fileBlocks.size * LATENCY_MS;
+      // At the link's interval, then without latency: what is left there is the module's own work.
+      const sent = new Map<number, number>();
+      for (const latency of [LATENCY_MS, 0]) {
+        sim.peripheral.latencyMs = latency;
+        const before = sim.receiver.files.length;
+        const t2 = performance.now();
+        await logic.sendFilesToDevice(true);
+        await waitFor(() => sim.receiver.files.length > before);
+        sent.set(latency, performance.now() - t2);
+      }
+      sim.peripheral.latencyMs = LATENCY_MS;
+      const blocks = logic.fileBlocks.size;
+      const pacing = blocks * LATENCY_MS;
+      const own = sent.get(0)!;
       console.log(
         `MTU ${mtu}: prepare warm ${warm.toFixed(1)} ms; send of ${logic.fileData.length} bytes in ` +
-          `${logic.fileBlocks.size} blocks ${sent.toFixed(0)} ms, floor ${floor} ms, ratio ${(sent / floor).toFixed(2)}`,
+          `${blocks} blocks ${sent.get(LATENCY_MS)!.toFixed(0)} ms, pacing ${pacing} ms, ratio ${(sent.get(LATENCY_MS)! / pacing).toFixed(2)}; ` +
+          `without latency ${own.toFixed(0)} ms, ${((own / blocks) * 1000).toFixed(0)} µs a block`,
       );
     }
   } finally {

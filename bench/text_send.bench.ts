@@ -1,6 +1,7 @@
 // The text page's send through the simulated link: from Apply to the display's end reply for 20
 // and 300 characters, at MTU 23 and 247, with a fixed latency before each write completes; the
-// time beside the floor the pacing allows (blocks × latency).
+// time beside the pacing (blocks × latency), and without latency, where what is left is the
+// module's own work (writes complete on a grid of connection events, so the pacing is no floor).
 
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { createSimRig } from '../simulator/devices/sim_rig';
@@ -60,18 +61,27 @@ export async function run(): Promise<void> {
     logic.updateInputStr(text);
     for (const mtu of [23, 247]) {
       global.maxWriteSize = mtu - 3;
-      const before = sim.receiver.files.length;
-      const t0 = performance.now();
-      await logic.applyText(matrices);
-      await waitFor(() => sim.receiver.files.length > before && logic.countdownController === null);
-      const ms = performance.now() - t0;
+      // At the link's interval, then without latency: what is left there is the module's own work.
+      const ms = new Map<number, number>();
+      for (const latency of [LATENCY_MS, 0]) {
+        sim.peripheral.latencyMs = latency;
+        const before = sim.receiver.files.length;
+        const t0 = performance.now();
+        await logic.applyText(matrices);
+        await waitFor(() => sim.receiver.files.length > before && logic.countdownController === null);
+        ms.set(latency, performance.now() - t0);
+        sim.receiver.freeMemory += logic.textFileData.length;
+      }
+      sim.peripheral.latencyMs = LATENCY_MS;
+      const paced = ms.get(LATENCY_MS)!;
+      const own = ms.get(0)!;
       const blocks = Math.ceil(logic.textFileData.length / (mtu - 3 - 11));
-      const floor = blocks * LATENCY_MS;
+      const pacing = blocks * LATENCY_MS;
       console.log(
-        `${length} characters (${logic.textFileData.length} bytes) at MTU ${mtu}: ${ms.toFixed(0)} ms, ` +
-          `${blocks} blocks, floor ${floor} ms, ratio ${(ms / floor).toFixed(2)}`,
+        `${length} characters (${logic.textFileData.length} bytes) at MTU ${mtu}: ${paced.toFixed(0)} ms, ` +
+          `${blocks} blocks, pacing ${pacing} ms, ratio ${(paced / pacing).toFixed(2)}; ` +
+          `without latency ${own.toFixed(0)} ms, ${((own / blocks) * 1000).toFixed(0)} µs a block`,
       );
-      sim.receiver.freeMemory += logic.textFileData.length;
     }
   }
   logic.onClose();
