@@ -1,8 +1,9 @@
 // A carousel of 100 mixed rows (GIFs, pictures, texts) played on the simulated pixel display at
 // MTU 23 and 247 with a fixed latency before each write completes and each reply arrives: the
-// preparation time, and the transfer beside the floor its pacing allows (blocks × latency plus
-// one command round trip per file). Each file waits for two replies (start and end), so the ratio
-// stays above 1 where the files are short.
+// preparation time, and the transfer beside its pacing (blocks × latency plus one command round
+// trip per file). Each file waits for two replies (start and end), so the ratio stays above 1
+// where the files are short. Writes complete on a grid of connection events, so the pacing is no
+// floor: the transfer bench's run without latency shows the module's own time per block.
 import type { NorvaneState } from '../simulator/devices/norvane';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
 import { SimPlayList } from '../simulator/devices/sim_play_list';
@@ -130,8 +131,8 @@ export async function run(): Promise<void> {
     console.log(
       `MTU ${mtu}: preparation of ${ROWS} rows ${(t1 - t0).toFixed(1)} ms, ${sender.totalBlocks} blocks`,
     );
-    const floor = sender.totalBlocks * LATENCY_MS + ROWS * LATENCY_MS;
-    reportRatio(`carousel of ${ROWS} rows at MTU ${mtu} vs its pacing floor (ms)`, t2 - t1, floor);
+    const pacing = sender.totalBlocks * LATENCY_MS + ROWS * LATENCY_MS;
+    reportRatio(`carousel of ${ROWS} rows at MTU ${mtu} vs its pacing (ms)`, t2 - t1, pacing);
   }
   registration.cancel();
   manager.dispose();

@@ -1,6 +1,7 @@
 // The Ferrox flash transfer through the simulated KT20: each block is released by the completed
-// write of the one before, so the total is bounded below by blocks × the write's latency. A
-// 500 KiB package at MTU 247 and at the smallest MTU, 23.
+// write of the one before, so the total is paced by blocks × the write's latency (writes complete
+// on a grid of connection events, so this is pacing, not a floor). A 500 KiB package at MTU 247
+// and at the smallest MTU, 23.
 
 import type { FerroxFamilyState } from '../simulator/devices/ferrox_family';
 import { createSimFamilyDevice } from '../simulator/devices/sim_family_device';
@@ -81,11 +82,11 @@ async function transferAt(mtu: number, file: Uint8Array): Promise<void> {
     sim.receiver.lastFile?.bytes.length !== file.length
   )
     throw new Error(`flash transfer at MTU ${mtu} failed`);
-  const floor = blocks.size * WRITE_LATENCY_MS;
+  const pacing = blocks.size * WRITE_LATENCY_MS;
   console.log(
     `Ferrox flash package of ${SIZE / 1024} KiB at MTU ${mtu}: ${blocks.size} blocks of ${maxWrite - 11} bytes`,
   );
-  reportRatio(`fx flash ${SIZE / 1024} KiB at MTU ${mtu}, total vs blocks × latency (ms)`, elapsed, floor);
+  reportRatio(`fx flash ${SIZE / 1024} KiB at MTU ${mtu}, total vs blocks × latency (ms)`, elapsed, pacing);
   for (const s of subs) s.cancel();
   logic.onClose();
   manager.dispose();
