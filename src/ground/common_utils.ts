@@ -14,12 +14,3 @@ export function uniqueStamps(): () => number {
     return last;
   };
 }
-
-/**
- * Runs `run` once the frame being drawn now has been painted (a task after the next animation
- * frame); where there are no frames (Node), in the next task.
- */
-export function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}

@@ -3,7 +3,7 @@
 // loads after that paint and takes over, and a tap made meanwhile reaches it when it arrives.
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { globalLogic } from '../../global_logic';
-import { afterPaint } from '../../ground/common_utils';
+import { afterNextPaint } from '../../ground/after_paint';
 import { logE } from '../../ground/log_util';
 import type { BikeBuiltInThemeData, BuiltInThemeData } from '../../model/built_in_theme_data';
 import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
@@ -62,7 +62,7 @@ export class MainHomeShell {
 
   constructor(
     private readonly load: () => Promise<MainHomePageState> = loadPageState,
-    private readonly whenPainted: (run: () => void) => void = afterPaint,
+    private readonly whenPainted: (run: () => void) => void = (run) => void afterNextPaint().then(run),
   ) {
     this.page = this.placeholder();
     makeObservable<MainHomeShell>(this, { page: observableRef });

@@ -9,8 +9,8 @@ import { tr } from '../../config/translations/translation';
 import { daoText } from '../../db/database_util';
 import type { MavroText } from '../../db/table/table_text';
 import { globalLogic } from '../../global_logic';
+import { afterNextPaint } from '../../ground/after_paint';
 import { type Color, toHex } from '../../ground/color_extension';
-import { afterPaint } from '../../ground/common_utils';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
@@ -163,7 +163,7 @@ export class TextLogic implements Controller {
         },
         (e) => logE(`getNewestTexts: ${String(e)}`),
       )
-      .finally(() => afterPaint(watchAll));
+      .finally(() => afterNextPaint().then(watchAll));
   }
 
   onClose(): void {
