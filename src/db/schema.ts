@@ -4,6 +4,7 @@
 // ALL_TABLES; a new column goes into its table's declaration with `addedIn` the new version. Then
 // SCHEMA_VERSION goes up by one, and the file of the version before is added to the upgrade
 // fixtures of the tests. The upgrade step follows from the declarations.
+import { errorText } from '../ground/error_text';
 import { logD, logE } from '../ground/log_util';
 import type { SqliteConnection } from '../platform/sqlite';
 import { tableCarouselListSpec } from './table/table_carousel';
@@ -129,8 +130,6 @@ async function missingSchema(m: SchemaMaker): Promise<string | null> {
   return null;
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /**
  * Brings an opened file to schema version 12: creates a new file's tables, or runs the upgrade
  * steps from the stored version. Each completed step records its version, so a failed upgrade
@@ -144,7 +143,7 @@ export async function migrateDatabase(conn: SqliteConnection): Promise<boolean> 
   try {
     v = await userVersion(conn);
   } catch (e) {
-    throw new DatabaseOpenError(`${DATABASE_FILE} cannot be read: ${message(e)}`, { cause: e });
+    throw new DatabaseOpenError(`${DATABASE_FILE} cannot be read: ${errorText(e)}`, { cause: e });
   }
   const m = new SchemaMaker(conn);
   if (v !== SCHEMA_VERSION) {
@@ -162,7 +161,7 @@ export async function migrateDatabase(conn: SqliteConnection): Promise<boolean> 
     // Nothing is written into a damaged file.
     const check = await conn
       .run('PRAGMA quick_check')
-      .catch((e: unknown) => ({ rows: [{ quick_check: message(e) }] }));
+      .catch((e: unknown) => ({ rows: [{ quick_check: errorText(e) }] }));
     const verdict = check.rows.map((r) => String(Object.values(r)[0])).join('; ');
     if (verdict !== 'ok') throw new DatabaseOpenError(`${DATABASE_FILE} is damaged: ${verdict}`);
   }
@@ -197,9 +196,9 @@ export async function migrateDatabase(conn: SqliteConnection): Promise<boolean> 
         }
         if (record) kept = n;
       } catch (e) {
-        logE(`${TAG}: migration to version ${n} failed: ${message(e)}`);
+        logE(`${TAG}: migration to version ${n} failed: ${errorText(e)}`);
         throw new DatabaseOpenError(
-          `upgrade of ${DATABASE_FILE} to version ${n} failed (kept at version ${kept}): ${message(e)}`,
+          `upgrade of ${DATABASE_FILE} to version ${n} failed (kept at version ${kept}): ${errorText(e)}`,
           { cause: e },
         );
       }
@@ -231,6 +230,6 @@ async function runDataMigrationsLogged(run: () => Promise<void>): Promise<void> 
     await run();
     logD(`${TAG}: 数据迁移完成`);
   } catch (e) {
-    logD(`${TAG}: 数据迁移失败: ${message(e)}`);
+    logD(`${TAG}: 数据迁移失败: ${errorText(e)}`);
   }
 }

@@ -13,6 +13,7 @@ import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
 import { MavroActiveDot, MavroMatrixState } from '../../drawing/mavro_matrix_state';
 import { globalLogic } from '../../global_logic';
+import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import type { ActiveDotFields } from '../../model/mavro_diy_image_data';
@@ -65,10 +66,6 @@ export interface AnimationLogicDeps {
 interface CellGuard {
   lastTap: number | null;
   processing: boolean;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 const isDelivered = (status: number | undefined) => status !== undefined && status >= 200 && status <= 299;

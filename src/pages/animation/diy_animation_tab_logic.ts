@@ -4,6 +4,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { appNavigator } from '../../config/app_navigator';
 import { tr } from '../../config/translations/translation';
 import { daoDiyAnimation, daoDiyImage } from '../../db/database_util';
+import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
@@ -15,10 +16,6 @@ import { RefreshController } from '../../widget/refresh_controller';
 import { animationPageToResult, resultToCarouselList, resultToPicAndTextList } from '../pages';
 import type { AnimationLogic } from './animation_logic';
 import { diyAnimationDataToJson, type MavroDiyAnimationData } from './model/mavro_diy_animation_data';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class DiyAnimationTabState {
   diyList: MavroDiyAnimationData[] = [];

@@ -9,6 +9,7 @@ import { ReqBuiltinThemeCheck } from '../../api/req/req_builtin_theme_check';
 import type { BuiltinThemeInfo } from '../../api/resp/resp_builtin_theme_check';
 import type { DaoFxGifAndImage } from '../../db/dao/dao_fx_gif_and_image';
 import type { GlobalLogic } from '../../global_logic';
+import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import {
   BikeBuiltInThemeData,
@@ -26,7 +27,6 @@ import type {
 /** Ids from here up were uploaded by the app; below are built into the firmware. */
 export const FIRST_UPLOADED_ID = 240;
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The local time as "mm-ss", the check's nonce. */

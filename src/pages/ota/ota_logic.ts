@@ -6,6 +6,7 @@ import { OTACheckProvider } from '../../api/device_cloud_providers';
 import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
 import { registry } from '../../config/dependency_registry';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import { OTACallerApi } from '../../message/host_apis';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
@@ -23,8 +24,6 @@ export interface OtaLogicDeps {
   manager?: () => Pick<BleManager, 'disconnectByOta'>;
   global?: () => GlobalLogic;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The progress a download fraction shows: a finished download hands the ring back to 0. */
 export const downloadProgress = (fraction: number): number => (fraction >= 1 ? 0 : fraction);

@@ -8,6 +8,7 @@ import { tr } from '../../config/translations/translation';
 import { daoPicAndText } from '../../db/database_util';
 import type { ItemPicAndText } from '../../db/model/content_types';
 import type { MavroPicAndText } from '../../db/table/table_pic_and_text';
+import { errorText } from '../../ground/error_text';
 import { logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { type BlePicAndTextUtil, blePicAndTextUtil } from '../../utils/ble/ble_pic_and_text_util';
@@ -22,8 +23,6 @@ export enum PicAndTextEntryAction {
   edit = 0,
   delete = 1,
 }
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class PicAndTextLogic implements Controller {
   readonly state = new PicAndTextState();
@@ -66,7 +65,7 @@ export class PicAndTextLogic implements Controller {
       .then((list) => {
         if (!this.closed && load === this.loads) this._setList(list);
       })
-      .catch((e) => logE(`loadData: ${messageOf(e)}`));
+      .catch((e) => logE(`loadData: ${errorText(e)}`));
   }
 
   _setList(list: MavroPicAndText[]): void {
@@ -82,7 +81,7 @@ export class PicAndTextLogic implements Controller {
     try {
       await daoPicAndText().deleteById(id);
     } catch (e) {
-      logE(`deleteItem: ${messageOf(e)}`);
+      logE(`deleteItem: ${errorText(e)}`);
       return;
     }
     if (!this.closed) this._removeEntry(id);
@@ -136,13 +135,13 @@ export class PicAndTextLogic implements Controller {
     try {
       items = await daoPicAndText().getItemsByParentId(entry.id);
     } catch (e) {
-      showCustomToast(`${tr('key_play_failed')}: ${messageOf(e)}`);
+      showCustomToast(`${tr('key_play_failed')}: ${errorText(e)}`);
       return;
     }
     if (this.closed) return;
     this._showProgressDialog();
     void this.sender.startPlay(items).catch((e) => {
-      logE(`startPlay: ${messageOf(e)}`);
+      logE(`startPlay: ${errorText(e)}`);
       this._onError();
     });
   }

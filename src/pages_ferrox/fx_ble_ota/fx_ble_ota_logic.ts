@@ -8,6 +8,7 @@ import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
 import { type DependencyRegistry, registry as defaultRegistry } from '../../config/dependency_registry';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { compareNewVersions } from '../../ground/ble_version_extension';
+import { errorText } from '../../ground/error_text';
 import { CID_VAXOS } from '../../ground/int_extension';
 import { logD, logE } from '../../ground/log_util';
 import { OTACallerApi } from '../../message/host_apis';
@@ -52,7 +53,6 @@ export function isNewChipVersion(
   }
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface FxBleOtaLogicDeps {

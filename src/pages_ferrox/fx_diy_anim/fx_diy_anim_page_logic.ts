@@ -7,6 +7,8 @@ import { isDialogOpen } from '../../config/dialog_model';
 import { tr } from '../../config/translations/translation';
 import { getDiyAnimLongPressTip, writeDiyAnimLongPressTip } from '../../extensions/storage_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { sameBytes } from '../../ground/bytes';
+import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { type DeviceDetails, deviceInfo } from '../../platform/device_info';
@@ -80,12 +82,6 @@ export function maxItemsFor(info: DeviceDetails | null): number {
 export function wheelPositionsOf(ms: number): { second: number; tenth: number } {
   const t = Math.max(0, Math.trunc(ms));
   return { second: Math.min(5, Math.floor(t / 1000)), tenth: Math.floor((t % 1000) / 100) };
-}
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class FxDiyAnimPageLogic {

@@ -6,6 +6,7 @@ import { appNavigator } from '../../config/app_navigator';
 import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { afterNextPaint } from '../../ground/after_paint';
+import { sameBytes } from '../../ground/bytes';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { filePicker } from '../../platform/file_picker';
@@ -38,8 +39,6 @@ export interface FxDiyPicItemData {
 }
 
 const GALLERY_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 export class FxDiyPicPageLogic {
   readonly logic: FxDiyPicLogic;

@@ -4,6 +4,8 @@ import { action } from 'mobx';
 import { tr } from '../../config/translations/translation';
 import { getDiyVideoLongPressTip, writeDiyVideoLongPressTip } from '../../extensions/storage_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { sameBytes } from '../../ground/bytes';
+import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { deviceInfo } from '../../platform/device_info';
@@ -69,8 +71,6 @@ export interface FxDiyVideoDeps {
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 export class FxDiyVideoPageLogic {
   readonly logic: FxDiyVideoLogic;

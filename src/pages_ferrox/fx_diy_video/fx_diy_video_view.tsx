@@ -4,7 +4,7 @@ import { closestCenter, DndContext, type DragStartEvent } from '@dnd-kit/core';
 import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import { tr } from '../../config/translations/translation';
 import { argbToCss } from '../../widget/color';
 import {
@@ -15,6 +15,7 @@ import {
 } from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
+import { useObjectUrl } from '../../widget/object_url';
 import { definePage, type PageProps } from '../../widget/page';
 import { AddSymbol, AssetImage, TintedIcon } from '../../widget/tinted_icon';
 import { showWheelDialog } from '../fx_diy_anim/widget/duration_wheel_dialog_view';
@@ -27,20 +28,11 @@ const GREY = '#d0d0d0';
 const ICONS = 'assets/007a/norvane_0_007a_112_';
 const GLOW = '0 0 12px 2px rgba(255, 165, 0, 0.8)';
 
-function useObjectUrl(bytes: Uint8Array | null | undefined, type = 'image/png'): string | null {
-  const url = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type })) : null),
-    [bytes, type],
-  );
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
-}
-
 type Logic = FxDiyVideoPageLogic;
 
 const Preview = observer(function Preview({ logic }: { logic: Logic }) {
   const list = logic.state.list;
-  const frameUrl = useObjectUrl(list.previewFrame);
+  const frameUrl = useObjectUrl(list.previewFrame, 'image/png');
   const gifUrl = useObjectUrl(list.currentGif, 'image/gif');
   const url = list.showingGif && gifUrl ? gifUrl : list.showingGif ? null : frameUrl;
   const round = logic.isSquare;
@@ -226,7 +218,7 @@ function FrameCell(p: {
   style: CSSProperties;
   onTap: () => void;
 }) {
-  const url = useObjectUrl(p.bytes);
+  const url = useObjectUrl(p.bytes, 'image/png');
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: p.id,
     disabled: !p.isFrame,

@@ -10,6 +10,7 @@ import { tr } from '../../config/translations/translation';
 import { localeOfLanguage } from '../../extensions/locale_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { parseLocaleTag } from '../../ground/app_locale';
+import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { LANGUAGE_LOCALES } from '../../model/mavro_language_type';
@@ -34,10 +35,6 @@ export function themeCidOf(args: unknown): number {
 }
 
 export type FxThemePageDeps = FxThemeLogicDeps;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class FxThemePageLogic {
   readonly logic: FxThemeLogic;

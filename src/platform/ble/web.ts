@@ -6,6 +6,7 @@
 // the chooser for a new one. A picked device joins the results with its first advertisement, which
 // carries the manufacturer data the link needs to identify the device; browsers without
 // `watchAdvertisements` give a result without it.
+import { namedErrorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import {
   ATT_HEADER,
@@ -112,10 +113,6 @@ const noProperties: BleCharacteristicProperties = {
   indicate: false,
 };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 function bytesOf(view: DataView | null | undefined): Uint8Array {
   if (!view) return new Uint8Array(0);
   return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
@@ -204,7 +201,7 @@ class WebBleDevice extends DeviceBase<WebGattServer, WebBleCharacteristic> {
     const gatt = this.server();
     return {
       start: () => gatt.connect(),
-      failure: (e) => `connection failed: ${errorText(e)}`,
+      failure: (e) => `connection failed: ${namedErrorText(e)}`,
       // Cancels the browser's pending connect; one that succeeds after all is hung up on.
       timedOut: (_pending, current) => {
         if (current) gatt.disconnect();
@@ -317,7 +314,7 @@ export class WebBleCentral extends CentralBase {
         (available) => {
           if (this.adapterState.lastValue === 'unknown') this.setAdapter(available ? 'on' : 'unavailable');
         },
-        (e) => logE(`Web Bluetooth getAvailability: ${errorText(e)}`),
+        (e) => logE(`Web Bluetooth getAvailability: ${namedErrorText(e)}`),
       );
     } else {
       // Nothing to ask: the chooser will tell.
@@ -362,7 +359,7 @@ export class WebBleCentral extends CentralBase {
     } catch (e) {
       scan.chooserOpen = false;
       // NotFoundError: the user closed the chooser; SecurityError: no user gesture (a rescan).
-      logD(`Web Bluetooth chooser: ${errorText(e)}`);
+      logD(`Web Bluetooth chooser: ${namedErrorText(e)}`);
       if (this.scan === scan && scan.watching === 0) this.endScan(scan);
       return;
     }
@@ -398,7 +395,7 @@ export class WebBleCentral extends CentralBase {
       if (scan.abort.signal.aborted) return;
       scan.watching--;
       native.removeEventListener('advertisementreceived', onAdvertisement);
-      logE(`Web Bluetooth watchAdvertisements: ${errorText(e)}`);
+      logE(`Web Bluetooth watchAdvertisements: ${namedErrorText(e)}`);
       this.report(scan, device, { name: native.name });
       if (this.scan === scan && scan.watching === 0 && !scan.chooserOpen) this.endScan(scan);
     }

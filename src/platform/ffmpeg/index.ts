@@ -1,3 +1,4 @@
+import { sameBytes } from '../../ground/bytes';
 import { service } from '../../ground/registry';
 import { appFiles, parentDir } from '../files';
 
@@ -139,12 +140,6 @@ async function isFile(path: string): Promise<boolean> {
     () => true,
     () => false,
   );
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** Chains calls so that one starts only when the one before it has ended. */

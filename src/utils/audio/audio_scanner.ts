@@ -1,5 +1,6 @@
 // Finds the audio files on the phone's shared storage: a fixed list of likely music folders,
 // walked with links followed, each file recognised by its size and a digest of its start.
+import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import { appFiles } from '../../platform/files';
 import { settingsStore } from '../../platform/settings';
@@ -93,8 +94,6 @@ interface ScanRun {
   readonly identifiers: Set<string>;
   readonly walked: Set<string>;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function isPlainMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

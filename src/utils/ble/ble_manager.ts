@@ -5,6 +5,7 @@
 import { sameBytes } from '../../extensions/iterable_extension';
 import { toMacArr } from '../../extensions/mac_extension';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
+import { errorText } from '../../ground/error_text';
 import { isLogEnabled, logD, logE } from '../../ground/log_util';
 import { service } from '../../ground/registry';
 import { type Stream, StreamControllerReEmit, type Subscription } from '../../ground/stream_utils';
@@ -166,8 +167,6 @@ function hex(bytes: ArrayLike<number> | null | undefined): string {
 export function code16(bytes: ArrayLike<number>): number {
   return bytes.length === 2 ? ((bytes[0]! & 0xff) << 8) | (bytes[1]! & 0xff) : 0;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class BleManager {
   readonly _tavik: Tavik;

@@ -4,6 +4,7 @@
 // while decoding leaves the parser.
 
 import { globalLogic } from '../../global_logic';
+import { errorText } from '../../ground/error_text';
 import { logD } from '../../ground/log_util';
 import { service } from '../../ground/registry';
 import { StreamControllerReEmit } from '../../ground/stream_utils';
@@ -203,7 +204,7 @@ export class MavroNorvaneParseUtils {
       }
       if (MavroCmdUtils.isMavroA7Data(frame)) return this.parseA7(frame);
     } catch (e) {
-      logD(`parseData: dropped ${toHex(value)}: ${describe(e)}`);
+      logD(`parseData: dropped ${toHex(value)}: ${errorText(e)}`);
     }
     return Promise.resolve();
   }
@@ -213,7 +214,7 @@ export class MavroNorvaneParseUtils {
     try {
       run();
     } catch (e) {
-      logD(`parseData: ${kind} reply dropped (${describe(e)}): ${toHex(bytes)}`);
+      logD(`parseData: ${kind} reply dropped (${errorText(e)}): ${toHex(bytes)}`);
     }
   }
 
@@ -265,7 +266,7 @@ export class MavroNorvaneParseUtils {
     try {
       p = Uint8Array.from(await tavik.mcuDecrypt(this.mac ?? new Uint8Array(0), frame));
     } catch (e) {
-      logD(`parseData: A7 decryption failed (${describe(e)}): ${toHex(frame)}`);
+      logD(`parseData: A7 decryption failed (${errorText(e)}): ${toHex(frame)}`);
       return;
     }
     if (p.length === 0) {
@@ -505,10 +506,6 @@ function readThemePage(p: Uint8Array, skipReserved: boolean, limit = BUILT_IN_TH
     else entries.push({ id, kind: gifs++ % 2 === 0 ? 'gif1' : 'gif2' });
   }
   return { page: p[1]!, totalPages: p[2]!, ids, entries };
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The one instance, made on first use. */

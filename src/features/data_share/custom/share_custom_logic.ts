@@ -2,6 +2,7 @@
 // share record is in), and every change of fields, background and stickers.
 import { runInAction } from 'mobx';
 import { tr } from '../../../config/translations/translation';
+import { namedErrorText } from '../../../ground/error_text';
 import { logD, trackDetailPerfLogD, trackDetailPerfLogE } from '../../../ground/log_util';
 import { DataShareHostApi } from '../../../message/host_apis';
 import { DataShareRecordData } from '../../../message/host_records';
@@ -27,8 +28,6 @@ function stopwatch(): () => number {
   const start = Date.now();
   return () => Date.now() - start;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 export class ShareCustomLogic {
   readonly state = new ShareCustomState();
@@ -64,7 +63,7 @@ export class ShareCustomLogic {
       trackDetailPerfLogD(`[TrackDetailPerf] ShareCustom.getShareData cost=${elapsed()}ms reason=baseReady`);
     } catch (e) {
       trackDetailPerfLogE(
-        `[TrackDetailPerf] ShareCustom.getShareData error cost=${elapsed()}ms error=${errorText(e)}`,
+        `[TrackDetailPerf] ShareCustom.getShareData error cost=${elapsed()}ms error=${namedErrorText(e)}`,
       );
     }
   }
@@ -83,7 +82,7 @@ export class ShareCustomLogic {
       );
     } catch (e) {
       trackDetailPerfLogE(
-        `[TrackDetailPerf] ShareCustom.getShareStatsData error cost=${elapsed()}ms error=${errorText(e)}`,
+        `[TrackDetailPerf] ShareCustom.getShareStatsData error cost=${elapsed()}ms error=${namedErrorText(e)}`,
       );
     }
   }
@@ -102,7 +101,7 @@ export class ShareCustomLogic {
       );
     } catch (e) {
       trackDetailPerfLogE(
-        `[TrackDetailPerf] ShareCustom.getShareRouteData error cost=${elapsed()}ms error=${errorText(e)}`,
+        `[TrackDetailPerf] ShareCustom.getShareRouteData error cost=${elapsed()}ms error=${namedErrorText(e)}`,
       );
     }
   }

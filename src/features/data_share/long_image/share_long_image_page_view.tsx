@@ -2,7 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { tr } from '../../../config/translations/translation';
-import { ShareSpinner, useObjectUrl } from '../widget/share_images';
+import { useObjectUrl } from '../../../widget/object_url';
+import { ShareSpinner } from '../widget/share_images';
 import { ShareLongImageLogic } from './share_long_image_logic';
 
 export const ShareLongImagePage = observer(function ShareLongImagePage({

@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { tr } from '../../../config/translations/translation';
+import { useObjectUrl } from '../../../widget/object_url';
 import { showSheetView } from '../../../widget/show_modal';
 import {
   DataShareBottomSheetLogic,
@@ -11,7 +12,7 @@ import {
 } from '../sheet/data_share_bottom_sheet_logic';
 import { type DataShareType, DataShareTypeExtension } from '../sheet/data_share_type';
 import { ShareFileWidget } from './share_file_widget';
-import { AssetImage, ShareSpinner, useObjectUrl } from './share_images';
+import { AssetImage, ShareSpinner } from './share_images';
 
 const MAX_HEIGHT = 'calc(100vh * 9 / 16)';
 

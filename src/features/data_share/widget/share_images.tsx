@@ -1,22 +1,7 @@
-// Small picture helpers of the share views: file bytes shown through an object URL, an asset
-// picture with a fallback while its file is missing, and the spinner.
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+// Small picture helpers of the share views: an asset picture with a fallback while its file is
+// missing, and the spinner.
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { argbToCss } from '../../../widget/color';
-
-/** An object URL for the bytes, revoked when they change or the view goes. */
-export function useObjectUrl(bytes: Uint8Array | null | undefined): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes.slice()]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
 
 export function AssetImage({
   path,

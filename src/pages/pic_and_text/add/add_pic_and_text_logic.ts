@@ -9,6 +9,7 @@ import { daoDiyImage, daoGifAndImage, daoPicAndText, daoText } from '../../../db
 import type { ItemPicAndText, PicAndTextItemRef } from '../../../db/model/content_types';
 import type { MavroPicAndText } from '../../../db/table/table_pic_and_text';
 import type { Color } from '../../../ground/color_extension';
+import { errorText } from '../../../ground/error_text';
 import { logD, logE } from '../../../ground/log_util';
 import { MavroPicAndTextItemType } from '../../../model/mavro_pic_and_text_item_type';
 import { showCustomToast } from '../../../utils/toast_util';
@@ -43,7 +44,6 @@ export function formatTitle(next: string, previous: string): string {
 }
 
 const isNullOrEmpty = (text: string | null | undefined) => !text || text === 'null';
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class AddPicAndTextLogic implements Controller {
   readonly state = new AddPicAndTextState();
@@ -78,7 +78,7 @@ export class AddPicAndTextLogic implements Controller {
       this._takeEntry(entry, items);
       return entry.title;
     } catch (e) {
-      logE(`loadDataById ${id}: ${messageOf(e)}`);
+      logE(`loadDataById ${id}: ${errorText(e)}`);
       return undefined;
     }
   }
@@ -118,7 +118,7 @@ export class AddPicAndTextLogic implements Controller {
       }
       if (!this.closed) this._appendItem(item);
     } catch (e) {
-      logE(`addToPicAndTextList: ${messageOf(e)}`);
+      logE(`addToPicAndTextList: ${errorText(e)}`);
     }
   }
 
@@ -211,7 +211,7 @@ export class AddPicAndTextLogic implements Controller {
       showCustomToast(tr('key_save_success_title'));
       return true;
     } catch (e) {
-      showCustomToast(`${tr('key_save_failed_title')}: ${messageOf(e)}`);
+      showCustomToast(`${tr('key_save_failed_title')}: ${errorText(e)}`);
       return false;
     } finally {
       logD(`save: id ${entry.id}, added ${added.length}, deleted ${s.deletedItemIds.length}, success ${ok}`);

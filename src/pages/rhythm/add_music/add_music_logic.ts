@@ -5,6 +5,7 @@ import { back } from '../../../config/app_navigator';
 import { tr } from '../../../config/translations/translation';
 import { daoMusicList } from '../../../db/database_util';
 import { MavroMusicList } from '../../../db/table/table_music_list';
+import { errorText } from '../../../ground/error_text';
 import { logD, logE } from '../../../ground/log_util';
 import { filePicker, type PickedFile } from '../../../platform/file_picker';
 import { appFiles, joinPath } from '../../../platform/files';
@@ -45,8 +46,6 @@ export class SearchController {
     this.listeners = [];
   }
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The name without its last extension (whole when it has no "."). */
 function withoutExtension(name: string): string {
