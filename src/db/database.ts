@@ -4,7 +4,11 @@ import { Kysely, sql, type Transaction } from 'kysely';
 import { logE } from '../ground/log_util';
 import { appFiles, joinPath } from '../platform/files';
 import { type SqliteConnection, sqliteEngine } from '../platform/sqlite';
-import { type DataMigrations, dataMigrations, setDataMigrations } from './data_migrations';
+import {
+  type DataMigrations,
+  dataMigrations,
+  setDataMigrations as setMigrationsHook,
+} from './data_migrations';
 import type { DB } from './db_types';
 import { completeDataMigrations, DATABASE_FILE, migrateDatabase, SCHEMA_VERSION } from './schema';
 import { connectionDialect } from './sqlite_dialect';
@@ -34,7 +38,10 @@ export interface Executor {
   changed(table: string): void;
 }
 
-export { type DataMigrations, setDataMigrations };
+/** Sets the data migrations of an upgrade from before version 7. */
+export function setDataMigrations(migrations: DataMigrations<AppDataBase>): void {
+  setMigrationsHook(migrations);
+}
 
 /**
  * A connection that opens on first use: the documents directory is resolved, "glowmere.db" is
@@ -91,7 +98,7 @@ export class AppDataBase {
     this.migrations = Promise.resolve()
       .then(() =>
         completeDataMigrations(
-          () => dataMigrations()(this),
+          () => dataMigrations<AppDataBase>()(this),
           async (stamp) => void (await sql.raw(stamp).execute(this.kysely)),
         ),
       )
