@@ -7,7 +7,7 @@ import type { Subscription } from '../../ground/stream_utils';
 import { ClockFuncData } from '../../model/clock_func_data';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import { mavroNorvaneCmdUtils, type NorvaneCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
 import {
   type MavroNorvaneParseUtils,
   mavroNorvaneParseUtils,
@@ -19,7 +19,7 @@ import { ClockState } from './clock_state';
 export interface ClockDeps {
   global?: () => GlobalLogic;
   manager?: () => BleManager;
-  cmd?: () => MavroNorvaneCmdUtils;
+  cmd?: () => NorvaneCommands;
   parser?: () => MavroNorvaneParseUtils;
 }
 
@@ -28,7 +28,7 @@ export class ClockLogic {
   _clockDataResult: Subscription | null = null;
   private readonly global: () => GlobalLogic;
   private readonly manager: () => BleManager;
-  private readonly cmd: () => MavroNorvaneCmdUtils;
+  private readonly cmd: () => NorvaneCommands;
   private readonly parser: () => MavroNorvaneParseUtils;
 
   constructor(deps: ClockDeps = {}) {

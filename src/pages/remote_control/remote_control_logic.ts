@@ -9,7 +9,7 @@ import type { Subscription } from '../../ground/stream_utils';
 import type { RemoteControlFuncData } from '../../model/remote_control_func_data';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import { mavroNorvaneCmdUtils, type NorvaneCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
 import {
   type MavroNorvaneParseUtils,
   mavroNorvaneParseUtils,
@@ -21,7 +21,7 @@ import { RemoteControlState } from './remote_control_state';
 export interface RemoteControlDeps {
   global?: () => GlobalLogic;
   manager?: () => BleManager;
-  cmd?: () => MavroNorvaneCmdUtils;
+  cmd?: () => NorvaneCommands;
   parser?: () => MavroNorvaneParseUtils;
   toast?: () => FToastUtil;
 }
@@ -34,7 +34,7 @@ export class RemoteControlLogic {
   _remoteControlResult: Subscription | null = null;
   private readonly global: () => GlobalLogic;
   private readonly manager: () => BleManager;
-  private readonly cmd: () => MavroNorvaneCmdUtils;
+  private readonly cmd: () => NorvaneCommands;
   private readonly parser: () => MavroNorvaneParseUtils;
   private readonly toast: () => FToastUtil;
 

@@ -23,7 +23,7 @@ import { pixelPayloads } from '../../utils/ble/a5/pixel_payloads';
 import { BleFileTransferUtil } from '../../utils/ble/ble_file_transfer_util';
 import { bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import type { NorvaneCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { BleFileType } from '../../utils/ble/mavro_reply_records';
 import { GIVE_UP_AFTER_MS } from '../../utils/ble/single_transfer_queue';
 import { permissionUtils } from '../../utils/permission_utils';
@@ -119,8 +119,8 @@ export class RhythmLogic {
     return bleManager()._bleState === MavroBluetoothState.connected;
   }
 
-  private get cmd(): MavroNorvaneCmdUtils {
-    return bleManager().cmdUtils as MavroNorvaneCmdUtils;
+  private get cmd(): NorvaneCommands {
+    return bleManager().norvaneCommands;
   }
 
   // ---- the send state machine

@@ -10,7 +10,7 @@ import { logE } from '../../ground/log_util';
 import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import { mavroNorvaneCmdUtils, type NorvaneCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { type MaterialCacheManager, materialCacheManager } from '../../utils/material_cache_manager';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
@@ -20,7 +20,7 @@ import { SettingsState } from './settings_state';
 export interface SettingsDeps {
   global?: () => GlobalLogic;
   manager?: () => Pick<BleManager, 'bleStateStream'>;
-  cmd?: () => Pick<MavroNorvaneCmdUtils, 'setScreenRotate'>;
+  cmd?: () => Pick<NorvaneCommands, 'setScreenRotate'>;
   caches?: () => Pick<MaterialCacheManager, 'clearAllCaches'>;
   nav?: () => Navigator;
   appVersion?: () => string;
@@ -37,7 +37,7 @@ export class SettingsLogic {
   readonly state: SettingsState;
   private readonly global: () => GlobalLogic;
   private readonly manager: () => Pick<BleManager, 'bleStateStream'>;
-  private readonly cmd: () => Pick<MavroNorvaneCmdUtils, 'setScreenRotate'>;
+  private readonly cmd: () => Pick<NorvaneCommands, 'setScreenRotate'>;
   private readonly caches: () => Pick<MaterialCacheManager, 'clearAllCaches'>;
   private readonly nav: () => Navigator;
 

@@ -28,7 +28,7 @@ import { BleFileTransferUtil } from '../../utils/ble/ble_file_transfer_util';
 import { bleManager } from '../../utils/ble/ble_manager';
 import { MavroA5CmdUtils } from '../../utils/ble/mavro_a5_cmd_utils';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import type { NorvaneCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { BleFileType } from '../../utils/ble/mavro_reply_records';
 import { SingleTransferQueue } from '../../utils/ble/single_transfer_queue';
 import type { MatrixData } from '../../utils/matrix/matrix_data';
@@ -355,8 +355,8 @@ export class TextLogic implements Controller {
     }
   }
 
-  private get cmd(): MavroNorvaneCmdUtils {
-    return bleManager().cmdUtils as MavroNorvaneCmdUtils;
+  private get cmd(): NorvaneCommands {
+    return bleManager().norvaneCommands;
   }
 
   private sendTextEffects(effectId: number, speed: number, brightness: number): void {

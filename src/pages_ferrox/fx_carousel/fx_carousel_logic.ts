@@ -12,7 +12,7 @@ import type { Subscription } from '../../ground/stream_utils';
 import { type SettingsStore, settingsStore } from '../../platform/settings';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import type { FerroxCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { LoadingUtils } from '../../utils/loading_utils';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog, showGetAlertDialog } from '../../widget/mavro_common_dialog';
@@ -25,7 +25,7 @@ export const CAROUSEL_PLAY_HOLD_MS = 1000;
 
 export interface FxCarouselDeps {
   global?: () => GlobalLogic;
-  manager?: () => Pick<BleManager, 'bleStateStream' | 'cmdUtils'>;
+  manager?: () => Pick<BleManager, 'bleStateStream' | 'ferroxCommands'>;
   store?: () => SettingsStore;
   nav?: () => Navigator;
 }
@@ -37,7 +37,7 @@ export class FxCarouselLogic {
   private stateSubscription: Subscription | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly global: () => GlobalLogic;
-  private readonly manager: () => Pick<BleManager, 'bleStateStream' | 'cmdUtils'>;
+  private readonly manager: () => Pick<BleManager, 'bleStateStream' | 'ferroxCommands'>;
   private readonly store: () => SettingsStore;
   private readonly nav: () => Navigator;
 
@@ -81,8 +81,8 @@ export class FxCarouselLogic {
     return this.manager().bleStateStream.lastValue === MavroBluetoothState.connected;
   }
 
-  private get cmd(): MavroNorvaneCmdUtils {
-    return this.manager().cmdUtils as MavroNorvaneCmdUtils;
+  private get cmd(): FerroxCommands {
+    return this.manager().ferroxCommands;
   }
 
   /** The stored ids that the current flash firmware knows; the others stay stored until the next write. */

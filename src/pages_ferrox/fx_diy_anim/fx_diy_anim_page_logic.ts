@@ -21,7 +21,6 @@ import { settingsStore } from '../../platform/settings';
 import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { ClickUtils } from '../../utils/click_utils';
 import { LoadingUtils } from '../../utils/loading_utils';
 import { permissionUtils } from '../../utils/permission_utils';
@@ -652,7 +651,7 @@ export class FxDiyAnimPageLogic {
     if (found === NO_FILE_ID) {
       await logic.processGifData(gif, list.effectIds, list.durations, id);
       void this.writeHistoryLater(id, () => {
-        void (this.manager().cmdUtils as MavroNorvaneCmdUtils).getFerroxSaveFileResId(0);
+        void this.manager().ferroxCommands.getFerroxSaveFileResId(0);
       });
       return;
     }
@@ -660,7 +659,7 @@ export class FxDiyAnimPageLogic {
       if (!sixteen) logic.sender.setProgress(1);
       if (isDialogOpen()) logic.cancelDialog();
       closeDialogs();
-      await (this.manager().cmdUtils as MavroNorvaneCmdUtils).changeFerroxShow(found);
+      await this.manager().ferroxCommands.changeFerroxShow(found);
       return;
     }
     await logic.processGifData(gif, list.effectIds, list.durations, found);

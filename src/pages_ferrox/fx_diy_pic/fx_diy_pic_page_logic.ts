@@ -16,7 +16,6 @@ import type { CropFrameShape } from '../../platform/image_cropper';
 import { imagePicker } from '../../platform/image_picker';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { ClickUtils } from '../../utils/click_utils';
 import { permissionUtils } from '../../utils/permission_utils';
 import { showCustomToast } from '../../utils/toast_util';
@@ -251,7 +250,7 @@ export class FxDiyPicPageLogic {
     let id = await this._hasFileId();
     logD(`DIY图片 fileId is ${id}`);
     if (id >= 0 && isStoredOnDevice(g, id)) {
-      await (this.manager().cmdUtils as MavroNorvaneCmdUtils).changeFerroxShow(id);
+      await this.manager().ferroxCommands.changeFerroxShow(id);
       return;
     }
     if (id < 1_000_000_000) id = newFxFileId(g, 'picture');

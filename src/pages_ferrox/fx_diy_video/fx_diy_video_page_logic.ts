@@ -18,7 +18,6 @@ import { settingsStore } from '../../platform/settings';
 import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { LoadingUtils } from '../../utils/loading_utils';
 import { permissionUtils } from '../../utils/permission_utils';
 import { showCustomToast } from '../../utils/toast_util';
@@ -489,7 +488,7 @@ export class FxDiyVideoPageLogic {
             try {
               await writeHistoryFile(this.state.historyDir, historyFileName(Date.now(), id, '.gif'), gif);
               await this.getAnimGifSafe();
-              await (this.manager().cmdUtils as MavroNorvaneCmdUtils).getFerroxSaveFileResId(0);
+              await this.manager().ferroxCommands.getFerroxSaveFileResId(0);
             } catch (e) {
               logE(`${TAG} history write: ${errorText(e)}`);
             }
@@ -501,7 +500,7 @@ export class FxDiyVideoPageLogic {
         this.logic.sender.setProgress(1);
         this.logic.cancelDialog();
         closeAllDialogs();
-        await (this.manager().cmdUtils as MavroNorvaneCmdUtils).changeFerroxShow(existing);
+        await this.manager().ferroxCommands.changeFerroxShow(existing);
         return;
       }
       await this.logic.processGifData(gif, list.effectIds, list.durations, existing);

@@ -11,7 +11,7 @@ import type { Subscription } from '../../ground/stream_utils';
 import { DeviceHostApi } from '../../message/host_apis';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import type { FerroxCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
 import type { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
 import type { BikeTeamModeResult } from '../../utils/ble/mavro_reply_records';
 import { showCustomToast } from '../../utils/toast_util';
@@ -53,7 +53,7 @@ const digitsOnly = (next: string) => next.replace(/\D/g, '');
 
 export interface FXSettingsDeps {
   global?: () => GlobalLogic;
-  manager?: () => Pick<BleManager, 'bleStateStream' | 'cmdUtils' | 'parseUtils'>;
+  manager?: () => Pick<BleManager, 'bleStateStream' | 'ferroxCommands' | 'parseUtils'>;
   host?: () => Pick<DeviceHostApi, 'toModifyDeviceName' | 'deleteDevice'>;
   nav?: () => Navigator;
 }
@@ -64,7 +64,7 @@ export class FXSettingsLogic {
   readonly cid: number;
   private readonly subscriptions: Subscription[] = [];
   private readonly global: () => GlobalLogic;
-  private readonly manager: () => Pick<BleManager, 'bleStateStream' | 'cmdUtils' | 'parseUtils'>;
+  private readonly manager: () => Pick<BleManager, 'bleStateStream' | 'ferroxCommands' | 'parseUtils'>;
   private readonly host: () => Pick<DeviceHostApi, 'toModifyDeviceName' | 'deleteDevice'>;
   private readonly nav: () => Navigator;
 
@@ -95,8 +95,8 @@ export class FXSettingsLogic {
     return this.manager().bleStateStream.lastValue === MavroBluetoothState.connected;
   }
 
-  private get cmd(): MavroNorvaneCmdUtils {
-    return this.manager().cmdUtils as MavroNorvaneCmdUtils;
+  private get cmd(): FerroxCommands {
+    return this.manager().ferroxCommands;
   }
 
   onInit(): void {

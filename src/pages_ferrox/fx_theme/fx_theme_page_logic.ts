@@ -16,7 +16,6 @@ import type { Subscription } from '../../ground/stream_utils';
 import { LANGUAGE_LOCALES } from '../../model/mavro_language_type';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { LanguageUtil } from '../../utils/language_util';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
@@ -233,7 +232,7 @@ export class FxThemePageLogic {
     if (this.cid === 133) g.onlineThemeIds.replace([...g.bikeOnlineThemeIds]);
     const ids = g.onlineThemeIds;
     if (ids.length > 0 && ids.includes(item.id >>> 0)) {
-      await (this.manager().cmdUtils as MavroNorvaneCmdUtils).changeFerroxShow(item.id);
+      await this.manager().ferroxCommands.changeFerroxShow(item.id);
       return;
     }
     const logic = this.logic;

@@ -10,7 +10,6 @@ import type { Subscription } from '../../ground/stream_utils';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { FerroxBlockSender, type FerroxSenderLink } from '../../utils/ble/ferrox_block_sender';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import type { EndFilesResult } from '../../utils/ble/mavro_reply_records';
 import { FxProgressDialogModel } from '../../widget/fx_progress_dialog';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
@@ -182,7 +181,7 @@ export abstract class FxTransferLogic {
       this.alert('key_send_failed');
       return;
     }
-    const cmd = this.manager().cmdUtils as MavroNorvaneCmdUtils;
+    const cmd = this.manager().ferroxCommands;
     void cmd.getFerroxSaveFileResId(0);
     if (this.progressResetTimer !== null) clearTimeout(this.progressResetTimer);
     this.progressResetTimer = setTimeout(() => {

@@ -8,7 +8,7 @@ import { BikeBuiltInThemeData } from '../../model/built_in_theme_data';
 import type { BleBikeEffect } from '../../utils/ble/ble_bike_effect';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
+import type { FerroxCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
 import type { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
 import { type BikeEffectItemData, BikeEffectSetState } from './bike_effect_set_state';
 
@@ -17,7 +17,7 @@ export const FIRST_UPLOADED_THEME_ID = 240;
 export const DEFAULT_EFFECT_PICTURE = 'assets/007a/norvane_0_007a_112_bike_built_in_theme_1.webp';
 
 export interface BikeEffectSetDeps {
-  manager?: () => Pick<BleManager, 'bleStateStream' | 'cmdUtils' | 'parseUtils'>;
+  manager?: () => Pick<BleManager, 'bleStateStream' | 'ferroxCommands' | 'parseUtils'>;
 }
 
 export class BikeEffectSetLogic {
@@ -25,7 +25,7 @@ export class BikeEffectSetLogic {
   /** The route's theme, when it is one. */
   readonly theme: BikeBuiltInThemeData | null;
   private subscription: Subscription | null = null;
-  private readonly manager: () => Pick<BleManager, 'bleStateStream' | 'cmdUtils' | 'parseUtils'>;
+  private readonly manager: () => Pick<BleManager, 'bleStateStream' | 'ferroxCommands' | 'parseUtils'>;
 
   constructor(route?: Pick<RouteEntry, 'args'>, deps: BikeEffectSetDeps = {}) {
     this.manager = deps.manager ?? bleManager;
@@ -37,8 +37,8 @@ export class BikeEffectSetLogic {
     return this.manager().bleStateStream.lastValue === MavroBluetoothState.connected;
   }
 
-  private get cmd(): MavroNorvaneCmdUtils {
-    return this.manager().cmdUtils as MavroNorvaneCmdUtils;
+  private get cmd(): FerroxCommands {
+    return this.manager().ferroxCommands;
   }
 
   /** The picture the preview shows. */

@@ -29,7 +29,17 @@ import { MavroBroadcastDataUtils } from '../../tavik/utils/mavro_broadcast_data_
 import { MavroCmdUtils } from '../../tavik/utils/mavro_cmd_utils';
 import { type PermissionUtils, permissionUtils } from '../permission_utils';
 import { MavroBluetoothState, mavroBluetoothStateText } from './mavro_bluetooth_state';
-import { mavroNorvaneCmdUtils } from './mavro_norvane_cmd_utils';
+import {
+  commandSet,
+  FERROX_COMMANDS,
+  type FerroxCommands,
+  FILE_COMMANDS,
+  type FileCommands,
+  type MavroNorvaneCmdUtils,
+  mavroNorvaneCmdUtils,
+  NORVANE_COMMANDS,
+  type NorvaneCommands,
+} from './mavro_norvane_cmd_utils';
 import { type MavroNorvaneParseUtils, mavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
 import { MavroStorageData } from './mavro_reply_records';
 
@@ -150,7 +160,7 @@ export const INIT_BURSTS: ReadonlyMap<number, { readonly steps: Burst; readonly 
 
 export interface BleManagerDeps {
   central: BleCentral;
-  cmdUtils?: BleManagerCommands;
+  cmdUtils?: MavroNorvaneCmdUtils;
   parseUtils?: BleManagerReplies;
   tavik?: Tavik;
   global?: GlobalLogic;
@@ -180,6 +190,12 @@ export class BleManager {
   _connectMac: Uint8Array | null = null;
   _scanAndConnect = false;
   readonly cmdUtils: BleManagerCommands;
+  /** The commands a page of the pixel-matrix display may send. */
+  readonly norvaneCommands: NorvaneCommands;
+  /** The commands a page of the Ferrox screens or the bike light may send. */
+  readonly ferroxCommands: FerroxCommands;
+  /** The A5 file transfer, for the senders every family shares. */
+  readonly fileCommands: FileCommands;
   readonly parseUtils: BleManagerReplies;
   readonly bleStateStream = new StreamControllerReEmit<MavroBluetoothState>(MavroBluetoothState.connecting);
   readonly scanResultsStream = new StreamControllerReEmit<MavroDeviceModel[]>([]);
@@ -198,7 +214,11 @@ export class BleManager {
   constructor(deps: BleManagerDeps) {
     this.central = deps.central;
     this._tavik = deps.tavik ?? new Tavik();
-    this.cmdUtils = deps.cmdUtils ?? mavroNorvaneCmdUtils();
+    const commands = deps.cmdUtils ?? mavroNorvaneCmdUtils();
+    this.cmdUtils = commands;
+    this.norvaneCommands = commandSet(commands, NORVANE_COMMANDS);
+    this.ferroxCommands = commandSet(commands, FERROX_COMMANDS);
+    this.fileCommands = commandSet(commands, FILE_COMMANDS);
     this.parseUtils = deps.parseUtils ?? mavroNorvaneParseUtils();
     this.global = deps.global ? () => deps.global! : globalLogic;
     this.permissions = deps.permissions ? () => deps.permissions! : permissionUtils;

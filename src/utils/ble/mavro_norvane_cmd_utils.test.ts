@@ -6,8 +6,12 @@ import { TavikPlatform } from '../../tavik/tavik_platform_interface';
 import { MavroA5CmdUtils } from './mavro_a5_cmd_utils';
 import {
   MavroNorvaneCmdUtils as Cmd,
+  commandSet,
   deviceTimeStampPayload,
+  FERROX_COMMANDS,
+  FILE_COMMANDS,
   mavroNorvaneCmdUtils,
+  NORVANE_COMMANDS,
   timeZoneByte,
 } from './mavro_norvane_cmd_utils';
 
@@ -116,6 +120,40 @@ describe('A7 commands, as clear payloads', () => {
   it.each(cases)('%s', async (_name, send, payload) => {
     await expect(send(cmd)).resolves.toBeUndefined();
     expect(lastA7Payload()).toEqual(hex(payload));
+  });
+});
+
+describe('the command set of each family', () => {
+  it('every command belongs to one family; only the file transfer to both', () => {
+    const notCommands = new Set([
+      'constructor',
+      'initialize',
+      'getA7Frame',
+      'writeFrame',
+      'sendA7',
+      'sendA5',
+    ]);
+    const all = Object.getOwnPropertyNames(Cmd.prototype).filter((n) => !notCommands.has(n));
+    const norvane = new Set<string>(NORVANE_COMMANDS);
+    const ferrox = new Set<string>(FERROX_COMMANDS);
+    expect(all.filter((n) => !norvane.has(n) && !ferrox.has(n))).toEqual([]);
+    expect(all.filter((n) => norvane.has(n) && ferrox.has(n)).sort()).toEqual([...FILE_COMMANDS].sort());
+  });
+
+  it("a family's view has none of the other's commands and sends through the instance", async () => {
+    const ferrox = commandSet(cmd, FERROX_COMMANDS);
+    expect(Object.isFrozen(ferrox)).toBe(true);
+    for (const name of ['setRhythmStyle', 'setFlashMode', 'setTextEffects'])
+      expect(name in ferrox).toBe(false);
+    const norvane = commandSet(cmd, NORVANE_COMMANDS);
+    for (const name of ['changeFerroxShow', 'setBikeEffect']) expect(name in norvane).toBe(false);
+    // A command replaced on the instance after the view was made is the one the view calls.
+    const seen: number[] = [];
+    cmd.changeFerroxShow = async (id) => void seen.push(id);
+    await ferrox.changeFerroxShow(7);
+    expect(seen).toEqual([7]);
+    await ferrox.getFerroxDeviceInfo();
+    expect(lastA7Payload()).toEqual(hex('02'));
   });
 });
 

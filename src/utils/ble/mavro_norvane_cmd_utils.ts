@@ -368,5 +368,84 @@ function blockPayload(fileType: number, index: number, count: number, block: Arr
   return payload;
 }
 
+// ---- the command set of each family ----
+
+/** The A5 file transfer, which every family takes. */
+export const FILE_COMMANDS = ['requestSendFiles', 'sendFiles', 'sendFilesNew', 'sendFilesOk'] as const;
+
+/** The pixel-matrix display's A7 commands (the codes of `NorvaneCmd`). */
+export const NORVANE_COMMANDS = [
+  ...FILE_COMMANDS,
+  'setDeviceTimeStamp',
+  'getSupFuncList',
+  'getScreenState',
+  'setScreenState',
+  'getScreenRotate',
+  'setScreenRotate',
+  'setLanguageId',
+  'getPswSetting',
+  'getDeviceInfo',
+  'clearScreen',
+  'getController',
+  'setRemoteControlId',
+  'getClockStyles',
+  'setClockStyle',
+  'setRhythmStyle',
+  'setRhythmData',
+  'setTextEffects',
+  'setTextProperty',
+  'setPlayMode',
+  'getDeviceStorage',
+  'clearCarousel',
+  'getFlashVersion',
+  'sendCarouselOver',
+  'setFlashMode',
+] as const satisfies readonly (keyof MavroNorvaneCmdUtils)[];
+
+/** The A7 commands of the Ferrox screens and the bike light (the codes of `FerroxCmd`). */
+export const FERROX_COMMANDS = [
+  ...FILE_COMMANDS,
+  'getFerroxScreenState',
+  'setFerroxScreenState',
+  'getFerroxDeviceInfo',
+  'getFerroxFlashVersion',
+  'getFerroxSaveFileResId',
+  'setFerroxRotateAngle90',
+  'changeFerroxShow',
+  'getBikeEffect',
+  'setBikeEffect',
+  'getBikeBrakeSensitivity',
+  'setBikeBrakeSensitivity',
+  'getBikeAutoStartStop',
+  'setBikeAutoStartStop',
+  'getBikeTeamMode',
+  'setBikeTeamMode',
+  'setBikePswTeamMode',
+  'getBatteryState',
+  'getKt2030CarouselList',
+  'setKt2030CarouselList',
+] as const satisfies readonly (keyof MavroNorvaneCmdUtils)[];
+
+export type FileCommands = Pick<MavroNorvaneCmdUtils, (typeof FILE_COMMANDS)[number]>;
+/** What a page of the pixel-matrix display may send. */
+export type NorvaneCommands = Pick<MavroNorvaneCmdUtils, (typeof NORVANE_COMMANDS)[number]>;
+/** What a page of the Ferrox screens or the bike light may send. */
+export type FerroxCommands = Pick<MavroNorvaneCmdUtils, (typeof FERROX_COMMANDS)[number]>;
+
+/**
+ * A view of `cmd` with only the named commands: each forwards to the instance at call time, so a
+ * command of another family is not there to be called, not even through a cast.
+ */
+export function commandSet<K extends keyof MavroNorvaneCmdUtils>(
+  cmd: MavroNorvaneCmdUtils,
+  names: readonly K[],
+): Pick<MavroNorvaneCmdUtils, K> {
+  const view: Record<string, unknown> = {};
+  for (const name of names) {
+    view[name] = (...args: unknown[]) => (cmd[name] as (...a: unknown[]) => unknown).apply(cmd, args);
+  }
+  return Object.freeze(view) as Pick<MavroNorvaneCmdUtils, K>;
+}
+
 /** The one instance, made on first use. */
 export const mavroNorvaneCmdUtils = service('MavroNorvaneCmdUtils', () => new MavroNorvaneCmdUtils());
