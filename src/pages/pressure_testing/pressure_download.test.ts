@@ -18,7 +18,8 @@ import { settingsStore } from '../../platform/settings';
 import { createMemorySettingsStore } from '../../platform/settings/memory';
 import { systemLocale } from '../../platform/system_locale';
 import { FixedSystemLocale } from '../../platform/system_locale/memory';
-import { PAUSE_POLL_MS, PressureTestingLogic } from './pressure_testing_logic';
+import { PAUSE_POLL_MS } from './pressure_download';
+import { PressureTestingLogic } from './pressure_testing_logic';
 
 /** What the small catalogue serves; reset before each test. */
 const served = {
@@ -95,7 +96,7 @@ const lines = (logic: PressureTestingLogic) => logic.state.logLines.map((l) => l
 function tool(): { logic: PressureTestingLogic; rounds: ReturnType<typeof vi.fn> } {
   const logic = new PressureTestingLogic();
   const rounds = vi.fn(async () => {});
-  logic._sendAllLocalData = rounds;
+  logic.rounds._sendAllLocalData = rounds;
   return { logic, rounds };
 }
 
@@ -230,9 +231,9 @@ describe('downloadAllMaterials', () => {
   test('a pause lets the current material finish, holds, and a resume goes on within one poll', async () => {
     served.maxPages = 1;
     const { logic } = tool();
-    const handle = logic._handleMaterialItem.bind(logic);
+    const handle = logic.download._handleMaterialItem.bind(logic.download);
     let handled = 0;
-    logic._handleMaterialItem = async (...args) => {
+    logic.download._handleMaterialItem = async (...args) => {
       await handle(...args);
       handled++;
       if (handled === 1) {
@@ -255,8 +256,8 @@ describe('downloadAllMaterials', () => {
   test('closing the page during the download stops it before the next material', async () => {
     served.maxPages = 1;
     const { logic, rounds } = tool();
-    const handle = logic._handleMaterialItem.bind(logic);
-    logic._handleMaterialItem = async (...args) => {
+    const handle = logic.download._handleMaterialItem.bind(logic.download);
+    logic.download._handleMaterialItem = async (...args) => {
       await handle(...args);
       logic.onClose();
     };

@@ -8,8 +8,9 @@ import { provide, resetForTests } from '../../ground/registry';
 import { appFiles } from '../../platform/files';
 import { shareSheet } from '../../platform/share';
 import { createScriptedShareSheet, type ScriptedShareSheet } from '../../platform/share/memory';
+import { exportFileName } from './pressure_export';
 import { EXPORT_HEADINGS, SHEET_NAME } from './pressure_export_xlsx';
-import { exportFileName, PressureTestingLogic } from './pressure_testing_logic';
+import { PressureTestingLogic } from './pressure_testing_logic';
 
 let db: TempDatabase;
 let sheet: ScriptedShareSheet;

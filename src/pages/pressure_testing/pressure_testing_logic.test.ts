@@ -44,14 +44,10 @@ import { mavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_util
 import { DiyGifDataProcessUtil } from '../../utils/diy_gif_data_process_util';
 import { MatrixGenerator } from '../../utils/matrix/matrix_generator';
 import { permissionUtils } from '../../utils/permission_utils';
-import {
-  _splitLabel,
-  FILE_SEND_TIMEOUT_MS,
-  NEXT_ROUND_DELAY_MS,
-  PIC_TEXT_TIMEOUT_MS,
-  PressureTestingLogic,
-  pressureLogTime,
-} from './pressure_testing_logic';
+import { _splitLabel, pressureLogTime } from './pressure_log';
+import { NEXT_ROUND_DELAY_MS } from './pressure_rounds';
+import { FILE_SEND_TIMEOUT_MS, PIC_TEXT_TIMEOUT_MS } from './pressure_sender';
+import { PressureTestingLogic } from './pressure_testing_logic';
 
 const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 3 + 11) };
 const MAC = 'C4:7A:0B:12:34:71';
@@ -149,7 +145,7 @@ function startRounds(logic: PressureTestingLogic): Promise<void> {
   runInAction(() => {
     logic.state.isRunning = true;
   });
-  return logic._sendAllLocalData();
+  return logic.rounds._sendAllLocalData();
 }
 
 const bytes = (n: number, seed: number, first: number) => {
@@ -238,7 +234,7 @@ describe('the send plan', () => {
   test('a fixture of every kind: the fixed order; a row without payload gives no entry', async () => {
     await fullFixture();
     const { logic } = await openTool();
-    const plan = await logic._buildSendPlan();
+    const plan = await logic.plan._buildSendPlan();
     expect(plan.entries.map((e) => e.label)).toEqual([
       '动画: anim1.gif',
       'DIY动画: 1',
@@ -257,7 +253,7 @@ describe('the send plan', () => {
     // A list without items is no task.
     await addPicText('empty', []);
     const { logic } = await openTool();
-    const plan = await logic._buildSendPlan();
+    const plan = await logic.plan._buildSendPlan();
     expect(plan.entries.map((e) => e.label)).toEqual(['动画: a.gif', '动画: b.gif']);
     expect(lines(logic)).toEqual([
       '无DIY动画可下发',
@@ -285,7 +281,7 @@ describe('the send plan', () => {
     await addPicText('new', [good]);
     const { logic } = await openTool();
     const logs = captureLogs();
-    const tasks = await breakItems(broken, () => logic._buildPicAndTextTasks());
+    const tasks = await breakItems(broken, () => logic.plan._buildPicAndTextTasks());
     expect(tasks.map((t) => t.title)).toEqual(['new']);
     expect(
       logs.texts('error').some((t) => t.startsWith('PressureTestingLogic: 获取图文组合数据失败: ')),
@@ -410,9 +406,9 @@ describe('a whole round on the simulated display', () => {
     const anim = await daoDiyAnimation().saveDiyAnimation(30, 40, '/docs/anim/gone.gif', []);
     const { logic, receiver } = await openTool();
     // Deleted between the plan and their turn.
-    const build = logic._buildSendPlan.bind(logic);
+    const build = logic.plan._buildSendPlan.bind(logic.plan);
     let planned = 0;
-    vi.spyOn(logic, '_buildSendPlan').mockImplementationOnce(async () => {
+    vi.spyOn(logic.plan, '_buildSendPlan').mockImplementationOnce(async () => {
       const plan = await build();
       planned = plan.entries.length;
       await daoText().deleteText(textGone);
@@ -732,7 +728,7 @@ describe('labels and log lines', () => {
     expect(pressureLogTime(new Date())).toBe('2025-03-04 05:06:07.089');
     const logic = new PressureTestingLogic();
     const logs = captureLogs();
-    logic._appendLog('x');
+    logic.log._appendLog('x');
     expect(logic.state.logLines).toEqual(['[2025-03-04 05:06:07.089] x']);
     expect(logs.texts('debug')).toContain('PressureTestingLogic: [2025-03-04 05:06:07.089] x');
   });
