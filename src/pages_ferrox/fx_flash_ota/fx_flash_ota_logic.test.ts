@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
 import { type FxOtaEnv, startFxOtaEnv, useFxOtaTimers } from '../../../tests/support/fx_ota_env';
-import { advance, until } from '../../../tests/support/sim_time';
+import { advance, settle, until } from '../../../tests/support/sim_time';
 import { DependencyRegistry } from '../../config/dependency_registry';
 import type { Navigator } from '../../config/navigator';
 import { Routes } from '../../config/routes';
@@ -14,7 +14,7 @@ import { CheckVersionState } from '../../pages/ota/check_version_state';
 import { EndFilesResult, FlashModeResult, StartFilesResult } from '../../utils/ble/mavro_reply_records';
 import { StateDialogModel } from '../../utils/state_dialog';
 import { FxBleOtaLogic } from '../fx_ble_ota/fx_ble_ota_logic';
-import { FxFlashOtaLogic } from './fx_flash_ota_logic';
+import { FxFlashOtaLogic, THEME_IDS_DELAY_MS } from './fx_flash_ota_logic';
 import { flashProgressLine } from './fx_flash_ota_view';
 
 const HEAD = 'KT20FLH1S';
@@ -284,14 +284,15 @@ describe('the flash update against the simulated KT20', () => {
   test('a mode-1 reply asks for the theme ids 100 ms later; the close hook stops an old reply replaying', async () => {
     await start();
     const { page } = env.openFlashOta();
-    const before = env.device.peripheral.received.a7.filter((p) => p[0] === 0x05).length;
+    const themeIdQueries = () => env.device.peripheral.received.a7.filter((p) => p[0] === 0x05).length;
+    // Queries already on their way land first, so that only the reply's own is counted.
+    await settle();
+    const before = themeIdQueries();
+    const repliedAt = Date.now();
     env.parse.flashModeResult.add(new FlashModeResult(1, 0));
-    await advance(99);
-    expect(env.device.peripheral.received.a7.filter((p) => p[0] === 0x05).length).toBe(before);
-    await until(
-      () => env.device.peripheral.received.a7.filter((p) => p[0] === 0x05).length === before + 1,
-      'the theme-id query',
-    );
+    await until(() => themeIdQueries() === before + 1, 'the theme-id query');
+    // Fake time moves only while no write is in flight: the query arrived no sooner than its delay.
+    expect(Date.now() - repliedAt).toBeGreaterThanOrEqual(THEME_IDS_DELAY_MS);
     page.onBack();
     expect(env.parse.flashModeResult.lastValue).toEqual(new FlashModeResult(-1, -1));
   });

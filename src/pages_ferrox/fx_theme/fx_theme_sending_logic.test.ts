@@ -18,12 +18,14 @@ import { imageCodec } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
 import { settingsStore } from '../../platform/settings';
 import { createMemorySettingsStore } from '../../platform/settings/memory';
-import { FxThemeHttpClient } from './fx_theme_http_client';
+import { FxThemeHttpClient, THEME_HTTP_TIMEOUT_MS, THEME_RETRY_DELAY_MS } from './fx_theme_http_client';
 import { FxThemeSendingLogic } from './fx_theme_sending_logic';
 
 let standIn: CloudStandIn;
 let db: TempDatabase;
 let logics: FxThemeSendingLogic[] = [];
+/** Far below a second timer's step, far above the few milliseconds a busy machine adds. */
+const MARGIN_MS = 250;
 
 beforeAll(async () => {
   standIn = await CloudStandIn.start();
@@ -151,10 +153,15 @@ describe('theme GIF', () => {
       finished = true;
     });
     await until(() => calls.length === 2, 'retried', 10_000);
-    // 5 s without an answer, then 1 s of waiting.
-    expect(calls[1]! - calls[0]!).toBe(6000);
+    // 5 s without an answer, then 1 s of waiting. Fake time steps on while the page's own work
+    // takes its real turns, so the moments are held to their timers' lower bound and a margin.
+    const within = (ms: number, from: number) => {
+      expect(ms).toBeGreaterThanOrEqual(from);
+      expect(ms).toBeLessThan(from + MARGIN_MS);
+    };
+    within(calls[1]! - calls[0]!, THEME_HTTP_TIMEOUT_MS + THEME_RETRY_DELAY_MS);
     await until(() => finished, 'given up', 10_000);
-    expect(Date.now() - calls[1]!).toBe(5000);
+    within(Date.now() - calls[1]!, THEME_HTTP_TIMEOUT_MS);
     await done;
     expect(dialogTexts(r.nav)).toEqual([tr('key_net_work_anomaly')]);
 
