@@ -1,5 +1,6 @@
 // Keeps the layers apart: only views import React, only the composition roots pick platform
-// implementations or reach into the simulator, and no import runs up the layer order.
+// implementations or reach into the simulator, no import runs up the layer order, the simulator
+// stands on the module's lower layers only, and nothing outside the tests imports a test helper.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -26,10 +27,16 @@ const LAYERS: readonly (readonly string[])[] = [
   ['db'],
   ['global_logic', 'api', 'utils'],
   ['widget'],
-  ['features', 'pages', 'pages_ferrox', 'pages_kt30'],
+  ['features'],
+  ['pages', 'pages_ferrox', 'pages_kt30'],
   ['app_start', 'my_app', 'my_app_view', 'route_table'],
 ];
 const UNLAYERED = new Set(['styles']);
+/**
+ * The highest layer the simulated host, devices and cloud stand on: they answer the module's
+ * protocols and may reuse its codecs and encoders, never its views, features or pages.
+ */
+const SIMULATOR_CEILING = LAYERS.findIndex((names) => names.includes('utils'));
 
 /** The layer of a path under `src/`, -1 for one outside `src/`, undefined for one not placed. */
 function layerOf(path: string): number | undefined {
@@ -59,8 +66,13 @@ function imports(source: string): string[] {
   return found;
 }
 
+/**
+ * A React file: a `.tsx` file (a page's `*_view.tsx`, a component), a hook or helper of the shared
+ * controls in `src/widget/`, a composition root. Plain `.ts` files elsewhere are logic, also
+ * under a page's `widget/` folder.
+ */
 const isView = (rel: string) =>
-  /_view\.tsx$/.test(rel) || rel.split('/').includes('widget') || COMPOSITION_ROOTS.has(rel);
+  rel.endsWith('.tsx') || rel.startsWith('src/widget/') || COMPOSITION_ROOTS.has(rel);
 const isTest = (rel: string) => /\.test\.tsx?$/.test(rel);
 
 /** `src/platform/<name>/<impl>` other than the interface file. */
@@ -81,7 +93,7 @@ for (const file of walk(join(root, 'src'))) {
   const source = readFileSync(file, 'utf8');
   for (const spec of imports(source)) {
     if (VIEW_PACKAGES.test(spec) && !isView(rel)) {
-      problems.push(`${rel}: imports ${spec}, but only views (*_view.tsx, widget/) may`);
+      problems.push(`${rel}: imports ${spec}, but only views (.tsx files, src/widget/) may`);
     }
     if (!spec.startsWith('.')) continue;
     const target = relative(root, resolve(dirname(file), spec))
@@ -97,9 +109,28 @@ for (const file of walk(join(root, 'src'))) {
       problems.push(`${rel}: imports ${target} from a higher layer (${LAYERS[to].join(', ')})`);
     }
     if (target.startsWith('simulator/')) problems.push(`${rel}: imports ${spec} from the simulator`);
+    if (target.startsWith('tests/')) problems.push(`${rel}: imports the test helper ${target}`);
     if (platformImplementation(target)) {
       const ownFolder = rel.split('/').slice(0, 3).join('/') === target.split('/').slice(0, 3).join('/');
       if (!ownFolder) problems.push(`${rel}: imports the platform implementation ${target}`);
+    }
+  }
+}
+
+// The simulator: only the module's layers up to `utils/`, and no test helper.
+for (const file of walk(join(root, 'simulator'))) {
+  const rel = relative(root, file).split(sep).join('/');
+  if (isTest(rel)) continue;
+  for (const spec of imports(readFileSync(file, 'utf8'))) {
+    if (!spec.startsWith('.')) continue;
+    const target = relative(root, resolve(dirname(file), spec))
+      .split(sep)
+      .join('/');
+    if (target.startsWith('tests/')) problems.push(`${rel}: imports the test helper ${target}`);
+    const to = layerOf(target);
+    if (to === undefined) problems.push(`${rel}: imports ${target}, which has no place in the layer order`);
+    else if (to > SIMULATOR_CEILING) {
+      problems.push(`${rel}: imports ${target} (${LAYERS[to].join(', ')}), above what the simulator may use`);
     }
   }
 }

@@ -6,7 +6,7 @@ import { DiyImageGenerator } from '../../drawing/diy_image_generator';
 import { logD, logE } from '../../ground/log_util';
 import type { ImageSource } from '../../platform/image_picker';
 import { permissionUtils } from '../../utils/permission_utils';
-import { cropToRatio, pickPicture } from '../diy_pic/picture_crop';
+import { cropToRatio, pickPicture } from '../../utils/picture_crop';
 
 const WIDTH = 64;
 const HEIGHT = 16;

@@ -22,6 +22,7 @@ import { MavroA5CmdUtils } from '../../utils/ble/mavro_a5_cmd_utils';
 import { BleFileType } from '../../utils/ble/mavro_reply_records';
 import { SingleTransferQueue } from '../../utils/ble/single_transfer_queue';
 import { permissionUtils } from '../../utils/permission_utils';
+import { cropToRatio, pickPicture } from '../../utils/picture_crop';
 import { showCustomToast } from '../../utils/toast_util';
 import { showGetAlertDialog } from '../../widget/mavro_common_dialog';
 import { showLoadingNoText } from '../../widget/mavro_loading_dialog';
@@ -32,7 +33,6 @@ import { ListDiyAnimationData } from '../diy_animation/model/list_diy_animation_
 import { toPageAnimationOrPic } from '../pages';
 import { DiyOperationType } from './diy_operation_type';
 import { DiyPicState } from './diy_pic_state';
-import { cropToRatio, pickPicture } from './picture_crop';
 
 /** Quiet time after the last change before the drawing goes to the display. */
 export const LIVE_DEBOUNCE_MS = 300;

@@ -1,12 +1,12 @@
 // The interactive crop of one picture to the round screen's shape, resized to exactly its size.
 import { tr } from '../../config/translations/translation';
 import { logD, logE } from '../../ground/log_util';
-import { DeviceIconCrop } from '../../pages/diy_pic/device_icon_crop';
 import { appFiles } from '../../platform/files';
 import { imageCodec } from '../../platform/image';
 import { type CropFrameShape, imageCropper } from '../../platform/image_cropper';
 import { resizePngTask } from '../../platform/picture_tasks';
 import { workerRunner } from '../../platform/worker';
+import { DeviceIconCrop } from '../../utils/device_icon_crop';
 import { LoadingUtils } from '../../utils/loading_utils';
 import { showCustomToast } from '../../utils/toast_util';
 

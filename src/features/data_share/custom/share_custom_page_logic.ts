@@ -5,11 +5,11 @@ import { reaction } from 'mobx';
 import { registry } from '../../../config/dependency_registry';
 import { tr } from '../../../config/translations/translation';
 import { logD } from '../../../ground/log_util';
-import { cropToRatio, pickPicture } from '../../../pages/diy_pic/picture_crop';
 import type { ImageCropper } from '../../../platform/image_cropper';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
 import { permissionUtils } from '../../../utils/permission_utils';
+import { cropToRatio, pickPicture } from '../../../utils/picture_crop';
 import { showCustomToast } from '../../../utils/toast_util';
 import {
   MavroOperateBottomData,

@@ -1,10 +1,10 @@
 // Picking a picture from the phone and cropping it to a locked ratio, as the picture editors and
 // the share page's custom image do. A cancel or a failure (logged) is null: the caller keeps what
 // it had.
-import { tr } from '../../config/translations/translation';
-import { logE } from '../../ground/log_util';
-import { type ImageCropper, imageCropper } from '../../platform/image_cropper';
-import { type ImagePicker, type ImageSource, imagePicker } from '../../platform/image_picker';
+import { tr } from '../config/translations/translation';
+import { logE } from '../ground/log_util';
+import { type ImageCropper, imageCropper } from '../platform/image_cropper';
+import { type ImagePicker, type ImageSource, imagePicker } from '../platform/image_picker';
 import { DeviceIconCrop } from './device_icon_crop';
 
 /** The picked picture's path, or null. */
