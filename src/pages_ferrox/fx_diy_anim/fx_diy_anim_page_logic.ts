@@ -12,11 +12,9 @@ import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { type DeviceDetails, deviceInfo } from '../../platform/device_info';
-import { filePicker } from '../../platform/file_picker';
 import { appFiles } from '../../platform/files';
 import { imageCodec } from '../../platform/image';
 import type { CropFrameShape } from '../../platform/image_cropper';
-import { imagePicker } from '../../platform/image_picker';
 import { settingsStore } from '../../platform/settings';
 import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
@@ -37,9 +35,9 @@ import {
   writeHistoryFile,
 } from '../fx_transfer/fx_diy_history';
 import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
+import { type FrameIntakeDeps, FxFrameIntake } from '../fx_transfer/fx_frame_intake';
 import { hasAddItem, isFrame } from '../fx_transfer/fx_frame_list';
-import { cropImageNew, type FxMultiplePickTarget } from '../fx_transfer/fx_multiple_pick';
-import { cropToScreen } from '../fx_transfer/fx_screen_crop';
+import type { FxMultiplePickTarget } from '../fx_transfer/fx_multiple_pick';
 import { FxDiyAnimLogic } from './fx_diy_anim_logic';
 import {
   FRAME_EFFECT,
@@ -67,6 +65,8 @@ const APPLY_WAIT_MS = 500;
 export interface FxDiyAnimDeps {
   global?: () => GlobalLogic;
   manager?: () => BleManager;
+  /** The platform services the frame sources use. */
+  intake?: FrameIntakeDeps;
 }
 
 /** 10 on a Galaxy A15, else 31 (entries, the placeholder counted). */
@@ -92,10 +92,13 @@ export class FxDiyAnimPageLogic {
   private closed = false;
   private readonly global: () => GlobalLogic;
   private readonly manager: () => BleManager;
+  /** Where the frames come from: history, album, camera, crop. */
+  readonly intake: FxFrameIntake;
 
   constructor(deps: FxDiyAnimDeps = {}) {
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
+    this.intake = new FxFrameIntake('DIY动画', { ...deps.intake, global: this.global });
     this.logic = new FxDiyAnimLogic({ global: this.global, manager: this.manager });
     const g = this.global();
     this.historyDir = historyFolderName(g, 'anim');
@@ -239,8 +242,9 @@ export class FxDiyAnimPageLogic {
       const path = item.file.toLowerCase();
       list.setHistoryItems(list.historyItems.map((h) => ({ ...h, selected: h.file.toLowerCase() === path })));
       const bytes = await appFiles().readFile(item.file);
-      const codec = imageCodec();
-      const decoded = await codec.decodeFrames(bytes);
+      const read = await this.intake.gifFramesOf(bytes);
+      if (read.refused !== null) throw read.refused === 'failed' ? read.error : read.refused;
+      const decoded = read.value;
       logD(`frames len is ${decoded.length}`);
       let frameTime = 500;
       if (decoded.length > 0) {
@@ -249,7 +253,7 @@ export class FxDiyAnimPageLogic {
           list.effectIds = decoded.map(() => FRAME_EFFECT);
           list.durations = decoded.map((f) => f.durationMs);
         });
-        list.setFrames(decoded.map((f) => frameSlot(codec.encodePng(f.image), FRAME_EFFECT, f.durationMs)));
+        list.setFrames(decoded.map((f) => frameSlot(f.png, FRAME_EFFECT, f.durationMs)));
         list.finishList();
       }
       this.logic.effectId = FRAME_EFFECT;
@@ -314,8 +318,9 @@ export class FxDiyAnimPageLogic {
 
   async takePhoto(): Promise<void> {
     try {
-      const path = await imagePicker().pickImage('camera');
-      if (path) await this.cropImage(path);
+      const photo = await this.intake.camera();
+      if (photo.refused === 'failed') throw photo.error;
+      if (photo.refused === null) await this.cropImage(photo.value);
     } catch (e) {
       logE(`camera: ${errorText(e)}`);
       showCustomToast(tr('key_audio_select_error'));
@@ -328,12 +333,9 @@ export class FxDiyAnimPageLogic {
     logD(`DIY动画 _toMultipleGallery limit is ${limit}`);
     try {
       if (limit <= 1) {
-        const picked = await filePicker().pickFiles({
-          extensions: ['jpg', 'jpeg', 'png', 'webp'],
-          multiple: false,
-        });
-        const path = picked?.[0]?.path;
-        if (path) await this.cropImage(path);
+        const picked = await this.intake.pickFile(['jpg', 'jpeg', 'png', 'webp']);
+        if (picked.refused === 'failed') throw picked.error;
+        if (picked.refused === null) await this.cropImage(picked.value);
         return;
       }
       if (this.state.needMultiSelectTip) {
@@ -341,7 +343,9 @@ export class FxDiyAnimPageLogic {
         await new Promise<void>((r) => setTimeout(r, MULTI_TIP_WAIT_MS));
       }
       LoadingUtils.showLoadingDialog();
-      let paths = (await imagePicker().pickMultiImage(limit)) ?? [];
+      const picked = await this.intake.pickPictures(limit);
+      if (picked.refused === 'failed') throw picked.error;
+      let paths = picked.refused === null ? picked.value : [];
       if (paths.length === 0) {
         LoadingUtils.hideLoading();
         return;
@@ -390,23 +394,18 @@ export class FxDiyAnimPageLogic {
       effectId: this.logic.effectId,
       frameDuration: this.logic.frameDuration,
     };
-    return cropImageNew(path, position, target, { global: this.global() });
+    return this.intake.pickedPicture(path, position, target);
   }
 
   /** Crops a photographed or singly picked picture to the screen's shape and size. */
   async cropImage(path: string): Promise<void> {
     if (!path || path === 'null') return;
     this.list.stopPreview();
-    const g = this.global();
-    const w = g.ferroxWidth;
-    const h = g.ferroxHeight;
-    await cropToScreen(path, {
-      width: w,
-      height: h,
-      frameShape: this.cropStyle,
-      onPicture: (png) => this._loadInitialImage(png),
-      failureLog: (e) => `图片文件读取失败 ${errorText(e)}`,
+    const cropped = await this.intake.crop(path, this.cropStyle, {
+      whileLoading: (png) => this._loadInitialImage(png),
     });
+    if (cropped.refused === 'wrongSize') showCustomToast(tr('key_pic_resolution_small_tips'));
+    else if (cropped.refused === 'failed') logE(`图片文件读取失败 ${errorText(cropped.error)}`);
   }
 
   /** A cropped picture becomes the last frame; a full list keeps its frames and says so. */

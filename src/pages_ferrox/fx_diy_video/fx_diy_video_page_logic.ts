@@ -9,11 +9,8 @@ import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { deviceInfo } from '../../platform/device_info';
-import { ffmpeg } from '../../platform/ffmpeg';
-import { filePicker } from '../../platform/file_picker';
-import { appFiles, joinPath } from '../../platform/files';
+import { appFiles } from '../../platform/files';
 import { imageCodec } from '../../platform/image';
-import { imagePicker } from '../../platform/image_picker';
 import { settingsStore } from '../../platform/settings';
 import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
@@ -33,6 +30,7 @@ import {
   writeHistoryFile,
 } from '../fx_transfer/fx_diy_history';
 import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
+import { type FrameIntakeDeps, FxFrameIntake } from '../fx_transfer/fx_frame_intake';
 import {
   FX_DEFAULT_EFFECT,
   type FxFrameSlot,
@@ -40,8 +38,6 @@ import {
   isFrame,
   roundHalfAway,
 } from '../fx_transfer/fx_frame_list';
-import { cropImageNew } from '../fx_transfer/fx_multiple_pick';
-import { cropToScreen } from '../fx_transfer/fx_screen_crop';
 import { FxDiyVideoLogic } from './fx_diy_video_logic';
 import {
   CLIP_SECONDS,
@@ -50,14 +46,6 @@ import {
   type FxDiyVideoPicItemData,
   frameLimitOf,
 } from './fx_diy_video_page_state';
-import {
-  FFMPEG_SIDE,
-  gifFrameArgs,
-  orderFrameFiles,
-  probeArgs,
-  probeDuration,
-  videoFrameArgs,
-} from './fx_video_frames';
 
 const TAG = 'DIY视频';
 const MULTI_TIP_BRANDS = ['huawei', 'oppo', 'vivo'];
@@ -67,6 +55,8 @@ export interface FxDiyVideoDeps {
   global?: () => GlobalLogic;
   manager?: () => BleManager;
   appVersion?: () => string;
+  /** The platform services the frame sources use. */
+  intake?: FrameIntakeDeps;
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -78,11 +68,14 @@ export class FxDiyVideoPageLogic {
   private readonly global: () => GlobalLogic;
   private readonly manager: () => BleManager;
   private readonly appVersion: () => string;
+  /** Where the frames come from: video, GIF, history, album, camera, crop. */
+  readonly intake: FxFrameIntake;
 
   constructor(deps: FxDiyVideoDeps = {}) {
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
     this.appVersion = deps.appVersion ?? (() => AppInfo.version);
+    this.intake = new FxFrameIntake(TAG, { ...deps.intake, global: this.global });
     this.logic = new FxDiyVideoLogic({ global: deps.global, manager: deps.manager });
     const g = this.global();
     this.state = new FxDiyVideoPageState(
@@ -228,11 +221,11 @@ export class FxDiyVideoPageLogic {
     let slots: FxFrameSlot[];
     try {
       bytes = await appFiles().readFile(item.file);
-      const codec = imageCodec();
-      const decoded = await codec.decodeFrames(bytes);
-      logD(`${TAG} frames len is ${decoded.length}`);
-      slots = decoded.map((f) => ({
-        bytes: codec.encodePng(f.image),
+      const decoded = await this.intake.gifFramesOf(bytes);
+      if (decoded.refused !== null) throw decoded.refused === 'failed' ? decoded.error : decoded.refused;
+      logD(`${TAG} frames len is ${decoded.value.length}`);
+      slots = decoded.value.map((f) => ({
+        bytes: f.png,
         checked: 1,
         effect: FX_DEFAULT_EFFECT,
         duration: Math.trunc(f.durationMs),
@@ -568,22 +561,17 @@ export class FxDiyVideoPageLogic {
     permissionUtils().requestMediaLibraryPermission(() => {
       void (async () => {
         LoadingUtils.showLoadingDialog();
-        let path: string | null = null;
-        try {
-          const picked = await filePicker().pickFiles({ extensions: ['mp4'], multiple: false });
-          path = picked?.[0]?.path ?? null;
-        } catch (e) {
-          logE(`${TAG} ${errorText(e)}`);
+        const picked = await this.intake.pickFile(['mp4']);
+        if (picked.refused === 'failed') {
+          logE(`${TAG} ${errorText(picked.error)}`);
           showCustomToast(tr('key_audio_select_error'));
+        }
+        if (picked.refused !== null) {
           LoadingUtils.hideLoading();
           return;
         }
-        if (!path) {
-          LoadingUtils.hideLoading();
-          return;
-        }
-        logD(`${TAG} ${path}`);
-        void this.extractKeyFrames(path);
+        logD(`${TAG} ${picked.value}`);
+        void this.extractKeyFrames(picked.value);
       })();
     });
   }
@@ -591,44 +579,32 @@ export class FxDiyVideoPageLogic {
   _toSelectGif(): void {
     permissionUtils().requestMediaLibraryPermission(() => {
       void (async () => {
-        try {
-          const picked = await filePicker().pickFiles({ extensions: ['gif'], multiple: false });
-          const path = picked?.[0]?.path;
-          if (!path) return;
-          logD(`${TAG} GIF ${path}`);
-          void this._extractGifFrames(path);
-        } catch (e) {
-          logE(`${TAG} ${errorText(e)}`);
+        const picked = await this.intake.pickFile(['gif']);
+        if (picked.refused === 'failed') {
+          logE(`${TAG} ${errorText(picked.error)}`);
           showCustomToast(tr('key_audio_select_error'));
         }
+        if (picked.refused !== null) return;
+        logD(`${TAG} GIF ${picked.value}`);
+        void this._extractGifFrames(picked.value);
       })();
     });
   }
 
   /** ffprobe's `format.duration` in seconds, or null. */
-  async getVideoDuration(path: string): Promise<number | null> {
-    try {
-      return probeDuration(await ffmpeg().probe(probeArgs(path)));
-    } catch (e) {
-      logE(`获取视频时长时出错: ${errorText(e)}`);
-      return null;
-    }
+  getVideoDuration(path: string): Promise<number | null> {
+    return this.intake.videoDuration(path);
   }
 
   /** A video cut into about 30 frames over the clip length (or the whole video when shorter). */
   async extractKeyFrames(path: string): Promise<void> {
     try {
       this.list.stopPreview();
-      logD(`${TAG} 正在提取关键帧... `);
-      const dir = joinPath(await appFiles().directory('temporary'), `ffmpeg_frames_${Date.now()}`);
-      await appFiles().createDir(dir);
-      const d = await this.getVideoDuration(path);
-      let t = this.state.seconds;
-      if (d !== null && d < t) t = d;
-      logD(`${TAG} selectedSecondIndex is ${this.state.selectedSecondIndex} actualVideoDuration is ${d}`);
-      const code = await ffmpeg().run(videoFrameArgs(t, path, dir));
-      if (code === 0) await this.intakeFrames(dir);
-      else logE(`${TAG} ffmpeg returned ${code}`);
+      const frames = await this.intake.videoFrames(path, this.state.seconds, this.list.frameLimit, (d) =>
+        logD(`${TAG} selectedSecondIndex is ${this.state.selectedSecondIndex} actualVideoDuration is ${d}`),
+      );
+      if (frames.refused === 'failed') throw frames.error;
+      if (frames.refused === null) this.takeFrames(frames.value);
     } catch (e) {
       logE(`${TAG} 提取视频帧错误 ${errorText(e)}`);
     } finally {
@@ -646,21 +622,9 @@ export class FxDiyVideoPageLogic {
     this.list.stopPreview();
     LoadingUtils.showLoadingDialog();
     try {
-      logD(`${TAG} 正在提取关键帧...`);
-      const dir = joinPath(await appFiles().directory('temporary'), `ffmpeg_gif_frames_${Date.now()}`);
-      await appFiles().createDir(dir);
-      let is240 = false;
-      try {
-        const img = await imageCodec().decode(await appFiles().readFile(path));
-        is240 = img.width === FFMPEG_SIDE && img.height === FFMPEG_SIDE;
-      } catch (e) {
-        logE(`${TAG} GIF not decodable here: ${errorText(e)}`);
-      }
-      const args = gifFrameArgs(path, dir, is240);
-      logD(`${TAG} commend is ${JSON.stringify(args)}`);
-      const code = await ffmpeg().run(args);
-      if (code === 0) await this.intakeFrames(dir);
-      else logE(`${TAG} ffmpeg returned ${code}`);
+      const frames = await this.intake.gifFrames(path, this.list.frameLimit);
+      if (frames.refused === 'failed') throw frames.error;
+      if (frames.refused === null) this.takeFrames(frames.value);
     } catch (e) {
       logE(`提取GIF帧出错: ${errorText(e)}`);
     } finally {
@@ -672,41 +636,11 @@ export class FxDiyVideoPageLogic {
   }
 
   /**
-   * The frame files FFmpeg wrote become the frames (up to the limit). Every kept file is decoded
-   * before the list changes: one that fails is skipped, and the earlier frames stay unless at
-   * least one decoded. The list is always finished (frame time, placeholder, preview).
+   * Frames cut from a video or GIF replace the list, unless none decoded (then the earlier frames
+   * stay). The list is always finished (frame time, placeholder, preview).
    */
-  async intakeFrames(dir: string): Promise<void> {
-    const files = appFiles();
+  takeFrames(frames: readonly Uint8Array[]): void {
     const list = this.list;
-    const paths = orderFrameFiles(await files.list(dir));
-    const read: Uint8Array[] = [];
-    for (const p of paths) {
-      try {
-        read.push(await files.readFile(p));
-      } catch (e) {
-        logE(`${TAG} frame file unreadable ${p}: ${errorText(e)}`);
-      }
-    }
-    const kept = read.slice(0, list.frameLimit);
-    logD(`${TAG} framesData len is ${read.length} framesPics len is ${kept.length}`);
-    await files.removeDir(dir);
-    const w = this.width;
-    const h = this.height;
-    const codec = imageCodec();
-    const frames: Uint8Array[] = [];
-    for (const bytes of kept) {
-      try {
-        const img = await codec.decode(bytes);
-        frames.push(
-          img.width === w && img.height === h
-            ? bytes
-            : codec.encodePng(codec.resize(img, w, h, 'cubic'), { level: 6 }),
-        );
-      } catch (e) {
-        logE(`${TAG} 提取视频帧错误 ${errorText(e)}`);
-      }
-    }
     action(() => {
       if (frames.length > 0) {
         list.setFrames(
@@ -735,9 +669,9 @@ export class FxDiyVideoPageLogic {
     let loading = false;
     try {
       if (free <= 1) {
-        const picked = await filePicker().pickFiles({ extensions: PICTURE_EXTENSIONS, multiple: false });
-        const path = picked?.[0]?.path;
-        if (path) await this.cropImage(path);
+        const picked = await this.intake.pickFile(PICTURE_EXTENSIONS);
+        if (picked.refused === 'failed') throw picked.error;
+        if (picked.refused === null) await this.cropImage(picked.value);
         return;
       }
       if (this.state.needMultiSelectTip) {
@@ -746,11 +680,13 @@ export class FxDiyVideoPageLogic {
       }
       LoadingUtils.showLoadingDialog();
       loading = true;
-      let paths = await imagePicker().pickMultiImage(free);
-      if (!paths || paths.length === 0) {
+      const picked = await this.intake.pickPictures(free);
+      if (picked.refused === 'failed') throw picked.error;
+      if (picked.refused !== null) {
         LoadingUtils.hideLoading();
         return;
       }
+      let paths = picked.value;
       if (paths.length > free) {
         paths = paths.slice(0, free);
         showCustomToast(`${tr('key_max_support')}${list.frameLimit}${tr('key_max_support_pic_suffix')}`, {
@@ -798,32 +734,28 @@ export class FxDiyVideoPageLogic {
   cropImageNew(path: string, position: number): Promise<Uint8Array | null> {
     const list = this.list;
     const logic = this.logic;
-    return cropImageNew(
-      path,
-      position,
-      {
-        get frameCount() {
-          return list.frames.length;
-        },
-        beginMultiplePick: () => {
-          list.clearSelection();
-          // Only the placeholder gives way, never a frame.
-          if (hasAddItem(list.frames)) list.removeFrameAt(list.frames.length - 1);
-        },
-        appendFrame: (slot) => list.appendFrame(slot.bytes, slot.effect, slot.duration),
-        effectId: logic.effectId,
-        frameDuration: logic.frameDuration,
+    return this.intake.pickedPicture(path, position, {
+      get frameCount() {
+        return list.frames.length;
       },
-      { global: this.global(), logPrefix: TAG },
-    );
+      beginMultiplePick: () => {
+        list.clearSelection();
+        // Only the placeholder gives way, never a frame.
+        if (hasAddItem(list.frames)) list.removeFrameAt(list.frames.length - 1);
+      },
+      appendFrame: (slot) => list.appendFrame(slot.bytes, slot.effect, slot.duration),
+      effectId: logic.effectId,
+      frameDuration: logic.frameDuration,
+    });
   }
 
   _toCamera(): void {
     permissionUtils().requestCameraPermission(() => {
       void (async () => {
         try {
-          const path = await imagePicker().pickImage('camera');
-          await this.cropImage(path);
+          const photo = await this.intake.camera();
+          if (photo.refused === 'failed') throw photo.error;
+          if (photo.refused === null) await this.cropImage(photo.value);
         } catch (e) {
           logE(`${TAG} camera: ${errorText(e)}`);
           showCustomToast(tr('key_audio_select_error'));
@@ -836,16 +768,12 @@ export class FxDiyVideoPageLogic {
   async cropImage(path: string | null | undefined): Promise<void> {
     if (!path || path === 'null') return;
     this.list.stopPreview();
-    const w = this.width;
-    const h = this.height;
-    await cropToScreen(path, {
-      width: w,
-      height: h,
-      frameShape: this.state.cropStyle,
-      onPicture: (png) => this._loadInitialImage(png),
-      failureLog: (e) => `图片文件读取失败 ${errorText(e)}`,
+    const cropped = await this.intake.crop(path, this.state.cropStyle, {
       removeCropped: true,
+      whileLoading: (png) => this._loadInitialImage(png),
     });
+    if (cropped.refused === 'wrongSize') showCustomToast(tr('key_pic_resolution_small_tips'));
+    else if (cropped.refused === 'failed') logE(`图片文件读取失败 ${errorText(cropped.error)}`);
   }
 
   /** One accepted picture in the placeholder's place. */

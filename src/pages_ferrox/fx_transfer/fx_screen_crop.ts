@@ -1,5 +1,6 @@
 // The interactive crop of one picture to the round screen's shape, resized to exactly its size.
 import { tr } from '../../config/translations/translation';
+import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import { appFiles } from '../../platform/files';
 import { imageCodec } from '../../platform/image';
@@ -22,11 +23,28 @@ export interface ScreenCropOptions {
   readonly removeCropped?: boolean;
 }
 
+/** What one crop gave: the PNG, or why not (a cancel, another size, a file that failed). */
+export type CropOutcome =
+  | { readonly refused: null; readonly value: Uint8Array }
+  | { readonly refused: 'cancelled' }
+  | { readonly refused: 'wrongSize' }
+  | { readonly refused: 'failed'; readonly error: unknown };
+
 /**
- * Crops `path`; a cancel does nothing, another size toasts "key_pic_resolution_small_tips", an
- * unreadable result is logged. The loading indicator closes on every exit.
+ * Crops `path` and resizes the result to width x height; `whileLoading` takes the picture while
+ * the loading indicator (up from the crop's return) is still shown. The indicator closes on every
+ * exit, and the cropper's file goes when `removeCropped` asks for it.
  */
-export async function cropToScreen(path: string, o: ScreenCropOptions): Promise<void> {
+export async function cropPicture(
+  path: string,
+  o: {
+    readonly width: number;
+    readonly height: number;
+    readonly frameShape: CropFrameShape;
+    readonly removeCropped?: boolean;
+    readonly whileLoading?: (png: Uint8Array) => void;
+  },
+): Promise<CropOutcome> {
   const preset = new DeviceIconCrop(o.width, o.height);
   const cropped = await imageCropper().crop({
     sourcePath: path,
@@ -43,26 +61,34 @@ export async function cropToScreen(path: string, o: ScreenCropOptions): Promise<
     format: 'png',
     quality: 100,
   });
-  if (!cropped) return;
+  if (!cropped) return { refused: 'cancelled' };
   logD(`cropImage: ${cropped}`);
   LoadingUtils.showLoadingDialog();
   try {
     const bytes = await appFiles().readFile(cropped);
     const resized = await workerRunner().run(resizePngTask, { bytes, width: o.width, height: o.height });
     const img = await imageCodec().decode(resized);
-    if (img.width !== o.width || img.height !== o.height) {
-      showCustomToast(tr('key_pic_resolution_small_tips'));
-      return;
-    }
-    o.onPicture(resized);
+    if (img.width !== o.width || img.height !== o.height) return { refused: 'wrongSize' };
+    o.whileLoading?.(resized);
+    return { refused: null, value: resized };
   } catch (e) {
-    logE(o.failureLog(e));
+    return { refused: 'failed', error: e };
   } finally {
     LoadingUtils.hideLoading();
     if (o.removeCropped) {
       await appFiles()
         .remove(cropped)
-        .catch((e) => logE(`cropped file: ${e instanceof Error ? e.message : String(e)}`));
+        .catch((e) => logE(`cropped file: ${errorText(e)}`));
     }
   }
+}
+
+/**
+ * Crops `path`; a cancel does nothing, another size toasts "key_pic_resolution_small_tips", an
+ * unreadable result is logged. The loading indicator closes on every exit.
+ */
+export async function cropToScreen(path: string, o: ScreenCropOptions): Promise<void> {
+  const outcome = await cropPicture(path, { ...o, whileLoading: o.onPicture });
+  if (outcome.refused === 'wrongSize') showCustomToast(tr('key_pic_resolution_small_tips'));
+  else if (outcome.refused === 'failed') logE(o.failureLog(outcome.error));
 }
