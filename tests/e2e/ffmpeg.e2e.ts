@@ -1,9 +1,9 @@
 // The wasm FFmpeg in the browser: loaded from the module's own files, reading and writing OPFS.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
-import { launch, openPage } from './browser';
+import { browserRig } from '../support/browser_rig';
 
 declare const ffmpegProbe: {
   write(path: string, bytes: number[]): Promise<void>;
@@ -13,16 +13,10 @@ declare const ffmpegProbe: {
 };
 
 const codec = createNodeImageCodec();
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 test('converts a picture and probes it, with no request leaving the served module', async () => {
-  const page = await openPage(browser, '/tests/e2e/ffmpeg_probe.html');
+  const page = await rig.open('/tests/e2e/ffmpeg_probe.html');
   const foreign: string[] = [];
   const origin = new URL(page.url()).origin;
   page.on('request', (r) => {

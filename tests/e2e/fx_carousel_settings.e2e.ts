@@ -3,9 +3,9 @@
 // simulated host and the cloud stand-in.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -18,13 +18,7 @@ declare const glowmereDevice: { state: Record<string, unknown> };
 const SHOTS = resolve(import.meta.dirname, '../../test-results/fx_carousel_settings');
 mkdirSync(SHOTS, { recursive: true });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 const errors = (page: Page) => (page as Page & { errors: string[] }).errors;
 
@@ -35,7 +29,7 @@ const settled = (page: Page) =>
     .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
 
 async function connectedHome(cid: number): Promise<Page> {
-  const page = await openPage(browser, `/?cid=${cid}`);
+  const page = await rig.open(`/?cid=${cid}`);
   await page.getByTestId('nav-page-top').waitFor();
   await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
   return page;

@@ -2,11 +2,11 @@
 // into frames by the wasm FFmpeg, the clip length on the wheel, a frame dragged onto the delete
 // zone, Apply to the device, and Apply again only switching to what the bike already stores.
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
 import { parseVaxoFile } from '../../simulator/devices/vaxo_file_reader';
+import { browserRig } from '../support/browser_rig';
 import { videoFixture } from '../support/video_fixtures';
-import { launch, openPage } from './browser';
 
 declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown>; linkState(): string };
 declare const glowmereDevice: {
@@ -16,18 +16,13 @@ declare const glowmereDevice: {
 };
 
 const OUT = 'test-results';
-let browser: Browser;
-
+const rig = browserRig();
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function videoPage(): Promise<Page> {
-  const page = await openPage(browser, '/?cid=133');
+  const page = await rig.open('/?cid=133');
   await page.getByTestId('nav-page-top').waitFor();
   await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
   page.evaluate(() => glowmereDemo.toNamed('/pageFerrox/diyVideo')).catch(() => {});

@@ -2,14 +2,14 @@
 // stand-in: the carousel page (add through the sheet, play, drag) and the picture-and-text page
 // with its editor.
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, expect, inject, test } from 'vitest';
 import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { expectAsset } from '../support/assets';
 import { cloudControl } from '../support/cloud_control';
 import '../support/quiet_logs';
+import { browserRig } from '../support/browser_rig';
 import { decodeTextFile } from '../support/text_file';
-import { launch, openPage } from './browser';
 
 interface Demo {
   linkState(): string;
@@ -23,13 +23,9 @@ declare const glowmerePlayList: PlayList;
 
 const OUT = 'test-results';
 const cloud = inject('cloudURL');
-let browser: Browser;
+const rig = browserRig();
 beforeAll(async () => {
-  browser = await launch();
   mkdirSync(OUT, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   await cloudControl(cloud, inject('cloudControlToken')).post('reset');
@@ -37,7 +33,7 @@ beforeEach(async () => {
 
 /** The demo page with the display connected, a play-list page opened from its home tile. */
 async function fromTile(tile: number, route: string): Promise<Page> {
-  const page = await openPage(browser, '/?cid=122');
+  const page = await rig.open('/?cid=122');
   await page.getByTestId('nav-page-top').waitFor();
   await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
   await page.getByTestId(`home-tile-${tile}`).click();

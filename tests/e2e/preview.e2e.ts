@@ -1,17 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 const shots = resolve(import.meta.dirname, '../../test-results');
-let browser: Browser;
+const rig = browserRig();
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Canvas pixels that are clearly red, and clearly blue: the two ends of the text's gradient. */
@@ -31,10 +27,7 @@ async function redAndBlue(page: Page, testId: string): Promise<[number, number]>
 }
 
 test('a short text previews under the fixed and the move-left effects', async () => {
-  const page = await openPage(
-    browser,
-    '/tests/e2e/preview.html?text=Hi!&effects=fixed,moveLeft&frequency=80',
-  );
+  const page = await rig.open('/tests/e2e/preview.html?text=Hi!&effects=fixed,moveLeft&frequency=80');
   const fixed = page.getByTestId('preview-fixed');
   const moving = page.getByTestId('preview-moveLeft');
   await page.waitForFunction(

@@ -1,24 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
 declare const editorProbe: { dots(): string[]; historyIndex(): number };
 declare const chosenEffects: number[];
 
 const shots = resolve(import.meta.dirname, '../../test-results/screenshots');
-let browser: Browser;
+const rig = browserRig();
 let page: Page;
-
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  browser = await launch();
-  page = await openPage(browser, '/tests/e2e/preview_views.html');
+  page = await rig.open('/tests/e2e/preview_views.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Page coordinates of the centre of picture cell (x 0–63, y 0–15) of the editor's grid. */

@@ -1,16 +1,10 @@
 // The two-wheel frame-time content in chromium: turning one wheel to 0 while the other stands at
 // 0 scrolls the other to its row 1, and the positions OK reports follow the rows shown.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { browserRig } from '../support/browser_rig';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const rig = browserRig();
 
 const row = (page: Page, wheel: string) =>
   page.evaluate((w) => {
@@ -19,7 +13,7 @@ const row = (page: Page, wheel: string) =>
   }, wheel);
 
 test('0.5 s: tenths to 0 moves the seconds to 1; seconds to 0 then moves the tenths to 1', async () => {
-  const page = await openPage(browser, '/tests/e2e/wheel.html');
+  const page = await rig.open('/tests/e2e/wheel.html');
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
   expect(await row(page, 'wheel-first')).toEqual({ index: '0', row: 0 });
   expect(await row(page, 'wheel-second')).toEqual({ index: '5', row: 5 });
