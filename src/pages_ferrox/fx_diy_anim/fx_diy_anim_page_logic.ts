@@ -27,14 +27,12 @@ import { showAlertDialog } from '../../widget/mavro_common_dialog';
 import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
 import { rotateQuarter } from '../fx_diy_pic/fx_diy_pic_page_logic';
 import {
-  hasNewFile,
   historyFileName,
   historyFolderName,
   listHistory,
-  NO_FILE_ID,
+  placeOfGif,
   writeHistoryFile,
 } from '../fx_transfer/fx_diy_history';
-import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
 import { type FrameIntakeDeps, FxFrameIntake } from '../fx_transfer/fx_frame_intake';
 import { hasAddItem, isFrame } from '../fx_transfer/fx_frame_list';
 import type { FxMultiplePickTarget } from '../fx_transfer/fx_multiple_pick';
@@ -608,10 +606,9 @@ export class FxDiyAnimPageLogic {
       showCustomToast(tr('key_error_generate_gif_data_failed'));
       return;
     }
-    const id = newFxFileId(this.global(), 'animation');
-    const found = await hasNewFile(this.state.historyFiles, list.currentGif!);
-    if (found === NO_FILE_ID) {
-      await this.writeHistoryLater(id, () => {
+    const place = await placeOfGif(this.global(), this.state.historyFiles, list.currentGif!);
+    if (place.kind === 'new') {
+      await this.writeHistoryLater(place.id, () => {
         logD('DIY动画 结束保存');
         LoadingUtils.hideLoading();
       });
@@ -645,23 +642,22 @@ export class FxDiyAnimPageLogic {
     }
     const g = this.global();
     const gif = list.currentGif!;
-    const id = newFxFileId(g, 'animation');
-    const found = await hasNewFile(this.state.historyFiles, gif);
-    if (found === NO_FILE_ID) {
-      await logic.processGifData(gif, list.effectIds, list.durations, id);
-      void this.writeHistoryLater(id, () => {
+    const place = await placeOfGif(g, this.state.historyFiles, gif);
+    if (place.kind === 'new') {
+      await logic.processGifData(gif, list.effectIds, list.durations, place.id);
+      void this.writeHistoryLater(place.id, () => {
         void this.manager().ferroxCommands.getFerroxSaveFileResId(0);
       });
       return;
     }
-    if (isStoredOnDevice(g, found)) {
+    if (place.kind === 'onDevice') {
       if (!sixteen) logic.sender.setProgress(1);
       if (isDialogOpen()) logic.cancelDialog();
       closeDialogs();
-      await this.manager().ferroxCommands.changeFerroxShow(found);
+      await this.manager().ferroxCommands.changeFerroxShow(place.id);
       return;
     }
-    await logic.processGifData(gif, list.effectIds, list.durations, found);
+    await logic.processGifData(gif, list.effectIds, list.durations, place.id);
   }
 }
 

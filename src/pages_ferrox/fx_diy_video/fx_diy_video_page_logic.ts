@@ -22,14 +22,13 @@ import { showAlertDialog } from '../../widget/mavro_common_dialog';
 import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
 import { closeAllDialogs } from '../fx_diy_pic/fx_diy_pic_page_logic';
 import {
-  hasNewFile,
+  type FxGifPlace,
   historyFileName,
   historyFolderName,
   listHistory,
-  NO_FILE_ID,
+  placeOfGif,
   writeHistoryFile,
 } from '../fx_transfer/fx_diy_history';
-import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
 import { type FrameIntakeDeps, FxFrameIntake } from '../fx_transfer/fx_frame_intake';
 import {
   FX_DEFAULT_EFFECT,
@@ -416,17 +415,16 @@ export class FxDiyVideoPageLogic {
     await wait(500);
     if (!(await this.makeGifIfNeeded('save'))) return;
     const gif = list.currentGif!;
-    let id: number;
-    let existing: number;
+    let place: FxGifPlace;
     try {
-      id = newFxFileId(this.global(), 'animation');
-      existing = await hasNewFile(this.state.historyFiles, gif);
+      place = await placeOfGif(this.global(), this.state.historyFiles, gif);
     } catch (e) {
       logE(`${TAG} 结束保存 ${errorText(e)}`);
       LoadingUtils.hideLoading();
       return;
     }
-    if (existing !== NO_FILE_ID) {
+    const id = place.id;
+    if (place.kind !== 'new') {
       logD(`${TAG} 结束保存`);
       LoadingUtils.hideLoading();
       showCustomToast(tr('key_same_data_exist'));
@@ -464,17 +462,16 @@ export class FxDiyVideoPageLogic {
     const gif = list.currentGif!;
     const g = this.global();
     // Without an id or a readable history nothing is sent; the transfer's time-out closes the dialog.
-    let id: number;
-    let existing: number;
+    let place: FxGifPlace;
     try {
-      id = newFxFileId(g, 'animation');
-      existing = await hasNewFile(this.state.historyFiles, gif);
+      place = await placeOfGif(g, this.state.historyFiles, gif);
     } catch (e) {
       logE(`${TAG} apply id: ${errorText(e)}`);
       return;
     }
+    const id = place.id;
     try {
-      if (existing === NO_FILE_ID) {
+      if (place.kind === 'new') {
         await this.logic.processGifData(gif, list.effectIds, list.durations, id);
         setTimeout(() => {
           void (async () => {
@@ -489,14 +486,14 @@ export class FxDiyVideoPageLogic {
         }, 1500);
         return;
       }
-      if (isStoredOnDevice(g, existing)) {
+      if (place.kind === 'onDevice') {
         this.logic.sender.setProgress(1);
         this.logic.cancelDialog();
         closeAllDialogs();
-        await this.manager().ferroxCommands.changeFerroxShow(existing);
+        await this.manager().ferroxCommands.changeFerroxShow(id);
         return;
       }
-      await this.logic.processGifData(gif, list.effectIds, list.durations, existing);
+      await this.logic.processGifData(gif, list.effectIds, list.durations, id);
     } catch (e) {
       logE(`${TAG} apply: ${errorText(e)}`);
       showCustomToast(errorText(e));

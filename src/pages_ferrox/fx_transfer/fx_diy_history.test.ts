@@ -11,8 +11,10 @@ import {
   historyFolderName,
   listHistory,
   NO_FILE_ID,
+  placeOfGif,
   writeHistoryFile,
 } from './fx_diy_history';
+import { FX_ANIM_ID_MAX, FX_ANIM_ID_MIN } from './fx_file_ids';
 
 beforeEach(() => {
   provide(appFiles, createMemoryFiles());
@@ -74,5 +76,32 @@ describe('history store', () => {
     expect(await hasNewFile(listed, b(9))).toBe(NO_FILE_ID);
     expect(await hasNewFile([], b(7, 7))).toBe(NO_FILE_ID);
     expect(joinPath(await historyDir(folder), 'x')).toContain('fx_diy_video/x');
+  });
+});
+
+describe('where a saved or applied GIF stands', () => {
+  const KNOWN = 0xffff9001;
+  test.each([
+    ['a GIF not in the history', 131, [KNOWN], [], b(9), 'new'],
+    ['a KT20 that stores its id', 131, [KNOWN], [], b(7), 'onDevice'],
+    ['a KT20 that does not', 131, [], [KNOWN], b(7), 'inHistory'],
+    ['a bike light that stores its id', 133, [], [KNOWN], b(7), 'onDevice'],
+    ['a bike light that does not', 133, [KNOWN], [], b(7), 'inHistory'],
+    ['a KT10, which keeps no list', 135, [KNOWN], [KNOWN], b(7), 'inHistory'],
+  ] as const)('%s', async (_what, cid, onKt20, onBike, gif, kind) => {
+    const g = new GlobalLogic();
+    g.cid = cid;
+    g.onlineThemeIds.replace([...onKt20]);
+    g.bikeOnlineThemeIds.replace([...onBike]);
+    const folder = 'fx_diy_video';
+    await writeHistoryFile(folder, historyFileName(1000, KNOWN, '.gif'), b(7));
+    const place = await placeOfGif(g, (await listHistory(folder, '.gif'))!, gif);
+    expect(place.kind).toBe(kind);
+    if (kind === 'new') {
+      // A fresh animation id that neither family list holds.
+      expect(place.id).toBeGreaterThanOrEqual(FX_ANIM_ID_MIN);
+      expect(place.id).toBeLessThanOrEqual(FX_ANIM_ID_MAX);
+      expect(place.id).not.toBe(KNOWN);
+    } else expect(place.id).toBe(KNOWN);
   });
 });

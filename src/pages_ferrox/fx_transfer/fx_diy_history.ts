@@ -2,8 +2,10 @@
 // app's temporary directory: written after each apply, listed newest first, and matched by bytes
 // so that content sent before is sent again under its old id.
 import type { GlobalLogic } from '../../global_logic';
+import { sameBytes } from '../../ground/bytes';
 import { logE } from '../../ground/log_util';
 import { appFiles, joinPath } from '../../platform/files';
+import { isStoredOnDevice, newFxFileId } from './fx_file_ids';
 
 export type FxEditor = 'pic' | 'anim' | 'video';
 
@@ -91,9 +93,33 @@ export async function hasNewFile(paths: readonly string[], bytes: Uint8Array): P
   let found = NO_FILE_ID;
   for (const path of paths) {
     const other = await appFiles().readFile(path);
-    if (other.length !== bytes.length || !other.every((b, i) => b === bytes[i])) continue;
+    if (!sameBytes(other, bytes)) continue;
     const id = historyFileId(path);
     if (id !== null) found = id;
   }
   return found;
+}
+
+/**
+ * Where a GIF that is saved or applied stands: not in the history (`new`, with the id it gets),
+ * in the history under an id the device stores (`onDevice`: only shown again), or in the history
+ * only (`inHistory`: sent again under its old id). A new id is drawn every time, as both editors
+ * always have.
+ */
+export type FxGifPlace =
+  | { readonly kind: 'new'; readonly id: number }
+  | { readonly kind: 'onDevice'; readonly id: number }
+  | { readonly kind: 'inHistory'; readonly id: number };
+
+export async function placeOfGif(
+  g: GlobalLogic,
+  history: readonly string[],
+  gif: Uint8Array,
+): Promise<FxGifPlace> {
+  const id = newFxFileId(g, 'animation');
+  const existing = await hasNewFile(history, gif);
+  if (existing === NO_FILE_ID) return { kind: 'new', id };
+  return isStoredOnDevice(g, existing)
+    ? { kind: 'onDevice', id: existing }
+    : { kind: 'inHistory', id: existing };
 }
