@@ -87,7 +87,7 @@ export async function run(): Promise<void> {
       const dir = '/app/temporary/ffmpeg_frames_bench';
       for (let i = 0; i < pngs.length; i++)
         await files.writeFile(`${dir}/frame_${String(i + 1).padStart(4, '0')}.png`, pngs[i]!);
-      page.takeFrames(await page.intake.framesInFolder(dir, page.state.list.frameLimit));
+      page.sources.takeFrames(await page.intake.framesInFolder(dir, page.state.list.frameLimit));
       page.state.list.stopPreview();
     }, RUNS);
     console.log(`intake of ${pngs.length} frames for ${w} x ${h}: ${ms.toFixed(0)} ms (median of ${RUNS})`);

@@ -313,7 +313,7 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
   test('a 10 s clip at 3 s: 30 frames of 100 ms, the folder and the picked copy removed', async () => {
     const p = await openPage();
     const path = await pickedCopy('clip.mp4', videoFixture('mp4_10s'));
-    await p.page.extractKeyFrames(path);
+    await p.page.sources.extractKeyFrames(path);
     expect(frames(p)).toHaveLength(30);
     expect(hasPlaceholder(p)).toBe(false);
     expect(durations(p)).toEqual([100]);
@@ -332,7 +332,7 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
   ] as const)('%s at position %i: %i frames of %i ms', async (clip, index, n, ms) => {
     const p = await openPage();
     p.page.onClipLength(index);
-    await p.page.extractKeyFrames(await pickedCopy('clip.mp4', videoFixture(clip)));
+    await p.page.sources.extractKeyFrames(await pickedCopy('clip.mp4', videoFixture(clip)));
     expect(frames(p)).toHaveLength(n);
     expect(durations(p)).toEqual([ms]);
   });
@@ -340,8 +340,8 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
   test('a name with quotes, spaces and a leading "-" reaches ffmpeg and ffprobe as one argument', async () => {
     const p = await openPage();
     const path = await pickedCopy('-y "my clip" \'1\'.mp4', videoFixture('mp4_2s'));
-    expect(await p.page.getVideoDuration(path)).toBeCloseTo(2, 1);
-    await p.page.extractKeyFrames(path);
+    expect(await p.page.sources.getVideoDuration(path)).toBeCloseTo(2, 1);
+    await p.page.sources.extractKeyFrames(path);
     expect(frames(p)).toHaveLength(30);
   });
 
@@ -350,8 +350,8 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
     fill(p, 3);
     const before = p.page.state.frames;
     const path = await pickedCopy('bad.mp4', new TextEncoder().encode('no video here'));
-    expect(await p.page.getVideoDuration(path)).toBeNull();
-    await p.page.extractKeyFrames(path);
+    expect(await p.page.sources.getVideoDuration(path)).toBeNull();
+    await p.page.sources.extractKeyFrames(path);
     expect(p.page.state.frames).toBe(before);
     expect(await files.exists(path)).toBe(false);
     expect(loadingOpen(p)).toBe(false);
@@ -360,7 +360,7 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
 
   test('a 480 x 240 GIF: frames of 240 x 120 centred on black; a 240 x 240 one: the first 30 as they are', async () => {
     const p = await openPage();
-    await p.page._extractGifFrames(await pickedCopy('wide.gif', videoFixture('gif_480x240')));
+    await p.page.sources._extractGifFrames(await pickedCopy('wide.gif', videoFixture('gif_480x240')));
     expect(frames(p)).toHaveLength(30);
     const img = await codec.decode(frames(p)[0]!.bytes!);
     const at = (x: number, y: number) =>
@@ -374,14 +374,14 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
     expect(leftovers('ffmpeg_gif_frames_')).toEqual([]);
 
     const q = await openPage();
-    await q.page._extractGifFrames(await pickedCopy('square.gif', videoFixture('gif_240')));
+    await q.page.sources._extractGifFrames(await pickedCopy('square.gif', videoFixture('gif_240')));
     expect(frames(q)).toHaveLength(30);
     expect(durations(q)).toEqual([100]);
   });
 
   test('on a 128 x 160 screen every frame is scaled, not cut, to 128 x 160', async () => {
     const p = await openPage({ cid: 135, width: 128, height: 160 });
-    await p.page._extractGifFrames(await pickedCopy('square.gif', videoFixture('gif_240')));
+    await p.page.sources._extractGifFrames(await pickedCopy('square.gif', videoFixture('gif_240')));
     expect(frames(p)).toHaveLength(30);
     for (const f of frames(p).slice(0, 3)) expect(await size(f.bytes!)).toEqual([128, 160]);
     expect(p.page.state.historyDir).toBe('kt10_diy_video_128_160');
@@ -408,7 +408,7 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
       fill(p, 2);
       const kept = frames(p).map((f) => f.bytes);
       spoil(() => true);
-      await p.page.extractKeyFrames(await pickedCopy('clip.mp4', videoFixture('mp4_2s')));
+      await p.page.sources.extractKeyFrames(await pickedCopy('clip.mp4', videoFixture('mp4_2s')));
       expect(frames(p).map((f) => f.bytes)).toEqual(kept);
       expect(hasPlaceholder(p)).toBe(true);
       expect(durations(p)).toEqual([1500]);
@@ -418,7 +418,7 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
     test('one spoilt among 30: 29 frames, the frame time over 29 and the placeholder', async () => {
       const p = await openPage();
       spoil((n) => n === 7);
-      await p.page.extractKeyFrames(await pickedCopy('clip.mp4', videoFixture('mp4_10s')));
+      await p.page.sources.extractKeyFrames(await pickedCopy('clip.mp4', videoFixture('mp4_10s')));
       expect(frames(p)).toHaveLength(29);
       expect(durations(p)).toEqual([103]);
       expect(p.page.state.frames.at(-1)!.checked).toBe(0);
@@ -600,7 +600,7 @@ describe('album pictures and the camera', () => {
     const p = await openPage();
     fill(p, 25);
     images.multiAnswers.push(await pictures(12));
-    await p.page._toMultipleGallery();
+    await p.page.sources._toMultipleGallery();
     expect(images.multiCalls).toEqual([5]);
     expect(frames(p)).toHaveLength(30);
     expect(hasPlaceholder(p)).toBe(false);
@@ -613,7 +613,7 @@ describe('album pictures and the camera', () => {
   test('3 of 5 failing: 2 frames and the failure count; no working folder left', async () => {
     const p = await openPage();
     images.multiAnswers.push(await pictures(5, new Set([0, 2, 4])));
-    await p.page._toMultipleGallery();
+    await p.page.sources._toMultipleGallery();
     expect(frames(p)).toHaveLength(2);
     expect(hasPlaceholder(p)).toBe(true);
     expect(durations(p)).toEqual([1500]);
@@ -626,7 +626,7 @@ describe('album pictures and the camera', () => {
     fill(p, 29);
     picker.answers.push({ files: [{ name: 'one.png', bytes: codec.encodePng(tone(300, 300, 50)) }] });
     cropper.answers.push({ x: 0, y: 0, width: 300, height: 300 });
-    await p.page._toMultipleGallery();
+    await p.page.sources._toMultipleGallery();
     expect(picker.calls[0]!.extensions).toEqual(['jpg', 'jpeg', 'png', 'webp']);
     expect(images.multiCalls).toEqual([]);
     expect(frames(p)).toHaveLength(30);
@@ -639,7 +639,7 @@ describe('album pictures and the camera', () => {
     fill(p, 2);
     provide(workerRunner, resizeAnswering(codec.encodePng(tone(100, 100, 1))));
     cropper.answers.push({ x: 0, y: 0, width: 100, height: 50 });
-    await p.page.cropImage(await pickedCopy('small.png', codec.encodePng(tone(100, 50, 5))));
+    await p.page.sources.cropImage(await pickedCopy('small.png', codec.encodePng(tone(100, 50, 5))));
     expect(frames(p)).toHaveLength(2);
     expect(p.toasts).toEqual([tr('key_pic_resolution_small_tips')]);
     expect(loadingOpen(p)).toBe(false);

@@ -1,5 +1,6 @@
-// The Ferrox DIY video page: frames from a phone video, a GIF or pictures, the clip length that
-// sets every frame's time, editing and previewing the frames, the history GIFs, Save and Apply.
+// The Ferrox DIY video page: frames from a phone video, a GIF or pictures (fx_diy_video_sources),
+// the clip length that sets every frame's time, editing and previewing the frames, the history
+// GIFs, Save and Apply.
 import { action } from 'mobx';
 import { tr } from '../../config/translations/translation';
 import { getDiyVideoLongPressTip, writeDiyVideoLongPressTip } from '../../extensions/storage_extension';
@@ -16,10 +17,8 @@ import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { LoadingUtils } from '../../utils/loading_utils';
-import { permissionUtils } from '../../utils/permission_utils';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
-import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
 import { closeAllDialogs } from '../fx_diy_pic/fx_diy_pic_page_logic';
 import {
   type FxGifPlace,
@@ -30,13 +29,7 @@ import {
   writeHistoryFile,
 } from '../fx_transfer/fx_diy_history';
 import { type FrameIntakeDeps, FxFrameIntake } from '../fx_transfer/fx_frame_intake';
-import {
-  FX_DEFAULT_EFFECT,
-  type FxFrameSlot,
-  hasAddItem,
-  isFrame,
-  roundHalfAway,
-} from '../fx_transfer/fx_frame_list';
+import { FX_DEFAULT_EFFECT, type FxFrameSlot, hasAddItem, roundHalfAway } from '../fx_transfer/fx_frame_list';
 import { FxDiyVideoLogic } from './fx_diy_video_logic';
 import {
   CLIP_SECONDS,
@@ -45,10 +38,10 @@ import {
   type FxDiyVideoPicItemData,
   frameLimitOf,
 } from './fx_diy_video_page_state';
+import { FxDiyVideoSources } from './fx_diy_video_sources';
 
 const TAG = 'DIY视频';
 const MULTI_TIP_BRANDS = ['huawei', 'oppo', 'vivo'];
-const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
 export interface FxDiyVideoDeps {
   global?: () => GlobalLogic;
@@ -69,12 +62,15 @@ export class FxDiyVideoPageLogic {
   private readonly appVersion: () => string;
   /** Where the frames come from: video, GIF, history, album, camera, crop. */
   readonly intake: FxFrameIntake;
+  /** The pickers and conversions that fill the frame list. */
+  readonly sources: FxDiyVideoSources;
 
   constructor(deps: FxDiyVideoDeps = {}) {
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
     this.appVersion = deps.appVersion ?? (() => AppInfo.version);
     this.intake = new FxFrameIntake(TAG, { ...deps.intake, global: this.global });
+    this.sources = new FxDiyVideoSources(this);
     this.logic = new FxDiyVideoLogic({ global: deps.global, manager: deps.manager });
     const g = this.global();
     this.state = new FxDiyVideoPageState(
@@ -522,274 +518,15 @@ export class FxDiyVideoPageLogic {
     return true;
   }
 
-  // ---- frame sources
+  // ---- frame sources (the view's and the grid's entries)
 
   /** A tap on the preview: a phone video or a phone GIF. */
   _showOperateBottomSheetVideo(): void {
-    logD(this.isSquare ? `${TAG} 弹框添加图片` : '弹框添加图片');
-    showMavroOperateBottomSheet(
-      [
-        new MavroOperateBottomData(tr('key_phone_video'), 1),
-        new MavroOperateBottomData(tr('key_phone_gif'), 2),
-      ],
-      (item) => {
-        if (item.value === 1) this._toSelectVideo();
-        else if (item.value === 2) this._toSelectGif();
-      },
-    );
+    this.sources._showOperateBottomSheetVideo();
   }
 
   /** A tap on the placeholder: the camera or several album pictures. */
   _showOperateBottomSheet(): void {
-    showMavroOperateBottomSheet(
-      [
-        new MavroOperateBottomData(tr('key_camera'), 1),
-        new MavroOperateBottomData(tr('key_phone_gallery'), 2, tr('key_support_multiple_pic')),
-      ],
-      (item) => {
-        if (item.value === 1) this._toCamera();
-        else if (item.value === 2)
-          permissionUtils().requestMediaLibraryPermission(() => void this._toMultipleGallery());
-      },
-    );
-  }
-
-  _toSelectVideo(): void {
-    permissionUtils().requestMediaLibraryPermission(() => {
-      void (async () => {
-        LoadingUtils.showLoadingDialog();
-        const picked = await this.intake.pickFile(['mp4']);
-        if (picked.refused === 'failed') {
-          logE(`${TAG} ${errorText(picked.error)}`);
-          showCustomToast(tr('key_audio_select_error'));
-        }
-        if (picked.refused !== null) {
-          LoadingUtils.hideLoading();
-          return;
-        }
-        logD(`${TAG} ${picked.value}`);
-        void this.extractKeyFrames(picked.value);
-      })();
-    });
-  }
-
-  _toSelectGif(): void {
-    permissionUtils().requestMediaLibraryPermission(() => {
-      void (async () => {
-        const picked = await this.intake.pickFile(['gif']);
-        if (picked.refused === 'failed') {
-          logE(`${TAG} ${errorText(picked.error)}`);
-          showCustomToast(tr('key_audio_select_error'));
-        }
-        if (picked.refused !== null) return;
-        logD(`${TAG} GIF ${picked.value}`);
-        void this._extractGifFrames(picked.value);
-      })();
-    });
-  }
-
-  /** ffprobe's `format.duration` in seconds, or null. */
-  getVideoDuration(path: string): Promise<number | null> {
-    return this.intake.videoDuration(path);
-  }
-
-  /** A video cut into about 30 frames over the clip length (or the whole video when shorter). */
-  async extractKeyFrames(path: string): Promise<void> {
-    try {
-      this.list.stopPreview();
-      const frames = await this.intake.videoFrames(path, this.state.seconds, this.list.frameLimit, (d) =>
-        logD(`${TAG} selectedSecondIndex is ${this.state.selectedSecondIndex} actualVideoDuration is ${d}`),
-      );
-      if (frames.refused === 'failed') throw frames.error;
-      if (frames.refused === null) this.takeFrames(frames.value);
-    } catch (e) {
-      logE(`${TAG} 提取视频帧错误 ${errorText(e)}`);
-    } finally {
-      LoadingUtils.hideLoading();
-      closeAllDialogs();
-      logD(`${TAG} finally`);
-      await appFiles()
-        .remove(path)
-        .catch((e) => logE(`${TAG} picked copy: ${errorText(e)}`));
-    }
-  }
-
-  /** A GIF's frames, fitted inside 240 x 240 when it has another size. */
-  async _extractGifFrames(path: string): Promise<void> {
-    this.list.stopPreview();
-    LoadingUtils.showLoadingDialog();
-    try {
-      const frames = await this.intake.gifFrames(path, this.list.frameLimit);
-      if (frames.refused === 'failed') throw frames.error;
-      if (frames.refused === null) this.takeFrames(frames.value);
-    } catch (e) {
-      logE(`提取GIF帧出错: ${errorText(e)}`);
-    } finally {
-      LoadingUtils.hideLoading();
-      await appFiles()
-        .remove(path)
-        .catch((e) => logE(`${TAG} picked copy: ${errorText(e)}`));
-    }
-  }
-
-  /**
-   * Frames cut from a video or GIF replace the list, unless none decoded (then the earlier frames
-   * stay). The list is always finished (frame time, placeholder, preview).
-   */
-  takeFrames(frames: readonly Uint8Array[]): void {
-    const list = this.list;
-    action(() => {
-      if (frames.length > 0) {
-        list.setFrames(
-          frames.map((bytes) => ({
-            bytes,
-            checked: 1,
-            effect: this.logic.effectId,
-            duration: this.logic.frameDuration,
-            selected: false,
-          })),
-        );
-        list.update({ previewFrame: frames[frames.length - 1]! });
-      }
-      this._getFrameDuration();
-      list.finishList();
-      list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true });
-    })();
-    this.startPreview();
-  }
-
-  /** Album pictures: several at once while two or more slots are free, else one with the crop. */
-  async _toMultipleGallery(): Promise<void> {
-    const list = this.list;
-    const free = Math.max(0, list.maxItems - list.frames.length);
-    logD(`${TAG} _toMultipleGallery limit is ${free}`);
-    let loading = false;
-    try {
-      if (free <= 1) {
-        const picked = await this.intake.pickFile(PICTURE_EXTENSIONS);
-        if (picked.refused === 'failed') throw picked.error;
-        if (picked.refused === null) await this.cropImage(picked.value);
-        return;
-      }
-      if (this.state.needMultiSelectTip) {
-        showCustomToast(tr('key_long_press_multiple_sel_pic'));
-        await wait(800);
-      }
-      LoadingUtils.showLoadingDialog();
-      loading = true;
-      const picked = await this.intake.pickPictures(free);
-      if (picked.refused === 'failed') throw picked.error;
-      if (picked.refused !== null) {
-        LoadingUtils.hideLoading();
-        return;
-      }
-      let paths = picked.value;
-      if (paths.length > free) {
-        paths = paths.slice(0, free);
-        showCustomToast(`${tr('key_max_support')}${list.frameLimit}${tr('key_max_support_pic_suffix')}`, {
-          backgroundColor: 0xff000000,
-          textColor: 0xffffffff,
-        });
-      }
-      let failures = 0;
-      let lastGood: Uint8Array | null = null;
-      for (let j = 0; j < paths.length; j++) {
-        const path = paths[j]!;
-        logD(`${TAG} _toMultipleGallery i is ${j} len is ${paths.length} path is ${path}`);
-        try {
-          const bytes = await this.cropImageNew(path, j);
-          if (bytes) lastGood = bytes;
-          else failures++;
-        } catch (e) {
-          failures++;
-          logE(`${TAG} _toMultipleGallery 单张处理失败 i=${j} path=${path} err=${errorText(e)}`);
-        }
-      }
-      action(() => {
-        this._getFrameDuration();
-        const last = list.frames[list.frames.length - 1];
-        if (list.frames.length < list.frameLimit && (last === undefined || isFrame(last)))
-          list.setFrames([...list.frames, list.placeholder()]);
-        if (lastGood)
-          list.update({
-            selectedHistoryIndex: -1,
-            showingGif: false,
-            framesEdited: true,
-            previewFrame: lastGood,
-          });
-      })();
-      if (failures > 0) showCustomToast(`${tr('key_partial_image_process_failed')} (${failures})`);
-      LoadingUtils.hideLoading();
-    } catch (e) {
-      showCustomToast(tr('key_audio_select_error'));
-      if (loading) LoadingUtils.hideLoading();
-      logE(`${TAG} _toMultipleGallery ${errorText(e)}`);
-    }
-  }
-
-  /** One picture of a multiple pick as a frame (the shared conversion; its folder is removed). */
-  cropImageNew(path: string, position: number): Promise<Uint8Array | null> {
-    const list = this.list;
-    const logic = this.logic;
-    return this.intake.pickedPicture(path, position, {
-      get frameCount() {
-        return list.frames.length;
-      },
-      beginMultiplePick: () => {
-        list.clearSelection();
-        // Only the placeholder gives way, never a frame.
-        if (hasAddItem(list.frames)) list.removeFrameAt(list.frames.length - 1);
-      },
-      appendFrame: (slot) => list.appendFrame(slot.bytes, slot.effect, slot.duration),
-      effectId: logic.effectId,
-      frameDuration: logic.frameDuration,
-    });
-  }
-
-  _toCamera(): void {
-    permissionUtils().requestCameraPermission(() => {
-      void (async () => {
-        try {
-          const photo = await this.intake.camera();
-          if (photo.refused === 'failed') throw photo.error;
-          if (photo.refused === null) await this.cropImage(photo.value);
-        } catch (e) {
-          logE(`${TAG} camera: ${errorText(e)}`);
-          showCustomToast(tr('key_audio_select_error'));
-        }
-      })();
-    }, tr('key_requires_camera_permission_by_diy_video'));
-  }
-
-  /** The interactive crop of one picture, resized to the screen; its cropped file is removed. */
-  async cropImage(path: string | null | undefined): Promise<void> {
-    if (!path || path === 'null') return;
-    this.list.stopPreview();
-    const cropped = await this.intake.crop(path, this.state.cropStyle, {
-      removeCropped: true,
-      whileLoading: (png) => this._loadInitialImage(png),
-    });
-    if (cropped.refused === 'wrongSize') showCustomToast(tr('key_pic_resolution_small_tips'));
-    else if (cropped.refused === 'failed') logE(`图片文件读取失败 ${errorText(cropped.error)}`);
-  }
-
-  /** One accepted picture in the placeholder's place. */
-  _loadInitialImage(bytes: Uint8Array): void {
-    const list = this.list;
-    try {
-      action(() => {
-        if (list.frames.length > 1) list.clearSelection();
-        logD(`帧播放时间 logic.frameDuration is ${this.logic.frameDuration}`);
-        // Only the placeholder gives way; a list at its limit takes no more.
-        if (hasAddItem(list.frames)) list.removeFrameAt(list.frames.length - 1);
-        else if (list.frameCount >= list.frameLimit) return;
-        list.appendFrame(bytes, this.logic.effectId, this.logic.frameDuration);
-        this._getFrameDuration();
-        if (list.frames.length < list.frameLimit) list.setFrames([...list.frames, list.placeholder()]);
-        list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true, previewFrame: bytes });
-      })();
-    } catch (e) {
-      logE(`加载图片失败: ${errorText(e)}`);
-    }
+    this.sources._showOperateBottomSheet();
   }
 }
