@@ -331,11 +331,11 @@ describe('limits', () => {
   test('29 frames: the single-file picker; 28: the multiple picker with limit 2', async () => {
     const e = await openEditor();
     withFrames(e, 29);
-    await e.page._toMultipleGallery();
+    await e.page.sources._toMultipleGallery();
     expect(picker.calls).toEqual([{ extensions: ['jpg', 'jpeg', 'png', 'webp'], multiple: false }]);
     expect(e.picks).toEqual([]);
     withFrames(e, 28);
-    await e.page._toMultipleGallery();
+    await e.page.sources._toMultipleGallery();
     expect(e.picks.map((p) => p.limit)).toEqual([2]);
   });
 
@@ -344,7 +344,7 @@ describe('limits', () => {
     const e = await openEditor({ pick: () => paths });
     paths = await writePicks(5);
     withFrames(e, 27);
-    const run = e.page._toMultipleGallery();
+    const run = e.page.sources._toMultipleGallery();
     await realUntil(() => e.page.list.frames.length === 30 && modals(e).length === 0, 'converted');
     await run;
     const s = e.page.list;
@@ -359,7 +359,7 @@ describe('limits', () => {
     expect(modals(e)).toEqual([]);
     expect(e.toasts).toEqual([limitToast, limitToast]);
     // A picture reaching the list anyway does not replace the last frame.
-    e.page._loadInitialImage(png(4));
+    e.page.sources._loadInitialImage(png(4));
     expect(s.frames).toHaveLength(30);
     expect(s.frames[29]).toBe(last);
   });
@@ -370,7 +370,7 @@ describe('limits', () => {
     paths = await writePicks(2);
     await files.writeFile('/app/cache/broken.png', Uint8Array.of(1, 2, 3));
     paths.splice(1, 0, '/app/cache/broken.png');
-    const run = e.page._toMultipleGallery();
+    const run = e.page.sources._toMultipleGallery();
     await realUntil(() => modals(e).length === 0 && e.page.list.frames.length === 3, 'converted');
     await run;
     expect(e.page.list.frames.map((f) => f.checked)).toEqual([1, 1, 0]);

@@ -21,10 +21,8 @@ import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { ClickUtils } from '../../utils/click_utils';
 import { LoadingUtils } from '../../utils/loading_utils';
-import { permissionUtils } from '../../utils/permission_utils';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
-import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
 import { rotateQuarter } from '../fx_diy_pic/fx_diy_pic_page_logic';
 import {
   historyFileName,
@@ -34,8 +32,7 @@ import {
   writeHistoryFile,
 } from '../fx_transfer/fx_diy_history';
 import { type FrameIntakeDeps, FxFrameIntake } from '../fx_transfer/fx_frame_intake';
-import { hasAddItem, isFrame } from '../fx_transfer/fx_frame_list';
-import type { FxMultiplePickTarget } from '../fx_transfer/fx_multiple_pick';
+import { isFrame } from '../fx_transfer/fx_frame_list';
 import { FxDiyAnimLogic } from './fx_diy_anim_logic';
 import {
   FRAME_EFFECT,
@@ -43,6 +40,7 @@ import {
   FxDiyAnimPageState,
   frameSlot,
 } from './fx_diy_anim_page_state';
+import { FxDiyAnimSources } from './fx_diy_anim_sources';
 
 export const SECONDS: readonly number[] = [0, 1, 2, 3, 4, 5];
 export const TENTHS: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -57,7 +55,6 @@ const SAMSUNG_A15 = new Set([
 ]);
 const MULTI_SELECT_TIP_BRANDS = ['huawei', 'oppo', 'vivo'];
 const HISTORY_DELAY_MS = 1500;
-const MULTI_TIP_WAIT_MS = 800;
 const APPLY_WAIT_MS = 500;
 
 export interface FxDiyAnimDeps {
@@ -92,11 +89,14 @@ export class FxDiyAnimPageLogic {
   private readonly manager: () => BleManager;
   /** Where the frames come from: history, album, camera, crop. */
   readonly intake: FxFrameIntake;
+  /** The pickers and conversions that add pictures to the frame list. */
+  readonly sources: FxDiyAnimSources;
 
   constructor(deps: FxDiyAnimDeps = {}) {
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
     this.intake = new FxFrameIntake('DIY动画', { ...deps.intake, global: this.global });
+    this.sources = new FxDiyAnimSources(this);
     this.logic = new FxDiyAnimLogic({ global: this.global, manager: this.manager });
     const g = this.global();
     this.historyDir = historyFolderName(g, 'anim');
@@ -278,7 +278,7 @@ export class FxDiyAnimPageLogic {
 
   // ---- adding pictures
 
-  private limitToast(): void {
+  limitToast(): void {
     showCustomToast(this.limitText);
   }
 
@@ -292,133 +292,9 @@ export class FxDiyAnimPageLogic {
     if (this.list.frames.length < this.list.maxItems) this.showAddSheet();
   }
 
+  /** The add sheet: the camera or several album pictures. */
   showAddSheet(): void {
-    showMavroOperateBottomSheet(
-      [
-        new MavroOperateBottomData(tr('key_camera'), 1),
-        new MavroOperateBottomData(tr('key_phone_gallery'), 2, tr('key_support_multiple_pic')),
-      ],
-      (item) => {
-        if (!this.frameFits) {
-          this.limitToast();
-          return;
-        }
-        if (item.value === 1)
-          permissionUtils().requestCameraPermission(
-            () => void this.takePhoto(),
-            tr('key_requires_camera_permission_by_diy_anim'),
-          );
-        else if (item.value === 2)
-          permissionUtils().requestMediaLibraryPermission(() => void this._toMultipleGallery());
-      },
-    );
-  }
-
-  async takePhoto(): Promise<void> {
-    try {
-      const photo = await this.intake.camera();
-      if (photo.refused === 'failed') throw photo.error;
-      if (photo.refused === null) await this.cropImage(photo.value);
-    } catch (e) {
-      logE(`camera: ${errorText(e)}`);
-      showCustomToast(tr('key_audio_select_error'));
-    }
-  }
-
-  async _toMultipleGallery(): Promise<void> {
-    const list = this.list;
-    const limit = Math.max(0, list.maxItems - list.frames.length);
-    logD(`DIY动画 _toMultipleGallery limit is ${limit}`);
-    try {
-      if (limit <= 1) {
-        const picked = await this.intake.pickFile(['jpg', 'jpeg', 'png', 'webp']);
-        if (picked.refused === 'failed') throw picked.error;
-        if (picked.refused === null) await this.cropImage(picked.value);
-        return;
-      }
-      if (this.state.needMultiSelectTip) {
-        showCustomToast(tr('key_long_press_multiple_sel_pic'));
-        await new Promise<void>((r) => setTimeout(r, MULTI_TIP_WAIT_MS));
-      }
-      LoadingUtils.showLoadingDialog();
-      const picked = await this.intake.pickPictures(limit);
-      if (picked.refused === 'failed') throw picked.error;
-      let paths = picked.refused === null ? picked.value : [];
-      if (paths.length === 0) {
-        LoadingUtils.hideLoading();
-        return;
-      }
-      if (paths.length > limit) {
-        paths = paths.slice(0, limit);
-        this.limitToast();
-      }
-      let failed = 0;
-      let last: Uint8Array | null = null;
-      for (const [i, path] of paths.entries()) {
-        try {
-          const bytes = await this.cropImageNew(path, i);
-          if (bytes) last = bytes;
-          else failed++;
-        } catch (e) {
-          failed++;
-          logE(`DIY动画 _toMultipleGallery 单张处理失败 i=${i} path=${path} err=${errorText(e)}`);
-        }
-      }
-      list.finishList();
-      if (last !== null)
-        list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true, previewFrame: last });
-      if (failed > 0) showCustomToast(`${tr('key_partial_image_process_failed')} (${failed})`);
-      LoadingUtils.hideLoading();
-    } catch (e) {
-      showCustomToast(tr('key_audio_select_error'));
-      LoadingUtils.hideLoading();
-      logE(`DIY动画 _toMultipleGallery: ${errorText(e)}`);
-    }
-  }
-
-  /** One picture of a multiple pick as a frame of the device size, appended to the list. */
-  cropImageNew(path: string, position: number): Promise<Uint8Array | null> {
-    const list = this.list;
-    const target: FxMultiplePickTarget = {
-      get frameCount() {
-        return list.frames.length;
-      },
-      beginMultiplePick: () => {
-        list.update({ selectedFrameIndex: -1 });
-        list.clearSelection();
-        if (hasAddItem(list.frames)) list.setFrames(list.frames.slice(0, -1));
-      },
-      appendFrame: (slot) => list.appendFrame(slot.bytes, slot.effect, slot.duration),
-      effectId: this.logic.effectId,
-      frameDuration: this.logic.frameDuration,
-    };
-    return this.intake.pickedPicture(path, position, target);
-  }
-
-  /** Crops a photographed or singly picked picture to the screen's shape and size. */
-  async cropImage(path: string): Promise<void> {
-    if (!path || path === 'null') return;
-    this.list.stopPreview();
-    const cropped = await this.intake.crop(path, this.cropStyle, {
-      whileLoading: (png) => this._loadInitialImage(png),
-    });
-    if (cropped.refused === 'wrongSize') showCustomToast(tr('key_pic_resolution_small_tips'));
-    else if (cropped.refused === 'failed') logE(`图片文件读取失败 ${errorText(cropped.error)}`);
-  }
-
-  /** A cropped picture becomes the last frame; a full list keeps its frames and says so. */
-  _loadInitialImage(bytes: Uint8Array): void {
-    const list = this.list;
-    if (list.frames.length > 1) list.clearSelection();
-    logD(`帧播放时间 logic.frameDuration is ${this.logic.frameDuration}`);
-    if (!this.frameFits) {
-      this.limitToast();
-      return;
-    }
-    list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true, previewFrame: bytes });
-    if (hasAddItem(list.frames)) list.setFrames(list.frames.slice(0, -1));
-    list.appendFrame(bytes, this.logic.effectId, this.logic.frameDuration);
-    list.finishList();
+    this.sources.showAddSheet();
   }
 
   // ---- frame taps, rotate, delete, drag

@@ -15,6 +15,7 @@ import { hasAddItem, isFrame } from '../fx_transfer/fx_frame_list';
 import type { FxDiyVideoPageLogic } from './fx_diy_video_page_logic';
 
 const TAG = 'DIY视频';
+/** How long the multiple-pick tip shows before the picker opens. */
 const MULTI_TIP_WAIT_MS = 800;
 const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
