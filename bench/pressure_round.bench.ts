@@ -120,7 +120,7 @@ export async function run(): Promise<void> {
   runInAction(() => {
     logic.state.isRunning = true;
   });
-  void logic.rounds._sendAllLocalData();
+  void logic.rounds.start();
   await waitFor(() => logic.state.isWaitingNextRound);
   const ms = performance.now() - t0;
   const blocks = sim.receiver.files.reduce((n, f) => n + Math.ceil(f.bytes.length / (MAX_WRITE - 11)), 0);

@@ -96,7 +96,7 @@ const lines = (logic: PressureTestingLogic) => logic.state.logLines.map((l) => l
 function tool(): { logic: PressureTestingLogic; rounds: ReturnType<typeof vi.fn> } {
   const logic = new PressureTestingLogic();
   const rounds = vi.fn(async () => {});
-  logic.rounds._sendAllLocalData = rounds;
+  logic.rounds.start = rounds;
   return { logic, rounds };
 }
 

@@ -44,7 +44,7 @@ export class PressureDownload {
     const resolution = _buildResolutionString(width, height);
     await this._loadMaterialTypes(cid);
     if (this.state.materialTypes.length === 0) {
-      this.log._appendLog('未获取到素材类型');
+      this.log.append('未获取到素材类型');
       return false;
     }
     return this._downloadTypes(cid, height, width, resolution);
@@ -58,7 +58,7 @@ export class PressureDownload {
     resolution: string,
   ): Promise<boolean> {
     const cancelled = () => {
-      this.log._appendLog('检测到取消请求，停止下载');
+      this.log.append('检测到取消请求，停止下载');
       return false;
     };
     for (const type of [...this.state.materialTypes]) {
@@ -76,7 +76,7 @@ export class PressureDownload {
       if (this.isCancelled()) return cancelled();
     }
     if (this.isCancelled()) {
-      this.log._appendLog('下载阶段被取消，终止任务');
+      this.log.append('下载阶段被取消，终止任务');
       return false;
     }
     return true;
@@ -91,13 +91,13 @@ export class PressureDownload {
         this.log.update((s) => {
           s.materialTypes = list;
         });
-        this.log._appendLog(`加载素材类型成功: ${list.length} 项`);
+        this.log.append(`加载素材类型成功: ${list.length} 项`);
       } else {
-        this.log._appendLog(`加载素材类型失败: ${statusTextOf(resp.status)}`);
+        this.log.append(`加载素材类型失败: ${statusTextOf(resp.status)}`);
       }
     } catch (e) {
       logE(`${T.logPrefix}_loadMaterialTypes error: ${errorText(e)}\n${stackOf(e)}`);
-      this.log._appendLog(`加载素材类型异常: ${errorText(e)}`);
+      this.log.append(`加载素材类型异常: ${errorText(e)}`);
     }
   }
 
@@ -109,7 +109,7 @@ export class PressureDownload {
       return isOk(resp.status) && first ? first.id : null;
     } catch (e) {
       logE(`${T.logPrefix}_resolveResolutionId error: ${errorText(e)}\n${stackOf(e)}`);
-      this.log._appendLog(`获取分辨率ID异常: ${errorText(e)}`);
+      this.log.append(`获取分辨率ID异常: ${errorText(e)}`);
       return null;
     }
   }
@@ -144,14 +144,14 @@ export class PressureDownload {
           }),
         );
         if (!isOk(resp.status)) {
-          this.log._appendLog(`请求${kind}列表失败: ${statusTextOf(resp.status)}`);
+          this.log.append(`请求${kind}列表失败: ${statusTextOf(resp.status)}`);
           return;
         }
         const data = resp.body?.data;
         const list: readonly MaterialListItem[] = data?.list ?? [];
         more = data != null && list.length > 0 && page < (data.pages ?? 0);
         if (list.length === 0) {
-          if (page === 1) this.log._appendLog(`类型 ${name} 的${kind}列表为空`);
+          if (page === 1) this.log.append(`类型 ${name} 的${kind}列表为空`);
           return;
         }
         this.log.update((s) => {
@@ -165,7 +165,7 @@ export class PressureDownload {
       }
     } catch (e) {
       logE(`${T.logPrefix}_downloadType error: ${errorText(e)}\n${stackOf(e)}`);
-      this.log._appendLog(`下载${name}的${kind}数据异常: ${errorText(e)}`);
+      this.log.append(`下载${name}的${kind}数据异常: ${errorText(e)}`);
     }
   }
 
@@ -181,10 +181,10 @@ export class PressureDownload {
         kind === KIND_GIF
           ? await this._processGifItem(item, height, width)
           : await this._processImageItem(item, height, width);
-      this.log._appendLog(`${isNew ? '下载成功' : '已下载'}: ${item.fileUrl}`);
+      this.log.append(`${isNew ? '下载成功' : '已下载'}: ${item.fileUrl}`);
     } catch (e) {
       logE(`${T.logPrefix}_handleMaterialItem error: ${errorText(e)}\n${stackOf(e)}`);
-      this.log._appendLog(`下载失败: ${item.fileUrl}, 错误: ${errorText(e)}`);
+      this.log.append(`下载失败: ${item.fileUrl}, 错误: ${errorText(e)}`);
     }
     this.log.update((s) => {
       s.downloadDone++;
@@ -225,7 +225,12 @@ export class PressureDownload {
     return !this.isCancelled();
   }
 
-  _updateProgress(forceComplete = false): void {
+  /** The download bar full: every material of the phase was handled. */
+  finishProgress(): void {
+    this._updateProgress(true);
+  }
+
+  private _updateProgress(forceComplete = false): void {
     this.log.update((s) => {
       if (forceComplete) s.downloadProgress = 1;
       else if (s.downloadTotal === 0) s.downloadProgress = 0;

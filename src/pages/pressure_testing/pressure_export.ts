@@ -63,14 +63,14 @@ export class PressureExport {
    */
   async exportLogs(currentOnly: boolean, start: Date | null): Promise<void> {
     if (this.isExporting) {
-      this.log._appendLog('导出任务进行中，请稍候');
+      this.log.append('导出任务进行中，请稍候');
       return;
     }
     this.isExporting = true;
     let loading: { close(): void } | null = null;
     try {
       if (currentOnly && start === null) {
-        this.log._appendLog('暂无当前单次可导出的数据');
+        this.log.append('暂无当前单次可导出的数据');
         return;
       }
       loading = this.deps.showLoading();
@@ -78,7 +78,7 @@ export class PressureExport {
       const since = currentOnly && start ? new Date(Math.floor(start.getTime() / 1000) * 1000) : undefined;
       const rows = await this.rows().getLogs(since);
       if (rows.length === 0) {
-        this.log._appendLog('未找到可导出的压力测试记录');
+        this.log.append('未找到可导出的压力测试记录');
         return;
       }
       const now = new Date();
@@ -122,14 +122,14 @@ export class PressureExport {
           { name, mimeType: XLSX_MIME, bytes },
           currentOnly ? '压力测试单次导出' : '压力测试全部数据导出',
         );
-      this.log._appendLog(
+      this.log.append(
         outcome === 'shared'
           ? `导出成功，已保存并准备分享：${path}`
           : `当前平台不支持分享，文件已保存：${path}`,
       );
     } catch (e) {
       logE(`${T.logPrefix}exportLogs failed: ${errorText(e)}\n${stackOf(e)}`);
-      this.log._appendLog(`导出失败: ${errorText(e)}`);
+      this.log.append(`导出失败: ${errorText(e)}`);
     } finally {
       loading?.close();
       this.isExporting = false;

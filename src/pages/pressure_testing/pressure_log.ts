@@ -64,14 +64,14 @@ export class PressureLog {
     runInAction(() => change(this.state));
   }
 
-  _appendLog(text: string): void {
+  append(text: string): void {
     const line = `[${pressureLogTime(new Date())}] ${text}`;
     this.update((s) => s.appendLogLine(line));
     logD(`${T.logPrefix}${line}`);
   }
 
   /** Writes one row; a failing insert is only logged. */
-  async _saveSendLog(category: string, isSuccess: boolean, fields: SendLogFields = {}): Promise<void> {
+  async saveRow(category: string, isSuccess: boolean, fields: SendLogFields = {}): Promise<void> {
     try {
       await this.rows().insertLog({
         category,
@@ -91,7 +91,7 @@ export class PressureLog {
     }
   }
 
-  async _recordSentItem(
+  async recordSent(
     category: string,
     durationMs: number,
     title: string,
@@ -102,7 +102,7 @@ export class PressureLog {
     this.update((s) => {
       s.lastSent = item;
     });
-    await this._saveSendLog(category, true, {
+    await this.saveRow(category, true, {
       title,
       imagePath: options.imagePath,
       imageUrl: options.imageUrl,

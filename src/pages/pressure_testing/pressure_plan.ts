@@ -77,10 +77,10 @@ export class PressurePlan {
     private readonly link: PressureLink,
   ) {}
 
-  async _buildSendPlan(): Promise<_SendPlan> {
+  async build(): Promise<_SendPlan> {
     const entries: _SendEntry[] = [];
     const add = (kind: PressureKind, found: readonly _SendEntry[]) => {
-      if (found.length === 0) this.log._appendLog(KIND_TEXTS[kind].none);
+      if (found.length === 0) this.log.append(KIND_TEXTS[kind].none);
       entries.push(...found);
     };
     add(PressureKind.onlineGif, await this._libraryEntries(PressureKind.onlineGif));
@@ -134,7 +134,7 @@ export class PressurePlan {
   private _beginEntry(kind: PressureKind, name: string, startName = name): void {
     const texts = KIND_TEXTS[kind];
     this.log.update((s) => s.setStatusTexts(`${texts.status}${name}`));
-    this.log._appendLog(`${texts.start}${startName}`);
+    this.log.append(`${texts.start}${startName}`);
   }
 
   private _libraryEntry(
@@ -149,12 +149,9 @@ export class PressurePlan {
       run: async () => {
         this._beginEntry(kind, name);
         try {
-          const ms = await this.sender._sendBytes(
-            row.rgb565Data,
-            isGif ? BleFileType.gif : BleFileType.image,
-          );
-          this.log._appendLog(`${texts.done}${name} (${ms} ms)`);
-          await this.log._recordSentItem(texts.category, ms, name, {
+          const ms = await this.sender.sendFile(row.rgb565Data, isGif ? BleFileType.gif : BleFileType.image);
+          this.log.append(`${texts.done}${name} (${ms} ms)`);
+          await this.log.recordSent(texts.category, ms, name, {
             imagePath: row.filePath,
             imageUrl: row.url,
             isGif,
@@ -162,8 +159,8 @@ export class PressurePlan {
             height: row.matrixHeight,
           });
         } catch (e) {
-          this.log._appendLog(`${texts.failure}${row.id}): ${errorText(e)}`);
-          await this.log._saveSendLog(texts.category, false, {
+          this.log.append(`${texts.failure}${row.id}): ${errorText(e)}`);
+          await this.log.saveRow(texts.category, false, {
             title: name,
             imagePath: row.filePath,
             imageUrl: row.url,
@@ -183,28 +180,28 @@ export class PressurePlan {
         // A row that is gone fails here and is recorded by the queue.
         const row = await daoDiyAnimation().getDiyAnimationById(id);
         if (row.isDelete) {
-          this.log._appendLog(`${T.diyGifDeleted}${row.filePath}`);
+          this.log.append(`${T.diyGifDeleted}${row.filePath}`);
           return;
         }
         const name = lastSegment(row.filePath);
         this._beginEntry(PressureKind.diyGif, name);
         const payload = await DiyGifDataProcessUtil.processDiyGifData(id, row.matrixWidth, row.matrixHeight);
         if (payload.length === 0) {
-          this.log._appendLog(`${T.diyGifEmpty}${name}`);
+          this.log.append(`${T.diyGifEmpty}${name}`);
           return;
         }
         try {
-          const ms = await this.sender._sendBytes(payload, BleFileType.gif);
-          this.log._appendLog(`${texts.done}${name} (${ms} ms)`);
-          await this.log._recordSentItem(texts.category, ms, row.filePath, {
+          const ms = await this.sender.sendFile(payload, BleFileType.gif);
+          this.log.append(`${texts.done}${name} (${ms} ms)`);
+          await this.log.recordSent(texts.category, ms, row.filePath, {
             imagePath: row.filePath,
             isGif: true,
             width: row.matrixWidth,
             height: row.matrixHeight,
           });
         } catch (e) {
-          this.log._appendLog(`${texts.failure}${id}): ${errorText(e)}`);
-          await this.log._saveSendLog(texts.category, false, {
+          this.log.append(`${texts.failure}${id}): ${errorText(e)}`);
+          await this.log.saveRow(texts.category, false, {
             title: row.filePath,
             imagePath: row.filePath,
             isGif: true,
@@ -224,7 +221,7 @@ export class PressurePlan {
         this._beginEntry(PressureKind.diyImage, name);
         const dots = DiyImageGenerator.jsonToActiveDots(row.content);
         if (dots.length === 0) {
-          this.log._appendLog(`${T.diyImageEmpty}${name}`);
+          this.log.append(`${T.diyImageEmpty}${name}`);
           return;
         }
         const matrix = MavroMatrixState.fromDots(dots);
@@ -238,20 +235,20 @@ export class PressurePlan {
           row.lightness,
         );
         if (file.length === 0) {
-          this.log._appendLog(`${T.diyImageBuildFailed}${name}`);
+          this.log.append(`${T.diyImageBuildFailed}${name}`);
           return;
         }
         try {
-          const ms = await this.sender._sendBytes(file, BleFileType.image);
-          this.log._appendLog(`${texts.done}${name} (${ms} ms)`);
-          await this.log._recordSentItem(texts.category, ms, name, {
+          const ms = await this.sender.sendFile(file, BleFileType.image);
+          this.log.append(`${texts.done}${name} (${ms} ms)`);
+          await this.log.recordSent(texts.category, ms, name, {
             imagePath: row.imagePath,
             width: row.matrixWidth,
             height: row.matrixHeight,
           });
         } catch (e) {
-          this.log._appendLog(`${texts.failure}${row.id}): ${errorText(e)}`);
-          await this.log._saveSendLog(texts.category, false, {
+          this.log.append(`${texts.failure}${row.id}): ${errorText(e)}`);
+          await this.log.saveRow(texts.category, false, {
             title: name,
             imagePath: row.imagePath,
             errorMessage: errorText(e),
@@ -268,7 +265,7 @@ export class PressurePlan {
       run: async () => {
         const now = await daoText().getTextById(row.id);
         if (!now || now.isDelete) {
-          this.log._appendLog(`${T.textDeleted}${row.content}`);
+          this.log.append(`${T.textDeleted}${row.content}`);
           return;
         }
         this._beginEntry(PressureKind.text, row.content);
@@ -289,21 +286,21 @@ export class PressurePlan {
           row.lightness,
         );
         if (file.length === 0) {
-          this.log._appendLog(`${T.textBuildFailed}${row.name}`);
+          this.log.append(`${T.textBuildFailed}${row.name}`);
           return;
         }
         try {
-          const ms = await this.sender._sendBytes(file, BleFileType.text);
-          this.log._appendLog(`${texts.done}${row.name} (${ms} ms)`);
-          await this.log._recordSentItem(texts.category, ms, row.name, {
+          const ms = await this.sender.sendFile(file, BleFileType.text);
+          this.log.append(`${texts.done}${row.name} (${ms} ms)`);
+          await this.log.recordSent(texts.category, ms, row.name, {
             description: row.content,
             imagePath: row.imagePath,
             width: global.screenWidth,
             height: global.screenHeight,
           });
         } catch (e) {
-          this.log._appendLog(`${texts.failure}${row.id}): ${errorText(e)}`);
-          await this.log._saveSendLog(texts.category, false, {
+          this.log.append(`${texts.failure}${row.id}): ${errorText(e)}`);
+          await this.log.saveRow(texts.category, false, {
             title: row.name,
             description: row.content,
             imagePath: row.imagePath,
@@ -322,11 +319,11 @@ export class PressurePlan {
         if (!this.link.isConnected()) throw new PressureException(T.linkInterrupted);
         this._beginEntry(PressureKind.picText, task.title);
         try {
-          const ms = await this.sender._startPicAndTextTransfer(task.title, task.items);
-          if (ms > 0) this.log._appendLog(`${texts.done}${task.title} (${ms} ms)`);
+          const ms = await this.sender.playList(task.title, task.items);
+          if (ms > 0) this.log.append(`${texts.done}${task.title} (${ms} ms)`);
         } catch (e) {
-          this.log._appendLog(`${texts.failure}${task.title} (${errorText(e)})`);
-          await this.log._saveSendLog(texts.category, false, {
+          this.log.append(`${texts.failure}${task.title} (${errorText(e)})`);
+          await this.log.saveRow(texts.category, false, {
             title: task.title,
             errorMessage: errorText(e),
           });

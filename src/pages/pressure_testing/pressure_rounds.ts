@@ -131,7 +131,7 @@ export class PressureRounds {
   // ---- rounds
 
   /** Builds the plan and runs one round; returns when the chain of rounds it began stops. */
-  async _sendAllLocalData(): Promise<void> {
+  async start(): Promise<void> {
     // One round at a time: a second start while one is being prepared or runs does nothing.
     if (this.isRoundStarting || this.isQueueRunning || this.isCancelled()) return;
     try {
@@ -141,9 +141,8 @@ export class PressureRounds {
         this.update((s) => {
           s.statusText = T.preparingLocal;
         });
-        this.sender._ensurePicTextListeners();
-        this.sender._ensureDirectTransferListeners();
-        plan = await this.plan._buildSendPlan();
+        this.sender.ensureListeners();
+        plan = await this.plan.build();
       } finally {
         this.isRoundStarting = false;
       }
@@ -151,7 +150,7 @@ export class PressureRounds {
       this.sendPlan = plan;
       const n = plan.entries.length;
       if (n === 0) {
-        this.log._appendLog(T.nothingLocal);
+        this.log.append(T.nothingLocal);
         this.update((s) => {
           s.isWaitingNextRound = false;
         });
@@ -182,8 +181,8 @@ export class PressureRounds {
       await this._processSendQueue();
     } catch (e) {
       logE(`${T.logPrefix}${T.sendAllError}${errorText(e)}\n${stackOf(e)}`);
-      this.log._appendLog(`${T.sendAllFailed}${errorText(e)}`);
-      await this.log._saveSendLog(T.systemCategory, false, {
+      this.log.append(`${T.sendAllFailed}${errorText(e)}`);
+      await this.log.saveRow(T.systemCategory, false, {
         errorMessage: `${T.sendAllFailed}${errorText(e)}`,
       });
       this._finishSendProgress();
@@ -205,7 +204,7 @@ export class PressureRounds {
     const s = this.state;
     while (this.planIndex < plan.entries.length) {
       if (s.isPaused) {
-        this.log._appendLog(T.paused);
+        this.log.append(T.paused);
         this.update(() => {
           s.isSending = false;
         });
@@ -216,9 +215,9 @@ export class PressureRounds {
       if (this.isCancelled()) break;
       const entry = plan.entries[this.planIndex]!;
       if (!this.link.isConnected()) {
-        this.log._appendLog(`${T.pausedOnLinkLoss}${s.sendDone}/${s.sendTotal}${T.fullWidthClose}`);
+        this.log.append(`${T.pausedOnLinkLoss}${s.sendDone}/${s.sendTotal}${T.fullWidthClose}`);
         const { category, title } = _splitLabel(entry.label);
-        await this.log._saveSendLog(category, false, { title, errorMessage: T.linkInterrupted });
+        await this.log.saveRow(category, false, { title, errorMessage: T.linkInterrupted });
         this.update(() => {
           s.setStatusTexts(T.waitingReconnect);
           s.isSending = false;
@@ -231,9 +230,9 @@ export class PressureRounds {
         await entry.run();
       } catch (e) {
         logE(`${T.logPrefix}${entry.label}${T.executeError}${errorText(e)}\n${stackOf(e)}`);
-        this.log._appendLog(`${entry.label}${T.entryFailed}${errorText(e)}`);
+        this.log.append(`${entry.label}${T.entryFailed}${errorText(e)}`);
         const { category, title } = _splitLabel(entry.label);
-        await this.log._saveSendLog(category, false, { title, errorMessage: errorText(e) });
+        await this.log.saveRow(category, false, { title, errorMessage: errorText(e) });
       }
       this.planIndex++;
       this._incrementSendProgress();
@@ -254,7 +253,7 @@ export class PressureRounds {
       s.round++;
     });
     const round = this.state.round;
-    this.log._appendLog(T.roundStart(round));
+    this.log.append(T.roundStart(round));
     this.update((s) => {
       s.isRunning = true;
       s.inSendPhase = false;
@@ -266,7 +265,7 @@ export class PressureRounds {
     // Closed meanwhile, or a resume during the wait has started this round already.
     if (this.isCancelled() || token !== this.nextRoundToken) return;
     if (this.state.isPaused) {
-      this.log._appendLog(T.pausedBetweenRounds);
+      this.log.append(T.pausedBetweenRounds);
       this.update((s) => s.setStatusTexts(T.taskPaused));
       return;
     }
@@ -274,7 +273,7 @@ export class PressureRounds {
     this.update((s) => {
       s.isWaitingNextRound = false;
     });
-    await this._sendAllLocalData();
+    await this.start();
   }
 
   private _waitNextRound(): Promise<void> {
@@ -306,11 +305,11 @@ export class PressureRounds {
     });
     const s = this.state;
     if (s.isPaused) {
-      this.log._appendLog(T.pauseRequested);
+      this.log.append(T.pauseRequested);
       return;
     }
     if (!s.isRunning) return;
-    this.log._appendLog(T.resuming);
+    this.log.append(T.resuming);
     if (this.isWaitingReconnect) {
       this.isResumeRequested = true;
       this._waitForStorageAndResume();
@@ -323,7 +322,7 @@ export class PressureRounds {
         s.isRunning = true;
         s.setStatusTexts(T.preparingLocal);
       });
-      void this._sendAllLocalData();
+      void this.start();
     }
   }
 
@@ -333,7 +332,7 @@ export class PressureRounds {
     if (this.isQueueRunning || this.state.isPaused) return;
     this.isWaitingReconnect = false;
     this.isResumeRequested = false;
-    this.log._appendLog(T.resumeQueue(this.state.sendDone, this.state.sendTotal));
+    this.log.append(T.resumeQueue(this.state.sendDone, this.state.sendTotal));
     await this._processSendQueue();
   }
 
@@ -342,21 +341,21 @@ export class PressureRounds {
     return plan !== null && this.planIndex >= 0 && this.planIndex < plan.entries.length;
   }
 
-  _handleBleStateChange(link: MavroBluetoothState): void {
+  onLinkState(link: MavroBluetoothState): void {
     const s = this.state;
     if (link !== MavroBluetoothState.connected) {
       if (this.isResumeRequested) {
         this.isResumeRequested = false;
-        this.log._appendLog(T.lostWhileWaitingDevice);
-        void this.log._saveSendLog(T.systemCategory, false, {
+        this.log.append(T.lostWhileWaitingDevice);
+        void this.log.saveRow(T.systemCategory, false, {
           title: T.lostWhileWaitingDeviceTitle,
           errorMessage: T.deviceDisconnected,
         });
       }
       this.sender.failInFlight(new PressureException(T.linkLost));
       if (this.hasPendingEntries && !this.isWaitingReconnect) {
-        this.log._appendLog(T.linkLostProgress(s.sendDone, s.sendTotal));
-        void this.log._saveSendLog(T.systemCategory, false, {
+        this.log.append(T.linkLostProgress(s.sendDone, s.sendTotal));
+        void this.log.saveRow(T.systemCategory, false, {
           title: T.deviceDisconnected,
           errorMessage: T.deviceDropped,
         });
@@ -371,8 +370,8 @@ export class PressureRounds {
       return;
     }
     if (this.isWaitingReconnect && this.hasPendingEntries && !this.isResumeRequested) {
-      this.log._appendLog(T.reconnected);
-      void this.log._saveSendLog(T.systemCategory, true, { title: T.reconnectedTitle });
+      this.log.append(T.reconnected);
+      void this.log.saveRow(T.systemCategory, true, { title: T.reconnectedTitle });
       this.isResumeRequested = true;
       this._waitForStorageAndResume();
     }
@@ -390,7 +389,7 @@ export class PressureRounds {
       this.storageSubscription = null;
       this.isWaitingReconnect = false;
       this.isResumeRequested = false;
-      this.log._appendLog(T.storageReceived);
+      this.log.append(T.storageReceived);
       void this._resumeSendQueue();
     });
     // The latest value is delivered inside `listen`: a subscription that has done its work goes.

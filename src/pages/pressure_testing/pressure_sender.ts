@@ -57,7 +57,13 @@ export class PressureSender {
     this.transferUtil.fileType = BleFileType.image;
   }
 
-  _ensureDirectTransferListeners(): void {
+  /** Hooks both senders to the link once: the play list's first, then the file transfer's. */
+  ensureListeners(): void {
+    this._ensurePicTextListeners();
+    this._ensureDirectTransferListeners();
+  }
+
+  private _ensureDirectTransferListeners(): void {
     if (this.transferListenersReady) return;
     this.transferUtil.initBluetoothListeners(
       () => {
@@ -72,7 +78,7 @@ export class PressureSender {
     this.transferListenersReady = true;
   }
 
-  _ensurePicTextListeners(): void {
+  private _ensurePicTextListeners(): void {
     if (this.picTextListenersReady) return;
     this.picTextRegistration = this.picTextUtil.initBluetoothListeners(
       () => {
@@ -83,7 +89,7 @@ export class PressureSender {
         const c = this.picTextCompleter;
         if (c && !c.isCompleted) c.completeError(new PressureException(T.picTextFailed));
       },
-      (sent, total) => this.log._appendLog(`${T.picTextProgress}${sent}/${total}`),
+      (sent, total) => this.log.append(`${T.picTextProgress}${sent}/${total}`),
     );
     this.picTextListenersReady = true;
   }
@@ -117,14 +123,14 @@ export class PressureSender {
    * that was not accepted in time is given up, so that its late replies and write completions
    * cannot be taken for the next file's.
    */
-  async _sendBytes(payload: Uint8Array, fileType: BleFileType): Promise<number> {
+  async sendFile(payload: Uint8Array, fileType: BleFileType): Promise<number> {
     if (payload.length === 0) {
-      this.log._appendLog(T.payloadEmpty);
+      this.log.append(T.payloadEmpty);
       return 0;
     }
     const blocks = await MavroA5CmdUtils.getBlocksDataMap(payload, this.link.maxWriteSize());
     if (blocks.size === 0) {
-      this.log._appendLog(T.blocksEmpty);
+      this.log.append(T.blocksEmpty);
       return 0;
     }
     if (!this.link.isConnected()) throw new PressureException(T.linkInterrupted);
@@ -154,10 +160,10 @@ export class PressureSender {
   }
 
   /** Plays one list; the milliseconds it took, 0 when it was not played (the failure is recorded). */
-  async _startPicAndTextTransfer(title: string, items: readonly ItemPicAndText[]): Promise<number> {
+  async playList(title: string, items: readonly ItemPicAndText[]): Promise<number> {
     if (items.length === 0) return 0;
     if (!this.link.isConnected()) {
-      this.log._appendLog(T.picTextNotConnected);
+      this.log.append(T.picTextNotConnected);
       return 0;
     }
     const completer = new Completer<void>();
@@ -168,18 +174,18 @@ export class PressureSender {
       await this.picTextUtil.startPlay(items);
       await withTimeout(completer.promise, PIC_TEXT_TIMEOUT_MS);
       const ms = Date.now() - started;
-      await this.log._recordSentItem(category, ms, title);
+      await this.log.recordSent(category, ms, title);
       return ms;
     } catch (e) {
       if (e instanceof TimeoutError) {
-        this.log._appendLog(`${T.picTextTimeout}${e.message}`);
-        await this.log._saveSendLog(category, false, {
+        this.log.append(`${T.picTextTimeout}${e.message}`);
+        await this.log.saveRow(category, false, {
           title,
           errorMessage: `${T.picTextTimeoutRow}${e.message}`,
         });
       } else {
-        this.log._appendLog(`${T.picTextError}${errorText(e)}`);
-        await this.log._saveSendLog(category, false, { title, errorMessage: errorText(e) });
+        this.log.append(`${T.picTextError}${errorText(e)}`);
+        await this.log.saveRow(category, false, { title, errorMessage: errorText(e) });
       }
       return 0;
     } finally {

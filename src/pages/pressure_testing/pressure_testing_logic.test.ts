@@ -145,7 +145,7 @@ function startRounds(logic: PressureTestingLogic): Promise<void> {
   runInAction(() => {
     logic.state.isRunning = true;
   });
-  return logic.rounds._sendAllLocalData();
+  return logic.rounds.start();
 }
 
 const bytes = (n: number, seed: number, first: number) => {
@@ -234,7 +234,7 @@ describe('the send plan', () => {
   test('a fixture of every kind: the fixed order; a row without payload gives no entry', async () => {
     await fullFixture();
     const { logic } = await openTool();
-    const plan = await logic.plan._buildSendPlan();
+    const plan = await logic.plan.build();
     expect(plan.entries.map((e) => e.label)).toEqual([
       '动画: anim1.gif',
       'DIY动画: 1',
@@ -253,7 +253,7 @@ describe('the send plan', () => {
     // A list without items is no task.
     await addPicText('empty', []);
     const { logic } = await openTool();
-    const plan = await logic.plan._buildSendPlan();
+    const plan = await logic.plan.build();
     expect(plan.entries.map((e) => e.label)).toEqual(['动画: a.gif', '动画: b.gif']);
     expect(lines(logic)).toEqual([
       '无DIY动画可下发',
@@ -406,9 +406,9 @@ describe('a whole round on the simulated display', () => {
     const anim = await daoDiyAnimation().saveDiyAnimation(30, 40, '/docs/anim/gone.gif', []);
     const { logic, receiver } = await openTool();
     // Deleted between the plan and their turn.
-    const build = logic.plan._buildSendPlan.bind(logic.plan);
+    const build = logic.plan.build.bind(logic.plan);
     let planned = 0;
-    vi.spyOn(logic.plan, '_buildSendPlan').mockImplementationOnce(async () => {
+    vi.spyOn(logic.plan, 'build').mockImplementationOnce(async () => {
       const plan = await build();
       planned = plan.entries.length;
       await daoText().deleteText(textGone);
@@ -728,7 +728,7 @@ describe('labels and log lines', () => {
     expect(pressureLogTime(new Date())).toBe('2025-03-04 05:06:07.089');
     const logic = new PressureTestingLogic();
     const logs = captureLogs();
-    logic.log._appendLog('x');
+    logic.log.append('x');
     expect(logic.state.logLines).toEqual(['[2025-03-04 05:06:07.089] x']);
     expect(logs.texts('debug')).toContain('PressureTestingLogic: [2025-03-04 05:06:07.089] x');
   });

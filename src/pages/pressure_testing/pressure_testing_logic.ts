@@ -69,7 +69,7 @@ export class PressureTestingLogic implements Controller {
   }
 
   onInit(): void {
-    this.bleStateSubscription = this.link.listenState((s) => this.rounds._handleBleStateChange(s));
+    this.bleStateSubscription = this.link.listenState((s) => this.rounds.onLinkState(s));
   }
 
   onClose(): void {
@@ -131,14 +131,14 @@ export class PressureTestingLogic implements Controller {
       const g = globalLogic();
       const cid = g.deviceData?.cid ?? DEFAULT_CID;
       if (await this.download.downloadAll(cid, g.screenWidth, g.screenHeight)) {
-        await this.rounds._sendAllLocalData();
+        await this.rounds.start();
         this.log.update((s) => {
           s.statusText = T.allDone;
         });
       }
     } catch (e) {
       logE(`${T.logPrefix}downloadAllMaterials error: ${errorText(e)}\n${stackOf(e)}`);
-      this.log._appendLog(`下载任务失败: ${errorText(e)}`);
+      this.log.append(`下载任务失败: ${errorText(e)}`);
     } finally {
       const s = this.state;
       if (!this.rounds.isWaitingReconnect && this.rounds.isPlanDone && !s.isPaused && !this.isCancelled) {
@@ -146,7 +146,7 @@ export class PressureTestingLogic implements Controller {
           s.isRunning = false;
         });
       }
-      if (s.downloadDone >= s.downloadTotal) this.download._updateProgress(true);
+      if (s.downloadDone >= s.downloadTotal) this.download.finishProgress();
     }
   }
 
