@@ -9,7 +9,6 @@ import { logD, logE } from '../../ground/log_util';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
 import { MavroPicAndTextItemType } from '../../model/mavro_pic_and_text_item_type';
 import { bleManager } from '../../utils/ble/ble_manager';
-import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
 import { RefreshController } from '../../widget/refresh_controller';
@@ -143,7 +142,7 @@ export class DiyAnimationTab {
   }
 
   async _sendData(): Promise<void> {
-    if (!this.hasSelectedDiyItem || bleManager()._bleState !== MavroBluetoothState.connected) return;
+    if (!this.hasSelectedDiyItem || !bleManager().isConnected) return;
     const sending = this.logic.sendFilesToDevice(this.isGif);
     this.logic.showProgressDialog();
     await sending;

@@ -20,7 +20,7 @@ export interface PlayListRunSender {
 }
 
 export function isLinkConnected(): boolean {
-  return bleManager()._bleState === MavroBluetoothState.connected;
+  return bleManager().isConnected;
 }
 
 export class PlayListRun {

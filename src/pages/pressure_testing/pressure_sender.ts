@@ -8,7 +8,7 @@ import { BleFileTransferUtil } from '../../utils/ble/ble_file_transfer_util';
 import { bleManager } from '../../utils/ble/ble_manager';
 import { type BlePicAndTextUtil, blePicAndTextUtil } from '../../utils/ble/ble_pic_and_text_util';
 import { MavroA5CmdUtils } from '../../utils/ble/mavro_a5_cmd_utils';
-import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { BleFileType, type MavroStorageData } from '../../utils/ble/mavro_reply_records';
 import type { PressureLog } from './pressure_log';
 import { errorText, KIND_TEXTS, PressureException, PressureKind, PressureTexts as T } from './pressure_texts';
@@ -31,7 +31,7 @@ export interface PressureLink {
 /** The app's device link; read at each call, so that a link replaced later is the one used. */
 export function appPressureLink(): PressureLink {
   return {
-    isConnected: () => bleManager()._bleState === MavroBluetoothState.connected,
+    isConnected: () => bleManager().isConnected,
     maxWriteSize: () => globalLogic().maxWriteSize,
     listenState: (onState) => bleManager().bleStateStream.listen(onState),
     listenStorage: (onStorage) => bleManager().parseUtils.storageResult.listen(onStorage),

@@ -27,7 +27,6 @@ import { gradientPresets, MavroTextGradientColor } from '../../model/mavro_text_
 import { BleFileTransferUtil } from '../../utils/ble/ble_file_transfer_util';
 import { bleManager } from '../../utils/ble/ble_manager';
 import { MavroA5CmdUtils } from '../../utils/ble/mavro_a5_cmd_utils';
-import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import type { NorvaneCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { BleFileType } from '../../utils/ble/mavro_reply_records';
 import { SingleTransferQueue } from '../../utils/ble/single_transfer_queue';
@@ -212,7 +211,7 @@ export class TextLogic implements Controller {
   }
 
   get isConnected(): boolean {
-    return bleManager()._bleState === MavroBluetoothState.connected;
+    return bleManager().isConnected;
   }
 
   get isRtl(): boolean {

@@ -498,7 +498,7 @@ export class FxDiyAnimPageLogic {
   /** "Apply", or with `sixteen` the hidden "16bit" apply, which keeps `progress` as it is. */
   async apply(sixteen = false): Promise<void> {
     const list = this.list;
-    if (this.manager()._bleState !== MavroBluetoothState.connected) {
+    if (!this.manager().isConnected) {
       showCustomToast(tr('key_connect_device_first'));
       return;
     }

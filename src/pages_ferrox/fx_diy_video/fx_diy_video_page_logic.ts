@@ -442,7 +442,7 @@ export class FxDiyVideoPageLogic {
 
   async apply(): Promise<void> {
     const list = this.list;
-    if (this.manager()._bleState !== MavroBluetoothState.connected) {
+    if (!this.manager().isConnected) {
       showCustomToast(tr('key_connect_device_first'));
       return;
     }

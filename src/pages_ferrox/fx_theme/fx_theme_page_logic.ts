@@ -219,7 +219,7 @@ export class FxThemePageLogic {
       showCustomToast(tr('key_select_item_first'));
       return;
     }
-    if (this.manager()._bleState !== MavroBluetoothState.connected) {
+    if (!this.manager().isConnected) {
       showAlertDialog(tr('key_dialog_common_ok'), tr('key_connect_device_first'));
       return;
     }

@@ -41,7 +41,7 @@ export function bleManagerFileLink(manager: BleManager = bleManager()): FileTran
   const cmd = manager.fileCommands;
   const parse = manager.parseUtils as MavroNorvaneParseUtils;
   return {
-    bleState: () => manager._bleState,
+    bleState: () => manager.linkState,
     written: manager.onCharacteristicWritten,
     startFilesResult: parse.startFilesResult.stream,
     endFilesResult: parse.endFilesResult.stream,

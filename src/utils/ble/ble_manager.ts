@@ -241,6 +241,15 @@ export class BleManager {
     return this.bleStateStream.lastValue;
   }
 
+  /** The link's state now, for the other parts of the module. */
+  get linkState(): MavroBluetoothState {
+    return this.bleStateStream.lastValue;
+  }
+
+  get isConnected(): boolean {
+    return this.linkState === MavroBluetoothState.connected;
+  }
+
   private log(text: string): void {
     logD(`${this._tag}${text}`);
   }

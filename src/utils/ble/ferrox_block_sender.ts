@@ -38,7 +38,7 @@ export function bleManagerSenderLink(manager: BleManager = bleManager()): Ferrox
   const cmd = manager.fileCommands;
   const parse = manager.parseUtils as MavroNorvaneParseUtils;
   return {
-    bleState: () => manager._bleState,
+    bleState: () => manager.linkState,
     linkUp: () => manager.deviceStream.lastValue?.device.connectionState.lastValue === 'connected',
     written: manager.onCharacteristicWritten,
     startFilesResult: parse.startFilesResult.stream,

@@ -78,7 +78,7 @@ export function playListLinkOf(parts: PlayListLinkParts): PlayListLink {
 /** The module's own link: its singletons. */
 export function modulePlayListLink(): PlayListLink {
   return playListLinkOf({
-    bleState: () => bleManager()._bleState,
+    bleState: () => bleManager().linkState,
     cmd: mavroNorvaneCmdUtils(),
     parse: mavroNorvaneParseUtils(),
     global: globalLogic(),
