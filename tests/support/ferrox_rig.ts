@@ -1,18 +1,31 @@
-// A Ferrox-family device connected over the simulated link, with a navigator for the dialogs,
-// under the fake timers the caller installed. `disposeFerroxRigs` ends every rig made.
-
+// The Ferrox family's page-test rig: a screen or bike light on the simulated link, under the fake
+// timers the caller installed. `connectFerrox` gives the device and a navigator for the dialogs
+// (`disposeFerroxRigs` ends every one made); `startFerroxEnv` adds the simulated host over the
+// messenger, an in-memory settings store and a navigator with the test's routes.
 import { vi } from 'vitest';
 import type { FerroxFamilyState } from '../../simulator/devices/ferrox_family';
-import { createSimFamilyDevice, type SimFamilyCid } from '../../simulator/devices/sim_family_device';
+import {
+  createSimFamilyDevice,
+  type SimFamilyCid,
+  type SimFamilyDevice,
+} from '../../simulator/devices/sim_family_device';
 import type { SimFileReceiver } from '../../simulator/devices/sim_file_receiver';
 import type { SimulatedPeripheral } from '../../simulator/devices/sim_peripheral';
-import { createSimRig } from '../../simulator/devices/sim_rig';
+import { createSimRig, type SimRig } from '../../simulator/devices/sim_rig';
+import { SimulatedHost, sampleDevice } from '../../simulator/host/simulated_host';
+import { DevicePlugin } from '../../src/channels/device_plugin';
 import { navigatorKey } from '../../src/config/app_navigator';
-import { Navigator, type RoutePage, type RouteTable } from '../../src/config/navigator';
+import type { Controller } from '../../src/config/dependency_registry';
+import { DependencyRegistry } from '../../src/config/dependency_registry';
+import { Navigator, type RouteEntry, type RoutePage, type RouteTable } from '../../src/config/navigator';
 import { GlobalLogic, globalLogic } from '../../src/global_logic';
 import { provide, resetForTests } from '../../src/ground/registry';
+import { DeviceApi } from '../../src/message/host_apis';
+import { messenger } from '../../src/platform/messenger';
 import { permissions } from '../../src/platform/permissions';
 import { createScriptedPermissions } from '../../src/platform/permissions/memory';
+import { type SettingsStore, settingsStore } from '../../src/platform/settings';
+import { createMemorySettingsStore } from '../../src/platform/settings/memory';
 import { tavikPlatform } from '../../src/tavik/tavik_method_channel';
 import { BleManager, bleManager } from '../../src/utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../src/utils/ble/mavro_bluetooth_state';
@@ -26,6 +39,14 @@ import { settle, until } from './sim_time';
 const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 5 + 1) };
 const MAC = 'C4:7A:0B:12:34:83';
 const CID_OF: Record<number, number> = { 131: 131, 133: 133, 135: 135 };
+
+/** Scans for the device and connects; the initial requests (one every 50 ms) have passed after. */
+async function linkUp(manager: BleManager, peripheral: SimulatedPeripheral): Promise<void> {
+  void manager.startScan(true, peripheral.macArr);
+  await until(() => manager._bleState === MavroBluetoothState.connected, 'the device to connect');
+  await vi.advanceTimersByTimeAsync(2000);
+  await settle();
+}
 
 export interface FerroxRig {
   nav: Navigator;
@@ -62,10 +83,7 @@ export async function connectFerrox(cid: SimFamilyCid = 0x83, maxWriteSize = 20)
       global,
     }),
   );
-  void manager.startScan(true, peripheral.macArr);
-  await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
-  await vi.advanceTimersByTimeAsync(2000);
-  await settle();
+  await linkUp(manager, peripheral);
   global.maxWriteSize = maxWriteSize;
   global.cid = CID_OF[cid] ?? global.cid;
   const table: RouteTable = new Map<string, RoutePage>([['/', { view: null }]]);
@@ -98,4 +116,125 @@ export function dialogTexts(nav: Navigator): string[] {
     if (c.model instanceof FxProgressDialogModel) return 'progress';
     return c.model.widget;
   });
+}
+
+// ---- with the simulated host and routes
+
+export type FerroxEnvCid = 131 | 133;
+
+export interface FerroxEnv<S> {
+  readonly rig: SimRig;
+  readonly device: SimFamilyDevice;
+  readonly peripheral: SimulatedPeripheral;
+  /** What the simulated device keeps. */
+  readonly state: S;
+  readonly host: SimulatedHost;
+  readonly manager: BleManager;
+  readonly cmd: MavroNorvaneCmdUtils;
+  readonly parse: MavroNorvaneParseUtils;
+  readonly global: GlobalLogic;
+  readonly store: SettingsStore;
+  readonly nav: Navigator;
+  /** The clear A7 payloads the device received since the link came up (or the last `clearSent`). */
+  sent(): number[][];
+  clearSent(): void;
+  /** Opens a route of the table and returns its controller. */
+  open<L>(route: string, args?: unknown): { page: L; result: Promise<unknown> };
+  /** Ends the link from the device's side and waits until the module sees it. */
+  disconnect(): Promise<void>;
+  dispose(): void;
+}
+
+/** Fake timers as the link needs them (real turns for the SDK stand-in's crypto). */
+export function fakeFerroxTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+export async function startFerroxEnv<S>(
+  cid: FerroxEnvCid,
+  routes: Readonly<Record<string, (route: RouteEntry) => Controller>> = {},
+  options: { connect?: boolean } = {},
+): Promise<FerroxEnv<S>> {
+  const store = provide(settingsStore, createMemorySettingsStore());
+  provide(
+    permissions,
+    createScriptedPermissions({
+      states: { bluetoothScan: 'granted', bluetoothConnect: 'granted', location: 'granted' },
+    }),
+  );
+  resetForTests(permissionUtils);
+  const rig = createSimRig(KEY);
+  provide(tavikPlatform, rig.tavik);
+  provide(messenger, rig.messengers.module);
+  const hostDevice = sampleDevice(cid);
+  const device = createSimFamilyDevice(rig.air, rig.crypto, {
+    cid: cid === 131 ? 0x83 : 0x85,
+    mac: hostDevice.mac ?? '',
+    name: hostDevice.name ?? undefined,
+  });
+  const host = new SimulatedHost(rig.messengers.host, { device: hostDevice });
+  const global = provide(globalLogic, new GlobalLogic());
+  global.deviceModel = hostDevice;
+  global.cid = cid;
+  global.mac = hostDevice.mac ?? '';
+  // The host's rename report reaches the shared record, as the app object wires it.
+  DeviceApi.setUp(new DevicePlugin((name) => global.renameDevice(name)), rig.messengers.module);
+  const cmd = new MavroNorvaneCmdUtils();
+  const parse = new MavroNorvaneParseUtils();
+  const manager = provide(
+    bleManager,
+    new BleManager({ central: rig.central, cmdUtils: cmd, parseUtils: parse, global }),
+  );
+  const table = new Map<string, RoutePage>([['/', { view: null }]]);
+  for (const [name, logic] of Object.entries(routes)) table.set(name, { view: null, logic });
+  const nav = new Navigator(table, new DependencyRegistry());
+  nav.start('/');
+  navigatorKey.current = nav;
+  const a7 = device.peripheral.received.a7;
+  const env: FerroxEnv<S> = {
+    rig,
+    device,
+    peripheral: device.peripheral,
+    state: device.state as S,
+    host,
+    manager,
+    cmd,
+    parse,
+    global,
+    store,
+    nav,
+    sent: () => a7.map((p) => [...p]),
+    clearSent: () => {
+      a7.length = 0;
+    },
+    open<L>(route: string, args?: unknown) {
+      const result = nav.toNamed(route, args);
+      return { page: nav.current!.controller as L, result };
+    },
+    async disconnect() {
+      device.peripheral.powerOff();
+      await until(() => manager._bleState !== MavroBluetoothState.connected, 'the link to drop');
+    },
+    dispose() {
+      nav.disposeAll();
+      navigatorKey.current = null;
+      host.dispose();
+      manager.dispose();
+      DeviceApi.setUp(null, rig.messengers.module);
+      resetForTests(
+        bleManager,
+        globalLogic,
+        messenger,
+        permissions,
+        permissionUtils,
+        settingsStore,
+        tavikPlatform,
+      );
+    },
+  };
+  if (options.connect ?? true) {
+    await linkUp(manager, device.peripheral);
+    env.clearSent();
+  }
+  return env;
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FerroxState } from '../../../simulator/devices/ferrox';
 import { expectAsset } from '../../../tests/support/assets';
-import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_env';
+import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_rig';
 import { until } from '../../../tests/support/sim_time';
 import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';

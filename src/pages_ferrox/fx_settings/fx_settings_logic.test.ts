@@ -5,7 +5,7 @@ import type { BikeState } from '../../../simulator/devices/bike';
 import type { FerroxState } from '../../../simulator/devices/ferrox';
 import { replyTo } from '../../../simulator/devices/ferrox_family';
 import { expectAsset } from '../../../tests/support/assets';
-import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_env';
+import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_rig';
 import { captureLogs } from '../../../tests/support/log_capture';
 import { until } from '../../../tests/support/sim_time';
 import { Routes } from '../../config/routes';

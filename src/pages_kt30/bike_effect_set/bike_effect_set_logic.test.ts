@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { BikeState } from '../../../simulator/devices/bike';
 import { replyTo } from '../../../simulator/devices/ferrox_family';
 import { expectAsset } from '../../../tests/support/assets';
-import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_env';
+import { type FerroxEnv, fakeFerroxTimers, startFerroxEnv } from '../../../tests/support/ferrox_rig';
 import { settle, until } from '../../../tests/support/sim_time';
 import { Routes } from '../../config/routes';
 import { BikeBuiltInThemeData, BikeBuiltInThemeStyle } from '../../model/built_in_theme_data';
