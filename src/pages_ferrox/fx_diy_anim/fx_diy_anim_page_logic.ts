@@ -241,7 +241,7 @@ export class FxDiyAnimPageLogic {
       list.setHistoryItems(list.historyItems.map((h) => ({ ...h, selected: h.file.toLowerCase() === path })));
       const bytes = await appFiles().readFile(item.file);
       const read = await this.intake.gifFramesOf(bytes);
-      if (read.refused !== null) throw read.refused === 'failed' ? read.error : read.refused;
+      if (read.refused === 'failed') throw read.error;
       const decoded = read.value;
       logD(`frames len is ${decoded.length}`);
       let frameTime = 500;

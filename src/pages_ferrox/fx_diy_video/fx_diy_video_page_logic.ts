@@ -217,7 +217,7 @@ export class FxDiyVideoPageLogic {
     try {
       bytes = await appFiles().readFile(item.file);
       const decoded = await this.intake.gifFramesOf(bytes);
-      if (decoded.refused !== null) throw decoded.refused === 'failed' ? decoded.error : decoded.refused;
+      if (decoded.refused === 'failed') throw decoded.error;
       logD(`${TAG} frames len is ${decoded.value.length}`);
       slots = decoded.value.map((f) => ({
         bytes: f.png,

@@ -134,13 +134,21 @@ export class FxFrameIntake {
   }
 
   /** A history GIF's frames as PNGs, each with its own time. */
-  async gifFramesOf(bytes: Uint8Array): Promise<Intake<TimedFrame[]>> {
+  async gifFramesOf(
+    bytes: Uint8Array,
+  ): Promise<
+    | { readonly refused: null; readonly value: TimedFrame[] }
+    | { readonly refused: 'failed'; readonly error: unknown }
+  > {
     try {
       const codec = this.codec();
       const decoded = await codec.decodeFrames(bytes);
-      return ok(decoded.map((f) => ({ png: codec.encodePng(f.image), durationMs: f.durationMs })));
+      return {
+        refused: null,
+        value: decoded.map((f) => ({ png: codec.encodePng(f.image), durationMs: f.durationMs })),
+      };
     } catch (e) {
-      return failed(e);
+      return { refused: 'failed', error: e };
     }
   }
 
