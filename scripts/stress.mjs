@@ -7,7 +7,10 @@
 import { spawn } from 'node:child_process';
 import { availableParallelism, constants } from 'node:os';
 
-const SPIN = 'for (;;) {}';
+// Busy, but it looks up now and then: a spinner whose script was killed outright (so no exit
+// handler ran) sees itself handed to another parent and ends instead of spinning on.
+const SPIN =
+  'const parent = process.ppid; for (;;) { for (let i = 0; i < 2e7; i++); if (process.ppid !== parent) process.exit(0); }';
 
 /**
  * The load per core (options before the command, ended by "--") and the command; an option only
