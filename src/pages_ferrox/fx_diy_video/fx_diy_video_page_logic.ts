@@ -70,7 +70,7 @@ export class FxDiyVideoPageLogic {
     this.manager = deps.manager ?? bleManager;
     this.appVersion = deps.appVersion ?? (() => AppInfo.version);
     this.intake = new FxFrameIntake(TAG, { ...deps.intake, global: this.global });
-    this.sources = new FxDiyVideoSources(this);
+    this.sources = new FxDiyVideoSources(this, () => this._getFrameDuration());
     this.logic = new FxDiyVideoLogic({ global: deps.global, manager: deps.manager });
     const g = this.global();
     this.state = new FxDiyVideoPageState(
@@ -522,11 +522,11 @@ export class FxDiyVideoPageLogic {
 
   /** A tap on the preview: a phone video or a phone GIF. */
   _showOperateBottomSheetVideo(): void {
-    this.sources._showOperateBottomSheetVideo();
+    this.sources.chooseVideoOrGif();
   }
 
   /** A tap on the placeholder: the camera or several album pictures. */
   _showOperateBottomSheet(): void {
-    this.sources._showOperateBottomSheet();
+    this.sources.chooseCameraOrAlbum();
   }
 }

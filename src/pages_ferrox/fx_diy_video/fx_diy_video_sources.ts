@@ -22,14 +22,18 @@ const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class FxDiyVideoSources {
-  constructor(private readonly page: FxDiyVideoPageLogic) {}
+  constructor(
+    private readonly page: FxDiyVideoPageLogic,
+    /** Gives every frame the time the clip length allows for the new count. */
+    private readonly fitFrameDuration: () => void,
+  ) {}
 
   private get list() {
     return this.page.state.list;
   }
 
   /** A tap on the preview: a phone video or a phone GIF. */
-  _showOperateBottomSheetVideo(): void {
+  chooseVideoOrGif(): void {
     logD(this.page.isSquare ? `${TAG} 弹框添加图片` : '弹框添加图片');
     showMavroOperateBottomSheet(
       [
@@ -44,7 +48,7 @@ export class FxDiyVideoSources {
   }
 
   /** A tap on the placeholder: the camera or several album pictures. */
-  _showOperateBottomSheet(): void {
+  chooseCameraOrAlbum(): void {
     showMavroOperateBottomSheet(
       [
         new MavroOperateBottomData(tr('key_camera'), 1),
@@ -161,7 +165,7 @@ export class FxDiyVideoSources {
         );
         list.update({ previewFrame: frames[frames.length - 1]! });
       }
-      this.page._getFrameDuration();
+      this.fitFrameDuration();
       list.finishList();
       list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true });
     })();
@@ -216,7 +220,7 @@ export class FxDiyVideoSources {
         }
       }
       action(() => {
-        this.page._getFrameDuration();
+        this.fitFrameDuration();
         const last = list.frames[list.frames.length - 1];
         if (list.frames.length < list.frameLimit && (last === undefined || isFrame(last)))
           list.setFrames([...list.frames, list.placeholder()]);
@@ -294,7 +298,7 @@ export class FxDiyVideoSources {
         if (hasAddItem(list.frames)) list.removeFrameAt(list.frames.length - 1);
         else if (list.frameCount >= list.frameLimit) return;
         list.appendFrame(bytes, this.page.logic.effectId, this.page.logic.frameDuration);
-        this.page._getFrameDuration();
+        this.fitFrameDuration();
         if (list.frames.length < list.frameLimit) list.setFrames([...list.frames, list.placeholder()]);
         list.update({ selectedHistoryIndex: -1, showingGif: false, framesEdited: true, previewFrame: bytes });
       })();
