@@ -9,7 +9,10 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
-    pool: 'threads',
+    // Child processes, not worker threads: on a loaded machine Node 20 aborted a whole run when a
+    // worker thread was torn down while the compiler still worked for it, and the native canvas
+    // of the text rasteriser is no friend of threads either.
+    pool: 'forks',
     testTimeout: 20_000,
     env: { TZ: TEST_TIME_ZONE },
     // The module's logger is off in tests unless TEST_LOGS=1 (tests/support/quiet_logs.ts).
