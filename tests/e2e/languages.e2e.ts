@@ -1,14 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, test } from 'vitest';
 import { ar } from '../../src/config/translations/ar';
 import { hi } from '../../src/config/translations/hi';
 import { ja } from '../../src/config/translations/ja';
 import { ko } from '../../src/config/translations/ko';
 import { ru } from '../../src/config/translations/ru';
 import type { TextTable } from '../../src/config/translations/text_table';
-import { launch, PHONE } from './browser';
+import { browserRig } from '../support/browser_rig';
+import { PHONE } from './browser';
 
 interface Demo {
   dialogs: {
@@ -20,18 +21,14 @@ declare const glowmereDemo: Demo;
 
 const shots = resolve(import.meta.dirname, '../../test-results/screenshots');
 
-let browser: Browser;
+const rig = browserRig();
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** A page of the module in a browser whose language is `locale`, as a phone set to it. */
 async function openIn(locale: string, hash: string, texts?: TextTable): Promise<Page & { errors: string[] }> {
-  const page = (await browser.newPage({ ...PHONE, locale })) as Page & { errors: string[] };
+  const page = (await rig.browser.newPage({ ...PHONE, locale })) as Page & { errors: string[] };
   page.errors = [];
   page.on('pageerror', (e) => page.errors.push(String(e)));
   await page.goto(`${inject('baseURL')}/${hash}`);

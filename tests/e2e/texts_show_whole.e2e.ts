@@ -5,9 +5,9 @@
 // keeps its place after the text.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launch } from './browser';
+import { browserRig } from '../support/browser_rig';
 
 interface Demo {
   linkState(): string;
@@ -97,13 +97,9 @@ const LANGUAGES: [locale: string, foreignHan: string[]][] = [
   ['ru-RU', []],
 ];
 
-let browser: Browser;
+const rig = browserRig();
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Waits until the font sheet is in, no face is loading and the texts were shaped again. */
@@ -253,7 +249,7 @@ async function open(context: BrowserContext, view: View): Promise<Page> {
 describe.each(LANGUAGES)('%s', (locale, foreignHan) => {
   let context: BrowserContext;
   beforeAll(async () => {
-    context = await browser.newContext({
+    context = await rig.browser.newContext({
       locale,
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
