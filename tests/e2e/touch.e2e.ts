@@ -391,6 +391,50 @@ const GESTURES: readonly Gesture[] = [
     },
   },
   {
+    name: 'a sideways swipe on a saved text opens its delete action',
+    async run() {
+      const page = await rig.connectedDemo(122);
+      page.evaluate(() => glowmereDemo.toNamed('/page/text')).catch(() => {});
+      await page.getByTestId('text-page').waitFor();
+      await page.getByTestId('text-input').fill('Swipe me');
+      await page.getByTestId('text-save').click();
+      await page.getByTestId('text-tab-2').click();
+      const record = page.getByTestId('text-record').first();
+      await record.waitFor();
+      await settled(page);
+      const box = (await record.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await swipe(
+        page,
+        { x: box.x + box.width * 0.8, y },
+        { x: box.x + box.width * 0.35, y },
+        { restMs: 50 },
+      );
+      await expect.poll(() => record.getAttribute('data-open')).toBe('true');
+      return page;
+    },
+  },
+  {
+    name: 'a swipe on the week chart moves it by whole weeks',
+    async run() {
+      const page = await rig.open(
+        '/#/page/dataSummary?statusBarHeight=96&locale=%7B%22language%22%3A%22en%22%7D',
+      );
+      await page.getByTestId('ride-card').first().waitFor();
+      await tap(page, await centerOf(page, 'summary-tab-week'));
+      const strip = page.getByTestId('bar-chart-strip');
+      await strip.waitFor();
+      await expect.poll(() => strip.getAttribute('data-highlighted')).not.toBeNull();
+      const opened = Number(await strip.getAttribute('data-highlighted'));
+      const slot = await strip.evaluate((el) => (el.clientWidth - 8) / 5);
+      const mid = await centerOf(page, 'bar-chart-strip');
+      // Right by 2.4 weeks, resting before the lift: it settles two weeks back.
+      await swipe(page, mid, { x: mid.x + 2.4 * slot, y: mid.y }, { steps: 12, restMs: 100 });
+      await expect.poll(() => strip.getAttribute('data-highlighted')).toBe(String(opened - 2));
+      return page;
+    },
+  },
+  {
     name: 'a fast diagonal stroke on the DIY picture paints a connected line',
     async run() {
       const page = await rig.connectedDemo(122);
