@@ -11,10 +11,7 @@ import { decodeFullBmpFile } from '../support/full_bmp_file';
 import { centerOf, longPress, longPressDrag, type Point, pinch, stroke, swipe, tap } from '../support/touch';
 import { videoFixture } from '../support/video_fixtures';
 
-declare const glowmereDemo: {
-  toNamed(route: string, args?: unknown): Promise<unknown>;
-  toPageAnimationOrPic(flags?: Record<string, boolean>): Promise<unknown>;
-};
+declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown> };
 declare const glowmereDevice: { receiver: { files: { fileType: number; bytes: Uint8Array }[] } };
 declare const glowmereHost: { calls: { method: string }[] };
 
@@ -42,7 +39,7 @@ async function openRoute(cid: number, route: string, testId: string, args?: unkn
 
 function picture(i: number): Buffer {
   const img = rgbaImage(300, 240);
-  const rgb = [(i * 70) % 256, (i * 150 + 40) % 256, (255 - i * 40) % 256];
+  const rgb = [(i * 70) % 256, (i * 150 + 40) % 256, (i * 40 + 15) % 256];
   for (let k = 0; k < 300 * 240; k++) img.data.set([...rgb, 255], k * 4);
   return Buffer.from(codec.encodePng(img));
 }
