@@ -432,7 +432,7 @@ const GESTURES: readonly Gesture[] = [
     },
   },
   {
-    name: 'a fast diagonal stroke on the DIY picture paints a connected line',
+    name: 'fast strokes on the DIY picture paint connected lines and keep their corners',
     async run() {
       const page = await rig.connectedDemo(122);
       await page.getByTestId('home-tile-3').click();
@@ -459,6 +459,25 @@ const GESTURES: readonly Gesture[] = [
         const off = Math.abs((y - 1) * 24 - (x - 2) * 12) / Math.hypot(24, 12);
         expect(off).toBeLessThanOrEqual(1);
       }
+      // A corner drawn faster than the page's frames, one cell a move: every sample counts, the
+      // corner is not cut.
+      const shown = async () => {
+        const file = await page.evaluate(() => Array.from(glowmereDevice.receiver.files.at(-1)!.bytes));
+        return paintedCells(decodeFullBmpFile(file).pixels)
+          .map(([x, y]) => `${x},${y}`)
+          .sort();
+      };
+      await tap(page, await centerOf(page, 'diy-tool-back'));
+      await expect.poll(shown).toEqual([]);
+      const corner: Point[] = [];
+      for (let x = 4; x <= 14; x++) corner.push(at(x, 3));
+      for (let y = 4; y <= 12; y++) corner.push(at(14, y));
+      await stroke(page, corner, { stepMs: 0 });
+      const expected = [
+        ...Array.from({ length: 11 }, (_, i) => `${4 + i},3`),
+        ...Array.from({ length: 9 }, (_, i) => `14,${4 + i}`),
+      ];
+      await expect.poll(shown).toEqual(expected.sort());
       return page;
     },
   },
