@@ -82,6 +82,8 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   const c = props.controller ?? own;
   const loads = props.controller ? (props.enableLoad ?? true) : props.onLoadMore !== undefined;
   const [pull, setPull] = useState(0);
+  // The distance as last followed: a release may come before the moves' render.
+  const pulled = useRef(0);
   const [dragPhase, setDragPhase] = useState<RefreshPhase>('idle');
   const start = useRef<number | null>(null);
   const el = useRef<HTMLDivElement | null>(null);
@@ -100,13 +102,15 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   const follow = (y: number) => {
     if (start.current === null || busy) return;
     const d = Math.max(0, (y - start.current) * 0.5);
+    pulled.current = d;
     setPull(d);
     setDragPhase(pullPhase(d));
   };
   const release = () => {
     if (start.current === null) return;
     start.current = null;
-    const armed = !busy && pull >= REFRESH_TRIGGER_PX;
+    const armed = !busy && pulled.current >= REFRESH_TRIGGER_PX;
+    pulled.current = 0;
     setPull(0);
     setDragPhase('idle');
     if (armed) c.requestRefresh();

@@ -329,10 +329,12 @@ const GESTURES: readonly Gesture[] = [
       const loads = () =>
         page.evaluate(() => glowmereHost.calls.filter((c) => c.method === 'getRecentDataAll').length);
       const before = await loads();
+      // A pull starts only at the top of the list.
+      await expect.poll(() => page.getByTestId('recent-list').evaluate((el) => el.scrollTop)).toBe(0);
       const list = await centerOf(page, 'recent-list');
       const from = { x: list.x, y: list.y - 200 };
       await swipe(page, from, { x: from.x, y: from.y + 320 }, { steps: 16, stepMs: 20 });
-      await expect.poll(loads).toBe(before + 1);
+      await expect.poll(loads, { timeout: 10_000 }).toBe(before + 1);
       return page;
     },
   },

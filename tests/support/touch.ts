@@ -21,8 +21,6 @@ export interface TouchOptions {
 export interface LongPressDragOptions extends TouchOptions {
   /** How long the finger rests before it moves, ms. */
   readonly holdMs?: number;
-  /** Called while the finger rests on the target, before it lifts (a screenshot, a check). */
-  readonly beforeRelease?: () => Promise<void>;
 }
 
 export interface PinchOptions extends TouchOptions {
@@ -80,30 +78,6 @@ async function send(
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [...points] });
 }
 
-/** Fingers down at `starts`, moved along straight lines to `ends`, lifted. */
-async function strokes(
-  page: Page,
-  starts: readonly Point[],
-  ends: readonly Point[],
-  { steps = 10, stepMs = 16, restMs = 0 }: TouchOptions,
-): Promise<void> {
-  await send(
-    page,
-    'touchStart',
-    starts.map((p, i) => point(p, i)),
-  );
-  for (let k = 1; k <= steps; k++) {
-    await send(
-      page,
-      'touchMove',
-      starts.map((p, i) => point(lerp(p, ends[i] as Point, k / steps), i)),
-    );
-    await pause(page, stepMs);
-  }
-  await pause(page, restMs);
-  await send(page, 'touchEnd', []);
-}
-
 /** A quick tap of one finger. */
 export async function tap(page: Page, at: Point): Promise<void> {
   await send(page, 'touchStart', [point(at, 0)]);
@@ -125,7 +99,7 @@ export async function longPressDrag(
   page: Page,
   from: Point,
   to: Point | (() => Promise<Point>),
-  { holdMs = LONG_PRESS_HOLD_MS, steps = 16, stepMs = 20, beforeRelease }: LongPressDragOptions = {},
+  { holdMs = LONG_PRESS_HOLD_MS, steps = 16, stepMs = 20 }: LongPressDragOptions = {},
 ): Promise<void> {
   await send(page, 'touchStart', [point(from, 0)]);
   await pause(page, holdMs);
@@ -134,13 +108,23 @@ export async function longPressDrag(
     await send(page, 'touchMove', [point(lerp(from, end, k / steps), 0)]);
     await pause(page, stepMs);
   }
-  if (beforeRelease) await beforeRelease();
   await send(page, 'touchEnd', []);
 }
 
 /** One finger from `from` to `to` without resting first: a scroll or a swipe. */
-export async function swipe(page: Page, from: Point, to: Point, options: TouchOptions = {}): Promise<void> {
-  await strokes(page, [from], [to], options);
+export async function swipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 10, stepMs = 16, restMs = 0 }: TouchOptions = {},
+): Promise<void> {
+  await send(page, 'touchStart', [point(from, 0)]);
+  for (let k = 1; k <= steps; k++) {
+    await send(page, 'touchMove', [point(lerp(from, to, k / steps), 0)]);
+    await pause(page, stepMs);
+  }
+  await pause(page, restMs);
+  await send(page, 'touchEnd', []);
 }
 
 /** A finger along a path of points, one move per point after the first. */

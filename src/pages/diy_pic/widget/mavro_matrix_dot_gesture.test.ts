@@ -302,9 +302,7 @@ describe('eraser', () => {
     expect(e.painted()).toEqual([]);
     expect(e.spies.activateDot).toHaveBeenCalledTimes(1);
   });
-});
 
-describe('eraser strokes', () => {
   test('a fast eraser stroke erases every cell between its samples', () => {
     const e = editor({ eraserEnabled: true }, (m) => {
       for (let x = 0; x < 20; x++) m.activateDotWithoutHistory(0, 4, x, W, H);
