@@ -39,29 +39,49 @@ export interface ScreenPoint {
 }
 
 /**
- * Where the finger or the mouse is now, for drop targets that are no sortable item (a delete
- * zone). A drag's delta would not do: it also counts the list's auto-scroll.
+ * Where the pressed finger or mouse is now, for drop targets that are no sortable item (a delete
+ * zone); null while nothing is pressed, so that a keyboard drag never drops where a finger
+ * last lifted. A drag's delta would not do: it also counts the list's auto-scroll.
  */
 export function useDragPoint(): { readonly current: ScreenPoint | null } {
   const point = useRef<ScreenPoint | null>(null);
   useEffect(() => {
-    const fromPointer = (e: PointerEvent | MouseEvent) => {
-      point.current = { x: e.clientX, y: e.clientY };
+    let lifted: ReturnType<typeof setTimeout> | undefined;
+    const at = (x: number, y: number) => {
+      clearTimeout(lifted);
+      point.current = { x, y };
+    };
+    const fromPointer = (e: PointerEvent) => {
+      if (e.type === 'pointerdown' || e.buttons !== 0) at(e.clientX, e.clientY);
     };
     const fromTouch = (e: TouchEvent) => {
-      const t = e.touches[0] ?? e.changedTouches[0];
-      if (t) point.current = { x: t.clientX, y: t.clientY };
+      const t = e.touches[0];
+      if (t) at(t.clientX, t.clientY);
+    };
+    // The drag's own end handlers still read the point where the press ended.
+    const lift = () => {
+      clearTimeout(lifted);
+      lifted = setTimeout(() => {
+        point.current = null;
+      }, 0);
     };
     const options = { passive: true, capture: true };
-    window.addEventListener('pointerdown', fromPointer, options);
-    window.addEventListener('pointermove', fromPointer, options);
-    window.addEventListener('touchstart', fromTouch, options);
-    window.addEventListener('touchmove', fromTouch, options);
+    const listeners: [string, (e: never) => void][] = [
+      ['pointerdown', fromPointer],
+      ['pointermove', fromPointer],
+      ['touchstart', fromTouch],
+      ['touchmove', fromTouch],
+      ['pointerup', lift],
+      ['pointercancel', lift],
+      ['touchend', lift],
+      ['touchcancel', lift],
+    ];
+    for (const [type, listener] of listeners)
+      window.addEventListener(type, listener as EventListener, options);
     return () => {
-      window.removeEventListener('pointerdown', fromPointer, options);
-      window.removeEventListener('pointermove', fromPointer, options);
-      window.removeEventListener('touchstart', fromTouch, options);
-      window.removeEventListener('touchmove', fromTouch, options);
+      clearTimeout(lifted);
+      for (const [type, listener] of listeners)
+        window.removeEventListener(type, listener as EventListener, options);
     };
   }, []);
   return point;

@@ -79,6 +79,8 @@ interface DragSurface {
   readonly scroller?: string;
   /** The zone a dragged item is dropped on to delete it. */
   readonly deleteZone?: string;
+  /** The arrow key that moves a lifted item one place on. */
+  readonly nextKey: 'ArrowRight' | 'ArrowDown';
 }
 
 const SURFACES: readonly DragSurface[] = [
@@ -101,6 +103,7 @@ const SURFACES: readonly DragSurface[] = [
       return page;
     },
     item: 'fx-diy-anim-frame',
+    nextKey: 'ArrowRight',
     order: pictureOrder('fx-diy-anim-frame'),
     scroller: 'fx-diy-anim-body',
     deleteZone: 'fx-diy-anim-delete-zone',
@@ -122,6 +125,7 @@ const SURFACES: readonly DragSurface[] = [
       return page;
     },
     item: 'fx-diy-video-frame',
+    nextKey: 'ArrowRight',
     order: pictureOrder('fx-diy-video-frame'),
     scroller: 'fx-diy-video-body',
     deleteZone: 'fx-diy-video-delete-zone',
@@ -143,6 +147,7 @@ const SURFACES: readonly DragSurface[] = [
       return page;
     },
     item: 'fx-carousel-row',
+    nextKey: 'ArrowDown',
     order: idOrder('fx-carousel-row'),
     scroller: 'fx-carousel-scroll',
   },
@@ -169,6 +174,7 @@ const SURFACES: readonly DragSurface[] = [
       return page;
     },
     item: 'carousel-row',
+    nextKey: 'ArrowDown',
     order: idOrder('carousel-row'),
     scroller: 'carousel-list',
   },
@@ -182,51 +188,69 @@ function moved<T>(list: readonly T[], from: number, to: number): T[] {
   return out;
 }
 
-test.each(SURFACES)('$name: a long-press drag reorders, a swipe on an item scrolls', async (s) => {
-  const page = await s.open();
-  const before = await s.order(page);
-  expect(new Set(before.slice(0, 3)).size).toBe(3);
+test.each(SURFACES)(
+  '$name: a long-press drag reorders, the keyboard too, a swipe on an item scrolls',
+  async (s) => {
+    const page = await s.open();
+    const before = await s.order(page);
+    expect(new Set(before.slice(0, 3)).size).toBe(3);
 
-  // The second item onto the first.
-  await longPressDrag(page, await centerOf(page, s.item, 1), await centerOf(page, s.item, 0));
-  await expect.poll(() => s.order(page)).toEqual(moved(before, 1, 0));
+    // The second item onto the first.
+    await longPressDrag(page, await centerOf(page, s.item, 1), await centerOf(page, s.item, 0));
+    let expected = moved(before, 1, 0);
+    await expect.poll(() => s.order(page)).toEqual(expected);
 
-  if (s.deleteZone) {
-    const zone = s.deleteZone;
-    const left = moved(before, 1, 0);
-    await longPressDrag(page, await centerOf(page, s.item, 2), async () => {
-      await page.getByTestId(zone).waitFor();
-      return centerOf(page, zone);
-    });
-    await expect.poll(() => s.order(page)).toEqual(left.filter((_, i) => i !== 2));
-  }
+    if (s.deleteZone) {
+      const zone = s.deleteZone;
+      await longPressDrag(page, await centerOf(page, s.item, 2), async () => {
+        await page.getByTestId(zone).waitFor();
+        return centerOf(page, zone);
+      });
+      expected = expected.filter((_, i) => i !== 2);
+      await expect.poll(() => s.order(page)).toEqual(expected);
+    }
 
-  if (s.scroller) {
-    const scroller = page.getByTestId(s.scroller);
-    const order = await s.order(page);
-    const top = () => scroller.evaluate((el) => el.scrollTop);
-    // The drags above may have auto-scrolled it.
-    await scroller.evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    // From the item nearest the middle of the screen: the swipe has room above it.
-    const middle = await page
-      .getByTestId(s.item)
-      .evaluateAll(
-        (els) =>
-          els
-            .map((e, i) => ({ i, d: Math.abs(e.getBoundingClientRect().top - innerHeight / 2) }))
-            .sort((a, b) => a.d - b.d)[0]!.i,
-      );
-    const from: Point = await centerOf(page, s.item, middle);
-    await swipe(page, from, { x: from.x, y: from.y - 200 }, { steps: 10 });
-    await expect.poll(top).toBeGreaterThan(50);
-    expect(await s.order(page)).toEqual(order);
-  }
-  await page.screenshot({ path: `${OUT}/touch_${s.name.replaceAll(/\W+/g, '_')}.png` });
-  expect(errors(page)).toEqual([]);
-  await page.close();
-});
+    // The keyboard moves the first item one place on: the sensors work side by side, and where
+    // the last finger lifted (the delete zone, above) is no drop target of a key.
+    const first = page.getByTestId(s.item).nth(0);
+    await first.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => first.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press(s.nextKey);
+    // The lifted item's new place is measured in the next frames.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.keyboard.press('Space');
+    await expect.poll(() => s.order(page)).toEqual(moved(expected, 0, 1));
+
+    if (s.scroller) {
+      const scroller = page.getByTestId(s.scroller);
+      const order = await s.order(page);
+      const top = () => scroller.evaluate((el) => el.scrollTop);
+      // The drags above may have auto-scrolled it.
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      // From the item nearest the middle of the screen: the swipe has room above it.
+      const middle = await page
+        .getByTestId(s.item)
+        .evaluateAll(
+          (els) =>
+            els
+              .map((e, i) => ({ i, d: Math.abs(e.getBoundingClientRect().top - innerHeight / 2) }))
+              .sort((a, b) => a.d - b.d)[0]!.i,
+        );
+      const from: Point = await centerOf(page, s.item, middle);
+      await swipe(page, from, { x: from.x, y: from.y - 200 }, { steps: 10 });
+      await expect.poll(top).toBeGreaterThan(50);
+      expect(await s.order(page)).toEqual(order);
+    }
+    await page.screenshot({ path: `${OUT}/touch_${s.name.replaceAll(/\W+/g, '_')}.png` });
+    expect(errors(page)).toEqual([]);
+    await page.close();
+  },
+);
 
 const SHARE_ROUTE = `/#/pages/dataShare?locale=${encodeURIComponent('{"language":"en","country":"US"}')}`;
 
