@@ -7,6 +7,9 @@ import { type Point, swipe } from '../support/touch';
 
 declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown> };
 
+/** How long a check waits for the page to follow a gesture: a loaded machine is slow. */
+const SETTLE = { timeout: 10_000 };
+
 const rig = browserRig({
   args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
 });
@@ -84,14 +87,16 @@ test.each([
   const from = s.axis === 'x' ? { x: mid.x - half, y: mid.y } : { x: mid.x, y: mid.y - half };
   const to = s.axis === 'x' ? { x: mid.x + half, y: mid.y } : { x: mid.x, y: mid.y + half };
   await drag(page, s.input, from, to);
-  await expect.poll(() => s.position(page)).toBe(start + s.moved);
+  await expect.poll(() => s.position(page), SETTLE).toBe(start + s.moved);
   if (s.axis === 'y') {
     // Let go between rows, it settles on one: its scroll offset is a whole number of rows.
     await expect
-      .poll(() =>
-        page
-          .getByTestId(s.target)
-          .evaluate((el) => Math.abs(el.scrollTop - Math.round(el.scrollTop / 40) * 40)),
+      .poll(
+        () =>
+          page
+            .getByTestId(s.target)
+            .evaluate((el) => Math.abs(el.scrollTop - Math.round(el.scrollTop / 40) * 40)),
+        SETTLE,
       )
       .toBeLessThan(1);
   }

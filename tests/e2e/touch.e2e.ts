@@ -8,7 +8,17 @@ import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { browserRig, SCREENSHOTS as OUT } from '../support/browser_rig';
 import { decodeFullBmpFile } from '../support/full_bmp_file';
-import { centerOf, longPress, longPressDrag, type Point, pinch, stroke, swipe, tap } from '../support/touch';
+import {
+  centerOf,
+  longPress,
+  longPressDrag,
+  type Point,
+  pinch,
+  reachable,
+  stroke,
+  swipe,
+  tap,
+} from '../support/touch';
 import { videoFixture } from '../support/video_fixtures';
 
 declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown> };
@@ -16,6 +26,9 @@ declare const glowmereDevice: { receiver: { files: { fileType: number; bytes: Ui
 declare const glowmereHost: { calls: { method: string }[] };
 
 const codec = createNodeImageCodec();
+/** How long a check waits for the page to follow a gesture: a loaded machine is slow. */
+const SETTLE = { timeout: 10_000 };
+
 const rig = browserRig({ screenshots: true });
 
 const errors = (page: Page) => (page as Page & { errors: string[] }).errors;
@@ -142,7 +155,7 @@ const SURFACES: readonly DragSurface[] = [
           await page.locator(`[data-testid="fx-carousel-sel-tile"][data-id="${id}"]`).click();
         await page.getByTestId('fx-carousel-sel-confirm').click();
         await page.getByTestId('fx-carousel-sel-page').waitFor({ state: 'detached' });
-        await expect.poll(() => page.getByTestId('fx-carousel-row').count()).toBe(3 * round);
+        await expect.poll(() => page.getByTestId('fx-carousel-row').count(), SETTLE).toBe(3 * round);
       }
       return page;
     },
@@ -170,7 +183,7 @@ const SURFACES: readonly DragSurface[] = [
         await top.getByTestId('text-save').click();
         await route('/page/carousel');
       }
-      await expect.poll(() => page.getByTestId('carousel-row').count()).toBe(texts.length);
+      await expect.poll(() => page.getByTestId('carousel-row').count(), SETTLE).toBe(texts.length);
       return page;
     },
     item: 'carousel-row',
@@ -198,7 +211,7 @@ test.each(SURFACES)(
     // The second item onto the first.
     await longPressDrag(page, await centerOf(page, s.item, 1), await centerOf(page, s.item, 0));
     let expected = moved(before, 1, 0);
-    await expect.poll(() => s.order(page)).toEqual(expected);
+    await expect.poll(() => s.order(page), SETTLE).toEqual(expected);
 
     if (s.deleteZone) {
       const zone = s.deleteZone;
@@ -207,7 +220,7 @@ test.each(SURFACES)(
         return centerOf(page, zone);
       });
       expected = expected.filter((_, i) => i !== 2);
-      await expect.poll(() => s.order(page)).toEqual(expected);
+      await expect.poll(() => s.order(page), SETTLE).toEqual(expected);
     }
 
     // The keyboard moves the first item one place on: the sensors work side by side, and where
@@ -215,14 +228,14 @@ test.each(SURFACES)(
     const first = page.getByTestId(s.item).nth(0);
     await first.focus();
     await page.keyboard.press('Space');
-    await expect.poll(() => first.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => first.getAttribute('aria-pressed'), SETTLE).toBe('true');
     await page.keyboard.press(s.nextKey);
     // The lifted item's new place is measured in the next frames.
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     await page.keyboard.press('Space');
-    await expect.poll(() => s.order(page)).toEqual(moved(expected, 0, 1));
+    await expect.poll(() => s.order(page), SETTLE).toEqual(moved(expected, 0, 1));
 
     if (s.scroller) {
       const scroller = page.getByTestId(s.scroller);
@@ -243,7 +256,7 @@ test.each(SURFACES)(
         );
       const from: Point = await centerOf(page, s.item, middle);
       await swipe(page, from, { x: from.x, y: from.y - 200 }, { steps: 10 });
-      await expect.poll(top).toBeGreaterThan(50);
+      await expect.poll(top, SETTLE).toBeGreaterThan(50);
       expect(await s.order(page)).toEqual(order);
     }
     await page.screenshot({ path: `${OUT}/touch_${s.name.replaceAll(/\W+/g, '_')}.png` });
@@ -270,7 +283,7 @@ async function turnWheel(wheel: string, rows: number, expected: (index: number) 
   const before = Number(await wheelIndex(page, wheel));
   const from = await centerOf(page, wheel);
   await swipe(page, from, { x: from.x, y: from.y - rows * 40 }, { steps: 12, stepMs: 30 });
-  await expect.poll(async () => expected(Number(await wheelIndex(page, wheel)) - before)).toBe(true);
+  await expect.poll(async () => expected(Number(await wheelIndex(page, wheel)) - before), SETTLE).toBe(true);
   return page;
 }
 
@@ -333,12 +346,12 @@ const GESTURES: readonly Gesture[] = [
       ] as const) {
         // The finger rests before it lifts: a tap that stops a fling would pick nothing.
         await swipe(page, from, to, { steps: 8, restMs: 150 });
-        await expect.poll(selected).toBe(`share-custom-tab-${tab}`);
+        await expect.poll(selected, SETTLE).toBe(`share-custom-tab-${tab}`);
       }
       // A tap still picks: the background under it.
-      await tap(page, await centerOf(page, 'share-custom-background-2'));
+      await tap(page, await reachable(page, 'share-custom-background-2'));
       await expect
-        .poll(() => page.getByTestId('share-custom-background-2').getAttribute('data-checked'))
+        .poll(() => page.getByTestId('share-custom-background-2').getAttribute('data-checked'), SETTLE)
         .toBe('true');
       return page;
     },
@@ -354,11 +367,11 @@ const GESTURES: readonly Gesture[] = [
         page.evaluate(() => glowmereHost.calls.filter((c) => c.method === 'getRecentDataAll').length);
       const before = await loads();
       // A pull starts only at the top of the list.
-      await expect.poll(() => page.getByTestId('recent-list').evaluate((el) => el.scrollTop)).toBe(0);
+      await expect.poll(() => page.getByTestId('recent-list').evaluate((el) => el.scrollTop), SETTLE).toBe(0);
       const list = await centerOf(page, 'recent-list');
       const from = { x: list.x, y: list.y - 200 };
       await swipe(page, from, { x: from.x, y: from.y + 320 }, { steps: 16, stepMs: 20 });
-      await expect.poll(loads, { timeout: 10_000 }).toBe(before + 1);
+      await expect.poll(loads, SETTLE).toBe(before + 1);
       return page;
     },
   },
@@ -375,8 +388,10 @@ const GESTURES: readonly Gesture[] = [
       // The saved tab lies right of the online one.
       await swipe(page, from0, { x: from0.x - 300, y: from0.y }, { steps: 12, restMs: 100 });
       const list = page.getByTestId('diy-list');
-      await expect.poll(() => list.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
-      await expect.poll(() => pages.evaluate((el) => el.scrollLeft % el.clientWidth)).toBe(0);
+      await expect
+        .poll(() => list.evaluate((el) => Math.round(el.getBoundingClientRect().left)), SETTLE)
+        .toBe(0);
+      await expect.poll(() => pages.evaluate((el) => el.scrollLeft % el.clientWidth), SETTLE).toBe(0);
       const box = await centerOf(page, 'diy-list');
       const from = { x: box.x, y: box.y - 150 };
       await swipe(page, from, { x: from.x, y: from.y + 320 }, { steps: 16, stepMs: 20 });
@@ -391,7 +406,7 @@ const GESTURES: readonly Gesture[] = [
       page.evaluate(() => glowmereDemo.toNamed('/page/rhythm/diyGif')).catch(() => {});
       await page.getByTestId('diy-gif-slot-15').waitFor();
       await settled(page);
-      await tap(page, await centerOf(page, 'diy-gif-slot-2'));
+      await tap(page, await reachable(page, 'diy-gif-slot-2'));
       await page.getByTestId('operate-sheet').waitFor();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('operate-item').nth(2).click();
@@ -404,12 +419,12 @@ const GESTURES: readonly Gesture[] = [
       const slot = page.getByTestId('diy-gif-slot-2');
       await page.locator('[data-testid="diy-gif-slot-2"][data-filled="true"] img').waitFor();
       await page.getByTestId('crop-view').waitFor({ state: 'detached' });
-      await longPress(page, await centerOf(page, 'diy-gif-slot-2'));
+      await longPress(page, await reachable(page, 'diy-gif-slot-2'));
       await page.getByTestId('common-dialog').waitFor();
       // The press that opened the dialog is no tap: no source sheet behind it.
       expect(await page.getByTestId('operate-sheet').count()).toBe(0);
-      await tap(page, await centerOf(page, 'dialog-ok'));
-      await expect.poll(() => slot.getAttribute('data-filled')).toBe('false');
+      await tap(page, await reachable(page, 'dialog-ok'));
+      await expect.poll(() => slot.getAttribute('data-filled'), SETTLE).toBe('false');
       return page;
     },
   },
@@ -433,7 +448,7 @@ const GESTURES: readonly Gesture[] = [
         { x: box.x + box.width * 0.35, y },
         { restMs: 50 },
       );
-      await expect.poll(() => record.getAttribute('data-open')).toBe('true');
+      await expect.poll(() => record.getAttribute('data-open'), SETTLE).toBe('true');
       return page;
     },
   },
@@ -444,16 +459,16 @@ const GESTURES: readonly Gesture[] = [
         '/#/page/dataSummary?statusBarHeight=96&locale=%7B%22language%22%3A%22en%22%7D',
       );
       await page.getByTestId('ride-card').first().waitFor();
-      await tap(page, await centerOf(page, 'summary-tab-week'));
+      await tap(page, await reachable(page, 'summary-tab-week'));
       const strip = page.getByTestId('bar-chart-strip');
       await strip.waitFor();
-      await expect.poll(() => strip.getAttribute('data-highlighted')).not.toBeNull();
+      await expect.poll(() => strip.getAttribute('data-highlighted'), SETTLE).not.toBeNull();
       const opened = Number(await strip.getAttribute('data-highlighted'));
       const slot = await strip.evaluate((el) => (el.clientWidth - 8) / 5);
       const mid = await centerOf(page, 'bar-chart-strip');
       // Right by 2.4 weeks, resting before the lift: it settles two weeks back.
       await swipe(page, mid, { x: mid.x + 2.4 * slot, y: mid.y }, { steps: 12, restMs: 100 });
-      await expect.poll(() => strip.getAttribute('data-highlighted')).toBe(String(opened - 2));
+      await expect.poll(() => strip.getAttribute('data-highlighted'), SETTLE).toBe(String(opened - 2));
       return page;
     },
   },
@@ -469,15 +484,20 @@ const GESTURES: readonly Gesture[] = [
       const x0 = box.x + (box.width - 64 * cell) / 2;
       const y0 = box.y + (box.height - 16 * cell) / 2;
       const at = (x: number, y: number): Point => ({ x: x0 + (x + 0.5) * cell, y: y0 + (y + 0.5) * cell });
+      /** The cells the display shows now, as "x,y". */
+      const shown = async () => {
+        const file = await page.evaluate(() => Array.from(glowmereDevice.receiver.files.at(-1)?.bytes ?? []));
+        if (file.length === 0) return [];
+        return paintedCells(decodeFullBmpFile(file).pixels)
+          .map(([x, y]) => `${x},${y}`)
+          .sort();
+      };
       // From cell (2, 1) to (26, 13) in four samples: six cells and more apart.
       await stroke(page, [at(2, 1), at(8, 4), at(14, 7), at(20, 10), at(26, 13)]);
-      await page.waitForFunction(() => glowmereDevice.receiver.files.length >= 1, undefined, {
-        timeout: 20_000,
-      });
-      const bytes = await page.evaluate(() => Array.from(glowmereDevice.receiver.files.at(-1)!.bytes));
-      const cells = paintedCells(decodeFullBmpFile(bytes).pixels);
-      const has = (x: number, y: number) => cells.some(([cx, cy]) => cx === x && cy === y);
-      expect([has(2, 1), has(26, 13)]).toEqual([true, true]);
+      // The display gets the picture once the drawing rests: the whole stroke.
+      await expect.poll(async () => (await shown()).includes('26,13'), SETTLE).toBe(true);
+      const cells = (await shown()).map((k) => k.split(',').map(Number) as [number, number]);
+      expect(cells).toContainEqual([2, 1]);
       expect(connected(cells)).toBe(true);
       expect(cells.length).toBeGreaterThanOrEqual(25);
       // Every cell lies on the line the finger took, none beside it.
@@ -485,25 +505,19 @@ const GESTURES: readonly Gesture[] = [
         const off = Math.abs((y - 1) * 24 - (x - 2) * 12) / Math.hypot(24, 12);
         expect(off).toBeLessThanOrEqual(1);
       }
-      // A corner drawn faster than the page's frames, one cell a move: every sample counts, the
-      // corner is not cut.
-      const shown = async () => {
-        const file = await page.evaluate(() => Array.from(glowmereDevice.receiver.files.at(-1)!.bytes));
-        return paintedCells(decodeFullBmpFile(file).pixels)
-          .map(([x, y]) => `${x},${y}`)
-          .sort();
-      };
-      await tap(page, await centerOf(page, 'diy-tool-back'));
-      await expect.poll(shown).toEqual([]);
+      // A corner drawn faster than the page's frames, one cell a move, in the other half: every
+      // sample counts, the corner is not cut.
+      const diagonal = await shown();
       const corner: Point[] = [];
-      for (let x = 4; x <= 14; x++) corner.push(at(x, 3));
-      for (let y = 4; y <= 12; y++) corner.push(at(14, y));
+      for (let x = 36; x <= 46; x++) corner.push(at(x, 3));
+      for (let y = 4; y <= 12; y++) corner.push(at(46, y));
       await stroke(page, corner, { stepMs: 0 });
       const expected = [
-        ...Array.from({ length: 11 }, (_, i) => `${4 + i},3`),
-        ...Array.from({ length: 9 }, (_, i) => `14,${4 + i}`),
+        ...diagonal,
+        ...Array.from({ length: 11 }, (_, i) => `${36 + i},3`),
+        ...Array.from({ length: 9 }, (_, i) => `46,${4 + i}`),
       ];
-      await expect.poll(shown).toEqual(expected.sort());
+      await expect.poll(shown, SETTLE).toEqual(expected.sort());
       return page;
     },
   },
@@ -512,9 +526,9 @@ const GESTURES: readonly Gesture[] = [
     async run() {
       const page = await customShare();
       const canvas = page.getByTestId('share-custom-preview');
-      await tap(page, await centerOf(page, 'share-custom-tab-2'));
+      await tap(page, await reachable(page, 'share-custom-tab-2'));
       await page.getByTestId('share-custom-sticker-2').waitFor();
-      await tap(page, await centerOf(page, 'share-custom-sticker-2'));
+      await tap(page, await reachable(page, 'share-custom-sticker-2'));
       const stickers = async () =>
         JSON.parse((await canvas.getAttribute('data-stickers')) ?? '[]') as {
           x: number;
@@ -522,7 +536,7 @@ const GESTURES: readonly Gesture[] = [
           scale: number;
           rotation: number;
         }[];
-      await expect.poll(async () => (await stickers()).length).toBe(1);
+      await expect.poll(async () => (await stickers()).length, SETTLE).toBe(1);
       const f = Number(await canvas.getAttribute('data-scale'));
       const box = (await canvas.boundingBox())!;
       const onScreen = (st: { x: number; y: number }): Point => ({

@@ -182,3 +182,26 @@ export async function centerOf(page: Page, testId: string, nth = 0): Promise<Poi
   if (!box) throw new Error(`${testId} #${nth} is not on the screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/**
+ * The centre of an element once a finger there would touch it, not an overlay above it (a
+ * loading barrier, a dialog on its way out): a tap waits as a user waits, a click would too.
+ */
+export async function reachable(page: Page, testId: string, nth = 0): Promise<Point> {
+  try {
+    await page.waitForFunction(
+      ([id, n]) => {
+        const el = document.querySelectorAll(`[data-testid="${id}"]`)[n as number];
+        if (!el) return false;
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return hit !== null && el.contains(hit);
+      },
+      [testId, nth] as const,
+      { timeout: 10_000 },
+    );
+  } catch {
+    throw new Error(`${testId} #${nth} stays covered or off the screen`);
+  }
+  return centerOf(page, testId, nth);
+}
