@@ -229,6 +229,8 @@ test.each(SURFACES)(
     await first.focus();
     await page.keyboard.press('Space');
     await expect.poll(() => first.getAttribute('aria-pressed'), SETTLE).toBe('true');
+    // The lifted item listens to arrows from the task after its lift.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     await page.keyboard.press(s.nextKey);
     // The lifted item's new place is measured in the next frames.
     await page.evaluate(
