@@ -21,7 +21,11 @@ import { createNodeImageCodec } from '../../src/platform/image/node';
 import { UPDATE_PICTURE } from '../../src/widget/mavro_app_update_dialog';
 import { BACK_ICON } from '../../src/widget/mavro_appbar';
 import { NO_DATA_ASPECT } from '../../src/widget/mavro_no_data_widget';
-import { OTA_PICTURE_BIKE, OTA_PICTURE_RQ10 } from '../../src/widget/mavro_ota_progress_bar';
+import {
+  OTA_PICTURE_BIKE,
+  OTA_PICTURE_ROUND,
+  OTA_PICTURE_RQ10,
+} from '../../src/widget/mavro_ota_progress_bar';
 import { expectAsset } from '../../tests/support/assets';
 import { type AssetEntry, entry } from './entry';
 import { AssetError, generateAssets, renderAsset, targetFile } from './generate';
@@ -237,7 +241,7 @@ describe('every path the code names is generated', () => {
       range(REMOTE_CONTROL_FUNC_TYPE_COUNT).map((t) => RemoteControlFuncData.getIcFunc(t)),
     ],
     ['gradientPresets icons', gradientPresets().map((p) => p.icon)],
-    ['widget constants', [BACK_ICON, UPDATE_PICTURE, OTA_PICTURE_RQ10, OTA_PICTURE_BIKE]],
+    ['widget constants', [BACK_ICON, UPDATE_PICTURE, OTA_PICTURE_RQ10, OTA_PICTURE_BIKE, OTA_PICTURE_ROUND]],
   ])('%s', (_name, paths) => {
     for (const p of paths) expectAsset(p);
   });

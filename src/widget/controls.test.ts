@@ -107,7 +107,12 @@ describe('slider geometry and input', () => {
   });
 });
 
-test('OTA picture by device type', () => {
-  expect(otaPicture(122)).toBe('assets/007a/norvane_0_007a_11_ota_ic.webp');
-  expect(otaPicture(133)).toBe('assets/007a/ic_bike_tail_light.webp');
+test.each([
+  [122, 'assets/007a/norvane_0_007a_11_ota_ic.webp'],
+  [133, 'assets/007a/ic_bike_tail_light.webp'],
+  // A round screen is not drawn as the bike's light.
+  [131, 'assets/007a/ic_round_screen.webp'],
+  [135, 'assets/007a/ic_round_screen.webp'],
+])('the device picture of cid %i', (cid, path) => {
+  expect(otaPicture(cid)).toBe(path);
 });

@@ -14,9 +14,13 @@ import { AssetImage } from './tinted_icon';
 
 export const OTA_PICTURE_RQ10 = 'assets/007a/norvane_0_007a_11_ota_ic.webp';
 export const OTA_PICTURE_BIKE = 'assets/007a/ic_bike_tail_light.webp';
+export const OTA_PICTURE_ROUND = 'assets/007a/ic_round_screen.webp';
+const CID_BIKE = 133;
 
+/** The picture of the device of family `cid`: the pixel display, the bike light or a round screen. */
 export function otaPicture(cid: number): string {
-  return cid === CID_RQ10 ? OTA_PICTURE_RQ10 : OTA_PICTURE_BIKE;
+  if (cid === CID_RQ10) return OTA_PICTURE_RQ10;
+  return cid === CID_BIKE ? OTA_PICTURE_BIKE : OTA_PICTURE_ROUND;
 }
 
 export const MavroOTAProgressBar = observer(function MavroOTAProgressBar({

@@ -256,6 +256,19 @@ export const PICTURES: readonly AssetEntry[] = [
       fillPath(g, rect(82, 0, 16, 12, 4), '#5B5F73');
     }),
   ),
+  // The round screens (KT20, KT10): a round display in its bezel on a short stand.
+  entry(
+    'assets/007a/ic_round_screen.webp',
+    px(180),
+    px(180),
+    scene(180, 180, (g) => {
+      fillPath(g, rect(70, 150, 40, 22, 6), '#5B5F73');
+      fillPath(g, rect(40, 166, 100, 10, 5), '#5B5F73');
+      fillPath(g, circle(90, 80, 74), '#23232B');
+      fillPath(g, circle(90, 80, 64), linear(g, 180, 180, [C.violet, C.blue2], [0.2, 0.1], [0.8, 0.8]));
+      glyphAt(g, GLYPHS.play, 62, 52, 56, C.white);
+    }),
+  ),
   // about
   entry(`${N11}about_me_icon.webp`, px(100), px(100), appIcon),
   entry(`${N11}about_me_qrcode.webp`, px(160), px(160), squareCode(11)),

@@ -17,7 +17,7 @@ import {
 import { argbToCss } from '../../widget/color';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
-import { OTA_PICTURE_BIKE } from '../../widget/mavro_ota_progress_bar';
+import { otaPicture } from '../../widget/mavro_ota_progress_bar';
 import { definePage, type PageProps } from '../../widget/page';
 import { AssetImage } from '../../widget/tinted_icon';
 import { FxFlashOtaPageLogic } from './fx_flash_ota_page_logic';
@@ -77,7 +77,7 @@ const FxFlashOtaPage = observer(function FxFlashOtaPage({ logic }: PageProps<FxF
       <div
         style={{ padding: '24px 24px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
-        <AssetImage path={OTA_PICTURE_BIKE} width={200} />
+        <AssetImage path={otaPicture(globalLogic().cid)} width={200} />
         <div style={{ height: 24 }} />
         <div style={{ alignSelf: 'stretch', height: 10 }}>
           {running && <RoundedRectProgressBar value={flash.flashProgress} />}

@@ -5,6 +5,7 @@ import '../../styles/settings.css';
 import { tr } from '../../config/translations/translation';
 import { argbToCss } from '../../widget/color';
 import { MavroAppBar } from '../../widget/mavro_appbar';
+import { otaPicture } from '../../widget/mavro_ota_progress_bar';
 import { MavroSwitch } from '../../widget/mavro_switch';
 import { definePage, type PageProps } from '../../widget/page';
 import { AssetImage, TintedIcon } from '../../widget/tinted_icon';
@@ -27,7 +28,7 @@ const DeviceRow = observer(function DeviceRow({ logic }: { logic: FXSettingsLogi
       data-testid="fx-settings-device"
       onClick={() => logic.onDeviceRowTap()}
     >
-      <AssetImage path={P.device} width={54} height={54} />
+      <AssetImage path={otaPicture(logic.cid)} width={54} height={54} />
       <span className="settings-title">
         <span data-testid="fx-settings-device-name" style={{ display: 'block' }}>
           {logic.deviceName}
