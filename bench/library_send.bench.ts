@@ -77,7 +77,7 @@ export async function run(): Promise<void> {
     await logic.processGifData(item, 64, 16);
     console.log(`prepare cold (download, frames, file, row): ${(performance.now() - t0).toFixed(1)} ms`);
     for (const mtu of [23, 247]) {
-      logic.maxWriteSize = mtu - 3;
+      global.maxWriteSize = mtu - 3;
       const t1 = performance.now();
       await logic.processGifData(item, 64, 16);
       const warm = performance.now() - t1;

@@ -15,6 +15,7 @@ import { appNavigator } from './config/app_navigator';
 import { openDialog } from './config/dialog_model';
 import { preloadAllPages } from './config/navigator';
 import { Routes } from './config/routes';
+import { globalLogic } from './global_logic';
 import { parseLocaleTag } from './ground/app_locale';
 import { provide } from './ground/registry';
 import { startModule } from './main';
@@ -225,6 +226,8 @@ Object.assign(window, {
       void tools();
       return 'loading';
     },
+    /** The brightness the module last heard from the device (1 before its first report). */
+    moduleBrightness: () => globalLogic().brightness,
     /** The phone's brand, manufacturer and model the module reads (null: the browser's own). */
     setDeviceInfo: (details: { brand?: string; manufacturer?: string; model?: string } | null) =>
       phone.setTestSource(details),

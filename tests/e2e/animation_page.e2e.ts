@@ -9,14 +9,17 @@ import { createNodeImageCodec } from '../../src/platform/image/node';
 import { cloudControl } from '../support/cloud_control';
 import '../support/quiet_logs';
 import { browserRig } from '../support/browser_rig';
+import { centerOf, tap } from '../support/touch';
 
 interface Demo {
   toPageAnimationOrPic(flags?: Record<string, boolean>): Promise<unknown>;
   pagesLoaded(): Promise<void>;
   linkState(): string;
+  moduleBrightness(): number;
 }
 interface Device {
   receiver: { files: { fileType: number; bytes: Uint8Array }[] };
+  state: { brightness: number };
 }
 declare const glowmereDemo: Demo;
 declare const glowmereDevice: Device;
@@ -118,6 +121,32 @@ test('picture tile: a tapped picture is shown on the display', async () => {
   const picture = (await page.getByTestId('animation-cell').nth(2).getAttribute('data-url'))!;
   if (decoded.kind !== 'image') throw new Error('not a picture');
   expect([decoded.picture.pixels]).toEqual(await rgb565Frames(picture, false));
+  await page.close();
+});
+
+test("opened the moment the display connects, a picture is sent at the display's own brightness", async () => {
+  // A slow link: the display's screen state comes in only after the library has opened.
+  const page = await rig.open('/?cid=122&latency=120');
+  await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
+  await tap(page, await centerOf(page, 'home-tile-1'));
+  await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
+  // The page opened before the display's screen state came in; the picture is tapped after.
+  expect(await page.evaluate(() => glowmereDemo.moduleBrightness())).toBe(1);
+  await page.waitForFunction(() => glowmereDemo.moduleBrightness() === glowmereDevice.state.brightness);
+  await page.getByTestId('animation-cell').nth(3).waitFor();
+  // The page's slide-in is over: the cell stands still under the finger.
+  await page.waitForTimeout(400);
+  await tap(page, await centerOf(page, 'animation-cell', 3));
+  await page.waitForFunction(() => glowmereDevice.receiver.files.length === 1, undefined, {
+    timeout: 30_000,
+  });
+  const [file] = await received(page);
+  const deviceBrightness = await page.evaluate(() => glowmereDevice.state.brightness);
+  expect(deviceBrightness).toBeGreaterThan(1);
+  expect(parsePixelFile(Uint8Array.from(file!.bytes))).toMatchObject({
+    kind: 'image',
+    brightness: deviceBrightness,
+  });
   await page.close();
 });
 

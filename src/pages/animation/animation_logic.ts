@@ -91,7 +91,6 @@ export class AnimationLogic implements Controller {
   fileData: Uint8Array = new Uint8Array(0);
   fileBlocks: ReadonlyMap<number, Uint8Array> = new Map();
   speed = 10;
-  maxWriteSize = 20;
   countdownController: MavroCountdownDialogController | null = null;
   private readonly cellGuards = new Map<string, CellGuard>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -118,12 +117,17 @@ export class AnimationLogic implements Controller {
   }
 
   /**
-   * The brightness byte of prepared library files: the device's latest report, read when a file is
-   * built. A page opened right after connecting would otherwise keep the placeholder 1 it found
-   * before the device's screen state arrived, and send a nearly black picture.
+   * The brightness byte of prepared library files and their write size: the device's latest
+   * reports, read when a file is built. A page opened right after connecting would otherwise keep
+   * the placeholders it found before the device's replies arrived: brightness 1, a nearly black
+   * picture, and blocks of 9 bytes.
    */
   get brightness(): number {
     return globalLogic().brightness;
+  }
+
+  get maxWriteSize(): number {
+    return globalLogic().maxWriteSize;
   }
 
   get isGif(): boolean {
@@ -139,8 +143,6 @@ export class AnimationLogic implements Controller {
   }
 
   onInit(): void {
-    const g = globalLogic();
-    this.maxWriteSize = g.maxWriteSize;
     logD(`AnimationPage cid: ${this.pageParam.cid}, isGif: ${this.isGif}, mode: ${this.mode}`);
     this.sender.initBluetoothListeners({
       onSuccess: () => this._closeCountdownDialog(),
