@@ -5,6 +5,7 @@ import { expect, test } from 'vitest';
 import { demoTone } from '../../simulator/host/demo_phone_storage';
 import '../support/quiet_logs';
 import { browserRig } from '../support/browser_rig';
+import { centerOf, tap } from '../support/touch';
 
 interface Row {
   title: string;
@@ -98,5 +99,27 @@ test('a search that matches nothing offers the picker; the picked file is listed
   await page.getByTestId('add-music-search').fill('owls');
   await expect.poll(() => itemTitles(page)).toEqual(['Night Owls - LampNight Owls']);
   await page.screenshot({ path: `${OUT}/add_music_import.png` });
+  await page.close();
+});
+
+test("a tap on a song's round check box ticks it once and enables OK; a second tap unticks it", async () => {
+  const page = await rig.open('/?cid=122');
+  await page.getByTestId('nav-page-top').waitFor();
+  await openAddMusic(page);
+  await page.getByTestId('add-music-item').nth(3).waitFor();
+  // The page's slide-in is over: the rows stand still under the finger.
+  await page.waitForTimeout(400);
+  const ticked = () =>
+    page.getByTestId('add-music-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-ticked')));
+  expect(await page.getByTestId('add-music-ok').isDisabled()).toBe(true);
+  await tap(page, await centerOf(page, 'add-music-item-box', 1));
+  await expect.poll(ticked).toEqual(['false', 'true', 'false', 'false']);
+  expect(await page.getByTestId('add-music-ok').isDisabled()).toBe(false);
+  expect(await page.getByTestId('add-music-item-box-box').nth(1).locator('svg').count()).toBe(1);
+  await tap(page, await centerOf(page, 'add-music-item-box', 1));
+  await expect.poll(ticked).toEqual(['false', 'false', 'false', 'false']);
+  // The choose-all box ticks every song the same way.
+  await tap(page, await centerOf(page, 'add-music-all-box'));
+  await expect.poll(ticked).toEqual(['true', 'true', 'true', 'true']);
   await page.close();
 });
