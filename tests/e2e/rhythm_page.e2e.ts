@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { browserRig } from '../support/browser_rig';
+import { centerOf, tap } from '../support/touch';
 import { makeToneWav } from '../support/wav';
 
 interface Demo {
@@ -27,9 +28,12 @@ const rig = browserRig({
   screenshots: true,
 });
 
-async function rhythmPage(): Promise<Page> {
+async function rhythmPage(
+  options: { toneMs?: number; before?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
   const page = await rig.connectedDemo(122);
-  const wav = Array.from(makeToneWav(4000, 660));
+  await options.before?.(page);
+  const wav = Array.from(makeToneWav(options.toneMs ?? 4000, 660));
   await page.evaluate((bytes) => glowmereDemo.addSong('Tone 660', 'tone.wav', bytes), wav);
   await page.evaluate(() => void glowmereDemo.toNamed('/page/rhythm'));
   await page.locator('[data-testid="nav-page-top"][data-route="/page/rhythm"]').waitFor();
@@ -97,5 +101,74 @@ test('the microphone source: the panel, its value 19, and live levels from sessi
   );
   await page.getByText('Close Microphone').waitFor();
   await page.screenshot({ path: `${OUT}/rhythm_page_mic.png` });
+  await page.close();
+});
+
+/** The browser refuses the microphone each time it is asked, as a user who keeps saying no. */
+async function refuseMicrophone(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d: PermissionDescriptor) =>
+      d.name === ('microphone' as PermissionName)
+        ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+        : query(d);
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('refused', 'NotAllowedError'));
+  });
+}
+
+const rationale = (page: Page) => page.getByTestId('common-dialog');
+
+/** Counts every rationale the page opens from now on. */
+async function countRationales(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { rationales: number };
+    w.rationales = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.querySelector('[data-testid="common-dialog"]')) w.rationales++;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { rationales: number }).rationales);
+}
+
+/** The song's position has gone round: it reached a second and started again from 0. */
+async function songRepeats(page: Page): Promise<void> {
+  const position = page.getByTestId('rhythm-position');
+  await expect.poll(() => position.textContent(), { timeout: 10_000 }).toBe('00:01');
+  await expect.poll(() => position.textContent(), { timeout: 10_000 }).toBe('00:00');
+}
+
+test('a refused microphone: two rationales after Play, none while the song repeats, back closes one', async () => {
+  const page = await rhythmPage({ toneMs: 1600, before: refuseMicrophone });
+  await page.waitForFunction(() => glowmereDevice.state.rhythmLog.some((e) => e.command === 0x0f));
+  const before = await liveCount(page);
+  const shown = await countRationales(page);
+  await tap(page, await centerOf(page, 'rhythm-play'));
+  for (const n of [1, 2]) {
+    await expect.poll(shown).toBe(n);
+    await rationale(page).waitFor();
+    await tap(page, await centerOf(page, 'dialog-ok'));
+  }
+  await rationale(page).waitFor({ state: 'detached' });
+  // The flow ended at the settings step: the song goes round twice without a dialog.
+  await songRepeats(page);
+  await songRepeats(page);
+  expect(await shown()).toBe(2);
+  expect(await liveCount(page)).toBe(before);
+
+  // Pause, then Play again: a new flow, whose rationale the system back closes.
+  await tap(page, await centerOf(page, 'rhythm-play'));
+  await expect.poll(() => page.getByTestId('rhythm-play').getAttribute('aria-label')).toBe('play');
+  await tap(page, await centerOf(page, 'rhythm-play'));
+  await expect.poll(shown).toBe(3);
+  await rationale(page).waitFor();
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await rationale(page).waitFor({ state: 'detached' });
+  await songRepeats(page);
+  expect(await shown()).toBe(3);
+  expect(await page.locator('[data-testid="nav-page-top"]').getAttribute('data-route')).toBe('/page/rhythm');
+  expect(await liveCount(page)).toBe(before);
   await page.close();
 });
