@@ -2,7 +2,9 @@
 // and a share to a friend, the custom share-image editor and its capture.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { readLongImageFigures } from '../../simulator/host/ride_share_files';
 import { browserRig } from '../support/browser_rig';
+import { centerOf, tap } from '../support/touch';
 
 interface ShareHost {
   calls: { api: string; method: string; args: unknown[] }[];
@@ -243,6 +245,40 @@ test('the custom editor: fields, background, stickers dragged, pinched, turned, 
   writeFileSync('test-results/data_share_custom_capture.png', Buffer.from(png.base64, 'base64'));
   expect(await canvas.getAttribute('data-selected')).toBe('-1');
   await page.screenshot({ path: 'test-results/data_share_custom_sheet.png' });
+  expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  await page.close();
+});
+
+test('a tap on a ride card opens its share page: the long image shows its figures; "Save to local" toasts', async () => {
+  const page = await rig.open('/#/page/dataSummary');
+  const card = page.getByTestId('ride-card').nth(1);
+  await card.waitFor();
+  const distance = await card.getByTestId('ride-distance').textContent();
+  const duration = await card.getByTestId('ride-duration').textContent();
+  await tap(page, await centerOf(page, 'ride-card', 1));
+  await page.getByTestId('data-share-page').waitFor();
+  const image = page.getByTestId('long-image');
+  await image.waitFor();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="long-image"]') as HTMLImageElement)?.naturalWidth > 0,
+  );
+  const png = await image.evaluate(async (el: HTMLImageElement) =>
+    Array.from(new Uint8Array(await (await fetch(el.src)).arrayBuffer())),
+  );
+  // The figures of the ride that was tapped, not of the newest one.
+  const figures = readLongImageFigures(Uint8Array.from(png));
+  expect(figures.slice(0, 2)).toEqual([`${distance} km`, duration]);
+  await page.screenshot({ path: 'test-results/data_share_long_image_figures.png' });
+
+  await tap(page, await centerOf(page, 'share-button'));
+  await page.getByTestId('share-sheet-image').waitFor();
+  // The sheet's rise is over: the targets stand still under the finger.
+  await page.waitForTimeout(400);
+  await tap(page, await centerOf(page, 'share-target-download'));
+  await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+  await expect
+    .poll(() => page.getByTestId('toast').textContent())
+    .toBe('Image saved to: /storage/emulated/0/Pictures/Kestrun');
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();
 });
