@@ -5,9 +5,13 @@ import { expect, test } from 'vitest';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { browserRig } from '../support/browser_rig';
+import { centerOf, tap } from '../support/touch';
 
 declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown>; linkState(): string };
-declare const glowmereDevice: { receiver: { files: { fileType: number; bytes: Uint8Array }[] } };
+declare const glowmereDevice: {
+  receiver: { files: { fileType: number; bytes: Uint8Array }[] };
+  peripheral: { latencyMs: number };
+};
 
 const OUT = 'test-results';
 const rig = browserRig({ screenshots: true });
@@ -118,10 +122,24 @@ test('KT20: a picked photo is cropped, applied under the percentage box and kept
   await page.getByTestId('crop-view').waitFor({ state: 'detached' });
   await page.getByTestId('fx-diy-pic-preview').locator('img').waitFor();
 
-  await page.getByTestId('fx-diy-pic-apply').click();
-  await page.waitForFunction(() => glowmereDevice.receiver.files.length >= 1, undefined, { timeout: 30_000 });
+  // A link slow enough for a transfer of some seconds.
+  await page.evaluate(() => {
+    glowmereDevice.peripheral.latencyMs = 20;
+  });
+  await tap(page, await centerOf(page, 'fx-diy-pic-apply'));
+  // The box is up at once and stays until the display has the whole file.
+  const box = page.getByTestId('fx-progress-dialog');
+  await box.waitFor({ timeout: 1000 });
+  await page.waitForFunction(
+    () =>
+      glowmereDevice.receiver.files.length >= 1 ||
+      !document.querySelector('[data-testid="fx-progress-dialog"]'),
+    undefined,
+    { timeout: 30_000 },
+  );
+  expect(await page.evaluate(() => glowmereDevice.receiver.files.length)).toBe(1);
   await page.getByTestId('fx-diy-pic-history-cell').first().waitFor({ timeout: 10_000 });
-  await page.getByTestId('fx-progress-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+  await box.waitFor({ state: 'detached', timeout: 10_000 });
   const file = await page.evaluate(() => Array.from(glowmereDevice.receiver.files[0]!.bytes.subarray(0, 5)));
   expect(file[0]).toBe(1);
   expect(file.slice(1, 3)).toEqual([0xff, 0xff]);
