@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { browserRig } from '../support/browser_rig';
+import { centerOf, tap } from '../support/touch';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -151,5 +152,22 @@ test("the app bar's back closes the module's screen", async () => {
   await page.getByTestId('app-bar-back').click();
   await page.getByTestId('host-screen').waitFor();
   expect(await page.evaluate(() => glowmereDemo.screenClosed())).toBe(true);
+  await page.close();
+});
+
+test('the bike view\'s "Effect Settings" link opens the effect page; a tapped effect reaches the light', async () => {
+  const page = await rig.connectedDemo(133);
+  await page.getByTestId('home-bike-effect-link').waitFor();
+  expect(await page.getByTestId('home-bike-effect-link').textContent()).toBe('Effect Settings');
+  await tap(page, await centerOf(page, 'home-bike-effect-link'));
+  await page.getByTestId('bike-effect-set-page').waitFor();
+  await page.getByTestId('bike-effect-cell').nth(7).waitFor();
+  // The page's slide-in is over: the cells stand still under the finger.
+  await page.waitForTimeout(400);
+  await tap(page, await centerOf(page, 'bike-effect-cell', 2));
+  // The third effect listed, "slow flash", is code 15.
+  await page.waitForFunction(() => glowmereDevice.state.effect === 15, undefined, { timeout: 10_000 });
+  expect(await page.getByTestId('bike-effect-cell').nth(2).getAttribute('data-selected')).toBe('true');
+  await page.screenshot({ path: resolve(SHOTS, 'home_bike_effect_page.png') });
   await page.close();
 });
