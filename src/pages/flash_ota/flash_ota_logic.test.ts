@@ -403,6 +403,24 @@ describe('whole flash updates on the simulated display', () => {
     expect(await result).toBeUndefined();
   });
 
+  test('the page closed mid-transfer: the update fails and the device leaves flash mode', async () => {
+    const { page } = await offered();
+    // A link with some latency: the blocks take time, and the page closes between two.
+    env.display.peripheral.latencyMs = 5;
+    page._btnDoClick(env.flash.checkState);
+    const blocks = () => env.display.peripheral.received.a5.filter((p) => p[0] === 0x02).length;
+    await until(() => blocks() >= 10, 'block 10');
+    env.nav.popPage();
+    await until(() => flashModes().at(-1) === 1, 'flash mode off');
+    expect(env.norvane.flashMode).toBe(1);
+    expect(env.flash.checkState).toBe(CheckVersionState.updateFailed);
+    expect(env.norvane.flashVersion).not.toBe(`${HEAD}${NEWER}`);
+    // Nothing more is sent for the abandoned transfer.
+    const sent = env.display.peripheral.received.a5.length;
+    await advance(1000);
+    expect(env.display.peripheral.received.a5.length).toBe(sent);
+  });
+
   test('a corrupted download is not offered', async () => {
     standIn.publishPackage({ head: HEAD }, NEWER);
     standIn.corruptPackage(HEAD);

@@ -255,6 +255,23 @@ describe('the flash update against the simulated KT20', () => {
     expect(env.nav.current?.name).toBe('/');
   });
 
+  test('the page closed mid-transfer: the update fails and the device leaves flash mode', async () => {
+    const { page } = await offered(1000);
+    // A link with some latency: the blocks take time, and the page closes between two.
+    env.device.peripheral.latencyMs = 5;
+    page._btnDoClick(env.flash.checkState);
+    await until(() => blocksSent(10) === 1, 'block 10');
+    env.nav.popPage();
+    await until(() => flashModes().at(-1) === 1, 'flash mode off');
+    expect(env.fx.flashMode).toBe(1);
+    expect(env.flash.checkState).toBe(S.updateFailed);
+    expect(env.fx.flashVersion).not.toBe(`${HEAD}${NEWER}`);
+    // Nothing more is sent for the abandoned transfer.
+    const sent = env.device.peripheral.received.a5.length;
+    await advance(1000);
+    expect(env.device.peripheral.received.a5.length).toBe(sent);
+  });
+
   test('replies while not updating, of other file types or of mode −1 change nothing', async () => {
     await offered(1000);
     const a5Before = env.device.peripheral.received.a5.length;

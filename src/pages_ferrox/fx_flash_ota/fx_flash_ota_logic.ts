@@ -374,6 +374,14 @@ export class FxFlashOtaLogic {
   /** The page closed: the flash-mode stream forgets its last reply, the next transfer starts at 1. */
   onClose(): void {
     logD('FxFlashOtaLogic onClose');
+    // Closed mid-transfer: nothing drives it any more; the device leaves flash mode as on a failure.
+    if (this.updating) {
+      this.sender.sendDataIndex = 1;
+      if (this.state.bleState === MavroBluetoothState.connected)
+        void this.cmd().setFlashMode(1).catch(written('setFlashMode'));
+      this.updateCheckState(CheckVersionState.updateFailed);
+      this.clear();
+    }
     this.stopTransfer();
     this.parse().flashModeResult.add(new FlashModeResult(-1, -1));
     this.sender.sendDataIndex = 1;
