@@ -138,17 +138,20 @@ describe('the flash update against the simulated KT20', () => {
     page._btnDoClick(env.flash.checkState);
     expect(page.willPop()).toBe(false);
     await until(() => stateDialog()?.success === true, 'the success dialog', 20_000);
+    const succeeded = Date.now();
     await until(() => env.fx.flashMode === 1, 'flash mode off');
     expect(env.fx.flashPackages.at(-1)).toEqual(bytes);
     expect(env.fx.flashVersion).toBe(`${HEAD}${NEWER}`);
     expect(flashModes()).toEqual([0, 1]);
     expect(blocksSent(1)).toBe(1);
     expect(blocksSent(112)).toBe(1);
+    // Reported behind the success dialog, before the page closes 3 s later.
+    await until(() => env.parse.flashVersionResult.lastValue === `${HEAD}${NEWER}`, 'the new flash version');
+    expect(Date.now() - succeeded).toBeLessThan(3000);
     await advance(3000);
     expect(env.nav.current?.name).toBe('/');
     expect(await result).toBeUndefined();
     expect(env.global.otaState).toBe(MavroOtaState.none);
-    await until(() => env.parse.flashVersionResult.lastValue === `${HEAD}${NEWER}`, 'the new flash version');
   });
 
   test('at write size 244 the package goes in 1,000 / 233 blocks', async () => {

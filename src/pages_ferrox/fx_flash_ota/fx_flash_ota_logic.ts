@@ -329,7 +329,11 @@ export class FxFlashOtaLogic {
     }
     this.stopTransfer();
     this.sender.sendDataIndex = 1;
-    void this.cmd().setFlashMode(1).catch(written('setFlashMode'));
+    // The installed version is asked once the mode command is written, so the page behind the
+    // success dialog shows it; the page asks again when it closes.
+    void this.cmd()
+      .setFlashMode(1)
+      .then(() => this.requestFlashVersion(), written('setFlashMode'));
     this.updateCheckState(CheckVersionState.updateSuccess);
     this.showOTASuccessDialog();
     this.clear();
