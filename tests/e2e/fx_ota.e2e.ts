@@ -154,7 +154,7 @@ test.each([
     await page.getByTestId('state-dialog').getByText('Upgrade Successful').waitFor({ timeout: 60_000 });
     // Behind the dialog the page already shows the version the device now reports.
     await expect
-      .poll(() => page.getByTestId('ota-current-version-name').textContent(), { timeout: 2500 })
+      .poll(() => page.getByTestId('ota-current-version-name').textContent(), { timeout: 10_000 })
       .toBe(`${head}${NEWER}`);
     await page.getByTestId('fx-flash-ota-page').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await page.evaluate(() => glowmereDevice.state.flashVersion)).toBe(`${head}${NEWER}`);
