@@ -22,6 +22,9 @@ const device = T.record(DeviceModel);
 const localeMap = T.map(T.string, T.opt(T.string));
 const pixelMatrix = T.list(T.list(T.bool));
 const rides = T.list(T.record(DataSummaryRecordData));
+// The recent list shows no routes, and years of rides carry hundreds of thousands of points:
+// they are checked on the wire and left unbuilt (route reads as null).
+const recentRides = T.list(T.record(DataSummaryRecordData, { omit: ['route'] }));
 const shareArgs = [
   ['path', T.string],
   ['isImage', T.bool],
@@ -174,7 +177,7 @@ export const dataSummaryHostApiSpec = defineApi({
     getYearData: { args: [], result: rides },
     getMonthData: { args: [], result: rides },
     getWeekData: { args: [], result: rides },
-    getRecentDataAll: { args: [], result: rides },
+    getRecentDataAll: { args: [], result: recentRides },
     getYearTimes: { args: [], result: T.list(T.int) },
     getYearAndMonthData: { args: [], result: T.list(T.record(DataSummaryYearAndMonthData)) },
     getWeekTimes: { args: [], result: T.list(T.record(DataSummaryYearAndMonthWeekData)) },

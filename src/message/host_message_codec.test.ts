@@ -260,3 +260,89 @@ describe('malformed bytes', () => {
     );
   });
 });
+
+describe('records read with fields left out', () => {
+  const full = T.list(T.record(DataSummaryRecordData));
+  const lean = T.list(T.record(DataSummaryRecordData, { omit: ['route'] }));
+  const withoutRoute = (r: DataSummaryRecordData) => new DataSummaryRecordData({ ...r, route: null });
+  const noRoute = new DataSummaryRecordData({ id: 2, time: 3, distance: '1', rideSeconds: 9, calories: 4 });
+
+  test('the left-out field reads as null and every other field as the full reader gives it', () => {
+    const reply = codec.encodeResultReply([ride, noRoute], full);
+    const out = codec.decodeReply(reply, lean);
+    expect(out.ok).toBe(true);
+    const list = (out as { value: DataSummaryRecordData[] }).value;
+    expect(list.map((r) => r.route)).toEqual([null, null]);
+    expect(list[0].equals(withoutRoute(ride))).toBe(true);
+    expect(list[1].equals(noRoute)).toBe(true);
+  });
+
+  test('writing with such a type still carries the whole record', () => {
+    expect(hex(codec.encodeResultReply([ride], lean))).toBe(hex(codec.encodeResultReply([ride], full)));
+  });
+
+  test('a name that is not a field of the record fails at once', () => {
+    const reply = codec.encodeResultReply([ride], full);
+    expect(() =>
+      codec.decodeReply(reply, T.list(T.record(DataSummaryRecordData, { omit: ['routes'] }))),
+    ).toThrow(/DataSummaryRecordData has no field routes/);
+  });
+
+  // A ride whose route bytes are written by hand, so that broken points can be sent.
+  const rideWithRoute = (route: Uint8Array) => {
+    const empty = codec.encodeResultReply([new DataSummaryRecordData({ ...ride, route: [] })], full);
+    // The reply ends with the empty route list (0C 00).
+    return new Uint8Array([...empty.subarray(0, empty.length - 2), ...route]);
+  };
+  const d = (x: number) => new HostDouble(x);
+  const point = (list: unknown[], typeByte = 134) => [
+    typeByte,
+    ...new StandardMessageCodec().encodeMessage(list)!,
+  ];
+  test.each([
+    [
+      'a point with a null latitude',
+      [0x0c, 0x01, ...point([null, d(1.5)])],
+      /latitude \(position 0\) is null/,
+    ],
+    ['a point without fields', [0x0c, 0x01, 134, 0x0c, 0x00], /latitude \(position 0\) is missing/],
+    ['a point of another record type', [0x0c, 0x01, ...point([1, 2], 137)], /DataSummaryLatLng/],
+    ['a point holding a text', [0x0c, 0x01, ...point(['x', d(1.5)])], /found type byte 7/],
+    ['a route as packed doubles', [0x0b, 0x02, 0, 0, 0, ...new Array(16).fill(0)], /found type byte 11/],
+    ['a route cut short', [0x0c, 0x01, 134, 0x0c, 0x02, 0x06], /runs past the end/],
+  ])('%s fails as it does when the route is read', (_, route, message) => {
+    const reply = rideWithRoute(new Uint8Array(route));
+    expect(() => codec.decodeReply(reply, full)).toThrow(message);
+    expect(() => codec.decodeReply(reply, lean)).toThrow(message);
+  });
+
+  test('random and damaged replies fail or pass alike with and without the route', () => {
+    const valid = codec.encodeResultReply([ride, noRoute, ride], full);
+    fc.assert(
+      fc.property(fc.nat(), fc.nat(), fc.integer({ min: 0, max: 255 }), (cut, at, b) => {
+        const input = valid.slice(0, valid.length - (cut % 24));
+        input[at % input.length] = b;
+        const outcome = (t: typeof full) => {
+          try {
+            const out = codec.decodeReply(input, t);
+            return out.ok ? (out.value as DataSummaryRecordData[] | null) : out;
+          } catch (e) {
+            if (e instanceof HostCodecError || e instanceof RangeError) return e.constructor;
+            throw e;
+          }
+        };
+        const a = outcome(full);
+        const b2 = outcome(lean);
+        if (Array.isArray(a)) {
+          expect(Array.isArray(b2)).toBe(true);
+          const leanList = b2 as DataSummaryRecordData[];
+          expect(leanList.length).toBe(a.length);
+          for (const [i, r] of a.entries()) expect(leanList[i].equals(withoutRoute(r))).toBe(true);
+        } else {
+          expect(b2).toEqual(a);
+        }
+      }),
+      { numRuns: 3000, seed: 20261227 },
+    );
+  });
+});

@@ -1,7 +1,7 @@
 // The codec of the typed host channels: the standard codec plus the host's records and enum
 // (type bytes 129 to 138), and the argument lists and reply envelopes of the host APIs.
 import { HostEnumValue, HostRecord } from './host_record';
-import { type HostEnumClass, type HostType, type RecordCtor, T } from './host_types';
+import { type HostEnumClass, type HostType, type RecordCtor, type RecordType, T } from './host_types';
 import { HostCodecError, ReadBuffer, StandardMessageCodec, WriteBuffer } from './standard_message_codec';
 
 const LIST = 12;
@@ -20,6 +20,7 @@ function isRecordCtor(c: Custom): c is RecordCtor {
 export class HostMessageCodec extends StandardMessageCodec {
   private readonly byCode = new Map<number, Custom>();
   private readonly optFields = new Map<RecordCtor, HostType[]>();
+  private readonly omitCache = new WeakMap<RecordType<RecordCtor>, ReadonlySet<number>>();
 
   constructor(custom: readonly Custom[]) {
     super();
@@ -99,12 +100,12 @@ export class HostMessageCodec extends StandardMessageCodec {
   protected override readCustomAny(r: ReadBuffer, tag: number, depth: number): unknown {
     const c = this.byCode.get(tag);
     if (!c) return super.readCustomAny(r, tag, depth);
-    return isRecordCtor(c) ? this.readRecordBody(r, c, depth) : this.readEnumBody(r, c);
+    return isRecordCtor(c) ? this.readRecordBody(r, c, depth, null) : this.readEnumBody(r, c);
   }
 
   protected override readCustomTyped(r: ReadBuffer, tag: number, type: HostType, depth: number): unknown {
     if (type.kind === 'record' && tag === type.of.typeCode && this.byCode.get(tag) === type.of) {
-      return this.readRecordBody(r, type.of, depth);
+      return this.readRecordBody(r, type.of, depth, this.omitted(type));
     }
     if (type.kind === 'enum' && tag === type.of.typeCode && this.byCode.get(tag) === type.of) {
       return this.readEnumBody(r, type.of);
@@ -112,26 +113,76 @@ export class HostMessageCodec extends StandardMessageCodec {
     return super.readCustomTyped(r, tag, type, depth);
   }
 
-  private readRecordBody(r: ReadBuffer, ctor: RecordCtor, depth: number): unknown {
+  protected override skipCustomTyped(r: ReadBuffer, tag: number, type: HostType, depth: number): boolean {
+    if (type.kind !== 'record' || tag !== type.of.typeCode || this.byCode.get(tag) !== type.of) return false;
+    this.readRecordFields(r, type.of, depth, null);
+    return true;
+  }
+
+  /** The positions a record type leaves out, checked against the record's fields once. */
+  private omitted(type: RecordType<RecordCtor>): ReadonlySet<number> | null {
+    if (!type.omit) return null;
+    let set = this.omitCache.get(type);
+    if (!set) {
+      const names = type.of.fields.map((f) => f.name);
+      set = new Set(
+        type.omit.map((name) => {
+          const i = names.indexOf(name);
+          if (i < 0) throw new Error(`${type.of.recordName} has no field ${name}`);
+          return i;
+        }),
+      );
+      this.omitCache.set(type, set);
+    }
+    return set;
+  }
+
+  private readRecordBody(
+    r: ReadBuffer,
+    ctor: RecordCtor,
+    depth: number,
+    omit: ReadonlySet<number> | null,
+  ): unknown {
+    const values = new Array<unknown>(ctor.fields.length).fill(null);
+    this.readRecordFields(r, ctor, depth, { values, omit });
+    return ctor.fromFields(values);
+  }
+
+  /** Reads a record's field list into `into.values`, or only checks it when `into` is null. */
+  private readRecordFields(
+    r: ReadBuffer,
+    ctor: RecordCtor,
+    depth: number,
+    into: { values: unknown[]; omit: ReadonlySet<number> | null } | null,
+  ): void {
     this.checkDepth(r, depth);
     const at = r.pos;
     if (r.u8() !== LIST)
       throw new HostCodecError(`${ctor.recordName} at offset ${at} is not followed by a list`);
     const n = r.count(1);
     const types = this.optFields.get(ctor)!;
-    const values = new Array<unknown>(types.length).fill(null);
     for (let i = 0; i < n; i++) {
-      if (i < types.length) values[i] = this.readTyped(r, types[i], depth + 1);
-      else this.readAny(r, depth + 1);
-    }
-    // Every position must be there; only an optional one may hold null.
-    for (let i = 0; i < types.length; i++) {
-      if (i >= n || (values[i] === null && ctor.fields[i].type.kind !== 'opt')) {
-        const why = i < n ? 'is null' : `is missing (list of ${n})`;
-        throw new HostCodecError(`${ctor.recordName}.${ctor.fields[i].name} (position ${i}) ${why}`);
+      let isNull: boolean;
+      if (i >= types.length) {
+        this.readAny(r, depth + 1);
+        continue;
+      }
+      if (into === null || into.omit?.has(i)) {
+        isNull = this.skipTyped(r, types[i], depth + 1);
+      } else {
+        into.values[i] = this.readTyped(r, types[i], depth + 1);
+        isNull = into.values[i] === null;
+      }
+      // Only an optional position may hold null.
+      if (isNull && ctor.fields[i].type.kind !== 'opt') {
+        throw new HostCodecError(`${ctor.recordName}.${ctor.fields[i].name} (position ${i}) is null`);
       }
     }
-    return ctor.fromFields(values);
+    if (n < types.length) {
+      throw new HostCodecError(
+        `${ctor.recordName}.${ctor.fields[n].name} (position ${n}) is missing (list of ${n})`,
+      );
+    }
   }
 
   private readEnumBody(r: ReadBuffer, e: HostEnumClass): unknown {

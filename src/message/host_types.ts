@@ -50,6 +50,11 @@ export interface MapType<K extends HostType, V extends HostType> {
 export interface RecordType<C extends RecordCtor> {
   readonly kind: 'record';
   readonly of: C;
+  /**
+   * Fields a reader checks and steps over without building them; they read as null. Writing
+   * is unaffected: the wire carries every field.
+   */
+  readonly omit?: readonly string[];
 }
 export interface EnumType<E extends HostEnumClass> {
   readonly kind: 'enum';
@@ -99,7 +104,8 @@ export const T = {
     key,
     value,
   }),
-  record: <C extends RecordCtor>(of: C): RecordType<C> => ({ kind: 'record', of }),
+  record: <C extends RecordCtor>(of: C, options: { omit?: readonly string[] } = {}): RecordType<C> =>
+    options.omit ? { kind: 'record', of, omit: options.omit } : { kind: 'record', of },
   enum: <E extends HostEnumClass>(of: E): EnumType<E> => ({ kind: 'enum', of }),
   opt: <E extends HostType>(of: E): OptType<E> =>
     (of.kind === 'opt' ? of : { kind: 'opt', of }) as OptType<E>,

@@ -588,6 +588,40 @@ export class StandardMessageCodec {
     }
   }
 
+  /**
+   * Checks one value of `type` as `readTyped` does and steps over it, building no lists or
+   * records on the way; true when it was null.
+   */
+  skipTyped(r: ReadBuffer, type: HostType, depth = 0): boolean {
+    const at = r.pos;
+    const tag = r.u8();
+    let t = type;
+    if (t.kind === 'opt') {
+      if (tag === Tag.Null) return true;
+      while (t.kind === 'opt') t = t.of;
+    }
+    if (t.kind === 'double' && tag === Tag.Float64) {
+      r.align(8);
+      r.f64();
+      return false;
+    }
+    if (t.kind === 'list' && tag === Tag.List) {
+      this.checkDepth(r, depth);
+      const n = r.count(1);
+      for (let i = 0; i < n; i++) this.skipTyped(r, t.of, depth + 1);
+      return false;
+    }
+    if (t.kind === 'record' && this.skipCustomTyped(r, tag, t, depth)) return false;
+    // Everything else is small or packed: read it and let it go.
+    r.pos = at;
+    return this.readTyped(r, type, depth) === null;
+  }
+
+  /** Steps over a custom value of `type` whose type byte was just read; false when it cannot. */
+  protected skipCustomTyped(_r: ReadBuffer, _tag: number, _type: HostType, _depth: number): boolean {
+    return false;
+  }
+
   private mismatch(type: HostType, tag: number, at: number): HostCodecError {
     return new HostCodecError(`expected ${describeType(type)}, found type byte ${tag} at offset ${at}`);
   }
