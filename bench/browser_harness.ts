@@ -9,7 +9,8 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 const root = resolve(import.meta.dirname, '..');
 
 export interface BrowserBench {
-  open(path: string): Promise<Page>;
+  /** `touch`: a touchscreen phone, for benches that drive real touch input. */
+  open(path: string, options?: { touch?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -30,7 +31,8 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-export async function startBrowserBench(): Promise<BrowserBench> {
+/** `browserArgs` go to chromium beside the defaults (for example a capped JS heap). */
+export async function startBrowserBench(browserArgs: readonly string[] = []): Promise<BrowserBench> {
   const vite = resolve(root, 'node_modules/.bin/vite');
   const config = ['--config', resolve(root, 'tests/e2e/vite.e2e.config.ts')];
   const build = spawnSync(vite, ['build', ...config, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
@@ -57,11 +59,15 @@ export async function startBrowserBench(): Promise<BrowserBench> {
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu'],
+    args: ['--disable-gpu', ...browserArgs],
   });
   return {
-    async open(path) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    async open(path, options = {}) {
+      const page = await browser.newPage({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        hasTouch: options.touch ?? false,
+      });
       await page.goto(`http://127.0.0.1:${port}${path}`);
       return page;
     },
