@@ -130,4 +130,4 @@ test('flash resources: check, transfer with the bar, success; the display holds 
   expect(await page.evaluate(() => glowmereDevice.state.flashVersion)).toBe(`RQ10FLH1S${NEWER}`);
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();
-});
+}, 120_000); // every block waits 40 ms of link latency: slow on a busy machine
