@@ -30,7 +30,9 @@ export interface IndexedImage {
   readonly indices: Uint8Array;
 }
 
-export type ImageFormat = 'png' | 'jpeg' | 'gif' | 'bmp' | 'webp';
+import type { ImageFormat } from './sniff';
+
+export type { ImageFormat };
 
 export type ResizeInterpolation = 'nearest' | 'cubic';
 

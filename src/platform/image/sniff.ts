@@ -1,4 +1,4 @@
-import type { ImageFormat } from './index';
+export type ImageFormat = 'png' | 'jpeg' | 'gif' | 'bmp' | 'webp';
 
 const startsWith = (b: Uint8Array, sig: readonly number[], at = 0) =>
   b.length >= at + sig.length && sig.every((v, i) => b[at + i] === v);
