@@ -1,8 +1,10 @@
 // Keeps the layers apart: only views import React, only the composition roots pick platform
 // implementations or reach into the simulator, no import runs up the layer order, the simulator
-// stands on the module's lower layers only, and nothing outside the tests imports a test helper.
+// stands on the module's lower layers only, nothing outside the tests imports a test helper, and
+// page and feature controllers take their platform services through their constructor.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { accessorCalls, declaredAccessors, isController, NOT_YET_CONVERTED } from './platform_accessor_rule';
 
 const root = resolve(import.meta.dirname, '..');
 const VIEW_PACKAGES =
@@ -86,11 +88,36 @@ function platformImplementation(target: string): boolean {
   return file !== 'index';
 }
 
+/** Each platform interface module (`src/platform/files`) with the accessors it declares. */
+const platformAccessors = new Map<string, ReadonlySet<string>>();
+for (const name of readdirSync(join(root, 'src/platform'))) {
+  const index = join(root, 'src/platform', name, 'index.ts');
+  if (!statSync(join(root, 'src/platform', name)).isDirectory()) continue;
+  let source: string;
+  try {
+    source = readFileSync(index, 'utf8');
+  } catch {
+    continue;
+  }
+  platformAccessors.set(`src/platform/${name}`, new Set(declaredAccessors(source)));
+}
+
 const problems: string[] = [];
+const stillUnconverted = new Set<string>();
 for (const file of walk(join(root, 'src'))) {
   const rel = relative(root, file).split(sep).join('/');
   if (isTest(rel)) continue;
   const source = readFileSync(file, 'utf8');
+  if (isController(rel)) {
+    for (const call of accessorCalls(rel, source, platformAccessors)) {
+      if (NOT_YET_CONVERTED.has(rel)) stillUnconverted.add(rel);
+      else {
+        problems.push(
+          `${rel}:${call.line}: calls ${call.accessor}(); a controller takes it through its constructor (deps.x ?? ${call.accessor})`,
+        );
+      }
+    }
+  }
   for (const spec of imports(source)) {
     if (VIEW_PACKAGES.test(spec) && !isView(rel)) {
       problems.push(`${rel}: imports ${spec}, but only views (.tsx files, src/widget/) may`);
@@ -133,6 +160,13 @@ for (const file of walk(join(root, 'simulator'))) {
       problems.push(`${rel}: imports ${target} (${LAYERS[to].join(', ')}), above what the simulator may use`);
     }
   }
+}
+
+const converted = [...NOT_YET_CONVERTED].filter((rel) => !stillUnconverted.has(rel));
+if (converted.length) {
+  console.log(
+    `structure: no longer calling platform accessors, drop from NOT_YET_CONVERTED:\n  ${converted.join('\n  ')}`,
+  );
 }
 
 if (problems.length) {

@@ -55,6 +55,14 @@ export function isProvided(s: Service<unknown>): boolean {
 }
 
 /**
+ * An accessor for a service the platform may leave out: it gives the instance once one is
+ * provided and undefined before, deciding at each call.
+ */
+export function whenProvided<T>(s: Service<T>): () => T | undefined {
+  return () => (isProvided(s) ? s() : undefined);
+}
+
+/**
  * Forgets the given instances (all of them when none is named): the next call makes a fresh
  * one, or fails until one is provided again.
  */

@@ -5,8 +5,8 @@ import { registry } from '../../config/dependency_registry';
 import type { ModalEntry } from '../../config/overlay';
 import { tr } from '../../config/translations/translation';
 import { logE } from '../../ground/log_util';
-import { isProvided } from '../../ground/registry';
-import { appWindow } from '../../platform/app_window';
+import { whenProvided } from '../../ground/registry';
+import { type AppWindow, appWindow } from '../../platform/app_window';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { showCustomToast } from '../../utils/toast_util';
 import { showLoadingNoText } from '../../widget/mavro_loading_dialog';
@@ -40,8 +40,10 @@ export interface DataShareDeps {
   showLoading?: () => Pick<ModalEntry<void>, 'close'>;
   toast?: (text: string) => void;
   capture?: () => Pick<CaptureUtils, 'captureImage'>;
-  /** Leaves the module's screen for the host's. */
+  /** Leaves the module's screen for the host's; by default the app window closes. */
   closeScreen?: () => void;
+  /** The module's window; none in a host without one. */
+  window?: () => AppWindow | undefined;
 }
 
 export class DataShareLogic {
@@ -51,6 +53,7 @@ export class DataShareLogic {
   private readonly showLoading: NonNullable<DataShareDeps['showLoading']>;
   private readonly toast: NonNullable<DataShareDeps['toast']>;
   private readonly capture: NonNullable<DataShareDeps['capture']>;
+  private readonly window: () => AppWindow | undefined;
   private readonly listener = () => this._onTabControllerTick();
   private closed = false;
 
@@ -58,6 +61,7 @@ export class DataShareLogic {
     this.showLoading = deps.showLoading ?? (() => showLoadingNoText({ loadingColor: ACCENT }));
     this.toast = deps.toast ?? ((text) => showCustomToast(text));
     this.capture = deps.capture ?? captureUtils;
+    this.window = deps.window ?? whenProvided(appWindow);
   }
 
   /** Makes the page's logic and registers it, so the custom editor finds the same instance. */
@@ -197,6 +201,6 @@ export class DataShareLogic {
   /** The back button: the host's screen comes back. */
   onBack(): void {
     if (this.deps.closeScreen) this.deps.closeScreen();
-    else if (isProvided(appWindow)) appWindow().close();
+    else this.window()?.close();
   }
 }

@@ -46,7 +46,7 @@ function setup(options: { showSummary?: boolean; rides?: ReturnType<typeof gener
   const logic = new DataSummaryLogic({
     hostApi: new DataSummaryHostApi({ messenger: link.module }),
     messenger: link.module,
-    screen: new ScriptedScreenMetrics({ ratio: 3 }),
+    screen: () => new ScriptedScreenMetrics({ ratio: 3 }),
     statusBarHeightPx: () => undefined,
   });
   const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -299,7 +299,9 @@ describe('top inset', () => {
   ])('platform %d with host %s px at ratio %d gives %d', (top, px, ratio, inset) => {
     expect(computeTopInset(top, px, ratio).topInset).toBe(inset);
     const screen = new ScriptedScreenMetrics({ ratio, top });
-    expect(new DataSummaryLogic({ screen, statusBarHeightPx: () => px }).topInset().topInset).toBe(inset);
+    expect(
+      new DataSummaryLogic({ screen: () => screen, statusBarHeightPx: () => px }).topInset().topInset,
+    ).toBe(inset);
   });
 });
 

@@ -5,7 +5,7 @@ import { runInAction } from 'mobx';
 import type { Controller } from '../../config/dependency_registry';
 import { tr } from '../../config/translations/translation';
 import { logE } from '../../ground/log_util';
-import { isProvided } from '../../ground/registry';
+import { whenProvided } from '../../ground/registry';
 import { DataSummaryCallbackApi, DataSummaryHostApi } from '../../message/host_apis';
 import type { DataSummaryRecordData } from '../../message/host_records';
 import type { Messenger } from '../../platform/messenger';
@@ -79,8 +79,9 @@ export interface DataSummaryLogicOptions {
   hostApi?: DataSummaryHostApi;
   /** Where the host callbacks are registered; the module's messenger by default. */
   messenger?: Messenger;
-  screen?: ScreenMetrics;
-  images?: NetworkImageCache;
+  /** The screen's metrics; none in a host without them. */
+  screen?: () => ScreenMetrics | undefined;
+  images?: () => NetworkImageCache;
   /** The status-bar height the host gave in the start route (physical px). */
   statusBarHeightPx?: () => number | undefined;
   /** The period pickers; the page's view hands in its sheets. */
@@ -99,8 +100,12 @@ export class DataSummaryLogic implements Controller {
   /** The view's period pickers; none until the view supplies them. */
   periodSheets: DataSummaryPeriodSheets;
   private viewStarted = false;
+  private readonly screen: () => ScreenMetrics | undefined;
+  private readonly images: () => NetworkImageCache;
 
   constructor(private readonly options: DataSummaryLogicOptions = {}) {
+    this.screen = options.screen ?? whenProvided(screenMetrics);
+    this.images = options.images ?? networkImageCache;
     this.periodSheets = options.periodSheets ?? closedPeriodSheets;
     this.hostApi = options.hostApi ?? new DataSummaryHostApi({ messenger: options.messenger });
   }
@@ -545,7 +550,7 @@ export class DataSummaryLogic implements Controller {
   // ---- page frame
 
   topInset(): TopInsetInfo {
-    const screen = this.options.screen ?? (isProvided(screenMetrics) ? screenMetrics() : undefined);
+    const screen = this.screen();
     const ratio = screen?.devicePixelRatio() ?? 1;
     const padding = screen?.padding() ?? NO_INSETS;
     const viewPadding = screen?.viewPadding() ?? NO_INSETS;
@@ -563,12 +568,11 @@ export class DataSummaryLogic implements Controller {
 
   /** The picture cache of the ride cards. */
   imageCache(): NetworkImageCache {
-    return this.options.images ?? networkImageCache();
+    return this.images();
   }
 
   bottomInset(): number {
-    const screen = this.options.screen ?? (isProvided(screenMetrics) ? screenMetrics() : undefined);
-    return screen?.padding().bottom ?? 0;
+    return this.screen()?.padding().bottom ?? 0;
   }
 
   /** Five taps on the app bar within a second show the layout debug panel. */

@@ -51,9 +51,11 @@ export class PressureTestingLogic implements Controller {
   showLoading: () => { close(): void } = () => showLoadingNoText();
 
   private readonly link: PressureLink;
+  private readonly files: () => AppFiles;
 
   constructor(deps: PressureTestingDeps = {}) {
     this.link = deps.link ?? appPressureLink();
+    this.files = deps.files ?? appFiles;
     const cancelled = () => this.isCancelled;
     this.log = new PressureLog(this.state);
     this.sender = new PressureSender(this.log, this.link, deps.picTextUtil);
@@ -61,7 +63,7 @@ export class PressureTestingLogic implements Controller {
     this.rounds = new PressureRounds(this.log, this.plan, this.sender, this.link, cancelled);
     this.download = new PressureDownload(this.log, () => this.state.materialProvider, cancelled);
     this.exporter = new PressureExport(this.log, {
-      files: deps.files ?? appFiles,
+      files: this.files,
       share: deps.share ?? shareSheet,
       worker: deps.worker ?? workerRunner,
       showLoading: () => this.showLoading(),
@@ -104,7 +106,7 @@ export class PressureTestingLogic implements Controller {
   /** Whether the last send's picture file is still there. */
   async fileExists(path: string): Promise<boolean> {
     try {
-      return path !== '' && (await appFiles().exists(path));
+      return path !== '' && (await this.files().exists(path));
     } catch {
       return false;
     }

@@ -1,5 +1,5 @@
 // What a file row shows of a path: the file name and its size text.
-import { appFiles } from '../../../platform/files';
+import { type AppFiles, appFiles } from '../../../platform/files';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -22,10 +22,13 @@ export interface ShareFileInfo {
 }
 
 /** The row's texts for a non-empty path; a missing file gives no size rather than failing. */
-export async function describeShareFile(path: string): Promise<ShareFileInfo> {
+export async function describeShareFile(
+  path: string,
+  files: () => AppFiles = appFiles,
+): Promise<ShareFileInfo> {
   const name = shareFileName(path);
   try {
-    return { name, size: _formatFileSize(await appFiles().length(path)) };
+    return { name, size: _formatFileSize(await files().length(path)) };
   } catch {
     return { name, size: null };
   }

@@ -2,7 +2,7 @@
 
 import { logE } from '../../../ground/log_util';
 import { DataShareHostApi } from '../../../message/host_apis';
-import { appFiles } from '../../../platform/files';
+import { type AppFiles, appFiles } from '../../../platform/files';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
 import { ShareLongImageState } from './share_long_image_state';
 
@@ -15,6 +15,7 @@ export class ShareLongImageLogic {
     /** Called with each non-empty path the card shows. */
     private readonly onImagePath: (path: string) => void,
     private readonly host: Pick<DataShareHostApi, 'getLongImagePath'> = new DataShareHostApi(),
+    private readonly files: () => AppFiles = appFiles,
   ) {}
 
   /**
@@ -41,7 +42,7 @@ export class ShareLongImageLogic {
     this.state.setAnswer({ status: 'ready', path, image: undefined });
     let image: Uint8Array | null;
     try {
-      image = await appFiles().readFile(path);
+      image = await this.files().readFile(path);
     } catch (e) {
       logE(`长图读取失败 ${path}: ${String(e)}`);
       image = null;

@@ -3,7 +3,7 @@
 import { tr, trParams } from '../../../config/translations/translation';
 import { logE } from '../../../ground/log_util';
 import { DataShareHostApi } from '../../../message/host_apis';
-import { appFiles } from '../../../platform/files';
+import { type AppFiles, appFiles } from '../../../platform/files';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
 import { showCustomToast, ToastLength } from '../../../utils/toast_util';
 import { describeShareFile } from '../file/share_file_info';
@@ -26,6 +26,7 @@ export interface DataShareSheetDeps {
   host?: Pick<DataShareHostApi, 'toShareWechat' | 'toShareMoments' | 'toShareMore'>;
   capture?: () => Pick<CaptureUtils, 'saveImageToGallery' | 'saveFileToDownloads'>;
   toast?: (text: string, long: boolean) => void;
+  files?: () => AppFiles;
 }
 
 /** The part of a saved location before its last "/"; the whole location when it has none. */
@@ -42,6 +43,7 @@ export class DataShareBottomSheetLogic {
   private readonly host: NonNullable<DataShareSheetDeps['host']>;
   private readonly capture: NonNullable<DataShareSheetDeps['capture']>;
   private readonly toast: NonNullable<DataShareSheetDeps['toast']>;
+  private readonly files: () => AppFiles;
   private closeSheet: () => void = () => {};
 
   constructor(
@@ -57,6 +59,7 @@ export class DataShareBottomSheetLogic {
     this.toast =
       deps.toast ??
       ((text, long) => showCustomToast(text, { toastLength: long ? ToastLength.long : undefined }));
+    this.files = deps.files ?? appFiles;
   }
 
   get title(): string {
@@ -72,13 +75,13 @@ export class DataShareBottomSheetLogic {
   async load(): Promise<void> {
     if (this.isImage) {
       try {
-        this.state.setImage(await appFiles().readFile(this.filePath));
+        this.state.setImage(await this.files().readFile(this.filePath));
       } catch (e) {
         logE(`分享图片读取失败 ${this.filePath}: ${String(e)}`);
         this.state.setImage(null);
       }
     } else if (!isNullOrEmpty(this.filePath)) {
-      this.state.setFile(await describeShareFile(this.filePath));
+      this.state.setFile(await describeShareFile(this.filePath, this.files));
     }
   }
 

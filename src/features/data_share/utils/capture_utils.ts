@@ -2,12 +2,12 @@
 // the user finds them: the host's media store from Android 10 on, our own copy below.
 import { dataShareFileExportChannel } from '../../../channels/data_share_file_export_channel';
 import { trackDetailPerfLogD } from '../../../ground/log_util';
-import { isProvided, service } from '../../../ground/registry';
+import { service, whenProvided } from '../../../ground/registry';
 import { MediaStoreHostApi } from '../../../message/host_apis';
 import { type CanvasFactory, canvasFactory, type DrawingSurface } from '../../../platform/canvas';
 import { type AppFiles, appFiles, joinPath } from '../../../platform/files';
-import { permissions } from '../../../platform/permissions';
-import { screenMetrics } from '../../../platform/screen_metrics';
+import { type Permissions, permissions } from '../../../platform/permissions';
+import { type ScreenMetrics, screenMetrics } from '../../../platform/screen_metrics';
 import { permissionUtils } from '../../../utils/permission_utils';
 
 /** The least pixel ratio of a capture, so the export does not depend on the screen's density. */
@@ -76,8 +76,9 @@ function fileName(path: string): string {
 export interface CaptureUtilsDeps {
   files?: () => AppFiles;
   canvas?: () => CanvasFactory;
-  devicePixelRatio?: () => number;
-  apiLevel?: () => Promise<number>;
+  /** The screen's metrics; without them a capture counts one pixel per logical pixel. */
+  screen?: () => ScreenMetrics | undefined;
+  permissions?: () => Permissions;
 }
 
 export class CaptureUtils {
@@ -85,15 +86,14 @@ export class CaptureUtils {
   readonly cacheDirName = 'share';
   private readonly files: () => AppFiles;
   private readonly canvas: () => CanvasFactory;
-  private readonly devicePixelRatio: () => number;
-  private readonly apiLevel: () => Promise<number>;
+  private readonly screen: () => ScreenMetrics | undefined;
+  private readonly permissions: () => Permissions;
 
   constructor(deps: CaptureUtilsDeps = {}) {
-    this.files = deps.files ?? (() => appFiles());
-    this.canvas = deps.canvas ?? (() => canvasFactory());
-    this.devicePixelRatio =
-      deps.devicePixelRatio ?? (() => (isProvided(screenMetrics) ? screenMetrics().devicePixelRatio() : 1));
-    this.apiLevel = deps.apiLevel ?? (() => permissions().apiLevel());
+    this.files = deps.files ?? appFiles;
+    this.canvas = deps.canvas ?? canvasFactory;
+    this.screen = deps.screen ?? whenProvided(screenMetrics);
+    this.permissions = deps.permissions ?? permissions;
   }
 
   /**
@@ -124,7 +124,7 @@ export class CaptureUtils {
     try {
       const renderer = boundaryKey().currentRenderer;
       if (!renderer) return '';
-      const pixelRatio = Math.max(this.devicePixelRatio(), MIN_EXPORT_PIXEL_RATIO);
+      const pixelRatio = Math.max(this.screen()?.devicePixelRatio() ?? 1, MIN_EXPORT_PIXEL_RATIO);
       let step = stopwatch();
       const width = Math.ceil(renderer.width * pixelRatio);
       const height = Math.ceil(renderer.height * pixelRatio);
@@ -213,7 +213,7 @@ export class CaptureUtils {
   }
 
   private async _isAndroidQOrAbove(): Promise<boolean> {
-    return (await this.apiLevel()) >= ANDROID_Q;
+    return (await this.permissions().apiLevel()) >= ANDROID_Q;
   }
 
   private async _resolveGalleryDirectory(): Promise<string> {
