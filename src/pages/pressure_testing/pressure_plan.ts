@@ -20,7 +20,7 @@ import { MavroA5CmdUtils } from '../../utils/ble/mavro_a5_cmd_utils';
 import { BleFileType } from '../../utils/ble/mavro_reply_records';
 import { DiyGifDataProcessUtil } from '../../utils/diy_gif_data_process_util';
 import { MatrixGenerator } from '../../utils/matrix/matrix_generator';
-import type { PressureLog } from './pressure_log';
+import type { PressureLog, SentItemOptions } from './pressure_log';
 import type { PressureLink, PressureSender } from './pressure_sender';
 import { errorText, KIND_TEXTS, PressureException, PressureKind, PressureTexts as T } from './pressure_texts';
 
@@ -70,6 +70,179 @@ function firstOf<V>(stream: WatchStream<V>): Promise<V> {
   });
 }
 
+/** Skips an entry with this log line. */
+interface _Skip {
+  readonly skip: string;
+}
+const skip = (line: string): _Skip => ({ skip: line });
+
+/** The columns both rows of a file send carry: the success row and the failure row. */
+type _RowFields = Omit<SentItemOptions, 'width' | 'height'>;
+
+/** One file to send, read from its row when the entry's turn comes. */
+interface _FileSend {
+  /** The name in the status texts and the start line. */
+  readonly shown: string;
+  /** The name in the done line. */
+  readonly done: string;
+  /** The title of both rows. */
+  readonly title: string;
+  /** The row id of the failure line. */
+  readonly id: number;
+  readonly fileType: BleFileType;
+  readonly fields: _RowFields;
+  /** The matrix size of the success row, taken once the file is sent. */
+  size(): { width: number; height: number };
+  /** Builds the file after the start line; a skip when there is nothing to send. */
+  build(): Promise<Uint8Array | _Skip>;
+}
+
+/** A stored row that becomes an entry: the name after its label prefix and what its turn sends. */
+interface _FileRef {
+  readonly name: string;
+  read(): Promise<_FileSend | _Skip>;
+}
+
+type _FileKind = Exclude<PressureKind, PressureKind.picText>;
+
+function libraryRefs(type: MavroCarouselType, fileType: BleFileType) {
+  return async (): Promise<_FileRef[]> => {
+    const rows = await daoGifAndImage().getAllByType(type);
+    return rows.filter((r) => r.rgb565Data.length > 0).map((r) => libraryRef(r, fileType));
+  };
+}
+
+function libraryRef(row: MavroGifAndImage, fileType: BleFileType): _FileRef {
+  const name = lastSegment(row.url);
+  const send: _FileSend = {
+    shown: name,
+    done: name,
+    title: name,
+    id: row.id,
+    fileType,
+    fields: { imagePath: row.filePath, imageUrl: row.url, isGif: fileType === BleFileType.gif },
+    size: () => ({ width: row.matrixWidth, height: row.matrixHeight }),
+    build: async () => row.rgb565Data,
+  };
+  return { name, read: async () => send };
+}
+
+function diyGifRef(id: number): _FileRef {
+  return {
+    name: String(id),
+    read: async () => {
+      // A row that is gone fails here and is recorded by the queue.
+      const row = await daoDiyAnimation().getDiyAnimationById(id);
+      if (row.isDelete) return skip(`${T.diyGifDeleted}${row.filePath}`);
+      const name = lastSegment(row.filePath);
+      return {
+        shown: name,
+        done: name,
+        title: row.filePath,
+        id,
+        fileType: BleFileType.gif,
+        fields: { imagePath: row.filePath, isGif: true },
+        size: () => ({ width: row.matrixWidth, height: row.matrixHeight }),
+        build: async () => {
+          const payload = await DiyGifDataProcessUtil.processDiyGifData(
+            id,
+            row.matrixWidth,
+            row.matrixHeight,
+          );
+          return payload.length === 0 ? skip(`${T.diyGifEmpty}${name}`) : payload;
+        },
+      };
+    },
+  };
+}
+
+function diyImageRef(row: MavroDiyImage): _FileRef {
+  const name = row.imagePath ? lastSegment(row.imagePath) : String(row.id);
+  const send: _FileSend = {
+    shown: name,
+    done: name,
+    title: name,
+    id: row.id,
+    fileType: BleFileType.image,
+    fields: { imagePath: row.imagePath },
+    size: () => ({ width: row.matrixWidth, height: row.matrixHeight }),
+    build: async () => {
+      const dots = DiyImageGenerator.jsonToActiveDots(row.content);
+      if (dots.length === 0) return skip(`${T.diyImageEmpty}${name}`);
+      const pixels = MavroMatrixState.fromDots(dots).convertToRgb565DataV3(row.matrixWidth, row.matrixHeight);
+      const file = await MavroA5CmdUtils.getFullBmpDataV3(
+        pixels,
+        row.matrixWidth,
+        row.matrixHeight,
+        MavroSpecialEffectsNameExtension.toEffects(row.effect) + 1,
+        row.frequency,
+        row.lightness,
+      );
+      return file.length === 0 ? skip(`${T.diyImageBuildFailed}${name}`) : file;
+    },
+  };
+  return { name, read: async () => send };
+}
+
+function textRef(row: MavroText): _FileRef {
+  return {
+    name: row.content,
+    read: async () => {
+      const now = await daoText().getTextById(row.id);
+      if (!now || now.isDelete) return skip(`${T.textDeleted}${row.content}`);
+      const global = globalLogic();
+      return {
+        shown: row.content,
+        done: row.name,
+        title: row.name,
+        id: row.id,
+        fileType: BleFileType.text,
+        fields: { description: row.content, imagePath: row.imagePath },
+        size: () => ({ width: global.screenWidth, height: global.screenHeight }),
+        build: async () => {
+          // The stored font and gradient are not used: the file is built with the generator's defaults.
+          const matrices = await MatrixGenerator.generateMap(
+            row.content,
+            global.screenHeight,
+            MavroTextExtension.colors(row),
+          );
+          const file = await MavroA5CmdUtils.getText2BmpDataV3New(
+            row.content,
+            matrices,
+            MavroSpecialEffectsNameExtension.toEffects(row.effect) + 1,
+            row.frequency,
+            fromHex(row.background ?? '#000000'),
+            textDirectionFromName(row.direction),
+            row.lightness,
+          );
+          return file.length === 0 ? skip(`${T.textBuildFailed}${row.name}`) : file;
+        },
+      };
+    },
+  };
+}
+
+/** Where each kind of file entry comes from, read when the plan is built. */
+const FILE_KINDS: Readonly<Record<_FileKind, () => Promise<readonly _FileRef[]>>> = {
+  [PressureKind.onlineGif]: libraryRefs(MavroCarouselType.gif, BleFileType.gif),
+  [PressureKind.diyGif]: async () =>
+    (await daoDiyAnimation().getAllAnimations()).map((a) => diyGifRef(a.dataId)),
+  [PressureKind.onlineImage]: libraryRefs(MavroCarouselType.image, BleFileType.image),
+  [PressureKind.diyImage]: async () =>
+    (await daoDiyImage().getAllDiyImages()).filter((r) => !r.isDelete).map(diyImageRef),
+  [PressureKind.text]: async () => (await firstOf(daoText().getAllText())).map(textRef),
+};
+
+/** The kinds in the order a round sends them. */
+const PLAN_ORDER = [
+  PressureKind.onlineGif,
+  PressureKind.diyGif,
+  PressureKind.onlineImage,
+  PressureKind.diyImage,
+  PressureKind.text,
+  PressureKind.picText,
+] as const;
+
 export class PressurePlan {
   constructor(
     private readonly log: PressureLog,
@@ -79,32 +252,14 @@ export class PressurePlan {
 
   async build(): Promise<_SendPlan> {
     const entries: _SendEntry[] = [];
-    const add = (kind: PressureKind, found: readonly _SendEntry[]) => {
+    for (const kind of PLAN_ORDER) {
+      const found =
+        kind === PressureKind.picText
+          ? (await this._buildPicAndTextTasks()).map((t) => this._picTextEntry(t))
+          : (await FILE_KINDS[kind]()).map((ref) => this._fileEntry(kind, ref));
       if (found.length === 0) this.log.append(KIND_TEXTS[kind].none);
       entries.push(...found);
-    };
-    add(PressureKind.onlineGif, await this._libraryEntries(PressureKind.onlineGif));
-    const animations = await daoDiyAnimation().getAllAnimations();
-    add(
-      PressureKind.diyGif,
-      animations.map((a) => this._diyGifEntry(a.dataId)),
-    );
-    add(PressureKind.onlineImage, await this._libraryEntries(PressureKind.onlineImage));
-    const pictures = (await daoDiyImage().getAllDiyImages()).filter((r) => !r.isDelete);
-    add(
-      PressureKind.diyImage,
-      pictures.map((r) => this._diyImageEntry(r)),
-    );
-    const texts = await firstOf(daoText().getAllText());
-    add(
-      PressureKind.text,
-      texts.map((t) => this._textEntry(t)),
-    );
-    const tasks = await this._buildPicAndTextTasks();
-    add(
-      PressureKind.picText,
-      tasks.map((t) => this._picTextEntry(t)),
-    );
+    }
     return { entries };
   }
 
@@ -122,188 +277,43 @@ export class PressurePlan {
     return tasks;
   }
 
-  private async _libraryEntries(
-    kind: PressureKind.onlineGif | PressureKind.onlineImage,
-  ): Promise<_SendEntry[]> {
-    const type = kind === PressureKind.onlineGif ? MavroCarouselType.gif : MavroCarouselType.image;
-    const rows = await daoGifAndImage().getAllByType(type);
-    return rows.filter((r) => r.rgb565Data.length > 0).map((r) => this._libraryEntry(kind, r));
-  }
-
   /** Sets both status texts and logs the start line of an entry. */
-  private _beginEntry(kind: PressureKind, name: string, startName = name): void {
+  private _beginEntry(kind: PressureKind, name: string): void {
     const texts = KIND_TEXTS[kind];
     this.log.update((s) => s.setStatusTexts(`${texts.status}${name}`));
-    this.log.append(`${texts.start}${startName}`);
+    this.log.append(`${texts.start}${name}`);
   }
 
-  private _libraryEntry(
-    kind: PressureKind.onlineGif | PressureKind.onlineImage,
-    row: MavroGifAndImage,
-  ): _SendEntry {
+  /**
+   * A file entry: reads its row, logs the start, builds and sends the file and records the send.
+   * Reading and building may skip the entry with a line or fail it (the queue records that); a
+   * failed send is logged and recorded here.
+   */
+  private _fileEntry(kind: _FileKind, ref: _FileRef): _SendEntry {
     const texts = KIND_TEXTS[kind];
-    const name = lastSegment(row.url);
-    const isGif = kind === PressureKind.onlineGif;
     return {
-      label: `${texts.label}${name}`,
+      label: `${texts.label}${ref.name}`,
       run: async () => {
-        this._beginEntry(kind, name);
-        try {
-          const ms = await this.sender.sendFile(row.rgb565Data, isGif ? BleFileType.gif : BleFileType.image);
-          this.log.append(`${texts.done}${name} (${ms} ms)`);
-          await this.log.recordSent(texts.category, ms, name, {
-            imagePath: row.filePath,
-            imageUrl: row.url,
-            isGif,
-            width: row.matrixWidth,
-            height: row.matrixHeight,
-          });
-        } catch (e) {
-          this.log.append(`${texts.failure}${row.id}): ${errorText(e)}`);
-          await this.log.saveRow(texts.category, false, {
-            title: name,
-            imagePath: row.filePath,
-            imageUrl: row.url,
-            isGif,
-            errorMessage: errorText(e),
-          });
-        }
-      },
-    };
-  }
-
-  private _diyGifEntry(id: number): _SendEntry {
-    const texts = KIND_TEXTS[PressureKind.diyGif];
-    return {
-      label: `${texts.label}${id}`,
-      run: async () => {
-        // A row that is gone fails here and is recorded by the queue.
-        const row = await daoDiyAnimation().getDiyAnimationById(id);
-        if (row.isDelete) {
-          this.log.append(`${T.diyGifDeleted}${row.filePath}`);
+        const send = await ref.read();
+        if ('skip' in send) {
+          this.log.append(send.skip);
           return;
         }
-        const name = lastSegment(row.filePath);
-        this._beginEntry(PressureKind.diyGif, name);
-        const payload = await DiyGifDataProcessUtil.processDiyGifData(id, row.matrixWidth, row.matrixHeight);
-        if (payload.length === 0) {
-          this.log.append(`${T.diyGifEmpty}${name}`);
+        this._beginEntry(kind, send.shown);
+        const file = await send.build();
+        if ('skip' in file) {
+          this.log.append(file.skip);
           return;
         }
         try {
-          const ms = await this.sender.sendFile(payload, BleFileType.gif);
-          this.log.append(`${texts.done}${name} (${ms} ms)`);
-          await this.log.recordSent(texts.category, ms, row.filePath, {
-            imagePath: row.filePath,
-            isGif: true,
-            width: row.matrixWidth,
-            height: row.matrixHeight,
-          });
+          const ms = await this.sender.sendFile(file, send.fileType);
+          this.log.append(`${texts.done}${send.done} (${ms} ms)`);
+          await this.log.recordSent(texts.category, ms, send.title, { ...send.fields, ...send.size() });
         } catch (e) {
-          this.log.append(`${texts.failure}${id}): ${errorText(e)}`);
+          this.log.append(`${texts.failure}${send.id}): ${errorText(e)}`);
           await this.log.saveRow(texts.category, false, {
-            title: row.filePath,
-            imagePath: row.filePath,
-            isGif: true,
-            errorMessage: errorText(e),
-          });
-        }
-      },
-    };
-  }
-
-  private _diyImageEntry(row: MavroDiyImage): _SendEntry {
-    const texts = KIND_TEXTS[PressureKind.diyImage];
-    const name = row.imagePath ? lastSegment(row.imagePath) : String(row.id);
-    return {
-      label: `${texts.label}${name}`,
-      run: async () => {
-        this._beginEntry(PressureKind.diyImage, name);
-        const dots = DiyImageGenerator.jsonToActiveDots(row.content);
-        if (dots.length === 0) {
-          this.log.append(`${T.diyImageEmpty}${name}`);
-          return;
-        }
-        const matrix = MavroMatrixState.fromDots(dots);
-        const pixels = matrix.convertToRgb565DataV3(row.matrixWidth, row.matrixHeight);
-        const file = await MavroA5CmdUtils.getFullBmpDataV3(
-          pixels,
-          row.matrixWidth,
-          row.matrixHeight,
-          MavroSpecialEffectsNameExtension.toEffects(row.effect) + 1,
-          row.frequency,
-          row.lightness,
-        );
-        if (file.length === 0) {
-          this.log.append(`${T.diyImageBuildFailed}${name}`);
-          return;
-        }
-        try {
-          const ms = await this.sender.sendFile(file, BleFileType.image);
-          this.log.append(`${texts.done}${name} (${ms} ms)`);
-          await this.log.recordSent(texts.category, ms, name, {
-            imagePath: row.imagePath,
-            width: row.matrixWidth,
-            height: row.matrixHeight,
-          });
-        } catch (e) {
-          this.log.append(`${texts.failure}${row.id}): ${errorText(e)}`);
-          await this.log.saveRow(texts.category, false, {
-            title: name,
-            imagePath: row.imagePath,
-            errorMessage: errorText(e),
-          });
-        }
-      },
-    };
-  }
-
-  private _textEntry(row: MavroText): _SendEntry {
-    const texts = KIND_TEXTS[PressureKind.text];
-    return {
-      label: `${texts.label}${row.content}`,
-      run: async () => {
-        const now = await daoText().getTextById(row.id);
-        if (!now || now.isDelete) {
-          this.log.append(`${T.textDeleted}${row.content}`);
-          return;
-        }
-        this._beginEntry(PressureKind.text, row.content);
-        const global = globalLogic();
-        // The stored font and gradient are not used: the file is built with the generator's defaults.
-        const matrices = await MatrixGenerator.generateMap(
-          row.content,
-          global.screenHeight,
-          MavroTextExtension.colors(row),
-        );
-        const file = await MavroA5CmdUtils.getText2BmpDataV3New(
-          row.content,
-          matrices,
-          MavroSpecialEffectsNameExtension.toEffects(row.effect) + 1,
-          row.frequency,
-          fromHex(row.background ?? '#000000'),
-          textDirectionFromName(row.direction),
-          row.lightness,
-        );
-        if (file.length === 0) {
-          this.log.append(`${T.textBuildFailed}${row.name}`);
-          return;
-        }
-        try {
-          const ms = await this.sender.sendFile(file, BleFileType.text);
-          this.log.append(`${texts.done}${row.name} (${ms} ms)`);
-          await this.log.recordSent(texts.category, ms, row.name, {
-            description: row.content,
-            imagePath: row.imagePath,
-            width: global.screenWidth,
-            height: global.screenHeight,
-          });
-        } catch (e) {
-          this.log.append(`${texts.failure}${row.id}): ${errorText(e)}`);
-          await this.log.saveRow(texts.category, false, {
-            title: row.name,
-            description: row.content,
-            imagePath: row.imagePath,
+            title: send.title,
+            ...send.fields,
             errorMessage: errorText(e),
           });
         }

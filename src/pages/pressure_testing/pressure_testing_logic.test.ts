@@ -48,6 +48,7 @@ import { _splitLabel, pressureLogTime } from './pressure_log';
 import { NEXT_ROUND_DELAY_MS } from './pressure_rounds';
 import { FILE_SEND_TIMEOUT_MS, PIC_TEXT_TIMEOUT_MS } from './pressure_sender';
 import { PressureTestingLogic } from './pressure_testing_logic';
+import { PressureException } from './pressure_texts';
 
 const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 3 + 11) };
 const MAC = 'C4:7A:0B:12:34:71';
@@ -286,6 +287,59 @@ describe('the send plan', () => {
     expect(
       logs.texts('error').some((t) => t.startsWith('PressureTestingLogic: 获取图文组合数据失败: ')),
     ).toBe(true);
+  });
+});
+
+describe('the columns of each kind’s rows', () => {
+  const columns = async () =>
+    (await daoPressureLog().getLogs()).map((r) => ({
+      category: r.category,
+      ok: r.isSuccess,
+      title: r.title,
+      imagePath: r.imagePath,
+      imageUrl: r.imageUrl,
+      description: r.description,
+      isGif: r.isGif,
+    }));
+  const kinds = [
+    ['动画', 'anim1.gif', null, 'https://cdn.example/m/anim1.gif', null, true],
+    ['DIY 动画', '/docs/anim/a1.gif', '/docs/anim/a1.gif', null, null, true],
+    ['图片', 'pic1.png', null, 'https://cdn.example/m/pic1.png', null, false],
+    ['DIY 图片', 'd1.png', '/docs/diy/d1.png', null, null, false],
+    ['文字', 'T1', '/docs/text/t1.png', null, 'Hi', false],
+  ].map(([category, title, imagePath, imageUrl, description, isGif]) => ({
+    category,
+    title,
+    imagePath,
+    imageUrl,
+    description,
+    isGif,
+  }));
+
+  test('a sent file: its row and last-sent card; a failed one: its line and row with the same columns', async () => {
+    const ids = await fullFixture();
+    const { logic } = await openTool();
+    const plan = await logic.plan.build();
+    const files = plan.entries.slice(0, 5);
+    const send = vi.spyOn(logic.sender, 'sendFile').mockResolvedValue(7);
+    for (const entry of files) await entry.run();
+    expect(await columns()).toEqual(kinds.map((k) => ({ ...k, ok: true })));
+    expect(logic.state.lastSent).toMatchObject({
+      category: '文字',
+      title: 'T1',
+      options: { description: 'Hi', width: 64, height: 16 },
+    });
+
+    send.mockRejectedValue(new PressureException('素材下发失败'));
+    for (const entry of files) await entry.run();
+    expect((await columns()).slice(kinds.length)).toEqual(kinds.map((k) => ({ ...k, ok: false })));
+    expect(lines(logic).filter((l) => l.includes('下发失败'))).toEqual([
+      `动画下发失败(id=${ids.gif}): Exception: 素材下发失败`,
+      `DIY动画下发失败(id=${ids.anim}): Exception: 素材下发失败`,
+      `图片下发失败(id=${ids.pic}): Exception: 素材下发失败`,
+      `DIY图片下发失败(id=${ids.diyImage}): Exception: 素材下发失败`,
+      `文字素材下发失败(id=${ids.text}): Exception: 素材下发失败`,
+    ]);
   });
 });
 
