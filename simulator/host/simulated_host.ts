@@ -34,6 +34,7 @@ import { SimulatedDfuClient } from '../../src/platform/dfu/simulated';
 import { type AppFiles, appFiles } from '../../src/platform/files';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
 import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
+import { textClusters } from '../../src/utils/matrix/text_clusters';
 import { simDfuTarget } from '../devices/sim_dfu_target';
 import { packageVersion } from '../shared/package_header';
 import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
@@ -86,11 +87,9 @@ const blank = (w: number, h: number) => Array.from({ length: h }, () => new Arra
 
 export const blankRasteriser: HostRasteriser = {
   textToMatrix: (_t, _f, width, height) => blank(width > 0 ? width : Math.ceil(height / 2), height),
-  textToCharacterMatrices: async (text, _d, height) => {
-    // One per cluster as the text engine counts them, or it would discard the answer.
-    const { MatrixGenerator } = await import('../../src/utils/matrix/matrix_generator');
-    return MatrixGenerator._clusterCharacters(text).map(() => blank(Math.ceil(height / 2), height));
-  },
+  // One per cluster as the text engine counts them, or it would discard the answer.
+  textToCharacterMatrices: async (text, _d, height) =>
+    textClusters(text).map(() => blank(Math.ceil(height / 2), height)),
 };
 
 export interface SimulatedHostOptions {

@@ -7,6 +7,7 @@ import { appFiles } from '../../src/platform/files';
 import { MavroA5CmdUtils } from '../../src/utils/ble/mavro_a5_cmd_utils';
 import { fontCacheManager } from '../../src/utils/font_cache_manager';
 import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
+import { textClusters } from '../../src/utils/matrix/text_clusters';
 import { setUpTextHost, type TextHostRig } from '../../tests/support/text_host';
 import { createTextRasterizer } from './text_rasterizer';
 
@@ -87,7 +88,7 @@ describe('simulated host text rasteriser', () => {
 
   test('Devanagari conjuncts and a mixed text render completely', async () => {
     const out = await MatrixGenerator.generateMap('नमस्ते 한글 ß', 16, [RED]);
-    expect(out.length).toBe(MatrixGenerator._clusterCharacters('नमस्ते 한글 ß').length);
+    expect(out.length).toBe(textClusters('नमस्ते 한글 ß').length);
     const hangul = out.find((m) => m.text === '한');
     expect(hangul?.matrix[0]).toHaveLength(16);
     expect(litCount(hangul!.matrix)).toBeGreaterThan(10);

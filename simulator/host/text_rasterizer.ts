@@ -6,6 +6,7 @@ import type { AppFiles } from '../../src/platform/files';
 import { joinPath } from '../../src/platform/files';
 import type { LitMatrix, TextRasterHost } from '../../src/utils/matrix/matrix_generator';
 import { MatrixGenerator } from '../../src/utils/matrix/matrix_generator';
+import { textClusters } from '../../src/utils/matrix/text_clusters';
 
 /** Share of the em box above the baseline: ideographs fill the cell, descenders mostly fit. */
 const BASELINE = 0.88;
@@ -87,7 +88,7 @@ export function createTextRasterizer(files: AppFiles, canvas: CanvasFactory): Te
 
     async textToCharacterMatrices(text, fontDir, height) {
       check(height);
-      const clusters = MatrixGenerator._clusterCharacters(text);
+      const clusters = textClusters(text);
       if (clusters.length === 0) return [];
       const family = await familyOf(joinPath(fontDir, shapingFontFile(text)));
       const rtl = MatrixGenerator.containsRtl(text);

@@ -9,6 +9,7 @@ import { glyphRows } from './glyph_font';
 import { type MatrixData, matrixWidth } from './matrix_data';
 import { type LitMatrix, matrixGeneratorDeps, type TextRasterHost } from './matrix_generator_deps';
 import * as sets from './script_sets';
+import { textClusters } from './text_clusters';
 import { checkTextFileLength } from './text_file_length';
 
 /** Zero-width format characters and variation selectors only: nothing of them is drawn. */
@@ -58,15 +59,7 @@ export class MatrixGenerator {
 
   /** Code points, each starting a cluster unless it is a combining mark. */
   static _clusterCharacters(text: string): string[] {
-    const out: string[] = [];
-    for (const ch of text) {
-      if (sets.inRanges(firstCodePoint(ch), sets.COMBINING) && out.length > 0) {
-        out[out.length - 1] += ch;
-      } else {
-        out.push(ch);
-      }
-    }
-    return out;
+    return textClusters(text);
   }
 
   static async generateMap(
