@@ -13,7 +13,7 @@ import { MatrixGenerator } from './utils/matrix/matrix_generator';
 
 export { animationPageToResult, toPageAnimationOrPic };
 
-export const linkState = () => bleManager()._bleState;
+export const linkState = () => bleManager().linkState;
 
 /** Text to colour matrices through the module's text engine and the host's rasteriser. */
 export async function textMatrices(text: string, height = 16) {

@@ -15,11 +15,16 @@ export const COUNTDOWN_LIMIT_S = 15;
 
 export class MavroCountdownDialogController {
   /** The stop operation of the dialog this controller belongs to. */
-  _stop: (() => void) | undefined;
+  private stopDialog: (() => void) | undefined;
+
+  /** Ties the controller to its dialog's stop. */
+  bind(stop: () => void): void {
+    this.stopDialog = stop;
+  }
 
   /** Stops the countdown and closes its dialog; later calls do nothing. */
   stop(): void {
-    this._stop?.();
+    this.stopDialog?.();
   }
 }
 
@@ -60,7 +65,7 @@ export class MavroCountdownDialog extends DialogModel {
 
   /** The timers start as the dialog opens, so a `stop()` right after `show()` is never lost. */
   private start(): void {
-    this.controller._stop = () => this.stop();
+    this.controller.bind(() => this.stop());
     this.ticker = setInterval(() => {
       if (this.isOpen) this.tick();
       else this.cancelTimers();

@@ -169,6 +169,11 @@ export class DataShareLogic {
     await this.shareCustomImage();
   }
 
+  /** A file row tapped. */
+  onFileTap(path: string): void {
+    this._onFileTap(path);
+  }
+
   /** A file row tapped, or the share button on the file tab. */
   _onFileTap(path: string): void {
     if (isNullOrEmpty(path)) {

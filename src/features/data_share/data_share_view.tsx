@@ -105,7 +105,7 @@ const TabViews = observer(function TabViews({ logic, owner }: { logic: DataShare
         return (
           <ShareFilePage
             onFilePath={(p) => logic.updateShareFilePath(p)}
-            onFileTap={(p) => logic._onFileTap(p)}
+            onFileTap={(p) => logic.onFileTap(p)}
           />
         );
       default:

@@ -85,6 +85,11 @@ export class AboutUsLogic {
     this.openWebView(tr(titleKey), address);
   }
 
+  /** The version row tapped. */
+  onCheckUpdateTap(): Promise<void> {
+    return this._checkAppUpdate();
+  }
+
   _checkAppUpdate(): Promise<void> {
     const home = this.home();
     return home.checkAppVersion((isNew) => {

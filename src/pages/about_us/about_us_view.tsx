@@ -49,7 +49,7 @@ export const AboutUsPage = observer(function AboutUsPage({ logic }: PageProps<Ab
           <Row
             titleKey="key_app_update"
             testId="about-app-update"
-            onTap={() => void logic._checkAppUpdate()}
+            onTap={() => void logic.onCheckUpdateTap()}
           />
         </ul>
         <div className="about-qrcode">

@@ -12,7 +12,6 @@ import { DeviceHostApi } from '../../message/host_apis';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import type { FerroxCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
-import type { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
 import type { BikeTeamModeResult } from '../../utils/ble/mavro_reply_records';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog, showInputDialog } from '../../widget/mavro_common_dialog';
@@ -101,7 +100,7 @@ export class FXSettingsLogic {
 
   onInit(): void {
     const m = this.manager();
-    const parse = m.parseUtils as MavroNorvaneParseUtils;
+    const parse = m.parseUtils;
     this.subscriptions.push(
       m.bleStateStream.listen((s) => this.setConnected(s === MavroBluetoothState.connected)),
       parse.bikeBrakeSensitivityResult.listen((v) => this.updateBikeBrakeSensitivity(v, false)),
@@ -191,6 +190,11 @@ export class FXSettingsLogic {
 
   // ---- entries
 
+  /** An entry row tapped. */
+  onItemTap(item: FXSettingsItemData): void {
+    this._onItemClick(item);
+  }
+
   _onItemClick(item: FXSettingsItemData): void {
     if (!this.isConnected) {
       showCustomToast(tr('key_connect_device_first'));
@@ -224,6 +228,11 @@ export class FXSettingsLogic {
     } catch (e) {
       logE(`toModifyDeviceName 失败: ${String(e)}`);
     }
+  }
+
+  /** The delete button tapped. */
+  onDeleteDeviceTap(): void {
+    this._showDeleteDeviceDialog();
   }
 
   _showDeleteDeviceDialog(): void {

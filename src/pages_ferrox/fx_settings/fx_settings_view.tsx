@@ -131,7 +131,7 @@ const ItemRow = observer(function ItemRow({
           type="button"
           className="settings-pill"
           data-testid="fx-settings-rotate"
-          onClick={() => logic._onItemClick(item)}
+          onClick={() => logic.onItemTap(item)}
           style={{ background: argbToCss(logic.state.connected ? ACCENT : GREY), color: '#fff' }}
         >
           <AssetImage path={P.angle} width={20} height={20} />
@@ -141,7 +141,7 @@ const ItemRow = observer(function ItemRow({
     );
   }
   return (
-    <button type="button" className="settings-row" onClick={() => logic._onItemClick(item)}>
+    <button type="button" className="settings-row" onClick={() => logic.onItemTap(item)}>
       <AssetImage path={item.icon} width={22} height={22} />
       <span className="settings-title">{item.title}</span>
       <AssetImage path={P.arrow} width={14} height={14} />
@@ -195,7 +195,7 @@ export const FXSettingsPage = observer(function FXSettingsPage({ logic }: PagePr
             type="button"
             className="settings-row"
             data-testid="fx-settings-delete"
-            onClick={() => logic._showDeleteDeviceDialog()}
+            onClick={() => logic.onDeleteDeviceTap()}
             style={{ justifyContent: 'center', color: '#f44336' }}
           >
             {tr('key_delete_device_title')}

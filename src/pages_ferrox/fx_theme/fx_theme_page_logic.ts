@@ -207,6 +207,16 @@ export class FxThemePageLogic {
     }
   }
 
+  /** A material tapped. */
+  onDataItemTap(item: MaterialListItem, position: number): void {
+    this._onDataItemClick(item, position);
+  }
+
+  /** A material long-pressed. */
+  onDataItemLongPress(): void {
+    this._onDataItemLongPress();
+  }
+
   _onDataItemClick(item: MaterialListItem, position: number): void {
     this.selectData = item;
     this.logic.updateDataSelectedNew(position);

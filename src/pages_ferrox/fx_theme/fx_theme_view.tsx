@@ -102,8 +102,8 @@ export const FxOnlineThemeView = observer(function FxOnlineThemeView({ logic }: 
               key={`${item.id}_${item.fileUrl}`}
               item={item}
               position={i}
-              onTap={(it, pos) => logic._onDataItemClick(it, pos)}
-              onLongPress={() => logic._onDataItemLongPress()}
+              onTap={(it, pos) => logic.onDataItemTap(it, pos)}
+              onLongPress={() => logic.onDataItemLongPress()}
             />
           ))}
         </div>

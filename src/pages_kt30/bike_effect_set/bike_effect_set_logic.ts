@@ -9,7 +9,6 @@ import type { BleBikeEffect } from '../../utils/ble/ble_bike_effect';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import type { FerroxCommands } from '../../utils/ble/mavro_norvane_cmd_utils';
-import type { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
 import { type BikeEffectItemData, BikeEffectSetState } from './bike_effect_set_state';
 
 /** Theme ids from this one up are themes the app put on the light: those only light steadily. */
@@ -47,7 +46,7 @@ export class BikeEffectSetLogic {
   }
 
   onInit(): void {
-    const parse = this.manager().parseUtils as MavroNorvaneParseUtils;
+    const parse = this.manager().parseUtils;
     // The latest report arrives during the call, while all effects are still offered.
     this.subscription = parse.bikeEffectResult.listen((e) => this.updateEffect(e));
     this.doInit(this.theme);

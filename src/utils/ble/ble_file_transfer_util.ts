@@ -8,7 +8,6 @@ import type { Stream, Subscription } from '../../ground/stream_utils';
 import type { BleCharacteristicWritten } from '../../platform/ble';
 import { type BleManager, bleManager } from './ble_manager';
 import { MavroBluetoothState } from './mavro_bluetooth_state';
-import type { MavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
 import { BleFileType } from './mavro_reply_records';
 
 export interface FileStartReply {
@@ -39,7 +38,7 @@ export interface FileTransferLink {
 /** The transfer's view of the module's device link. */
 export function bleManagerFileLink(manager: BleManager = bleManager()): FileTransferLink {
   const cmd = manager.fileCommands;
-  const parse = manager.parseUtils as MavroNorvaneParseUtils;
+  const parse = manager.parseUtils;
   return {
     bleState: () => manager.linkState,
     written: manager.onCharacteristicWritten,

@@ -85,12 +85,6 @@ export interface BleManagerCommands {
   getBatteryState(): Promise<unknown>;
 }
 
-/** What the manager hands the reply parser. */
-export type BleManagerReplies = Pick<
-  MavroNorvaneParseUtils,
-  'mac' | 'parseData' | 'dispose' | 'storageResult'
->;
-
 type Burst = readonly ((c: BleManagerCommands, now: () => number) => Promise<unknown>)[];
 
 /** The initial requests per family, one every 50 ms. */
@@ -161,7 +155,7 @@ export const INIT_BURSTS: ReadonlyMap<number, { readonly steps: Burst; readonly 
 export interface BleManagerDeps {
   central: BleCentral;
   cmdUtils?: MavroNorvaneCmdUtils;
-  parseUtils?: BleManagerReplies;
+  parseUtils?: MavroNorvaneParseUtils;
   tavik?: Tavik;
   global?: GlobalLogic;
   permissions?: PermissionUtils;
@@ -196,7 +190,8 @@ export class BleManager {
   readonly ferroxCommands: FerroxCommands;
   /** The A5 file transfer, for the senders every family shares. */
   readonly fileCommands: FileCommands;
-  readonly parseUtils: BleManagerReplies;
+  /** The reply parser: the manager feeds it, pages and senders listen to its result streams. */
+  readonly parseUtils: MavroNorvaneParseUtils;
   readonly bleStateStream = new StreamControllerReEmit<MavroBluetoothState>(MavroBluetoothState.connecting);
   readonly scanResultsStream = new StreamControllerReEmit<MavroDeviceModel[]>([]);
   private _foundList: readonly MavroDeviceModel[] | undefined;

@@ -11,7 +11,6 @@ import type { BleCharacteristicWritten } from '../../platform/ble';
 import { checkMavroA5CmdSum, formatA5Data, getBlocksDataMap, isMavroA5Data } from './a5/a5_frames';
 import { type BleManager, bleManager } from './ble_manager';
 import { MavroBluetoothState } from './mavro_bluetooth_state';
-import type { MavroNorvaneParseUtils } from './mavro_norvane_parse_utils';
 import type { EndFilesResult, SendFilesResult, StartFilesResult } from './mavro_reply_records';
 
 /** Block number and count travel as 16-bit fields. */
@@ -36,7 +35,7 @@ export interface FerroxSenderLink {
 
 export function bleManagerSenderLink(manager: BleManager = bleManager()): FerroxSenderLink {
   const cmd = manager.fileCommands;
-  const parse = manager.parseUtils as MavroNorvaneParseUtils;
+  const parse = manager.parseUtils;
   return {
     bleState: () => manager.linkState,
     linkUp: () => manager.deviceStream.lastValue?.device.connectionState.lastValue === 'connected',

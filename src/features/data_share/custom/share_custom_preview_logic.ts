@@ -166,7 +166,7 @@ export class ShareCustomPreviewLogic {
       }
       case 'control': {
         const control = new ScaleRotateControl();
-        control.panStart(point, state._center);
+        control.panStart(point, state.center);
         this.gesture = { kind: 'control', id: hit.id, pointer, last: point, control, state };
         return;
       }
@@ -205,7 +205,7 @@ export class ShareCustomPreviewLogic {
       case 'control': {
         const delta = { x: point.x - g.last.x, y: point.y - g.last.y };
         g.last = point;
-        const step = g.control.panUpdate(point, delta, g.state._center);
+        const step = g.control.panUpdate(point, delta, g.state.center);
         this.emit(g.id, g.state.addScale(step.scaleDelta));
         if (step.rotateDelta !== null) this.emit(g.id, g.state.addRotation(step.rotateDelta));
         return;

@@ -99,6 +99,11 @@ export class StickerGestureState {
     this._rotation = item.rotation;
   }
 
+  /** Where the sticker's middle is now. */
+  get center(): Offset {
+    return this._center;
+  }
+
   get transform(): StickerTransform {
     return { center: this._center, scale: this._scale, rotation: this._rotation };
   }

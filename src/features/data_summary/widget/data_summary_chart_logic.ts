@@ -98,6 +98,10 @@ export class DataSummaryChartModel {
   }
 
   /** The chart's report of the bar in its middle. */
+  barSelected(index: number, item: MvBarChartItem): void {
+    this._onBarSelected(index, item);
+  }
+
   _onBarSelected(index: number, item: MvBarChartItem): void {
     this._selectedBarIndex = index;
     this._selectedBarValue = item.value;

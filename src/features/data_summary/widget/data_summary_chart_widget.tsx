@@ -104,7 +104,7 @@ export const DataSummaryChartWidget = observer(function DataSummaryChartWidget(
       <div style={props.fill ? { flex: 1, minHeight: 0 } : { height: chartHeight }}>
         <MvScrollableBarChart
           items={items}
-          onBarSelected={(i, item) => model._onBarSelected(i, item)}
+          onBarSelected={(i, item) => model.barSelected(i, item)}
           scrollToIndex={scrollToIndex}
         />
       </div>

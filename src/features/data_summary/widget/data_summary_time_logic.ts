@@ -1,6 +1,6 @@
 // The period view's model: bars from the host's period records (gaps filled up to the current
 // period), the header's record and texts, scrolling to a picked period, and the layout choice.
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, type IObservableValue, makeObservable, observable, reaction } from 'mobx';
 import { tr } from '../../../config/translations/translation';
 import { logD, logE } from '../../../ground/log_util';
 import type { DataSummaryRecordData } from '../../../message/host_records';
@@ -315,6 +315,16 @@ export class DataSummaryTimeWidgetModel {
       _headerHeight: observable,
       setHeaderHeight: action,
     });
+  }
+
+  /** The bar the chart is asked to scroll to; null when none is asked. */
+  get scrollToIndex(): IObservableValue<number | null> {
+    return this._scrollToIndexNotifier;
+  }
+
+  /** The header's measured height; null until it is laid out. */
+  get headerHeight(): number | null {
+    return this._headerHeight;
   }
 
   get viewState(): PeriodViewState {

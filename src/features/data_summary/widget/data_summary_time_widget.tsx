@@ -126,7 +126,7 @@ const PeriodChart = observer(function PeriodChart({
           chartHeight={CHART_HEIGHT}
           onDataTypeChanged={model.setDataType}
           onBarSelected={model.onBarSelected}
-          scrollToIndex={model._scrollToIndexNotifier}
+          scrollToIndex={model.scrollToIndex}
           fill={fill}
         />
       );
@@ -165,7 +165,7 @@ export const DataSummaryTimeWidget = observer(function DataSummaryTimeWidget({
   }, []);
 
   // The header's height, once, after it has been laid out.
-  const headerHeight = model._headerHeight;
+  const headerHeight = model.headerHeight;
   useEffect(() => {
     if (headerHeight !== null) return;
     const header = headerRef.current;

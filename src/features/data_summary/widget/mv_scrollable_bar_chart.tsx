@@ -95,16 +95,16 @@ export function MvScrollableBarChart({
     if (!ctx) return;
     paintBarStrip(ctx, {
       items: model.items,
-      slotWidth: model._slotWidth,
+      slotWidth: model.slotWidth,
       height: size.h,
       offset: model.offset,
       viewportWidth: size.w,
-      highlightedIndex: model._highlightedIndex,
+      highlightedIndex: model.highlightedIndex,
       maxValue: model.maxValue,
-      paddingCount: model._paddingCount,
+      paddingCount: model.paddingCount,
       labelFont: labelFont.current,
     });
-    strip.dataset.highlighted = String(model._highlightedToDataIndex());
+    strip.dataset.highlighted = String(model.highlightedDataIndex);
   };
 
   useEffect(() => () => model.dispose(), [model]);

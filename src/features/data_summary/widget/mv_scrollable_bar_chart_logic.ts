@@ -119,6 +119,26 @@ export class MvScrollableBarChartModel {
 
   // ---- geometry
 
+  /** The width of one bar's slot. */
+  get slotWidth(): number {
+    return this._slotWidth;
+  }
+
+  /** The slot in the middle, counted with the empty slots before the first bar. */
+  get highlightedIndex(): number {
+    return this._highlightedIndex;
+  }
+
+  /** The empty slots on each side, so the first and last bar can reach the middle. */
+  get paddingCount(): number {
+    return this._paddingCount;
+  }
+
+  /** The bar in the middle. */
+  get highlightedDataIndex(): number {
+    return this._highlightedToDataIndex();
+  }
+
   get itemCount(): number {
     return this.items.length;
   }

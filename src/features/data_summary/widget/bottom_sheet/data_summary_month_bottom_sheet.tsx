@@ -63,7 +63,7 @@ export const DataSummaryMonthBottomSheet = observer(function DataSummaryMonthBot
                 close();
               }}
             >
-              {model._monthLabel(month, texts)}
+              {model.monthLabel(month, texts)}
             </button>
           );
         })}

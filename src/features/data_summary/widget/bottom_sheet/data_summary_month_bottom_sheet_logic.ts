@@ -112,6 +112,11 @@ export class DataSummaryMonthSheetModel {
     this.pickedMonth = null;
   }
 
+  /** A cell's text, for the view. */
+  monthLabel(month: number, texts: MonthSheetTexts): string {
+    return this._monthLabel(month, texts);
+  }
+
   _monthLabel(month: number, texts: MonthSheetTexts): string {
     const now = this.now();
     if (this.selectedYear === now.getFullYear() && month === now.getMonth() + 1) return texts.thisMonth;

@@ -34,7 +34,7 @@ export const DataSummaryYearBottomSheet = observer(function DataSummaryYearBotto
       <div style={{ height: 20 }} />
       <div style={PERIOD_GRID}>
         {model.years.map((year, i) => {
-          const on = model._isYearSelected(i);
+          const on = model.isSelected(i);
           return (
             <button
               key={year}
@@ -48,7 +48,7 @@ export const DataSummaryYearBottomSheet = observer(function DataSummaryYearBotto
                 close();
               }}
             >
-              {model._formatYear(year, texts)}
+              {model.yearLabel(year, texts)}
             </button>
           );
         })}

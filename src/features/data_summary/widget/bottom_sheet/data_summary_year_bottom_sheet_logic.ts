@@ -33,6 +33,16 @@ export class DataSummaryYearSheetModel {
     makeAutoObservable<this, 'now'>(this, { years: false, initialYear: false, now: false });
   }
 
+  /** A cell's text, for the view. */
+  yearLabel(year: number, texts: YearSheetTexts): string {
+    return this._formatYear(year, texts);
+  }
+
+  /** Whether a cell is highlighted, for the view. */
+  isSelected(index: number): boolean {
+    return this._isYearSelected(index);
+  }
+
   _formatYear(year: number, texts: YearSheetTexts): string {
     if (year === this.now().getFullYear()) return texts.thisYear;
     return `${year}${texts.yearSuffix ?? ''}`;
