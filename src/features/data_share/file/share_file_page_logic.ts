@@ -2,6 +2,7 @@
 
 import { logE } from '../../../ground/log_util';
 import { DataShareHostApi } from '../../../message/host_apis';
+import { type AppFiles, appFiles } from '../../../platform/files';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
 import { describeShareFile } from './share_file_info';
 import { ShareFileLogic } from './share_file_logic';
@@ -29,6 +30,7 @@ export class ShareFilePageLogic {
     private readonly callbacks: ShareFilePageCallbacks,
     private readonly host: Pick<DataShareHostApi, 'getFitFilePath'> = new DataShareHostApi(),
     private readonly shareFileLogic: ShareFileLogic = new ShareFileLogic(),
+    private readonly files: () => AppFiles = appFiles,
   ) {}
 
   /** Starts both requests the first time; later calls change nothing. */
@@ -64,7 +66,7 @@ export class ShareFilePageLogic {
     if (isNullOrEmpty(path)) return;
     // The GPX file is shared only from its own row.
     if (row === 'fit') this.callbacks.onFilePath(path);
-    const info = await describeShareFile(path);
+    const info = await describeShareFile(path, this.files);
     if (!this.closed) this.state.set(row, { status: 'ready', path, info });
   }
 }
