@@ -9,6 +9,7 @@ import { type AppFiles, appFiles, joinPath } from '../../../platform/files';
 import { type Permissions, permissions } from '../../../platform/permissions';
 import { type ScreenMetrics, screenMetrics } from '../../../platform/screen_metrics';
 import { permissionUtils } from '../../../utils/permission_utils';
+import { shareFileName } from '../file/share_file_info';
 
 /** The least pixel ratio of a capture, so the export does not depend on the screen's density. */
 export const MIN_EXPORT_PIXEL_RATIO = 3.0;
@@ -67,11 +68,6 @@ function stopwatch(): () => number {
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** The last segment of a path: the file name. */
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
 
 export interface CaptureUtilsDeps {
   files?: () => AppFiles;
@@ -232,7 +228,7 @@ export class CaptureUtils {
 
   private async copyInto(folder: string, path: string): Promise<string> {
     const files = this.files();
-    const target = joinPath(folder, fileName(path));
+    const target = joinPath(folder, shareFileName(path));
     await files.createDir(folder);
     await files.copy(path, target);
     return target;
