@@ -31,10 +31,10 @@ import { permissions } from '../../platform/permissions';
 import { createScriptedPermissions } from '../../platform/permissions/memory';
 import { AudioSpectrumAnalyzer, audioSpectrumAnalyzer } from '../../utils/audio/audio_spectrum_analyzer';
 import type { BleManager } from '../../utils/ble/ble_manager';
-import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { permissionAlert, permissionUtils } from '../../utils/permission_utils';
 import { bmpDefaultHeightMap, builtInRhythmStyles } from './rhythm_config';
-import { formatDuration, RhythmLogic, SEND_IDLE, SEND_LIVE, SEND_TRANSFERRING } from './rhythm_logic';
+import { formatDuration, RhythmLogic } from './rhythm_logic';
+import { SEND_IDLE, SEND_LIVE, SEND_TRANSFERRING } from './rhythm_sender';
 
 const KEY = { sdkKey: Uint8Array.from({ length: 32 }, (_, i) => i * 7 + 3) };
 const MAC = 'C4:7A:0B:12:34:61';
@@ -72,7 +72,7 @@ beforeEach(() => {
 
 async function connect(manager: BleManager, peripheral: SimulatedPeripheral) {
   void manager.startScan(true, peripheral.macArr);
-  await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
+  await until(() => manager.isConnected, 'connected');
   await vi.advanceTimersByTimeAsync(2000);
   await settle();
 }
@@ -251,7 +251,7 @@ describe('mends', () => {
       },
     });
     p.receiver.faults.vanishAfterBlocks = 1;
-    await until(() => p.manager._bleState !== MavroBluetoothState.connected, 'link lost');
+    await until(() => !p.manager.isConnected, 'link lost');
     await settle();
     expect(p.logic.sendState).toBe(SEND_IDLE);
     p.receiver.faults.vanishAfterBlocks = null;

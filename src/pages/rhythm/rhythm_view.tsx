@@ -39,6 +39,7 @@ const BuiltInCarousel = observer(function BuiltInCarousel({ logic }: { logic: Rh
           framePaths={style.assets}
           level={selected ? s.barValues[0] : 0}
           drawGaps={false}
+          colorSource={logic.styles.colors}
         />
       );
     }
@@ -52,6 +53,7 @@ const BuiltInCarousel = observer(function BuiltInCarousel({ logic }: { logic: Rh
         imagePath={style.assets[0]}
         columnHeights={selected ? s.barValues : bmpDefaultHeightMap().get(style.assets[0]!)}
         drawGaps
+        colorSource={logic.styles.colors}
       />
     );
   });
@@ -80,6 +82,7 @@ const CustomCarousel = observer(function CustomCarousel({ logic }: { logic: Rhyt
         framePaths={style.assets}
         level={i === s.customIndex && s.barValues.length > 0 ? s.barValues[0] : 0}
         drawGaps={false}
+        colorSource={logic.styles.colors}
       />
       {i === s.customIndex && (
         <div className="rhythm-menu">

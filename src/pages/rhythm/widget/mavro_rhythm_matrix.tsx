@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { logD } from '../../../ground/log_util';
 import type { RhythmSpreadMode } from '../rhythm_config';
 import { framePeriodMs, rhythmCells } from './mavro_rhythm_matrix_painter';
-import { type ColumnColors, loadColumnColors, preloadAllImages } from './rhythm_matrix_colors';
+import type { ColumnColors, RhythmMatrixColors } from './rhythm_matrix_colors';
 
 export interface MavroRhythmMatrixProps {
   spreadMode: RhythmSpreadMode;
@@ -15,13 +15,15 @@ export interface MavroRhythmMatrixProps {
   columnHeights?: readonly number[] | null;
   level?: number | null;
   drawGaps: boolean;
+  /** Loads the pictures' colours (the page's styles hand it in). */
+  colorSource: RhythmMatrixColors;
   testId?: string;
 }
 
 const HEIGHT = 160;
 
 export function MavroRhythmMatrix(props: MavroRhythmMatrixProps) {
-  const { framePaths, level, matrixWidth: w, matrixHeight: h } = props;
+  const { framePaths, level, matrixWidth: w, matrixHeight: h, colorSource } = props;
   const frameMode = framePaths != null && level != null;
   const canvas = useRef<HTMLCanvasElement>(null);
   const cache = useRef(new Map<string, ColumnColors>());
@@ -37,16 +39,18 @@ export function MavroRhythmMatrix(props: MavroRhythmMatrixProps) {
     setFrameIndex(0);
     if (!frameMode || !framePaths) return;
     let live = true;
-    void preloadAllImages(framePaths, w, h, colorCache, () => live).then(() => {
-      const c = currentPath.current ? colorCache.get(currentPath.current) : undefined;
-      if (live && c) setColors(c);
-    });
+    void colorSource
+      .preloadAllImages(framePaths, w, h, colorCache, () => live)
+      .then(() => {
+        const c = currentPath.current ? colorCache.get(currentPath.current) : undefined;
+        if (live && c) setColors(c);
+      });
     return () => {
       live = false;
       colorCache.clear();
       logD('已清理图片缓存');
     };
-  }, [framePaths, frameMode, w, h]);
+  }, [framePaths, frameMode, w, h, colorSource]);
 
   // Every new level restarts the timer: a frame advances only while the level holds a period.
   useEffect(() => {
@@ -76,7 +80,7 @@ export function MavroRhythmMatrix(props: MavroRhythmMatrixProps) {
       return;
     }
     let live = true;
-    void loadColumnColors(path, w, h).then((c) => {
+    void colorSource.loadColumnColors(path, w, h).then((c) => {
       // A missing or broken picture keeps the previous colours.
       if (!c || !live) return;
       if (frameMode) cache.current.set(path, c);
@@ -85,7 +89,7 @@ export function MavroRhythmMatrix(props: MavroRhythmMatrixProps) {
     return () => {
       live = false;
     };
-  }, [path, w, h, frameMode]);
+  }, [path, w, h, frameMode, colorSource]);
 
   useLayoutEffect(() => {
     const el = canvas.current;

@@ -1,26 +1,30 @@
 // The colours of a custom style's frames, loaded all before the cycle reaches them.
 import { beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '../../../../tests/support/log_capture';
-import { provide } from '../../../ground/registry';
-import { appFiles } from '../../../platform/files';
 import { createMemoryFiles, type MemoryFiles } from '../../../platform/files/memory';
-import { imageCodec } from '../../../platform/image';
+import type { ImageCodec } from '../../../platform/image';
 import { createNodeImageCodec } from '../../../platform/image/node';
-import { type ColumnColors, preloadAllImages } from './rhythm_matrix_colors';
+import { type ColumnColors, RhythmMatrixColors } from './rhythm_matrix_colors';
 
 let files: MemoryFiles;
+let codec: ImageCodec;
+let colors: RhythmMatrixColors;
 
 beforeEach(() => {
   files = createMemoryFiles();
-  provide(appFiles, files);
-  provide(imageCodec, createNodeImageCodec());
+  codec = createNodeImageCodec();
+  colors = new RhythmMatrixColors({
+    files: () => files,
+    codec: () => codec,
+    decodeFile: async (b) => codec.decode(b),
+  });
 });
 
 /** A 4 x 2 frame in one colour. */
 async function frame(path: string, rgb: [number, number, number]): Promise<string> {
   const data = new Uint8Array(4 * 2 * 4);
   for (let i = 0; i < data.length; i += 4) data.set([...rgb, 255], i);
-  await files.writeFile(path, await imageCodec().encodePng({ width: 4, height: 2, data }));
+  await files.writeFile(path, await codec.encodePng({ width: 4, height: 2, data }));
   return path;
 }
 
@@ -33,7 +37,7 @@ describe('preloading the frames of a custom style', () => {
     ];
     const cache = new Map<string, ColumnColors>();
     const logs = captureLogs();
-    await preloadAllImages(paths, 4, 2, cache);
+    await colors.preloadAllImages(paths, 4, 2, cache);
     expect(paths.map((p) => cache.get(p)?.[3]?.[1])).toEqual([
       'rgba(255,0,0,1.000)',
       'rgba(0,255,0,1.000)',
@@ -55,7 +59,7 @@ describe('preloading the frames of a custom style', () => {
     const kept: ColumnColors = [['kept']];
     const cache = new Map<string, ColumnColors>([['/app/f/cached.png', kept]]);
     const logs = captureLogs();
-    await preloadAllImages(
+    await colors.preloadAllImages(
       ['/app/f/cached.png', '/app/f/broken.png', '/app/f/missing.png', good],
       4,
       2,
@@ -76,7 +80,7 @@ describe('preloading the frames of a custom style', () => {
     const paths = [await frame('/app/f/a.png', [1, 1, 1]), await frame('/app/f/b.png', [2, 2, 2])];
     const cache = new Map<string, ColumnColors>();
     let live = true;
-    const run = preloadAllImages(paths, 4, 2, cache, () => live);
+    const run = colors.preloadAllImages(paths, 4, 2, cache, () => live);
     live = false;
     await run;
     expect(cache.size).toBe(0);
