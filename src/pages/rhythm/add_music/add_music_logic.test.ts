@@ -205,8 +205,8 @@ describe('import through the picker', () => {
       },
       { files: [{ name: 'Artist - Title.mp3', bytes: wavTone(10) }] },
     );
-    await logic._selectAudioFiles();
-    await logic._selectAudioFiles();
+    await logic.selectAudioFiles();
+    await logic.selectAudioFiles();
     const documents = await appFiles().directory('documents');
     expect(logic.state.musicList.map((m) => [m.fileName, m.artist, m.filePath, m.dateTime])).toEqual([
       ['Artist - Title', 'Artist', `${documents}/imported_music/Artist - Title.mp3`, '20240305_091502'],
@@ -235,7 +235,7 @@ describe('import through the picker', () => {
   ])('%s changes nothing', async (_name, answer, expected) => {
     const logic = await opened();
     picker.answers.push(answer);
-    await logic._selectAudioFiles();
+    await logic.selectAudioFiles();
     expect([snackbars, logic.state.musicList, logic.state.isScanning]).toEqual([expected, [], false]);
   });
 

@@ -7,13 +7,13 @@ import { daoMusicList } from '../../../db/database_util';
 import { MavroMusicList } from '../../../db/table/table_music_list';
 import { errorText } from '../../../ground/error_text';
 import { logD, logE } from '../../../ground/log_util';
-import { filePicker, type PickedFile } from '../../../platform/file_picker';
-import { appFiles, joinPath } from '../../../platform/files';
-import { sharedStorage } from '../../../platform/shared_storage';
+import { type FilePicker, filePicker, type PickedFile } from '../../../platform/file_picker';
+import { type AppFiles, appFiles, joinPath } from '../../../platform/files';
+import { type SharedStorage, sharedStorage } from '../../../platform/shared_storage';
 import { AudioFileInfo, formatAudioDateTime, UNKNOWN_ARTIST } from '../../../utils/audio/audio_file_info';
-import { AudioScanner } from '../../../utils/audio/audio_scanner';
 import { permissionUtils } from '../../../utils/permission_utils';
 import { showCustomToast } from '../../../utils/toast_util';
+import { MusicSource } from '../music_source';
 import { AddMusicState } from './add_music_state';
 import { MusicItem } from './music_item';
 
@@ -29,6 +29,12 @@ export interface AddMusicDeps {
   snackbar?: (kind: SnackbarKind, title: string, message: string) => void;
   close?: (result: boolean) => void;
   now?: () => Date;
+  files?: () => AppFiles;
+  picker?: () => FilePicker;
+  /** The phone's shared storage, where scanned songs are found. */
+  storage?: () => SharedStorage;
+  /** The music library and the scanner. */
+  source?: MusicSource;
 }
 
 /** The search field's text; every change is passed on. */
@@ -74,7 +80,11 @@ export class AddMusicLogic {
   readonly searchController = new SearchController();
   /** The scans started on this page, for callers that wait for them. */
   readonly scans: Promise<void>[] = [];
-  private readonly deps: Required<AddMusicDeps>;
+  private readonly deps: Required<Pick<AddMusicDeps, 'snackbar' | 'close' | 'now'>>;
+  private readonly files: () => AppFiles;
+  private readonly picker: () => FilePicker;
+  private readonly storage: () => SharedStorage;
+  private readonly source: MusicSource;
   private closed = false;
 
   constructor(deps: AddMusicDeps = {}) {
@@ -83,6 +93,10 @@ export class AddMusicLogic {
       close: deps.close ?? ((r) => void back(r)),
       now: deps.now ?? (() => new Date()),
     };
+    this.files = deps.files ?? appFiles;
+    this.picker = deps.picker ?? filePicker;
+    this.storage = deps.storage ?? sharedStorage;
+    this.source = deps.source ?? new MusicSource();
     this.scans.push(this.loadFromCacheThenScan());
   }
 
@@ -101,7 +115,10 @@ export class AddMusicLogic {
 
   async loadFromCacheThenScan(): Promise<void> {
     try {
-      const [cached, saved] = await Promise.all([AudioScanner.loadCache(), this._loadSavedFilePaths()]);
+      const [cached, saved] = await Promise.all([
+        this.source.scanner.loadCache(),
+        this._loadSavedFilePaths(),
+      ]);
       runInAction(() => {
         this.state.savedFilePaths = saved;
         if (cached.length > 0) {
@@ -127,9 +144,11 @@ export class AddMusicLogic {
       runInAction(() => {
         this.state.scanStatusText = tr('key_audio_scanning');
       });
-      const found = await AudioScanner.scanLocalAudioFiles((done, total) => this.progress(done, total));
+      const found = await this.source.scanner.scanLocalAudioFiles((done, total) =>
+        this.progress(done, total),
+      );
       runInAction(() => this.state.setLists(this.items(found)));
-      await AudioScanner.saveCache(found);
+      await this.source.scanner.saveCache(found);
     } catch (e) {
       logE(`后台扫描音频失败: ${errorText(e)}`);
     } finally {
@@ -147,7 +166,7 @@ export class AddMusicLogic {
 
   async _loadSavedFilePaths(): Promise<Set<string>> {
     try {
-      return new Set((await daoMusicList().getMusicList()).map((r) => r.filePath));
+      return await this.source.savedFilePaths();
     } catch (e) {
       logE(`读取已保存音乐失败: ${errorText(e)}`);
       return new Set();
@@ -185,7 +204,7 @@ export class AddMusicLogic {
       runInAction(() => {
         this.state.scanStatusText = tr('key_audio_scanning');
       });
-      const found = await AudioScanner.scanLocalAudioFiles((d, t) => this.progress(d, t));
+      const found = await this.source.scanner.scanLocalAudioFiles((d, t) => this.progress(d, t));
       runInAction(() => {
         this.state.setLists(this.items(found));
         this.state.isScanning = false;
@@ -205,10 +224,10 @@ export class AddMusicLogic {
   }
 
   /** The system picker for audio files; what comes back is imported. */
-  async _selectAudioFiles(): Promise<void> {
+  async selectAudioFiles(): Promise<void> {
     let picked: PickedFile[] | null;
     try {
-      picked = await filePicker().pickFiles({ media: 'audio', multiple: true });
+      picked = await this.picker().pickFiles({ media: 'audio', multiple: true });
     } catch (e) {
       this.deps.snackbar('error', tr('key_error'), `${tr('key_audio_select_error')}: ${errorText(e)}`);
       return;
@@ -223,7 +242,7 @@ export class AddMusicLogic {
 
   async importSelectedFiles(files: readonly PickedFile[]): Promise<void> {
     try {
-      const fs = appFiles();
+      const fs = this.files();
       const dir = joinPath(await fs.directory('documents'), IMPORTED_MUSIC_FOLDER);
       await fs.createDir(dir);
       const added: AudioFileInfo[] = [];
@@ -281,7 +300,7 @@ export class AddMusicLogic {
     const dao = daoMusicList();
     if (this.state.savedPathsToDelete.size > 0)
       await dao.deleteByFilePaths([...this.state.savedPathsToDelete]);
-    const fs = appFiles();
+    const fs = this.files();
     const documents = await fs.directory('documents');
     const dir = joinPath(documents, MUSIC_FOLDER);
     await fs.createDir(dir);
@@ -326,12 +345,12 @@ export class AddMusicLogic {
 
   /** App files copy among themselves; a song on shared storage is streamed over. */
   private async copyIn(from: string, to: string, documents: string): Promise<void> {
-    const fs = appFiles();
+    const fs = this.files();
     if (from.startsWith(`${documents}/`)) {
       await fs.copy(from, to);
       return;
     }
-    const storage = sharedStorage();
+    const storage = this.storage();
     const { size } = await storage.status(from);
     const sink = await fs.openWrite(to);
     try {

@@ -150,7 +150,7 @@ const _buildMusicList = observer(function List({ logic }: { logic: AddMusicLogic
         <button
           type="button"
           data-testid="add-music-select-files"
-          onClick={() => void logic._selectAudioFiles()}
+          onClick={() => void logic.selectAudioFiles()}
         >
           {tr('key_audio_select_files')}
         </button>
