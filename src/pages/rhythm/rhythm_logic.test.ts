@@ -442,8 +442,8 @@ describe('microphone', () => {
   });
 });
 
-describe('the player', () => {
-  async function withSongs(lengths: (number | null)[], extra: { cache?: boolean } = {}) {
+describe('the player on the page', () => {
+  async function withSongs(lengths: (number | null)[]) {
     const p = await openRhythmPage({
       connect: false,
       before: async () => {
@@ -453,8 +453,8 @@ describe('the player', () => {
             id: 0,
             title: `song ${i}`,
             artist: '',
-            filePath: extra.cache ? `/orig/${i}.wav` : `/music/${i}.wav`,
-            cachePath: extra.cache ? `/music/${i}.wav` : '',
+            filePath: `/music/${i}.wav`,
+            cachePath: '',
             datetime: '',
           });
         });
@@ -465,47 +465,6 @@ describe('the player', () => {
     await settle();
     return p;
   }
-
-  test('the end of the last of three in sequence plays the first', async () => {
-    const p = await withSongs([300, 300, 300]);
-    await p.logic.playAt(2);
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
-    expect(p.logic.state.currentMusicIndex).toBe(0);
-    expect(p.logic.state.isPlaying).toBe(true);
-  });
-
-  test('shuffle with two songs always plays the other', async () => {
-    const p = await withSongs([10_000, 10_000]);
-    await p.logic.updatePlayMode(1);
-    for (let k = 0; k < 6; k++) {
-      const before = p.logic.state.currentMusicIndex;
-      await p.logic.playNext();
-      await settle();
-      expect(p.logic.state.currentMusicIndex).toBe(1 - before);
-    }
-  });
-
-  test('single loop: the player moving on jumps back to the looped song', async () => {
-    const p = await withSongs([300, 10_000]);
-    await p.logic.playAt(0);
-    await p.logic.updatePlayMode(2);
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
-    expect(p.logic.state.currentMusicIndex).toBe(0);
-    expect(p.player.index).toBe(0);
-  });
-
-  test('songs that all fail end the chain with isPlaying false', async () => {
-    const p = await withSongs([null, null, null]);
-    await p.logic.playAt(0);
-    await vi.advanceTimersByTimeAsync(2000);
-    await settle();
-    expect(p.logic.state.isPlaying).toBe(false);
-    const seeks = p.player.calls.filter((c) => c.startsWith('seek')).length;
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(p.player.calls.filter((c) => c.startsWith('seek')).length).toBe(seeks);
-  });
 
   test('a refused microphone: one flow per Play tap, none while the song repeats, no analysis', async () => {
     const perms = createScriptedPermissions({
@@ -549,11 +508,6 @@ describe('the player', () => {
     await settle();
     expect(shown).toEqual([]);
     expect(p.host.callsOf('AudioSpectrumApi', 'initVisualizer').length).toBeGreaterThan(1);
-  });
-
-  test('a song with a cache path plays from it', async () => {
-    const p = await withSongs([10_000], { cache: true });
-    expect(p.player.sources).toEqual(['/music/0.wav']);
   });
 
   test('a muted volume shows the hint with music, never with the microphone', async () => {

@@ -23,7 +23,8 @@ export interface RhythmAnalysisHooks {
 
 export interface RhythmPlayerDeps {
   state: RhythmState;
-  source: MusicSource;
+  /** Where the songs come from. */
+  source: Pick<MusicSource, 'songs'>;
   audio: AudioPlayer;
   volume: () => MediaVolume;
   analysis: RhythmAnalysisHooks;
@@ -40,7 +41,7 @@ export class RhythmPlayer {
   isVolumeTooLow = false;
 
   private readonly state: RhythmState;
-  private readonly source: MusicSource;
+  private readonly source: Pick<MusicSource, 'songs'>;
   private readonly analysis: RhythmAnalysisHooks;
   private readonly isClosed: () => boolean;
   private readonly volumeAccessor: () => MediaVolume;
