@@ -5,7 +5,7 @@
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { BleFileTransferUtil } from '../../utils/ble/ble_file_transfer_util';
-import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
+import type { BleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { BleFileType } from '../../utils/ble/mavro_reply_records';
 import { GIVE_UP_AFTER_MS } from '../../utils/ble/single_transfer_queue';
@@ -48,7 +48,7 @@ export class RhythmSender {
   constructor(
     private readonly state: RhythmState,
     private readonly files: RhythmFileBuilder,
-    private readonly link: () => BleManager = bleManager,
+    private readonly link: () => BleManager,
   ) {}
 
   /** 0 idle, 1 transferring, 2 live. */
