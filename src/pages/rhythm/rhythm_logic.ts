@@ -94,8 +94,8 @@ export class RhythmLogic implements Controller {
 
   onClose(): void {
     this.closed = true;
-    this.sender.close();
     this.analyzer.stopAnalysis();
+    this.sender.close();
     this.music.close();
   }
 
