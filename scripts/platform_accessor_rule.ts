@@ -18,10 +18,6 @@ export const NOT_YET_CONVERTED: ReadonlySet<string> = new Set([
   'src/pages/flash_ota/flash_ota_logic.ts',
   'src/pages/ota/ota_package_check.ts',
   'src/pages_ferrox/fx_flash_ota/fx_flash_ota_logic.ts',
-  // The rhythm page.
-  'src/pages/rhythm/rhythm_logic.ts',
-  'src/pages/rhythm/add_music/add_music_logic.ts',
-  'src/pages/rhythm/widget/rhythm_matrix_colors.ts',
   // The picture and animation editors.
   'src/pages/diy_animation/diy_animation_logic.ts',
   'src/pages_ferrox/fx_diy_pic/fx_diy_pic_page_logic.ts',
