@@ -106,13 +106,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Real event-loop turns (the stand-in answers over real sockets) without moving fake time. */
-async function real(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200_000; i++) {
-    if (cond()) return;
+/**
+ * Real event-loop turns (the stand-in answers over real sockets) without moving fake time, until
+ * `cond` holds. Bounded by real time inside the test's time-out: a count of turns runs out
+ * before a busy machine's socket answers, as each turn is quick while the answer is slow.
+ */
+async function real(cond: () => boolean, what: string, maxMs = 15_000): Promise<void> {
+  const end = performance.now() + maxMs;
+  while (!cond()) {
+    if (performance.now() > end) throw new Error(`never happened: ${what}`);
     await new Promise<void>((r) => setImmediate(r));
   }
-  throw new Error(`never happened: ${what}`);
+}
+
+/** Every call of a spied method so far has ended (resolved or failed). */
+async function ended(spy: { mock: { results: { value: unknown }[] } }): Promise<void> {
+  await Promise.allSettled(spy.mock.results.map((r) => r.value));
+  await settle();
 }
 
 const count = (path: string) => standIn.requestCount(path);
@@ -315,11 +325,13 @@ describe('what a tap and the add button give back', () => {
     void lib.result.then(() => {
       settled = true;
     });
+    const action = vi.spyOn(lib.logic, 'onDataItemClick');
     await tapCell(lib, 0);
     expect(lib.logic.selectedItem?.id).toBe(lib.logic.state.materialList[0]!.id);
     if (how === 'add') {
-      // A tap in an add mode only selects.
-      await real(() => false, 'a moment').catch(() => {});
+      // A tap in an add mode only selects: its action ends with the page still open.
+      expect(action).toHaveBeenCalledTimes(1);
+      await ended(action);
       expect(settled).toBe(false);
       lib.logic.onAddTap();
     }
@@ -361,15 +373,17 @@ describe('what a tap and the add button give back', () => {
 describe('material types', () => {
   test('empty, empty, then a list: three requests 300 ms apart, the third list shown and cached', async () => {
     standIn.emptyNext(2);
-    const lib = await openLibrary({ link: false, loaded: false });
-    await real(() => count(PATHS.type) === 1, 'the first request');
-    await real(() => lib.logic.state.materialTypeList.length > 0 || count(PATHS.type) > 1, 'settled').catch(
-      () => {},
-    );
+    const provider = new MaterialProvider();
+    const asked = vi.spyOn(provider, 'getMaterialType');
+    const lib = await openLibrary({ link: false, loaded: false, provider });
+    // Each empty answer is in (and its retry timer set) before fake time moves.
+    await real(() => count(PATHS.type) === 1 && asked.mock.results.length === 1, 'the first request');
+    await ended(asked);
     await vi.advanceTimersByTimeAsync(299);
     expect(count(PATHS.type)).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    await real(() => count(PATHS.type) === 2, 'the second request');
+    await real(() => count(PATHS.type) === 2 && asked.mock.results.length === 2, 'the second request');
+    await ended(asked);
     await vi.advanceTimersByTimeAsync(299);
     await settle(50);
     expect(count(PATHS.type)).toBe(2);
@@ -481,10 +495,15 @@ describe('material pages', () => {
 
   test('a type whose first page is cached switches without a request; the next load-more asks for page 2', async () => {
     const lib = await openLibrary({ link: false });
+    // Type 2's two page-1 requests: the pull-down's and the one that caches the page.
+    const refresh = vi.spyOn(lib.logic.catalog, 'onRefresh');
+    const caching = vi.spyOn(lib.logic.catalog, '_loadMaterialTypeDataAsync');
     lib.logic.onTypeTap(1);
     await real(() => lib.logic.state.materialList[0]?.typeId === 2 && listRequests().length === 3, 'type 2');
     await vi.advanceTimersByTimeAsync(1000);
-    await real(() => false, 'answers in').catch(() => {});
+    expect([refresh.mock.calls.length, caching.mock.calls.length]).toEqual([1, 1]);
+    await ended(refresh);
+    await ended(caching);
     lib.logic.onTypeTap(0);
     await real(() => lib.logic.state.materialList[0]?.typeId === 1, 'type 1 again');
     const before = listRequests().length;
