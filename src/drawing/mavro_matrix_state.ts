@@ -207,8 +207,13 @@ export class MavroMatrixState {
   /** A state holding the given cells, in order (a later cell at the same place wins). */
   static fromDots(dots: Iterable<ActiveDotFields>): MavroMatrixState {
     const state = new MavroMatrixState();
-    for (const d of dots) state._addOrUpdateDot(new MavroActiveDot(d.matrixIndex, d.row, d.col, d.color));
+    state.putDots(dots);
     return state;
+  }
+
+  /** Puts each cell in order (a later cell at the same place wins), as loaders do; no history step. */
+  putDots(dots: Iterable<ActiveDotFields>): void {
+    for (const d of dots) this._addOrUpdateDot(new MavroActiveDot(d.matrixIndex, d.row, d.col, d.color));
   }
 
   _addOrUpdateDot(dot: MavroActiveDot): void {

@@ -1,58 +1,33 @@
-// Controller of the DIY picture page: tools, history, colours, the operations the canvas calls,
-// importing a picture, the live mirror of the drawing to the display and saving. Opened with a
-// frame of the DIY animation editor it sends nothing and closes with the saved picture's id.
+// Controller of the DIY picture page: tools, history, colours and the operations the canvas
+// calls. It wires the page to the parts that do the rest: importing a picture (diy_pic_import),
+// the live mirror of the drawing to the display (diy_pic_live_send) and saving (diy_pic_save).
+// Opened with a frame of the DIY animation editor it sends nothing and closes with the saved
+// picture's id.
 import { action, makeObservable } from 'mobx';
 import { appNavigator } from '../../config/app_navigator';
 import type { Controller } from '../../config/dependency_registry';
 import type { RouteEntry } from '../../config/navigator';
-import { Routes } from '../../config/routes';
-import { tr } from '../../config/translations/translation';
-import { daoDiyImage, daoGifAndImage } from '../../db/database_util';
-import { DiyImageGenerator } from '../../drawing/diy_image_generator';
-import { MavroActiveDot } from '../../drawing/mavro_matrix_state';
-import { sameBytes } from '../../extensions/iterable_extension';
 import { globalLogic } from '../../global_logic';
 import type { Color } from '../../ground/color_extension';
-import { logD, logE } from '../../ground/log_util';
 import type { ActiveDotFields } from '../../model/mavro_diy_image_data';
-import { effectName, type MavroSpecialEffects } from '../../model/mavro_special_effects';
-import type { ImageSource } from '../../platform/image_picker';
-import { BleFileTransferUtil } from '../../utils/ble/ble_file_transfer_util';
-import { MavroA5CmdUtils } from '../../utils/ble/mavro_a5_cmd_utils';
-import { BleFileType } from '../../utils/ble/mavro_reply_records';
-import { SingleTransferQueue } from '../../utils/ble/single_transfer_queue';
-import { permissionUtils } from '../../utils/permission_utils';
-import { cropToRatio, pickPicture } from '../../utils/picture_crop';
-import { showCustomToast } from '../../utils/toast_util';
-import { showGetAlertDialog } from '../../widget/mavro_common_dialog';
-import { showLoadingNoText } from '../../widget/mavro_loading_dialog';
-import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
-import { ParamAnimationPage } from '../animation/model/param_animation_page';
-import { ResultAnimationData } from '../animation/model/result_animtion_data';
+import type { MavroSpecialEffects } from '../../model/mavro_special_effects';
+import type { BleFileTransferUtil } from '../../utils/ble/ble_file_transfer_util';
+import type { SingleTransferQueue } from '../../utils/ble/single_transfer_queue';
 import { ListDiyAnimationData } from '../diy_animation/model/list_diy_animation_data';
-import { toPageAnimationOrPic } from '../pages';
 import { DiyOperationType } from './diy_operation_type';
+import { type DiyImportSource, DiyPicImport } from './diy_pic_import';
+import { DiyPicLiveSend } from './diy_pic_live_send';
+import { DiyPicSave } from './diy_pic_save';
 import { DiyPicState } from './diy_pic_state';
 
-/** Quiet time after the last change before the drawing goes to the display. */
-export const LIVE_DEBOUNCE_MS = 300;
+export { DiyImportSource } from './diy_pic_import';
+export { LIVE_DEBOUNCE_MS } from './diy_pic_live_send';
+
 /** Undo and redo taps closer than this to the last accepted one are ignored. */
 export const UNDO_GUARD_MS = 300;
 export const MIN_SCALE = 1.0;
 export const MAX_SCALE = 3.0;
 const SCALE_STEP = 0.5;
-/** The live picture: shown fixed, at speed 10 and full brightness. */
-const LIVE_EFFECT = 1;
-const LIVE_SPEED = 10;
-const LIVE_BRIGHTNESS = 100;
-const LOADING_COLOR = 0xff6229ea;
-
-/** The import sources of the source sheet. */
-export enum DiyImportSource {
-  library = 0,
-  camera = 1,
-  album = 2,
-}
 
 /** The page's argument as a frame of the DIY animation editor, or null without one. */
 export function frameArgument(args: unknown): ListDiyAnimationData | null {
@@ -70,21 +45,28 @@ export class DiyPicLogic implements Controller {
   lastUndoTime: number | null = null;
   lastRedoTime: number | null = null;
   readonly effectIndex: MavroSpecialEffects = 1;
-  maxWrite = 20;
-  readonly transfer = new BleFileTransferUtil();
-  /** One live picture on its way at a time; the newest waiting one replaces older waiting ones. */
-  readonly sender = new SingleTransferQueue(this.transfer);
-  /** The newest live file handed to the sender. */
-  imgData: Uint8Array = new Uint8Array(0);
-  debounceTimer: ReturnType<typeof setTimeout> | undefined;
-  isImageUpdating = false;
   /** With a frame of the DIY animation editor: nothing is sent, saving closes with the id. */
   readonly frame: ListDiyAnimationData | null;
+  readonly importer: DiyPicImport;
+  readonly live: DiyPicLiveSend;
+  readonly saver: DiyPicSave;
   private closed = false;
 
   constructor(route?: Pick<RouteEntry, 'args'>) {
     this.frame = frameArgument(route?.args);
-    this.transfer.fileType = BleFileType.image;
+    this.importer = new DiyPicImport({
+      state: this.state,
+      setActiveDots: (cells) => this.setActiveDots(cells),
+      isClosed: () => this.closed,
+    });
+    this.live = new DiyPicLiveSend(this.state);
+    this.saver = new DiyPicSave({
+      state: this.state,
+      effectIndex: this.effectIndex,
+      deviceBrightness: () => this.deviceBrightness,
+      isFrameMode: this.isFrameMode,
+      isCurrentPage: () => appNavigator().current?.controller === this,
+    });
     makeObservable(this, {
       onOperationTap: action,
       setSelectedColor: action,
@@ -123,18 +105,12 @@ export class DiyPicLogic implements Controller {
 
   onClose(): void {
     this.closed = true;
-    clearTimeout(this.debounceTimer);
-    this.debounceTimer = undefined;
-    this.sender.dispose();
+    this.live.close();
   }
 
+  /** The write size of the live file's blocks and the transfer's callbacks, which only log. */
   _initBluetoothListeners(): void {
-    const g = globalLogic();
-    this.maxWrite = g.maxWriteSize;
-    this.sender.initBluetoothListeners({
-      onSuccess: (fileId, ram) => logD(`DIY picture sent: file ${fileId}, free memory ${ram}`),
-      onError: () => logD('DIY picture send failed'),
-    });
+    this.live.start(globalLogic().maxWriteSize);
   }
 
   /** Hooks the drawing's changes: `hasActiveDots` always follows; with liveSend the display too. */
@@ -393,7 +369,7 @@ export class DiyPicLogic implements Controller {
     if (cells.length === 0) return;
     const m = this.state.matrixState;
     m.clearActiveDots();
-    for (const c of cells) m._addOrUpdateDot(new MavroActiveDot(c.matrixIndex, c.row, c.col, c.color));
+    m.putDots(cells);
     m.saveToHistory();
     this.state.updateCount++;
   }
@@ -401,215 +377,56 @@ export class DiyPicLogic implements Controller {
   // ---- importing
 
   /** The picture's cells at the drawing's size replace the drawing; an unreadable file changes nothing. */
-  async convertImageToMatrix(
-    path: string,
-    { useIOSColorNormalization = true }: { useIOSColorNormalization?: boolean } = {},
-  ): Promise<void> {
-    const s = this.state;
-    const cells = await DiyImageGenerator.convertImageToMatrix(path, s.matrixHeight, s.matrixWidth, {
-      useIOSColorNormalization,
-    });
-    if (this.closed) return;
-    if (cells.length === 0) logD(`nothing imported from ${path}`);
-    this.setActiveDots(cells);
+  convertImageToMatrix(path: string, options: { useIOSColorNormalization?: boolean } = {}): Promise<void> {
+    return this.importer.convertImageToMatrix(path, options);
   }
 
   /** The import tool: with a drawing, the warning first. */
   onChooseImageTap(): void {
-    if (!this.state.hasActiveDots) {
-      this._showOperateBottomSheet();
-      return;
-    }
-    showGetAlertDialog(tr('key_dialog_common_ok'), tr('key_diy_img_import_tips'), {
-      btnCancelTitle: tr('key_dialog_common_cancel'),
-      onOk: () => this._showOperateBottomSheet(),
-    });
+    this.importer.onChooseImageTap();
   }
 
-  _showOperateBottomSheet(): void {
-    showMavroOperateBottomSheet(
-      [
-        new MavroOperateBottomData(tr('key_app_gallery'), DiyImportSource.library),
-        new MavroOperateBottomData(tr('key_camera'), DiyImportSource.camera),
-        new MavroOperateBottomData(tr('key_phone_gallery'), DiyImportSource.album),
-      ],
-      (item) =>
-        void this.importFrom(item.value).catch((e) => logE(`import from ${item.value}: ${String(e)}`)),
-    );
-  }
-
-  async importFrom(source: DiyImportSource): Promise<void> {
-    switch (source) {
-      case DiyImportSource.library:
-        await this._fromLibrary();
-        break;
-      case DiyImportSource.camera:
-        permissionUtils().requestCameraPermission(
-          () => void this._pick('camera'),
-          tr('key_requires_camera_permission'),
-        );
-        break;
-      case DiyImportSource.album:
-        permissionUtils().requestMediaLibraryPermission(() => void this._pick('gallery'));
-        break;
-    }
-  }
-
-  /** The library as a chooser: a library picture by its file, or a saved DIY picture by its cells. */
-  async _fromLibrary(): Promise<void> {
-    const result = await toPageAnimationOrPic({ isChoose: true });
-    logD(`library choice: ${result instanceof ResultAnimationData ? result.toJson() : String(result)}`);
-    if (this.closed) return;
-    if (result instanceof ResultAnimationData) {
-      const row = await daoGifAndImage().getGifAndImageById(result.dataId);
-      if (row?.filePath) await this.convertImageToMatrix(row.filePath, { useIOSColorNormalization: false });
-      else logD(`library row ${result.dataId} has no file`);
-    } else if (typeof result === 'number') {
-      const row = await daoDiyImage().getDiyImageById(result);
-      // A picture deleted meanwhile is not brought back.
-      if (!row || row.isDelete) {
-        logD(`DIY picture ${result} is gone`);
-        return;
-      }
-      const data = await daoDiyImage().getDiyImageWithActiveDots(result);
-      if (data && !this.closed) this.setActiveDots(data.activeDots);
-    }
-  }
-
-  async _pick(source: ImageSource): Promise<void> {
-    await this.cropImage(await pickPicture(source));
-  }
-
-  /** The picked picture cropped to the drawing's ratio, then imported. */
-  async cropImage(path: string | null): Promise<void> {
-    if (!path || this.closed) return;
-    const cropped = await cropToRatio(path, this.state.matrixWidth, this.state.matrixHeight);
-    if (!cropped) return;
-    logD(`cropped picture: ${cropped}`);
-    await this.convertImageToMatrix(cropped);
+  importFrom(source: DiyImportSource): Promise<void> {
+    return this.importer.importFrom(source);
   }
 
   // ---- the live mirror
 
   _debounceImageUpdate(): void {
-    clearTimeout(this.debounceTimer);
-    this.debounceTimer = setTimeout(() => {
-      this.debounceTimer = undefined;
-      void this._updateImage();
-    }, LIVE_DEBOUNCE_MS);
+    this.live._debounceImageUpdate();
   }
 
-  _getMatrixRgb565Data(): Uint8Array {
-    const s = this.state;
-    return s.matrixState.convertToRgb565DataV3(s.matrixWidth, s.matrixHeight);
+  get transfer(): BleFileTransferUtil {
+    return this.live.transfer;
   }
 
-  async _updateImage(): Promise<void> {
-    if (this.isImageUpdating) {
-      logD('Image update already in progress, skipping...');
-      return;
-    }
-    this.isImageUpdating = true;
-    try {
-      const s = this.state;
-      const file = await MavroA5CmdUtils.getFullBmpDataV3(
-        this._getMatrixRgb565Data(),
-        s.matrixWidth,
-        s.matrixHeight,
-        LIVE_EFFECT,
-        LIVE_SPEED,
-        LIVE_BRIGHTNESS,
-      );
-      if (this.closed) return;
-      if (sameBytes(file, this.imgData)) {
-        logD('Image data unchanged, skipping update');
-        return;
-      }
-      logD('Image data changed, updating...');
-      this.imgData = file;
-      const blocks = await MavroA5CmdUtils.getBlocksDataMap(file, this.maxWrite);
-      if (this.closed) return;
-      this._sendFilesToDevice(blocks);
-    } catch (e) {
-      logE(`Error in image update: ${String(e)}`);
-    } finally {
-      this.isImageUpdating = false;
-    }
+  /** One live picture on its way at a time; the newest waiting one replaces older waiting ones. */
+  get sender(): SingleTransferQueue {
+    return this.live.sender;
   }
 
-  /** Hands the file to the sender: it starts now, or waits for the running transfer. */
-  _sendFilesToDevice(blocks: ReadonlyMap<number, Uint8Array>): void {
-    void this.sender
-      .send({ fileType: BleFileType.image, blocks, size: this.imgData.length, fileId: 0 })
-      .catch((e) => logE(`Error in image update: ${String(e)}`));
+  /** The newest live file handed to the sender. */
+  get imgData(): Uint8Array {
+    return this.live.imgData;
+  }
+
+  get debounceTimer(): ReturnType<typeof setTimeout> | undefined {
+    return this.live.debounceTimer;
+  }
+
+  get maxWrite(): number {
+    return this.live.maxWrite;
   }
 
   // ---- saving
 
   /** Stores the drawing with its preview; the new row id, or −1 when nothing was stored. */
-  async saveDiyImage(): Promise<number> {
-    const s = this.state;
-    const cells = s.matrixState.activeDots;
-    if (cells.length === 0) return -1;
-    const effect = effectName(this.effectIndex);
-    const path = await this._cacheDiyImageToFile(cells);
-    if (path === null) {
-      logD('saveDiyImage: no preview file, nothing stored');
-      return -1;
-    }
-    return daoDiyImage().insertDiyImageWithActiveDots({
-      activeDots: cells,
-      effect,
-      imagePath: path,
-      lightness: this.deviceBrightness,
-      matrixHeight: s.matrixHeight,
-      matrixWidth: s.matrixWidth,
-    });
-  }
-
-  async _cacheDiyImageToFile(cells: readonly ActiveDotFields[]): Promise<string | null> {
-    if (cells.length === 0) {
-      logD('_cacheDiyImageToFile: no cells');
-      return null;
-    }
-    try {
-      return await DiyImageGenerator.generateImagePath(
-        cells,
-        this.state.matrixWidth,
-        this.state.matrixHeight,
-      );
-    } catch (e) {
-      logE(`_cacheDiyImageToFile: ${String(e)}`);
-      return null;
-    }
+  saveDiyImage(): Promise<number> {
+    return this.saver.saveDiyImage();
   }
 
   /** "OK": save, then the library on its DIY tab (from the home tile) or back to the editor with the id. */
-  async saveData(): Promise<void> {
-    const loading = showLoadingNoText({ loadingColor: LOADING_COLOR });
-    let id: number;
-    try {
-      id = await this.saveDiyImage();
-    } catch (e) {
-      logE(`saveDiyImage: ${String(e)}`);
-      id = -1;
-    } finally {
-      loading.close();
-    }
-    if (id < 1) {
-      showCustomToast(tr('key_save_failed_title'));
-      return;
-    }
-    const nav = appNavigator();
-    if (nav.current?.controller !== this) return;
-    if (this.isFrameMode) {
-      nav.popPage(id);
-      return;
-    }
-    showCustomToast(tr('key_save_success_title'));
-    void nav.offNamed(
-      Routes.animation,
-      new ParamAnimationPage(122, undefined, false, false, true, false, false, false, id),
-    );
+  saveData(): Promise<void> {
+    return this.saver.saveData();
   }
 }
