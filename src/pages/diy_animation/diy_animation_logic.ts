@@ -8,8 +8,8 @@ import { tr } from '../../config/translations/translation';
 import { daoDiyAnimation, daoDiyImage, daoGifAndImage } from '../../db/database_util';
 import { type DiyAnimationItemData, MavroDiyAnimationType } from '../../db/model/content_types';
 import { logD, logE } from '../../ground/log_util';
-import { appFiles, joinPath } from '../../platform/files';
-import { type GifFrameInput, imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
+import { type AppFiles, appFiles } from '../../platform/files';
+import { type ImageCodec, imageCodec, type RgbaImage } from '../../platform/image';
 import { decodeInWorker } from '../../platform/picture_tasks';
 import { showCustomToast } from '../../utils/toast_util';
 import { showGetAlertDialog } from '../../widget/mavro_common_dialog';
@@ -18,6 +18,7 @@ import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widge
 import { ParamAnimationPage } from '../animation/model/param_animation_page';
 import { ResultAnimationData } from '../animation/model/result_animtion_data';
 import { toPageAnimationOrPic } from '../pages';
+import { DiyAnimationGif, type GifTimings } from './diy_animation_gif';
 import { DiyAnimationState, startEntry } from './diy_animation_state';
 import { ListDiyAnimationData } from './model/list_diy_animation_data';
 import { importPhonePicture, pickPhonePicture } from './phone_picture_import';
@@ -30,51 +31,33 @@ export enum DiyAnimationSource {
   phoneGallery = 3,
 }
 
-/** The GIF preview's picture: 4 x 4 pixels a cell. */
-const GIF_WIDTH = 256;
-const GIF_HEIGHT = 64;
-const BLOCK = 4;
-const GIF_COLORS = 128;
 const LOADING_COLOR = 0xff6229ea;
 
-/** Time spent in each step of one GIF, for the benchmark. */
-export interface GifTimings {
-  decode: number;
-  scale: number;
-  quantise: number;
-  encode: number;
-  /** The longest single step (one frame's decode, scale or quantise, or the encode). */
-  longest: number;
+export { GIF_HEIGHT, GIF_WIDTH, type GifTimings, pixelate } from './diy_animation_gif';
+
+/** The platform services the editor works with; the app's own where not given. */
+export interface DiyAnimationDeps {
+  files?: () => AppFiles;
+  codec?: () => ImageCodec;
+  /** Decodes a frame's picture (off the main thread in the browser). */
+  decode?: (bytes: Uint8Array) => Promise<RgbaImage>;
 }
 
 function hasSource(f: ListDiyAnimationData): f is ListDiyAnimationData & { item: DiyAnimationItemData } {
   return f.item !== undefined;
 }
 
-/** Nearest-neighbour 64 x 16 drawn as 4 x 4 blocks; a 256 x 64 picture as it is. */
-export function pixelate(image: RgbaImage, width: number, height: number): RgbaImage {
-  if (image.width === width * BLOCK && image.height === height * BLOCK) return image;
-  const small = imageCodec().resize(image, width, height, 'nearest');
-  const w = width * BLOCK;
-  const out = rgbaImage(w, height * BLOCK);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const px = small.data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4);
-      for (let dy = 0; dy < BLOCK; dy++) {
-        for (let dx = 0; dx < BLOCK; dx++) out.data.set(px, ((y * BLOCK + dy) * w + x * BLOCK + dx) * 4);
-      }
-    }
-  }
-  return out;
-}
-
 export class DiyAnimationLogic implements Controller {
   readonly state = new DiyAnimationState();
-  /** Filled by each GIF generation. */
-  lastGifTimings: GifTimings = { decode: 0, scale: 0, quantise: 0, encode: 0, longest: 0 };
+  readonly gif: DiyAnimationGif;
   private closed = false;
 
-  constructor() {
+  constructor(deps: DiyAnimationDeps = {}) {
+    this.gif = new DiyAnimationGif({
+      files: deps.files ?? appFiles,
+      codec: deps.codec ?? imageCodec,
+      decode: deps.decode ?? ((bytes) => decodeInWorker(bytes)),
+    });
     makeObservable(this, {
       updateEdit: action,
       updateSelectedIndex: action,
@@ -298,6 +281,11 @@ export class DiyAnimationLogic implements Controller {
 
   // ---- saving
 
+  /** The app bar's "OK". */
+  onSaveTap(): Promise<void> {
+    return this._saveData();
+  }
+
   /** "OK": save, then the library on its saved tab with the new animation. */
   async _saveData(): Promise<void> {
     if (!this.canSave) {
@@ -349,97 +337,13 @@ export class DiyAnimationLogic implements Controller {
     }
   }
 
-  _calculateFrameDuration(frequency: number): number {
-    return Math.min(1000, Math.max(10, 1010 - 10 * frequency));
+  /** Time spent in each step of the last GIF, for the benchmark. */
+  get lastGifTimings(): GifTimings {
+    return this.gif.lastGifTimings;
   }
 
-  _applyBrightness(image: RgbaImage, brightness: number): RgbaImage {
-    if (brightness === 100) return image;
-    const out = rgbaImage(image.width, image.height, image.data.slice());
-    const d = out.data;
-    for (let i = 0; i < d.length; i += 4) {
-      for (let c = 0; c < 3; c++) {
-        // Channels are never negative, so rounding half up is rounding half away from zero.
-        d[i + c] = Math.min(255, Math.max(0, Math.round((d[i + c]! * brightness) / 100)));
-      }
-    }
-    return out;
-  }
-
-  async _generateGifAnimation(sources: readonly DiyAnimationItemData[]): Promise<string | null> {
-    const t: GifTimings = { decode: 0, scale: 0, quantise: 0, encode: 0, longest: 0 };
-    this.lastGifTimings = t;
-    const step = <T>(key: keyof GifTimings, run: () => T): T => {
-      const start = performance.now();
-      const v = run();
-      const ms = performance.now() - start;
-      t[key] += ms;
-      t.longest = Math.max(t.longest, ms);
-      return v;
-    };
-    if (sources.length === 0) {
-      logD('_generateGifAnimation: no sources');
-      return null;
-    }
-    const s = this.state;
-    const duration = this._calculateFrameDuration(s.appliedFrequency);
-    logD(`frame duration: ${duration} ms`);
-    const codec = imageCodec();
-    const files = appFiles();
-    const frames: RgbaImage[] = [];
-    for (const [i, src] of sources.entries()) {
-      const n = i + 1;
-      try {
-        if (!src.path || !(await files.exists(src.path))) {
-          logD(`frame ${n}: no file at "${src.path}", skipped`);
-          continue;
-        }
-        const bytes = await files.readFile(src.path);
-        const start = performance.now();
-        const decoded = await decodeInWorker(bytes);
-        const ms = performance.now() - start;
-        t.decode += ms;
-        t.longest = Math.max(t.longest, ms);
-        const big = step('scale', () =>
-          this._applyBrightness(pixelate(decoded, s.matrixWidth, s.matrixHeight), s.appliedLightness),
-        );
-        frames.push(big);
-        logD(`frame ${n}: added`);
-      } catch (e) {
-        logD(`frame ${n}: skipped, ${String(e)}`);
-      }
-    }
-    if (frames.length === 0) {
-      logD('_generateGifAnimation: no usable frame');
-      return null;
-    }
-    const delayCs = Math.trunc(duration / 10);
-    const input: GifFrameInput[] = frames.map((f) => ({
-      image: step('quantise', () => codec.quantize(f, { colors: GIF_COLORS, dither: 'none' })),
-      delayCs,
-    }));
-    const bytes = step('encode', () => codec.encodeGif(input));
-    if (bytes.length === 0) {
-      logD('GIF编码失败');
-      return null;
-    }
-    try {
-      return await this._saveGifToLocal(bytes);
-    } catch (e) {
-      logE(`_saveGifToLocal: ${String(e)}`);
-      return null;
-    }
-  }
-
-  async _saveGifToLocal(bytes: Uint8Array): Promise<string> {
-    const files = appFiles();
-    const dir = joinPath(await files.directory('documents'), 'diy_animations');
-    await files.createDir(dir);
-    const s = this.state;
-    const path = joinPath(dir, `diy_animation_${Date.now()}_${s.matrixWidth}x${s.matrixHeight}.gif`);
-    await files.writeFile(path, bytes);
-    return path;
+  /** The GIF preview file of the frames at the applied frequency and lightness; null when none was made. */
+  _generateGifAnimation(sources: readonly DiyAnimationItemData[]): Promise<string | null> {
+    return this.gif.generate(sources, this.state);
   }
 }
-
-export { GIF_HEIGHT, GIF_WIDTH };

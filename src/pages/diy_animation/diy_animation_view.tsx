@@ -259,7 +259,7 @@ export const DiyAnimationPage = observer(function DiyAnimationPage({ logic }: Pa
           key="ok"
           testId="diy-anim-ok"
           enabled={() => logic.canSave}
-          onTap={() => void logic._saveData()}
+          onTap={() => void logic.onSaveTap()}
         />
       }
     >
