@@ -9,11 +9,11 @@ import { afterNextPaint } from '../../ground/after_paint';
 import { sameBytes } from '../../ground/bytes';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
-import { filePicker } from '../../platform/file_picker';
-import { appFiles } from '../../platform/files';
-import { imageCodec } from '../../platform/image';
+import { type FilePicker, filePicker } from '../../platform/file_picker';
+import { type AppFiles, appFiles } from '../../platform/files';
+import { type ImageCodec, imageCodec } from '../../platform/image';
 import type { CropFrameShape } from '../../platform/image_cropper';
-import { imagePicker } from '../../platform/image_picker';
+import { type ImagePicker, imagePicker } from '../../platform/image_picker';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { ClickUtils } from '../../utils/click_utils';
@@ -30,6 +30,7 @@ import {
 } from '../fx_transfer/fx_diy_history';
 import { isStoredOnDevice, newFxFileId } from '../fx_transfer/fx_file_ids';
 import { cropToScreen } from '../fx_transfer/fx_screen_crop';
+import type { FxTransferDeps } from '../fx_transfer/fx_transfer_logic';
 import { FxDiyPicLogic } from './fx_diy_pic_logic';
 
 export interface FxDiyPicItemData {
@@ -38,6 +39,14 @@ export interface FxDiyPicItemData {
 }
 
 const GALLERY_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
+
+/** The link and the platform services the page works with; the app's own where not given. */
+export interface FxDiyPicPageDeps extends FxTransferDeps {
+  files?: () => AppFiles;
+  codec?: () => ImageCodec;
+  imagePicker?: () => ImagePicker;
+  filePicker?: () => FilePicker;
+}
 
 export class FxDiyPicPageLogic {
   readonly logic: FxDiyPicLogic;
@@ -52,10 +61,18 @@ export class FxDiyPicPageLogic {
   private stateSubscription: Subscription | null = null;
   private readonly global: () => GlobalLogic;
   private readonly manager: () => BleManager;
+  private readonly files: () => AppFiles;
+  private readonly codec: () => ImageCodec;
+  private readonly photos: () => ImagePicker;
+  private readonly fileChooser: () => FilePicker;
 
-  constructor(deps: { global?: () => GlobalLogic; manager?: () => BleManager } = {}) {
+  constructor(deps: FxDiyPicPageDeps = {}) {
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
+    this.files = deps.files ?? appFiles;
+    this.codec = deps.codec ?? imageCodec;
+    this.photos = deps.imagePicker ?? imagePicker;
+    this.fileChooser = deps.filePicker ?? filePicker;
     this.logic = new FxDiyPicLogic(deps);
     const g = this.global();
     this.historyDir = historyFolderName(g, 'pic');
@@ -142,9 +159,9 @@ export class FxDiyPicPageLogic {
     try {
       const path =
         source === 'camera'
-          ? await imagePicker().pickImage('camera')
-          : ((await filePicker().pickFiles({ extensions: GALLERY_EXTENSIONS, multiple: false }))?.[0]?.path ??
-            null);
+          ? await this.photos().pickImage('camera')
+          : ((await this.fileChooser().pickFiles({ extensions: GALLERY_EXTENSIONS, multiple: false }))?.[0]
+              ?.path ?? null);
       if (path) await this.cropImage(path);
     } catch (e) {
       logE(`picker: ${e}`);
@@ -162,7 +179,7 @@ export class FxDiyPicPageLogic {
     const thumbs = new Map<string, Uint8Array>();
     for (const f of files) {
       try {
-        thumbs.set(f, await appFiles().readFile(f));
+        thumbs.set(f, await this.files().readFile(f));
       } catch (e) {
         logE(`读取图片出错: ${e}`);
       }
@@ -176,7 +193,7 @@ export class FxDiyPicPageLogic {
     for (const i of this.historyItems) i.selected = i.file.toLowerCase() === path;
     this.historyItems = [...this.historyItems];
     try {
-      this.setPicture(await appFiles().readFile(item.file));
+      this.setPicture(await this.files().readFile(item.file));
     } catch (e) {
       logE(`history picture unreadable: ${e}`);
     }
@@ -188,7 +205,7 @@ export class FxDiyPicPageLogic {
     let id = -1;
     if (!bytes) return id;
     for (const item of this.historyItems) {
-      if (!sameBytes(await appFiles().readFile(item.file), bytes)) continue;
+      if (!sameBytes(await this.files().readFile(item.file), bytes)) continue;
       const found = historyFileId(item.file);
       if (found !== null) id = found;
     }
@@ -201,7 +218,7 @@ export class FxDiyPicPageLogic {
     if (!bytes) return true;
     let isNew = true;
     for (const item of this.historyItems) {
-      if (sameBytes(await appFiles().readFile(item.file), bytes)) isNew = historyFileId(item.file) === null;
+      if (sameBytes(await this.files().readFile(item.file), bytes)) isNew = historyFileId(item.file) === null;
     }
     return isNew;
   }
@@ -224,17 +241,22 @@ export class FxDiyPicPageLogic {
     });
   }
 
+  /** The rotate button. */
+  onRotateTap(): Promise<void> {
+    return this._rotateImage();
+  }
+
   /** A quarter turn clockwise, not on the KT10. */
   async _rotateImage(): Promise<void> {
     if (!this.pictureBytes || this.global().cid === 135) return;
-    const codec = imageCodec();
+    const codec = this.codec();
     this.setPicture(codec.encodePng(rotateQuarter(await codec.decode(this.pictureBytes))));
   }
 
   async deletePicture(): Promise<void> {
     if (!this.pictureBytes) return;
     const selected = this.historyItems.filter((i) => i.selected).pop();
-    if (selected) await appFiles().remove(selected.file);
+    if (selected) await this.files().remove(selected.file);
     this.setPicture(null);
     await this.getBmpImagesSafe();
   }
@@ -245,7 +267,7 @@ export class FxDiyPicPageLogic {
 
   async apply(sixteen = false): Promise<void> {
     const bytes = this.pictureBytes;
-    if (this.manager()._bleState !== MavroBluetoothState.connected || !bytes) return;
+    if (!this.manager().isConnected || !bytes) return;
     const g = this.global();
     let id = await this._hasFileId();
     logD(`DIY图片 fileId is ${id}`);

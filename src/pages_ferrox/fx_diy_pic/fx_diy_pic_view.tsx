@@ -89,7 +89,7 @@ export const FxDiyPicPage = observer(function FxDiyPicPage({ logic }: PageProps<
           <button
             type="button"
             data-testid="fx-diy-pic-rotate"
-            onClick={() => void logic._rotateImage()}
+            onClick={() => void logic.onRotateTap()}
             style={ICON_BUTTON}
           >
             <img src={`${ICONS}rotate_ic.webp`} alt="" width={35} height={35} />
