@@ -59,6 +59,26 @@ export class DiyAnimationTab {
     return this.state.selectedDiyItem !== undefined;
   }
 
+  // ---- what the tab's view calls
+
+  /** The tab opened: the saved items. */
+  load(): Promise<boolean> {
+    return this._loadDiyData();
+  }
+
+  onItemTap(item: MavroDiyAnimationData, position: number): Promise<void> {
+    return this._onDiyItemClick(item, position);
+  }
+
+  onItemLongPress(item: MavroDiyAnimationData): void {
+    this._onDiyItemLongPress(item);
+  }
+
+  /** The add button of both add modes. */
+  onAddTap(): void {
+    this._addToCarouselList();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.refreshController.dispose();

@@ -24,8 +24,8 @@ const Cell = observer(function Cell({
   position: number;
 }) {
   const press = useLongPress(
-    () => void tab._onDiyItemClick(item, position),
-    () => tab._onDiyItemLongPress(item),
+    () => void tab.onItemTap(item, position),
+    () => tab.onItemLongPress(item),
   );
   const selected = tab.state.selectedIndex === position;
   return (
@@ -52,7 +52,7 @@ const Cell = observer(function Cell({
 export const DiyAnimationView = observer(function DiyAnimationView({ logic }: { logic: AnimationLogic }) {
   const [tab] = useState(() => new DiyAnimationTab(logic));
   useEffect(() => {
-    void tab._loadDiyData();
+    void tab.load();
     return () => tab.dispose();
   }, [tab]);
   const s = tab.state;
@@ -89,7 +89,7 @@ export const DiyAnimationView = observer(function DiyAnimationView({ logic }: { 
             colors={tab.hasSelectedDiyItem ? [0xff6229ea, 0xff6229ea] : [0x7f6229ea, 0x7f6229ea]}
             height={48}
             width="100%"
-            onTap={() => tab._addToCarouselList()}
+            onTap={() => tab.onAddTap()}
           />
         </div>
       )}
