@@ -48,7 +48,7 @@ export class DiyPicLiveSend {
   }
 
   /** A change of the drawing: only the last of a burst runs the update. */
-  _debounceImageUpdate(): void {
+  schedule(): void {
     clearTimeout(this.debounceTimer);
     this.debounceTimer = setTimeout(() => {
       this.debounceTimer = undefined;

@@ -392,8 +392,9 @@ export class DiyPicLogic implements Controller {
 
   // ---- the live mirror
 
+  /** The live send 300 ms after the last change of a burst. */
   _debounceImageUpdate(): void {
-    this.live._debounceImageUpdate();
+    this.live.schedule();
   }
 
   get transfer(): BleFileTransferUtil {
