@@ -18,9 +18,6 @@ export const NOT_YET_CONVERTED: ReadonlySet<string> = new Set([
   'src/pages/flash_ota/flash_ota_logic.ts',
   'src/pages/ota/ota_package_check.ts',
   'src/pages_ferrox/fx_flash_ota/fx_flash_ota_logic.ts',
-  // The picture and animation editors.
-  'src/pages/diy_animation/diy_animation_logic.ts',
-  'src/pages_ferrox/fx_diy_pic/fx_diy_pic_page_logic.ts',
   // The Ferrox video and animation editors and their transfer pieces.
   'src/pages_ferrox/fx_diy_video/fx_diy_video_page_logic.ts',
   'src/pages_ferrox/fx_diy_video/fx_diy_video_sources.ts',
