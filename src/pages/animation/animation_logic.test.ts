@@ -175,11 +175,11 @@ async function openLibrary(o: OpenOptions = {}): Promise<Library> {
     ({ peripheral, receiver } = createSimFamilyDevice(rig.air, rig.crypto, { cid: 0x7a, mac: MAC }));
     void manager.startScan(true, peripheral.macArr);
     if (link === true) {
-      await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
+      await until(() => manager.isConnected, 'connected');
       await vi.advanceTimersByTimeAsync(2000);
       await settle();
     } else {
-      await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
+      await until(() => manager.isConnected, 'connected');
       await vi.advanceTimersByTimeAsync(2000);
       await settle();
       // The device is known and the link is being set up again.

@@ -26,7 +26,6 @@ import { settingsStore } from '../../platform/settings';
 import { createMemorySettingsStore } from '../../platform/settings/memory';
 import { tavikPlatform } from '../../tavik/tavik_method_channel';
 import { BleManager, bleManager } from '../../utils/ble/ble_manager';
-import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
 import { permissionUtils } from '../../utils/permission_utils';
@@ -120,7 +119,7 @@ async function openTab(p: ParamAnimationPage, connect = true): Promise<Tab> {
     const dev = createSimFamilyDevice(rig.air, rig.crypto, { cid: 0x7a, mac: MAC });
     receiver = dev.receiver;
     void manager.startScan(true, dev.peripheral.macArr);
-    await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
+    await until(() => manager.isConnected, 'connected');
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
   }

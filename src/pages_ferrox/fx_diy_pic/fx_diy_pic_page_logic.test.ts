@@ -30,7 +30,6 @@ import { createMemorySettingsStore } from '../../platform/settings/memory';
 import { workerRunner } from '../../platform/worker';
 import { tavikPlatform } from '../../tavik/tavik_method_channel';
 import { BleManager, bleManager } from '../../utils/ble/ble_manager';
-import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
 import { ClickUtils } from '../../utils/click_utils';
@@ -110,7 +109,7 @@ async function connect(cid: SimFamilyCid = 0x83, maxWriteSize = 20): Promise<Rig
     }),
   );
   void manager.startScan(true, peripheral.macArr);
-  await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
+  await until(() => manager.isConnected, 'connected');
   await vi.advanceTimersByTimeAsync(2000);
   await settle();
   global.maxWriteSize = maxWriteSize;
@@ -245,7 +244,7 @@ describe('apply', () => {
     p.receiver.faults.vanishAfterBlocks = 2;
     p.page.setPicture(codec.encodePng(stripes(240, 240)));
     void p.page.apply();
-    await until(() => p.manager._bleState !== MavroBluetoothState.connected, 'lost', 60_000);
+    await until(() => !p.manager.isConnected, 'lost', 60_000);
     await settle();
     const texts = p.nav.overlay.modals.map((m) =>
       m.content.type === 'model' ? m.content.model.widget : m.content.type,
