@@ -11,11 +11,12 @@ import { sameBytes } from '../../ground/bytes';
 import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
-import { type DeviceDetails, deviceInfo } from '../../platform/device_info';
-import { appFiles } from '../../platform/files';
-import { imageCodec } from '../../platform/image';
+import { type DeviceDetails, type DeviceInfoSource, deviceInfo } from '../../platform/device_info';
+import { type AppFiles, appFiles } from '../../platform/files';
+import { type ImageCodec, imageCodec } from '../../platform/image';
 import type { CropFrameShape } from '../../platform/image_cropper';
-import { settingsStore } from '../../platform/settings';
+import { type SettingsStore, settingsStore } from '../../platform/settings';
+import { type WorkerRunner, workerRunner } from '../../platform/worker';
 import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
@@ -31,8 +32,10 @@ import {
   placeOfGif,
   writeHistoryFile,
 } from '../fx_transfer/fx_diy_history';
-import { type FrameIntakeDeps, FxFrameIntake } from '../fx_transfer/fx_frame_intake';
+import type { FxEditorDeps } from '../fx_transfer/fx_editor_deps';
+import { FxFrameIntake } from '../fx_transfer/fx_frame_intake';
 import { isFrame } from '../fx_transfer/fx_frame_list';
+import { synthesizeGif } from '../fx_transfer/fx_gif_synthesis';
 import { FxDiyAnimLogic } from './fx_diy_anim_logic';
 import {
   FRAME_EFFECT,
@@ -57,12 +60,7 @@ const MULTI_SELECT_TIP_BRANDS = ['huawei', 'oppo', 'vivo'];
 const HISTORY_DELAY_MS = 1500;
 const APPLY_WAIT_MS = 500;
 
-export interface FxDiyAnimDeps {
-  global?: () => GlobalLogic;
-  manager?: () => BleManager;
-  /** The platform services the frame sources use. */
-  intake?: FrameIntakeDeps;
-}
+export type FxDiyAnimDeps = FxEditorDeps;
 
 /** 10 on a Galaxy A15, else 31 (entries, the placeholder counted). */
 export function maxItemsFor(info: DeviceDetails | null): number {
@@ -80,13 +78,18 @@ export function wheelPositionsOf(ms: number): { second: number; tenth: number } 
 
 export class FxDiyAnimPageLogic {
   readonly logic: FxDiyAnimLogic;
-  readonly state = new FxDiyAnimPageState();
+  readonly state: FxDiyAnimPageState;
   readonly historyDir: string;
   readonly cropStyle: CropFrameShape;
   private stateSubscription: Subscription | null = null;
   private closed = false;
   private readonly global: () => GlobalLogic;
   private readonly manager: () => BleManager;
+  private readonly files: () => AppFiles;
+  private readonly codec: () => ImageCodec;
+  private readonly settings: () => SettingsStore;
+  private readonly phone: () => DeviceInfoSource;
+  private readonly worker: () => WorkerRunner;
   /** Where the frames come from: history, album, camera, crop. */
   readonly intake: FxFrameIntake;
   /** The pickers and conversions that add pictures to the frame list. */
@@ -95,7 +98,19 @@ export class FxDiyAnimPageLogic {
   constructor(deps: FxDiyAnimDeps = {}) {
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
-    this.intake = new FxFrameIntake('DIY动画', { ...deps.intake, global: this.global });
+    this.files = deps.files ?? appFiles;
+    this.codec = deps.codec ?? imageCodec;
+    this.settings = deps.settings ?? settingsStore;
+    this.phone = deps.phone ?? deviceInfo;
+    this.worker = deps.worker ?? workerRunner;
+    this.state = new FxDiyAnimPageState((frames) => synthesizeGif(frames, this.worker));
+    this.intake = new FxFrameIntake('DIY动画', {
+      files: this.files,
+      codec: this.codec,
+      worker: this.worker,
+      ...deps.intake,
+      global: this.global,
+    });
     this.sources = new FxDiyAnimSources(this);
     this.logic = new FxDiyAnimLogic({ global: this.global, manager: this.manager });
     const g = this.global();
@@ -148,7 +163,7 @@ export class FxDiyAnimPageLogic {
     logD(`分辨率 ${g.ferroxWidth}_${g.ferroxHeight}`);
     this.list.clearSelection();
     runInAction(() => {
-      this.state.longPressTipDismissed = getDiyAnimLongPressTip(settingsStore(), appVersion());
+      this.state.longPressTipDismissed = getDiyAnimLongPressTip(this.settings(), appVersion());
     });
     void this.readPhone();
     return this.getAnimGifSafe();
@@ -165,7 +180,7 @@ export class FxDiyAnimPageLogic {
   private async readPhone(): Promise<void> {
     let info: DeviceDetails | null = null;
     try {
-      info = await deviceInfo().read();
+      info = await this.phone().read();
     } catch (e) {
       logE(`phone info: ${errorText(e)}`);
     }
@@ -215,12 +230,12 @@ export class FxDiyAnimPageLogic {
   // ---- history
 
   async getAnimGifSafe(): Promise<void> {
-    const files = await listHistory(this.historyDir, '.gif');
+    const files = await listHistory(this.historyDir, '.gif', this.files);
     if (files === null || this.closed) return;
     const thumbs = new Map<string, Uint8Array>();
     for (const f of files) {
       try {
-        thumbs.set(f, await appFiles().readFile(f));
+        thumbs.set(f, await this.files().readFile(f));
       } catch (e) {
         logE(`读取图片出错: ${errorText(e)}`);
       }
@@ -239,7 +254,7 @@ export class FxDiyAnimPageLogic {
       list.stopPreview();
       const path = item.file.toLowerCase();
       list.setHistoryItems(list.historyItems.map((h) => ({ ...h, selected: h.file.toLowerCase() === path })));
-      const bytes = await appFiles().readFile(item.file);
+      const bytes = await this.files().readFile(item.file);
       const read = await this.intake.gifFramesOf(bytes);
       if (read.refused === 'failed') throw read.error;
       const decoded = read.value;
@@ -326,7 +341,7 @@ export class FxDiyAnimPageLogic {
       return;
     }
     if (this.global().cid === 135) return;
-    const codec = imageCodec();
+    const codec = this.codec();
     const out = codec.encodePng(rotateQuarter(await codec.decode(input)));
     logD('刷新图片');
     if (!sameBytes(out, input)) list.update({ framesEdited: true });
@@ -353,7 +368,7 @@ export class FxDiyAnimPageLogic {
   private async deleteHistory(item: FxDiyAnimGifItemData): Promise<void> {
     logD(`delete path is  ${item.file}`);
     try {
-      await appFiles().remove(item.file);
+      await this.files().remove(item.file);
     } catch (e) {
       logE(`history delete: ${errorText(e)}`);
     }
@@ -427,7 +442,7 @@ export class FxDiyAnimPageLogic {
     runInAction(() => {
       this.state.longPressTipDismissed = true;
     });
-    await writeDiyAnimLongPressTip(settingsStore(), appVersion());
+    await writeDiyAnimLongPressTip(this.settings(), appVersion());
   }
 
   onTitleTap(): void {
@@ -458,7 +473,7 @@ export class FxDiyAnimPageLogic {
       const gif = this.list.currentGif;
       if (gif !== null) {
         try {
-          await writeHistoryFile(this.historyDir, historyFileName(Date.now(), id, '.gif'), gif);
+          await writeHistoryFile(this.historyDir, historyFileName(Date.now(), id, '.gif'), gif, this.files);
         } catch (e) {
           logE(`history write: ${errorText(e)}`);
         }
@@ -482,7 +497,7 @@ export class FxDiyAnimPageLogic {
       showCustomToast(tr('key_error_generate_gif_data_failed'));
       return;
     }
-    const place = await placeOfGif(this.global(), this.state.historyFiles, list.currentGif!);
+    const place = await placeOfGif(this.global(), this.state.historyFiles, list.currentGif!, this.files);
     if (place.kind === 'new') {
       await this.writeHistoryLater(place.id, () => {
         logD('DIY动画 结束保存');
@@ -518,7 +533,7 @@ export class FxDiyAnimPageLogic {
     }
     const g = this.global();
     const gif = list.currentGif!;
-    const place = await placeOfGif(g, this.state.historyFiles, gif);
+    const place = await placeOfGif(g, this.state.historyFiles, gif, this.files);
     if (place.kind === 'new') {
       await logic.processGifData(gif, list.effectIds, list.durations, place.id);
       void this.writeHistoryLater(place.id, () => {

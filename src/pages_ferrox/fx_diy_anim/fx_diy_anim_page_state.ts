@@ -6,6 +6,7 @@ import {
   FxFrameListModel,
   type FxFrameSlot,
   type FxGifItemData,
+  type GifSynthesis,
 } from '../fx_transfer/fx_frame_list';
 
 export type FxDiyAnimPicItemData = FxFrameSlot;
@@ -21,7 +22,7 @@ export function frameSlot(bytes: Uint8Array, effect: number, duration: number): 
 }
 
 export class FxDiyAnimPageState {
-  readonly list = new FxFrameListModel(PLACEHOLDER_DURATION, MAX_ITEMS, 'DIY动画');
+  readonly list: FxFrameListModel;
   /** Bytes of each listed history file, for the grid. */
   thumbs = new Map<string, Uint8Array>();
   secondIndex = 3;
@@ -34,7 +35,8 @@ export class FxDiyAnimPageState {
   /** The frame time shown in the bar (the controller's `frameDuration`, mirrored). */
   frameDuration = 3000;
 
-  constructor() {
+  constructor(synthesize?: GifSynthesis) {
+    this.list = new FxFrameListModel(PLACEHOLDER_DURATION, MAX_ITEMS, 'DIY动画', synthesize);
     makeObservable(this, {
       thumbs: observableRef,
       secondIndex: observable,

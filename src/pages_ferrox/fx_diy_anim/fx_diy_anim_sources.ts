@@ -4,19 +4,33 @@
 import { tr } from '../../config/translations/translation';
 import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
+import type { CropFrameShape } from '../../platform/image_cropper';
 import { LoadingUtils } from '../../utils/loading_utils';
 import { permissionUtils } from '../../utils/permission_utils';
 import { showCustomToast } from '../../utils/toast_util';
 import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
-import { hasAddItem } from '../fx_transfer/fx_frame_list';
+import type { FxFrameIntake } from '../fx_transfer/fx_frame_intake';
+import { type FxFrameListModel, hasAddItem } from '../fx_transfer/fx_frame_list';
 import type { FxMultiplePickTarget } from '../fx_transfer/fx_multiple_pick';
-import type { FxDiyAnimPageLogic } from './fx_diy_anim_page_logic';
 
 /** How long the multiple-pick tip shows before the picker opens. */
 const MULTI_TIP_WAIT_MS = 800;
 
+/** What the sources need of the animation page. */
+export interface FxDiyAnimSourcesHost {
+  readonly list: FxFrameListModel;
+  readonly intake: FxFrameIntake;
+  readonly state: { readonly needMultiSelectTip: boolean };
+  /** The effect and time new frames get. */
+  readonly logic: { readonly effectId: number; readonly frameDuration: number };
+  readonly cropStyle: CropFrameShape;
+  /** Another frame fits in the list. */
+  readonly frameFits: boolean;
+  limitToast(): void;
+}
+
 export class FxDiyAnimSources {
-  constructor(private readonly page: FxDiyAnimPageLogic) {}
+  constructor(private readonly page: FxDiyAnimSourcesHost) {}
 
   private get list() {
     return this.page.list;

@@ -9,10 +9,11 @@ import { sameBytes } from '../../ground/bytes';
 import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
-import { deviceInfo } from '../../platform/device_info';
-import { appFiles } from '../../platform/files';
-import { imageCodec } from '../../platform/image';
-import { settingsStore } from '../../platform/settings';
+import { type DeviceInfoSource, deviceInfo } from '../../platform/device_info';
+import { type AppFiles, appFiles } from '../../platform/files';
+import { type ImageCodec, imageCodec } from '../../platform/image';
+import { type SettingsStore, settingsStore } from '../../platform/settings';
+import { type WorkerRunner, workerRunner } from '../../platform/worker';
 import { AppInfo } from '../../utils/app_info_util';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
@@ -28,8 +29,10 @@ import {
   placeOfGif,
   writeHistoryFile,
 } from '../fx_transfer/fx_diy_history';
-import { type FrameIntakeDeps, FxFrameIntake } from '../fx_transfer/fx_frame_intake';
+import type { FxEditorDeps } from '../fx_transfer/fx_editor_deps';
+import { FxFrameIntake } from '../fx_transfer/fx_frame_intake';
 import { FX_DEFAULT_EFFECT, type FxFrameSlot, hasAddItem, roundHalfAway } from '../fx_transfer/fx_frame_list';
+import { synthesizeGif } from '../fx_transfer/fx_gif_synthesis';
 import { FxDiyVideoLogic } from './fx_diy_video_logic';
 import {
   CLIP_SECONDS,
@@ -43,12 +46,8 @@ import { FxDiyVideoSources } from './fx_diy_video_sources';
 const TAG = 'DIY视频';
 const MULTI_TIP_BRANDS = ['huawei', 'oppo', 'vivo'];
 
-export interface FxDiyVideoDeps {
-  global?: () => GlobalLogic;
-  manager?: () => BleManager;
+export interface FxDiyVideoDeps extends FxEditorDeps {
   appVersion?: () => string;
-  /** The platform services the frame sources use. */
-  intake?: FrameIntakeDeps;
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -60,6 +59,11 @@ export class FxDiyVideoPageLogic {
   private readonly global: () => GlobalLogic;
   private readonly manager: () => BleManager;
   private readonly appVersion: () => string;
+  private readonly files: () => AppFiles;
+  private readonly codec: () => ImageCodec;
+  private readonly settings: () => SettingsStore;
+  private readonly phone: () => DeviceInfoSource;
+  private readonly worker: () => WorkerRunner;
   /** Where the frames come from: video, GIF, history, album, camera, crop. */
   readonly intake: FxFrameIntake;
   /** The pickers and conversions that fill the frame list. */
@@ -69,13 +73,25 @@ export class FxDiyVideoPageLogic {
     this.global = deps.global ?? globalLogic;
     this.manager = deps.manager ?? bleManager;
     this.appVersion = deps.appVersion ?? (() => AppInfo.version);
-    this.intake = new FxFrameIntake(TAG, { ...deps.intake, global: this.global });
+    this.files = deps.files ?? appFiles;
+    this.codec = deps.codec ?? imageCodec;
+    this.settings = deps.settings ?? settingsStore;
+    this.phone = deps.phone ?? deviceInfo;
+    this.worker = deps.worker ?? workerRunner;
+    this.intake = new FxFrameIntake(TAG, {
+      files: this.files,
+      codec: this.codec,
+      worker: this.worker,
+      ...deps.intake,
+      global: this.global,
+    });
     this.sources = new FxDiyVideoSources(this, () => this._getFrameDuration());
     this.logic = new FxDiyVideoLogic({ global: deps.global, manager: deps.manager });
     const g = this.global();
     this.state = new FxDiyVideoPageState(
       historyFolderName(g, 'video'),
       g.cid === 135 ? 'rectangle' : 'circle',
+      (frames) => synthesizeGif(frames, this.worker),
     );
   }
 
@@ -107,7 +123,7 @@ export class FxDiyVideoPageLogic {
     this.stateSubscription = this.manager().bleStateStream.listen((s) => this.onBleState(s));
     logD(`分辨率 ${this.width}_${this.height}`);
     try {
-      if (getDiyVideoLongPressTip(settingsStore(), this.appVersion())) this.state.closeReorderTip();
+      if (getDiyVideoLongPressTip(this.settings(), this.appVersion())) this.state.closeReorderTip();
     } catch (e) {
       logE(`reorder tip flag: ${errorText(e)}`);
     }
@@ -148,7 +164,7 @@ export class FxDiyVideoPageLogic {
 
   async checkNeedMultSelTip(): Promise<boolean> {
     try {
-      const d = await deviceInfo().read();
+      const d = await this.phone().read();
       const brand = d.brand.toLowerCase();
       const manufacturer = d.manufacturer.toLowerCase();
       logD(`${TAG} brand is ${brand} manufacturer is ${manufacturer}`);
@@ -161,7 +177,7 @@ export class FxDiyVideoPageLogic {
 
   closeReorderTip(): void {
     logD(`${TAG} 点击了取消`);
-    writeDiyVideoLongPressTip(settingsStore(), this.appVersion());
+    writeDiyVideoLongPressTip(this.settings(), this.appVersion());
     this.state.closeReorderTip();
   }
 
@@ -177,12 +193,12 @@ export class FxDiyVideoPageLogic {
   }
 
   async getAnimGifSafe(): Promise<void> {
-    const files = await listHistory(this.state.historyDir, '.gif');
+    const files = await listHistory(this.state.historyDir, '.gif', this.files);
     if (files === null) return;
     const thumbs = new Map<string, Uint8Array>();
     for (const f of files) {
       try {
-        thumbs.set(f, await appFiles().readFile(f));
+        thumbs.set(f, await this.files().readFile(f));
       } catch (e) {
         logE(`读取图片出错: ${errorText(e)}`);
       }
@@ -215,7 +231,7 @@ export class FxDiyVideoPageLogic {
     let bytes: Uint8Array;
     let slots: FxFrameSlot[];
     try {
-      bytes = await appFiles().readFile(item.file);
+      bytes = await this.files().readFile(item.file);
       const decoded = await this.intake.gifFramesOf(bytes);
       if (decoded.refused === 'failed') throw decoded.error;
       logD(`${TAG} frames len is ${decoded.value.length}`);
@@ -280,7 +296,7 @@ export class FxDiyVideoPageLogic {
       return;
     }
     if (this.global().cid === 135) return;
-    const codec = imageCodec();
+    const codec = this.codec();
     const turned = codec.encodePng(codec.rotate90(await codec.decode(before)));
     action(() => {
       list.framesEdited = !sameBytes(turned, before);
@@ -342,7 +358,7 @@ export class FxDiyVideoPageLogic {
     if (item) {
       logD(`delete path is  ${item.file}`);
       try {
-        await appFiles().remove(item.file);
+        await this.files().remove(item.file);
       } catch (e) {
         logE(`delete history: ${errorText(e)}`);
       }
@@ -413,7 +429,7 @@ export class FxDiyVideoPageLogic {
     const gif = list.currentGif!;
     let place: FxGifPlace;
     try {
-      place = await placeOfGif(this.global(), this.state.historyFiles, gif);
+      place = await placeOfGif(this.global(), this.state.historyFiles, gif, this.files);
     } catch (e) {
       logE(`${TAG} 结束保存 ${errorText(e)}`);
       LoadingUtils.hideLoading();
@@ -429,7 +445,7 @@ export class FxDiyVideoPageLogic {
     setTimeout(() => {
       void (async () => {
         try {
-          await writeHistoryFile(this.state.historyDir, historyFileName(Date.now(), id, '.gif'), gif);
+          await this.writeHistory(id, gif);
           await this.getAnimGifSafe();
         } catch (e) {
           logE(`${TAG} history write: ${errorText(e)}`);
@@ -460,7 +476,7 @@ export class FxDiyVideoPageLogic {
     // Without an id or a readable history nothing is sent; the transfer's time-out closes the dialog.
     let place: FxGifPlace;
     try {
-      place = await placeOfGif(g, this.state.historyFiles, gif);
+      place = await placeOfGif(g, this.state.historyFiles, gif, this.files);
     } catch (e) {
       logE(`${TAG} apply id: ${errorText(e)}`);
       return;
@@ -472,7 +488,7 @@ export class FxDiyVideoPageLogic {
         setTimeout(() => {
           void (async () => {
             try {
-              await writeHistoryFile(this.state.historyDir, historyFileName(Date.now(), id, '.gif'), gif);
+              await this.writeHistory(id, gif);
               await this.getAnimGifSafe();
               await this.manager().ferroxCommands.getFerroxSaveFileResId(0);
             } catch (e) {
@@ -494,6 +510,10 @@ export class FxDiyVideoPageLogic {
       logE(`${TAG} apply: ${errorText(e)}`);
       showCustomToast(errorText(e));
     }
+  }
+
+  private writeHistory(id: number, gif: Uint8Array): Promise<string> {
+    return writeHistoryFile(this.state.historyDir, historyFileName(Date.now(), id, '.gif'), gif, this.files);
   }
 
   /** The GIF rule of Save and Apply; false when it ended the action (its dialogs closed). */

@@ -2,7 +2,12 @@
 // GIFs and what the page shows around them.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { CropFrameShape } from '../../platform/image_cropper';
-import { FxFrameListModel, type FxFrameSlot, type FxGifItemData } from '../fx_transfer/fx_frame_list';
+import {
+  FxFrameListModel,
+  type FxFrameSlot,
+  type FxGifItemData,
+  type GifSynthesis,
+} from '../fx_transfer/fx_frame_list';
 
 export type FxDiyVideoPicItemData = FxFrameSlot;
 export type FxDiyVideoGifItemData = FxGifItemData;
@@ -32,10 +37,10 @@ export class FxDiyVideoPageState {
   /** The reorder tip was closed for this app version. */
   reorderTipClosed = false;
 
-  constructor(historyDir: string, cropStyle: CropFrameShape, list?: FxFrameListModel) {
+  constructor(historyDir: string, cropStyle: CropFrameShape, synthesize?: GifSynthesis) {
     this.historyDir = historyDir;
     this.cropStyle = cropStyle;
-    this.list = list ?? new FxFrameListModel(VIDEO_PLACEHOLDER_MS, frameLimitOf(2) + 1, 'DIY视频');
+    this.list = new FxFrameListModel(VIDEO_PLACEHOLDER_MS, frameLimitOf(2) + 1, 'DIY视频', synthesize);
     makeObservable(this, {
       selectedSecondIndex: observable,
       thumbs: observableRef,

@@ -5,14 +5,14 @@ import { action } from 'mobx';
 import { tr } from '../../config/translations/translation';
 import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
-import { appFiles } from '../../platform/files';
 import { LoadingUtils } from '../../utils/loading_utils';
 import { permissionUtils } from '../../utils/permission_utils';
 import { showCustomToast } from '../../utils/toast_util';
 import { MavroOperateBottomData, showMavroOperateBottomSheet } from '../../widget/mavro_operate_bottom_sheet';
 import { closeAllDialogs } from '../fx_diy_pic/fx_diy_pic_page_logic';
+import type { FxFrameIntake } from '../fx_transfer/fx_frame_intake';
 import { hasAddItem, isFrame } from '../fx_transfer/fx_frame_list';
-import type { FxDiyVideoPageLogic } from './fx_diy_video_page_logic';
+import type { FxDiyVideoPageState } from './fx_diy_video_page_state';
 
 const TAG = 'DIY视频';
 /** How long the multiple-pick tip shows before the picker opens. */
@@ -21,9 +21,19 @@ const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** What the sources need of the video page. */
+export interface FxDiyVideoSourcesHost {
+  readonly state: FxDiyVideoPageState;
+  readonly intake: FxFrameIntake;
+  /** The effect and time new frames get. */
+  readonly logic: { readonly effectId: number; readonly frameDuration: number };
+  readonly isSquare: boolean;
+  startPreview(): void;
+}
+
 export class FxDiyVideoSources {
   constructor(
-    private readonly page: FxDiyVideoPageLogic,
+    private readonly page: FxDiyVideoSourcesHost,
     /** Gives every frame the time the clip length allows for the new count. */
     private readonly fitFrameDuration: () => void,
   ) {}
@@ -122,9 +132,7 @@ export class FxDiyVideoSources {
       LoadingUtils.hideLoading();
       closeAllDialogs();
       logD(`${TAG} finally`);
-      await appFiles()
-        .remove(path)
-        .catch((e) => logE(`${TAG} picked copy: ${errorText(e)}`));
+      await this.page.intake.discard(path);
     }
   }
 
@@ -140,9 +148,7 @@ export class FxDiyVideoSources {
       logE(`提取GIF帧出错: ${errorText(e)}`);
     } finally {
       LoadingUtils.hideLoading();
-      await appFiles()
-        .remove(path)
-        .catch((e) => logE(`${TAG} picked copy: ${errorText(e)}`));
+      await this.page.intake.discard(path);
     }
   }
 

@@ -1,10 +1,11 @@
 // Finished work of the Ferrox editors kept as files named "<ms>_<10-digit id>" in a folder of the
 // app's temporary directory: written after each apply, listed newest first, and matched by bytes
-// so that content sent before is sent again under its old id.
+// so that content sent before is sent again under its old id. Each function takes the files layer
+// from its caller (the app's by default).
 import type { GlobalLogic } from '../../global_logic';
 import { sameBytes } from '../../ground/bytes';
 import { logE } from '../../ground/log_util';
-import { appFiles, joinPath } from '../../platform/files';
+import { type AppFiles, appFiles, joinPath } from '../../platform/files';
 import { isStoredOnDevice, newFxFileId } from './fx_file_ids';
 
 export type FxEditor = 'pic' | 'anim' | 'video';
@@ -17,8 +18,10 @@ export function historyFolderName(g: GlobalLogic, editor: FxEditor): string {
   return { pic: g.diyPicDir, anim: g.diyAnimDir, video: g.diyVideoDir }[editor];
 }
 
-export async function historyDir(folder: string): Promise<string> {
-  return joinPath(await appFiles().directory('temporary'), folder);
+type Files = () => AppFiles;
+
+export async function historyDir(folder: string, files: Files = appFiles): Promise<string> {
+  return joinPath(await files().directory('temporary'), folder);
 }
 
 /** "<ms>_<id as 10 decimal digits>" + extension. */
@@ -26,11 +29,16 @@ export function historyFileName(ms: number, fileId: number, ext: '.bmp' | '.gif'
   return `${Math.trunc(ms)}_${String(fileId >>> 0).padStart(10, '0')}${ext}`;
 }
 
-export async function writeHistoryFile(folder: string, name: string, bytes: Uint8Array): Promise<string> {
-  const dir = await historyDir(folder);
-  await appFiles().createDir(dir);
+export async function writeHistoryFile(
+  folder: string,
+  name: string,
+  bytes: Uint8Array,
+  files: Files = appFiles,
+): Promise<string> {
+  const dir = await historyDir(folder, files);
+  await files().createDir(dir);
   const path = joinPath(dir, name);
-  await appFiles().writeFile(path, bytes);
+  await files().writeFile(path, bytes);
   return path;
 }
 
@@ -54,9 +62,13 @@ const baseName = (name: string) => {
  * Paths of the folder's files with exactly this extension, newest first; null when the folder is
  * missing (the caller's lists then stay). A name too short for the key is skipped, not fatal.
  */
-export async function listHistory(folder: string, ext: '.bmp' | '.gif'): Promise<string[] | null> {
-  const dir = await historyDir(folder);
-  const files = appFiles();
+export async function listHistory(
+  folder: string,
+  ext: '.bmp' | '.gif',
+  filesOf: Files = appFiles,
+): Promise<string[] | null> {
+  const dir = await historyDir(folder, filesOf);
+  const files = filesOf();
   if (!(await files.exists(dir))) return null;
   try {
     const keyed: { path: string; key: number }[] = [];
@@ -89,10 +101,14 @@ export function historyFileId(path: string): number | null {
 }
 
 /** The id of the oldest listed file with exactly these bytes, or 0xFFFFFFFF. */
-export async function hasNewFile(paths: readonly string[], bytes: Uint8Array): Promise<number> {
+export async function hasNewFile(
+  paths: readonly string[],
+  bytes: Uint8Array,
+  files: Files = appFiles,
+): Promise<number> {
   let found = NO_FILE_ID;
   for (const path of paths) {
-    const other = await appFiles().readFile(path);
+    const other = await files().readFile(path);
     if (!sameBytes(other, bytes)) continue;
     const id = historyFileId(path);
     if (id !== null) found = id;
@@ -115,9 +131,10 @@ export async function placeOfGif(
   g: GlobalLogic,
   history: readonly string[],
   gif: Uint8Array,
+  files: Files = appFiles,
 ): Promise<FxGifPlace> {
   const id = newFxFileId(g, 'animation');
-  const existing = await hasNewFile(history, gif);
+  const existing = await hasNewFile(history, gif, files);
   if (existing === NO_FILE_ID) return { kind: 'new', id };
   return isStoredOnDevice(g, existing)
     ? { kind: 'onDevice', id: existing }

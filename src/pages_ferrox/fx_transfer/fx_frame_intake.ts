@@ -8,8 +8,9 @@ import { type Ffmpeg, ffmpeg } from '../../platform/ffmpeg';
 import { type FilePicker, filePicker } from '../../platform/file_picker';
 import { type AppFiles, appFiles, joinPath } from '../../platform/files';
 import { type ImageCodec, imageCodec } from '../../platform/image';
-import type { CropFrameShape } from '../../platform/image_cropper';
+import { type CropFrameShape, type ImageCropper, imageCropper } from '../../platform/image_cropper';
 import { type ImagePicker, imagePicker } from '../../platform/image_picker';
+import { type WorkerRunner, workerRunner } from '../../platform/worker';
 import {
   FFMPEG_SIDE,
   gifFrameArgs,
@@ -47,6 +48,8 @@ export interface FrameIntakeDeps {
   codec?: () => ImageCodec;
   filePicker?: () => FilePicker;
   imagePicker?: () => ImagePicker;
+  cropper?: () => ImageCropper;
+  worker?: () => WorkerRunner;
   global?: () => GlobalLogic;
 }
 
@@ -60,6 +63,8 @@ export class FxFrameIntake {
   private readonly codec: () => ImageCodec;
   private readonly filePicker: () => FilePicker;
   private readonly imagePicker: () => ImagePicker;
+  private readonly cropper: () => ImageCropper;
+  private readonly worker: () => WorkerRunner;
   private readonly global: () => GlobalLogic;
 
   /** `tag` starts the log lines, as the page's own do. */
@@ -72,6 +77,8 @@ export class FxFrameIntake {
     this.codec = deps.codec ?? imageCodec;
     this.filePicker = deps.filePicker ?? filePicker;
     this.imagePicker = deps.imagePicker ?? imagePicker;
+    this.cropper = deps.cropper ?? imageCropper;
+    this.worker = deps.worker ?? workerRunner;
     this.global = deps.global ?? globalLogic;
   }
 
@@ -125,12 +132,33 @@ export class FxFrameIntake {
     frameShape: CropFrameShape,
     options: { removeCropped?: boolean; whileLoading?: (png: Uint8Array) => void } = {},
   ): Promise<Intake<Uint8Array>> {
-    return cropPicture(path, { ...this.size, frameShape, ...options });
+    return cropPicture(path, {
+      ...this.size,
+      frameShape,
+      ...options,
+      cropper: this.cropper,
+      files: this.files,
+      worker: this.worker,
+      codec: this.codec,
+    });
   }
 
   /** One picture of a multiple pick, converted and appended to `target`; null when FFmpeg failed. */
   pickedPicture(path: string, position: number, target: FxMultiplePickTarget): Promise<Uint8Array | null> {
-    return cropImageNew(path, position, target, { global: this.global(), logPrefix: this.tag });
+    return cropImageNew(path, position, target, {
+      global: this.global(),
+      logPrefix: this.tag,
+      files: this.files,
+      ffmpeg: this.ffmpeg,
+      codec: this.codec,
+    });
+  }
+
+  /** A picked copy that is no longer needed goes; a failure is only logged. */
+  async discard(path: string): Promise<void> {
+    await this.files()
+      .remove(path)
+      .catch((e: unknown) => logE(`${this.tag} picked copy: ${errorText(e)}`));
   }
 
   /** A history GIF's frames as PNGs, each with its own time. */

@@ -40,6 +40,9 @@ export type GifOutcome =
   | { kind: 'none' }
   | { kind: 'error'; error: unknown };
 
+/** Makes the GIF of the checked frames; null when none could be used. */
+export type GifSynthesis = (frames: readonly FxFrameSlot[]) => Promise<FxSynthesisedGif | null>;
+
 export class FxFrameListModel {
   frames: FxFrameSlot[];
   /** The frame limit plus one. */
@@ -65,10 +68,8 @@ export class FxFrameListModel {
     maxItems: number,
     /** The editor's log prefix. */
     private readonly tag: string,
-    /** The synthesis; tests may swap it. */
-    private readonly synthesize: (
-      frames: readonly FxFrameSlot[],
-    ) => Promise<FxSynthesisedGif | null> = synthesizeGif,
+    /** The GIF synthesis (the editor hands in its worker). */
+    private readonly synthesize: GifSynthesis = synthesizeGif,
   ) {
     this.maxItems = maxItems;
     this.frames = [this.placeholder()];

@@ -3,7 +3,7 @@
 import { logE } from '../../ground/log_util';
 import { unpackGifSynthesis } from '../../platform/image_tasks';
 import { gifSynthesisTask } from '../../platform/picture_tasks';
-import { workerRunner } from '../../platform/worker';
+import { type WorkerRunner, workerRunner } from '../../platform/worker';
 
 export interface FxEditorFrame {
   checked: number;
@@ -18,7 +18,10 @@ export interface FxSynthesisedGif {
   durations: number[];
 }
 
-export async function synthesizeGif(frames: readonly FxEditorFrame[]): Promise<FxSynthesisedGif | null> {
+export async function synthesizeGif(
+  frames: readonly FxEditorFrame[],
+  worker: () => WorkerRunner = workerRunner,
+): Promise<FxSynthesisedGif | null> {
   try {
     const taken = frames.filter((f) => f.checked !== 0 && f.bytes !== null && f.bytes.length > 0);
     if (taken.length === 0) {
@@ -26,7 +29,7 @@ export async function synthesizeGif(frames: readonly FxEditorFrame[]): Promise<F
       return null;
     }
     const result = unpackGifSynthesis(
-      await workerRunner().run(gifSynthesisTask, {
+      await worker().run(gifSynthesisTask, {
         frames: taken.map((f) => ({ bytes: f.bytes!, duration: f.duration })),
       }),
     );

@@ -2,9 +2,9 @@
 // 240 x 240 square (the first frame of a GIF), scaled to the screen when the screen is not that.
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
-import { ffmpeg } from '../../platform/ffmpeg';
-import { appFiles, joinPath } from '../../platform/files';
-import { imageCodec } from '../../platform/image';
+import { type Ffmpeg, ffmpeg } from '../../platform/ffmpeg';
+import { type AppFiles, appFiles, joinPath } from '../../platform/files';
+import { type ImageCodec, imageCodec } from '../../platform/image';
 
 const SQUARE_FILTER = 'scale=240:240:force_original_aspect_ratio=increase,crop=240:240';
 // "\," is FFmpeg's own escape of the comma inside the expression; it stays in the argument.
@@ -31,6 +31,15 @@ export function multiplePickArgs(path: string, output: string): string[] {
     : ['-i', path, '-vf', SQUARE_FILTER, output];
 }
 
+export interface MultiplePickOptions {
+  global?: GlobalLogic;
+  logPrefix?: string;
+  /** The platform services of the conversion (the app's by default). */
+  files?: () => AppFiles;
+  ffmpeg?: () => Ffmpeg;
+  codec?: () => ImageCodec;
+}
+
 /**
  * Converts the picture at `position` of a pick and appends its frame; the PNG bytes, or null when
  * FFmpeg failed. Other errors pass on (the caller counts the picture as failed). The working
@@ -40,24 +49,27 @@ export async function cropImageNew(
   path: string,
   position: number,
   target: FxMultiplePickTarget,
-  options: { global?: GlobalLogic; logPrefix?: string } = {},
+  options: MultiplePickOptions = {},
 ): Promise<Uint8Array | null> {
   const global = options.global ?? globalLogic();
   const logPrefix = options.logPrefix ?? 'DIY动画';
   if (position === 0 && target.frameCount > 0) target.beginMultiplePick();
-  const files = appFiles();
+  const filesOf = options.files ?? appFiles;
+  const ffmpegOf = options.ffmpeg ?? ffmpeg;
+  const codecOf = options.codec ?? imageCodec;
+  const files = filesOf();
   const dir = joinPath(await files.directory('temporary'), `ffmpeg_multiple_${Date.now()}`);
   try {
     await files.createDir(dir);
     const output = joinPath(dir, OUTPUT_NAME);
-    const code = await ffmpeg().run(multiplePickArgs(path, output));
+    const code = await ffmpegOf().run(multiplePickArgs(path, output));
     if (code !== 0) {
       logE(`${logPrefix} 转换失败 path=${path}`);
       return null;
     }
     logD(`${logPrefix} 图片已成功转换为 240x240: ${output}`);
     let bytes = await files.readFile(output);
-    const codec = imageCodec();
+    const codec = codecOf();
     const image = await codec.decode(bytes);
     const w = global.ferroxWidth;
     const h = global.ferroxHeight;

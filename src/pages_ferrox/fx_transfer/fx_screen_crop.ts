@@ -2,16 +2,24 @@
 import { tr } from '../../config/translations/translation';
 import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
-import { appFiles } from '../../platform/files';
-import { imageCodec } from '../../platform/image';
-import { type CropFrameShape, imageCropper } from '../../platform/image_cropper';
+import { type AppFiles, appFiles } from '../../platform/files';
+import { type ImageCodec, imageCodec } from '../../platform/image';
+import { type CropFrameShape, type ImageCropper, imageCropper } from '../../platform/image_cropper';
 import { resizePngTask } from '../../platform/picture_tasks';
-import { workerRunner } from '../../platform/worker';
+import { type WorkerRunner, workerRunner } from '../../platform/worker';
 import { DeviceIconCrop } from '../../utils/device_icon_crop';
 import { LoadingUtils } from '../../utils/loading_utils';
 import { showCustomToast } from '../../utils/toast_util';
 
-export interface ScreenCropOptions {
+/** The platform services a crop works with (the app's by default). */
+export interface ScreenCropDeps {
+  readonly cropper?: () => ImageCropper;
+  readonly files?: () => AppFiles;
+  readonly worker?: () => WorkerRunner;
+  readonly codec?: () => ImageCodec;
+}
+
+export interface ScreenCropOptions extends ScreenCropDeps {
   readonly width: number;
   readonly height: number;
   readonly frameShape: CropFrameShape;
@@ -37,7 +45,7 @@ export type CropOutcome =
  */
 export async function cropPicture(
   path: string,
-  o: {
+  o: ScreenCropDeps & {
     readonly width: number;
     readonly height: number;
     readonly frameShape: CropFrameShape;
@@ -45,8 +53,12 @@ export async function cropPicture(
     readonly whileLoading?: (png: Uint8Array) => void;
   },
 ): Promise<CropOutcome> {
+  const files = o.files ?? appFiles;
+  const cropper = o.cropper ?? imageCropper;
+  const worker = o.worker ?? workerRunner;
+  const codec = o.codec ?? imageCodec;
   const preset = new DeviceIconCrop(o.width, o.height);
-  const cropped = await imageCropper().crop({
+  const cropped = await cropper().crop({
     sourcePath: path,
     presets: [preset],
     initialPreset: preset,
@@ -65,9 +77,9 @@ export async function cropPicture(
   logD(`cropImage: ${cropped}`);
   LoadingUtils.showLoadingDialog();
   try {
-    const bytes = await appFiles().readFile(cropped);
-    const resized = await workerRunner().run(resizePngTask, { bytes, width: o.width, height: o.height });
-    const img = await imageCodec().decode(resized);
+    const bytes = await files().readFile(cropped);
+    const resized = await worker().run(resizePngTask, { bytes, width: o.width, height: o.height });
+    const img = await codec().decode(resized);
     if (img.width !== o.width || img.height !== o.height) return { refused: 'wrongSize' };
     o.whileLoading?.(resized);
     return { refused: null, value: resized };
@@ -76,7 +88,7 @@ export async function cropPicture(
   } finally {
     LoadingUtils.hideLoading();
     if (o.removeCropped) {
-      await appFiles()
+      await files()
         .remove(cropped)
         .catch((e) => logE(`cropped file: ${errorText(e)}`));
     }
