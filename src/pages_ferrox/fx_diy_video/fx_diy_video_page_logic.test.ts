@@ -1,5 +1,5 @@
-// The Ferrox DIY video page against the simulated bike light (and KT20, KT10), the ffmpeg and
-// ffprobe programs, files and pickers in process, under fake time.
+// The Ferrox DIY video page against the simulated bike light (and KT20, KT10), with files, pickers
+// and an FFmpeg stand-in in process (the real program is the frame intake's tests'), under fake time.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FerroxFamilyState } from '../../../simulator/devices/ferrox_family';
@@ -9,8 +9,8 @@ import type { SimulatedPeripheral } from '../../../simulator/devices/sim_periphe
 import { createSimRig } from '../../../simulator/devices/sim_rig';
 import { parseVaxoFile } from '../../../simulator/devices/vaxo_file_reader';
 import { expectAsset } from '../../../tests/support/assets';
+import { type FrameFfmpeg, frameFfmpeg } from '../../../tests/support/frame_ffmpeg';
 import { advance, settle, until } from '../../../tests/support/sim_time';
-import { videoFixture } from '../../../tests/support/video_fixtures';
 import { resizeAnswering } from '../../../tests/support/worker_stub';
 import { navigatorKey } from '../../config/app_navigator';
 import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
@@ -19,8 +19,6 @@ import { GlobalLogic, globalLogic } from '../../global_logic';
 import { provide, resetForTests } from '../../ground/registry';
 import { deviceInfo } from '../../platform/device_info';
 import { createFakeDeviceInfo } from '../../platform/device_info/memory';
-import { ffmpeg } from '../../platform/ffmpeg';
-import { createNodeFfmpeg } from '../../platform/ffmpeg/node';
 import { filePicker } from '../../platform/file_picker';
 import { createScriptedFilePicker, type ScriptedFilePicker } from '../../platform/file_picker/memory';
 import { type AppFiles, appFiles } from '../../platform/files';
@@ -76,6 +74,8 @@ let files: MemoryFiles;
 let picker: ScriptedFilePicker;
 let images: ScriptedImagePicker;
 let cropper: ScriptedImageCropper;
+/** FFmpeg, handed in to each page: writes the frames a case asks for. */
+let ff: FrameFfmpeg;
 let open: { page: FxDiyVideoPageLogic; nav: Navigator; manager?: BleManager }[] = [];
 
 beforeEach(() => {
@@ -84,7 +84,7 @@ beforeEach(() => {
   provide(imageCodec, codec);
   files = createMemoryFiles();
   provide(appFiles, files);
-  provide(ffmpeg, createNodeFfmpeg());
+  ff = frameFfmpeg(files, framePng(0));
   picker = createScriptedFilePicker();
   provide(filePicker, picker);
   images = createScriptedImagePicker();
@@ -104,16 +104,7 @@ afterEach(() => {
   open = [];
   navigatorKey.current = null;
   resetForTests(bleManager, globalLogic, permissions, permissionUtils, settingsStore, tavikPlatform);
-  resetForTests(
-    appFiles,
-    ffmpeg,
-    filePicker,
-    imagePicker,
-    imageCropper,
-    deviceInfo,
-    imageCodec,
-    workerRunner,
-  );
+  resetForTests(appFiles, filePicker, imagePicker, imageCropper, deviceInfo, imageCodec, workerRunner);
   vi.useRealTimers();
 });
 
@@ -148,7 +139,7 @@ async function openPage(opts: { cid?: number; width?: number; height?: number } 
     }),
   );
   const { nav, toasts } = navigator();
-  const page = new FxDiyVideoPageLogic({ appVersion: () => '1.0.0' });
+  const page = new FxDiyVideoPageLogic({ appVersion: () => '1.0.0', intake: { ffmpeg: () => ff } });
   open.push({ page, nav, manager });
   await page.onInit();
   return { page, nav, global, toasts };
@@ -188,7 +179,7 @@ async function openLinked(cid: SimFamilyCid = 0x85): Promise<Linked> {
   const { nav, toasts } = navigator();
   peripheral.received.a5.length = 0;
   peripheral.received.a7.length = 0;
-  const page = new FxDiyVideoPageLogic({ appVersion: () => '1.0.0' });
+  const page = new FxDiyVideoPageLogic({ appVersion: () => '1.0.0', intake: { ffmpeg: () => ff } });
   open.push({ page, nav, manager });
   await page.onInit();
   await settle();
@@ -209,7 +200,15 @@ function tone(width: number, height: number, shade: number): RgbaImage {
   for (let i = 0; i < width * height; i++) img.data.set([shade, 255 - shade, (i % width) & 255, 255], i * 4);
   return img;
 }
-const framePng = (i: number) => codec.encodePng(tone(240, 240, (i * 37) % 256));
+const framePngs = new Map<number, Uint8Array>();
+/** Frame `i` of a list, the same bytes every time it is asked for. */
+function framePng(i: number): Uint8Array {
+  const known = framePngs.get(i);
+  if (known) return known;
+  const png = codec.encodePng(tone(240, 240, (i * 37) % 256));
+  framePngs.set(i, png);
+  return png;
+}
 
 /** `n` frames straight into the list (with the placeholder when one fits). */
 function fill(p: Page, n: number): void {
@@ -235,7 +234,8 @@ function leftovers(prefix: string): string[] {
   return [...files.files.keys()].filter((p) => p.split('/').some((seg) => seg.startsWith(prefix)));
 }
 
-async function pickedCopy(name: string, bytes: Uint8Array): Promise<string> {
+/** A picked file as the pickers copy it; the FFmpeg stand-in never reads it. */
+async function pickedCopy(name: string, bytes: Uint8Array = Uint8Array.of(1)): Promise<string> {
   const path = `/app/cache/picked_files/${name}`;
   await files.writeFile(path, bytes);
   return path;
@@ -309,10 +309,11 @@ describe('FFmpeg argument lists', () => {
   });
 });
 
-describe('frames from a video and a GIF (the ffmpeg program)', () => {
+describe('frames from a video and a GIF', () => {
   test('a 10 s clip at 3 s: 30 frames of 100 ms, the folder and the picked copy removed', async () => {
     const p = await openPage();
-    const path = await pickedCopy('clip.mp4', videoFixture('mp4_10s'));
+    ff.duration = 10;
+    const path = await pickedCopy('clip.mp4');
     await p.page.sources.extractKeyFrames(path);
     expect(frames(p)).toHaveLength(30);
     expect(hasPlaceholder(p)).toBe(false);
@@ -326,23 +327,16 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
   });
 
   test.each([
-    // clip, wheel position, frames, ms
-    ['mp4_10s', 0, 10, 100],
-    ['mp4_2s', 4, 30, 167],
-  ] as const)('%s at position %i: %i frames of %i ms', async (clip, index, n, ms) => {
+    // video length, wheel position, frames, ms
+    [10, 0, 10, 100],
+    [2, 4, 30, 167],
+  ] as const)('a %i s video at position %i: %i frames of %i ms', async (seconds, index, n, ms) => {
     const p = await openPage();
+    ff.duration = seconds;
     p.page.onClipLength(index);
-    await p.page.sources.extractKeyFrames(await pickedCopy('clip.mp4', videoFixture(clip)));
+    await p.page.sources.extractKeyFrames(await pickedCopy('clip.mp4'));
     expect(frames(p)).toHaveLength(n);
     expect(durations(p)).toEqual([ms]);
-  });
-
-  test('a name with quotes, spaces and a leading "-" reaches ffmpeg and ffprobe as one argument', async () => {
-    const p = await openPage();
-    const path = await pickedCopy('-y "my clip" \'1\'.mp4', videoFixture('mp4_2s'));
-    expect(await p.page.sources.getVideoDuration(path)).toBeCloseTo(2, 1);
-    await p.page.sources.extractKeyFrames(path);
-    expect(frames(p)).toHaveLength(30);
   });
 
   test('a file ffmpeg cannot read leaves the frames, closes the indicator and removes the copy', async () => {
@@ -350,6 +344,7 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
     fill(p, 3);
     const before = p.page.state.frames;
     const path = await pickedCopy('bad.mp4', new TextEncoder().encode('no video here'));
+    ff.refused.add(path);
     expect(await p.page.sources.getVideoDuration(path)).toBeNull();
     await p.page.sources.extractKeyFrames(path);
     expect(p.page.state.frames).toBe(before);
@@ -358,30 +353,22 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
     expect(p.toasts).toEqual([]);
   });
 
-  test('a 480 x 240 GIF: frames of 240 x 120 centred on black; a 240 x 240 one: the first 30 as they are', async () => {
+  test('a GIF of 50 frames: the first 30 at 100 ms; the folder and the picked copy go', async () => {
     const p = await openPage();
-    await p.page.sources._extractGifFrames(await pickedCopy('wide.gif', videoFixture('gif_480x240')));
+    ff.frames = 50;
+    const path = await pickedCopy('anim.gif');
+    await p.page.sources._extractGifFrames(path);
     expect(frames(p)).toHaveLength(30);
-    const img = await codec.decode(frames(p)[0]!.bytes!);
-    const at = (x: number, y: number) =>
-      Array.from(img.data.subarray((y * 240 + x) * 4, (y * 240 + x) * 4 + 3));
-    for (const [x, y] of [
-      [120, 10],
-      [120, 229],
-    ])
-      expect(Math.max(...at(x!, y!))).toBeLessThan(20);
-    expect(Math.max(...at(120, 120))).toBeGreaterThan(40);
+    expect(durations(p)).toEqual([100]);
     expect(leftovers('ffmpeg_gif_frames_')).toEqual([]);
-
-    const q = await openPage();
-    await q.page.sources._extractGifFrames(await pickedCopy('square.gif', videoFixture('gif_240')));
-    expect(frames(q)).toHaveLength(30);
-    expect(durations(q)).toEqual([100]);
+    expect(await files.exists(path)).toBe(false);
+    expect(loadingOpen(p)).toBe(false);
   });
 
   test('on a 128 x 160 screen every frame is scaled, not cut, to 128 x 160', async () => {
     const p = await openPage({ cid: 135, width: 128, height: 160 });
-    await p.page.sources._extractGifFrames(await pickedCopy('square.gif', videoFixture('gif_240')));
+    ff.frames = 50;
+    await p.page.sources._extractGifFrames(await pickedCopy('square.gif'));
     expect(frames(p)).toHaveLength(30);
     for (const f of frames(p).slice(0, 3)) expect(await size(f.bytes!)).toEqual([128, 160]);
     expect(p.page.state.historyDir).toBe('kt10_diy_video_128_160');
@@ -408,7 +395,7 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
       fill(p, 2);
       const kept = frames(p).map((f) => f.bytes);
       spoil(() => true);
-      await p.page.sources.extractKeyFrames(await pickedCopy('clip.mp4', videoFixture('mp4_2s')));
+      await p.page.sources.extractKeyFrames(await pickedCopy('clip.mp4'));
       expect(frames(p).map((f) => f.bytes)).toEqual(kept);
       expect(hasPlaceholder(p)).toBe(true);
       expect(durations(p)).toEqual([1500]);
@@ -418,7 +405,8 @@ describe('frames from a video and a GIF (the ffmpeg program)', () => {
     test('one spoilt among 30: 29 frames, the frame time over 29 and the placeholder', async () => {
       const p = await openPage();
       spoil((n) => n === 7);
-      await p.page.sources.extractKeyFrames(await pickedCopy('clip.mp4', videoFixture('mp4_10s')));
+      ff.duration = 10;
+      await p.page.sources.extractKeyFrames(await pickedCopy('clip.mp4'));
       expect(frames(p)).toHaveLength(29);
       expect(durations(p)).toEqual([103]);
       expect(p.page.state.frames.at(-1)!.checked).toBe(0);
@@ -454,11 +442,14 @@ describe('clip length and frame time', () => {
   });
 });
 
-/** A history GIF of `n` frames of `ms` each, written as Save would. */
+/**
+ * A history GIF of `n` frames of `ms` each, written as Save would; its frames are small, since
+ * reopening takes their number and times, whatever their size.
+ */
 async function historyGif(p: Page, n: number, ms: number, id = 0xffff8000): Promise<string> {
   const gif = codec.encodeGif(
     Array.from({ length: n }, (_, i) => ({
-      image: codec.quantize(tone(240, 240, i * 9), { colors: 256, sampleFactor: 10, dither: 'none' }),
+      image: codec.quantize(tone(24, 24, i * 9), { colors: 256, sampleFactor: 10, dither: 'none' }),
       delayCs: ms / 10,
     })),
   );
@@ -591,6 +582,8 @@ describe('album pictures and the camera', () => {
         path,
         failing.has(i) ? new Uint8Array([9, 9, 9]) : codec.encodePng(tone(320, 200, i * 20)),
       );
+      // FFmpeg fails on a file that is no picture.
+      if (failing.has(i)) ff.refused.add(path);
       out.push(path);
     }
     return out;

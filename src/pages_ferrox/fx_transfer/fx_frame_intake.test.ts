@@ -1,9 +1,14 @@
 // The frame intake's answers without the page: what each source gives, and the refusal when it
-// gives nothing. FFmpeg is a stand-in that writes the frame files a case asks for.
-import { describe, expect, test } from 'vitest';
+// gives nothing. FFmpeg is a stand-in that writes the frame files a case asks for, except in the
+// cases of the real program (its frames of videos and GIFs, odd names, a file that is no video).
+import { afterEach, describe, expect, test } from 'vitest';
+import { videoFixture } from '../../../tests/support/video_fixtures';
 import { GlobalLogic } from '../../global_logic';
+import { provide, resetForTests } from '../../ground/registry';
 import type { Ffmpeg } from '../../platform/ffmpeg';
+import { createNodeFfmpeg } from '../../platform/ffmpeg/node';
 import type { FilePicker } from '../../platform/file_picker';
+import { appFiles } from '../../platform/files';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory';
 import { rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
@@ -29,6 +34,8 @@ const writes =
 function intake(o: {
   run?: Run;
   probe?: () => string;
+  /** The ffmpeg and ffprobe programs instead of the stand-in. */
+  real?: boolean;
   pickFiles?: FilePicker['pickFiles'];
   pickImage?: ImagePicker['pickImage'];
   pickMultiImage?: ImagePicker['pickMultiImage'];
@@ -38,10 +45,14 @@ function intake(o: {
   const files = o.files ?? createMemoryFiles();
   const global = new GlobalLogic();
   [global.ferroxWidth, global.ferroxHeight] = o.screen ?? [240, 240];
-  const ffmpeg: Ffmpeg = {
-    run: async (args) => (o.run ?? (() => 0))(args),
-    probe: async () => (o.probe ?? (() => '{"format":{"duration":"2.5"}}'))(),
-  };
+  // The programs stage their files through the app's files layer.
+  if (o.real) provide(appFiles, files);
+  const ffmpeg: Ffmpeg = o.real
+    ? createNodeFfmpeg()
+    : {
+        run: async (args) => (o.run ?? (() => 0))(args),
+        probe: async () => (o.probe ?? (() => '{"format":{"duration":"2.5"}}'))(),
+      };
   const filePicker: FilePicker = { pickFiles: o.pickFiles ?? (async () => null) };
   const imagePicker: ImagePicker = {
     pickImage: o.pickImage ?? (async () => null),
@@ -189,4 +200,82 @@ test('a history file that is no GIF is refused as failed', async () => {
   const { intake: i } = intake({});
   const got = await i.gifFramesOf(Uint8Array.of(0x47, 0x49, 0x46, 0x38));
   expect(got.refused).toBe('failed');
+});
+
+describe('frames cut by the ffmpeg program', () => {
+  afterEach(() => resetForTests(appFiles));
+
+  async function picked(files: MemoryFiles, name: string, bytes: Uint8Array): Promise<string> {
+    const path = `/app/cache/picked_files/${name}`;
+    await files.writeFile(path, bytes);
+    return path;
+  }
+  /** The distinct sizes of the frames, as "W x H". */
+  const sizes = async (frames: Uint8Array[]) =>
+    new Set(
+      await Promise.all(
+        frames.map(async (b) => {
+          const { width, height } = await codec.decode(b);
+          return `${width} x ${height}`;
+        }),
+      ),
+    );
+  const workFolders = (files: MemoryFiles) => [...files.files.keys()].filter((p) => p.includes('ffmpeg_'));
+
+  test.each([
+    // clip, seconds asked, frames
+    ['a 10 s clip cut over 3 s', 'mp4_10s', 3],
+    ['a 2 s clip asked for 5 s: over its own length', 'mp4_2s', 5],
+  ] as const)('%s: 30 frames of the screen size, the working folder gone', async (_what, clip, seconds) => {
+    const files = createMemoryFiles();
+    const { intake: i } = intake({ files, real: true });
+    const got = await i.videoFrames(await picked(files, 'clip.mp4', videoFixture(clip)), seconds, 30);
+    if (got.refused !== null) throw new Error(`refused: ${got.refused}`);
+    expect(got.value).toHaveLength(30);
+    expect(await sizes(got.value)).toEqual(new Set(['240 x 240']));
+    expect(workFolders(files)).toEqual([]);
+  });
+
+  test('a name with quotes, spaces and a leading "-" reaches ffmpeg and ffprobe as one argument', async () => {
+    const files = createMemoryFiles();
+    const { intake: i } = intake({ files, real: true });
+    const path = await picked(files, '-y "my clip" \'1\'.mp4', videoFixture('mp4_2s'));
+    expect(await i.videoDuration(path)).toBeCloseTo(2, 1);
+    const got = await i.videoFrames(path, 3, 30);
+    expect(got.refused === null ? got.value.length : got).toBe(30);
+  });
+
+  test('a file that is no video: no length, refused with the code ffmpeg gave', async () => {
+    const files = createMemoryFiles();
+    const { intake: i } = intake({ files, real: true });
+    const path = await picked(files, 'bad.mp4', new TextEncoder().encode('no video here'));
+    expect(await i.videoDuration(path)).toBeNull();
+    const got = await i.videoFrames(path, 3, 30);
+    expect(got.refused).toBe('conversionFailed');
+    expect(got.refused === 'conversionFailed' && got.code).not.toBe(0);
+    expect(workFolders(files)).toEqual([]);
+  });
+
+  test('a 480 x 240 GIF: frames of 240 x 120 centred on black; a 240 x 240 one: its frames as they are', async () => {
+    const files = createMemoryFiles();
+    const { intake: i } = intake({ files, real: true });
+    const wide = await i.gifFrames(await picked(files, 'wide.gif', videoFixture('gif_480x240')), 30);
+    if (wide.refused !== null) throw new Error(`refused: ${wide.refused}`);
+    expect(wide.value).toHaveLength(30);
+    const img = await codec.decode(wide.value[0]!);
+    const at = (x: number, y: number) =>
+      Array.from(img.data.subarray((y * 240 + x) * 4, (y * 240 + x) * 4 + 3));
+    for (const [x, y] of [
+      [120, 10],
+      [120, 229],
+    ])
+      expect(Math.max(...at(x!, y!))).toBeLessThan(20);
+    expect(Math.max(...at(120, 120))).toBeGreaterThan(40);
+
+    const square = await i.gifFrames(await picked(files, 'square.gif', videoFixture('gif_240')), 30);
+    if (square.refused !== null) throw new Error(`refused: ${square.refused}`);
+    expect(square.value).toHaveLength(30);
+    expect(await sizes(square.value)).toEqual(new Set(['240 x 240']));
+    expect(workFolders(files)).toEqual([]);
+  });
 });
