@@ -1,5 +1,5 @@
 // The Ferrox DIY animation editor against the simulated KT20, bike and KT10 under fake time, with
-// the real FFmpeg program for multiple picks.
+// an FFmpeg stand-in for multiple picks (the real program is the multiple pick's own tests').
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FerroxFamilyState } from '../../../simulator/devices/ferrox_family';
 import { createSimFamilyDevice, type SimFamilyCid } from '../../../simulator/devices/sim_family_device';
@@ -7,6 +7,7 @@ import type { SimFileReceiver } from '../../../simulator/devices/sim_file_receiv
 import type { SimulatedPeripheral } from '../../../simulator/devices/sim_peripheral';
 import { createSimRig } from '../../../simulator/devices/sim_rig';
 import { parseVaxoFile } from '../../../simulator/devices/vaxo_file_reader';
+import { type FrameFfmpeg, frameFfmpeg } from '../../../tests/support/frame_ffmpeg';
 import { advance, settle, until } from '../../../tests/support/sim_time';
 import { navigatorKey } from '../../config/app_navigator';
 import { Navigator, type RoutePage, type RouteTable } from '../../config/navigator';
@@ -15,8 +16,6 @@ import { GlobalLogic, globalLogic } from '../../global_logic';
 import { provide, resetForTests } from '../../ground/registry';
 import { type DeviceDetails, deviceInfo } from '../../platform/device_info';
 import { createFakeDeviceInfo } from '../../platform/device_info/memory';
-import { ffmpeg } from '../../platform/ffmpeg';
-import { createNodeFfmpeg } from '../../platform/ffmpeg/node';
 import { filePicker } from '../../platform/file_picker';
 import { createScriptedFilePicker, type ScriptedFilePicker } from '../../platform/file_picker/memory';
 import { appFiles } from '../../platform/files';
@@ -60,6 +59,8 @@ interface Editor {
 let editors: Editor[] = [];
 let files: MemoryFiles;
 let picker: ScriptedFilePicker;
+/** FFmpeg, handed in to each page: a multiple pick's picture comes out as one frame. */
+let ff: FrameFfmpeg;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -67,7 +68,7 @@ beforeEach(() => {
   provide(imageCodec, codec);
   files = createMemoryFiles();
   provide(appFiles, files);
-  provide(ffmpeg, createNodeFfmpeg());
+  ff = frameFfmpeg(files, png(0));
   picker = createScriptedFilePicker();
   provide(filePicker, picker);
   resetForTests(permissionUtils, globalLogic);
@@ -88,7 +89,6 @@ afterEach(() => {
     permissionUtils,
     settingsStore,
     tavikPlatform,
-    ffmpeg,
     filePicker,
     appFiles,
     deviceInfo,
@@ -110,7 +110,8 @@ const COLOURS: [number, number, number][] = [
   [220, 220, 20],
   [20, 220, 220],
 ];
-const png = (i: number) => codec.encodePng(solid(COLOURS[i % COLOURS.length]!));
+const pngs = COLOURS.map((c) => codec.encodePng(solid(c)));
+const png = (i: number) => pngs[i % pngs.length]!;
 
 function gif(frames: number, delayCs: number): Uint8Array {
   return codec.encodeGif(
@@ -186,7 +187,7 @@ async function openEditor(o: OpenOptions = {}): Promise<Editor> {
     return paths.length > 0 ? paths : null;
   };
   provide(imagePicker, images);
-  const page = new FxDiyAnimPageLogic();
+  const page = new FxDiyAnimPageLogic({ intake: { ffmpeg: () => ff } });
   await page.onInit();
   await settle();
   peripheral.received.a7.length = 0;
@@ -223,16 +224,6 @@ async function writePicks(n: number): Promise<string[]> {
     out.push(path);
   }
   return out;
-}
-
-/** Real time (FFmpeg runs as a program) without moving fake time. */
-async function realUntil(cond: () => boolean, what: string, ms = 60_000): Promise<void> {
-  const end = performance.now() + ms;
-  while (performance.now() < end) {
-    if (cond()) return;
-    await new Promise<void>((r) => setImmediate(r));
-  }
-  throw new Error(`never happened: ${what}`);
 }
 
 /** Applies and waits for the device's end reply and the history file 1500 ms later. */
@@ -344,9 +335,8 @@ describe('limits', () => {
     const e = await openEditor({ pick: () => paths });
     paths = await writePicks(5);
     withFrames(e, 27);
-    const run = e.page.sources._toMultipleGallery();
-    await realUntil(() => e.page.list.frames.length === 30 && modals(e).length === 0, 'converted');
-    await run;
+    await e.page.sources._toMultipleGallery();
+    expect(modals(e)).toEqual([]);
     const s = e.page.list;
     expect(e.toasts).toEqual([limitToast]);
     expect(s.frames).toHaveLength(30);
@@ -369,10 +359,11 @@ describe('limits', () => {
     const e = await openEditor({ pick: () => paths });
     paths = await writePicks(2);
     await files.writeFile('/app/cache/broken.png', Uint8Array.of(1, 2, 3));
+    // FFmpeg fails on a file that is no picture.
+    ff.refused.add('/app/cache/broken.png');
     paths.splice(1, 0, '/app/cache/broken.png');
-    const run = e.page.sources._toMultipleGallery();
-    await realUntil(() => modals(e).length === 0 && e.page.list.frames.length === 3, 'converted');
-    await run;
+    await e.page.sources._toMultipleGallery();
+    expect(modals(e)).toEqual([]);
     expect(e.page.list.frames.map((f) => f.checked)).toEqual([1, 1, 0]);
     expect(e.toasts).toEqual([`${tr('key_partial_image_process_failed')} (1)`]);
   });
