@@ -1,26 +1,17 @@
 // The Ferrox DIY animation editor: preview, tools, frame time, the frame grid (long press drags a
 // frame; the bottom bar becomes the delete zone meanwhile), the history grid, save and apply.
-import { closestCenter, DndContext, type DragStartEvent } from '@dnd-kit/core';
-import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { tr } from '../../config/translations/translation';
 import { argbToCss } from '../../widget/color';
-import {
-  LONG_PRESS_DRAG_ITEM,
-  pointIn,
-  useDragPoint,
-  useLongPressDragSensors,
-} from '../../widget/long_press_drag';
+import { LONG_PRESS_DRAG_ITEM } from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { useObjectUrl } from '../../widget/object_url';
 import { definePage, type PageProps } from '../../widget/page';
 import { AssetImage, TintedIcon } from '../../widget/tinted_icon';
-import { isFrame } from '../fx_transfer/fx_frame_list';
+import { type FxFrameCellLook, FxFrameGrid } from '../fx_transfer/fx_frame_grid_view';
 import { FxDiyAnimPageLogic, SECONDS, TENTHS } from './fx_diy_anim_page_logic';
-import type { FxDiyAnimPicItemData } from './fx_diy_anim_page_state';
 import { showTwoWheelDialog } from './widget/duration_wheel_dialog_view';
 
 const ICONS = 'assets/007a/norvane_0_007a_112_';
@@ -94,69 +85,6 @@ function ToolButton({
   );
 }
 
-const FrameCell = observer(function FrameCell({
-  logic,
-  entry,
-  index,
-}: {
-  logic: FxDiyAnimPageLogic;
-  entry: FxDiyAnimPicItemData;
-  index: number;
-}) {
-  const placeholder = !isFrame(entry);
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id: `frame-${index}`,
-    disabled: placeholder,
-  });
-  const url = useObjectUrl(entry.bytes, 'image/png');
-  return (
-    <button
-      type="button"
-      ref={setNodeRef}
-      data-testid={placeholder ? 'fx-diy-anim-add-cell' : 'fx-diy-anim-frame'}
-      data-selected={entry.selected}
-      data-duration={entry.duration}
-      {...attributes}
-      {...listeners}
-      onClick={(e) => {
-        stop(e);
-        logic._picItemClick(index);
-      }}
-      style={{
-        aspectRatio: '1 / 1',
-        width: '100%',
-        padding: entry.selected ? 2 : 0,
-        border: 'none',
-        borderRadius: 6,
-        background: placeholder ? GREY : 'transparent',
-        boxShadow: entry.selected ? GLOW : 'none',
-        transform: CSS.Transform.toString(transform),
-        transition,
-        opacity: isDragging ? 0.6 : 1,
-        fontSize: 36,
-        color: '#000',
-        ...LONG_PRESS_DRAG_ITEM,
-      }}
-    >
-      {url ? (
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          style={{
-            width: '100%',
-            height: '100%',
-            borderRadius: logic.isSquare ? '50%' : 0,
-            display: 'block',
-          }}
-        />
-      ) : (
-        '+'
-      )}
-    </button>
-  );
-});
-
 const FrameGrid = observer(function FrameGrid({
   logic,
   deleteZone,
@@ -164,37 +92,36 @@ const FrameGrid = observer(function FrameGrid({
   logic: FxDiyAnimPageLogic;
   deleteZone: React.RefObject<HTMLDivElement | null>;
 }) {
-  const s = logic.state;
-  const sensors = useLongPressDragSensors();
-  const ids = s.frames.map((_, i) => `frame-${i}`);
-  const indexOf = (id: string | number) => ids.indexOf(String(id));
-  const point = useDragPoint();
-  const pointerOver = () => pointIn(deleteZone.current, point.current);
+  const look: FxFrameCellLook = {
+    cell: ({ slot, placeholder }) => ({
+      aspectRatio: '1 / 1',
+      width: '100%',
+      padding: slot.selected ? 2 : 0,
+      border: 'none',
+      borderRadius: 6,
+      background: placeholder ? GREY : 'transparent',
+      boxShadow: slot.selected ? GLOW : 'none',
+      fontSize: 36,
+      color: '#000',
+      ...LONG_PRESS_DRAG_ITEM,
+    }),
+    image: { width: '100%', height: '100%', borderRadius: logic.isSquare ? '50%' : 0, display: 'block' },
+    placeholder: '+',
+    testId: (placeholder) => (placeholder ? 'fx-diy-anim-add-cell' : 'fx-diy-anim-frame'),
+    data: (slot) => ({ 'data-selected': slot.selected, 'data-duration': slot.duration }),
+  };
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      onDragStart={(e: DragStartEvent) => logic.onDragStart(indexOf(e.active.id))}
-      onDragMove={() => logic.onDragMove(pointerOver())}
-      onDragEnd={(e) => {
-        logic.onDragMove(pointerOver());
-        const from = indexOf(e.active.id);
-        logic.onDrop(from, e.over ? indexOf(e.over.id) : from);
-      }}
-      onDragCancel={() => logic.onDrop(-1, -1)}
-    >
-      <SortableContext items={ids} strategy={rectSortingStrategy}>
-        <div
-          data-testid="fx-diy-anim-frames"
-          style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 8, margin: 16 }}
-        >
-          {s.frames.map((entry, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: frames are identified by their position
-            <FrameCell key={`frame-${i}`} logic={logic} entry={entry} index={i} />
-          ))}
-        </div>
-      </SortableContext>
-    </DndContext>
+    <FxFrameGrid
+      frames={logic.state.frames}
+      testId="fx-diy-anim-frames"
+      style={{ margin: 16 }}
+      look={look}
+      deleteZone={deleteZone}
+      onTap={(_, i) => logic._picItemClick(i)}
+      onDragStart={(i) => logic.onDragStart(i)}
+      onDragOver={(over) => logic.onDragMove(over)}
+      onDrop={(from, to) => logic.onDrop(from, to)}
+    />
   );
 });
 

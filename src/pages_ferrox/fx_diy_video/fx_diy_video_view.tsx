@@ -1,25 +1,17 @@
 // The Ferrox DIY video page: preview, the three buttons, the clip length, the frame grid with
 // long-press drag and its delete zone, the reorder tip, the history grid, Save and Apply.
-import { closestCenter, DndContext, type DragStartEvent } from '@dnd-kit/core';
-import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useRef } from 'react';
 import { tr } from '../../config/translations/translation';
 import { argbToCss } from '../../widget/color';
-import {
-  LONG_PRESS_DRAG_ITEM,
-  pointIn,
-  useDragPoint,
-  useLongPressDragSensors,
-} from '../../widget/long_press_drag';
+import { LONG_PRESS_DRAG_ITEM } from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { useObjectUrl } from '../../widget/object_url';
 import { definePage, type PageProps } from '../../widget/page';
 import { AddSymbol, AssetImage, TintedIcon } from '../../widget/tinted_icon';
 import { showWheelDialog } from '../fx_diy_anim/widget/duration_wheel_dialog_view';
-import { isFrame } from '../fx_transfer/fx_frame_list';
+import { type FxFrameCellLook, FxFrameGrid } from '../fx_transfer/fx_frame_grid_view';
 import { FxDiyVideoPageLogic } from './fx_diy_video_page_logic';
 import { CLIP_SECOND_TEXTS } from './fx_diy_video_page_state';
 
@@ -167,101 +159,37 @@ const FrameGrid = observer(function FrameGrid({
   const list = logic.state.list;
   const round = logic.isSquare;
   const aspect = round ? '1 / 1' : `${logic.width} / ${logic.height}`;
-  const sensors = useLongPressDragSensors();
-  const ids = list.frames.map((_, i) => `frame-${i}`);
-  const indexOf = (id: string | number) => ids.indexOf(String(id));
-  const point = useDragPoint();
-  const overZone = () => list.setOverDeleteZone(pointIn(deleteZone.current, point.current));
+  const look: FxFrameCellLook = {
+    cell: ({ slot, shown, dragged }) => ({
+      ...cellStyle(round, aspect, slot.selected),
+      position: 'relative',
+      zIndex: dragged ? 1 : 0,
+      background: shown ? 'transparent' : GREY,
+      color: '#000',
+    }),
+    image: { width: '100%', height: '100%', borderRadius: 'inherit' },
+    placeholder: (
+      <span style={{ display: 'inline-block', width: 32, height: 32 }}>
+        <AddSymbol />
+      </span>
+    ),
+    testId: (placeholder) => (placeholder ? 'fx-diy-video-add' : 'fx-diy-video-frame'),
+    data: (slot, i) => ({ 'data-frame-index': i, 'data-selected': slot.selected ? '1' : '0' }),
+  };
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      onDragStart={(e: DragStartEvent) => logic.beginDrag(indexOf(e.active.id))}
-      onDragMove={overZone}
-      onDragEnd={(e) => {
-        overZone();
-        const from = indexOf(e.active.id);
-        logic.drop(from, e.over ? indexOf(e.over.id) : from);
-      }}
-      onDragCancel={() => logic.drop(-1, -1)}
-    >
-      <SortableContext items={ids} strategy={rectSortingStrategy}>
-        <div
-          data-testid="fx-diy-video-frames"
-          style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 8, padding: 16 }}
-        >
-          {list.frames.map((slot, i) => (
-            <FrameCell
-              // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions of the list
-              key={i}
-              id={ids[i]!}
-              bytes={slot.bytes}
-              index={i}
-              isFrame={isFrame(slot)}
-              selected={slot.selected}
-              style={cellStyle(round, aspect, slot.selected)}
-              onTap={() => logic._picItemClick(slot, i)}
-            />
-          ))}
-        </div>
-      </SortableContext>
-    </DndContext>
+    <FxFrameGrid
+      frames={list.frames}
+      testId="fx-diy-video-frames"
+      style={{ padding: 16 }}
+      look={look}
+      deleteZone={deleteZone}
+      onTap={(slot, i) => logic._picItemClick(slot, i)}
+      onDragStart={(i) => logic.beginDrag(i)}
+      onDragOver={(over) => list.setOverDeleteZone(over)}
+      onDrop={(from, to) => logic.drop(from, to)}
+    />
   );
 });
-
-function FrameCell(p: {
-  id: string;
-  bytes: Uint8Array | null;
-  index: number;
-  isFrame: boolean;
-  selected: boolean;
-  style: CSSProperties;
-  onTap: () => void;
-}) {
-  const url = useObjectUrl(p.bytes, 'image/png');
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id: p.id,
-    disabled: !p.isFrame,
-  });
-  return (
-    <button
-      type="button"
-      ref={setNodeRef}
-      data-testid={p.isFrame ? 'fx-diy-video-frame' : 'fx-diy-video-add'}
-      data-frame-index={p.index}
-      data-selected={p.selected ? '1' : '0'}
-      {...attributes}
-      {...listeners}
-      onClick={(e) => {
-        e.stopPropagation();
-        p.onTap();
-      }}
-      style={{
-        ...p.style,
-        transform: CSS.Transform.toString(transform),
-        transition,
-        position: 'relative',
-        zIndex: isDragging ? 1 : 0,
-        opacity: isDragging ? 0.6 : 1,
-        background: url ? 'transparent' : GREY,
-        color: '#000',
-      }}
-    >
-      {url ? (
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          style={{ width: '100%', height: '100%', borderRadius: 'inherit' }}
-        />
-      ) : (
-        <span style={{ display: 'inline-block', width: 32, height: 32 }}>
-          <AddSymbol />
-        </span>
-      )}
-    </button>
-  );
-}
 
 const ReorderTip = observer(function ReorderTip({ logic }: { logic: Logic }) {
   if (!logic.showReorderTip) return null;
