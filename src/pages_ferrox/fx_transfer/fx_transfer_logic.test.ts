@@ -216,7 +216,10 @@ describe('pacing', () => {
       begin(logic);
       await logic.sender.load(bytes(30), logic.fileType, 20);
       await logic.sendFilesToDevice();
-      await advance(limit * 1000 - 1);
+      // The refusal is over within the first second; after it only the no-progress count runs,
+      // which needs no step-by-step time.
+      await advance(1000);
+      await vi.advanceTimersByTimeAsync(limit * 1000 - 1 - 1000);
       expect(dialogs(r.nav)).toEqual(['progress']);
       await advance(1);
       expect(dialogs(r.nav)).toEqual([tr('key_send_timeout')]);
