@@ -29,9 +29,14 @@ export function makeTempDatabase(): TempDatabase {
   const engine = {
     name: inner.name,
     opened: 0,
-    open(path: string) {
+    async open(path: string) {
       engine.opened++;
-      return inner.open(path);
+      const conn = await inner.open(path);
+      // A test's database outlives no power cut: commits need not wait for the disk, which on a
+      // busy machine takes some 15 ms a write.
+      // A file that is no database refuses it; the module finds that out for itself.
+      await conn.exec('PRAGMA synchronous = OFF').catch(() => {});
+      return conn;
     },
   };
   provide(appFiles, files);
