@@ -18,14 +18,6 @@ export const NOT_YET_CONVERTED: ReadonlySet<string> = new Set([
   'src/pages/flash_ota/flash_ota_logic.ts',
   'src/pages/ota/ota_package_check.ts',
   'src/pages_ferrox/fx_flash_ota/fx_flash_ota_logic.ts',
-  // The Ferrox video and animation editors and their transfer pieces.
-  'src/pages_ferrox/fx_diy_video/fx_diy_video_page_logic.ts',
-  'src/pages_ferrox/fx_diy_video/fx_diy_video_sources.ts',
-  'src/pages_ferrox/fx_diy_anim/fx_diy_anim_page_logic.ts',
-  'src/pages_ferrox/fx_transfer/fx_screen_crop.ts',
-  'src/pages_ferrox/fx_transfer/fx_diy_history.ts',
-  'src/pages_ferrox/fx_transfer/fx_multiple_pick.ts',
-  'src/pages_ferrox/fx_transfer/fx_gif_synthesis.ts',
 ]);
 
 /** A plain (non-view, non-test) `.ts` file under a page folder or `src/features/`. */
