@@ -222,27 +222,25 @@ describe('frames cut by the ffmpeg program', () => {
     );
   const workFolders = (files: MemoryFiles) => [...files.files.keys()].filter((p) => p.includes('ffmpeg_'));
 
-  test.each([
-    // clip, seconds asked, frames
-    ['a 10 s clip cut over 3 s', 'mp4_10s', 3],
-    ['a 2 s clip asked for 5 s: over its own length', 'mp4_2s', 5],
-  ] as const)('%s: 30 frames of the screen size, the working folder gone', async (_what, clip, seconds) => {
+  test('a 10 s clip cut over 3 s: 30 frames of the screen size, the working folder gone', async () => {
     const files = createMemoryFiles();
     const { intake: i } = intake({ files, real: true });
-    const got = await i.videoFrames(await picked(files, 'clip.mp4', videoFixture(clip)), seconds, 30);
+    const got = await i.videoFrames(await picked(files, 'clip.mp4', videoFixture('mp4_10s')), 3, 30);
     if (got.refused !== null) throw new Error(`refused: ${got.refused}`);
     expect(got.value).toHaveLength(30);
     expect(await sizes(got.value)).toEqual(new Set(['240 x 240']));
     expect(workFolders(files)).toEqual([]);
   });
 
-  test('a name with quotes, spaces and a leading "-" reaches ffmpeg and ffprobe as one argument', async () => {
+  test('a 2 s clip named with quotes, spaces and a leading "-", asked for 5 s: the name is one argument, the whole clip 30 frames', async () => {
     const files = createMemoryFiles();
     const { intake: i } = intake({ files, real: true });
     const path = await picked(files, '-y "my clip" \'1\'.mp4', videoFixture('mp4_2s'));
     expect(await i.videoDuration(path)).toBeCloseTo(2, 1);
-    const got = await i.videoFrames(path, 3, 30);
-    expect(got.refused === null ? got.value.length : got).toBe(30);
+    const got = await i.videoFrames(path, 5, 30);
+    if (got.refused !== null) throw new Error(`refused: ${got.refused}`);
+    expect(got.value).toHaveLength(30);
+    expect(await sizes(got.value)).toEqual(new Set(['240 x 240']));
   });
 
   test('a file that is no video: no length, refused with the code ffmpeg gave', async () => {
