@@ -200,12 +200,19 @@ function tone(width: number, height: number, shade: number): RgbaImage {
   for (let i = 0; i < width * height; i++) img.data.set([shade, 255 - shade, (i % width) & 255, 255], i * 4);
   return img;
 }
+/** Two flat halves: distinct per shade, and small once packed for the device. */
+function halves(shade: number): RgbaImage {
+  const img = rgbaImage(240, 240);
+  for (let i = 0; i < 240 * 240; i++)
+    img.data.set(i % 240 < 120 ? [shade, 255 - shade, 64, 255] : [255 - shade, shade, 192, 255], i * 4);
+  return img;
+}
 const framePngs = new Map<number, Uint8Array>();
 /** Frame `i` of a list, the same bytes every time it is asked for. */
 function framePng(i: number): Uint8Array {
   const known = framePngs.get(i);
   if (known) return known;
-  const png = codec.encodePng(tone(240, 240, (i * 37) % 256));
+  const png = codec.encodePng(halves((i * 37) % 256));
   framePngs.set(i, png);
   return png;
 }
