@@ -314,6 +314,11 @@ export class FxDiyAnimPageLogic {
 
   // ---- frame taps, rotate, delete, drag
 
+  /** The view's tap on a cell of the frame grid. */
+  onFrameTap(index: number): void {
+    this._picItemClick(index);
+  }
+
   _picItemClick(index: number): void {
     const list = this.list;
     const entry = list.frames[index];

@@ -117,7 +117,7 @@ const FrameGrid = observer(function FrameGrid({
       style={{ margin: 16 }}
       look={look}
       deleteZone={deleteZone}
-      onTap={(_, i) => logic._picItemClick(i)}
+      onTap={(_, i) => logic.onFrameTap(i)}
       onDragStart={(i) => logic.onDragStart(i)}
       onDragOver={(over) => logic.onDragMove(over)}
       onDrop={(from, to) => logic.onDrop(from, to)}

@@ -540,6 +540,16 @@ export class FxDiyVideoPageLogic {
 
   // ---- frame sources (the view's and the grid's entries)
 
+  /** The view's tap on the preview. */
+  onPreviewTap(): void {
+    this._showOperateBottomSheetVideo();
+  }
+
+  /** The view's tap on a cell of the frame grid. */
+  onFrameTap(slot: FxDiyVideoPicItemData, position: number): void {
+    this._picItemClick(slot, position);
+  }
+
   /** A tap on the preview: a phone video or a phone GIF. */
   _showOperateBottomSheetVideo(): void {
     this.sources.chooseVideoOrGif();

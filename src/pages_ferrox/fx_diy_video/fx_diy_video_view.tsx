@@ -35,7 +35,7 @@ const Preview = observer(function Preview({ logic }: { logic: Logic }) {
       data-showing={list.showingGif ? 'gif' : 'frame'}
       onClick={(e) => {
         e.stopPropagation();
-        logic._showOperateBottomSheetVideo();
+        logic.onPreviewTap();
       }}
       style={{
         width: Math.min(logic.width, 240),
@@ -183,7 +183,7 @@ const FrameGrid = observer(function FrameGrid({
       style={{ padding: 16 }}
       look={look}
       deleteZone={deleteZone}
-      onTap={(slot, i) => logic._picItemClick(slot, i)}
+      onTap={(slot, i) => logic.onFrameTap(slot, i)}
       onDragStart={(i) => logic.beginDrag(i)}
       onDragOver={(over) => list.setOverDeleteZone(over)}
       onDrop={(from, to) => logic.drop(from, to)}
