@@ -127,6 +127,8 @@ interface OpenOptions {
   phone?: DeviceDetails | null;
   /** What the multiple picker returns: paths of pictures written first. */
   pick?: () => string[];
+  /** The device connected first (what sending needs; the rest of the page works without). */
+  linked?: boolean;
 }
 
 async function openEditor(o: OpenOptions = {}): Promise<Editor> {
@@ -160,10 +162,12 @@ async function openEditor(o: OpenOptions = {}): Promise<Editor> {
       global,
     }),
   );
-  void manager.startScan(true, peripheral.macArr);
-  await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
-  await vi.advanceTimersByTimeAsync(2000);
-  await settle();
+  if (o.linked) {
+    void manager.startScan(true, peripheral.macArr);
+    await until(() => manager._bleState === MavroBluetoothState.connected, 'connected');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+  }
   global.maxWriteSize = 244;
   global.cid = cid;
   const table: RouteTable = new Map<string, RoutePage>([['/', { view: null }]]);
@@ -390,7 +394,7 @@ describe('limits', () => {
 
 describe('save and apply', () => {
   test('fewer than two frames: save, apply and play refuse', async () => {
-    const e = await openEditor();
+    const e = await openEditor({ linked: true });
     withFrames(e, 1);
     await e.page.save();
     await e.page.apply();
@@ -400,7 +404,7 @@ describe('save and apply', () => {
   });
 
   test('a new animation: a new id, the frames at their time, then the history file', async () => {
-    const e = await openEditor();
+    const e = await openEditor({ linked: true });
     withFrames(e, 3);
     e.page.onFrameTimeOk(0, 5);
     await applyAndWait(e, 1);
@@ -423,7 +427,7 @@ describe('save and apply', () => {
     [0x83 as const, 1],
     [0x87 as const, 2],
   ])('applied twice unchanged on %s: %i files reach the device', async (cid, count) => {
-    const e = await openEditor({ cid });
+    const e = await openEditor({ cid, linked: true });
     withFrames(e, 3);
     await applyAndWait(e, 1);
     e.global.onlineThemeIds.replace(e.device.themeIds);
@@ -445,7 +449,7 @@ describe('save and apply', () => {
   });
 
   test("on the bike a new id avoids the bike's stored ids", async () => {
-    const e = await openEditor({ cid: 0x85 });
+    const e = await openEditor({ cid: 0x85, linked: true });
     // Every animation id but one is taken on the bike.
     const free = 0xffff8123;
     const spy = vi.spyOn(Math, 'random');
@@ -460,7 +464,7 @@ describe('save and apply', () => {
   });
 
   test('save twice unchanged: the second finds the GIF in the history', async () => {
-    const e = await openEditor();
+    const e = await openEditor({ linked: true });
     withFrames(e, 2);
     const first = e.page.save();
     await advance(2100);
@@ -475,7 +479,7 @@ describe('save and apply', () => {
   });
 
   test('the hidden apply leaves the progress as it was', async () => {
-    const e = await openEditor();
+    const e = await openEditor({ linked: true });
     withFrames(e, 3);
     await applyAndWait(e, 1);
     e.global.onlineThemeIds.replace(e.device.themeIds);
@@ -487,7 +491,7 @@ describe('save and apply', () => {
   });
 
   test('a lost link during an apply: one alert instead of the dialog, the toast only after it', async () => {
-    const e = await openEditor();
+    const e = await openEditor({ linked: true });
     withFrames(e, 3);
     e.receiver.faults.vanishAfterBlocks = 2;
     void e.page.apply();
