@@ -71,6 +71,9 @@ function intake(o: {
   };
 }
 
+/** FFmpeg's working folders still there. */
+const workFolders = (files: MemoryFiles) => [...files.files.keys()].filter((p) => p.includes('ffmpeg_'));
+
 const broken = new Error('picker gone');
 const fails = () => Promise.reject(broken);
 type Case<F> = [what: string, answer: F, expected: unknown];
@@ -115,8 +118,6 @@ describe('the pickers', () => {
 });
 
 describe('frames cut by FFmpeg', () => {
-  const workFolders = (files: MemoryFiles) => [...files.files.keys()].filter((p) => p.includes('ffmpeg_'));
-
   test('a failed run is refused with its code, and its working folder goes', async () => {
     const files = createMemoryFiles();
     const { intake: i } = intake({ files, run: writes(files, { 1: png(240, 240) }, 1) });
@@ -220,7 +221,6 @@ describe('frames cut by the ffmpeg program', () => {
         }),
       ),
     );
-  const workFolders = (files: MemoryFiles) => [...files.files.keys()].filter((p) => p.includes('ffmpeg_'));
 
   test('a 10 s clip cut over 3 s: 30 frames of the screen size, the working folder gone', async () => {
     const files = createMemoryFiles();
