@@ -228,6 +228,10 @@ Object.assign(window, {
     },
     /** The brightness the module last heard from the device (1 before its first report). */
     moduleBrightness: () => globalLogic().brightness,
+    /** The theme ids the module last heard the Ferrox device store (the bike keeps its own list). */
+    storedThemeIds: () => [
+      ...(family === 133 ? globalLogic().bikeOnlineThemeIds : globalLogic().onlineThemeIds),
+    ],
     /** The phone's brand, manufacturer and model the module reads (null: the browser's own). */
     setDeviceInfo: (details: { brand?: string; manufacturer?: string; model?: string } | null) =>
       phone.setTestSource(details),

@@ -5,7 +5,7 @@ import { expect, test } from 'vitest';
 import { demoTone } from '../../simulator/host/demo_phone_storage';
 import '../support/quiet_logs';
 import { browserRig } from '../support/browser_rig';
-import { centerOf, tap } from '../support/touch';
+import { stillAt, tap } from '../support/touch';
 
 interface Row {
   title: string;
@@ -107,19 +107,18 @@ test("a tap on a song's round check box ticks it once and enables OK; a second t
   await page.getByTestId('nav-page-top').waitFor();
   await openAddMusic(page);
   await page.getByTestId('add-music-item').nth(3).waitFor();
-  // The page's slide-in is over: the rows stand still under the finger.
-  await page.waitForTimeout(400);
   const ticked = () =>
     page.getByTestId('add-music-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-ticked')));
   expect(await page.getByTestId('add-music-ok').isDisabled()).toBe(true);
-  await tap(page, await centerOf(page, 'add-music-item-box', 1));
+  // The page's slide-in is over: the rows stand still under the finger.
+  await tap(page, await stillAt(page, 'add-music-item-box', 1));
   await expect.poll(ticked).toEqual(['false', 'true', 'false', 'false']);
   expect(await page.getByTestId('add-music-ok').isDisabled()).toBe(false);
   expect(await page.getByTestId('add-music-item-box-box').nth(1).locator('svg').count()).toBe(1);
-  await tap(page, await centerOf(page, 'add-music-item-box', 1));
+  await tap(page, await stillAt(page, 'add-music-item-box', 1));
   await expect.poll(ticked).toEqual(['false', 'false', 'false', 'false']);
   // The choose-all box ticks every song the same way.
-  await tap(page, await centerOf(page, 'add-music-all-box'));
+  await tap(page, await stillAt(page, 'add-music-all-box'));
   await expect.poll(ticked).toEqual(['true', 'true', 'true', 'true']);
   await page.close();
 });

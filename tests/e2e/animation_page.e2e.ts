@@ -8,8 +8,8 @@ import { rgbaToRgb565 } from '../../src/drawing/rgb565_zip';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { cloudControl } from '../support/cloud_control';
 import '../support/quiet_logs';
-import { browserRig } from '../support/browser_rig';
-import { centerOf, tap } from '../support/touch';
+import { browserRig, settled } from '../support/browser_rig';
+import { centerOf, stillAt, tap } from '../support/touch';
 
 interface Demo {
   toPageAnimationOrPic(flags?: Record<string, boolean>): Promise<unknown>;
@@ -69,14 +69,16 @@ test('animation tile: tabs and grid, scroll to the end loads page 2, a tapped GI
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="animation-cell"]').length === 100,
   );
-  // To the end: the second page joins the grid, then nothing more.
-  for (let i = 0; i < 6; i++) {
-    await page.getByTestId('online-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    if ((await cells.count()) === 150) break;
-    await page.waitForTimeout(300);
-  }
+  // To the end: the second page joins the grid, then nothing more. The list is held at its end
+  // every frame until it does: a scroll that came while the list was still growing asks again.
   await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="animation-cell"]').length === 150,
+    () => {
+      const list = document.querySelector('[data-testid="online-list"]')!;
+      list.scrollTo(0, list.scrollHeight);
+      return document.querySelectorAll('[data-testid="animation-cell"]').length === 150;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
   );
   await page.getByTestId('online-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.locator('[data-testid="load-footer"][data-phase="noMore"]').waitFor();
@@ -88,7 +90,7 @@ test('animation tile: tabs and grid, scroll to the end loads page 2, a tapped GI
     timeout: 30_000,
   });
   await page.getByTestId('countdown-dialog').waitFor({ state: 'detached' });
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: `${OUT}/animation_library_selected.png` });
   const [file] = await received(page);
   expect(file!.type).toBe(3);
@@ -112,7 +114,7 @@ test('picture tile: a tapped picture is shown on the display', async () => {
     timeout: 30_000,
   });
   await page.getByTestId('countdown-dialog').waitFor({ state: 'detached' });
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: `${OUT}/picture_library_selected.png` });
   const [file] = await received(page);
   expect(file!.type).toBe(2);
@@ -133,10 +135,8 @@ test("opened the moment the display connects, a picture is sent at the display's
   // The page opened before the display's screen state came in; the picture is tapped after.
   expect(await page.evaluate(() => glowmereDemo.moduleBrightness())).toBe(1);
   await page.waitForFunction(() => glowmereDemo.moduleBrightness() === glowmereDevice.state.brightness);
-  await page.getByTestId('animation-cell').nth(3).waitFor();
   // The page's slide-in is over: the cell stands still under the finger.
-  await page.waitForTimeout(400);
-  await tap(page, await centerOf(page, 'animation-cell', 3));
+  await tap(page, await stillAt(page, 'animation-cell', 3));
   await page.waitForFunction(() => glowmereDevice.receiver.files.length === 1, undefined, {
     timeout: 30_000,
   });
@@ -173,7 +173,7 @@ test.each([
   );
   expect(await page.getByTestId('animation-type-tabs').getByRole('tab').count()).toBe(0);
   // The page's slide-in is over.
-  await page.waitForTimeout(400);
+  await settled(page, 'online-list');
   const list = (await page.getByTestId('online-list').boundingBox())!;
   await page.mouse.move(list.x + list.width / 2, list.y + 40);
   await page.mouse.down();

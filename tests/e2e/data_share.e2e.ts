@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { readLongImageFigures } from '../../simulator/host/ride_share_files';
 import { browserRig } from '../support/browser_rig';
-import { centerOf, tap } from '../support/touch';
+import { centerOf, stillAt, tap } from '../support/touch';
 
 interface ShareHost {
   calls: { api: string; method: string; args: unknown[] }[];
@@ -273,8 +273,7 @@ test('a tap on a ride card opens its share page: the long image shows its figure
   await tap(page, await centerOf(page, 'share-button'));
   await page.getByTestId('share-sheet-image').waitFor();
   // The sheet's rise is over: the targets stand still under the finger.
-  await page.waitForTimeout(400);
-  await tap(page, await centerOf(page, 'share-target-download'));
+  await tap(page, await stillAt(page, 'share-target-download'));
   await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
   await expect
     .poll(() => page.getByTestId('toast').textContent())

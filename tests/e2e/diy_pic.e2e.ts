@@ -5,7 +5,7 @@ import { expect, test } from 'vitest';
 import { toRgb565 } from '../../src/ground/color_extension';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, pageTime, settled } from '../support/browser_rig';
 import { decodeFullBmpFile } from '../support/full_bmp_file';
 
 interface Device {
@@ -24,7 +24,7 @@ async function diyPage(): Promise<Page> {
   await page.locator('[data-testid="nav-page-top"][data-route="/page/diyPic"]').waitFor();
   await page.getByTestId('matrix-dot-view').waitFor();
   // The page's slide-in is over: the canvas stands still.
-  await page.waitForTimeout(400);
+  await settled(page, 'matrix-dot-view');
   return page;
 }
 
@@ -153,9 +153,9 @@ test('import from the album through the crop view: the canvas and, 300 ms later,
 test('"OK" saves and opens the library in place of the page: back goes home', async () => {
   const page = await diyPage();
   await page.mouse.click(...(await cellPoint(page, 40, 4)));
-  // The live picture has gone out.
+  // The live picture has gone out, and no other is due: its 300 ms wait has run out on the page.
   await waitForFiles(page, 1);
-  await page.waitForTimeout(400);
+  await pageTime(page, 400);
   const live = await fileCount(page);
   await page.getByTestId('diy-ok').click();
   await page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor();
@@ -193,7 +193,7 @@ test('the system back on the crop view cancels it as its Cancel does: the page s
   await page.goBack({ waitUntil: 'commit' }).catch(() => {});
   await page.getByTestId('crop-view').waitFor({ state: 'detached' });
   // The page under it is still open, unchanged, and a later back still closes it.
-  await page.waitForTimeout(400);
+  await settled(page);
   expect(await page.locator('[data-testid="nav-page-top"]').getAttribute('data-route')).toBe('/page/diyPic');
   expect(await canvasCells(page)).toEqual(cells);
   expect(await fileCount(page)).toBe(before);

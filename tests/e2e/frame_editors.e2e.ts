@@ -7,7 +7,7 @@ import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { cloudControl } from '../support/cloud_control';
 import '../support/quiet_logs';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, pageTime } from '../support/browser_rig';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -104,7 +104,8 @@ test('the animation editor: two library pictures and an album photo, play, "OK" 
   await page.mouse.up();
   await page.getByTestId('dialog-ok').click();
   await library.getByTestId('diy-item-0').waitFor({ state: 'detached' });
-  await page.waitForTimeout(500);
+  // Half a second on the page's clock: a send the delete had started would be on its way.
+  await pageTime(page, 500);
   expect(await fileCount(page)).toBe(sent);
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();

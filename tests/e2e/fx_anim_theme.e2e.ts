@@ -6,9 +6,13 @@ import { expect, test } from 'vitest';
 import { parseVaxoFile } from '../../simulator/devices/vaxo_file_reader';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
-import { browserRig, SCREENSHOTS as OUT } from '../support/browser_rig';
+import { browserRig, SCREENSHOTS as OUT, storedIdsHeard } from '../support/browser_rig';
 
-declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown>; linkState(): string };
+declare const glowmereDemo: {
+  toNamed(route: string, args?: unknown): Promise<unknown>;
+  linkState(): string;
+  storedThemeIds(): number[];
+};
 declare const glowmereDevice: {
   receiver: { files: { fileType: number; bytes: Uint8Array }[] };
   state: { shownId: number; themeIds: number[] };
@@ -20,8 +24,8 @@ const rig = browserRig({ screenshots: true });
 
 async function openOn(cid: number, route: string, args: unknown, testId: string): Promise<Page> {
   const page = await rig.connectedDemo(cid);
-  // Let the connection's first requests (the stored ids) be answered.
-  await page.waitForTimeout(1500);
+  // The connection's first requests (the stored ids) are answered.
+  await storedIdsHeard(page);
   // The route's result never comes while the page is open.
   page.evaluate(([r, a]) => glowmereDemo.toNamed(r as string, a), [route, args] as const).catch(() => {});
   await page.getByTestId(testId).waitFor();
@@ -83,7 +87,7 @@ test('KT20 animation editor: three album pictures at 0.5 s applied, kept in the 
   await expect
     .poll(() => page.evaluate((id) => glowmereDevice.state.themeIds.includes(id), file.fileId))
     .toBe(true);
-  await page.waitForTimeout(500);
+  await page.waitForFunction((id) => glowmereDemo.storedThemeIds().includes(id), file.fileId);
   await page.getByTestId('fx-diy-anim-history-cell').first().click();
   await expect
     .poll(() => page.getByTestId('fx-diy-anim-preview').getAttribute('data-showing-gif'))
@@ -148,11 +152,10 @@ test.each([
     expect(parseVaxoFile(Uint8Array.from(bytes)).fileId).toBe(id);
 
     // The device's stored-id list now holds it: the second apply only shows it.
-    await page.waitForTimeout(1500);
+    await storedIdsHeard(page);
     await page.evaluate(() => {
       glowmereDevice.state.shownId = 0;
     });
-    await page.waitForTimeout(600);
     await page.getByTestId('fx-theme-apply').click();
     await expect.poll(() => page.evaluate(() => glowmereDevice.state.shownId), { timeout: 10_000 }).toBe(id);
     expect(await page.getByTestId('fx-progress-dialog').count()).toBe(0);

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, pageTime, settled } from '../support/browser_rig';
 import { centerOf, tap } from '../support/touch';
 
 declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown>; linkState(): string };
@@ -21,7 +21,7 @@ async function fxDiyPage(cid = 131): Promise<Page> {
   // The route's result never comes while the page is open.
   page.evaluate(() => glowmereDemo.toNamed('/pageFerrox/diyPic')).catch(() => {});
   await page.getByTestId('fx-diy-pic-page').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page, 'fx-diy-pic-page');
   return page;
 }
 
@@ -80,7 +80,8 @@ test.each([
 
   const before = await previewSrc(page);
   await page.getByTestId('fx-diy-pic-rotate').click();
-  await page.waitForTimeout(300);
+  // Time on the page's own clock for a turn to show: the KT10's picture must not turn in it.
+  await pageTime(page, 300);
   // The KT10 does not turn its picture.
   if (cid === 135) expect(await previewSrc(page)).toBe(before);
   else

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { parseVaxoFile } from '../../simulator/devices/vaxo_file_reader';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, settled, storedIdsHeard } from '../support/browser_rig';
 import { videoFixture } from '../support/video_fixtures';
 
 declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown>; linkState(): string };
@@ -27,7 +27,7 @@ async function videoPage(): Promise<Page> {
   await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 20_000 });
   page.evaluate(() => glowmereDemo.toNamed('/pageFerrox/diyVideo')).catch(() => {});
   await page.getByTestId('fx-diy-video-page').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page, 'fx-diy-video-page');
   return page;
 }
 
@@ -101,7 +101,7 @@ test('bike: a video becomes 30 frames, 5 s on the wheel, one dragged away, appli
 
   // The bike lists the id now: Apply again only switches the screen.
   await page.waitForFunction((id) => glowmereDevice.state.themeIds.includes(id), file.fileId);
-  await page.waitForTimeout(1500);
+  await storedIdsHeard(page);
   await page.evaluate(() => {
     glowmereDevice.state.shownId = 1;
   });

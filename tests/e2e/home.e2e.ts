@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { browserRig } from '../support/browser_rig';
-import { centerOf, tap } from '../support/touch';
+import { centerOf, stillAt, tap } from '../support/touch';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -163,8 +163,7 @@ test('the bike view\'s "Effect Settings" link opens the effect page; a tapped ef
   await page.getByTestId('bike-effect-set-page').waitFor();
   await page.getByTestId('bike-effect-cell').nth(7).waitFor();
   // The page's slide-in is over: the cells stand still under the finger.
-  await page.waitForTimeout(400);
-  await tap(page, await centerOf(page, 'bike-effect-cell', 2));
+  await tap(page, await stillAt(page, 'bike-effect-cell', 2));
   // The third effect listed, "slow flash", is code 15.
   await page.waitForFunction(() => glowmereDevice.state.effect === 15, undefined, { timeout: 10_000 });
   expect(await page.getByTestId('bike-effect-cell').nth(2).getAttribute('data-selected')).toBe('true');

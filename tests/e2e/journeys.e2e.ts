@@ -5,9 +5,9 @@ import { expect, test } from 'vitest';
 import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, settled } from '../support/browser_rig';
 import { decodeTextFile } from '../support/text_file';
-import { centerOf, tap } from '../support/touch';
+import { centerOf, stillAt, tap } from '../support/touch';
 
 interface Device {
   receiver: { files: { fileType: number; bytes: Uint8Array }[] };
@@ -23,13 +23,17 @@ const route = (page: Page, name: string) =>
 
 /** Taps the element once the page's slide-in is over, so it stands still under the finger. */
 async function tapWhenStill(page: Page, testId: string, nth = 0): Promise<void> {
-  await page.getByTestId(testId).nth(nth).waitFor();
-  await page.waitForTimeout(400);
-  await tap(page, await centerOf(page, testId, nth));
+  await tap(page, await stillAt(page, testId, nth));
 }
 
 async function back(page: Page): Promise<void> {
-  await tapWhenStill(page, 'app-bar-back');
+  // The top page's own back button: the pages under it have one in the same place.
+  const top = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="app-bar-back"]')].findIndex((el) =>
+      el.closest('[data-testid="nav-page-top"]'),
+    ),
+  );
+  await tapWhenStill(page, 'app-bar-back', top);
   await route(page, '/');
 }
 
@@ -92,7 +96,8 @@ test.each([
     await page.getByTestId('operate-sheet').waitFor();
     const chooser = page.waitForEvent('filechooser');
     const album = page.getByTestId('operate-item').filter({ hasText: 'Phone album' });
-    await page.waitForTimeout(400);
+    // The sheet's rise is over: the entry stands still under the finger.
+    await settled(page, 'operate-sheet');
     const box = (await album.boundingBox())!;
     await tap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo() });

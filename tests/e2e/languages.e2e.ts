@@ -8,7 +8,7 @@ import { ja } from '../../src/config/translations/ja';
 import { ko } from '../../src/config/translations/ko';
 import { ru } from '../../src/config/translations/ru';
 import type { TextTable } from '../../src/config/translations/text_table';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, frames, pageShown, settled } from '../support/browser_rig';
 import { PHONE } from './browser';
 
 interface Demo {
@@ -32,7 +32,7 @@ async function openIn(locale: string, hash: string, texts?: TextTable): Promise<
   page.errors = [];
   page.on('pageerror', (e) => page.errors.push(String(e)));
   await page.goto(`${inject('baseURL')}/${hash}`);
-  await page.getByTestId('nav-page-top').waitFor();
+  await pageShown(page);
   // The bundled faces are declared once their sheet, added after the first paint, has loaded.
   await page.waitForFunction(() => document.documentElement.dataset.uiFonts === 'ready');
   // Chromium keeps boxes for a text first shaped while a bundled face was still loading (phones
@@ -47,12 +47,11 @@ async function openIn(locale: string, hash: string, texts?: TextTable): Promise<
 }
 
 /** Waits for the views to settle and for the font files their texts asked for. */
-function fontsLoaded(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((a) => a.finished));
-    await document.fonts.ready;
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
+async function fontsLoaded(page: Page): Promise<void> {
+  // A spinner turns for ever and a view may leave before its animation ends: neither is waited on.
+  await settled(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await frames(page);
 }
 
 /**

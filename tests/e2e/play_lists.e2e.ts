@@ -8,7 +8,7 @@ import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { expectAsset } from '../support/assets';
 import { cloudControl } from '../support/cloud_control';
 import '../support/quiet_logs';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, frames, settled } from '../support/browser_rig';
 import { decodeTextFile } from '../support/text_file';
 
 interface Demo {
@@ -39,7 +39,7 @@ async function fromTile(tile: number, route: string): Promise<Page> {
   await page.getByTestId(`home-tile-${tile}`).click();
   await page.locator(`[data-testid="nav-page-top"][data-route="${route}"]`).waitFor();
   // The page's slide-in is over.
-  await page.waitForTimeout(400);
+  await settled(page, 'nav-page-top');
   return page;
 }
 
@@ -117,7 +117,7 @@ test('carousel: a library GIF and a new text through the sheet, Play, then drag 
   await rows.nth(0).getByTestId('carousel-row-check').click();
   await rows.nth(1).getByTestId('carousel-row-check').click();
   expect(await page.getByTestId('carousel-choose-all').getAttribute('aria-pressed')).toBe('true');
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: `${OUT}/carousel_two_rows.png` });
 
   await recordProgress(page);
@@ -145,10 +145,11 @@ test('carousel: a library GIF and a new text through the sheet, Play, then drag 
   const x = second.x + second.width / 2;
   await page.mouse.move(x, second.y + second.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the row lifts: the long press has begun the drag.
+  await rows.nth(1).locator('[data-dragging="true"]').waitFor();
   for (let i = 1; i <= 10; i++)
     await page.mouse.move(x, second.y + second.height / 2 - (i * second.height) / 8);
-  await page.waitForTimeout(100);
+  await frames(page);
   await page.screenshot({ path: `${OUT}/carousel_dragging.png` });
   await page.mouse.move(x, first.y + 4);
   await page.mouse.up();
@@ -186,7 +187,7 @@ test('picture and text: an entry "AB" on the red swatch with a picture and a tex
   await newText(page, 'Yo');
   await page.locator('[data-testid="nav-page-top"][data-route="/page/picText/add"]').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="pic-text-item"]').length === 2);
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: `${OUT}/pic_text_editor.png` });
 
   await top(page).getByTestId('pic-text-save').click();
@@ -197,7 +198,7 @@ test('picture and text: an entry "AB" on the red swatch with a picture and a tex
   expect(await tile.first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(251, 47, 27)');
   await tile.first().click();
   expect(await tile.first().getAttribute('aria-pressed')).toBe('true');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${OUT}/pic_text_list.png` });
 
   await page.getByTestId('pic-text-play').click();

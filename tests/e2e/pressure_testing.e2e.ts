@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { browserRig } from '../support/browser_rig';
+import { PAUSE_POLL_MS } from '../../src/pages/pressure_testing/pressure_download';
+import { browserRig, pageTime, settled } from '../support/browser_rig';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -42,7 +43,7 @@ test('start downloads the library, pause holds it, resume goes on; exports with 
   expect(await text(page, 'pressure-main-button')).toBe('开始测试');
   expect(await text(page, 'pressure-resolution')).toBe('64x16');
   expect(await page.getByTestId('pressure-clear-log').isDisabled()).toBe(true);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: resolve(SHOTS, 'idle.png') });
   await page.getByTestId('pressure-export').click();
   await page.getByTestId('pressure-export-current').click();
@@ -59,9 +60,17 @@ test('start downloads the library, pause holds it, resume goes on; exports with 
   await waitText(page, 'pressure-main-button', /^继续测试$/);
   const doneAt = async () =>
     Number(/下载进度：(\d+)/.exec((await text(page, 'pressure-progress-text')) ?? '')![1]);
-  await page.waitForTimeout(300);
-  const held = await doneAt();
-  await page.waitForTimeout(600);
+  // The paused phase looks again every PAUSE_POLL_MS: three looks on the page's own clock are
+  // its window. The material in hand when the pause came still finishes; what stands after a
+  // window in which nothing moved is held.
+  const threeLooks = 3 * PAUSE_POLL_MS;
+  let held = await doneAt();
+  for (let seen = Number.NaN; seen !== held; ) {
+    seen = held;
+    await pageTime(page, threeLooks);
+    held = await doneAt();
+  }
+  await pageTime(page, threeLooks);
   expect(await doneAt()).toBe(held);
   await page.screenshot({ path: resolve(SHOTS, 'paused.png') });
 

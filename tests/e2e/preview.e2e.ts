@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, frames } from '../support/browser_rig';
 
 const shots = resolve(import.meta.dirname, '../../test-results');
 const rig = browserRig();
@@ -51,7 +51,7 @@ test('a short text previews under the fixed and the move-left effects', async ()
       Number(document.querySelector('[data-testid="preview-moveLeft"]')?.getAttribute('data-frames')) >= n,
     Number(await moving.getAttribute('data-frames')) + 3,
   );
-  await page.waitForTimeout(50);
+  await frames(page);
   const after = await moving.locator('canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL());
   expect(after).not.toBe(before);
   expect((page as Page & { errors: string[] }).errors).toEqual([]);

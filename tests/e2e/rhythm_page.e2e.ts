@@ -2,7 +2,7 @@
 // and default heights on opening, a song played from the documents folder driving live levels.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, settled } from '../support/browser_rig';
 import { centerOf, tap } from '../support/touch';
 import { makeToneWav } from '../support/wav';
 
@@ -37,7 +37,7 @@ async function rhythmPage(
   await page.evaluate((bytes) => glowmereDemo.addSong('Tone 660', 'tone.wav', bytes), wav);
   await page.evaluate(() => void glowmereDemo.toNamed('/page/rhythm'));
   await page.locator('[data-testid="nav-page-top"][data-route="/page/rhythm"]').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page, 'nav-page-top');
   return page;
 }
 

@@ -2,7 +2,7 @@
 // load and delete from the history.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, settled } from '../support/browser_rig';
 import { decodeTextFile } from '../support/text_file';
 
 interface Demo {
@@ -105,7 +105,7 @@ test('save, see it at the top of History, load it with a tap, swipe and delete i
   await page.waitForFunction(
     () => document.querySelector('[data-testid="text-record"]')?.getAttribute('data-open') === 'true',
   );
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.screenshot({ path: `${OUT}/text_page_history_swiped.png` });
   await first.getByTestId('text-record-delete').click();
   await page.getByTestId('common-dialog').waitFor();

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, pageShown } from '../support/browser_rig';
 
 interface Demo {
   linkState(): string;
@@ -102,18 +102,26 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
 });
 
-/** Waits until the font sheet is in, no face is loading and the texts were shaped again. */
+/**
+ * Waits until the font sheet is in, no face is loading, nothing moves and the texts were shaped
+ * again. A text that shows only once an animation or a spinner has ended may ask for faces of
+ * its own: the fonts are looked at again after them, until a round finds nothing running.
+ */
 function settled(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const frames = () =>
       new Promise((done) =>
         requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-    for (let i = 0; i < 2 || document.fonts.status !== 'loaded'; i++) {
-      await frames();
-      await document.fonts.ready;
+    for (;;) {
+      for (let i = 0; i < 2 || document.fonts.status !== 'loaded'; i++) {
+        await frames();
+        await document.fonts.ready;
+      }
+      const running = document.getAnimations().filter((a) => a.playState === 'running');
+      if (running.length === 0) break;
+      await Promise.all(running.map((a) => a.finished.catch(() => {})));
     }
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
     await frames();
   });
 }
@@ -237,7 +245,7 @@ async function open(context: BrowserContext, view: View): Promise<Page> {
   page.on('pageerror', (e) => errors.push(String(e)));
   const hash = view.route === '/' ? '' : `#${view.route}`;
   await page.goto(`${inject('baseURL')}/?cid=${view.cid}${hash}`);
-  await page.getByTestId('nav-page-top').waitFor();
+  await pageShown(page);
   await page.waitForFunction(() => document.documentElement.dataset.uiFonts === 'ready');
   await view.afterwards?.(page);
   // Pages that list what the cloud stand-in serves show it first.

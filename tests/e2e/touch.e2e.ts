@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
-import { browserRig, SCREENSHOTS as OUT } from '../support/browser_rig';
+import { settled as atRest, browserRig, SCREENSHOTS as OUT, storedIdsHeard } from '../support/browser_rig';
 import { decodeFullBmpFile } from '../support/full_bmp_file';
 import {
   centerOf,
@@ -34,16 +34,13 @@ const rig = browserRig({ screenshots: true });
 const errors = (page: Page) => (page as Page & { errors: string[] }).errors;
 
 /** The page's slide-in is over. */
-const settled = (page: Page) =>
-  page
-    .getByTestId('nav-page-top')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+const settled = (page: Page) => atRest(page, 'nav-page-top');
 
 /** The demo of `cid` with `route` open (its result is never awaited) and its slide-in over. */
 async function openRoute(cid: number, route: string, testId: string, args?: unknown): Promise<Page> {
   const page = await rig.connectedDemo(cid);
   // The connection's first requests (the stored ids) are answered before the page asks more.
-  await page.waitForTimeout(1500);
+  await storedIdsHeard(page);
   page.evaluate(([r, a]) => glowmereDemo.toNamed(r as string, a), [route, args] as const).catch(() => {});
   await page.getByTestId(testId).waitFor();
   await settled(page);

@@ -2,7 +2,7 @@
 // 0 scrolls the other to its row 1, and the positions OK reports follow the rows shown.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { browserRig } from '../support/browser_rig';
+import { browserRig, settled } from '../support/browser_rig';
 
 const rig = browserRig();
 
@@ -21,14 +21,14 @@ test('0.5 s: tenths to 0 moves the seconds to 1; seconds to 0 then moves the ten
   await page.waitForFunction(
     () => document.querySelector('[data-testid="wheel-first"]')?.getAttribute('data-index') === '1',
   );
-  await page.waitForTimeout(200);
+  await settled(page, 'wheel-first');
   expect(await row(page, 'wheel-first')).toEqual({ index: '1', row: 1 });
   expect(await row(page, 'wheel-second')).toEqual({ index: '0', row: 0 });
   await page.getByTestId('wheel-first-row-0').click();
   await page.waitForFunction(
     () => document.querySelector('[data-testid="wheel-second"]')?.getAttribute('data-index') === '1',
   );
-  await page.waitForTimeout(200);
+  await settled(page, 'wheel-second');
   expect(await row(page, 'wheel-second')).toEqual({ index: '1', row: 1 });
   await page.getByTestId('wheel-ok').click();
   expect(

@@ -3,6 +3,7 @@
 // scrolls, fires pointer and touch events and cancels a pointer it takes for a pan. Touch events
 // made in page script do none of that, so a test built on them passes on a page a finger breaks.
 import type { CDPSession, Page } from 'playwright-core';
+import { pageTime, settled } from './browser_rig';
 
 export interface Point {
   readonly x: number;
@@ -66,8 +67,12 @@ const lerp = (a: Point, b: Point, t: number): Point => ({
   y: a.y + (b.y - a.y) * t,
 });
 
-/** The finger's time between moves; it is the gesture's own pace, not a wait for a result. */
-const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Promise.resolve());
+/**
+ * The finger's time between moves: the gesture's own pace, not a wait for a result. It passes on
+ * the page's clock, so a long press outlasts the page's own long-press timer (set when the touch
+ * came in) however late a busy machine runs it.
+ */
+const pause = (page: Page, ms: number) => (ms > 0 ? pageTime(page, ms) : Promise.resolve());
 
 async function send(
   page: Page,
@@ -204,4 +209,14 @@ export async function reachable(page: Page, testId: string, nth = 0): Promise<Po
     throw new Error(`${testId} #${nth} stays covered or off the screen`);
   }
   return centerOf(page, testId, nth);
+}
+
+/**
+ * The centre of an element once it stands still (a page's slide-in, a sheet's rise are over) and
+ * a finger there would touch it: where a tap lands on what the user sees.
+ */
+export async function stillAt(page: Page, testId: string, nth = 0): Promise<Point> {
+  await page.getByTestId(testId).nth(nth).waitFor();
+  await settled(page, testId, nth);
+  return reachable(page, testId, nth);
 }
