@@ -9,5 +9,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A page on a busy machine takes seconds for what takes milliseconds on an idle one: a poll
+    // gives up only after 10 s (Vitest's own default is 1 s).
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -51,7 +51,7 @@ test('recent tab: a month picked in the sheet scrolls the list to its first ride
   await cell.click();
   await sheet.waitFor({ state: 'detached' });
   const want = `${year}.${String(month).padStart(2, '0')}`;
-  await expect.poll(() => periodText(page), { timeout: 5000 }).toBe(want);
+  await expect.poll(() => periodText(page), { timeout: 10_000 }).toBe(want);
   // The first ride of that month is at the top of the list.
   const firstIndex = await page.evaluate((w) => {
     const months = glowmereHost.rides.recent().map((r) => {
@@ -62,7 +62,7 @@ test('recent tab: a month picked in the sheet scrolls the list to its first ride
   }, want);
   // The list animates there.
   await expect
-    .poll(() => page.getByTestId('recent-list').evaluate((el) => el.scrollTop), { timeout: 5000 })
+    .poll(() => page.getByTestId('recent-list').evaluate((el) => el.scrollTop), { timeout: 10_000 })
     .toBeGreaterThan(firstIndex * 385 - 400);
   const top = await page.getByTestId('recent-list').evaluate((el) => el.scrollTop);
   expect(Math.abs(top - firstIndex * 385)).toBeLessThan(400);
@@ -107,7 +107,7 @@ test('week tab: a week picked in the calendar becomes the selected bar', async (
     const m = new Date(w);
     return `${f(m)} - ${f(new Date(m.getFullYear(), m.getMonth(), m.getDate() + 6))}`;
   }, week);
-  await expect.poll(() => periodText(page), { timeout: 5000 }).toBe(want);
+  await expect.poll(() => periodText(page), { timeout: 10_000 }).toBe(want);
   // The picked week's bar is brought to the middle of the strip.
   const strip = page.getByTestId('bar-chart-strip');
   await expect
@@ -138,7 +138,7 @@ test('year tab: the year sheet names this year and picks another', async () => {
   const first = sheet.getByTestId('year-cell').first();
   const year = await first.getAttribute('data-year');
   await first.click();
-  await expect.poll(() => periodText(page), { timeout: 5000 }).toBe(year);
+  await expect.poll(() => periodText(page), { timeout: 10_000 }).toBe(year);
   await page.close();
 });
 

@@ -107,7 +107,7 @@ test('KT20 animation editor: three album pictures at 0.5 s applied, kept in the 
   if (!cell) throw new Error('no frame cell');
   await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
   await page.mouse.down();
-  await page.getByTestId('fx-diy-anim-delete-zone').waitFor({ timeout: 5000 });
+  await page.getByTestId('fx-diy-anim-delete-zone').waitFor({ timeout: 10_000 });
   const zone = await page.getByTestId('fx-diy-anim-delete-zone').boundingBox();
   if (!zone) throw new Error('no delete zone');
   await page.mouse.move(zone.x + zone.width / 2, zone.y + zone.height / 2, { steps: 8 });

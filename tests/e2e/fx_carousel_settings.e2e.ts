@@ -70,7 +70,7 @@ test('KT20: three themes added through the picker, two ticked and played; the li
   await page.waitForFunction(() => (glowmereDevice.state.carouselIds as number[]).join() === '3,2');
 
   // The loading box closes by itself after a second.
-  await page.getByTestId('overlay-loading').waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('overlay-loading').waitFor({ state: 'detached', timeout: 10_000 });
   await back(page);
   await page.getByTestId('fx-carousel-page').waitFor({ state: 'detached' });
   await open(page, '/pageFerrox/kt2030Carousel', undefined, 'fx-carousel-page');

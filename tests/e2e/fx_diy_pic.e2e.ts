@@ -128,9 +128,19 @@ test('KT20: a picked photo is cropped, applied under the percentage box and kept
     glowmereDevice.peripheral.latencyMs = 20;
   });
   await tap(page, await centerOf(page, 'fx-diy-pic-apply'));
-  // The box is up at once and stays until the display has the whole file.
+  // The box is up at once (before the display has the file, however slow the machine) and stays
+  // until the display has the whole file.
   const box = page.getByTestId('fx-progress-dialog');
-  await box.waitFor({ timeout: 1000 });
+  await page.waitForFunction(
+    () =>
+      glowmereDevice.receiver.files.length >= 1 ||
+      document.querySelector('[data-testid="fx-progress-dialog"]') !== null,
+    undefined,
+    { timeout: 30_000 },
+  );
+  expect([await box.count(), await page.evaluate(() => glowmereDevice.receiver.files.length)]).toEqual([
+    1, 0,
+  ]);
   await page.waitForFunction(
     () =>
       glowmereDevice.receiver.files.length >= 1 ||

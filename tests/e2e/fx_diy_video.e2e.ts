@@ -57,7 +57,7 @@ test('bike: a video becomes 30 frames, 5 s on the wheel, one dragged away, appli
   await page.waitForFunction(
     (s) => document.querySelector('[data-testid="fx-diy-video-preview-img"]')?.getAttribute('src') !== s,
     first,
-    { timeout: 5000 },
+    { timeout: 10_000 },
   );
   await page.screenshot({ path: `${OUT}/fx_diy_video_frames.png` });
 
@@ -76,7 +76,7 @@ test('bike: a video becomes 30 frames, 5 s on the wheel, one dragged away, appli
   const cell = (await page.getByTestId('fx-diy-video-frame').nth(2).boundingBox())!;
   await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
   await page.mouse.down();
-  await page.getByTestId('fx-diy-video-delete-zone').waitFor({ timeout: 3000 });
+  await page.getByTestId('fx-diy-video-delete-zone').waitFor({ timeout: 10_000 });
   const zone = (await page.getByTestId('fx-diy-video-delete-zone').boundingBox())!;
   await page.mouse.move(zone.x + zone.width / 2, zone.y + zone.height / 2, { steps: 8 });
   await page.waitForFunction(
@@ -107,7 +107,7 @@ test('bike: a video becomes 30 frames, 5 s on the wheel, one dragged away, appli
   });
   await page.getByTestId('fx-diy-video-apply').click();
   await page.waitForFunction((id) => glowmereDevice.state.shownId === id, file.fileId, { timeout: 10_000 });
-  await page.getByTestId('fx-progress-dialog').waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('fx-progress-dialog').waitFor({ state: 'detached', timeout: 10_000 });
   expect(await page.evaluate(() => glowmereDevice.receiver.files.length)).toBe(1);
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();

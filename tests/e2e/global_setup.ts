@@ -72,26 +72,30 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** True once the server names its port; otherwise its output when it exits or stays silent. */
-async function serverStarted(child: ChildProcess, port: number): Promise<true | string> {
-  let output = '';
-  let exited = false;
-  child.stdout?.on('data', (d) => {
-    output += String(d);
+/**
+ * True once the server names its port; otherwise its output when it exits or stays silent for
+ * 30 s. One listener of each kind for the whole wait: a server slow to start on a busy machine
+ * piles none up.
+ */
+function serverStarted(child: ChildProcess, port: number): Promise<true | string> {
+  return new Promise((resolve) => {
+    let output = '';
+    const done = (result: true | string) => {
+      clearTimeout(silent);
+      // Its later output is read and dropped, so the server never blocks on a full pipe.
+      child.stdout?.off('data', onData).resume();
+      child.off('exit', onExit);
+      resolve(result);
+    };
+    const onData = (d: unknown) => {
+      output += String(d);
+      if (output.includes(String(port))) done(true);
+    };
+    const onExit = () => done(output || '(no output)');
+    const silent = setTimeout(() => done(output || '(no output)'), 30_000);
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
   });
-  child.once('exit', () => {
-    exited = true;
-  });
-  const deadline = Date.now() + 30_000;
-  while (!output.includes(String(port))) {
-    if (exited || Date.now() > deadline) return output || '(no output)';
-    await Promise.race([
-      once(child.stdout!, 'data'),
-      once(child, 'exit'),
-      new Promise((r) => setTimeout(r, 200)),
-    ]);
-  }
-  return true;
 }
 
 declare module 'vitest' {

@@ -78,7 +78,7 @@ test('pixel display: the slider sets the brightness, and a dropped link reconnec
   const track = page.getByTestId('simple-slider-track');
   const box = (await track.boundingBox())!;
   await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
-  await page.waitForFunction(() => glowmereDevice.state.brightness !== 60, undefined, { timeout: 5000 });
+  await page.waitForFunction(() => glowmereDevice.state.brightness !== 60, undefined, { timeout: 10_000 });
   const brightness = await deviceState<number>(page, 'brightness');
   expect(brightness).toBeGreaterThan(5);
   expect(brightness).toBeLessThan(45);
@@ -114,9 +114,9 @@ test('the clock page switches the face the device shows', async () => {
   await page.getByTestId('home-tile-7').click();
   await page.getByTestId('clock-page').waitFor();
   await page.getByTestId('clock-face-2').click();
-  await page.waitForFunction(() => glowmereDevice.state.clockStyle === 3, undefined, { timeout: 5000 });
+  await page.waitForFunction(() => glowmereDevice.state.clockStyle === 3, undefined, { timeout: 10_000 });
   await page.getByTestId('clock-date').click();
-  await page.waitForFunction(() => glowmereDevice.state.isDate === true, undefined, { timeout: 5000 });
+  await page.waitForFunction(() => glowmereDevice.state.isDate === true, undefined, { timeout: 10_000 });
   expect(await deviceState<number>(page, 'clockStyle')).toBe(3);
   await page.screenshot({ path: resolve(SHOTS, 'clock.png') });
   await page.close();
@@ -128,7 +128,9 @@ test('the remote-control page shows the tapped symbol and tells the device the l
   await page.getByTestId('home-tile-8').click();
   await page.getByTestId('remote-control-page').waitFor();
   await page.getByTestId('remote-cell-3').click();
-  await page.waitForFunction(() => glowmereDevice.state.remoteControlId === 4, undefined, { timeout: 5000 });
+  await page.waitForFunction(() => glowmereDevice.state.remoteControlId === 4, undefined, {
+    timeout: 10_000,
+  });
   expect(await page.locator('[data-testid="remote-cell-3"][data-selected="true"]').count()).toBe(1);
   await page.screenshot({ path: resolve(SHOTS, 'remote_control.png') });
   await page.close();

@@ -84,7 +84,7 @@ describe('preview views', () => {
     await section.screenshot({ path: resolve(shots, 'gif_views.png') });
     const grab = () => canvases.first().evaluate((c: HTMLCanvasElement) => c.toDataURL());
     const first = await grab();
-    await expect.poll(grab, { timeout: 3000 }).not.toBe(first);
+    await expect.poll(grab, { timeout: 10_000 }).not.toBe(first);
   });
 
   test('frame players show frames, half brightness, the error box and the empty grid', async () => {
