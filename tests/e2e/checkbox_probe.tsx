@@ -2,7 +2,7 @@
 // its callback and once by one that ignores it.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CheckboxCarousel } from '../../src/pages/carousel/widget/checkbox_carousel';
+import { CheckboxCarousel } from '../../src/widget/checkbox_carousel';
 
 const calls: boolean[] = [];
 Object.assign(window, { checkboxCalls: calls });

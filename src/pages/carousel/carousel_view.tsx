@@ -5,6 +5,7 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../config/translations/translation';
 import type { ItemCarouselList } from '../../db/model/content_types';
+import { CheckboxCarousel } from '../../widget/checkbox_carousel';
 import { LONG_PRESS_DRAG_ITEM, useLongPressDragSensors } from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
@@ -13,7 +14,6 @@ import { definePage, type PageProps } from '../../widget/page';
 import { TintedIcon } from '../../widget/tinted_icon';
 import { CarouselLogic } from './carousel_logic';
 import { carouselPreview } from './model/preview_source';
-import { CheckboxCarousel } from './widget/checkbox_carousel';
 import { PlayListPreview } from './widget/play_list_preview';
 
 const ORANGE = 0xfff58200;

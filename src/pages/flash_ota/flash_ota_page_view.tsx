@@ -8,6 +8,7 @@ import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { OTA_PICTURE_RQ10 } from '../../widget/mavro_ota_progress_bar';
 import { definePage, type PageProps } from '../../widget/page';
+import { RoundedRectProgressBar } from '../../widget/rounded_rect_progress_bar';
 import { AssetImage } from '../../widget/tinted_icon';
 import { CheckVersionState } from '../ota/check_version_state';
 import {
@@ -20,7 +21,6 @@ import {
   VersionBlocks,
 } from '../ota/ota_page_view';
 import { FlashOtaPageLogic } from './flash_ota_page_logic';
-import { RoundedRectProgressBar } from './widget/rounded_rect_progress_bar';
 
 const S = CheckVersionState;
 

@@ -5,7 +5,7 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { tr } from '../../config/translations/translation';
-import { CheckboxCarousel } from '../../pages/carousel/widget/checkbox_carousel';
+import { CheckboxCarousel } from '../../widget/checkbox_carousel';
 import { argbToCss } from '../../widget/color';
 import { LONG_PRESS_DRAG_ITEM, useLongPressDragSensors } from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';

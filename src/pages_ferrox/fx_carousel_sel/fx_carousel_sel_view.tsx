@@ -1,7 +1,7 @@
 // The carousel picker: a grid of the built-in themes to tick, choose-all and the confirm button.
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../config/translations/translation';
-import { CheckboxCarousel } from '../../pages/carousel/widget/checkbox_carousel';
+import { CheckboxCarousel } from '../../widget/checkbox_carousel';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { definePage, type PageProps } from '../../widget/page';

@@ -1,6 +1,6 @@
 // The Ferrox device-info page: name, resolution, MAC and firmware.
 import { observer } from 'mobx-react-lite';
-import { DeviceInfoRowsPage } from '../../pages/device_info/device_info_view';
+import { DeviceInfoRowsPage } from '../../features/device_info/device_info_rows_view';
 import { definePage, type PageProps } from '../../widget/page';
 import { FxDeviceInfoLogic } from './fx_device_info_logic';
 

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { tr } from '../../config/translations/translation';
 import { globalLogic } from '../../global_logic';
-import { RoundedRectProgressBar } from '../../pages/flash_ota/widget/rounded_rect_progress_bar';
 import { CheckVersionState } from '../../pages/ota/check_version_state';
 import {
   ACCENT_GRADIENT,
@@ -19,6 +18,7 @@ import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { otaPicture } from '../../widget/mavro_ota_progress_bar';
 import { definePage, type PageProps } from '../../widget/page';
+import { RoundedRectProgressBar } from '../../widget/rounded_rect_progress_bar';
 import { AssetImage } from '../../widget/tinted_icon';
 import { FxFlashOtaPageLogic } from './fx_flash_ota_page_logic';
 

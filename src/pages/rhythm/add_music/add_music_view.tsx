@@ -2,11 +2,11 @@
 import { observer } from 'mobx-react-lite';
 import { refreshHeader } from '../../../config/config';
 import { tr } from '../../../config/translations/translation';
+import { CheckboxCarousel } from '../../../widget/checkbox_carousel';
 import { MavroAppBar } from '../../../widget/mavro_appbar';
 import { showMavroSnackbar } from '../../../widget/mavro_snackbar';
 import { definePage, type PageProps } from '../../../widget/page';
 import { PullToRefresh } from '../../../widget/pull_to_refresh_view';
-import { CheckboxCarousel } from '../../carousel/widget/checkbox_carousel';
 import { AddMusicLogic } from './add_music_logic';
 import type { MusicItem } from './music_item';
 

@@ -1,7 +1,7 @@
 // The square check box of the selectable lists. It keeps no state: every tap anywhere in its area
 // (at least 48 x 48) asks the caller for the opposite of `value`, and the box shows `value` until
 // the caller changes it.
-import { argbToCss } from '../../../widget/color';
+import { argbToCss } from './color';
 
 /** The box's side before `scale`. */
 const BOX = 18;
