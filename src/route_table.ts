@@ -5,7 +5,24 @@
 
 import { lazyPage, type RoutePage, type RouteTable } from './config/navigator';
 import { Routes } from './config/routes';
+import {
+  type ChipUpdateRow,
+  FERROX_CHIP,
+  FERROX_FLASH,
+  PIXEL_CHIP,
+  PIXEL_FLASH,
+} from './features/chip_update/chip_update_table';
 import { DataSharePages } from './features/data_share/data_share_pages';
+
+/** An update page: the one page of the feature, handed its row and the home page's controller. */
+const chipUpdate = (row: ChipUpdateRow): RoutePage =>
+  lazyPage(async () => {
+    const [view, home] = await Promise.all([
+      import('./features/chip_update/chip_update_view'),
+      import('./pages/main_home/main_home_page_state'),
+    ]);
+    return { page: view.chipUpdatePage(row, { home: () => home.mainHomeLogic() }) };
+  }, 'page');
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.home, lazyPage(() => import('./pages/main_home/main_home_view'), 'mainHomePage')],
@@ -17,7 +34,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.aboutUs, lazyPage(() => import('./pages/about_us/about_us_view'), 'aboutUsPage')],
   [Routes.animation, lazyPage(() => import('./pages/animation/animation_view'), 'animationPage')],
   [Routes.text, lazyPage(() => import('./pages/text/text_view'), 'textPage')],
-  [Routes.ota, lazyPage(() => import('./pages/ota/ota_page_view'), 'otaPage')],
+  [Routes.ota, chipUpdate(PIXEL_CHIP)],
   [Routes.webView, lazyPage(() => import('./pages/web_view/web_view_view'), 'webViewPage')],
   [
     Routes.remoteControl,
@@ -25,7 +42,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   ],
   [Routes.diyPic, lazyPage(() => import('./pages/diy_pic/diy_pic_view'), 'diyPicPage')],
   [Routes.clock, lazyPage(() => import('./pages/clock/clock_view'), 'clockPage')],
-  [Routes.flashOta, lazyPage(() => import('./pages/flash_ota/flash_ota_page_view'), 'flashOtaPage')],
+  [Routes.flashOta, chipUpdate(PIXEL_FLASH)],
   [Routes.carousel, lazyPage(() => import('./pages/carousel/carousel_view'), 'carouselPage')],
   [Routes.rhythm, lazyPage(() => import('./pages/rhythm/rhythm_view'), 'rhythmPage')],
   [Routes.addMusic, lazyPage(() => import('./pages/rhythm/add_music/add_music_view'), 'addMusicPage')],
@@ -41,10 +58,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   ],
   [Routes.fxDiyPic, lazyPage(() => import('./pages_ferrox/fx_diy_pic/fx_diy_pic_view'), 'fxDiyPicPage')],
   [Routes.fxDiyAnim, lazyPage(() => import('./pages_ferrox/fx_diy_anim/fx_diy_anim_view'), 'fxDiyAnimPage')],
-  [
-    Routes.fxFlashOta,
-    lazyPage(() => import('./pages_ferrox/fx_flash_ota/fx_flash_ota_view'), 'fxFlashOtaPage'),
-  ],
+  [Routes.fxFlashOta, chipUpdate(FERROX_FLASH)],
   [Routes.picText, lazyPage(() => import('./pages/pic_and_text/pic_and_text_view'), 'picAndTextPage')],
   [
     Routes.addPicText,
@@ -66,7 +80,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
     Routes.pressureTesting,
     lazyPage(() => import('./pages/pressure_testing/pressure_testing_view'), 'pressureTestingPage'),
   ],
-  [Routes.fxBleOta, lazyPage(() => import('./pages_ferrox/fx_ble_ota/fx_ble_ota_view'), 'fxBleOtaPage')],
+  [Routes.fxBleOta, chipUpdate(FERROX_CHIP)],
   [
     Routes.dataSummary,
     lazyPage(() => import('./features/data_summary/data_summary_view'), 'dataSummaryPage'),

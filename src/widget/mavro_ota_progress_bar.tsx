@@ -6,22 +6,13 @@
 //     onIconTap={() => ClickUtils.doTimesClick(() => logic.openHidden())} />
 import { observer } from 'mobx-react-lite';
 import { globalLogic } from '../global_logic';
-import { CID_RQ10 } from '../ground/int_extension';
 import type { TickOptions } from './circular_ticks';
 import { MavroCircularProgressBar } from './mavro_circular_progress_bar';
 import { percentText } from './mavro_progress_dialog';
+import { otaPicture } from './ota_pictures';
 import { AssetImage } from './tinted_icon';
 
-export const OTA_PICTURE_RQ10 = 'assets/007a/norvane_0_007a_11_ota_ic.webp';
-export const OTA_PICTURE_BIKE = 'assets/007a/ic_bike_tail_light.webp';
-export const OTA_PICTURE_ROUND = 'assets/007a/ic_round_screen.webp';
-const CID_BIKE = 133;
-
-/** The picture of the device of family `cid`: the pixel display, the bike light or a round screen. */
-export function otaPicture(cid: number): string {
-  if (cid === CID_RQ10) return OTA_PICTURE_RQ10;
-  return cid === CID_BIKE ? OTA_PICTURE_BIKE : OTA_PICTURE_ROUND;
-}
+export { OTA_PICTURE_BIKE, OTA_PICTURE_ROUND, OTA_PICTURE_RQ10, otaPicture } from './ota_pictures';
 
 export const MavroOTAProgressBar = observer(function MavroOTAProgressBar({
   updating,

@@ -14,13 +14,13 @@ import { DependencyRegistry } from '../../src/config/dependency_registry';
 import { resetDeploymentConfig, setDeploymentConfig } from '../../src/config/deployment';
 import { Navigator, type RoutePage } from '../../src/config/navigator';
 import { Routes } from '../../src/config/routes';
+import { type DfuPage, dfuPage } from '../../src/features/chip_update/dfu_path';
+import { type FlashPacedPage, flashPacedPage } from '../../src/features/chip_update/flash_paced_path';
+import { FxBleOtaLogic } from '../../src/features/chip_update/fx_ble_ota_logic';
+import { FxFlashOtaLogic } from '../../src/features/chip_update/fx_flash_ota_logic';
 import { GlobalLogic, globalLogic } from '../../src/global_logic';
 import { provide, resetForTests } from '../../src/ground/registry';
 import { MavroDeviceData } from '../../src/model/mavro_device_data';
-import { FxBleOtaLogic } from '../../src/pages_ferrox/fx_ble_ota/fx_ble_ota_logic';
-import { FxBleOtaPageLogic } from '../../src/pages_ferrox/fx_ble_ota/fx_ble_ota_page_logic';
-import { FxFlashOtaLogic } from '../../src/pages_ferrox/fx_flash_ota/fx_flash_ota_logic';
-import { FxFlashOtaPageLogic } from '../../src/pages_ferrox/fx_flash_ota/fx_flash_ota_page_logic';
 import { SimulatedDfuClient } from '../../src/platform/dfu/simulated';
 import { appFiles } from '../../src/platform/files';
 import { createMemoryFiles, type MemoryFiles } from '../../src/platform/files/memory';
@@ -63,8 +63,8 @@ export interface FxOtaEnv {
   readonly flash: FxFlashOtaLogic;
   readonly home: FxHome;
   network: boolean;
-  openBleOta(args?: unknown): { page: FxBleOtaPageLogic; result: Promise<unknown> };
-  openFlashOta(args?: unknown): { page: FxFlashOtaPageLogic; result: Promise<unknown> };
+  openBleOta(args?: unknown): { page: DfuPage; result: Promise<unknown> };
+  openFlashOta(args?: unknown): { page: FlashPacedPage; result: Promise<unknown> };
   /** The device's link is up; the device data as the home page writes it from the reports. */
   connected(): Promise<void>;
   dispose(): void;
@@ -153,13 +153,13 @@ export async function startFxOtaEnv(
     network: true,
     openBleOta(args) {
       const result = env.nav.toNamed(Routes.fxBleOta, args);
-      const page = env.nav.current!.controller as FxBleOtaPageLogic;
+      const page = env.nav.current!.controller as DfuPage;
       page.onViewReady();
       return { page, result };
     },
     openFlashOta(args) {
       const result = env.nav.toNamed(Routes.fxFlashOta, args);
-      const page = env.nav.current!.controller as FxFlashOtaPageLogic;
+      const page = env.nav.current!.controller as FlashPacedPage;
       page.onViewReady();
       return { page, result };
     },
@@ -191,7 +191,7 @@ export async function startFxOtaEnv(
       {
         view: null,
         logic: (r) =>
-          new FxBleOtaPageLogic(r, {
+          dfuPage(r, {
             logic: ble,
             manager: () => manager,
             global: () => global,
@@ -205,7 +205,7 @@ export async function startFxOtaEnv(
       {
         view: null,
         logic: (r) =>
-          new FxFlashOtaPageLogic(r, {
+          flashPacedPage(r, {
             logic: flash,
             manager: () => manager,
             parse: () => parse,

@@ -12,13 +12,13 @@ import { DependencyRegistry } from '../../src/config/dependency_registry';
 import { resetDeploymentConfig, setDeploymentConfig } from '../../src/config/deployment';
 import { Navigator, type RoutePage } from '../../src/config/navigator';
 import { Routes } from '../../src/config/routes';
+import { type FlashAckPage, flashAckPage } from '../../src/features/chip_update/flash_ack_path';
+import { FlashOtaLogic } from '../../src/features/chip_update/flash_ota_logic';
+import { type HostOtaPage, hostOtaPage } from '../../src/features/chip_update/host_ota_path';
+import { OtaLogic } from '../../src/features/chip_update/ota_logic';
 import { GlobalLogic, globalLogic } from '../../src/global_logic';
 import { provide, resetForTests } from '../../src/ground/registry';
 import { MavroDeviceData } from '../../src/model/mavro_device_data';
-import { FlashOtaLogic } from '../../src/pages/flash_ota/flash_ota_logic';
-import { FlashOtaPageLogic } from '../../src/pages/flash_ota/flash_ota_page_logic';
-import { OtaLogic } from '../../src/pages/ota/ota_logic';
-import { OtaPageLogic } from '../../src/pages/ota/ota_page_logic';
 import { appFiles } from '../../src/platform/files';
 import { createMemoryFiles, type MemoryFiles } from '../../src/platform/files/memory';
 import { messenger } from '../../src/platform/messenger';
@@ -51,8 +51,8 @@ export interface PixelOtaEnv {
   /** Online unless a test says otherwise. */
   network: boolean;
   /** Opens the page and runs what its first frame runs; resolves the page's result separately. */
-  openOta(args?: unknown): { page: OtaPageLogic; result: Promise<unknown> };
-  openFlashOta(args?: unknown): { page: FlashOtaPageLogic; result: Promise<unknown> };
+  openOta(args?: unknown): { page: HostOtaPage; result: Promise<unknown> };
+  openFlashOta(args?: unknown): { page: FlashAckPage; result: Promise<unknown> };
   /** The device's link to the module is up. */
   connected(): Promise<void>;
   dispose(): void;
@@ -118,13 +118,13 @@ export async function startPixelOtaEnv(
     nav: undefined as unknown as Navigator,
     openOta(args) {
       const result = env.nav.toNamed(Routes.ota, args);
-      const page = env.nav.current!.controller as OtaPageLogic;
+      const page = env.nav.current!.controller as HostOtaPage;
       page.onViewReady();
       return { page, result };
     },
     openFlashOta(args) {
       const result = env.nav.toNamed(Routes.flashOta, args);
-      const page = env.nav.current!.controller as FlashOtaPageLogic;
+      const page = env.nav.current!.controller as FlashAckPage;
       page.onViewReady();
       return { page, result };
     },
@@ -157,7 +157,7 @@ export async function startPixelOtaEnv(
       {
         view: null,
         logic: (r) =>
-          new OtaPageLogic(r, { logic: ota, manager: () => manager, global: () => global, checkNetwork }),
+          hostOtaPage(r, { logic: ota, manager: () => manager, global: () => global, checkNetwork }),
       },
     ],
     [
@@ -165,7 +165,7 @@ export async function startPixelOtaEnv(
       {
         view: null,
         logic: (r) =>
-          new FlashOtaPageLogic(r, {
+          flashAckPage(r, {
             logic: flash,
             manager: () => manager,
             parse: () => parse,

@@ -13,16 +13,19 @@ import { DependencyRegistry } from '../../config/dependency_registry';
 import { Navigator } from '../../config/navigator';
 import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
+import {
+  CheckVersionState as C,
+  type CheckVersionCallback,
+} from '../../features/chip_update/check_version_state';
+import { FlashOtaLogic } from '../../features/chip_update/flash_ota_logic';
+import { FxBleOtaLogic } from '../../features/chip_update/fx_ble_ota_logic';
+import { FxFlashOtaLogic } from '../../features/chip_update/fx_flash_ota_logic';
+import { OtaLogic } from '../../features/chip_update/ota_logic';
 import { GlobalLogic } from '../../global_logic';
-import { FxBleOtaLogic } from '../../pages_ferrox/fx_ble_ota/fx_ble_ota_logic';
-import { FxFlashOtaLogic } from '../../pages_ferrox/fx_flash_ota/fx_flash_ota_logic';
 import { createRecordingUrlLauncher, type RecordingUrlLauncher } from '../../platform/url_launcher/memory';
 import { BikeBatteryData } from '../../utils/ble/mavro_reply_records';
 import { MavroAppUpdateDialog } from '../../widget/mavro_app_update_dialog';
 import { CommonDialogModel } from '../../widget/mavro_common_dialog';
-import { FlashOtaLogic } from '../flash_ota/flash_ota_logic';
-import { CheckVersionState as C, type CheckVersionCallback } from '../ota/check_version_state';
-import { OtaLogic } from '../ota/ota_logic';
 import { isNewerAppVersion, MainHomeLogic } from './main_home_logic';
 
 /** An update controller whose check answers what the test says. */

@@ -1,7 +1,7 @@
-// Controller of "/page/flashOta": while it is open the device's file-transfer and flash-mode
-// replies drive the transfer, and a link lost during it fails the update.
+// The pixel display's flash update, sent by the module: while the page is open the device's
+// file-transfer and flash-mode replies drive the transfer, and a link lost during it fails the
+// update.
 import type { RouteEntry } from '../../config/navigator';
-import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { MavroOtaState } from '../../model/mavro_ota_state';
@@ -11,22 +11,36 @@ import {
   type MavroNorvaneParseUtils,
   mavroNorvaneParseUtils,
 } from '../../utils/ble/mavro_norvane_parse_utils';
-import { CheckVersionState, checkVersionStateText } from '../ota/check_version_state';
-import { type UpdatePageDeps, UpdatePageLogic } from '../ota/update_page_logic';
+import { CheckVersionState, checkVersionStateText } from './check_version_state';
+import { ChipUpdatePageLogic, type UpdatePageDeps, type UpdatePath } from './chip_update_page_logic';
+import { PIXEL_FLASH } from './chip_update_table';
 import { type FlashOtaLogic, flashOtaLogic } from './flash_ota_logic';
 
-export interface FlashOtaPageDeps extends UpdatePageDeps {
+export type FlashReplies = Pick<
+  MavroNorvaneParseUtils,
+  'startFilesResult' | 'sendFilesResult' | 'endFilesResult' | 'flashModeResult'
+>;
+
+export interface FlashAckPageDeps extends UpdatePageDeps {
   logic?: FlashOtaLogic;
   manager?: () => Pick<BleManager, 'bleStateStream' | 'onCharacteristicWritten'>;
-  parse?: () => Pick<
-    MavroNorvaneParseUtils,
-    'startFilesResult' | 'sendFilesResult' | 'endFilesResult' | 'flashModeResult'
-  >;
-  global?: () => GlobalLogic;
+  parse?: () => FlashReplies;
 }
 
-export class FlashOtaPageLogic extends UpdatePageLogic<FlashOtaLogic> {
-  protected readonly checkStep = 0.04;
+export type FlashAckPage = ChipUpdatePageLogic<FlashOtaLogic, FlashAckPath>;
+
+/** The page of "/page/flashOta". */
+export function flashAckPage(route: RouteEntry, deps: FlashAckPageDeps = {}): FlashAckPage {
+  return new ChipUpdatePageLogic(
+    route,
+    PIXEL_FLASH,
+    deps.logic ?? flashOtaLogic(),
+    (page) => new FlashAckPath(page, deps),
+    deps,
+  );
+}
+
+export class FlashAckPath implements UpdatePath {
   _stateSubscription: Subscription | null = null;
   _startSubscription: Subscription | null = null;
   _sendSubscription: Subscription | null = null;
@@ -34,23 +48,23 @@ export class FlashOtaPageLogic extends UpdatePageLogic<FlashOtaLogic> {
   _flashModeSubscription: Subscription | null = null;
   _bleWriteEventSubscription: Subscription | null = null;
   _wasConnected = false;
-  private readonly manager: NonNullable<FlashOtaPageDeps['manager']>;
-  private readonly parse: NonNullable<FlashOtaPageDeps['parse']>;
-  private readonly global: () => GlobalLogic;
+  private readonly manager: NonNullable<FlashAckPageDeps['manager']>;
+  private readonly parse: () => FlashReplies;
 
-  constructor(route: RouteEntry, deps: FlashOtaPageDeps = {}) {
-    super(route, deps.logic ?? flashOtaLogic(), deps);
+  constructor(
+    private readonly page: ChipUpdatePageLogic<FlashOtaLogic, FlashAckPath>,
+    deps: FlashAckPageDeps,
+  ) {
     this.manager = deps.manager ?? bleManager;
     this.parse = deps.parse ?? mavroNorvaneParseUtils;
-    this.global = deps.global ?? globalLogic;
   }
 
-  protected versionText(): string {
-    return this.global().flashVersion;
+  private get logic(): FlashOtaLogic {
+    return this.page.logic;
   }
 
   onInit(): void {
-    this.global().otaState = MavroOtaState.rq10FlashOta;
+    this.page.global().otaState = this.page.row.otaState;
     const parse = this.parse();
     const logic = this.logic;
     this._stateSubscription = this.manager().bleStateStream.listen((s) => this.onBleState(s));
@@ -60,7 +74,7 @@ export class FlashOtaPageLogic extends UpdatePageLogic<FlashOtaLogic> {
     this._flashModeSubscription = parse.flashModeResult.listen((r) => logic.onFlashModeResult(r));
     // Blocks are released by the device's acknowledgements, not by write completions.
     this._bleWriteEventSubscription = this.manager().onCharacteristicWritten.listen(() => {});
-    logic.onTransferEnded = () => this.closePageLater();
+    logic.onTransferEnded = () => this.page.closePageLater();
   }
 
   onBleState(state: MavroBluetoothState): void {
@@ -69,14 +83,13 @@ export class FlashOtaPageLogic extends UpdatePageLogic<FlashOtaLogic> {
     if (this._wasConnected && !connected && this.logic.checkState === CheckVersionState.updating) {
       this.logic.stopTransfer();
       this.logic.updateCheckState(CheckVersionState.updateFailed);
-      this._disconnected();
+      this.page._disconnected();
     }
     this._wasConnected = connected;
     this.logic.updateBleState(state);
   }
 
-  override onClose(): void {
-    super.onClose();
+  onClose(): void {
     for (const s of [
       this._stateSubscription,
       this._startSubscription,
@@ -87,7 +100,7 @@ export class FlashOtaPageLogic extends UpdatePageLogic<FlashOtaLogic> {
     ])
       s?.cancel();
     this.logic.onTransferEnded = null;
-    this.global().otaState = MavroOtaState.none;
+    this.page.global().otaState = MavroOtaState.none;
     this.logic.onClose();
   }
 }

@@ -9,18 +9,8 @@ import { type DependencyRegistry, registry as defaultRegistry } from '../../conf
 import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
-import {
-  type CheckVersionCallback,
-  CheckVersionState,
-  checkVersionStateText,
-} from '../../pages/ota/check_version_state';
-import { showOTAFailDialog, showOTASuccessDialog } from '../../pages/ota/ota_dialogs';
-import { heldAfterCheck } from '../../pages/ota/ota_logic';
-import { checkPackage } from '../../pages/ota/ota_package_check';
-import { getUpdateContent } from '../../pages/ota/ota_update_content';
-import { CHECK_TICK_MS } from '../../pages/ota/update_page_logic';
 import type { BleCharacteristicWritten } from '../../platform/ble';
-import { appFiles } from '../../platform/files';
+import { type AppFiles, appFiles } from '../../platform/files';
 import { getBlocksDataMap } from '../../utils/ble/a5/a5_frames';
 import { FerroxBlockSender, type FerroxSenderLink, MAX_BLOCKS } from '../../utils/ble/ferrox_block_sender';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
@@ -36,13 +26,17 @@ import {
   type StartFilesResult,
 } from '../../utils/ble/mavro_reply_records';
 import { TimerController } from '../../utils/timer_controller';
+import { type CheckVersionCallback, CheckVersionState, checkVersionStateText } from './check_version_state';
+import { CHECK_TICK_MS } from './chip_update_page_logic';
+import { FERROX_FLASH } from './chip_update_table';
 import { FX_FLASH_FILE_TYPE, FxFlashOtaState } from './fx_flash_ota_state';
+import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
+import { heldAfterCheck } from './ota_logic';
+import { checkPackage } from './ota_package_check';
+import { getUpdateContent } from './ota_update_content';
 
-export const FX_FLASH_FOLDER = 'fxFlash';
 /** Seconds without progress after which a transfer has failed (the device stopped answering). */
 export const FX_FLASH_NO_PROGRESS_S = 30;
-/** Growth of the check animation per tick: about five seconds in all. */
-export const FX_FLASH_CHECK_STEP = 0.02;
 /** After leaving flash mode, before the stored theme ids are asked for. */
 export const THEME_IDS_DELAY_MS = 100;
 
@@ -58,6 +52,7 @@ export interface FxFlashOtaLogicDeps {
   /** The block sender's link (the module's BLE manager by default). */
   link?: FerroxSenderLink;
   global?: () => GlobalLogic;
+  files?: () => AppFiles;
 }
 
 const written = (what: string) => (e: unknown) => logE(`${what} 失败: ${String(e)}`);
@@ -72,6 +67,7 @@ export class FxFlashOtaLogic {
   private readonly cmd: () => FxFlashCommands;
   private readonly parse: () => Pick<MavroNorvaneParseUtils, 'flashModeResult'>;
   private readonly global: () => GlobalLogic;
+  private readonly files: () => AppFiles;
   private themeIdsTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(deps: FxFlashOtaLogicDeps = {}) {
@@ -79,6 +75,7 @@ export class FxFlashOtaLogic {
     this.cmd = deps.cmd ?? mavroNorvaneCmdUtils;
     this.parse = deps.parse ?? mavroNorvaneParseUtils;
     this.global = deps.global ?? globalLogic;
+    this.files = deps.files ?? appFiles;
     this.sender = new FerroxBlockSender({
       fileType: FX_FLASH_FILE_TYPE,
       timeoutSeconds: FX_FLASH_NO_PROGRESS_S,
@@ -157,8 +154,9 @@ export class FxFlashOtaLogic {
   }
 
   async fileToBytes(path: string): Promise<Uint8Array> {
-    if (!(await appFiles().exists(path))) throw new Error('File does not exist');
-    return appFiles().readFile(path);
+    const files = this.files();
+    if (!(await files.exists(path))) throw new Error('File does not exist');
+    return files.readFile(path);
   }
 
   /**
@@ -183,12 +181,9 @@ export class FxFlashOtaLogic {
         version: g.flashVersion,
       },
       {
-        folder: FX_FLASH_FOLDER,
-        queryLog: 'checkFlashVersion',
-        answerLog: '_checkFlashVersion respFlashCheck: ',
-        kind: 'flash',
-        // A cloud whose flash answers carry no digest can still update (logged).
-        acceptWithoutMd5: true,
+        ...FERROX_FLASH.check,
+        folder: FERROX_FLASH.check.folder(device?.cid ?? 0),
+        files: this.files,
         onProgress: (f) => {
           runInAction(() => {
             this.state.downloading = true;
@@ -246,7 +241,7 @@ export class FxFlashOtaLogic {
       this.setProgress(0);
       this.state.checkTimer?.pause();
     } else {
-      this.setProgress(Math.min(p + FX_FLASH_CHECK_STEP, 1));
+      this.setProgress(Math.min(p + FERROX_FLASH.checkStep, 1));
     }
   }
 

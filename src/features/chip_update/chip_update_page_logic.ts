@@ -1,17 +1,22 @@
-// What both pixel-display update pages do alike: the check on opening (or the update, when the
-// home page's dialog opened the page), the check animation, the one button, and no leaving
-// while an update runs.
+// The controller of the four update pages: the check on opening (or the update, when the home
+// page's dialog opened the page), the check animation, the one button, the hidden device dialog
+// and no leaving while an update runs. What differs by the way the package reaches the device
+// (the host's update service, the module's DFU client, the A5 transfer) is the page's path.
 import { appNavigator } from '../../config/app_navigator';
 import type { Controller } from '../../config/dependency_registry';
 import type { RouteEntry } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
+import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD } from '../../ground/log_util';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import { ClickUtils } from '../../utils/click_utils';
 import { NetworkUtils } from '../../utils/network_utils';
 import { TimerController } from '../../utils/timer_controller';
 import { showCustomToast } from '../../utils/toast_util';
+import { showAlertDialog } from '../../widget/mavro_common_dialog';
 import { type CheckVersionCallback, CheckVersionState, checkVersionStateText } from './check_version_state';
+import { type ChipUpdateRow, deviceInfoText, versionOf } from './chip_update_table';
 import { showOTAFailDialog } from './ota_dialogs';
 
 export const CHECK_TICK_MS = 100;
@@ -23,45 +28,86 @@ export interface UpdateController {
   readonly checkState: CheckVersionState;
   readonly bleState: MavroBluetoothState;
   readonly state: { readonly progress: number };
+  readonly newVersionName: string;
+  readonly newVersionContent: string;
   updateCheckState(s: CheckVersionState): void;
   updateProgress(p: number): void;
   checkVersion(callback: CheckVersionCallback): Promise<void>;
   doUpdate(): void | Promise<void>;
+  getUpdateContent(text: string | null | undefined): string;
+}
+
+/** What a page does by the way its package reaches the device. */
+export interface UpdatePath {
+  /** Subscribes to what drives the update while the page is open. */
+  onInit(): void;
+  onClose(): void;
+  /** The button in hasNewVersion or updateFailed with the link up; by default the controller's update. */
+  startUpdate?(): void;
+  /** Run before the check of a page opened without the update asked for. */
+  beforeFirstCheck?(): void;
+  /** Sees a tap on the button first; true when it handled it. */
+  onButton?(state: CheckVersionState): boolean;
+  /** A check of its own in place of the page's. */
+  doCheckVersion?(force: boolean): Promise<void>;
+  /** The link is gone at the button; by default the failure dialog, whose OK closes the page. */
+  disconnected?(): void;
+  /** Sees the app bar's back first; true when it handled it. */
+  onBack?(): boolean;
 }
 
 export interface UpdatePageDeps {
   checkNetwork?: () => Promise<boolean>;
+  global?: () => GlobalLogic;
 }
 
-export abstract class UpdatePageLogic<L extends UpdateController> implements Controller {
+export class ChipUpdatePageLogic<
+  L extends UpdateController = UpdateController,
+  P extends UpdatePath = UpdatePath,
+> implements Controller
+{
   _checkTimer: TimerController | null = null;
   /** The last result a check reported, shown when the animation ends. */
   _pendingState = CheckVersionState.normal;
+  readonly path: P;
+  readonly checkNetwork: () => Promise<boolean>;
+  readonly global: () => GlobalLogic;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private viewReady = false;
-  protected closed = false;
-  protected readonly checkNetwork: () => Promise<boolean>;
-
-  /** Growth of the check animation per 100 ms tick. */
-  protected abstract readonly checkStep: number;
-  /** The version text the check asks about; no check runs while it is empty. */
-  protected abstract versionText(): string;
+  private _closed = false;
 
   constructor(
     readonly route: RouteEntry,
+    readonly row: ChipUpdateRow,
     readonly logic: L,
+    path: (page: ChipUpdatePageLogic<L, P>) => P,
     deps: UpdatePageDeps = {},
   ) {
     this.checkNetwork = deps.checkNetwork ?? NetworkUtils.checkNetwork;
+    this.global = deps.global ?? globalLogic;
+    this.path = path(this);
   }
 
-  abstract onInit(): void;
+  /** The page has closed: nothing it started may act any more. */
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** The version text the check asks about; no check runs while it is empty. */
+  versionText(): string {
+    return versionOf(this.row, this.global());
+  }
+
+  onInit(): void {
+    this.path.onInit();
+  }
 
   onClose(): void {
-    this.closed = true;
+    this._closed = true;
     this._checkTimer?.cancel();
     this._checkTimer = null;
     clearTimeout(this.closeTimer);
+    this.path.onClose();
   }
 
   /** After the first frame: the update when the home page's dialog asked for it, else a check. */
@@ -71,20 +117,13 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
     logD('UI渲染完成，开始检查版本');
     if (this.route.args === true) this._btnDoClick(this.logic.checkState);
     else {
-      this.beforeFirstCheck();
+      this.path.beforeFirstCheck?.();
       void this._doCheckVersion();
     }
   }
 
-  /** Run before the check of a page opened without the update asked for. */
-  protected beforeFirstCheck(): void {}
-
-  /** The button in hasNewVersion or updateFailed with the link up. */
-  protected startUpdate(): void {
-    void this.logic.doUpdate();
-  }
-
   async _doCheckVersion(force = false): Promise<void> {
+    if (this.path.doCheckVersion) return this.path.doCheckVersion(force);
     const state = this.logic.checkState;
     logD(`_doCheckVersion: ${checkVersionStateText(state)}`);
     if (isNullOrEmpty(this.versionText())) return;
@@ -94,7 +133,7 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
       showCustomToast(tr('key_connect_network_first'));
       return;
     }
-    if (this.closed) return;
+    if (this._closed) return;
     this.startCheckAnimation();
     void this.logic.checkVersion((s) => {
       logD(`OTA升级状态: ${checkVersionStateText(s)}`);
@@ -103,6 +142,7 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
   }
 
   _btnDoClick(state: CheckVersionState): void {
+    if (this.path.onButton?.(state)) return;
     switch (state) {
       case CheckVersionState.normal:
       case CheckVersionState.noNewVersion:
@@ -120,9 +160,15 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
     }
   }
 
+  private startUpdate(): void {
+    if (this.path.startUpdate) this.path.startUpdate();
+    else void this.logic.doUpdate();
+  }
+
   /** The link is gone: the failure dialog, whose OK closes the page. */
   _disconnected(): void {
-    showOTAFailDialog(tr('key_device_disconnected'), () => this.closePage());
+    if (this.path.disconnected) this.path.disconnected();
+    else showOTAFailDialog(tr('key_device_disconnected'), () => this.closePage());
   }
 
   willPop(): boolean {
@@ -131,12 +177,21 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
 
   /** The app bar's back: nothing while updating, else the page closes with its check state. */
   onBack(): void {
+    if (this.path.onBack?.()) return;
     const state = this.logic.checkState;
     appNavigator().back(state === CheckVersionState.checking ? undefined : state);
   }
 
+  /** A tap on the device picture; the fifth within 1000 ms opens the device dialog. */
+  onProgressTap(): void {
+    ClickUtils.doTimesClick(() => {
+      const [cid, vid, pid] = this.row.deviceIds(this.global());
+      showAlertDialog(tr('key_dialog_common_ok'), deviceInfoText(this.row, cid, vid, pid));
+    });
+  }
+
   /** Closes the page (and the dialogs over it) after the end of an update. */
-  protected closePageLater(before?: () => void): void {
+  closePageLater(before?: () => void): void {
     clearTimeout(this.closeTimer);
     this.closeTimer = setTimeout(() => {
       before?.();
@@ -144,15 +199,15 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
     }, UPDATE_CLOSE_DELAY_MS);
   }
 
-  protected closePage(): void {
-    if (this.closed) return;
+  closePage(): void {
+    if (this._closed) return;
     const nav = appNavigator();
     // Pages opened over this one go with it.
     while (nav.current && nav.current.key !== this.route.key && nav.pages.length > 1) nav.popPage();
     if (nav.current?.key === this.route.key) nav.popPage();
   }
 
-  protected startCheckAnimation(): void {
+  private startCheckAnimation(): void {
     this._checkTimer ??= new TimerController(CHECK_TICK_MS, () => this.tick());
     this._checkTimer.start();
   }
@@ -164,7 +219,7 @@ export abstract class UpdatePageLogic<L extends UpdateController> implements Con
       this.logic.updateProgress(0);
       this._checkTimer?.pause();
     } else {
-      this.logic.updateProgress(Math.min(progress + this.checkStep, 1));
+      this.logic.updateProgress(Math.min(progress + this.row.checkStep, 1));
     }
   }
 }

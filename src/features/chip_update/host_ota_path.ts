@@ -1,11 +1,7 @@
-// Controller of "/page/ota": the link state for the button, the host's update events while it is
-// open, and the hidden device dialog.
-
+// The pixel display's chip update through the host's update service: the link state for the
+// button, and the host's update events (two phases around the reconnect) while the page is open.
 import type { RouteEntry } from '../../config/navigator';
-import { tr } from '../../config/translations/translation';
 import { toMacArr } from '../../extensions/mac_extension';
-import { type GlobalLogic, globalLogic } from '../../global_logic';
-import { CID_RQ10, hexStr } from '../../ground/int_extension';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { OTACallbackApi, OTAErrorCode } from '../../message/host_apis';
@@ -14,51 +10,53 @@ import type { Messenger } from '../../platform/messenger';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { mavroBluetoothStateText } from '../../utils/ble/mavro_bluetooth_state';
 import { OTAPlugin } from '../../utils/channels/ota_plugin';
-import { ClickUtils } from '../../utils/click_utils';
-import { showAlertDialog } from '../../widget/mavro_common_dialog';
 import { CheckVersionState } from './check_version_state';
+import { ChipUpdatePageLogic, type UpdatePageDeps, type UpdatePath } from './chip_update_page_logic';
+import { PIXEL_CHIP } from './chip_update_table';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
 import { type OtaLogic, otaLogic } from './ota_logic';
-import { type UpdatePageDeps, UpdatePageLogic } from './update_page_logic';
 
 /** The host reports this while it retries on its own; it is no failure. */
 const IGNORED_ERROR = '"code":16401';
 
-export interface OtaPageDeps extends UpdatePageDeps {
+export interface HostOtaPageDeps extends UpdatePageDeps {
   logic?: OtaLogic;
   manager?: () => Pick<BleManager, 'bleStateStream' | 'startScan'>;
-  global?: () => GlobalLogic;
   /** Where the host's update events arrive; the module's messenger by default. */
   messenger?: Messenger;
 }
 
-/** The four lines of the hidden device dialog. */
-export function deviceInfoText(cid: number, vid: number, pid: number): string {
-  const line = (name: string, v: number) => `${name}: ${hexStr(v)}(${v})`;
-  return [line('cid', cid), line('vid', vid), line('pid', pid), cid === CID_RQ10 ? 'M: 1.3' : 'M: 1.2'].join(
-    '\n',
+export type HostOtaPage = ChipUpdatePageLogic<OtaLogic, HostOtaPath>;
+
+/** The page of "/page/ota". */
+export function hostOtaPage(route: RouteEntry, deps: HostOtaPageDeps = {}): HostOtaPage {
+  return new ChipUpdatePageLogic(
+    route,
+    PIXEL_CHIP,
+    deps.logic ?? otaLogic(),
+    (page) => new HostOtaPath(page, deps),
+    deps,
   );
 }
 
-export class OtaPageLogic extends UpdatePageLogic<OtaLogic> {
-  protected readonly checkStep = 0.1;
+export class HostOtaPath implements UpdatePath {
   _stateSubscription: Subscription | null = null;
   _progressBefore = 0;
   _progressAfter = 0;
   _reconnected = false;
   private readonly manager: () => Pick<BleManager, 'bleStateStream' | 'startScan'>;
-  private readonly global: () => GlobalLogic;
   private readonly messenger: Messenger | undefined;
 
-  constructor(route: RouteEntry, deps: OtaPageDeps = {}) {
-    super(route, deps.logic ?? otaLogic(), deps);
+  constructor(
+    private readonly page: ChipUpdatePageLogic<OtaLogic, HostOtaPath>,
+    deps: HostOtaPageDeps,
+  ) {
     this.manager = deps.manager ?? bleManager;
-    this.global = deps.global ?? globalLogic;
     this.messenger = deps.messenger;
   }
 
-  protected versionText(): string {
-    return this.global().deviceData?.version ?? '';
+  private get logic(): OtaLogic {
+    return this.page.logic;
   }
 
   onInit(): void {
@@ -66,7 +64,7 @@ export class OtaPageLogic extends UpdatePageLogic<OtaLogic> {
       logD(`stateChanged: ${mavroBluetoothStateText(s)}`);
       this.logic.updateBleState(s);
     });
-    this.global().otaState = MavroOtaState.rq10BleOta;
+    this.page.global().otaState = this.page.row.otaState;
     OTACallbackApi.setUp(
       new OTAPlugin({
         onOTAStart: () => logD('OTA升级开始'),
@@ -83,8 +81,7 @@ export class OtaPageLogic extends UpdatePageLogic<OtaLogic> {
     this.logic.onStartRefused = (message) => this.onError(OTAErrorCode.fail, message);
   }
 
-  override onClose(): void {
-    super.onClose();
+  onClose(): void {
     this._stateSubscription?.cancel();
     this._stateSubscription = null;
     if (this.logic.onStartRefused) this.logic.onStartRefused = null;
@@ -93,7 +90,7 @@ export class OtaPageLogic extends UpdatePageLogic<OtaLogic> {
     } catch (e) {
       logE(`OTACallbackApi 注销失败: ${String(e)}`);
     }
-    this.global().otaState = MavroOtaState.none;
+    this.page.global().otaState = MavroOtaState.none;
   }
 
   onProgress(mac: string, percent: number): void {
@@ -110,8 +107,8 @@ export class OtaPageLogic extends UpdatePageLogic<OtaLogic> {
     this.logic.updateCheckState(CheckVersionState.updateSuccess);
     showOTASuccessDialog();
     this.resetPhases();
-    this.closePageLater(() => {
-      const mac = toMacArr(this.global().deviceModel.mac);
+    this.page.closePageLater(() => {
+      const mac = toMacArr(this.page.global().deviceModel.mac);
       if (mac.length > 0)
         this.manager()
           .startScan(true, mac)
@@ -128,14 +125,6 @@ export class OtaPageLogic extends UpdatePageLogic<OtaLogic> {
     this.resetPhases();
     this.logic.updateCheckState(CheckVersionState.updateFailed);
     showOTAFailDialog(message, () => this.logic.updateCheckState(CheckVersionState.hasNewVersion));
-  }
-
-  /** A tap on the progress view; the fifth within 1000 ms opens the device dialog. */
-  onProgressTap(): void {
-    ClickUtils.doTimesClick(() => {
-      const g = this.global();
-      showAlertDialog(tr('key_dialog_common_ok'), deviceInfoText(g.cid, g.vid, g.pid));
-    });
   }
 
   private resetPhases(): void {

@@ -9,20 +9,21 @@ import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import { OTACallerApi } from '../../message/host_apis';
+import { type AppFiles, appFiles } from '../../platform/files';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type CheckVersionCallback, CheckVersionState } from './check_version_state';
+import { PIXEL_CHIP } from './chip_update_table';
 import { checkPackage, type PackageCheckResult } from './ota_package_check';
 import { OtaState } from './ota_state';
 import { getUpdateContent } from './ota_update_content';
-
-export const OTA_FOLDER = 'rq10Ota';
 
 export interface OtaLogicDeps {
   provider?: OTACheckProvider;
   caller?: Pick<OTACallerApi, 'startOTA'>;
   manager?: () => Pick<BleManager, 'disconnectByOta'>;
   global?: () => GlobalLogic;
+  files?: () => AppFiles;
 }
 
 /** The progress a download fraction shows: a finished download hands the ring back to 0. */
@@ -48,12 +49,14 @@ export class OtaLogic {
   private readonly caller: Pick<OTACallerApi, 'startOTA'>;
   private readonly manager: () => Pick<BleManager, 'disconnectByOta'>;
   private readonly global: () => GlobalLogic;
+  private readonly files: () => AppFiles;
 
   constructor(deps: OtaLogicDeps = {}) {
     this.provider = deps.provider ?? new OTACheckProvider();
     this.caller = deps.caller ?? new OTACallerApi();
     this.manager = deps.manager ?? bleManager;
     this.global = deps.global ?? globalLogic;
+    this.files = deps.files ?? appFiles;
   }
 
   get checkState(): CheckVersionState {
@@ -117,11 +120,9 @@ export class OtaLogic {
         version: device?.version ?? '',
       },
       {
-        folder: OTA_FOLDER,
-        queryLog: 'checkBleVersion',
-        answerLog: '_checkBleVersion respOTACheck: ',
-        kind: 'firmware',
-        acceptWithoutMd5: false,
+        ...PIXEL_CHIP.check,
+        folder: PIXEL_CHIP.check.folder(device?.cid ?? 0),
+        files: this.files,
         onProgress: options.showDownloadProgress
           ? (f) => this.updateProgress(downloadProgress(f))
           : undefined,

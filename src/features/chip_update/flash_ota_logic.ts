@@ -8,7 +8,7 @@ import { registry } from '../../config/dependency_registry';
 import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
-import { appFiles } from '../../platform/files';
+import { type AppFiles, appFiles } from '../../platform/files';
 import { getBlocksDataMap } from '../../utils/ble/a5/a5_frames';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
@@ -22,14 +22,14 @@ import {
   type SendFilesResult,
   type StartFilesResult,
 } from '../../utils/ble/mavro_reply_records';
-import { type CheckVersionCallback, CheckVersionState } from '../ota/check_version_state';
-import { showOTAFailDialog, showOTASuccessDialog } from '../ota/ota_dialogs';
-import { downloadProgress, heldAfterCheck } from '../ota/ota_logic';
-import { checkPackage } from '../ota/ota_package_check';
-import { getUpdateContent } from '../ota/ota_update_content';
+import { type CheckVersionCallback, CheckVersionState } from './check_version_state';
+import { PIXEL_FLASH } from './chip_update_table';
 import { FlashOtaState } from './flash_ota_state';
+import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
+import { downloadProgress, heldAfterCheck } from './ota_logic';
+import { checkPackage } from './ota_package_check';
+import { getUpdateContent } from './ota_update_content';
 
-export const FLASH_OTA_FOLDER = 'rq10Flash';
 /** The A5 file type of a flash-resource package. */
 export const FLASH_FILE_TYPE = 240;
 /** A transfer that makes no progress for this long has failed (the device stopped answering). */
@@ -45,6 +45,7 @@ export interface FlashOtaLogicDeps {
   cmd?: () => FlashCommands;
   parse?: () => Pick<MavroNorvaneParseUtils, 'flashModeResult'>;
   global?: () => GlobalLogic;
+  files?: () => AppFiles;
 }
 
 const written = (what: string) => (e: unknown) => logE(`${what} 失败: ${String(e)}`);
@@ -59,6 +60,7 @@ export class FlashOtaLogic {
   private readonly cmd: () => FlashCommands;
   private readonly parse: () => Pick<MavroNorvaneParseUtils, 'flashModeResult'>;
   private readonly global: () => GlobalLogic;
+  private readonly files: () => AppFiles;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private okSent = false;
 
@@ -67,6 +69,7 @@ export class FlashOtaLogic {
     this.cmd = deps.cmd ?? mavroNorvaneCmdUtils;
     this.parse = deps.parse ?? mavroNorvaneParseUtils;
     this.global = deps.global ?? globalLogic;
+    this.files = deps.files ?? appFiles;
   }
 
   get checkState(): CheckVersionState {
@@ -117,8 +120,9 @@ export class FlashOtaLogic {
   }
 
   async fileToBytes(path: string): Promise<Uint8Array> {
-    if (!(await appFiles().exists(path))) throw new Error('File does not exist');
-    return appFiles().readFile(path);
+    const files = this.files();
+    if (!(await files.exists(path))) throw new Error('File does not exist');
+    return files.readFile(path);
   }
 
   /** Ignored while a check runs; the check state stays checking for the caller to set. */
@@ -142,11 +146,9 @@ export class FlashOtaLogic {
         version: g.flashVersion,
       },
       {
-        folder: FLASH_OTA_FOLDER,
-        queryLog: 'checkFlashVersion',
-        answerLog: '_checkFlashVersion respFlashCheck: ',
-        kind: 'flash',
-        acceptWithoutMd5: true,
+        ...PIXEL_FLASH.check,
+        folder: PIXEL_FLASH.check.folder(device?.cid ?? 0),
+        files: this.files,
         onProgress: options.showDownloadProgress
           ? (f) => this.updateProgress(downloadProgress(f))
           : undefined,

@@ -1,8 +1,8 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
-import { CheckVersionState } from '../../pages/ota/check_version_state';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import type { TimerController } from '../../utils/timer_controller';
+import { CheckVersionState } from './check_version_state';
 
 /** The A5 file type of a Ferrox flash-resource package. */
 export const FX_FLASH_FILE_TYPE = 240;

@@ -7,10 +7,10 @@ import { type FxOtaEnv, startFxOtaEnv, useFxOtaTimers } from '../../../tests/sup
 import { advance, until } from '../../../tests/support/sim_time';
 import type { Navigator } from '../../config/navigator';
 import { MavroOtaState } from '../../model/mavro_ota_state';
-import { CheckVersionState } from '../../pages/ota/check_version_state';
 import { StateDialogModel } from '../../utils/state_dialog';
+import { CheckVersionState } from './check_version_state';
+import { deviceInfoText, FERROX_CHIP } from './chip_update_table';
 import { isNewChipVersion } from './fx_ble_ota_logic';
-import { fxDeviceInfoText } from './fx_ble_ota_page_logic';
 
 const HEAD = 'KT20H1S';
 const NEWER = '1.0.1_20250901';
@@ -33,8 +33,8 @@ test.each([
 });
 
 test('the hidden dialog names the cid, vid, pid and the module line of the family', () => {
-  expect(fxDeviceInfoText(133, 1, 2)).toBe('cid: 0x85(133)\nvid: 0x01(1)\npid: 0x02(2)\nM: 1.4');
-  expect(fxDeviceInfoText(131, 1, 2).split('\n').at(-1)).toBe('M: 1.6');
+  expect(deviceInfoText(FERROX_CHIP, 133, 1, 2)).toBe('cid: 0x85(133)\nvid: 0x01(1)\npid: 0x02(2)\nM: 1.4');
+  expect(deviceInfoText(FERROX_CHIP, 131, 1, 2).split('\n').at(-1)).toBe('M: 1.6');
 });
 
 describe('the chip update against the simulated devices', () => {
@@ -136,11 +136,11 @@ describe('the chip update against the simulated devices', () => {
     const { page } = await offered();
     const seen: number[] = [];
     for (const p of [40, 40, -1, 41]) {
-      page.handler.onProgress(env.global.deviceData!.mac, p, 0, 0, 1, 1);
+      page.path.handler.onProgress(env.global.deviceData!.mac, p, 0, 0, 1, 1);
       seen.push(env.ble.otaProgress);
     }
     // Another device's progress is not this update's.
-    page.handler.onProgress('11:22:33:44:55:66', 90, 0, 0, 1, 1);
+    page.path.handler.onProgress('11:22:33:44:55:66', 90, 0, 0, 1, 1);
     seen.push(env.ble.otaProgress);
     expect(seen.map((v) => Math.round(v * 1000) / 1000)).toEqual([0.4, 0.401, 0.401, 0.41, 0.41]);
     expect(env.ble.checkState).toBe(S.updating);
@@ -148,7 +148,7 @@ describe('the chip update against the simulated devices', () => {
 
   test('the module DFU installs the package; the page reconnects and leaves 3 s later', async () => {
     const { page, result } = await offered();
-    page._btnNewDoClick(env.ble.checkState);
+    page._btnDoClick(env.ble.checkState);
     expect(page.willPop()).toBe(false);
     await until(() => env.dfu.starts.length === 1, 'the DFU start');
     expect(env.dfu.starts[0]).toMatchObject({
@@ -174,7 +174,7 @@ describe('the chip update against the simulated devices', () => {
   test('a DFU error: failure dialog; OK reconnects and leaves; the button then checks again', async () => {
     const { page } = await offered();
     env.dfu.faults.failAt = { percent: 30, message: 'DFU transfer lost' };
-    page._btnNewDoClick(env.ble.checkState);
+    page._btnDoClick(env.ble.checkState);
     await until(() => env.ble.checkState === S.updateFailed, 'the failure');
     expect(stateDialog()?.subContent).toBe('DFU transfer lost');
     stateDialog()!.ok();
@@ -194,7 +194,7 @@ describe('the chip update against the simulated devices', () => {
   test('a package the device does not take: the error message in the dialog', async () => {
     const { page } = await offered();
     await env.files.writeFile(env.ble.state.otaVersionInfoList[0]!.filePath, new Uint8Array(64));
-    page._btnNewDoClick(env.ble.checkState);
+    page._btnDoClick(env.ble.checkState);
     await until(() => stateDialog()?.subContent === NOT_A_PACKAGE, 'the refusal');
   });
 
@@ -227,11 +227,11 @@ describe('the chip update against the simulated devices', () => {
   test('the bike at 10 % battery gets the low-battery dialog and no update', async () => {
     const { page } = await offered(133);
     env.home.state.battery = 10;
-    page._btnNewDoClick(env.ble.checkState);
+    page._btnDoClick(env.ble.checkState);
     expect(env.home.lowBatteryDialogs).toBe(1);
     expect(env.ble.checkState).toBe(S.hasNewVersion);
     env.home.state.battery = 11;
-    page._btnNewDoClick(env.ble.checkState);
+    page._btnDoClick(env.ble.checkState);
     await until(() => env.dfu.starts.length === 1, 'the DFU start');
   });
 });

@@ -9,13 +9,8 @@ import { type DependencyRegistry, registry as defaultRegistry } from '../../conf
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { compareNewVersions } from '../../ground/ble_version_extension';
 import { errorText } from '../../ground/error_text';
-import { CID_VAXOS } from '../../ground/int_extension';
 import { logD, logE } from '../../ground/log_util';
 import { OTACallerApi } from '../../message/host_apis';
-import { type CheckVersionCallback, CheckVersionState } from '../../pages/ota/check_version_state';
-import { downloadProgress } from '../../pages/ota/ota_logic';
-import { checkPackage } from '../../pages/ota/ota_package_check';
-import { getUpdateContent } from '../../pages/ota/ota_update_content';
 import {
   DFU_ERROR_TYPE_OTHER,
   type DfuClient,
@@ -23,18 +18,21 @@ import {
   type DfuEventHandler,
   dfuClient,
 } from '../../platform/dfu';
+import { type AppFiles, appFiles } from '../../platform/files';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import { type CheckVersionCallback, CheckVersionState } from './check_version_state';
+import { FERROX_CHIP } from './chip_update_table';
 import { FxBleOtaState } from './fx_ble_ota_state';
+import { downloadProgress } from './ota_logic';
+import { checkPackage } from './ota_package_check';
+import { getUpdateContent } from './ota_update_content';
 
 /** Between letting go of the link and starting either update. */
 export const DFU_START_DELAY_MS = 1000;
 export const DFU_CONNECTION_TIMEOUT_MS = 20_000;
 export const DFU_PREPARE_DATA_OBJECT_DELAY_MS = 400;
-
-/** The download folder under the cache's "download" folder, by the device's cid. */
-export const fxBleOtaFolder = (cid: number): string => (cid === CID_VAXOS ? 'KT20BleOta' : 'KT30BleOta');
 
 /**
  * The cloud's version (head and version) is newer than the device's by the "H…S" components,
@@ -61,6 +59,7 @@ export interface FxBleOtaLogicDeps {
   manager?: () => Pick<BleManager, 'disconnectByOta'>;
   global?: () => GlobalLogic;
   dfu?: () => DfuClient;
+  files?: () => AppFiles;
 }
 
 export class FxBleOtaLogic {
@@ -75,6 +74,7 @@ export class FxBleOtaLogic {
   private readonly manager: () => Pick<BleManager, 'disconnectByOta'>;
   private readonly global: () => GlobalLogic;
   private readonly dfu: () => DfuClient;
+  private readonly files: () => AppFiles;
 
   constructor(deps: FxBleOtaLogicDeps = {}) {
     this.provider = deps.provider ?? new OTACheckProvider();
@@ -82,6 +82,7 @@ export class FxBleOtaLogic {
     this.manager = deps.manager ?? bleManager;
     this.global = deps.global ?? globalLogic;
     this.dfu = deps.dfu ?? dfuClient;
+    this.files = deps.files ?? appFiles;
   }
 
   get checkState(): CheckVersionState {
@@ -150,11 +151,9 @@ export class FxBleOtaLogic {
         version: device?.version ?? '',
       },
       {
-        folder: fxBleOtaFolder(cid),
-        queryLog: 'checkBleVersion',
-        answerLog: '_checkBleVersion respOTACheck: ',
-        kind: 'firmware',
-        acceptWithoutMd5: false,
+        ...FERROX_CHIP.check,
+        folder: FERROX_CHIP.check.folder(cid),
+        files: this.files,
         isNewer: (pkg, deviceVersion) =>
           isNewChipVersion(`${pkg.versionHead ?? ''}${pkg.version ?? ''}`, deviceVersion),
         onProgress: options.showDownloadProgress

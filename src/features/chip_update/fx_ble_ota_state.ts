@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
-import { CheckVersionState } from '../../pages/ota/check_version_state';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import { CheckVersionState } from './check_version_state';
 
 /** What the Ferrox chip update's check and update leave for the home page and the update page. */
 export class FxBleOtaState {

@@ -10,12 +10,13 @@ import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
 import { MavroOtaState } from '../../model/mavro_ota_state';
 import { MainHomeLogic } from '../../pages/main_home/main_home_logic';
-import { CheckVersionState } from '../../pages/ota/check_version_state';
 import { EndFilesResult, FlashModeResult, StartFilesResult } from '../../utils/ble/mavro_reply_records';
 import { StateDialogModel } from '../../utils/state_dialog';
-import { FxBleOtaLogic } from '../fx_ble_ota/fx_ble_ota_logic';
+import { CheckVersionState } from './check_version_state';
+import { FERROX_FLASH } from './chip_update_table';
+import { flashProgressLine } from './chip_update_view';
+import { FxBleOtaLogic } from './fx_ble_ota_logic';
 import { FxFlashOtaLogic, THEME_IDS_DELAY_MS } from './fx_flash_ota_logic';
-import { flashProgressLine } from './fx_flash_ota_view';
 
 const HEAD = 'KT20FLH1S';
 const NEWER = '1.0.1_20250901';
@@ -28,8 +29,8 @@ const stateDialogOf = (nav: Navigator): StateDialogModel | undefined => {
 };
 
 test('the progress line: the text directly followed by the whole percentage', () => {
-  expect(flashProgressLine(S.checking, 0.376)).toBe(`${tr('key_flash_ota_checking')}37%`);
-  expect(flashProgressLine(S.updating, 1)).toBe(`${tr('key_flash_ota_updating')}100%`);
+  expect(flashProgressLine(FERROX_FLASH, S.checking, 0.376)).toBe(`${tr('key_flash_ota_checking')}37%`);
+  expect(flashProgressLine(FERROX_FLASH, S.updating, 1)).toBe(`${tr('key_flash_ota_updating')}100%`);
 });
 
 describe('the flash update against the simulated KT20', () => {

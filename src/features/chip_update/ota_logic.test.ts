@@ -13,9 +13,9 @@ import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { StateDialogModel } from '../../utils/state_dialog';
 import { CommonDialogModel } from '../../widget/mavro_common_dialog';
 import { CheckVersionState } from './check_version_state';
+import { deviceInfoText, PIXEL_CHIP } from './chip_update_table';
 import type { OtaLogic } from './ota_logic';
 import { downloadFolder, isNewerVersion } from './ota_package_check';
-import { deviceInfoText } from './ota_page_logic';
 import { getUpdateContent } from './ota_update_content';
 
 const HEAD = 'RQ10H1S';
@@ -208,11 +208,11 @@ describe('the page', () => {
   test('the two phases add up: 60 before the reconnect and 40 after give 1.0; -1 is ignored', () => {
     expect(OTA_PHASE_PERCENTS).toEqual([60, 40]);
     const { page } = env.openOta();
-    page.onProgress('m', 60);
-    page._reconnected = true;
-    page.onProgress('m', 40);
+    page.path.onProgress('m', 60);
+    page.path._reconnected = true;
+    page.path.onProgress('m', 40);
     expect(env.ota.otaProgress).toBe(1);
-    page.onProgress('m', -1);
+    page.path.onProgress('m', -1);
     expect(env.ota.otaProgress).toBe(1);
     expect(env.ota.checkState).toBe(CheckVersionState.updating);
   });
@@ -251,7 +251,7 @@ describe('the page', () => {
     expect(page.willPop()).toBe(true);
     dialog.ok();
     expect(env.ota.checkState).toBe(CheckVersionState.hasNewVersion);
-    expect(page._progressBefore + page._progressAfter).toBe(0);
+    expect(page.path._progressBefore + page.path._progressAfter).toBe(0);
   });
 
   test('an error carrying "code":16401 changes nothing and the update goes on', async () => {
@@ -303,8 +303,8 @@ describe('the page', () => {
     for (let i = 0; i < 5; i++) page.onProgressTap();
     const c = topDialog();
     expect(c?.type === 'model' && c.model instanceof CommonDialogModel && c.model.content).toBe(
-      deviceInfoText(122, 1, 1),
+      deviceInfoText(PIXEL_CHIP, 122, 1, 1),
     );
-    expect(deviceInfoText(122, 1, 1)).toBe('cid: 0x7A(122)\nvid: 0x01(1)\npid: 0x01(1)\nM: 1.3');
+    expect(deviceInfoText(PIXEL_CHIP, 122, 1, 1)).toBe('cid: 0x7A(122)\nvid: 0x01(1)\npid: 0x01(1)\nM: 1.3');
   });
 });

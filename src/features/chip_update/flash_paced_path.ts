@@ -1,47 +1,50 @@
-// Controller of "/pageFerrox/flashOta": while it is open the device's file-transfer and
-// flash-mode replies and the write-completed events drive the transfer; a lost link shows the
-// disconnected dialog.
+// The Ferrox flash update, sent by the module: while the page is open the device's
+// file-transfer and flash-mode replies and the write-completed events drive the transfer; a lost
+// link shows the disconnected dialog.
 import type { RouteEntry } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
-import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { CID_BIKE } from '../../ground/int_extension';
 import { logD } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { MavroOtaState } from '../../model/mavro_ota_state';
-import type { MainHomeLogic } from '../../pages/main_home/main_home_logic';
-import { mainHomeLogic } from '../../pages/main_home/main_home_page_state';
-import { CheckVersionState, checkVersionStateText } from '../../pages/ota/check_version_state';
-import { OTA_FAILURE_PICTURE } from '../../pages/ota/ota_dialogs';
-import { type UpdatePageDeps, UpdatePageLogic } from '../../pages/ota/update_page_logic';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState, mavroBluetoothStateText } from '../../utils/ble/mavro_bluetooth_state';
-import {
-  type MavroNorvaneParseUtils,
-  mavroNorvaneParseUtils,
-} from '../../utils/ble/mavro_norvane_parse_utils';
+import { mavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
 import { showStateDialog } from '../../utils/state_dialog';
 import { showCustomToast } from '../../utils/toast_util';
-import { FX_FLASH_CHECK_STEP, type FxFlashOtaLogic, fxFlashOtaLogic } from './fx_flash_ota_logic';
+import { CheckVersionState, checkVersionStateText } from './check_version_state';
+import { ChipUpdatePageLogic, type UpdatePageDeps, type UpdatePath } from './chip_update_page_logic';
+import { FERROX_FLASH } from './chip_update_table';
+import type { FlashReplies } from './flash_ack_path';
+import { type FxFlashOtaLogic, fxFlashOtaLogic } from './fx_flash_ota_logic';
+import { OTA_FAILURE_PICTURE } from './ota_dialogs';
+import type { UpdateHome } from './update_home';
 
-export type FxFlashOtaHome = Pick<MainHomeLogic, 'showLowBatteryDialogWhenOta' | 'isLowBattery'>;
-
-export interface FxFlashOtaPageDeps extends UpdatePageDeps {
+export interface FlashPacedPageDeps extends UpdatePageDeps {
   logic?: FxFlashOtaLogic;
   manager?: () => Pick<BleManager, 'bleStateStream' | 'onCharacteristicWritten'>;
-  parse?: () => Pick<
-    MavroNorvaneParseUtils,
-    'startFilesResult' | 'sendFilesResult' | 'endFilesResult' | 'flashModeResult'
-  >;
-  global?: () => GlobalLogic;
-  home?: () => FxFlashOtaHome;
+  parse?: () => FlashReplies;
+  home: () => Pick<UpdateHome, 'showLowBatteryDialogWhenOta' | 'isLowBattery'>;
+}
+
+export type FlashPacedPage = ChipUpdatePageLogic<FxFlashOtaLogic, FlashPacedPath>;
+
+/** The page of "/pageFerrox/flashOta". */
+export function flashPacedPage(route: RouteEntry, deps: FlashPacedPageDeps): FlashPacedPage {
+  return new ChipUpdatePageLogic(
+    route,
+    FERROX_FLASH,
+    deps.logic ?? fxFlashOtaLogic(),
+    (page) => new FlashPacedPath(page, deps),
+    deps,
+  );
 }
 
 /** The title of the disconnected dialog outside an update: a blank. */
 export const BLANK_TITLE = ' ';
 
-export class FxFlashOtaPageLogic extends UpdatePageLogic<FxFlashOtaLogic> {
-  protected readonly checkStep = FX_FLASH_CHECK_STEP;
+export class FlashPacedPath implements UpdatePath {
   _stateSubscription: Subscription | null = null;
   _startSubscription: Subscription | null = null;
   _sendSubscription: Subscription | null = null;
@@ -49,26 +52,26 @@ export class FxFlashOtaPageLogic extends UpdatePageLogic<FxFlashOtaLogic> {
   _flashModeSubscription: Subscription | null = null;
   _bleWriteEventSubscription: Subscription | null = null;
   _wasConnected = false;
-  private readonly manager: NonNullable<FxFlashOtaPageDeps['manager']>;
-  private readonly parse: NonNullable<FxFlashOtaPageDeps['parse']>;
-  private readonly global: () => GlobalLogic;
-  private readonly home: () => FxFlashOtaHome;
+  private readonly manager: NonNullable<FlashPacedPageDeps['manager']>;
+  private readonly parse: () => FlashReplies;
+  private readonly home: FlashPacedPageDeps['home'];
 
-  constructor(route: RouteEntry, deps: FxFlashOtaPageDeps = {}) {
-    super(route, deps.logic ?? fxFlashOtaLogic(), deps);
+  constructor(
+    private readonly page: ChipUpdatePageLogic<FxFlashOtaLogic, FlashPacedPath>,
+    deps: FlashPacedPageDeps,
+  ) {
     this.manager = deps.manager ?? bleManager;
     this.parse = deps.parse ?? mavroNorvaneParseUtils;
-    this.global = deps.global ?? globalLogic;
-    this.home = deps.home ?? (() => mainHomeLogic());
+    this.home = deps.home;
   }
 
-  protected versionText(): string {
-    return this.global().flashVersion;
+  private get logic(): FxFlashOtaLogic {
+    return this.page.logic;
   }
 
   onInit(): void {
     logD('FxFlashOtaPage onInit');
-    this.global().otaState = MavroOtaState.kt20OrKt30FlashOta;
+    this.page.global().otaState = this.page.row.otaState;
     const logic = this.logic;
     this._stateSubscription = this.manager().bleStateStream.listen((s) => this.onBleState(s));
     const parse = this.parse();
@@ -80,7 +83,7 @@ export class FxFlashOtaPageLogic extends UpdatePageLogic<FxFlashOtaLogic> {
       logic.onCharacteristicWritten(e),
     );
     logic.onTransferEnded = (success) =>
-      this.closePageLater(success ? () => this.logic.requestFlashVersion() : undefined);
+      this.page.closePageLater(success ? () => this.logic.requestFlashVersion() : undefined);
   }
 
   onBleState(state: MavroBluetoothState): void {
@@ -99,20 +102,21 @@ export class FxFlashOtaPageLogic extends UpdatePageLogic<FxFlashOtaLogic> {
     this.logic.updateBleState(state);
   }
 
-  override async _doCheckVersion(force = false): Promise<void> {
+  /** The controller runs the check animation itself, and only when nothing newer is found. */
+  async doCheckVersion(force: boolean): Promise<void> {
     const logic = this.logic;
     logD(`_doCheckVersion: ${checkVersionStateText(logic.checkState)}`);
-    if (isNullOrEmpty(this.versionText())) return;
+    if (isNullOrEmpty(this.page.versionText())) return;
     // A check of the home page may have left it at checking.
     if (logic.checkState === CheckVersionState.checking && !logic.state.downloading)
       logic.updateCheckState(CheckVersionState.normal);
     if (!force && logic.checkState !== CheckVersionState.normal) return;
-    if (!(await this.checkNetwork())) {
+    if (!(await this.page.checkNetwork())) {
       logic.updateCheckState(CheckVersionState.normal);
       showCustomToast(tr('key_connect_network_first'));
       return;
     }
-    if (this.closed) return;
+    if (this.page.closed) return;
     void logic.checkVersion((s) => {
       logD(`Flash OTA升级状态: ${checkVersionStateText(s)}`);
       if (s === CheckVersionState.hasNewVersion) {
@@ -122,15 +126,15 @@ export class FxFlashOtaPageLogic extends UpdatePageLogic<FxFlashOtaLogic> {
     });
   }
 
-  protected override startUpdate(): void {
-    if (this.global().cid === CID_BIKE && this.home().isLowBattery) {
+  startUpdate(): void {
+    if (this.page.global().cid === CID_BIKE && this.home().isLowBattery) {
       this.home().showLowBatteryDialogWhenOta();
       return;
     }
     this.logic.doUpdate();
   }
 
-  override _disconnected(): void {
+  disconnected(): void {
     this.showDisconnected(tr('key_ota_update_failed'));
   }
 
@@ -138,18 +142,16 @@ export class FxFlashOtaPageLogic extends UpdatePageLogic<FxFlashOtaLogic> {
     showStateDialog(title, OTA_FAILURE_PICTURE, {
       subContent: tr('key_device_disconnected_tips'),
       btnOkTitle: tr('key_dialog_common_ok'),
-      onOk: () => this.closePage(),
+      onOk: () => this.page.closePage(),
     });
   }
 
-  override onBack(): void {
+  onBack(): boolean {
     logD(`onBack ${checkVersionStateText(this.logic.checkState)}`);
-    if (this.logic.checkState === CheckVersionState.updating) return;
-    super.onBack();
+    return this.logic.checkState === CheckVersionState.updating;
   }
 
-  override onClose(): void {
-    super.onClose();
+  onClose(): void {
     for (const s of [
       this._stateSubscription,
       this._startSubscription,
@@ -161,7 +163,7 @@ export class FxFlashOtaPageLogic extends UpdatePageLogic<FxFlashOtaLogic> {
       s?.cancel();
     this.logic.onTransferEnded = null;
     this.logic.state.checkTimer?.pause();
-    this.global().otaState = MavroOtaState.none;
+    this.page.global().otaState = MavroOtaState.none;
     this.logic.onClose();
   }
 }

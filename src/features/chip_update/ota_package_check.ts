@@ -5,7 +5,7 @@ import { ReqOTACheck } from '../../api/req/req_ota_check';
 import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
 import { compareVersions } from '../../ground/ble_version_extension';
 import { logD } from '../../ground/log_util';
-import { appFiles } from '../../platform/files';
+import { type AppFiles, appFiles } from '../../platform/files';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { type DownloadKind, FileDownloader } from '../../utils/file_downloader';
 import { Md5Utils } from '../../utils/md5_utils';
@@ -27,6 +27,8 @@ export interface PackageCheckOptions {
   readonly answerLog: string;
   /** Whether a package without `md5Sign` counts as verified. */
   readonly acceptWithoutMd5: boolean;
+  /** Where the cache directory is. */
+  readonly files: () => AppFiles;
   readonly onProgress?: (fraction: number) => void;
   /**
    * Whether the package is newer than the version asked about; by default its `version` by
@@ -58,8 +60,8 @@ export function isNewerVersion(packageVersion: string | null | undefined, device
 }
 
 /** The folder of an update page's package. */
-export async function downloadFolder(folder: string): Promise<string> {
-  return `${await appFiles().directory('cache')}/download/${folder}`;
+export async function downloadFolder(folder: string, files: () => AppFiles = appFiles): Promise<string> {
+  return `${await files().directory('cache')}/download/${folder}`;
 }
 
 export async function checkPackage(
@@ -86,7 +88,7 @@ export async function checkPackage(
   if (isNullOrEmpty(url)) return { pkg, newer: true, folderCleared: false, verified: false };
   try {
     const downloader = new FileDownloader({ kind: options.kind });
-    const dir = await downloadFolder(options.folder);
+    const dir = await downloadFolder(options.folder, options.files);
     await downloader.clearDirectory(dir);
     const target = `${dir}/${safeFileNameFromUrl(url!)}`;
     const path = await downloader.downloadFile(url!, target, (fraction) => {

@@ -1,54 +1,49 @@
-// Controller of "/pageFerrox/bleOta": the link state for the button, the DFU events of either
-// update path while it is open, the reconnect after the update, and the hidden device dialog.
+// The Ferrox chip update through the module's DFU client (the page's button) or the host's DFU
+// service (the home page's forced dialog while the page is on top): the link state for the
+// button, the DFU events of either path while the page is open, and the reconnect after it.
 import type { RouteEntry } from '../../config/navigator';
-import { tr } from '../../config/translations/translation';
 import { toMacArr } from '../../extensions/mac_extension';
-import { type GlobalLogic, globalLogic } from '../../global_logic';
-import { CID_BIKE, hexStr } from '../../ground/int_extension';
+import { CID_BIKE } from '../../ground/int_extension';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { OTACallbackApi } from '../../message/host_apis';
 import { MavroOtaState } from '../../model/mavro_ota_state';
-import type { MainHomeLogic } from '../../pages/main_home/main_home_logic';
-import { mainHomeLogic } from '../../pages/main_home/main_home_page_state';
-import { CheckVersionState, checkVersionStateText } from '../../pages/ota/check_version_state';
-import { showOTAFailDialog, showOTASuccessDialog } from '../../pages/ota/ota_dialogs';
-import { type UpdatePageDeps, UpdatePageLogic } from '../../pages/ota/update_page_logic';
 import type { DfuEventHandler } from '../../platform/dfu';
 import type { Messenger } from '../../platform/messenger';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { mavroBluetoothStateText } from '../../utils/ble/mavro_bluetooth_state';
 import { OTAPlugin } from '../../utils/channels/ota_plugin';
-import { ClickUtils } from '../../utils/click_utils';
-import { showAlertDialog } from '../../widget/mavro_common_dialog';
+import { CheckVersionState, checkVersionStateText } from './check_version_state';
+import { ChipUpdatePageLogic, type UpdatePageDeps, type UpdatePath } from './chip_update_page_logic';
+import { FERROX_CHIP } from './chip_update_table';
 import { type FxBleOtaLogic, fxBleOtaLogic } from './fx_ble_ota_logic';
+import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
+import type { UpdateHome } from './update_home';
 
-/** What the page needs of the home controller: the bike's battery and its dialog. */
-export type FxOtaHome = Pick<MainHomeLogic, 'showLowBatteryDialogWhenOta'> & {
-  readonly state: { readonly battery: number };
-};
-
-export interface FxBleOtaPageDeps extends UpdatePageDeps {
+export interface DfuPageDeps extends UpdatePageDeps {
   logic?: FxBleOtaLogic;
   manager?: () => Pick<BleManager, 'bleStateStream' | 'startScan'>;
-  global?: () => GlobalLogic;
-  home?: () => FxOtaHome;
+  home: () => Pick<UpdateHome, 'state' | 'showLowBatteryDialogWhenOta'>;
   /** Where the host's DFU events arrive; the module's messenger by default. */
   messenger?: Messenger;
 }
 
-/** The four lines of the hidden device dialog. */
-export function fxDeviceInfoText(cid: number, vid: number, pid: number): string {
-  const line = (name: string, v: number) => `${name}: ${hexStr(v)}(${v})`;
-  return [line('cid', cid), line('vid', vid), line('pid', pid), cid === CID_BIKE ? 'M: 1.4' : 'M: 1.6'].join(
-    '\n',
+export type DfuPage = ChipUpdatePageLogic<FxBleOtaLogic, DfuPath>;
+
+/** The page of "/pageFerrox/bleOta". */
+export function dfuPage(route: RouteEntry, deps: DfuPageDeps): DfuPage {
+  return new ChipUpdatePageLogic(
+    route,
+    FERROX_CHIP,
+    deps.logic ?? fxBleOtaLogic(),
+    (page) => new DfuPath(page, deps),
+    deps,
   );
 }
 
 const sameAddress = (a: string, b: string) => a === '' || b === '' || a.toUpperCase() === b.toUpperCase();
 
-export class FxBleOtaPageLogic extends UpdatePageLogic<FxBleOtaLogic> {
-  protected readonly checkStep = 0.1;
+export class DfuPath implements UpdatePath {
   _stateSubscription: Subscription | null = null;
   /** The DFU percent as the page keeps it, 0 … 100. */
   _percent = 0;
@@ -71,24 +66,24 @@ export class FxBleOtaPageLogic extends UpdatePageLogic<FxBleOtaLogic> {
     },
   };
   private readonly manager: () => Pick<BleManager, 'bleStateStream' | 'startScan'>;
-  private readonly global: () => GlobalLogic;
-  private readonly home: () => FxOtaHome;
+  private readonly home: DfuPageDeps['home'];
   private readonly messenger: Messenger | undefined;
 
-  constructor(route: RouteEntry, deps: FxBleOtaPageDeps = {}) {
-    super(route, deps.logic ?? fxBleOtaLogic(), deps);
+  constructor(
+    private readonly page: ChipUpdatePageLogic<FxBleOtaLogic, DfuPath>,
+    deps: DfuPageDeps,
+  ) {
     this.manager = deps.manager ?? bleManager;
-    this.global = deps.global ?? globalLogic;
-    this.home = deps.home ?? (() => mainHomeLogic());
+    this.home = deps.home;
     this.messenger = deps.messenger;
   }
 
-  protected versionText(): string {
-    return this.global().deviceData?.version ?? '';
+  private get logic(): FxBleOtaLogic {
+    return this.page.logic;
   }
 
   private get deviceMac(): string {
-    return this.global().deviceData?.mac ?? '';
+    return this.page.global().deviceData?.mac ?? '';
   }
 
   onInit(): void {
@@ -96,7 +91,7 @@ export class FxBleOtaPageLogic extends UpdatePageLogic<FxBleOtaLogic> {
       logD(`stateChanged: ${mavroBluetoothStateText(s)}`);
       this.logic.updateBleState(s);
     });
-    this.global().otaState = MavroOtaState.kt20OrKt30BleOta;
+    this.page.global().otaState = this.page.row.otaState;
     OTACallbackApi.setUp(
       new OTAPlugin({
         onDfuOTAProgress: (mac, percent) => {
@@ -110,36 +105,31 @@ export class FxBleOtaPageLogic extends UpdatePageLogic<FxBleOtaLogic> {
     this.logic.onStartRefused = (message) => this.onError(message);
   }
 
-  override onClose(): void {
-    super.onClose();
+  onClose(): void {
     this._stateSubscription?.cancel();
     this._stateSubscription = null;
     if (this.logic.onStartRefused) this.logic.onStartRefused = null;
-    this.global().otaState = MavroOtaState.none;
+    this.page.global().otaState = MavroOtaState.none;
   }
 
-  protected override beforeFirstCheck(): void {
+  beforeFirstCheck(): void {
     if (this.logic.checkState !== CheckVersionState.normal)
       this.logic.updateCheckState(CheckVersionState.normal);
   }
 
-  override _btnDoClick(state: CheckVersionState): void {
-    this._btnNewDoClick(state);
-  }
-
-  _btnNewDoClick(state: CheckVersionState): void {
+  onButton(state: CheckVersionState): boolean {
     logD(`_btnNewDoClick: ${checkVersionStateText(state)}`);
     const update = state === CheckVersionState.hasNewVersion || state === CheckVersionState.updateFailed;
     // A failed update leaves nothing listed: the button checks again instead of doing nothing.
     if (update && !this.logic.hasPackage) {
-      void this._doCheckVersion(true);
-      return;
+      void this.page._doCheckVersion(true);
+      return true;
     }
-    super._btnDoClick(state);
+    return false;
   }
 
-  protected override startUpdate(): void {
-    if (this.global().cid === CID_BIKE && this.home().state.battery <= 10) {
+  startUpdate(): void {
+    if (this.page.global().cid === CID_BIKE && this.home().state.battery <= 10) {
       this.home().showLowBatteryDialogWhenOta();
       return;
     }
@@ -162,7 +152,7 @@ export class FxBleOtaPageLogic extends UpdatePageLogic<FxBleOtaLogic> {
       this.reconnect();
       this.logic.clear();
       this.logic.updateCheckState(CheckVersionState.hasNewVersion);
-      this.closePage();
+      this.page.closePage();
     });
   }
 
@@ -172,7 +162,7 @@ export class FxBleOtaPageLogic extends UpdatePageLogic<FxBleOtaLogic> {
     showOTASuccessDialog();
     this._percent = 0;
     this.logic.clear();
-    this.closePageLater(() => this.reconnect());
+    this.page.closePageLater(() => this.reconnect());
     this.logic.updateCheckState(
       this.logic.hasPackage ? CheckVersionState.hasNewVersion : CheckVersionState.normal,
     );
@@ -181,18 +171,10 @@ export class FxBleOtaPageLogic extends UpdatePageLogic<FxBleOtaLogic> {
 
   /** Scan and connect to the host's device again (the update let go of it). */
   private reconnect(): void {
-    const mac = toMacArr(this.global().deviceModel.mac);
+    const mac = toMacArr(this.page.global().deviceModel.mac);
     if (mac.length === 0) return;
     this.manager()
       .startScan(true, mac)
       .catch((e) => logE(`startScan: ${String(e)}`));
-  }
-
-  /** A tap on the device picture; the fifth within 1000 ms opens the device dialog. */
-  _onIconClicked(): void {
-    ClickUtils.doTimesClick(() => {
-      const d = this.global().deviceData;
-      showAlertDialog(tr('key_dialog_common_ok'), fxDeviceInfoText(d?.cid ?? 0, d?.vid ?? 0, d?.pid ?? 0));
-    });
   }
 }

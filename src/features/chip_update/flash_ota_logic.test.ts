@@ -21,7 +21,7 @@ import {
   StartFilesResult,
 } from '../../utils/ble/mavro_reply_records';
 import { StateDialogModel } from '../../utils/state_dialog';
-import { CheckVersionState } from '../ota/check_version_state';
+import { CheckVersionState } from './check_version_state';
 import { FLASH_FILE_TYPE, FLASH_NO_PROGRESS_MS, type FlashCommands, FlashOtaLogic } from './flash_ota_logic';
 
 const HEAD = 'RQ10FLH1S';

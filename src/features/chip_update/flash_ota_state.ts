@@ -2,7 +2,7 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
-import { CheckVersionState } from '../ota/check_version_state';
+import { CheckVersionState } from './check_version_state';
 
 export class FlashOtaState {
   checkState = CheckVersionState.normal;

@@ -1,0 +1,288 @@
+// The four update pages: the chip firmware (the ring shows the check animation and the update's
+// progress) and the flash resources (a flat bar and its line), each with one button that checks or
+// updates. The row of the page's route names what differs.
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { RoutePage } from '../../config/navigator';
+import { tr } from '../../config/translations/translation';
+import { globalLogic } from '../../global_logic';
+import { argbToCss } from '../../widget/color';
+import { MavroAppBar } from '../../widget/mavro_appbar';
+import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
+import { MavroOTAProgressBar } from '../../widget/mavro_ota_progress_bar';
+import { definePage, type PageProps } from '../../widget/page';
+import { RoundedRectProgressBar } from '../../widget/rounded_rect_progress_bar';
+import { AssetImage } from '../../widget/tinted_icon';
+import { CheckVersionState } from './check_version_state';
+import type { ChipUpdatePageLogic } from './chip_update_page_logic';
+import { type ChipUpdateRouteDeps, chipUpdatePageLogic } from './chip_update_pages';
+import type { ChipUpdateRow } from './chip_update_table';
+
+export const PAGE_BACKGROUND = 0xff17171c;
+export const ACCENT_GRADIENT = [0xff9b6bff, 0xff6229ea] as const;
+export const GREY_GRADIENT = [0xff8e8e93, 0xff5f5f66] as const;
+export const TIP_RED = 0xffff4d4f;
+const WHITE = 0xffffffff;
+
+const S = CheckVersionState;
+
+/** The button's title in each state. */
+export function buttonTitle(state: CheckVersionState): string {
+  switch (state) {
+    case S.updating:
+      return tr('key_ota_updating');
+    case S.checking:
+      return tr('key_ota_checking');
+    case S.hasNewVersion:
+    case S.updateFailed:
+      return tr('key_ota_update');
+    default:
+      return tr('key_ota_check');
+  }
+}
+
+export const isBusy = (s: CheckVersionState) => s === S.checking || s === S.updating;
+
+/** The new and current version blocks, shared by both update pages. */
+export const VersionBlocks = observer(function VersionBlocks({
+  state,
+  newName,
+  note,
+  current,
+}: {
+  state: CheckVersionState;
+  newName: string;
+  note: string;
+  current: string;
+}) {
+  const divider = (
+    <hr style={{ border: 0, borderTop: '1px solid rgba(255,255,255,0.15)', margin: '16px 0' }} />
+  );
+  return (
+    <>
+      {state === S.hasNewVersion && (
+        <section data-testid="ota-new-version">
+          {divider}
+          <h2 style={{ color: argbToCss(WHITE), fontSize: 16, margin: '0 0 8px' }}>
+            {tr('key_ota_new_version')}
+          </h2>
+          {note !== '' && (
+            <p
+              data-testid="ota-note"
+              style={{ color: 'rgba(255,255,255,0.75)', fontSize: 14, margin: '0 0 8px' }}
+            >
+              {note.replace(/[\r\n]+/g, '')}
+            </p>
+          )}
+          <p
+            data-testid="ota-new-version-name"
+            style={{ color: argbToCss(TIP_RED), fontSize: 14, margin: 0 }}
+          >
+            {newName}
+          </p>
+        </section>
+      )}
+      {state !== S.updating && (
+        <section data-testid="ota-current-version">
+          {divider}
+          <h2 style={{ color: argbToCss(WHITE), fontSize: 16, margin: '0 0 8px' }}>
+            {tr('key_ota_current_version')}
+          </h2>
+          <p
+            data-testid="ota-current-version-name"
+            style={{ color: argbToCss(WHITE), fontSize: 14, margin: 0 }}
+          >
+            {current}
+          </p>
+        </section>
+      )}
+    </>
+  );
+});
+
+type Tip = { key: string; red: boolean } | null;
+
+function chipTip(state: CheckVersionState): Tip {
+  if (state === S.noNewVersion) return { key: 'key_ota_is_newest', red: false };
+  if (state === S.hasNewVersion) return { key: 'key_ota_has_new', red: true };
+  if (state === S.updating) return { key: 'key_ota_updating_tips', red: true };
+  return null;
+}
+
+function flashTip(state: CheckVersionState): Tip {
+  if (state === S.noNewVersion) return { key: 'key_ota_is_newest', red: false };
+  if (state === S.hasNewVersion) return { key: 'key_ota_has_new', red: true };
+  return null;
+}
+
+function flashProgressParts(state: CheckVersionState, progress: number): [text: string, percent: string] {
+  const key = state === S.updating ? 'key_flash_ota_updating' : 'key_flash_ota_checking';
+  return [tr(key), `${Math.trunc(progress * 100)}%`];
+}
+
+/** The line under a flash page's bar: the text, then the whole percentage and "%". */
+export function flashProgressLine(row: ChipUpdateRow, state: CheckVersionState, progress: number): string {
+  const [text, percent] = flashProgressParts(state, progress);
+  return `${text}${row.progressLine.spaced ? ' ' : ''}${percent}`;
+}
+
+/** The percentage stays apart from the direction of the text before it (Arabic). */
+function FlashProgressLine({
+  row,
+  state,
+  progress,
+}: {
+  row: ChipUpdateRow;
+  state: CheckVersionState;
+  progress: number;
+}) {
+  const [text, percent] = flashProgressParts(state, progress);
+  return (
+    <>
+      {text}
+      {row.progressLine.spaced ? ' ' : ''}
+      <bdi>{percent}</bdi>
+    </>
+  );
+}
+
+/** The ring, the button and the tip of a chip page. */
+const ChipSection = observer(function ChipSection({ logic }: { logic: ChipUpdatePageLogic }) {
+  const ota = logic.logic;
+  const state = ota.checkState;
+  const tip = chipTip(state);
+  return (
+    <>
+      <MavroOTAProgressBar
+        updating={state === S.updating}
+        progress={ota.state.progress}
+        lastColor={ACCENT_GRADIENT[1]}
+        percentColor="#fff"
+        onIconTap={() => logic.onProgressTap()}
+      />
+      <div style={{ height: 32 }} />
+      <MavroBtnGradientBg
+        testId="ota-button"
+        text={buttonTitle(state)}
+        colors={isBusy(state) ? GREY_GRADIENT : ACCENT_GRADIENT}
+        height={48}
+        width={logic.row.buttonWidth}
+        bold
+        onTap={() => logic._btnDoClick(state)}
+      />
+      {tip && (
+        <p
+          data-testid="ota-tip"
+          style={{
+            color: argbToCss(tip.red ? TIP_RED : WHITE),
+            fontSize: 14,
+            textAlign: 'center',
+            margin: '16px 0 0',
+          }}
+        >
+          {tr(tip.key)}
+        </p>
+      )}
+    </>
+  );
+});
+
+/** The picture, the bar with its line, the button (or the tip while updating) of a flash page. */
+const FlashSection = observer(function FlashSection({ logic }: { logic: ChipUpdatePageLogic }) {
+  const flash = logic.logic;
+  const row = logic.row;
+  const state = flash.checkState;
+  const progress = flash.state.progress;
+  const running = state === S.checking || state === S.updating;
+  const tip = flashTip(state);
+  const lineStyle = { color: '#fff', fontSize: 14, margin: '12px 0 0' };
+  return (
+    <>
+      <AssetImage path={row.picture(globalLogic().cid)} width={row.pictureWidth} />
+      <div style={{ height: 24 }} />
+      <div style={{ alignSelf: 'stretch', height: 10 }}>
+        {running && <RoundedRectProgressBar value={progress} />}
+      </div>
+      {row.progressLine.kept ? (
+        <p data-testid="flash-progress-text" style={{ ...lineStyle, minHeight: 20 }}>
+          {running ? <FlashProgressLine row={row} state={state} progress={progress} /> : ''}
+        </p>
+      ) : (
+        running && (
+          <p data-testid="flash-progress-text" style={lineStyle}>
+            <FlashProgressLine row={row} state={state} progress={progress} />
+          </p>
+        )
+      )}
+      <div style={{ height: 32 }} />
+      {state === S.updating ? (
+        <p
+          data-testid="flash-ota-tip"
+          style={{ color: '#9e9e9e', fontSize: 14, textAlign: 'center', margin: 0 }}
+        >
+          {tr('key_flash_ota_tip')}
+        </p>
+      ) : (
+        <MavroBtnGradientBg
+          testId="ota-button"
+          text={buttonTitle(state)}
+          colors={isBusy(state) ? GREY_GRADIENT : ACCENT_GRADIENT}
+          height={48}
+          width={row.buttonWidth}
+          bold
+          onTap={() => logic._btnDoClick(state)}
+        />
+      )}
+      {tip && (
+        <p
+          data-testid="ota-tip"
+          style={{ color: argbToCss(tip.red ? TIP_RED : WHITE), fontSize: 14, margin: '16px 0 0' }}
+        >
+          {tr(tip.key)}
+        </p>
+      )}
+    </>
+  );
+});
+
+const ChipUpdatePage = observer(function ChipUpdatePage({ logic }: PageProps<ChipUpdatePageLogic>) {
+  useEffect(() => logic.onViewReady(), [logic]);
+  const ota = logic.logic;
+  const row = logic.row;
+  return (
+    <div
+      data-testid={row.testId}
+      style={{
+        minHeight: '100%',
+        background: argbToCss(PAGE_BACKGROUND),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <MavroAppBar
+        title={tr(row.titleKey)}
+        titleColor={WHITE}
+        backIconColor={WHITE}
+        onBack={() => logic.onBack()}
+      />
+      <div
+        style={{ padding: '24px 24px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        {row.kind === 'chip' ? <ChipSection logic={logic} /> : <FlashSection logic={logic} />}
+        <div style={{ alignSelf: 'stretch' }}>
+          <VersionBlocks
+            state={ota.checkState}
+            newName={ota.newVersionName}
+            note={ota.getUpdateContent(ota.newVersionContent)}
+            current={logic.versionText()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The page of a row's route. */
+export function chipUpdatePage(row: ChipUpdateRow, deps: ChipUpdateRouteDeps): RoutePage {
+  return definePage(ChipUpdatePage, (route) => chipUpdatePageLogic(route, row, deps));
+}
