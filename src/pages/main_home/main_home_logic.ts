@@ -5,21 +5,16 @@ import { runInAction } from 'mobx';
 import { ReqAppVersionCheck } from '../../api/req/req_app_version_check';
 import type { BuiltinThemeInfo } from '../../api/resp/resp_builtin_theme_check';
 import { appNavigator } from '../../config/app_navigator';
-import {
-  type DependencyRegistry,
-  registry as defaultRegistry,
-  type Token,
-} from '../../config/dependency_registry';
+import { type DependencyRegistry, registry as defaultRegistry } from '../../config/dependency_registry';
 import type { Navigator } from '../../config/navigator';
-import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
 import { daoFxGifAndImage } from '../../db/database_util';
 import { toMacArr } from '../../extensions/mac_extension';
-import { CheckVersionState } from '../../features/chip_update/check_version_state';
-import { FlashOtaLogic } from '../../features/chip_update/flash_ota_logic';
-import { FxBleOtaLogic } from '../../features/chip_update/fx_ble_ota_logic';
-import { FxFlashOtaLogic } from '../../features/chip_update/fx_flash_ota_logic';
-import { OtaLogic } from '../../features/chip_update/ota_logic';
+import type { FlashOtaLogic } from '../../features/chip_update/flash_ota_logic';
+import type { FxBleOtaLogic } from '../../features/chip_update/fx_ble_ota_logic';
+import type { FxFlashOtaLogic } from '../../features/chip_update/fx_flash_ota_logic';
+import type { OtaLogic } from '../../features/chip_update/ota_logic';
+import { UpdateChecks } from '../../features/chip_update/update_checks';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { compareDottedVersions } from '../../ground/ble_version_extension';
 import { logD, logE } from '../../ground/log_util';
@@ -157,20 +152,10 @@ export interface MainHomeDeps {
   appVersion?: () => string;
 }
 
-/** The registered instance, or a new one registered for the module's life. */
-function registered<T>(registry: DependencyRegistry, token: Token<T>, create: () => T): T {
-  return registry.tryFind(token) ?? registry.put(token, create(), { permanent: true });
-}
-
 export class MainHomeLogic {
   readonly state: MainHomeState;
-  /** The four update controllers; those registered earlier are the ones used. */
-  readonly otaLogic: OtaLogic;
-  readonly flashOtaLogic: FlashOtaLogic;
-  readonly fxFlashOtaLogic: FxFlashOtaLogic;
-  readonly fxBleOtaLogic: FxBleOtaLogic;
-  /** The latest firmware check found a mandatory update (its dialog was raised). */
-  _isShowFirmwareUpdateDialog = false;
+  /** The update checks of the device's versions and their dialogs. */
+  readonly updates: UpdateChecks;
   _isShowLowBatteryDialog = false;
   private readonly themes: HomeThemes;
   private readonly global: () => GlobalLogic;
@@ -193,10 +178,12 @@ export class MainHomeLogic {
     this.nav = deps.nav ?? appNavigator;
     this.launcher = deps.launcher ?? urlLauncher;
     this.appVersion = deps.appVersion ?? (() => AppInfo.version);
-    this.flashOtaLogic = registered(registry, FlashOtaLogic, () => new FlashOtaLogic());
-    this.fxFlashOtaLogic = registered(registry, FxFlashOtaLogic, () => new FxFlashOtaLogic());
-    this.otaLogic = registered(registry, OtaLogic, () => new OtaLogic());
-    this.fxBleOtaLogic = registered(registry, FxBleOtaLogic, () => new FxBleOtaLogic());
+    this.updates = new UpdateChecks({
+      registry,
+      nav: this.nav,
+      battery: () => this.state.battery,
+      showLowBatteryDialog: () => this.showLowBatteryDialogWhenOta(),
+    });
     this.themes = new HomeThemes({
       global: this.global,
       cmd: this.cmd,
@@ -486,139 +473,61 @@ export class MainHomeLogic {
 
   // ---- update checks
 
+  /** The four update controllers; those registered earlier are the ones used. */
+  get otaLogic(): OtaLogic {
+    return this.updates.otaLogic;
+  }
+  get flashOtaLogic(): FlashOtaLogic {
+    return this.updates.flashOtaLogic;
+  }
+  get fxFlashOtaLogic(): FxFlashOtaLogic {
+    return this.updates.fxFlashOtaLogic;
+  }
+  get fxBleOtaLogic(): FxBleOtaLogic {
+    return this.updates.fxBleOtaLogic;
+  }
+
+  /** The latest firmware check found a mandatory update (its dialog was raised). */
+  get _isShowFirmwareUpdateDialog(): boolean {
+    return this.updates.firmwareDialogRaised;
+  }
+
   /** The firmware version check of the family's update controller. */
   onGetDeviceVersion(cid: number, _version: string): void {
-    if (cid === 122) {
-      const ota = this.otaLogic;
-      void ota.checkVersion(
-        (state, mustUpdate) => {
-          ota.updateCheckState(state);
-          const forced = state === CheckVersionState.hasNewVersion && mustUpdate;
-          if (forced) this.showFirmwareDialog(cid);
-          this._isShowFirmwareUpdateDialog = forced;
-        },
-        { showDownloadProgress: true },
-      );
-    } else if (cid === 131 || cid === 133) {
-      const fx = this.fxBleOtaLogic;
-      void fx.checkVersion(
-        (state, mustUpdate) => {
-          fx.updateCheckState(state);
-          const forced = state === CheckVersionState.hasNewVersion && mustUpdate;
-          if (forced) this.showFirmwareDialog(cid);
-          else fx.updateCheckState(CheckVersionState.normal);
-          this._isShowFirmwareUpdateDialog = forced;
-        },
-        { showDownloadProgress: true },
-      );
-    }
+    this.updates.onGetDeviceVersion(cid);
   }
 
   /** The flash version check of the family's update controller. */
   onGetFlashVersion(cid: number, _version: string): void {
-    if (cid === 122) {
-      const flash = this.flashOtaLogic;
-      void flash.checkVersion(
-        (state, mustUpdate) => {
-          flash.updateCheckState(state);
-          if (!this._isShowFirmwareUpdateDialog && state === CheckVersionState.hasNewVersion && mustUpdate) {
-            this.showFlashDialog(cid);
-          }
-        },
-        { showDownloadProgress: true },
-      );
-    } else if (cid === 131 || cid === 133) {
-      const fx = this.fxFlashOtaLogic;
-      // The controller ignores a check while one runs; a check of an earlier link may still say so.
-      if (fx.checkState === CheckVersionState.checking) fx.updateCheckState(CheckVersionState.normal);
-      void fx.checkVersion(
-        (state, mustUpdate) => {
-          if (state !== CheckVersionState.hasNewVersion || !mustUpdate || this._isShowFirmwareUpdateDialog)
-            return;
-          fx.updateCheckState(state);
-          this.showFlashDialog(cid);
-        },
-        { isMainHome: true },
-      );
-    }
-  }
-
-  private get currentRoute(): string | undefined {
-    return this.nav().current?.name;
-  }
-
-  /** The bike cannot be updated at 10 % or less. */
-  private bikeTooLow(cid: number): boolean {
-    return cid === 133 && this.state.battery <= 10;
+    this.updates.onGetFlashVersion(cid);
   }
 
   /** The forced firmware dialog: only its button closes it, and it leads to the update. */
   showFirmwareDialog(cid: number): void {
-    MavroAppUpdateDialog.show(
-      tr('key_firmware_update_tips'),
-      () => this.onFirmwareDialogConfirm(cid),
-      tr('key_firmware_update_title'),
-      { canPop: false, nav: this.nav() },
-    );
+    this.updates.showFirmwareDialog(cid);
   }
 
   onFirmwareDialogConfirm(cid: number): void {
-    const route = this.currentRoute;
-    if (route === Routes.ota) {
-      void this.otaLogic.doUpdate();
-    } else if (route === Routes.fxBleOta) {
-      if (this.bikeTooLow(cid)) this.showLowBatteryDialogWhenOta();
-      else void this.fxBleOtaLogic.doUpdate();
-    } else if (cid === 122) {
-      void this.nav().toNamed(Routes.ota, true);
-    } else if (cid === 131 || cid === 133) {
-      if (this.bikeTooLow(cid)) this.showLowBatteryDialogWhenOta();
-      else void this.nav().toNamed(Routes.fxBleOta, true);
-    }
+    this.updates.onFirmwareDialogConfirm(cid);
   }
 
   /** The forced flash dialog: only its button closes it, and it leads to the update. */
   showFlashDialog(cid: number): void {
-    MavroAppUpdateDialog.show(
-      tr('key_firmware_update_tips'),
-      () => this.onFlashDialogConfirm(cid),
-      tr('key_flash_update_title'),
-      { canPop: false, nav: this.nav() },
-    );
+    this.updates.showFlashDialog(cid);
   }
 
-  /**
-   * The update starts only on the flash page of the connected device's own family; when that
-   * page is open but covered, the pages above it close first, so one controller never gets a
-   * second flash page.
-   */
   onFlashDialogConfirm(cid: number): void {
-    const own = cid === 122 ? Routes.flashOta : Routes.fxFlashOta;
-    const nav = this.nav();
-    if (!nav.pages.some((p) => p.name === own)) {
-      void nav.toNamed(own, true);
-      return;
-    }
-    if (this.currentRoute !== own) nav.backUntil(own);
-    if (cid === 122) this.flashOtaLogic.doUpdate();
-    else if (this.bikeTooLow(cid)) this.showLowBatteryDialogWhenOta();
-    else void this.fxFlashOtaLogic.doUpdate();
+    this.updates.onFlashDialogConfirm(cid);
   }
 
   /** The update controllers' check states back to normal after a disconnect. */
   disConnStateChange(): void {
-    this.flashOtaLogic.updateCheckState(CheckVersionState.normal);
-    this.fxFlashOtaLogic.updateCheckState(CheckVersionState.normal);
-    this.otaLogic.updateCheckState(CheckVersionState.normal);
-    this.fxBleOtaLogic.updateCheckState(CheckVersionState.normal);
+    this.updates.disConnStateChange();
   }
 
   /** A chip update is running (its check state is updating). */
   get isBleUpdating(): boolean {
-    return (
-      this.otaLogic.checkState === CheckVersionState.updating ||
-      this.fxBleOtaLogic.checkState === CheckVersionState.updating
-    );
+    return this.updates.isBleUpdating;
   }
 
   // ---- battery

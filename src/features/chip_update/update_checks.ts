@@ -1,0 +1,188 @@
+// The home page's update checks: when the device reports its firmware or flash version, the
+// family's update controller checks the device cloud; a mandatory package raises a dialog that
+// only its button closes and that leads to the update. The four controllers are the registered
+// ones (registered here for the module's life when none is), so the update pages share them.
+import type { DependencyRegistry, Token } from '../../config/dependency_registry';
+import type { Navigator } from '../../config/navigator';
+import { tr } from '../../config/translations/translation';
+import { MavroAppUpdateDialog } from '../../widget/mavro_app_update_dialog';
+import { CheckVersionState } from './check_version_state';
+import { FERROX_CHIP, FERROX_FLASH, PIXEL_CHIP, PIXEL_FLASH } from './chip_update_table';
+import { FlashOtaLogic } from './flash_ota_logic';
+import { FxBleOtaLogic } from './fx_ble_ota_logic';
+import { FxFlashOtaLogic } from './fx_flash_ota_logic';
+import { OtaLogic } from './ota_logic';
+
+export interface UpdateChecksDeps {
+  /** Where the update controllers are found or registered. */
+  readonly registry: DependencyRegistry;
+  readonly nav: () => Navigator;
+  /** The bike's last battery report, -1 while none. */
+  readonly battery: () => number;
+  /** What the Ferrox updates show instead of starting on a low battery. */
+  readonly showLowBatteryDialog: () => void;
+}
+
+/** The registered instance, or a new one registered for the module's life. */
+function registered<T>(registry: DependencyRegistry, token: Token<T>, create: () => T): T {
+  return registry.tryFind(token) ?? registry.put(token, create(), { permanent: true });
+}
+
+const isFerrox = (cid: number) => cid === 131 || cid === 133;
+
+export class UpdateChecks {
+  readonly otaLogic: OtaLogic;
+  readonly flashOtaLogic: FlashOtaLogic;
+  readonly fxFlashOtaLogic: FxFlashOtaLogic;
+  readonly fxBleOtaLogic: FxBleOtaLogic;
+  /** The latest firmware check found a mandatory update (its dialog was raised). */
+  firmwareDialogRaised = false;
+  private readonly nav: () => Navigator;
+  private readonly battery: () => number;
+  private readonly showLowBatteryDialog: () => void;
+
+  constructor(deps: UpdateChecksDeps) {
+    const registry = deps.registry;
+    this.nav = deps.nav;
+    this.battery = deps.battery;
+    this.showLowBatteryDialog = deps.showLowBatteryDialog;
+    this.flashOtaLogic = registered(registry, FlashOtaLogic, () => new FlashOtaLogic());
+    this.fxFlashOtaLogic = registered(registry, FxFlashOtaLogic, () => new FxFlashOtaLogic());
+    this.otaLogic = registered(registry, OtaLogic, () => new OtaLogic());
+    this.fxBleOtaLogic = registered(registry, FxBleOtaLogic, () => new FxBleOtaLogic());
+  }
+
+  /** The firmware version check of the family's update controller. */
+  onGetDeviceVersion(cid: number): void {
+    if (cid === 122) {
+      const ota = this.otaLogic;
+      void ota.checkVersion(
+        (state, mustUpdate) => {
+          ota.updateCheckState(state);
+          const forced = state === CheckVersionState.hasNewVersion && mustUpdate;
+          if (forced) this.showFirmwareDialog(cid);
+          this.firmwareDialogRaised = forced;
+        },
+        { showDownloadProgress: true },
+      );
+    } else if (isFerrox(cid)) {
+      const fx = this.fxBleOtaLogic;
+      void fx.checkVersion(
+        (state, mustUpdate) => {
+          fx.updateCheckState(state);
+          const forced = state === CheckVersionState.hasNewVersion && mustUpdate;
+          if (forced) this.showFirmwareDialog(cid);
+          else fx.updateCheckState(CheckVersionState.normal);
+          this.firmwareDialogRaised = forced;
+        },
+        { showDownloadProgress: true },
+      );
+    }
+  }
+
+  /** The flash version check of the family's update controller. */
+  onGetFlashVersion(cid: number): void {
+    if (cid === 122) {
+      const flash = this.flashOtaLogic;
+      void flash.checkVersion(
+        (state, mustUpdate) => {
+          flash.updateCheckState(state);
+          if (!this.firmwareDialogRaised && state === CheckVersionState.hasNewVersion && mustUpdate) {
+            this.showFlashDialog(cid);
+          }
+        },
+        { showDownloadProgress: true },
+      );
+    } else if (isFerrox(cid)) {
+      const fx = this.fxFlashOtaLogic;
+      // The controller ignores a check while one runs; a check of an earlier link may still say so.
+      if (fx.checkState === CheckVersionState.checking) fx.updateCheckState(CheckVersionState.normal);
+      void fx.checkVersion(
+        (state, mustUpdate) => {
+          if (state !== CheckVersionState.hasNewVersion || !mustUpdate || this.firmwareDialogRaised) return;
+          fx.updateCheckState(state);
+          this.showFlashDialog(cid);
+        },
+        { isMainHome: true },
+      );
+    }
+  }
+
+  private get currentRoute(): string | undefined {
+    return this.nav().current?.name;
+  }
+
+  /** The bike cannot be updated at 10 % or less. */
+  private bikeTooLow(cid: number): boolean {
+    return cid === 133 && this.battery() <= 10;
+  }
+
+  /** The forced firmware dialog: only its button closes it, and it leads to the update. */
+  showFirmwareDialog(cid: number): void {
+    MavroAppUpdateDialog.show(
+      tr('key_firmware_update_tips'),
+      () => this.onFirmwareDialogConfirm(cid),
+      tr('key_firmware_update_title'),
+      { canPop: false, nav: this.nav() },
+    );
+  }
+
+  onFirmwareDialogConfirm(cid: number): void {
+    const route = this.currentRoute;
+    if (route === PIXEL_CHIP.route) {
+      void this.otaLogic.doUpdate();
+    } else if (route === FERROX_CHIP.route) {
+      if (this.bikeTooLow(cid)) this.showLowBatteryDialog();
+      else void this.fxBleOtaLogic.doUpdate();
+    } else if (cid === 122) {
+      void this.nav().toNamed(PIXEL_CHIP.route, true);
+    } else if (isFerrox(cid)) {
+      if (this.bikeTooLow(cid)) this.showLowBatteryDialog();
+      else void this.nav().toNamed(FERROX_CHIP.route, true);
+    }
+  }
+
+  /** The forced flash dialog: only its button closes it, and it leads to the update. */
+  showFlashDialog(cid: number): void {
+    MavroAppUpdateDialog.show(
+      tr('key_firmware_update_tips'),
+      () => this.onFlashDialogConfirm(cid),
+      tr('key_flash_update_title'),
+      { canPop: false, nav: this.nav() },
+    );
+  }
+
+  /**
+   * The update starts only on the flash page of the connected device's own family; when that
+   * page is open but covered, the pages above it close first, so one controller never gets a
+   * second flash page.
+   */
+  onFlashDialogConfirm(cid: number): void {
+    const own = cid === 122 ? PIXEL_FLASH.route : FERROX_FLASH.route;
+    const nav = this.nav();
+    if (!nav.pages.some((p) => p.name === own)) {
+      void nav.toNamed(own, true);
+      return;
+    }
+    if (this.currentRoute !== own) nav.backUntil(own);
+    if (cid === 122) this.flashOtaLogic.doUpdate();
+    else if (this.bikeTooLow(cid)) this.showLowBatteryDialog();
+    else void this.fxFlashOtaLogic.doUpdate();
+  }
+
+  /** The update controllers' check states back to normal after a disconnect. */
+  disConnStateChange(): void {
+    this.flashOtaLogic.updateCheckState(CheckVersionState.normal);
+    this.fxFlashOtaLogic.updateCheckState(CheckVersionState.normal);
+    this.otaLogic.updateCheckState(CheckVersionState.normal);
+    this.fxBleOtaLogic.updateCheckState(CheckVersionState.normal);
+  }
+
+  /** A chip update is running (its check state is updating). */
+  get isBleUpdating(): boolean {
+    return (
+      this.otaLogic.checkState === CheckVersionState.updating ||
+      this.fxBleOtaLogic.checkState === CheckVersionState.updating
+    );
+  }
+}
