@@ -1,7 +1,8 @@
 // Keeps the layers apart: only views import React, only the composition roots pick platform
-// implementations or reach into the simulator, no import runs up the layer order, the simulator
-// stands on the module's lower layers only, nothing outside the tests imports a test helper, and
-// page and feature controllers take their platform services through their constructor.
+// implementations or reach into the simulator, no import runs up the layer order, no page folder
+// imports another, the simulator stands on the module's lower layers only, nothing outside the
+// tests imports a test helper, and page and feature controllers take their platform services
+// through their constructor.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { accessorCalls, declaredAccessors, isController, NOT_YET_CONVERTED } from './platform_accessor_rule';
@@ -34,6 +35,8 @@ const LAYERS: readonly (readonly string[])[] = [
   ['app_start', 'my_app', 'my_app_view', 'route_table'],
 ];
 const UNLAYERED = new Set(['styles']);
+/** The page folders: each may use the layers below, never another page folder. */
+const PAGE_FOLDERS = new Set(['pages', 'pages_ferrox', 'pages_kt30']);
 /**
  * The highest layer the simulated host, devices and cloud stand on: they answer the module's
  * protocols and may reuse its codecs and encoders, never its views, features or pages.
@@ -48,6 +51,13 @@ function layerOf(path: string): number | undefined {
   if (UNLAYERED.has(top)) return -1;
   const i = LAYERS.findIndex((names) => names.includes(top));
   return i < 0 ? undefined : i;
+}
+
+/** `target` lies in a page folder other than the one of `rel`. */
+function otherPageFolder(rel: string, target: string): boolean {
+  const from = rel.split('/')[1];
+  const to = target.split('/')[1];
+  return target.startsWith('src/') && PAGE_FOLDERS.has(from) && PAGE_FOLDERS.has(to) && from !== to;
 }
 
 function walk(dir: string, out: string[] = []): string[] {
@@ -134,6 +144,8 @@ for (const file of walk(join(root, 'src'))) {
       problems.push(`${rel}: imports ${target}, which has no place in the layer order`);
     else if (from >= 0 && to > from) {
       problems.push(`${rel}: imports ${target} from a higher layer (${LAYERS[to].join(', ')})`);
+    } else if (otherPageFolder(rel, target)) {
+      problems.push(`${rel}: imports ${target} from another page folder; shared pieces go below them`);
     }
     if (target.startsWith('simulator/')) problems.push(`${rel}: imports ${spec} from the simulator`);
     if (target.startsWith('tests/')) problems.push(`${rel}: imports the test helper ${target}`);
