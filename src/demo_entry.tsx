@@ -226,6 +226,12 @@ Object.assign(window, {
       void tools();
       return 'loading';
     },
+    /** The new version each update controller holds, by route; {} until the helpers' code has arrived. */
+    heldUpdates: (): Record<string, string> => {
+      if (loadedTools) return loadedTools.heldUpdates();
+      void tools();
+      return {};
+    },
     /** The brightness the module last heard from the device (1 before its first report). */
     moduleBrightness: () => globalLogic().brightness,
     /** The theme ids the module last heard the Ferrox device store (the bike keeps its own list). */

@@ -1,8 +1,15 @@
 // The demo's helpers for the browser tests and benchmarks (seeding the database, the text engine,
-// the link state): loaded on their first use, so the demo's first bundle holds no database code.
+// the link state, the held update packages): loaded on their first use, so the demo's first
+// bundle holds no database code.
 
+import { registry } from './config/dependency_registry';
+import { Routes } from './config/routes';
 import { daoCarouselList, daoDiyAnimation, daoMusicList, daoText } from './db/database_util';
 import { MavroMusicList } from './db/table/table_music_list';
+import { FlashOtaLogic } from './features/chip_update/flash_ota_logic';
+import { FxBleOtaLogic } from './features/chip_update/fx_ble_ota_logic';
+import { FxFlashOtaLogic } from './features/chip_update/fx_flash_ota_logic';
+import { OtaLogic } from './features/chip_update/ota_logic';
 import { MavroCarouselType } from './model/mavro_carousel_type';
 import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
 import { defaultMavroText } from './pages/text/text_state';
@@ -14,6 +21,17 @@ import { MatrixGenerator } from './utils/matrix/matrix_generator';
 export { animationPageToResult, toPageAnimationOrPic };
 
 export const linkState = () => bleManager().linkState;
+
+/** The new version each registered update controller holds for its route ("" for none). */
+export function heldUpdates(): Record<string, string> {
+  const held = (c: { newVersionName: string } | undefined) => c?.newVersionName ?? '';
+  return {
+    [Routes.ota]: held(registry.tryFind(OtaLogic)),
+    [Routes.flashOta]: held(registry.tryFind(FlashOtaLogic)),
+    [Routes.fxBleOta]: held(registry.tryFind(FxBleOtaLogic)),
+    [Routes.fxFlashOta]: held(registry.tryFind(FxFlashOtaLogic)),
+  };
+}
 
 /** Text to colour matrices through the module's text engine and the host's rasteriser. */
 export async function textMatrices(text: string, height = 16) {

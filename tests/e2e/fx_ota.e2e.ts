@@ -9,6 +9,7 @@ import { cloudControl } from '../support/cloud_control';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
+  heldUpdates(): Record<string, string>;
 }
 declare const glowmereDemo: Demo;
 declare const glowmereHost: { device: { version: string | null } };
@@ -48,25 +49,21 @@ const open = (page: Page, route: string) =>
     void glowmereDemo.toNamed(r);
   }, route);
 
-/** Publishes a newer package; resolves with its download address. */
-async function publish(head: string): Promise<string> {
-  const record = (await (await control('publishPackage', { head, version: NEWER })).json()) as {
-    downloadUrl: string;
-  };
-  return record.downloadUrl;
+/** Publishes a newer package of `head`. */
+async function publish(head: string): Promise<void> {
+  await control('publishPackage', { head, version: NEWER });
 }
 
 /**
  * The home page checks the device's versions as it connects and downloads what is newer; the
- * page opens once that check is over (as a user opens it later), so the two do not overlap.
+ * page opens once that check holds the package (as a user opens it later), so the two do not
+ * overlap. The bike's update also waits for its battery report (an unknown battery is too low).
  */
-async function homeCheckDone(page: Page, url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    const answer = (await (await control('requestCount', { url })).json()) as { count: number };
-    if (answer.count > 0) break;
-    await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(1000);
+async function homeCheckDone(page: Page, cid: number, route: string, version: string): Promise<void> {
+  await page.waitForFunction(([r, v]) => glowmereDemo.heldUpdates()[r] === v, [route, version] as const, {
+    timeout: 20_000,
+  });
+  if (cid === 133) await page.getByTestId('home-battery').waitFor({ timeout: 20_000 });
 }
 
 const buttonReads = (page: Page, text: string, timeout = 10_000) =>
@@ -80,9 +77,9 @@ test.each([
 ])(
   'chip firmware of cid %i: check, the ring to 100 %, success, and the device back with its new firmware',
   async (cid, head) => {
-    const url = await publish(head);
+    await publish(head);
     const page = await connectedHome(cid);
-    await homeCheckDone(page, url);
+    await homeCheckDone(page, cid, '/pageFerrox/bleOta', `${head}${NEWER}`);
     await open(page, '/pageFerrox/bleOta');
     await page.getByTestId('fx-ble-ota-page').waitFor();
     await buttonReads(page, 'Upgrade Now');
@@ -128,9 +125,9 @@ test.each([
 ])(
   'flash resources of cid %i: the checking line, the bar to the end; the device holds the new flash version',
   async (cid, head) => {
-    const url = await publish(head);
+    await publish(head);
     const page = await connectedHome(cid);
-    await homeCheckDone(page, url);
+    await homeCheckDone(page, cid, '/pageFerrox/flashOta', `${head}${NEWER}`);
     await page.evaluate(() => {
       glowmereDevice.peripheral.latencyMs = 20;
     });
