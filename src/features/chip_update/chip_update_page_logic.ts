@@ -160,6 +160,21 @@ export class ChipUpdatePageLogic<
     }
   }
 
+  /** The page's button tapped while it shows `state`. */
+  onButtonTap(state: CheckVersionState): void {
+    this._btnDoClick(state);
+  }
+
+  /** A check now, whatever the page shows. */
+  checkAgain(): Promise<void> {
+    return this._doCheckVersion(true);
+  }
+
+  /** The link is gone (the page's own dialog). */
+  showDisconnected(): void {
+    this._disconnected();
+  }
+
   private startUpdate(): void {
     if (this.path.startUpdate) this.path.startUpdate();
     else void this.logic.doUpdate();

@@ -168,7 +168,7 @@ const ChipSection = observer(function ChipSection({ logic }: { logic: ChipUpdate
         height={48}
         width={logic.row.buttonWidth}
         bold
-        onTap={() => logic._btnDoClick(state)}
+        onTap={() => logic.onButtonTap(state)}
       />
       {tip && (
         <p
@@ -230,7 +230,7 @@ const FlashSection = observer(function FlashSection({ logic }: { logic: ChipUpda
           height={48}
           width={row.buttonWidth}
           bold
-          onTap={() => logic._btnDoClick(state)}
+          onTap={() => logic.onButtonTap(state)}
         />
       )}
       {tip && (

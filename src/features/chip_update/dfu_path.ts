@@ -122,7 +122,7 @@ export class DfuPath implements UpdatePath {
     const update = state === CheckVersionState.hasNewVersion || state === CheckVersionState.updateFailed;
     // A failed update leaves nothing listed: the button checks again instead of doing nothing.
     if (update && !this.logic.hasPackage) {
-      void this.page._doCheckVersion(true);
+      void this.page.checkAgain();
       return true;
     }
     return false;

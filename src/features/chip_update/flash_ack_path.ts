@@ -83,7 +83,7 @@ export class FlashAckPath implements UpdatePath {
     if (this._wasConnected && !connected && this.logic.checkState === CheckVersionState.updating) {
       this.logic.stopTransfer();
       this.logic.updateCheckState(CheckVersionState.updateFailed);
-      this.page._disconnected();
+      this.page.showDisconnected();
     }
     this._wasConnected = connected;
     this.logic.updateBleState(state);
