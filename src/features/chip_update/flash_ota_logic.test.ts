@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
 import { FLASH_FILE_TYPE as DEVICE_FLASH_TYPE } from '../../../simulator/devices/norvane';
-import { type PixelOtaEnv, startPixelOtaEnv, useOtaTimers } from '../../../tests/support/pixel_ota_env';
+import { type PixelOtaEnv, startPixelOtaEnv, useOtaTimers } from '../../../tests/support/pixel_page_rig';
 import { advance, until } from '../../../tests/support/sim_time';
 import { OTAVersionInfo } from '../../api/resp/resp_ota_check';
 import { navigatorKey } from '../../config/app_navigator';

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
 import { NOT_A_PACKAGE } from '../../../simulator/devices/sim_dfu_target';
-import { type FxOtaEnv, startFxOtaEnv, useFxOtaTimers } from '../../../tests/support/fx_ota_env';
+import { type FxOtaEnv, fakeFerroxTimers, startFxOtaEnv } from '../../../tests/support/ferrox_rig';
 import { advance, until } from '../../../tests/support/sim_time';
 import type { Navigator } from '../../config/navigator';
 import { MavroOtaState } from '../../model/mavro_ota_state';
@@ -46,7 +46,7 @@ describe('the chip update against the simulated devices', () => {
   afterAll(() => standIn.close());
   beforeEach(() => {
     standIn.reset();
-    useFxOtaTimers();
+    fakeFerroxTimers();
   });
   afterEach(() => env.dispose());
 

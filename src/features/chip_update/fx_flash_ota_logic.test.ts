@@ -2,7 +2,7 @@
 // simulated KT20, and whole updates at two write sizes.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
-import { type FxOtaEnv, startFxOtaEnv, useFxOtaTimers } from '../../../tests/support/fx_ota_env';
+import { type FxOtaEnv, fakeFerroxTimers, startFxOtaEnv } from '../../../tests/support/ferrox_rig';
 import { advance, settle, until } from '../../../tests/support/sim_time';
 import { DependencyRegistry } from '../../config/dependency_registry';
 import type { Navigator } from '../../config/navigator';
@@ -42,7 +42,7 @@ describe('the flash update against the simulated KT20', () => {
   afterAll(() => standIn.close());
   beforeEach(() => {
     standIn.reset();
-    useFxOtaTimers();
+    fakeFerroxTimers();
   });
   afterEach(() => env.dispose());
 

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
 import { OTA_PHASE_PERCENTS } from '../../../simulator/host/simulated_host';
-import { type PixelOtaEnv, startPixelOtaEnv, useOtaTimers } from '../../../tests/support/pixel_ota_env';
+import { type PixelOtaEnv, startPixelOtaEnv, useOtaTimers } from '../../../tests/support/pixel_page_rig';
 import { advance, until } from '../../../tests/support/sim_time';
 import { tr } from '../../config/translations/translation';
 import { OTAErrorCode } from '../../message/host_apis';
