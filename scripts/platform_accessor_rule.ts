@@ -13,11 +13,8 @@ const CONTROLLER_ROOTS = ['src/pages/', 'src/pages_ferrox/', 'src/pages_kt30/', 
  * passes (the check names the entries that no longer need to be here).
  */
 export const NOT_YET_CONVERTED: ReadonlySet<string> = new Set([
-  // The home page and the update pages.
+  // The home page.
   'src/pages/main_home/main_home_logic.ts',
-  'src/pages/flash_ota/flash_ota_logic.ts',
-  'src/pages/ota/ota_package_check.ts',
-  'src/pages_ferrox/fx_flash_ota/fx_flash_ota_logic.ts',
 ]);
 
 /** A plain (non-view, non-test) `.ts` file under a page folder or `src/features/`. */
