@@ -18,16 +18,16 @@ import type { ChipUpdatePageLogic } from './chip_update_page_logic';
 import { type ChipUpdateRouteDeps, chipUpdatePageLogic } from './chip_update_pages';
 import type { ChipUpdateRow } from './chip_update_table';
 
-export const PAGE_BACKGROUND = 0xff17171c;
-export const ACCENT_GRADIENT = [0xff9b6bff, 0xff6229ea] as const;
-export const GREY_GRADIENT = [0xff8e8e93, 0xff5f5f66] as const;
-export const TIP_RED = 0xffff4d4f;
+const PAGE_BACKGROUND = 0xff17171c;
+const ACCENT_GRADIENT = [0xff9b6bff, 0xff6229ea] as const;
+const GREY_GRADIENT = [0xff8e8e93, 0xff5f5f66] as const;
+const TIP_RED = 0xffff4d4f;
 const WHITE = 0xffffffff;
 
 const S = CheckVersionState;
 
 /** The button's title in each state. */
-export function buttonTitle(state: CheckVersionState): string {
+function buttonTitle(state: CheckVersionState): string {
   switch (state) {
     case S.updating:
       return tr('key_ota_updating');
@@ -41,10 +41,10 @@ export function buttonTitle(state: CheckVersionState): string {
   }
 }
 
-export const isBusy = (s: CheckVersionState) => s === S.checking || s === S.updating;
+const isBusy = (s: CheckVersionState) => s === S.checking || s === S.updating;
 
-/** The new and current version blocks, shared by both update pages. */
-export const VersionBlocks = observer(function VersionBlocks({
+/** The new and current version blocks. */
+const VersionBlocks = observer(function VersionBlocks({
   state,
   newName,
   note,

@@ -28,7 +28,7 @@ import { FlashOtaState } from './flash_ota_state';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
 import { downloadProgress, heldAfterCheck } from './ota_logic';
 import { checkPackage } from './ota_package_check';
-import { getUpdateContent } from './ota_update_content';
+import { PackageController } from './package_controller';
 
 /** The A5 file type of a flash-resource package. */
 export const FLASH_FILE_TYPE = 240;
@@ -50,8 +50,8 @@ export interface FlashOtaLogicDeps {
 
 const written = (what: string) => (e: unknown) => logE(`${what} 失败: ${String(e)}`);
 
-export class FlashOtaLogic {
-  readonly state = new FlashOtaState();
+export class FlashOtaLogic extends PackageController<FlashOtaState> {
+  override readonly state = new FlashOtaState();
   /** The number of the block being sent; 1 whenever a transfer starts. */
   currentIndex = 1;
   /** The open page's handler of a finished transfer (it closes 3 s later). */
@@ -65,6 +65,7 @@ export class FlashOtaLogic {
   private okSent = false;
 
   constructor(deps: FlashOtaLogicDeps = {}) {
+    super();
     this.provider = deps.provider ?? new OTACheckProvider();
     this.cmd = deps.cmd ?? mavroNorvaneCmdUtils;
     this.parse = deps.parse ?? mavroNorvaneParseUtils;
@@ -72,38 +73,16 @@ export class FlashOtaLogic {
     this.files = deps.files ?? appFiles;
   }
 
-  get checkState(): CheckVersionState {
-    return this.state.checkState;
-  }
   get flashProgress(): number {
     return this.state.progress;
-  }
-  get bleState(): MavroBluetoothState {
-    return this.state.bleState;
-  }
-  get newVersionName(): string {
-    return this.state.otaVersionInfoList[0]?.version ?? '';
-  }
-  get newVersionContent(): string {
-    return this.state.otaVersionInfoList[0]?.updateContent ?? '';
   }
   private get blockCount(): number {
     return this.state.flashDataMap.size;
   }
 
-  updateCheckState(s: CheckVersionState): void {
-    runInAction(() => {
-      this.state.checkState = s;
-    });
-  }
   updateProgress(p: number): void {
     runInAction(() => {
       this.state.progress = p;
-    });
-  }
-  updateBleState(s: MavroBluetoothState): void {
-    runInAction(() => {
-      this.state.bleState = s;
     });
   }
   /** Lets go of the held package and its blocks. */
@@ -113,10 +92,6 @@ export class FlashOtaLogic {
       this.state.flashDataMap = new Map();
       this.state.dataLength = 0;
     });
-  }
-
-  getUpdateContent(text: string | null | undefined): string {
-    return getUpdateContent(text);
   }
 
   async fileToBytes(path: string): Promise<Uint8Array> {

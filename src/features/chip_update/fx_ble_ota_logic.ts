@@ -21,13 +21,12 @@ import {
 import { type AppFiles, appFiles } from '../../platform/files';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
-import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type CheckVersionCallback, CheckVersionState } from './check_version_state';
 import { FERROX_CHIP } from './chip_update_table';
 import { FxBleOtaState } from './fx_ble_ota_state';
 import { downloadProgress } from './ota_logic';
 import { checkPackage } from './ota_package_check';
-import { getUpdateContent } from './ota_update_content';
+import { PackageController } from './package_controller';
 
 /** Between letting go of the link and starting either update. */
 export const DFU_START_DELAY_MS = 1000;
@@ -62,8 +61,8 @@ export interface FxBleOtaLogicDeps {
   files?: () => AppFiles;
 }
 
-export class FxBleOtaLogic {
-  readonly state = new FxBleOtaState();
+export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
+  override readonly state = new FxBleOtaState();
   /**
    * The open page's handler of a refused `startDfuOTA` (the host did not take the update);
    * without a page the update only ends as failed.
@@ -77,6 +76,7 @@ export class FxBleOtaLogic {
   private readonly files: () => AppFiles;
 
   constructor(deps: FxBleOtaLogicDeps = {}) {
+    super();
     this.provider = deps.provider ?? new OTACheckProvider();
     this.caller = deps.caller ?? new OTACallerApi();
     this.manager = deps.manager ?? bleManager;
@@ -85,48 +85,22 @@ export class FxBleOtaLogic {
     this.files = deps.files ?? appFiles;
   }
 
-  get checkState(): CheckVersionState {
-    return this.state.checkState;
-  }
   get otaProgress(): number {
     return this.state.progress;
-  }
-  get bleState(): MavroBluetoothState {
-    return this.state.bleState;
-  }
-  get newVersionName(): string {
-    return this.state.otaVersionInfoList[0]?.version ?? '';
-  }
-  get newVersionContent(): string {
-    return this.state.otaVersionInfoList[0]?.updateContent ?? '';
   }
   get hasPackage(): boolean {
     return this.state.otaVersionInfoList.length > 0;
   }
 
-  updateCheckState(s: CheckVersionState): void {
-    runInAction(() => {
-      this.state.checkState = s;
-    });
-  }
   updateProgress(p: number): void {
     runInAction(() => {
       this.state.progress = p;
-    });
-  }
-  updateBleState(s: MavroBluetoothState): void {
-    runInAction(() => {
-      this.state.bleState = s;
     });
   }
   clear(): void {
     runInAction(() => {
       this.state.otaVersionInfoList = [];
     });
-  }
-
-  getUpdateContent(text: string | null | undefined): string {
-    return getUpdateContent(text);
   }
 
   /**

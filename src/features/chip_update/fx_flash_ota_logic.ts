@@ -33,7 +33,7 @@ import { FX_FLASH_FILE_TYPE, FxFlashOtaState } from './fx_flash_ota_state';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
 import { heldAfterCheck } from './ota_logic';
 import { checkPackage } from './ota_package_check';
-import { getUpdateContent } from './ota_update_content';
+import { PackageController } from './package_controller';
 
 /** Seconds without progress after which a transfer has failed (the device stopped answering). */
 export const FX_FLASH_NO_PROGRESS_S = 30;
@@ -57,8 +57,8 @@ export interface FxFlashOtaLogicDeps {
 
 const written = (what: string) => (e: unknown) => logE(`${what} 失败: ${String(e)}`);
 
-export class FxFlashOtaLogic {
-  readonly state = new FxFlashOtaState();
+export class FxFlashOtaLogic extends PackageController<FxFlashOtaState> {
+  override readonly state = new FxFlashOtaState();
   readonly fileType = FX_FLASH_FILE_TYPE;
   readonly sender: FerroxBlockSender;
   /** The open page's handler of a finished transfer (it closes 3 s later). */
@@ -71,6 +71,7 @@ export class FxFlashOtaLogic {
   private themeIdsTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(deps: FxFlashOtaLogicDeps = {}) {
+    super();
     this.provider = deps.provider ?? new OTACheckProvider();
     this.cmd = deps.cmd ?? mavroNorvaneCmdUtils;
     this.parse = deps.parse ?? mavroNorvaneParseUtils;
@@ -93,20 +94,8 @@ export class FxFlashOtaLogic {
     });
   }
 
-  get checkState(): CheckVersionState {
-    return this.state.checkState;
-  }
   get flashProgress(): number {
     return this.state.progress;
-  }
-  get bleState(): MavroBluetoothState {
-    return this.state.bleState;
-  }
-  get newVersionName(): string {
-    return this.state.otaVersionInfoList[0]?.version ?? '';
-  }
-  get newVersionContent(): string {
-    return this.state.otaVersionInfoList[0]?.updateContent ?? '';
   }
   /** The number of the block in flight (1 before and after a transfer). */
   get sendDataIndex(): number {
@@ -119,16 +108,6 @@ export class FxFlashOtaLogic {
     return this.state.checkState === CheckVersionState.updating;
   }
 
-  updateCheckState(s: CheckVersionState): void {
-    runInAction(() => {
-      this.state.checkState = s;
-    });
-  }
-  updateBleState(s: MavroBluetoothState): void {
-    runInAction(() => {
-      this.state.bleState = s;
-    });
-  }
   /** Back to 0 (logged with the check state). */
   updateProgress(): void {
     logD(`updateProgress ${this.state.progress} ${checkVersionStateText(this.state.checkState)}`);
@@ -147,10 +126,6 @@ export class FxFlashOtaLogic {
       this.state.flashData = new Uint8Array(0);
       this.state.dataLength = 0;
     });
-  }
-
-  getUpdateContent(text: string | null | undefined): string {
-    return getUpdateContent(text);
   }
 
   async fileToBytes(path: string): Promise<Uint8Array> {

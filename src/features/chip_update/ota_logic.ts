@@ -11,12 +11,11 @@ import { logD, logE } from '../../ground/log_util';
 import { OTACallerApi } from '../../message/host_apis';
 import { type AppFiles, appFiles } from '../../platform/files';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
-import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type CheckVersionCallback, CheckVersionState } from './check_version_state';
 import { PIXEL_CHIP } from './chip_update_table';
 import { checkPackage, type PackageCheckResult } from './ota_package_check';
 import { OtaState } from './ota_state';
-import { getUpdateContent } from './ota_update_content';
+import { PackageController } from './package_controller';
 
 export interface OtaLogicDeps {
   provider?: OTACheckProvider;
@@ -38,8 +37,8 @@ export function heldAfterCheck(held: readonly OTAVersionInfo[], r: PackageCheckR
   return r.folderCleared ? [] : [...held];
 }
 
-export class OtaLogic {
-  readonly state = new OtaState();
+export class OtaLogic extends PackageController<OtaState> {
+  override readonly state = new OtaState();
   /**
    * The open page's handler of a refused `startOTA` (the host did not take the update); without a
    * page the update only ends as failed.
@@ -52,6 +51,7 @@ export class OtaLogic {
   private readonly files: () => AppFiles;
 
   constructor(deps: OtaLogicDeps = {}) {
+    super();
     this.provider = deps.provider ?? new OTACheckProvider();
     this.caller = deps.caller ?? new OTACallerApi();
     this.manager = deps.manager ?? bleManager;
@@ -59,45 +59,19 @@ export class OtaLogic {
     this.files = deps.files ?? appFiles;
   }
 
-  get checkState(): CheckVersionState {
-    return this.state.checkState;
-  }
   get otaProgress(): number {
     return this.state.progress;
   }
-  get bleState(): MavroBluetoothState {
-    return this.state.bleState;
-  }
-  get newVersionName(): string {
-    return this.state.otaVersionInfoList[0]?.version ?? '';
-  }
-  get newVersionContent(): string {
-    return this.state.otaVersionInfoList[0]?.updateContent ?? '';
-  }
 
-  updateCheckState(s: CheckVersionState): void {
-    runInAction(() => {
-      this.state.checkState = s;
-    });
-  }
   updateProgress(p: number): void {
     runInAction(() => {
       this.state.progress = p;
-    });
-  }
-  updateBleState(s: MavroBluetoothState): void {
-    runInAction(() => {
-      this.state.bleState = s;
     });
   }
   clear(): void {
     runInAction(() => {
       this.state.otaVersionInfoList = [];
     });
-  }
-
-  getUpdateContent(text: string | null | undefined): string {
-    return getUpdateContent(text);
   }
 
   /** Ignored while a check runs; the callback always gets the answer (a failed query: no new version). */

@@ -1,0 +1,50 @@
+// What the four update controllers share: the check state the pages and the home page read and
+// set, the link state for the button, and the package the last check holds.
+import { runInAction } from 'mobx';
+import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
+import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import type { CheckVersionState } from './check_version_state';
+import { getUpdateContent } from './ota_update_content';
+
+/** The observable state every update controller keeps. */
+export interface PackageState {
+  checkState: CheckVersionState;
+  /** 0 … 1: the check animation, the download, or the update. */
+  progress: number;
+  bleState: MavroBluetoothState;
+  /** The package the last check holds for the update; at most one. */
+  otaVersionInfoList: OTAVersionInfo[];
+}
+
+export abstract class PackageController<S extends PackageState> {
+  abstract readonly state: S;
+
+  get checkState(): CheckVersionState {
+    return this.state.checkState;
+  }
+  get bleState(): MavroBluetoothState {
+    return this.state.bleState;
+  }
+  get newVersionName(): string {
+    return this.state.otaVersionInfoList[0]?.version ?? '';
+  }
+  get newVersionContent(): string {
+    return this.state.otaVersionInfoList[0]?.updateContent ?? '';
+  }
+
+  updateCheckState(s: CheckVersionState): void {
+    runInAction(() => {
+      this.state.checkState = s;
+    });
+  }
+  updateBleState(s: MavroBluetoothState): void {
+    runInAction(() => {
+      this.state.bleState = s;
+    });
+  }
+
+  /** The release note of a package in the app's language. */
+  getUpdateContent(text: string | null | undefined): string {
+    return getUpdateContent(text);
+  }
+}
