@@ -27,7 +27,7 @@ import { PIXEL_FLASH } from './chip_update_table';
 import { FlashOtaState } from './flash_ota_state';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
 import { downloadProgress, heldAfterCheck } from './ota_logic';
-import { checkPackage } from './ota_package_check';
+import { checkPackage, packageQuery } from './ota_package_check';
 import { PackageController } from './package_controller';
 
 /** The A5 file type of a flash-resource package. */
@@ -109,26 +109,12 @@ export class FlashOtaLogic extends PackageController<FlashOtaState> {
     const g = this.global();
     const device = g.deviceData;
     this.updateCheckState(CheckVersionState.checking);
-    let result = await checkPackage(
-      this.provider,
-      {
-        device: {
-          cid: device?.cid ?? 0,
-          vid: device?.vid ?? 0,
-          pid: device?.pid ?? 0,
-          mac: device?.mac ?? '',
-        },
-        version: g.flashVersion,
-      },
-      {
-        ...PIXEL_FLASH.check,
-        folder: PIXEL_FLASH.check.folder(device?.cid ?? 0),
-        files: this.files,
-        onProgress: options.showDownloadProgress
-          ? (f) => this.updateProgress(downloadProgress(f))
-          : undefined,
-      },
-    );
+    let result = await checkPackage(this.provider, packageQuery(device, g.flashVersion), {
+      ...PIXEL_FLASH.check,
+      folder: PIXEL_FLASH.check.folder(device?.cid ?? 0),
+      files: this.files,
+      onProgress: options.showDownloadProgress ? (f) => this.updateProgress(downloadProgress(f)) : undefined,
+    });
     let blocks: { map: Map<number, Uint8Array>; length: number } | null = null;
     if (result.verified && result.pkg) {
       try {

@@ -25,7 +25,7 @@ import { type CheckVersionCallback, CheckVersionState } from './check_version_st
 import { FERROX_CHIP } from './chip_update_table';
 import { FxBleOtaState } from './fx_ble_ota_state';
 import { downloadProgress } from './ota_logic';
-import { checkPackage } from './ota_package_check';
+import { checkPackage, packageQuery } from './ota_package_check';
 import { PackageController } from './package_controller';
 
 /** Between letting go of the link and starting either update. */
@@ -118,23 +118,14 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
     runInAction(() => {
       this.state.deviceType = cid;
     });
-    const result = await checkPackage(
-      this.provider,
-      {
-        device: { cid, vid: device?.vid ?? 0, pid: device?.pid ?? 0, mac: device?.mac ?? '' },
-        version: device?.version ?? '',
-      },
-      {
-        ...FERROX_CHIP.check,
-        folder: FERROX_CHIP.check.folder(cid),
-        files: this.files,
-        isNewer: (pkg, deviceVersion) =>
-          isNewChipVersion(`${pkg.versionHead ?? ''}${pkg.version ?? ''}`, deviceVersion),
-        onProgress: options.showDownloadProgress
-          ? (f) => this.updateProgress(downloadProgress(f))
-          : undefined,
-      },
-    );
+    const result = await checkPackage(this.provider, packageQuery(device, device?.version ?? ''), {
+      ...FERROX_CHIP.check,
+      folder: FERROX_CHIP.check.folder(cid),
+      files: this.files,
+      isNewer: (pkg, deviceVersion) =>
+        isNewChipVersion(`${pkg.versionHead ?? ''}${pkg.version ?? ''}`, deviceVersion),
+      onProgress: options.showDownloadProgress ? (f) => this.updateProgress(downloadProgress(f)) : undefined,
+    });
     if (result.newer) {
       this.updateCheckState(
         result.verified ? CheckVersionState.hasNewVersion : CheckVersionState.noNewVersion,

@@ -32,7 +32,7 @@ import { FERROX_FLASH } from './chip_update_table';
 import { FX_FLASH_FILE_TYPE, FxFlashOtaState } from './fx_flash_ota_state';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
 import { heldAfterCheck } from './ota_logic';
-import { checkPackage } from './ota_package_check';
+import { checkPackage, packageQuery } from './ota_package_check';
 import { PackageController } from './package_controller';
 
 /** Seconds without progress after which a transfer has failed (the device stopped answering). */
@@ -144,29 +144,17 @@ export class FxFlashOtaLogic extends PackageController<FxFlashOtaState> {
     const g = this.global();
     const device = g.deviceData;
     this.updateCheckState(CheckVersionState.checking);
-    let result = await checkPackage(
-      this.provider,
-      {
-        device: {
-          cid: device?.cid ?? 0,
-          vid: device?.vid ?? 0,
-          pid: device?.pid ?? 0,
-          mac: device?.mac ?? '',
-        },
-        version: g.flashVersion,
+    let result = await checkPackage(this.provider, packageQuery(device, g.flashVersion), {
+      ...FERROX_FLASH.check,
+      folder: FERROX_FLASH.check.folder(device?.cid ?? 0),
+      files: this.files,
+      onProgress: (f) => {
+        runInAction(() => {
+          this.state.downloading = true;
+          this.state.progress = Math.min(f, 1);
+        });
       },
-      {
-        ...FERROX_FLASH.check,
-        folder: FERROX_FLASH.check.folder(device?.cid ?? 0),
-        files: this.files,
-        onProgress: (f) => {
-          runInAction(() => {
-            this.state.downloading = true;
-            this.state.progress = Math.min(f, 1);
-          });
-        },
-      },
-    );
+    });
     runInAction(() => {
       this.state.downloading = false;
     });

@@ -13,7 +13,7 @@ import { type AppFiles, appFiles } from '../../platform/files';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { type CheckVersionCallback, CheckVersionState } from './check_version_state';
 import { PIXEL_CHIP } from './chip_update_table';
-import { checkPackage, type PackageCheckResult } from './ota_package_check';
+import { checkPackage, type PackageCheckResult, packageQuery } from './ota_package_check';
 import { OtaState } from './ota_state';
 import { PackageController } from './package_controller';
 
@@ -82,26 +82,12 @@ export class OtaLogic extends PackageController<OtaState> {
     if (this.state.checkState === CheckVersionState.checking) return;
     const device = this.global().deviceData;
     this.updateCheckState(CheckVersionState.checking);
-    const result = await checkPackage(
-      this.provider,
-      {
-        device: {
-          cid: device?.cid ?? 0,
-          vid: device?.vid ?? 0,
-          pid: device?.pid ?? 0,
-          mac: device?.mac ?? '',
-        },
-        version: device?.version ?? '',
-      },
-      {
-        ...PIXEL_CHIP.check,
-        folder: PIXEL_CHIP.check.folder(device?.cid ?? 0),
-        files: this.files,
-        onProgress: options.showDownloadProgress
-          ? (f) => this.updateProgress(downloadProgress(f))
-          : undefined,
-      },
-    );
+    const result = await checkPackage(this.provider, packageQuery(device, device?.version ?? ''), {
+      ...PIXEL_CHIP.check,
+      folder: PIXEL_CHIP.check.folder(device?.cid ?? 0),
+      files: this.files,
+      onProgress: options.showDownloadProgress ? (f) => this.updateProgress(downloadProgress(f)) : undefined,
+    });
     if (result.newer) {
       this.updateCheckState(
         result.verified ? CheckVersionState.hasNewVersion : CheckVersionState.noNewVersion,

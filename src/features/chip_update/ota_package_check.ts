@@ -48,6 +48,17 @@ export interface PackageCheckResult {
   readonly verified: boolean;
 }
 
+/** The query about `version` of the device the host reports (zeros and "" while none is). */
+export function packageQuery(
+  device: { cid: number; vid: number; pid: number; mac: string } | null | undefined,
+  version: string,
+): PackageQuery {
+  return {
+    device: { cid: device?.cid ?? 0, vid: device?.vid ?? 0, pid: device?.pid ?? 0, mac: device?.mac ?? '' },
+    version,
+  };
+}
+
 /** Newer by version components then date, each text taken after its last "S"; malformed is not newer. */
 export function isNewerVersion(packageVersion: string | null | undefined, deviceVersion: string): boolean {
   if (isNullOrEmpty(packageVersion) || isNullOrEmpty(deviceVersion)) return false;
