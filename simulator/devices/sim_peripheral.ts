@@ -192,6 +192,8 @@ export class SimulatedPeripheral implements SimPeripheral {
   private hostNonce: Uint8Array | null = null;
   private deviceNonce: Uint8Array | null = null;
   private inbox: Promise<void> = Promise.resolve();
+  /** The last write to arrive: a link delivers writes in the order they were made. */
+  private arrivals: Promise<void> = Promise.resolve();
   private readonly watchers = new Set<() => void>();
   private readonly rejectListeners = new Set<(value: Uint8Array, why: string) => void>();
   private readonly commandHandlers = new Map<number, PayloadHandler>();
@@ -380,7 +382,12 @@ export class SimulatedPeripheral implements SimPeripheral {
 
   /** @internal */
   async receiveWrite(link: Link, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    await delay(this.nextConnectionEvent(link) - Date.now());
+    // Each write waits for its connection event, and for the writes made before it: timers due
+    // at the same event may fire in either order, a link never reorders.
+    const due = this.nextConnectionEvent(link);
+    const arrived = this.arrivals.then(() => delay(due - Date.now()));
+    this.arrivals = arrived;
+    await arrived;
     if (!link.open) throw new Error('link is closed');
     if (this.faults.refuseWrites) throw new Error(`write to ${characteristic} refused`);
     if (this.faults.failWrite?.(value)) throw new Error(`write to ${characteristic} failed`);
