@@ -43,7 +43,7 @@ export interface ChipUpdateRow {
   readonly testId: string;
   /** Width of the page's button. */
   readonly buttonWidth: string;
-  /** The device picture of a flash page (a chip page shows it inside its ring) and its width. */
+  /** The device picture of the page and its width (a chip page's ring shows the same). */
   readonly picture: (cid: number) => string;
   readonly pictureWidth: number;
   /**

@@ -9,7 +9,6 @@ import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import { type AppFiles, appFiles } from '../../platform/files';
-import { getBlocksDataMap } from '../../utils/ble/a5/a5_frames';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import {
@@ -27,7 +26,7 @@ import { PIXEL_FLASH } from './chip_update_table';
 import { FlashOtaState } from './flash_ota_state';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
 import { downloadProgress, heldAfterCheck } from './ota_logic';
-import { checkPackage, packageQuery } from './ota_package_check';
+import { checkPackage, packageQuery, readFlashBlocks } from './ota_package_check';
 import { PackageController } from './package_controller';
 
 /** The A5 file type of a flash-resource package. */
@@ -109,29 +108,24 @@ export class FlashOtaLogic extends PackageController<FlashOtaState> {
     const g = this.global();
     const device = g.deviceData;
     this.updateCheckState(CheckVersionState.checking);
-    let result = await checkPackage(this.provider, packageQuery(device, g.flashVersion), {
+    const checked = await checkPackage(this.provider, packageQuery(device, g.flashVersion), {
       ...PIXEL_FLASH.check,
       folder: PIXEL_FLASH.check.folder(device?.cid ?? 0),
       files: this.files,
       onProgress: options.showDownloadProgress ? (f) => this.updateProgress(downloadProgress(f)) : undefined,
     });
-    let blocks: { map: Map<number, Uint8Array>; length: number } | null = null;
-    if (result.verified && result.pkg) {
-      try {
-        const bytes = await this.fileToBytes(result.pkg.filePath);
-        blocks = { map: await getBlocksDataMap(bytes, g.maxWriteSize), length: bytes.length };
-      } catch (e) {
-        logE(`flash 包读取失败: ${String(e)}`);
-        result = { ...result, verified: false };
-      }
-    }
+    const { result, blocks } = await readFlashBlocks(
+      checked,
+      (path) => this.fileToBytes(path),
+      g.maxWriteSize,
+    );
     logD(`Flash 蓝牙OTA信息: ${JSON.stringify(result.pkg?.toJson() ?? null)}`);
     const held = heldAfterCheck(this.state.otaVersionInfoList, result);
     runInAction(() => {
       this.state.otaVersionInfoList = held;
       if (blocks) {
         this.state.flashDataMap = blocks.map;
-        this.state.dataLength = blocks.length;
+        this.state.dataLength = blocks.bytes.length;
       } else if (held.length === 0) {
         this.state.flashDataMap = new Map();
         this.state.dataLength = 0;

@@ -11,7 +11,6 @@ import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import type { BleCharacteristicWritten } from '../../platform/ble';
 import { type AppFiles, appFiles } from '../../platform/files';
-import { getBlocksDataMap } from '../../utils/ble/a5/a5_frames';
 import { FerroxBlockSender, type FerroxSenderLink, MAX_BLOCKS } from '../../utils/ble/ferrox_block_sender';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
@@ -32,7 +31,7 @@ import { FERROX_FLASH } from './chip_update_table';
 import { FX_FLASH_FILE_TYPE, FxFlashOtaState } from './fx_flash_ota_state';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
 import { heldAfterCheck } from './ota_logic';
-import { checkPackage, packageQuery } from './ota_package_check';
+import { checkPackage, packageQuery, readFlashBlocks } from './ota_package_check';
 import { PackageController } from './package_controller';
 
 /** Seconds without progress after which a transfer has failed (the device stopped answering). */
@@ -144,7 +143,7 @@ export class FxFlashOtaLogic extends PackageController<FxFlashOtaState> {
     const g = this.global();
     const device = g.deviceData;
     this.updateCheckState(CheckVersionState.checking);
-    let result = await checkPackage(this.provider, packageQuery(device, g.flashVersion), {
+    const checked = await checkPackage(this.provider, packageQuery(device, g.flashVersion), {
       ...FERROX_FLASH.check,
       folder: FERROX_FLASH.check.folder(device?.cid ?? 0),
       files: this.files,
@@ -158,16 +157,11 @@ export class FxFlashOtaLogic extends PackageController<FxFlashOtaState> {
     runInAction(() => {
       this.state.downloading = false;
     });
-    let blocks: { map: Map<number, Uint8Array>; bytes: Uint8Array } | null = null;
-    if (result.verified && result.pkg) {
-      try {
-        const bytes = await this.fileToBytes(result.pkg.filePath);
-        blocks = { map: await getBlocksDataMap(bytes, g.maxWriteSize), bytes };
-      } catch (e) {
-        logE(`flash 包读取失败: ${String(e)}`);
-        result = { ...result, verified: false };
-      }
-    }
+    const { result, blocks } = await readFlashBlocks(
+      checked,
+      (path) => this.fileToBytes(path),
+      g.maxWriteSize,
+    );
     logD(`Flash 蓝牙OTA信息: ${JSON.stringify(result.pkg?.toJson() ?? null)}`);
     // A package that failed its download or digest is not held (nothing of it can be sent).
     const held = heldAfterCheck(this.state.otaVersionInfoList, result);

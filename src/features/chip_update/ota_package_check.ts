@@ -4,9 +4,10 @@ import type { OTACheckProvider } from '../../api/device_cloud_providers';
 import { ReqOTACheck } from '../../api/req/req_ota_check';
 import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
 import { compareVersions } from '../../ground/ble_version_extension';
-import { logD } from '../../ground/log_util';
+import { logD, logE } from '../../ground/log_util';
 import { type AppFiles, appFiles } from '../../platform/files';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
+import { getBlocksDataMap } from '../../utils/ble/a5/a5_frames';
 import { type DownloadKind, FileDownloader } from '../../utils/file_downloader';
 import { Md5Utils } from '../../utils/md5_utils';
 import { safeFileNameFromUrl } from '../../utils/safe_file_name';
@@ -125,4 +126,29 @@ async function verifyMd5(pkg: OTAVersionInfo, acceptWithoutMd5: boolean): Promis
   const ok = digest !== null && digest.toLowerCase() === pkg.md5Sign!.toLowerCase();
   if (!ok) logD(`MD5 不符: ${digest} / ${pkg.md5Sign}`);
   return ok;
+}
+
+/** A flash package in blocks numbered 1 … n of the link's write size, and its bytes. */
+export interface FlashBlocks {
+  readonly map: Map<number, Uint8Array>;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * Reads a verified flash package and cuts it into blocks; a package that cannot be read counts
+ * as not verified (nothing of it could be sent).
+ */
+export async function readFlashBlocks(
+  result: PackageCheckResult,
+  read: (path: string) => Promise<Uint8Array>,
+  maxWriteSize: number,
+): Promise<{ result: PackageCheckResult; blocks: FlashBlocks | null }> {
+  if (!result.verified || !result.pkg) return { result, blocks: null };
+  try {
+    const bytes = await read(result.pkg.filePath);
+    return { result, blocks: { map: await getBlocksDataMap(bytes, maxWriteSize), bytes } };
+  } catch (e) {
+    logE(`flash 包读取失败: ${String(e)}`);
+    return { result: { ...result, verified: false }, blocks: null };
+  }
 }
