@@ -26,10 +26,9 @@ import { MavroNorvaneParseUtils, mavroNorvaneParseUtils } from '../../utils/ble/
 import { BikeBatteryData } from '../../utils/ble/mavro_reply_records';
 import { permissionUtils } from '../../utils/permission_utils';
 import { fToastUtil } from '../../utils/toast_util';
+import { applyKt10Resolution, defaultFlashVersion } from './main_home_link';
 import {
-  applyKt10Resolution,
   bleStateKey,
-  defaultFlashVersion,
   type HomeTileAction,
   homeTileAction,
   MainHomeLogic,
@@ -247,7 +246,7 @@ describe('reconnect rule', () => {
     const h = home({ mac, device: null });
     h.g.otaState = ota;
     const start = vi.spyOn(h.manager, 'startScan').mockResolvedValue();
-    h.logic.onBleState(state);
+    h.logic.link.onBleState(state);
     if (scans) expect(start.mock.calls).toEqual([[true, reversed(MAC)]]);
     else expect(start).not.toHaveBeenCalled();
   });
@@ -256,7 +255,7 @@ describe('reconnect rule', () => {
     const h = home({ device: null });
     h.logic.updateBattery(new BikeBatteryData(1, 50));
     h.g.otaState = MavroOtaState.kt20OrKt30BleOta;
-    h.logic.onBleState(S.disconnected);
+    h.logic.link.onBleState(S.disconnected);
     expect([h.state.batteryState, h.state.battery]).toEqual([-1, -1]);
   });
 
@@ -330,8 +329,8 @@ describe('connected handler', () => {
     const h = home({ maxMtu: 247 });
     expect(h.g.maxWriteSize).toBe(20);
     const sizes: number[] = [];
-    const onMtu = h.logic.onMtu.bind(h.logic);
-    h.logic.onMtu = (mtu) => {
+    const onMtu = h.logic.link.onMtu.bind(h.logic.link);
+    h.logic.link.onMtu = (mtu) => {
       onMtu(mtu);
       sizes.push(h.g.maxWriteSize);
     };
@@ -362,8 +361,8 @@ describe('connected handler', () => {
 describe('firmware and flash versions', () => {
   it('ignores "" and "null"', () => {
     const h = home({ device: null });
-    for (const v of ['', 'null']) h.logic.onBmVersion(v);
-    h.logic.onFlashVersion('null');
+    for (const v of ['', 'null']) h.logic.link.onBmVersion(v);
+    h.logic.link.onFlashVersion('null');
     expect(h.hostCalls).toEqual([]);
     expect(h.g.bleVersion).toBe('1.00');
     expect(h.g.flashVersion).toBe('');
@@ -379,7 +378,7 @@ describe('firmware and flash versions', () => {
       expect(seen.at(-1)).toBe(version);
       h.hostCalls.push({ version, device });
     };
-    h.logic.onBmVersion('RQ10H1S1.2.0_20251101');
+    h.logic.link.onBmVersion('RQ10H1S1.2.0_20251101');
     stop();
     expect(h.g.bleVersion).toBe('RQ10H1S1.2.0_20251101');
     expect(h.g.deviceData?.version).toBe('RQ10H1S1.2.0_20251101');
@@ -405,7 +404,7 @@ describe('firmware and flash versions', () => {
     const logs = captureLogs();
     const h = home({ device: null });
     h.host.fail = true;
-    h.logic.onBmVersion('RQ10H1S1.2.0_20251101');
+    h.logic.link.onBmVersion('RQ10H1S1.2.0_20251101');
     await settle(5);
     expect(
       logs.texts('error').some((t) => t.includes('updateDeviceVersion') && t.includes('host gone')),
@@ -417,9 +416,9 @@ describe('firmware and flash versions', () => {
     for (const cid of [122, 131]) {
       const h = home({ device: null });
       h.g.cid = cid;
-      const theme = vi.spyOn(h.logic, 'runBuiltinThemeCheck');
+      const theme = vi.spyOn(h.logic.themes, 'runBuiltinThemeCheck');
       const flash = vi.spyOn(h.logic, 'onGetFlashVersion');
-      h.logic.onFlashVersion('KT20FLH1S1.0.0_20250801');
+      h.logic.link.onFlashVersion('KT20FLH1S1.0.0_20250801');
       expect(h.g.flashVersion).toBe('KT20FLH1S1.0.0_20250801');
       expect(flash).toHaveBeenCalledTimes(1);
       expect(theme.mock.calls).toEqual(cid === 122 ? [] : [['KT20FLH1S1.0.0_20250801', true]]);
@@ -432,7 +431,7 @@ describe('connectivity', () => {
     'for cid %i: the first report does nothing; offline then online checks once',
     async (cid) => {
       const h = home({ cid, device: null });
-      const check = vi.spyOn(h.logic, 'runBuiltinThemeCheck');
+      const check = vi.spyOn(h.logic.themes, 'runBuiltinThemeCheck');
       h.page.onInit();
       h.net.set(['wifi']);
       await settle(3);
@@ -514,9 +513,9 @@ describe('tile routing', () => {
       h.state.connected = true;
     });
     const carousel = h.state.bikeFuncList.find((t) => t.type === T.carousel)!;
-    expect(h.logic.tileAction(carousel)).toEqual(toast('key_no_built_theme'));
+    expect(h.logic.family.tileAction(carousel)).toEqual(toast('key_no_built_theme'));
     h.g.bikeBuiltInThemes.push({} as never);
-    expect(h.logic.tileAction(carousel)).toEqual(r('/pageFerrox/kt2030Carousel'));
+    expect(h.logic.family.tileAction(carousel)).toEqual(r('/pageFerrox/kt2030Carousel'));
   });
 });
 
@@ -659,7 +658,7 @@ describe('battery', () => {
     (h.sim!.state as { setBattery: (s: number, p: number) => void }).setBattery(1, 5);
     await advance(50);
     expect([h.state.batteryState, h.state.battery]).toEqual([1, 5]);
-    h.logic.onBatteryResult(new BikeBatteryData(-1, 30));
+    h.logic.link.onBatteryResult(new BikeBatteryData(-1, 30));
     expect(h.state.battery).toBe(5);
     h.page.onClose();
   });

@@ -2,9 +2,7 @@
 // owns the subscriptions that feed MainHomeLogic, all released when the page closes (the host's
 // exit). The controller and its state are registered once, permanently.
 import { computed, makeObservable, observable, runInAction } from 'mobx';
-import { appNavigator } from '../../config/app_navigator';
 import { type DependencyRegistry, registry as defaultRegistry } from '../../config/dependency_registry';
-import { Routes } from '../../config/routes';
 import { logE } from '../../ground/log_util';
 import { isProvided } from '../../ground/registry';
 import type { Subscription } from '../../ground/stream_utils';
@@ -49,36 +47,36 @@ export class MainHomePageState {
   /** The link state the status line shows; null until one is published. */
   bleState: MavroBluetoothState | null = null;
 
-  _reconnectSubscription: Subscription | null = null;
-  _bikeBatteryResult: Subscription | null = null;
-  _deviceSubscription: Subscription | null = null;
-  _screenSubscription: Subscription | null = null;
-  _fxScreenSubscription: Subscription | null = null;
-  _screenRotateSubscription: Subscription | null = null;
-  _stateSubscription: Subscription | null = null;
-  _screenInfoSubscription: Subscription | null = null;
-  _bmVersionSubscription: Subscription | null = null;
-  _flashVersion: Subscription | null = null;
-  _fxThemeIdsSubscription: Subscription | null = null;
-  _bikeThemeIdsSubscription: Subscription | null = null;
-  _bikeTeamModeResultSubscription: Subscription | null = null;
-  _kt2030CarouselListResult: Subscription | null = null;
-  _connectivitySubscription: Subscription | null = null;
+  private _reconnectSubscription: Subscription | null = null;
+  private _bikeBatteryResult: Subscription | null = null;
+  private _deviceSubscription: Subscription | null = null;
+  private _screenSubscription: Subscription | null = null;
+  private _fxScreenSubscription: Subscription | null = null;
+  private _screenRotateSubscription: Subscription | null = null;
+  private _stateSubscription: Subscription | null = null;
+  private _screenInfoSubscription: Subscription | null = null;
+  private _bmVersionSubscription: Subscription | null = null;
+  private _flashVersion: Subscription | null = null;
+  private _fxThemeIdsSubscription: Subscription | null = null;
+  private _bikeThemeIdsSubscription: Subscription | null = null;
+  private _bikeTeamModeResultSubscription: Subscription | null = null;
+  private _kt2030CarouselListResult: Subscription | null = null;
+  private _connectivitySubscription: Subscription | null = null;
   /** The connected device's MTU; replaced on every connection. */
-  _mtuSubscription: Subscription | null = null;
+  private _mtuSubscription: Subscription | null = null;
 
   private manager: BleManager | null = null;
-  private readonly deps: Required<MainHomePageDeps>;
+  private readonly managerOf: () => BleManager | null;
+  private readonly parser: () => MavroNorvaneParseUtils;
+  private readonly wake: () => WakeLock;
+  private readonly network: () => Connectivity;
 
   constructor(deps: MainHomePageDeps = {}) {
-    this.deps = {
-      registry: deps.registry ?? defaultRegistry,
-      manager: deps.manager ?? defaultManager,
-      parser: deps.parser ?? mavroNorvaneParseUtils,
-      wakeLock: deps.wakeLock ?? wakeLock,
-      connectivity: deps.connectivity ?? connectivity,
-    };
-    this.logic = mainHomeLogic(this.deps.registry);
+    this.managerOf = deps.manager ?? defaultManager;
+    this.parser = deps.parser ?? mavroNorvaneParseUtils;
+    this.wake = deps.wakeLock ?? wakeLock;
+    this.network = deps.connectivity ?? connectivity;
+    this.logic = mainHomeLogic(deps.registry ?? defaultRegistry);
     this.state = this.logic.state;
     makeObservable(this, { selectedThemeId: observable, bleState: observable, themeCount: computed });
   }
@@ -89,59 +87,58 @@ export class MainHomePageState {
   }
 
   onInit(): void {
-    this.deps
-      .wakeLock()
+    this.wake()
       .enable()
       .catch((e) => logE(`wake lock: ${String(e)}`));
-    const logic = this.logic;
-    logic.applyHostRecord();
+    const { link, themes } = this.logic;
+    link.applyHostRecord();
     let manager: BleManager | null = null;
     try {
-      manager = this.deps.manager();
+      manager = this.managerOf();
     } catch (e) {
       logE(`BleManager: ${String(e)}`);
     }
     this.manager = manager;
-    const parser = this.deps.parser();
+    const parser = this.parser();
     if (manager) {
       this._reconnectSubscription = manager.bleStateStream.listen((s) => {
         runInAction(() => {
           this.bleState = s;
         });
-        logic.onBleState(s);
+        link.onBleState(s);
       });
     }
-    this._bikeBatteryResult = parser.bikeBatteryResult.listen((b) => logic.onBatteryResult(b));
-    if (manager) this._deviceSubscription = manager.deviceStream.listen((d) => logic.onDevice(d));
-    this._screenSubscription = parser.screenStateResult.listen((r) => logic.onScreenState(r));
-    this._fxScreenSubscription = parser.ferroxScreenStateResult.listen((r) => logic.onFerroxScreenState(r));
-    this._screenRotateSubscription = parser.screenRotateResult.listen((r) => logic.onScreenRotate(r));
+    this._bikeBatteryResult = parser.bikeBatteryResult.listen((b) => link.onBatteryResult(b));
+    if (manager) this._deviceSubscription = manager.deviceStream.listen((d) => link.onDevice(d));
+    this._screenSubscription = parser.screenStateResult.listen((r) => link.onScreenState(r));
+    this._fxScreenSubscription = parser.ferroxScreenStateResult.listen((r) => link.onFerroxScreenState(r));
+    this._screenRotateSubscription = parser.screenRotateResult.listen((r) => link.onScreenRotate(r));
     if (manager) {
       this._stateSubscription = manager.bleStateStream.listen((s) => {
-        const device = logic.onConnectedState(s);
+        const device = link.onConnectedState(s);
         if (!device) return;
         this._mtuSubscription?.cancel();
-        this._mtuSubscription = device.device.mtu.listen((mtu) => logic.onMtu(mtu));
+        this._mtuSubscription = device.device.mtu.listen((mtu) => link.onMtu(mtu));
       });
     }
-    this._screenInfoSubscription = parser.screenInfoResult.listen((r) => logic.onScreenInfo(r));
-    this._bmVersionSubscription = parser.bmVersionResult.listen((v) => logic.onBmVersion(v));
-    this._flashVersion = parser.flashVersionResult.listen((v) => logic.onFlashVersion(v));
+    this._screenInfoSubscription = parser.screenInfoResult.listen((r) => link.onScreenInfo(r));
+    this._bmVersionSubscription = parser.bmVersionResult.listen((v) => link.onBmVersion(v));
+    this._flashVersion = parser.flashVersionResult.listen((v) => link.onFlashVersion(v));
     this._fxThemeIdsSubscription = parser.ferroxThemeIdsResult.listen(
-      (r) => void Promise.resolve(logic.onFxThemeIdsResult(r)).catch((e) => logE(`theme ids: ${String(e)}`)),
+      (r) => void Promise.resolve(themes.onFxThemeIdsResult(r)).catch((e) => logE(`theme ids: ${String(e)}`)),
     );
     this._bikeThemeIdsSubscription = parser.bikeThemeIdsResult.listen(
       (r) =>
-        void Promise.resolve(logic.onBikeThemeIdsResult(r)).catch((e) => logE(`theme ids: ${String(e)}`)),
+        void Promise.resolve(themes.onBikeThemeIdsResult(r)).catch((e) => logE(`theme ids: ${String(e)}`)),
     );
-    this._bikeTeamModeResultSubscription = parser.bikeTeamModeResult.listen((r) => logic.onTeamMode(r));
-    this._kt2030CarouselListResult = parser.carouselListResult.listen((ids) => logic.onCarouselList(ids));
-    this._connectivitySubscription = this.deps.connectivity().changes.listen((k) => logic.onConnectivity(k));
+    this._bikeTeamModeResultSubscription = parser.bikeTeamModeResult.listen((r) => link.onTeamMode(r));
+    this._kt2030CarouselListResult = parser.carouselListResult.listen((ids) => link.onCarouselList(ids));
+    this._connectivitySubscription = this.network().changes.listen((k) => link.onConnectivity(k));
   }
 
   /** A theme tile of the round screens tapped: shown on the device, marked on the page. */
   onBuiltInThemeItemClick(theme: BuiltInThemeData): void {
-    this.logic.onBuiltInThemeItemClick(theme);
+    this.logic.family.onBuiltInThemeItemClick(theme);
     runInAction(() => {
       this.selectedThemeId = theme.id;
     });
@@ -149,7 +146,7 @@ export class MainHomePageState {
 
   /** A theme tile of the bike tapped. */
   onBikeBuiltInThemeItemClick(theme: BikeBuiltInThemeData): void {
-    this.logic.onBikeBuiltInThemeItemClick(theme);
+    this.logic.family.onBikeBuiltInThemeItemClick(theme);
     runInAction(() => {
       this.selectedThemeId = theme.id;
     });
@@ -157,8 +154,7 @@ export class MainHomePageState {
 
   /** The bike view's effect link: the effect page, on the theme tile last tapped (if any). */
   openBikeEffectSet(): void {
-    const theme = this.logic.state.bikeThemeList.find((t) => t.id === this.selectedThemeId);
-    void appNavigator().toNamed(Routes.bikeEffectSet, theme);
+    this.logic.family.openBikeEffectSet(this.selectedThemeId);
   }
 
   onClose(): void {
@@ -184,8 +180,7 @@ export class MainHomePageState {
       sub?.cancel();
     }
     this._mtuSubscription = null;
-    this.deps
-      .wakeLock()
+    this.wake()
       .disable()
       .catch((e) => logE(`wake lock: ${String(e)}`));
   }

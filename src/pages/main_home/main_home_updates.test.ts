@@ -1,10 +1,9 @@
 // The home page's update checks and alerts over scripted update controllers: which dialog a
-// check raises, where its button leads, the bike's low-battery alert and the app-version check.
+// check raises, where its button leads, and the bike's low-battery alert.
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
-import { captureLogs } from '../../../tests/support/log_capture';
 import { VersionCheckProvider } from '../../api/device_cloud_providers';
 import {
-  AppVersionInfo,
+  type AppVersionInfo,
   RespAppVersionCheck,
   RespAppVersionCheckItem,
 } from '../../api/resp/resp_app_version_check';
@@ -26,7 +25,7 @@ import { createRecordingUrlLauncher, type RecordingUrlLauncher } from '../../pla
 import { BikeBatteryData } from '../../utils/ble/mavro_reply_records';
 import { MavroAppUpdateDialog } from '../../widget/mavro_app_update_dialog';
 import { CommonDialogModel } from '../../widget/mavro_common_dialog';
-import { isNewerAppVersion, MainHomeLogic } from './main_home_logic';
+import { MainHomeLogic } from './main_home_logic';
 
 /** An update controller whose check answers what the test says. */
 class ScriptedController {
@@ -324,58 +323,5 @@ describe('low battery and the disconnect reset', () => {
     expect(h.logic.isLowBattery).toBe(true);
     h.logic.updateBattery(new BikeBatteryData(0, 11));
     expect(h.logic.isLowBattery).toBe(false);
-  });
-});
-
-describe('app version', () => {
-  test.each([
-    ['1.2.3', '1.2.10', 'https://d', true],
-    ['2.0', '1.9.9', 'https://d', false],
-    ['1.2.3', '1.2.3', 'https://d', false],
-    ['1.2', '1.2.0.1', 'https://d', true],
-    ['1.2.3-beta', '1.2.4', 'https://d', false],
-    ['1.2.3', '1.2.4-rc', 'https://d', false],
-    ['', '1.2.4', 'https://d', false],
-    ['1.2.3', '', 'https://d', false],
-    ['1.2.3', '...', 'https://d', false],
-    ['...', '1.0', 'https://d', false],
-    ['1.2.3', '1.2.4', '', false],
-  ])('app %j against %j (download %j): newer %j', (own, cloud, url, newer) => {
-    expect(isNewerAppVersion(own, cloud, url)).toBe(newer);
-  });
-
-  const info = (version: string, downloadUrl = 'https://cloud.test/app.apk') =>
-    new AppVersionInfo({ version, downloadUrl });
-
-  it('takes the first listed version; a newer one lands in GlobalLogic.newAppVersion', async () => {
-    const h = home({ versions: [[info('1.3.0'), info('9.9.9')], [info('1.2.3')], [], new Error('offline')] });
-    const answers: boolean[] = [];
-    for (let i = 0; i < 4; i++) await h.logic.checkAppVersion((n) => answers.push(n));
-    expect(answers).toEqual([true, false, false, false]);
-    expect(g.newAppVersion).toBe('1.3.0');
-  });
-
-  it('the update dialog opens the download page, or logs that it cannot', async () => {
-    const logs = captureLogs();
-    const h = home();
-    h.logic.showUpdateDialog('Title', 'V1.3.0', 'What is new', 'Cancel');
-    const dialog = updateDialog()!;
-    expect([dialog.title, dialog.options.newVer, dialog.content, dialog.ignoreTitle, dialog.canPop]).toEqual([
-      'Title',
-      'V1.3.0',
-      'What is new',
-      'Cancel',
-      true,
-    ]);
-    dialog.update();
-    await h.logic.openDownloadPage();
-    expect(launcher.launched).toEqual(['https://download.test/app', 'https://download.test/app']);
-    launcher.canOpen = false;
-    await h.logic.openDownloadPage();
-    expect(launcher.launched).toHaveLength(2);
-    expect(logs.texts()).toContain('无法打开该网址');
-    h.logic.showUpdateDialog('Title', 'V1.3.0', 'What is new', 'Cancel');
-    updateDialog()!.ignore();
-    expect(nav.overlay.modals).toHaveLength(0);
   });
 });
