@@ -1,6 +1,6 @@
 // One opening of the home page: it keeps the screen awake, shows the host's device at once, and
-// owns the subscriptions that feed MainHomeLogic, all released when the page closes (the host's
-// exit). The controller and its state are registered once, permanently.
+// owns the subscriptions that feed the link and theme services of MainHomeLogic, all released when
+// the page closes (the host's exit). The controller and its state are registered once, permanently.
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { type DependencyRegistry, registry as defaultRegistry } from '../../config/dependency_registry';
 import { logE } from '../../ground/log_util';
