@@ -12,10 +12,7 @@ const CONTROLLER_ROOTS = ['src/pages/', 'src/pages_ferrox/', 'src/pages_kt30/', 
  * Controllers not converted yet, each owned by a change under way; remove an entry once its file
  * passes (the check names the entries that no longer need to be here).
  */
-export const NOT_YET_CONVERTED: ReadonlySet<string> = new Set([
-  // The home page.
-  'src/pages/main_home/main_home_logic.ts',
-]);
+export const NOT_YET_CONVERTED: ReadonlySet<string> = new Set<string>([]);
 
 /** A plain (non-view, non-test) `.ts` file under a page folder or `src/features/`. */
 export function isController(rel: string): boolean {
