@@ -5,7 +5,7 @@
 // through their constructor.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import { accessorCalls, declaredAccessors, isController, NOT_YET_CONVERTED } from './platform_accessor_rule';
+import { accessorCalls, declaredAccessors, isController } from './platform_accessor_rule';
 
 const root = resolve(import.meta.dirname, '..');
 const VIEW_PACKAGES =
@@ -113,19 +113,15 @@ for (const name of readdirSync(join(root, 'src/platform'))) {
 }
 
 const problems: string[] = [];
-const stillUnconverted = new Set<string>();
 for (const file of walk(join(root, 'src'))) {
   const rel = relative(root, file).split(sep).join('/');
   if (isTest(rel)) continue;
   const source = readFileSync(file, 'utf8');
   if (isController(rel)) {
     for (const call of accessorCalls(rel, source, platformAccessors)) {
-      if (NOT_YET_CONVERTED.has(rel)) stillUnconverted.add(rel);
-      else {
-        problems.push(
-          `${rel}:${call.line}: calls ${call.accessor}(); a controller takes it through its constructor (deps.x ?? ${call.accessor})`,
-        );
-      }
+      problems.push(
+        `${rel}:${call.line}: calls ${call.accessor}(); a controller takes it through its constructor (deps.x ?? ${call.accessor})`,
+      );
     }
   }
   for (const spec of imports(source)) {
@@ -172,13 +168,6 @@ for (const file of walk(join(root, 'simulator'))) {
       problems.push(`${rel}: imports ${target} (${LAYERS[to].join(', ')}), above what the simulator may use`);
     }
   }
-}
-
-const converted = [...NOT_YET_CONVERTED].filter((rel) => !stillUnconverted.has(rel));
-if (converted.length) {
-  console.log(
-    `structure: no longer calling platform accessors, drop from NOT_YET_CONVERTED:\n  ${converted.join('\n  ')}`,
-  );
 }
 
 if (problems.length) {

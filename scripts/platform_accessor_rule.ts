@@ -8,12 +8,6 @@ import ts from 'typescript';
 /** The folders whose plain `.ts` files are page and feature controllers (and their services). */
 const CONTROLLER_ROOTS = ['src/pages/', 'src/pages_ferrox/', 'src/pages_kt30/', 'src/features/'];
 
-/**
- * Controllers not converted yet, each owned by a change under way; remove an entry once its file
- * passes (the check names the entries that no longer need to be here).
- */
-export const NOT_YET_CONVERTED: ReadonlySet<string> = new Set<string>([]);
-
 /** A plain (non-view, non-test) `.ts` file under a page folder or `src/features/`. */
 export function isController(rel: string): boolean {
   return (

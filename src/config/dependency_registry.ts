@@ -49,6 +49,11 @@ export class DependencyRegistry {
     return instance;
   }
 
+  /** The registered instance, or one `create` makes, registered for the module's life. */
+  findOrCreate<T>(token: Token<T>, create: () => T): T {
+    return this.tryFind(token) ?? this.put(token, create(), { permanent: true });
+  }
+
   /** The registered instance, or undefined. */
   tryFind<T>(token: Token<T>, tag = ''): T | undefined {
     return this.entries.get(token)?.get(tag)?.instance as T | undefined;

@@ -4,7 +4,7 @@
 // instance lives for the module's life; the page feeds it the device's replies while it is open.
 import { runInAction } from 'mobx';
 import { OTACheckProvider } from '../../api/device_cloud_providers';
-import { registry } from '../../config/dependency_registry';
+import { type DependencyRegistry, registry as defaultRegistry } from '../../config/dependency_registry';
 import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
@@ -296,8 +296,6 @@ export class FlashOtaLogic extends PackageController<FlashOtaState> {
 }
 
 /** The one flash-update controller, registered for the module's life on first use. */
-export function flashOtaLogic(): FlashOtaLogic {
-  return (
-    registry.tryFind(FlashOtaLogic) ?? registry.put(FlashOtaLogic, new FlashOtaLogic(), { permanent: true })
-  );
+export function flashOtaLogic(registry: DependencyRegistry = defaultRegistry): FlashOtaLogic {
+  return registry.findOrCreate(FlashOtaLogic, () => new FlashOtaLogic());
 }

@@ -210,7 +210,5 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
 
 /** The registered controller, made and registered when none is. */
 export function fxBleOtaLogic(registry: DependencyRegistry = defaultRegistry): FxBleOtaLogic {
-  return (
-    registry.tryFind(FxBleOtaLogic) ?? registry.put(FxBleOtaLogic, new FxBleOtaLogic(), { permanent: true })
-  );
+  return registry.findOrCreate(FxBleOtaLogic, () => new FxBleOtaLogic());
 }

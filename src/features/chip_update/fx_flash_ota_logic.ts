@@ -347,8 +347,5 @@ export class FxFlashOtaLogic extends PackageController<FxFlashOtaState> {
 
 /** The registered controller, made and registered when none is. */
 export function fxFlashOtaLogic(registry: DependencyRegistry = defaultRegistry): FxFlashOtaLogic {
-  return (
-    registry.tryFind(FxFlashOtaLogic) ??
-    registry.put(FxFlashOtaLogic, new FxFlashOtaLogic(), { permanent: true })
-  );
+  return registry.findOrCreate(FxFlashOtaLogic, () => new FxFlashOtaLogic());
 }

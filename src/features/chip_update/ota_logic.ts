@@ -4,7 +4,7 @@
 import { runInAction } from 'mobx';
 import { OTACheckProvider } from '../../api/device_cloud_providers';
 import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
-import { registry } from '../../config/dependency_registry';
+import { type DependencyRegistry, registry as defaultRegistry } from '../../config/dependency_registry';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
@@ -128,6 +128,6 @@ export class OtaLogic extends PackageController<OtaState> {
 }
 
 /** The one chip-update controller, registered for the module's life on first use. */
-export function otaLogic(): OtaLogic {
-  return registry.tryFind(OtaLogic) ?? registry.put(OtaLogic, new OtaLogic(), { permanent: true });
+export function otaLogic(registry: DependencyRegistry = defaultRegistry): OtaLogic {
+  return registry.findOrCreate(OtaLogic, () => new OtaLogic());
 }

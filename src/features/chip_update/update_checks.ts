@@ -2,16 +2,16 @@
 // family's update controller checks the device cloud; a mandatory package raises a dialog that
 // only its button closes and that leads to the update. The four controllers are the registered
 // ones (registered here for the module's life when none is), so the update pages share them.
-import type { DependencyRegistry, Token } from '../../config/dependency_registry';
+import type { DependencyRegistry } from '../../config/dependency_registry';
 import type { Navigator } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
 import { MavroAppUpdateDialog } from '../../widget/mavro_app_update_dialog';
 import { CheckVersionState } from './check_version_state';
 import { FERROX_CHIP, FERROX_FLASH, PIXEL_CHIP, PIXEL_FLASH } from './chip_update_table';
-import { FlashOtaLogic } from './flash_ota_logic';
-import { FxBleOtaLogic } from './fx_ble_ota_logic';
-import { FxFlashOtaLogic } from './fx_flash_ota_logic';
-import { OtaLogic } from './ota_logic';
+import { type FlashOtaLogic, flashOtaLogic } from './flash_ota_logic';
+import { type FxBleOtaLogic, fxBleOtaLogic } from './fx_ble_ota_logic';
+import { type FxFlashOtaLogic, fxFlashOtaLogic } from './fx_flash_ota_logic';
+import { type OtaLogic, otaLogic } from './ota_logic';
 
 export interface UpdateChecksDeps {
   /** Where the update controllers are found or registered. */
@@ -21,11 +21,6 @@ export interface UpdateChecksDeps {
   readonly battery: () => number;
   /** What the Ferrox updates show instead of starting on a low battery. */
   readonly showLowBatteryDialog: () => void;
-}
-
-/** The registered instance, or a new one registered for the module's life. */
-function registered<T>(registry: DependencyRegistry, token: Token<T>, create: () => T): T {
-  return registry.tryFind(token) ?? registry.put(token, create(), { permanent: true });
 }
 
 const isFerrox = (cid: number) => cid === 131 || cid === 133;
@@ -46,10 +41,10 @@ export class UpdateChecks {
     this.nav = deps.nav;
     this.battery = deps.battery;
     this.showLowBatteryDialog = deps.showLowBatteryDialog;
-    this.flashOtaLogic = registered(registry, FlashOtaLogic, () => new FlashOtaLogic());
-    this.fxFlashOtaLogic = registered(registry, FxFlashOtaLogic, () => new FxFlashOtaLogic());
-    this.otaLogic = registered(registry, OtaLogic, () => new OtaLogic());
-    this.fxBleOtaLogic = registered(registry, FxBleOtaLogic, () => new FxBleOtaLogic());
+    this.flashOtaLogic = flashOtaLogic(registry);
+    this.fxFlashOtaLogic = fxFlashOtaLogic(registry);
+    this.otaLogic = otaLogic(registry);
+    this.fxBleOtaLogic = fxBleOtaLogic(registry);
   }
 
   /** The firmware version check of the family's update controller. */

@@ -32,9 +32,7 @@ const defaultManager = (): BleManager | null => (isProvided(bleCentral) ? bleMan
 
 /** The home page's controller in the dependency registry, made once: the first one stays. */
 export function mainHomeLogic(registry: DependencyRegistry = defaultRegistry): MainHomeLogic {
-  const logic =
-    registry.tryFind(MainHomeLogic) ??
-    registry.put(MainHomeLogic, new MainHomeLogic({ registry }), { permanent: true });
+  const logic = registry.findOrCreate(MainHomeLogic, () => new MainHomeLogic({ registry }));
   registry.put(MainHomeState, logic.state, { permanent: true });
   return logic;
 }

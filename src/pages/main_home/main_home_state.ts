@@ -5,18 +5,9 @@ import {
   IosVersionCheckProvider,
   VersionCheckProvider,
 } from '../../api/device_cloud_providers';
-import {
-  type DependencyRegistry,
-  registry as defaultRegistry,
-  type Token,
-} from '../../config/dependency_registry';
+import { type DependencyRegistry, registry as defaultRegistry } from '../../config/dependency_registry';
 import type { BikeBuiltInThemeData, BuiltInThemeData } from '../../model/built_in_theme_data';
 import { ledFuncTiles, type MainHomeFuncData, vaxoFuncTiles } from './model/main_home_func_data';
-
-/** The registered instance, or a new one registered for the module's life. */
-function registered<T>(registry: DependencyRegistry, token: Token<T>, create: () => T): T {
-  return registry.tryFind(token) ?? registry.put(token, create(), { permanent: true });
-}
 
 export class MainHomeState {
   readonly ledFuncList: readonly MainHomeFuncData[] = ledFuncTiles();
@@ -48,14 +39,12 @@ export class MainHomeState {
   readonly iosVersionCheckProvider: IosVersionCheckProvider;
 
   constructor(registry: DependencyRegistry = defaultRegistry) {
-    this.versionCheckProvider = registered(registry, VersionCheckProvider, () => new VersionCheckProvider());
-    this.builtinThemeCheckProvider = registered(
-      registry,
+    this.versionCheckProvider = registry.findOrCreate(VersionCheckProvider, () => new VersionCheckProvider());
+    this.builtinThemeCheckProvider = registry.findOrCreate(
       BuiltinThemeCheckProvider,
       () => new BuiltinThemeCheckProvider(),
     );
-    this.iosVersionCheckProvider = registered(
-      registry,
+    this.iosVersionCheckProvider = registry.findOrCreate(
       IosVersionCheckProvider,
       () => new IosVersionCheckProvider(),
     );
