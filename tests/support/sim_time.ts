@@ -1,6 +1,9 @@
 // Driving the simulated link under fake timers: the SDK stand-in's Web Crypto calls finish on
 // real event-loop turns, while fake time stands still. Fake time moves only once no Web Crypto
 // call is in flight, so a timer never fires ahead of work a busy machine has not finished yet.
+// When nothing real is in flight either (no file, socket or other request of the process), the
+// next fake millisecond that can change anything is the next timer's: time jumps there at once
+// instead of one millisecond per pair of real turns.
 import { vi } from 'vitest';
 
 type Subtle = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -49,7 +52,98 @@ function inFlight(): { count: number } {
 
 const crypto = inFlight();
 
+const FETCHES = Symbol.for('sim_time.fetches');
+
+/** Counts fetches from the call until their body has been read to its end (or given up). */
+function fetchesInFlight(): { count: number } {
+  const g = globalThis as typeof globalThis & { [FETCHES]?: { count: number } };
+  let counter = g[FETCHES];
+  if (counter) return counter;
+  const c = { count: 0 };
+  counter = c;
+  const original = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    c.count++;
+    let open = true;
+    const finish = () => {
+      if (open) c.count--;
+      open = false;
+    };
+    let res: Response;
+    try {
+      res = await original(input, init);
+    } catch (e) {
+      finish();
+      throw e;
+    }
+    if (!res.body) {
+      finish();
+      return res;
+    }
+    const source = res.body.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        try {
+          const { done, value } = await source.read();
+          if (done) {
+            finish();
+            controller.close();
+          } else controller.enqueue(value);
+        } catch (e) {
+          finish();
+          controller.error(e);
+        }
+      },
+      cancel(reason) {
+        finish();
+        return source.cancel(reason);
+      },
+    });
+    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  };
+  g[FETCHES] = c;
+  return c;
+}
+
+const fetches = fetchesInFlight();
+
 const turn = () => new Promise<void>((r) => setImmediate(r));
+
+// What the process may keep open while nothing moves: listening servers, the worker's channel
+// and terminals, timers (fake ones are not the process's; a real one of a library waits on
+// nothing), and sockets once no fetch is under way (kept alive for the next one). Anything else
+// (a file request, a child process, a pending immediate) is real work under way, or may be.
+const RESTING = new Set(['TCPServerWrap', 'TCPSocketWrap', 'PipeWrap', 'TTYWrap', 'Timeout', 'SignalWrap']);
+
+function realWorkQuiet(): boolean {
+  if (crypto.count !== 0 || fetches.count !== 0) return false;
+  for (const kind of process.getActiveResourcesInfo()) if (!RESTING.has(kind)) return false;
+  return true;
+}
+
+interface FakeClock {
+  now: number;
+  timers?: Record<string, { callAt: number }>;
+}
+
+/** Fake milliseconds until the next timer is due (at least 1), or `Infinity` without one. */
+function untilNextTimer(): number {
+  const clock = (globalThis.setTimeout as unknown as { clock?: FakeClock }).clock;
+  // Not the fake clock vitest installs: no jumps.
+  if (!clock || typeof clock.now !== 'number') return 1;
+  let next = Infinity;
+  for (const t of Object.values(clock.timers ?? {})) if (t.callAt < next) next = t.callAt;
+  return Math.max(1, next - clock.now);
+}
+
+/** How far fake time may move in one step, at most `left`: 1 ms while real work runs. */
+function stepFor(left: number): number {
+  if (left <= 1 || !realWorkQuiet()) return 1;
+  const next = untilNextTimer();
+  // No timer: only real work can change anything, so it gets its turns.
+  if (next === Infinity) return 1;
+  return Math.min(left, next);
+}
 
 /**
  * Real turns until no Web Crypto call is in flight, at least `min` of them; true as soon as
@@ -64,11 +158,16 @@ async function idle(min: number, cond: () => boolean = () => false): Promise<boo
   }
 }
 
-/** Until `cond` holds: real turns while Web Crypto works, else 1 ms of fake time (at most `maxMs`). */
+/**
+ * Until `cond` holds: real turns while Web Crypto works, else fake time moves on to the next
+ * timer (1 ms while other real work runs), `maxMs` fake milliseconds at most.
+ */
 export async function until(cond: () => boolean, what: string, maxMs = 60_000): Promise<void> {
-  for (let ms = 0; ms <= maxMs; ms++) {
+  for (let ms = 0; ms <= maxMs; ) {
     if (await idle(1, cond)) return;
-    await vi.advanceTimersByTimeAsync(1);
+    const step = ms === maxMs ? 1 : stepFor(maxMs - ms);
+    await vi.advanceTimersByTimeAsync(step);
+    ms += step;
   }
   throw new Error(`never happened: ${what}`);
 }
@@ -78,10 +177,12 @@ export async function settle(turns = 200): Promise<void> {
   await idle(turns);
 }
 
-/** Moves fake time on by `ms`, letting the crypto finish at every millisecond. */
+/** Moves fake time on by `ms`, letting the crypto finish at every timer (every ms while real work runs). */
 export async function advance(ms: number): Promise<void> {
-  for (let i = 0; i < ms; i++) {
-    await vi.advanceTimersByTimeAsync(1);
+  for (let i = 0; i < ms; ) {
+    const step = stepFor(ms - i);
+    await vi.advanceTimersByTimeAsync(step);
+    i += step;
     await idle(5);
   }
 }
