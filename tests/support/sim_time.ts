@@ -5,6 +5,7 @@
 // next fake millisecond that can change anything is the next timer's: time jumps there at once
 // instead of one millisecond per pair of real turns.
 import { vi } from 'vitest';
+import { syncSubtle } from './sync_subtle';
 
 type Subtle = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -35,6 +36,8 @@ function inFlight(): { count: number } {
     const original = subtle[name];
     if (typeof original !== 'function') continue;
     subtle[name] = (...args: unknown[]) => {
+      const done = syncSubtle(name, args);
+      if (done) return Promise.resolve(done);
       c.count++;
       let result: Promise<unknown>;
       try {
