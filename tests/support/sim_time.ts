@@ -3,7 +3,7 @@
 // call is in flight, so a timer never fires ahead of work a busy machine has not finished yet.
 // When nothing real is in flight either (no file, socket or other request of the process), the
 // next fake millisecond that can change anything is the next timer's: time jumps there at once
-// instead of one millisecond per pair of real turns.
+// instead of one millisecond (and one real timer pause) at a time.
 import { vi } from 'vitest';
 import { syncSubtle } from './sync_subtle';
 
@@ -129,23 +129,38 @@ interface FakeClock {
   timers?: Record<string, { callAt: number }>;
 }
 
-/** Fake milliseconds until the next timer is due (at least 1), or `Infinity` without one. */
-function untilNextTimer(): number {
+/** Fake milliseconds until the next timer is due, `Infinity` without one, null off vitest's clock. */
+function nextTimerIn(): number | null {
   const clock = (globalThis.setTimeout as unknown as { clock?: FakeClock }).clock;
-  // Not the fake clock vitest installs: no jumps.
-  if (!clock || typeof clock.now !== 'number') return 1;
+  if (!clock || typeof clock.now !== 'number') return null;
   let next = Infinity;
   for (const t of Object.values(clock.timers ?? {})) if (t.callAt < next) next = t.callAt;
-  return Math.max(1, next - clock.now);
+  return next - clock.now;
 }
 
-/** How far fake time may move in one step, at most `left`: 1 ms while real work runs. */
-function stepFor(left: number): number {
-  if (left <= 1 || !realWorkQuiet()) return 1;
-  const next = untilNextTimer();
-  // No timer: only real work can change anything, so it gets its turns.
-  if (next === Infinity) return 1;
-  return Math.min(left, next);
+/**
+ * Moves fake time on by at most `left` ms and says how far. While real work runs (or without a
+ * timer ahead, when only real work can change anything) that is 1 ms, as the async advance does
+ * it. Otherwise straight to the next timer, firing the ones due then one at a time with real
+ * turns between (as the async advance would, without its real 1 ms pause per timer), or by
+ * `left` when none is due that soon.
+ */
+async function move(left: number): Promise<number> {
+  const next = left > 1 && realWorkQuiet() ? nextTimerIn() : null;
+  if (next === null || next === Infinity || next < 1) {
+    await vi.advanceTimersByTimeAsync(1);
+    return 1;
+  }
+  if (next > left) {
+    vi.advanceTimersByTime(left);
+    return left;
+  }
+  vi.advanceTimersToNextTimer();
+  for (let more = 0; nextTimerIn() === 0 && more < 1000; more++) {
+    await idle(1);
+    vi.advanceTimersToNextTimer();
+  }
+  return next;
 }
 
 /**
@@ -168,9 +183,7 @@ async function idle(min: number, cond: () => boolean = () => false): Promise<boo
 export async function until(cond: () => boolean, what: string, maxMs = 60_000): Promise<void> {
   for (let ms = 0; ms <= maxMs; ) {
     if (await idle(1, cond)) return;
-    const step = ms === maxMs ? 1 : stepFor(maxMs - ms);
-    await vi.advanceTimersByTimeAsync(step);
-    ms += step;
+    ms += await move(maxMs - ms);
   }
   throw new Error(`never happened: ${what}`);
 }
@@ -183,9 +196,7 @@ export async function settle(turns = 200): Promise<void> {
 /** Moves fake time on by `ms`, letting the crypto finish at every timer (every ms while real work runs). */
 export async function advance(ms: number): Promise<void> {
   for (let i = 0; i < ms; ) {
-    const step = stepFor(ms - i);
-    await vi.advanceTimersByTimeAsync(step);
-    i += step;
+    i += await move(ms - i);
     await idle(5);
   }
 }
