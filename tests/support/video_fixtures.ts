@@ -1,7 +1,9 @@
 // Test clips made on the spot with the ffmpeg program (never committed): test-pattern videos and
-// GIFs of 50 frames. Each is made once per test process and read back as bytes.
+// GIFs of 50 frames. Each is made once and kept in the temporary folder under a name of its
+// recipe, so later test processes and runs read it back instead of making it again.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -26,22 +28,35 @@ const RECIPES: Record<VideoFixture, { file: string; args: string[] }> = {
   },
 };
 
-let dir: string | null = null;
 const made = new Map<VideoFixture, string>();
 
 /** The fixture's path on disk, made with ffmpeg the first time it is asked for. */
 export function videoFixturePath(kind: VideoFixture): string {
   const known = made.get(kind);
   if (known) return known;
-  dir ??= mkdtempSync(join(tmpdir(), 'video-fixtures-'));
   const { file, args } = RECIPES[kind];
-  const out = join(dir, file);
   const codec = file.endsWith('.mp4')
     ? ['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast']
     : [];
-  execFileSync(FFMPEG, ['-v', 'error', '-y', ...args, ...codec, out], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const argv = ['-v', 'error', '-y', ...args, ...codec];
+  const recipe = createHash('sha256')
+    .update(JSON.stringify([FFMPEG, argv]))
+    .digest('hex')
+    .slice(0, 16);
+  const dir = join(tmpdir(), 'glowmere-video-fixtures');
+  const out = join(dir, `${recipe}_${file}`);
+  if (!existsSync(out)) {
+    mkdirSync(dir, { recursive: true });
+    // Made under a name of this process and renamed once whole: a process reading the kept one
+    // never sees half a file, and two making it at once do not write into each other's.
+    const part = join(dir, `${recipe}_${process.pid}_${file}`);
+    try {
+      execFileSync(FFMPEG, [...argv, part], { stdio: ['ignore', 'ignore', 'pipe'] });
+      renameSync(part, out);
+    } finally {
+      rmSync(part, { force: true });
+    }
+  }
   made.set(kind, out);
   return out;
 }
