@@ -8,7 +8,12 @@ process.env.TZ = TEST_TIME_ZONE;
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'simulator/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'tests/support/**/*.test.ts',
+    ],
     // Child processes, not worker threads: on a loaded machine Node 20 aborted a whole run when a
     // worker thread was torn down while the compiler still worked for it, and the native canvas
     // of the text rasteriser is no friend of threads either.

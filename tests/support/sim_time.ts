@@ -127,12 +127,16 @@ function realWorkQuiet(): boolean {
 interface FakeClock {
   now: number;
   timers?: Record<string, { callAt: number }>;
+  /** Fires the first timer only (vitest's own step fires every timer due with it at once). */
+  next(): number;
 }
+
+const fakeClock = () => (globalThis.setTimeout as unknown as { clock?: FakeClock }).clock;
 
 /** Fake milliseconds until the next timer is due, `Infinity` without one, null off vitest's clock. */
 function nextTimerIn(): number | null {
-  const clock = (globalThis.setTimeout as unknown as { clock?: FakeClock }).clock;
-  if (!clock || typeof clock.now !== 'number') return null;
+  const clock = fakeClock();
+  if (!clock || typeof clock.now !== 'number' || typeof clock.next !== 'function') return null;
   let next = Infinity;
   for (const t of Object.values(clock.timers ?? {})) if (t.callAt < next) next = t.callAt;
   return next - clock.now;
@@ -155,10 +159,10 @@ async function move(left: number): Promise<number> {
     vi.advanceTimersByTime(left);
     return left;
   }
-  vi.advanceTimersToNextTimer();
+  fakeClock()!.next();
   for (let more = 0; nextTimerIn() === 0 && more < 1000; more++) {
     await idle(1);
-    vi.advanceTimersToNextTimer();
+    fakeClock()!.next();
   }
   return next;
 }
