@@ -65,13 +65,13 @@ describe('the chip update against the simulated devices', () => {
       true,
     ],
     [
-      'a package corrupted after its MD5 was published (listed, not offered)',
+      'a package corrupted after its MD5 was published (neither held nor offered)',
       () => {
         standIn.publishPackage({ head: HEAD }, NEWER);
         standIn.corruptPackage(HEAD);
       },
       S.noNewVersion,
-      true,
+      false,
     ],
     ['no newer package', () => {}, S.noNewVersion, false],
     [
@@ -91,6 +91,17 @@ describe('the chip update against the simulated devices', () => {
     } else {
       expect(env.ble.checkState).not.toBe(S.hasNewVersion);
     }
+  });
+
+  test('a re-check that downloads a corrupted package lets go of the good one it held', async () => {
+    env = await startFxOtaEnv(standIn);
+    standIn.publishPackage({ head: HEAD }, NEWER);
+    expect(await check()).toEqual([S.hasNewVersion, false]);
+    standIn.publishPackage({ head: HEAD }, '1.0.2_20250902');
+    standIn.corruptPackage(HEAD);
+    expect(await check()).toEqual([S.noNewVersion, false]);
+    // Nothing is left that an update, forced or not, could hand to a DFU client.
+    expect(env.ble.state.otaVersionInfoList).toEqual([]);
   });
 
   test('the query as the cloud received it; of three packages the last is taken, into the KT20 folder', async () => {

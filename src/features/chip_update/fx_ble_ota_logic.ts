@@ -24,7 +24,7 @@ import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { type CheckVersionCallback, CheckVersionState } from './check_version_state';
 import { FERROX_CHIP } from './chip_update_table';
 import { FxBleOtaState } from './fx_ble_ota_state';
-import { downloadProgress } from './ota_logic';
+import { downloadProgress, heldAfterCheck } from './ota_logic';
 import { checkPackage, packageQuery } from './ota_package_check';
 import { PackageController } from './package_controller';
 
@@ -132,12 +132,12 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
       );
     }
     logD(`蓝牙OTA信息: ${JSON.stringify(result.pkg?.toJson() ?? null)}`);
-    // A downloaded package is listed even when its digest did not match (it then stays
-    // noNewVersion, so the button only checks again); a failed download changes nothing.
+    // Only a package whose digest matched is held: the host's DFU service or the module's DFU
+    // client would install whatever is held, and a failed download changes nothing.
     const pkg = result.pkg;
     if (pkg && pkg.filePath !== '') {
       runInAction(() => {
-        this.state.otaVersionInfoList = [pkg];
+        this.state.otaVersionInfoList = heldAfterCheck(this.state.otaVersionInfoList, result);
       });
     }
     const has = this.hasPackage && this.state.checkState === CheckVersionState.hasNewVersion;
