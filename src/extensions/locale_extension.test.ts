@@ -30,12 +30,14 @@ type Row = [
 
 // Each locale, given by the host as a map and taken as the phone's own, through every conversion.
 const ROWS: Row[] = [
-  ['zh Hant', { language: 'zh', script: 'Hant' }, 'zh_HK', L.zhTw, 'zh_Hans', 'zh-CN', 0],
+  ['zh Hant', { language: 'zh', script: 'Hant' }, 'zh_HK', L.zhTw, 'zh_Hant', 'zh-CN', 0],
+  // The script wins over a simplified region: texts and release notes both traditional.
+  ['zh Hant CN', { language: 'zh', script: 'Hant', country: 'CN' }, 'zh_HK', L.zhTw, 'zh_Hant', 'zh-CN', 0],
   ['zh SG', { language: 'zh', country: 'SG' }, 'zh_CN', L.zh, 'zh_Hans', 'zh-HK', 0],
   ['zh with empty parts', { language: 'zh', country: '', script: '' }, 'zh_CN', L.zh, 'zh_Hans', 'zh-CN', 0],
-  ['zh Hant MO', { language: 'zh', script: 'Hant', country: 'MO' }, 'zh_HK', L.zhTw, 'zh_Hans', 'zh-HK', 0],
+  ['zh Hant MO', { language: 'zh', script: 'Hant', country: 'MO' }, 'zh_HK', L.zhTw, 'zh_Hant', 'zh-HK', 0],
   // Macau writes traditional characters whether or not the phone names the script.
-  ['zh MO', { language: 'zh', country: 'MO' }, 'zh_HK', L.zhTw, 'zh_Hans', 'zh-HK', 0],
+  ['zh MO', { language: 'zh', country: 'MO' }, 'zh_HK', L.zhTw, 'zh_Hant', 'zh-HK', 0],
   ['zh TW', { language: 'zh', country: 'TW' }, 'zh_HK', L.zhTw, 'zh_Hant', 'zh-HK', 0],
   ['zh Hans HK', { language: 'zh', script: 'Hans', country: 'HK' }, 'zh_HK', L.zhTw, 'zh_Hant', 'zh-HK', 0],
   ['ZH cn (case)', { language: 'ZH', country: 'cn' }, 'zh_CN', L.zh, 'zh_Hans', 'zh-CN', 0],

@@ -89,11 +89,10 @@ export function resolveLanguageType(
   return PHONE_LANGUAGES.get(lang) ?? MavroLanguageType.en;
 }
 
-/** The code of the phone's language for the cloud's release notes (the script is not considered). */
+/** The code of the phone's language for the cloud's release notes, Chinese as the app's texts read it. */
 export function languageCodeFromLocale(phone: AppLocale): string {
   const c = canonicalLocale(phone);
-  if (c.languageCode === 'zh')
-    return c.countryCode === 'TW' || c.countryCode === 'HK' ? 'zh_Hant' : 'zh_Hans';
+  if (c.languageCode === 'zh') return writesTraditionalChinese(c) ? 'zh_Hant' : 'zh_Hans';
   return PHONE_LANGUAGES.has(c.languageCode) ? c.languageCode : 'en';
 }
 
