@@ -313,6 +313,28 @@ function connected(cells: ReadonlyArray<readonly [number, number]>): boolean {
   return left.size === 0;
 }
 
+/** The DIY picture page of a pixel display: where a picture cell lies, what the display shows. */
+async function diyPicture() {
+  const page = await rig.connectedDemo(122);
+  await page.getByTestId('home-tile-3').click();
+  await page.locator('[data-testid="nav-page-top"][data-route="/page/diyPic"]').waitFor();
+  await settled(page);
+  const box = (await page.getByTestId('matrix-dot-view').boundingBox())!;
+  const cell = Math.min((0.8 * box.width) / 64, box.height / 16);
+  const x0 = box.x + (box.width - 64 * cell) / 2;
+  const y0 = box.y + (box.height - 16 * cell) / 2;
+  const at = (x: number, y: number): Point => ({ x: x0 + (x + 0.5) * cell, y: y0 + (y + 0.5) * cell });
+  /** The cells the display shows now, as "x,y". */
+  const shown = async () => {
+    const file = await page.evaluate(() => Array.from(glowmereDevice.receiver.files.at(-1)?.bytes ?? []));
+    if (file.length === 0) return [];
+    return paintedCells(decodeFullBmpFile(file).pixels)
+      .map(([x, y]) => `${x},${y}`)
+      .sort();
+  };
+  return { page, at, shown };
+}
+
 interface Gesture {
   readonly name: string;
   /** Opens the surface, gestures on it, checks the result; hands back the page. */
@@ -474,23 +496,7 @@ const GESTURES: readonly Gesture[] = [
   {
     name: 'fast strokes on the DIY picture paint connected lines and keep their corners',
     async run() {
-      const page = await rig.connectedDemo(122);
-      await page.getByTestId('home-tile-3').click();
-      await page.locator('[data-testid="nav-page-top"][data-route="/page/diyPic"]').waitFor();
-      await settled(page);
-      const box = (await page.getByTestId('matrix-dot-view').boundingBox())!;
-      const cell = Math.min((0.8 * box.width) / 64, box.height / 16);
-      const x0 = box.x + (box.width - 64 * cell) / 2;
-      const y0 = box.y + (box.height - 16 * cell) / 2;
-      const at = (x: number, y: number): Point => ({ x: x0 + (x + 0.5) * cell, y: y0 + (y + 0.5) * cell });
-      /** The cells the display shows now, as "x,y". */
-      const shown = async () => {
-        const file = await page.evaluate(() => Array.from(glowmereDevice.receiver.files.at(-1)?.bytes ?? []));
-        if (file.length === 0) return [];
-        return paintedCells(decodeFullBmpFile(file).pixels)
-          .map(([x, y]) => `${x},${y}`)
-          .sort();
-      };
+      const { page, at, shown } = await diyPicture();
       // From cell (2, 1) to (26, 13) in four samples: six cells and more apart.
       await stroke(page, [at(2, 1), at(8, 4), at(14, 7), at(20, 10), at(26, 13)]);
       // The display gets the picture once the drawing rests: the whole stroke.
@@ -517,6 +523,20 @@ const GESTURES: readonly Gesture[] = [
         ...Array.from({ length: 9 }, (_, i) => `46,${4 + i}`),
       ];
       await expect.poll(shown, SETTLE).toEqual(expected.sort());
+      return page;
+    },
+  },
+  {
+    name: 'a fast diagonal across the divider reaches the display as one connected line',
+    async run() {
+      const { page, at, shown } = await diyPicture();
+      // Nine or ten cells between samples; the fourth and fifth lie either side of the middle.
+      await stroke(page, [at(2, 1), at(11, 4), at(21, 8), at(30, 11), at(40, 14)]);
+      await expect.poll(async () => (await shown()).includes('40,14'), SETTLE).toBe(true);
+      const cells = (await shown()).map((k) => k.split(',').map(Number) as [number, number]);
+      expect(cells).toContainEqual([2, 1]);
+      expect(connected(cells)).toBe(true);
+      expect(new Set(cells.map(([x]) => x)).size).toBe(39);
       return page;
     },
   },

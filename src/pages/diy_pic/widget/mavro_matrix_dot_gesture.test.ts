@@ -200,18 +200,37 @@ describe('drawing and undo steps', () => {
       ]),
     },
     {
-      name: 'a jump from one half into the other fills neither',
+      name: 'a jump from one half into the other fills the cells crossed in each',
       samples: [
         [28, 5],
         [35, 5],
       ] as Array<[number, number]>,
-      painted: [...keys(0, [[5, 28]]), ...keys(1, [[5, 3]])],
+      painted: [...row(0, 5, 28, 31), ...row(1, 5, 0, 3)],
     },
   ])('$name', ({ samples, painted }) => {
     const e = editor();
     e.drag(samples);
     expect(e.painted()).toEqual([...painted].sort());
     expect(e.spies.activateDot).toHaveBeenCalledTimes(1);
+  });
+
+  test('a fast diagonal across the middle is one connected line over the whole picture', () => {
+    const e = editor();
+    e.drag([
+      [2, 1],
+      [11, 4],
+      [21, 8],
+      [30, 11],
+      [40, 14],
+    ]);
+    // Back to picture columns: half 1 starts at column 32.
+    const cells = e.model.activeDots
+      .map((d) => ({ x: d.matrixIndex * (W / 2) + d.col, y: d.row }))
+      .sort((a, b) => a.x - b.x);
+    expect(cells.map((c) => c.x)).toEqual(Array.from({ length: 39 }, (_, i) => 2 + i));
+    expect(cells[0]!.y).toBe(1);
+    expect(cells.at(-1)!.y).toBe(14);
+    for (let i = 1; i < cells.length; i++) expect(cells[i]!.y - cells[i - 1]!.y).toBeOneOf([0, 1]);
   });
 
   test('a stroke that leaves the grid and comes back fills no line across the gap', () => {

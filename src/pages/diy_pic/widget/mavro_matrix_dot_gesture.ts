@@ -186,19 +186,22 @@ export class MavroMatrixDotGesture {
 
   /**
    * Paints under one sample. A fast finger's samples lie cells apart: the cells on the line from
-   * the previous sample are painted too, within one half (the halves are separate pictures).
+   * the previous sample are painted too. The halves sit side by side, so the line runs over the
+   * whole picture's columns and each cell lands in the half it lies in.
    */
   private processTouchPosition(x: number, y: number): void {
     const cell = cellAt(this.geometry, x, y);
     const last = this.lastCell;
     this.lastCell = cell;
     if (!cell) return;
-    if (!last || last.matrixIndex !== cell.matrixIndex) {
+    if (!last) {
       this.applyBrush(cell.matrixIndex, cell.row, cell.col);
       return;
     }
-    for (const [row, col] of cellsOnLine([last.row, last.col], [cell.row, cell.col]).slice(1))
-      this.applyBrush(cell.matrixIndex, row, col);
+    const half = this.geometry.half;
+    const column = (c: Cell) => c.matrixIndex * half + c.col;
+    for (const [row, col] of cellsOnLine([last.row, column(last)], [cell.row, column(cell)]).slice(1))
+      this.applyBrush(Math.floor(col / half), row, col % half);
   }
 
   private applyBrush(matrixIndex: number, row: number, col: number): void {
