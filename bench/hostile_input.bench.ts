@@ -1,8 +1,9 @@
 // What hostile input costs once it is refused: a wrong-signature material form with a 1 MB field
 // at the cloud stand-in (one, and eight at once), a few hundred PNG bytes declaring 16384 x 3000,
-// and a valid 7000 x 7000 PNG from the network. Each should end in milliseconds, without the
+// a valid 7000 x 7000 PNG from the network, and a JPEG declaring 16384 x 16384 behind a stray byte. Each should end in milliseconds, without the
 // hundreds of megabytes the declared sizes would take.
 
+import { encode as encodeJpeg } from 'jpeg-js';
 import { CloudStandIn } from '../simulator/cloud/cloud_stand_in';
 import { IMAGE_LIMITS, NETWORK_IMAGE_BUDGET } from '../src/platform/image';
 import { createNodeImageCodec } from '../src/platform/image/node';
@@ -43,5 +44,15 @@ export async function run(): Promise<void> {
   console.log(
     `a valid 7000 x 7000 PNG of ${big.length} bytes refused from the network: ` +
       `${(await medianMs(() => refused(big, NETWORK_IMAGE_BUDGET))).toFixed(2)} ms, resident ${rssMiB()} MiB`,
+  );
+  const noise = new Uint8Array(128 * 128 * 4).map((_, i) => (i * 2654435761) >>> 24);
+  const jpg = new Uint8Array(encodeJpeg({ width: 128, height: 128, data: noise }, 90).data);
+  let sof = 2;
+  while (jpg[sof + 1] !== 0xc0) sof += 2 + ((jpg[sof + 2] << 8) | jpg[sof + 3]);
+  jpg.set([0x40, 0, 0x40, 0], sof + 5);
+  const stray = Uint8Array.from([...jpg.subarray(0, sof), 0x00, ...jpg.subarray(sof)]);
+  console.log(
+    `a JPEG of ${stray.length} bytes declaring 16384 x 16384 behind a stray byte refused: ` +
+      `${(await medianMs(() => refused(stray, IMAGE_LIMITS))).toFixed(2)} ms, resident ${rssMiB()} MiB`,
   );
 }

@@ -218,7 +218,10 @@ function splitJpeg(b: Uint8Array): { segments: Uint8Array[]; scan: Uint8Array } 
   return { segments, scan: b.slice(at) };
 }
 
-/** A JPEG from a valid one: frame sizes, component counts and segment lengths that lie, segments moved. */
+/**
+ * A JPEG from a valid one: frame sizes, component counts and segment lengths that lie, segments
+ * moved, stray and fill bytes before a marker (which decoders skip).
+ */
 export function structuredJpeg(r: Rng, seed: Uint8Array): Uint8Array {
   const { segments, scan } = splitJpeg(seed);
   let list = segments;
@@ -227,7 +230,7 @@ export function structuredJpeg(r: Rng, seed: Uint8Array): Uint8Array {
   const edits = 1 + int(r, 3);
   for (let e = 0; e < edits; e++) {
     const frame = sof();
-    switch (int(r, 6)) {
+    switch (int(r, 7)) {
       case 0:
         if (frame) {
           const v = pick(r, SIZES16);
@@ -251,6 +254,16 @@ export function structuredJpeg(r: Rng, seed: Uint8Array): Uint8Array {
         if (r() < 0.5) tail = tail.subarray(0, int(r, tail.length + 1));
         else if (frame) frame[1] = pick(r, [0xc0, 0xc1, 0xc2, 0xc3, 0xc9]);
         break;
+      case 5: {
+        if (list.length === 0) break;
+        const at = int(r, list.length);
+        const before =
+          r() < 0.5
+            ? Array.from({ length: 1 + int(r, 3) }, () => int(r, 0xff))
+            : Array(1 + int(r, 40)).fill(0xff);
+        list[at] = join([Uint8Array.from(before), list[at]!]);
+        break;
+      }
       default:
         list = rearrange(r, list);
     }

@@ -1,24 +1,38 @@
 // The size a picture's header declares, read without decoding: for checks against a budget before
-// any decoder (ours, or the browser's own) makes a buffer for it. Imports nothing of the codec,
-// so the picture cache can ask it without loading the decoders.
-import { sniffFormat } from './sniff';
+// any decoder (ours, or the browser's own) makes a buffer for it. Imports nothing of the decoders,
+// so the picture cache can ask it without loading them.
+import { type ImageBudget, ImageCodecError } from './index';
+import { checkSize } from './limits';
+import { type ImageFormat, sniffFormat } from './sniff';
 
-/** Width and height of a JPEG's first frame header. */
+/** Frame header markers: baseline, extended, progressive, lossless, arithmetic (not DHT, JPG, DAC). */
+const isFrameHeader = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+/** Markers without a length: SOI, TEM and the restart markers. */
+const standsAlone = (m: number) => m === 0xd8 || m === 0x01 || (m >= 0xd0 && m <= 0xd7);
+
+/**
+ * Width and height of a JPEG's frame header, found the way a tolerant decoder finds it: bytes
+ * that are not 0xFF before a marker are skipped, and so are fill bytes 0xFF, so a stray byte
+ * cannot hide the header from the check while the decoder still reads it. Undefined when the
+ * scan or the end comes first: such a file has nothing to check against a budget.
+ */
 export function jpegFrameSize(b: Uint8Array): [number, number] | undefined {
   let i = 2;
-  while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return undefined;
-    const marker = b[i + 1];
-    if (marker === 0xff) {
-      i++;
-      continue;
+  for (;;) {
+    while (i < b.length && b[i] !== 0xff) i++;
+    while (i < b.length && b[i] === 0xff) i++;
+    if (i >= b.length) return undefined;
+    const marker = b[i++];
+    // FF 00 is a stuffed byte, not a marker.
+    if (marker === 0x00 || standsAlone(marker)) continue;
+    if (marker === 0xda || marker === 0xd9) return undefined;
+    if (isFrameHeader(marker)) {
+      if (i + 7 > b.length) return undefined;
+      return [(b[i + 5] << 8) | b[i + 6], (b[i + 3] << 8) | b[i + 4]];
     }
-    const length = (b[i + 2] << 8) | b[i + 3];
-    const sof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (sof) return [(b[i + 7] << 8) | b[i + 8], (b[i + 5] << 8) | b[i + 6]];
-    i += 2 + length;
+    if (i + 2 > b.length) return undefined;
+    i += (b[i] << 8) | b[i + 1];
   }
-  return undefined;
 }
 
 /** The canvas size of a VP8, VP8L or VP8X WebP, undefined for another first chunk. */
@@ -36,16 +50,21 @@ export function webpCanvasSize(b: Uint8Array): [number, number] | undefined {
   return undefined;
 }
 
+const IHDR = [0x49, 0x48, 0x44, 0x52];
+
 /** The declared width and height of a PNG, JPEG, GIF, BMP or WebP; undefined when not found. */
 export function declaredPictureSize(b: Uint8Array): [number, number] | undefined {
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
   switch (sniffFormat(b)) {
     case 'png':
-      return b.length >= 24 ? [v.getUint32(16), v.getUint32(20)] : undefined;
+      // Decoders take the size from IHDR only when it is the first chunk.
+      return b.length >= 24 && IHDR.every((c, k) => b[12 + k] === c)
+        ? [v.getUint32(16), v.getUint32(20)]
+        : undefined;
     case 'gif':
       return b.length >= 10 ? [v.getUint16(6, true), v.getUint16(8, true)] : undefined;
     case 'bmp':
-      if (v.getUint32(14, true) === 12) return [v.getUint16(18, true), v.getUint16(20, true)];
+      if (v.getUint32(14, true) === 12) return [v.getUint16(18, true), Math.abs(v.getInt16(20, true))];
       return b.length >= 26 ? [v.getInt32(18, true), Math.abs(v.getInt32(22, true))] : undefined;
     case 'jpeg':
       return jpegFrameSize(b);
@@ -54,4 +73,31 @@ export function declaredPictureSize(b: Uint8Array): [number, number] | undefined
     default:
       return undefined;
   }
+}
+
+const FORMAT_NAMES: Readonly<Record<ImageFormat, string>> = {
+  png: 'PNG',
+  jpeg: 'JPEG',
+  gif: 'GIF',
+  bmp: 'BMP',
+  webp: 'WebP',
+};
+
+/**
+ * Refuses a picture of a known format whose declared size is beyond the budget, or which
+ * declares none where a decoder would look for it: what no check can size is not decoded.
+ * Bytes of no known format are left to the decoder, which names them.
+ */
+export function checkDeclaredSize(b: Uint8Array, budget: ImageBudget): void {
+  const format = sniffFormat(b);
+  if (!format) return;
+  const what = FORMAT_NAMES[format];
+  const size = declaredPictureSize(b);
+  if (!size) {
+    throw new ImageCodecError(
+      'corrupt',
+      format === 'jpeg' ? 'JPEG has no frame header before its scan data' : `${what} header declares no size`,
+    );
+  }
+  checkSize(size[0], size[1], what, budget);
 }

@@ -2,7 +2,7 @@
 // libraries, so that Node and the browser produce the same bytes for the same input.
 import { service } from '../../ground/registry';
 
-export { declaredPictureSize } from './declared_size';
+export { checkDeclaredSize, declaredPictureSize } from './declared_size';
 
 /** A picture in memory: RGBA, 8 bits a channel, straight (not premultiplied) alpha, rows from the top. */
 export interface RgbaImage {

@@ -8,14 +8,14 @@ export type JpegDecoder = (
 ) => Promise<{ width: number; height: number; data: Uint8Array | Uint8ClampedArray }>;
 
 /**
- * Refuses, before any decoder runs, a frame header beyond the limits or one that the file is far
- * too short to hold: the entropy-coded data takes at least one bit per 8 x 8 block, and a decoder
+ * Refuses, before any decoder runs, a file whose frame header is not found before its scan, a
+ * frame header beyond the limits, or one that the file is far too short to hold: the entropy-coded data takes at least one bit per 8 x 8 block, and a decoder
  * given a few bytes that declare 49 MP spends seconds before it fails. Half a bit a block is
  * allowed, whatever the decoder.
  */
 export function checkJpegSize(b: Uint8Array, budget: ImageBudget = IMAGE_LIMITS): void {
   const size = frameSize(b);
-  if (!size) return;
+  if (!size) throw new ImageCodecError('corrupt', 'JPEG has no frame header before its scan data');
   const [width, height] = size;
   checkSize(width, height, 'JPEG', budget);
   const blocks = Math.ceil(width / 8) * Math.ceil(height / 8);

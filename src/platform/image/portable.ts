@@ -1,10 +1,17 @@
-// The codec over our own encoders and pure TypeScript and wasm decoders. The decoders load on the
-// first decode (a chunk of their own in the browser); a failure to load is reported as the
-// decode's failure.
+// The codec over our own encoders and pure TypeScript and wasm decoders. Every decode first checks
+// the size the header declares against its budget. The decoders load on the first decode (a chunk
+// of their own in the browser); a failure to load is reported as the decode's failure.
 import { encodeBmp8, encodeBmp16 } from './bmp';
+import { checkDeclaredSize } from './declared_size';
 import type { WasmDecoders } from './decoders';
 import { encodeGif } from './gif';
-import { type AnimationFrame, type ImageCodec, ImageCodecError, type ImageFormat } from './index';
+import {
+  type AnimationFrame,
+  IMAGE_LIMITS,
+  type ImageCodec,
+  ImageCodecError,
+  type ImageFormat,
+} from './index';
 import { jpegOrientation } from './jpeg';
 import { applyOrientation, premultiply, resize, rotate90, unpremultiply } from './pixels';
 import { encodeIndexedPng, encodePng } from './png';
@@ -33,6 +40,7 @@ export function createImageCodec(wasm: WasmDecoders): ImageCodec {
     sniff: sniffFormat,
     async decode(bytes, options = {}) {
       const format = formatOf(bytes);
+      checkDeclaredSize(bytes, options.budget ?? IMAGE_LIMITS);
       const image = await (await loadDecoders()).decodeStill(bytes, format, wasm, options.budget);
       if (options.applyOrientation && format === 'jpeg')
         return applyOrientation(image, jpegOrientation(bytes));
@@ -40,6 +48,7 @@ export function createImageCodec(wasm: WasmDecoders): ImageCodec {
     },
     async decodeFrames(bytes, options = {}): Promise<AnimationFrame[]> {
       const format = formatOf(bytes);
+      checkDeclaredSize(bytes, options.budget ?? IMAGE_LIMITS);
       const d = await loadDecoders();
       if (format === 'gif') return d.decodeGifFrames(bytes, false, options.budget);
       return [{ image: await d.decodeStill(bytes, format, wasm, options.budget), durationMs: 0 }];

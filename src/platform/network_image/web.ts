@@ -1,19 +1,10 @@
 // The browser's picture cache: read through the bounded reader with the picture cap, its declared
 // size checked against the network budget before the browser decodes it (a few hundred KB can
-// declare 49 MP), checked to decode as a picture, kept as object URLs of the blobs. The oldest entries are released beyond a
-// bound so a long list cannot hold every picture it ever showed.
+// declare 49 MP), checked to decode as a picture, kept as object URLs of the blobs. The oldest
+// entries are released beyond a bound so a long list cannot hold every picture it ever showed.
 import { DOWNLOAD_SIZE_CAPS, type DownloadFetch, readBoundedBytes } from '../../ground/bounded_read';
-import { declaredPictureSize, NETWORK_IMAGE_BUDGET } from '../image';
+import { checkDeclaredSize, ImageCodecError, NETWORK_IMAGE_BUDGET } from '../image';
 import { type NetworkImageCache, NetworkImageError } from './index';
-
-/** The declared size beyond the network budget, as text; undefined within it or when not declared. */
-function beyondBudget(bytes: Uint8Array): string | undefined {
-  const size = declaredPictureSize(bytes);
-  if (!size) return undefined;
-  const [w, h] = size;
-  const { maxSide, maxPixels } = NETWORK_IMAGE_BUDGET;
-  return w > maxSide || h > maxSide || w * h > maxPixels ? `${w} x ${h}` : undefined;
-}
 
 interface Entry {
   url: string;
@@ -57,10 +48,12 @@ export function createWebNetworkImageCache(options: WebNetworkImageOptions = {})
         `picture not loaded: ${url}: ${e instanceof Error ? e.message : String(e)}`,
       );
     }
-    const tooLarge = beyondBudget(bytes);
-    if (tooLarge) {
+    try {
+      checkDeclaredSize(bytes, NETWORK_IMAGE_BUDGET);
+    } catch (e) {
+      const tooLarge = e instanceof ImageCodecError && e.reason === 'too-large';
       throw new NetworkImageError(
-        `picture too large: ${url}: ${tooLarge} is beyond the ${NETWORK_IMAGE_BUDGET.name} limit`,
+        `${tooLarge ? 'picture too large' : 'not a picture'}: ${url}: ${e instanceof Error ? e.message : e}`,
       );
     }
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
