@@ -9,6 +9,7 @@ import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import { type AppFiles, appFiles } from '../../platform/files';
+import { MAX_BLOCKS } from '../../utils/ble/a5/a5_frames';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import {
@@ -148,6 +149,12 @@ export class FlashOtaLogic extends PackageController<FlashOtaState> {
       this.state.checkState = CheckVersionState.updating;
       this.state.progress = 0;
     });
+    // 16-bit block numbers would wrap: refused before the device leaves its normal mode.
+    if (this.blockCount > MAX_BLOCKS) {
+      logE(`flash 包 ${this.state.dataLength} 字节需 ${this.blockCount} 块, 超过 ${MAX_BLOCKS}`);
+      this.fail();
+      return;
+    }
     this.currentIndex = 1;
     this.okSent = false;
     logD('开始升级_doFlashUpdate');

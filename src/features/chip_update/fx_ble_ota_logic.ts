@@ -133,13 +133,11 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
     }
     logD(`蓝牙OTA信息: ${JSON.stringify(result.pkg?.toJson() ?? null)}`);
     // Only a package whose digest matched is held: the host's DFU service or the module's DFU
-    // client would install whatever is held, and a failed download changes nothing.
+    // client would install whatever is held. A download that failed emptied the folder first.
     const pkg = result.pkg;
-    if (pkg && pkg.filePath !== '') {
-      runInAction(() => {
-        this.state.otaVersionInfoList = heldAfterCheck(this.state.otaVersionInfoList, result);
-      });
-    }
+    runInAction(() => {
+      this.state.otaVersionInfoList = heldAfterCheck(this.state.otaVersionInfoList, result);
+    });
     const has = this.hasPackage && this.state.checkState === CheckVersionState.hasNewVersion;
     callback(has ? CheckVersionState.hasNewVersion : CheckVersionState.noNewVersion, pkg?.mustUpload === 1);
   }

@@ -11,7 +11,8 @@ import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import type { BleCharacteristicWritten } from '../../platform/ble';
 import { type AppFiles, appFiles } from '../../platform/files';
-import { FerroxBlockSender, type FerroxSenderLink, MAX_BLOCKS } from '../../utils/ble/ferrox_block_sender';
+import { MAX_BLOCKS } from '../../utils/ble/a5/a5_frames';
+import { FerroxBlockSender, type FerroxSenderLink } from '../../utils/ble/ferrox_block_sender';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import {

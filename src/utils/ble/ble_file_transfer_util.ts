@@ -3,9 +3,10 @@
 // the device's start and end replies open and close the transfer.
 
 import { sameBytes } from '../../extensions/iterable_extension';
-import { logD } from '../../ground/log_util';
+import { logD, logE } from '../../ground/log_util';
 import type { Stream, Subscription } from '../../ground/stream_utils';
 import type { BleCharacteristicWritten } from '../../platform/ble';
+import { tooManyBlocks } from './a5/a5_frames';
 import { type BleManager, bleManager } from './ble_manager';
 import { MavroBluetoothState } from './mavro_bluetooth_state';
 import { BleFileType } from './mavro_reply_records';
@@ -121,9 +122,18 @@ export class BleFileTransferUtil {
     this.currentIndex = 1;
   }
 
-  /** Opens a transfer of `size` bytes; nothing is sent (and nothing reported) when not connected. */
+  /**
+   * Opens a transfer of `size` bytes; nothing is sent (and nothing reported) when not connected.
+   * Blocks the frame cannot number are refused through `onError`, before any frame.
+   */
   async requestSendFiles(size: number, options: { fileId?: number } = {}): Promise<void> {
     this.fileId = options.fileId ?? 0;
+    const refused = tooManyBlocks(size, this.count);
+    if (refused) {
+      logE(refused);
+      this.onError?.();
+      return;
+    }
     const ble = this.ble;
     if (ble.bleState() !== MavroBluetoothState.connected) return;
     this.requested = true;

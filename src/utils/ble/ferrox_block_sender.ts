@@ -8,13 +8,17 @@ import { action, makeObservable, observable } from 'mobx';
 import { logD, logE } from '../../ground/log_util';
 import type { Stream, Subscription } from '../../ground/stream_utils';
 import type { BleCharacteristicWritten } from '../../platform/ble';
-import { checkMavroA5CmdSum, formatA5Data, getBlocksDataMap, isMavroA5Data } from './a5/a5_frames';
+import {
+  checkMavroA5CmdSum,
+  formatA5Data,
+  getBlocksDataMap,
+  isMavroA5Data,
+  tooManyBlocks,
+} from './a5/a5_frames';
 import { type BleManager, bleManager } from './ble_manager';
 import { MavroBluetoothState } from './mavro_bluetooth_state';
 import type { EndFilesResult, SendFilesResult, StartFilesResult } from './mavro_reply_records';
 
-/** Block number and count travel as 16-bit fields. */
-export const MAX_BLOCKS = 0xffff;
 /** A block whose write failed is written again at most this many times in a row. */
 export const MAX_WRITE_REPEATS = 3;
 const A5_BLOCK_CODE = 0x02;
@@ -144,8 +148,9 @@ export class FerroxBlockSender {
    */
   async load(file: Uint8Array, fileType: number, maxWrite: number): Promise<boolean> {
     const blocks = await getBlocksDataMap(file, maxWrite);
-    if (blocks.size > MAX_BLOCKS) {
-      logE(`file of ${file.length} bytes needs ${blocks.size} blocks, more than ${MAX_BLOCKS}`);
+    const refused = tooManyBlocks(file.length, blocks.size);
+    if (refused) {
+      logE(refused);
       return false;
     }
     this.sendData = file;

@@ -209,6 +209,23 @@ describe('A5 file-transfer frames', () => {
     expect(MavroA5CmdUtils.checkMavroA5CmdSum(frame)).toBe(true);
     expect(MavroA5CmdUtils.formatA5Data(frame)).toEqual(hex(payload));
   });
+
+  it.each([
+    { send: 'sendFiles', index: 65_535, count: 65_535, payload: '02 F0 FF FF FF FF 01' },
+    { send: 'sendFiles', index: 65_536, count: 65_536, payload: null },
+    { send: 'sendFiles', index: 1, count: 65_536, payload: null },
+    { send: 'sendFilesNew', index: 65_535, count: 65_535, payload: '02 F0 FF FF FF FF 01' },
+    { send: 'sendFilesNew', index: 65_536, count: 65_536, payload: null },
+  ] as const)('$send of block $index of $count: 16-bit fields or nothing written', async (c) => {
+    const sent = cmd[c.send](240, c.index, c.count, hex('01'));
+    if (c.payload === null) {
+      await expect(sent).rejects.toThrow(RangeError);
+      expect(ffe1.writes).toEqual([]);
+    } else {
+      await sent;
+      expect(MavroA5CmdUtils.formatA5Data(ffe1.writes[0]!.value)).toEqual(hex(c.payload));
+    }
+  });
 });
 
 describe('when the link is not ready', () => {

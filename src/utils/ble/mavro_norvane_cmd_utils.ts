@@ -7,7 +7,7 @@ import { logE } from '../../ground/log_util';
 import { service } from '../../ground/registry';
 import type { BleCharacteristic } from '../../platform/ble';
 import { MavroCmdUtils } from '../../tavik/utils/mavro_cmd_utils';
-import { getMavroA5Data } from './a5/a5_frames';
+import { getMavroA5Data, MAX_BLOCKS } from './a5/a5_frames';
 
 // ---- family tests on the two cid bytes that a frame carries at offsets 1 and 2 ----
 
@@ -343,7 +343,13 @@ export class MavroNorvaneCmdUtils {
 
   /** Completes with the frame it started to write, so the caller can match its write-completed event. */
   sendFiles(fileType: number, index: number, count: number, block: ArrayLike<number>): Promise<Uint8Array> {
-    return this.sendA5(blockPayload(fileType, index, count, block));
+    let payload: Uint8Array;
+    try {
+      payload = blockPayload(fileType, index, count, block);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.sendA5(payload);
   }
 
   /** As `sendFiles`, for senders that pace themselves on the block acknowledgements. */
@@ -362,6 +368,9 @@ export class MavroNorvaneCmdUtils {
 }
 
 function blockPayload(fileType: number, index: number, count: number, block: ArrayLike<number>): Uint8Array {
+  // Two bytes would silently keep only the low half: block 65,536 would go out as block 0.
+  if (!(index >= 0 && index <= MAX_BLOCKS && count >= 0 && count <= MAX_BLOCKS))
+    throw new RangeError(`block ${index} of ${count} does not fit the 16-bit block fields`);
   const payload = new Uint8Array(6 + block.length);
   payload.set([A5Cmd.block, u8(fileType), ...be(index, 2), ...be(count, 2)]);
   payload.set(block, 6);

@@ -8,6 +8,7 @@
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { MavroCarouselType } from '../../model/mavro_carousel_type';
+import { tooManyBlocks } from './a5/a5_frames';
 import { MavroA5CmdUtils } from './mavro_a5_cmd_utils';
 import { MavroPlayMode, type MavroPlayModeData } from './mavro_reply_records';
 import {
@@ -179,6 +180,12 @@ export abstract class PlayListSender {
     this.sentBlocks = 0;
     for (const f of files) {
       const blocks = await MavroA5CmdUtils.getBlocksDataMap(f.file, screen.maxWriteSize);
+      // Refused before the device's list is cleared: nothing of the run may reach it.
+      const refused = tooManyBlocks(f.file.length, blocks.size);
+      if (refused) {
+        if (run === this.run) this._fail(refused);
+        return;
+      }
       this.totalBlocks += blocks.size;
       this.items.push({ sortId: f.sortId, dataLength: f.file.length, blocks, type: f.type });
     }

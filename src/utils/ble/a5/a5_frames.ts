@@ -5,6 +5,15 @@ export const A5_START = 0xa5;
 /** A5 marker, length, block header and CRC: what a data frame adds to its block. */
 export const A5_BLOCK_OVERHEAD = 11;
 export const MAX_A5_PAYLOAD = 0xffff;
+/** Block number and count travel as 16-bit fields: a file of more blocks cannot be sent. */
+export const MAX_BLOCKS = 0xffff;
+
+/** The refusal of a file of `blocks` blocks, or null when its blocks can be numbered. */
+export function tooManyBlocks(bytes: number, blocks: number): string | null {
+  return blocks > MAX_BLOCKS
+    ? `file of ${bytes} bytes needs ${blocks} blocks, more than ${MAX_BLOCKS}`
+    : null;
+}
 
 /** The 256-entry table of polynomial 0x1021, most significant bit first. */
 const CRC_TABLE = (() => {
