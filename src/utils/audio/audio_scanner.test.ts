@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   id3Frame,
+  id3Tagged,
   latin1,
   mp3WithTag,
   textData,
@@ -176,6 +178,90 @@ describe('artist from the ID3 tag', () => {
     const mem = createMemorySharedStorage();
     mem.addFile('/s/a.mp3', bytes);
     expect(await AudioScanner._readId3Artist('/s/a.mp3', mem)).toBe(artist);
+  });
+});
+
+describe('artists of tags as writers make them, read as ffprobe reads them', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'id3-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const ffmpeg = (out: string, args: string[]) => {
+    const path = join(dir, out);
+    const silence = ['-f', 'lavfi', '-i', 'anullsrc=r=8000:cl=mono', '-t', '0.2'];
+    execFileSync('ffmpeg', ['-v', 'error', ...silence, ...args, '-c:a', 'libmp3lame', path]);
+    return readFileSync(path);
+  };
+  const ffprobeArtist = (bytes: Uint8Array) => {
+    const path = join(dir, 'probe.mp3');
+    writeFileSync(path, bytes);
+    const args = ['-v', 'error', '-show_entries', 'format_tags=artist', '-of', 'csv=p=0', path];
+    return execFileSync('ffprobe', args, { encoding: 'utf8' }).trim();
+  };
+  const title = ['-metadata', `title=${'T'.repeat(180)}`, '-metadata', 'artist=Band'];
+  // Cover art of a few KB: any frame of 128 bytes or more misplaces a walk that misreads sizes.
+  const cover = textData(0, [
+    ...latin1('image/png'),
+    0,
+    3,
+    0,
+    ...Array.from({ length: 3000 }, (_, i) => i & 0xff),
+  ]);
+  const artist = textData(3, latin1('Band'));
+  const audio = () => ffmpeg('plain.mp3', ['-write_id3v2', '0']);
+
+  test.each<[string, () => Uint8Array]>([
+    ['ffmpeg, version 4 (its default), a long title before the artist', () => ffmpeg('a.mp3', title)],
+    [
+      'ffmpeg, version 3, a long title before the artist',
+      () => ffmpeg('a.mp3', [...title, '-id3v2_version', '3']),
+    ],
+    [
+      'version 4, cover art before the artist',
+      () =>
+        id3Tagged(
+          4,
+          [
+            ['APIC', cover],
+            ['TPE1', artist],
+          ],
+          audio(),
+        ),
+    ],
+    [
+      'version 3, cover art before the artist',
+      () =>
+        id3Tagged(
+          3,
+          [
+            ['APIC', cover],
+            ['TPE1', artist],
+          ],
+          audio(),
+        ),
+    ],
+    [
+      'version 4, an extended header',
+      () =>
+        id3Tagged(
+          4,
+          [
+            ['APIC', cover],
+            ['TPE1', artist],
+          ],
+          audio(),
+          true,
+        ),
+    ],
+    ['version 3, an extended header', () => id3Tagged(3, [['TPE1', artist]], audio(), true)],
+  ])('%s', async (_name, make) => {
+    const bytes = make();
+    expect(ffprobeArtist(bytes)).toBe('Band');
+    const mem = createMemorySharedStorage();
+    mem.addFile('/s/a.mp3', bytes);
+    expect((await AudioScanner._extractAudioInfo('/s/a.mp3', mem)).artist).toBe('Band');
   });
 });
 

@@ -109,6 +109,10 @@ function toHex(bytes: ArrayBuffer): string {
   return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Four bytes of seven bits each, high first; the top bits are taken as they are. */
+const syncSafe = (b: Uint8Array) => b[0] * 2 ** 21 + b[1] * 2 ** 14 + b[2] * 2 ** 7 + b[3];
+const plain = (b: Uint8Array) => ((b[0] << 24) >>> 0) + (b[1] << 16) + (b[2] << 8) + b[3];
+
 export class AudioScanner {
   static async scanLocalAudioFiles(onProgress?: ScanProgress): Promise<AudioFileInfo[]> {
     const result: AudioFileInfo[] = [];
@@ -268,7 +272,7 @@ export class AudioScanner {
     try {
       const header = await storage.read(path, 0, 10);
       if (header.length < 10 || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) return null;
-      const size = header[6] * 2 ** 21 + header[7] * 2 ** 14 + header[8] * 2 ** 7 + header[9];
+      const size = syncSafe(header.subarray(6, 10));
       // A tag that says it is larger than the file ends where the file does.
       const end = Math.min(size, (await storage.status(path)).size - 10);
       let window: Uint8Array = new Uint8Array(0);
@@ -280,13 +284,23 @@ export class AudioScanner {
         }
         return window.subarray(at - windowAt, at - windowAt + length);
       };
+      const version = header[3];
       let offset = 0;
+      // An extended header comes before the frames: version 3 gives its size without the size
+      // field itself, version 4 gives it whole and sync-safe.
+      if ((header[5] & 0x40) !== 0 && (version === 3 || version === 4)) {
+        const field = await bytesAt(0, 4);
+        if (field.length < 4) return null;
+        offset = version === 4 ? syncSafe(field) : 4 + plain(field);
+      }
       while (offset + 10 <= end) {
         const head = await bytesAt(offset, 10);
         if (head.length < 10) break;
         const id = String.fromCharCode(head[0], head[1], head[2], head[3]);
         if (id.trim() === '') break;
-        const frameSize = ((head[4] << 24) >>> 0) + (head[5] << 16) + (head[6] << 8) + head[7];
+        // Version 4 stores frame sizes sync-safe, as it does the tag's.
+        const sizeField = head.subarray(4, 8);
+        const frameSize = version === 4 ? syncSafe(sizeField) : plain(sizeField);
         if (frameSize < 1 || offset + 10 + frameSize > end) break;
         if (id === 'TPE1' || id === 'TPE2') {
           const data = await bytesAt(offset + 10, Math.min(frameSize, ARTIST_FRAME_READ_BYTES));
