@@ -7,6 +7,7 @@ import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { rgbaToRgb565 } from '../../src/drawing/rgb565_zip';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { cloudControl } from '../support/cloud_control';
+import { cloudURL } from './browser';
 import '../support/quiet_logs';
 import { browserRig, settled } from '../support/browser_rig';
 import { centerOf, stillAt, tap } from '../support/touch';
@@ -25,7 +26,7 @@ declare const glowmereDemo: Demo;
 declare const glowmereDevice: Device;
 
 const OUT = 'test-results';
-const cloud = inject('cloudURL');
+const cloud = cloudURL();
 const rig = browserRig({ screenshots: true });
 beforeEach(async () => {
   await cloudControl(cloud, inject('cloudControlToken')).post('reset');

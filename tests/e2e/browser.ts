@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { serversOf } from './workers';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -44,6 +45,12 @@ export async function openPage(browser: Browser, path = '/'): Promise<Page> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   (page as Page & { errors: string[] }).errors = errors;
-  await page.goto(inject('baseURL') + path);
+  await page.goto(baseURL() + path);
   return page;
 }
+
+/** The served module of this file's worker. */
+export const baseURL = (): string => serversOf(inject('servers')).baseURL;
+
+/** The origin of this file's worker's cloud stand-in. */
+export const cloudURL = (): string => serversOf(inject('servers')).cloudURL;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { browserRig } from '../support/browser_rig';
 import { cloudControl } from '../support/cloud_control';
+import { cloudURL } from './browser';
 
 type Probe = {
   run(): Promise<{
@@ -16,7 +17,7 @@ type Probe = {
 };
 declare const cloudProbe: Probe;
 
-const cloud = inject('cloudURL');
+const cloud = cloudURL();
 const control = cloudControl(cloud, inject('cloudControlToken')).post;
 
 const rig = browserRig();

@@ -6,6 +6,7 @@ import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { cloudControl } from '../support/cloud_control';
+import { cloudURL } from './browser';
 import '../support/quiet_logs';
 import { browserRig, pageTime } from '../support/browser_rig';
 
@@ -21,7 +22,7 @@ declare const glowmereDevice: Device;
 type Probe = { rhythmResult?: unknown; rhythmDone?: boolean };
 
 const OUT = 'test-results';
-const cloud = inject('cloudURL');
+const cloud = cloudURL();
 const rig = browserRig({ screenshots: true });
 beforeEach(async () => {
   await cloudControl(cloud, inject('cloudControlToken')).post('reset');

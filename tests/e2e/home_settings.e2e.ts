@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { browserRig } from '../support/browser_rig';
 import { cloudControl } from '../support/cloud_control';
+import { cloudURL } from './browser';
 
 interface Demo {
   toNamed(route: string, args?: unknown): Promise<unknown>;
@@ -17,7 +18,7 @@ declare const glowmereDevice: { state: Record<string, unknown> };
 
 const SHOTS = resolve(import.meta.dirname, '../../test-results/home_settings');
 mkdirSync(SHOTS, { recursive: true });
-const cloud = inject('cloudURL');
+const cloud = cloudURL();
 const control = cloudControl(cloud, inject('cloudControlToken')).post;
 
 const rig = browserRig();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { ar } from '../../src/config/translations/ar';
 import { hi } from '../../src/config/translations/hi';
 import { ja } from '../../src/config/translations/ja';
@@ -9,7 +9,7 @@ import { ko } from '../../src/config/translations/ko';
 import { ru } from '../../src/config/translations/ru';
 import type { TextTable } from '../../src/config/translations/text_table';
 import { browserRig, frames, pageShown, settled } from '../support/browser_rig';
-import { PHONE } from './browser';
+import { baseURL, PHONE } from './browser';
 
 interface Demo {
   dialogs: {
@@ -31,7 +31,7 @@ async function openIn(locale: string, hash: string, texts?: TextTable): Promise<
   const page = (await rig.browser.newPage({ ...PHONE, locale })) as Page & { errors: string[] };
   page.errors = [];
   page.on('pageerror', (e) => page.errors.push(String(e)));
-  await page.goto(`${inject('baseURL')}/${hash}`);
+  await page.goto(`${baseURL()}/${hash}`);
   await pageShown(page);
   // The bundled faces are declared once their sheet, added after the first paint, has loaded.
   await page.waitForFunction(() => document.documentElement.dataset.uiFonts === 'ready');

@@ -4,6 +4,7 @@ import { MaterialListItem } from '../../src/api/resp/resp_material';
 import { MaterialAssetProcessor } from '../../src/utils/material_asset_processor';
 import { cloudControl } from '../support/cloud_control';
 import { makeTempDatabase } from '../support/db_setup';
+import { cloudURL } from './browser';
 import '../support/quiet_logs';
 import { browserRig } from '../support/browser_rig';
 
@@ -22,7 +23,7 @@ type Probe = {
 };
 declare const materialsProbe: Probe;
 
-const cloud = inject('cloudURL');
+const cloud = cloudURL();
 
 const rig = browserRig();
 

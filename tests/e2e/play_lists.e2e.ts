@@ -7,6 +7,7 @@ import { beforeAll, beforeEach, expect, inject, test } from 'vitest';
 import { parsePixelFile } from '../../simulator/devices/pixel_file_reader';
 import { expectAsset } from '../support/assets';
 import { cloudControl } from '../support/cloud_control';
+import { cloudURL } from './browser';
 import '../support/quiet_logs';
 import { browserRig, frames, settled } from '../support/browser_rig';
 import { decodeTextFile } from '../support/text_file';
@@ -22,7 +23,7 @@ declare const glowmereDemo: Demo;
 declare const glowmerePlayList: PlayList;
 
 const OUT = 'test-results';
-const cloud = inject('cloudURL');
+const cloud = cloudURL();
 const rig = browserRig();
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });

@@ -6,8 +6,9 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { browserRig, pageShown } from '../support/browser_rig';
+import { baseURL } from './browser';
 
 interface Demo {
   linkState(): string;
@@ -244,7 +245,7 @@ async function open(context: BrowserContext, view: View): Promise<Page> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const hash = view.route === '/' ? '' : `#${view.route}`;
-  await page.goto(`${inject('baseURL')}/?cid=${view.cid}${hash}`);
+  await page.goto(`${baseURL()}/?cid=${view.cid}${hash}`);
   await pageShown(page);
   await page.waitForFunction(() => document.documentElement.dataset.uiFonts === 'ready');
   await view.afterwards?.(page);

@@ -3,8 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
-import { ridePictureRoute } from '../../simulator/host/ride_picture_route';
-import base from '../../vite.config';
+import { ridePictureRoute } from '../../simulator/host/ride_picture_route.ts';
+import base from '../../vite.config.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const testPages = Object.fromEntries(
