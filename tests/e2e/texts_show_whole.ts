@@ -83,7 +83,7 @@ const VIEWS: View[] = [
 ];
 
 /** The browser's language (the simulated phone's) and the faces its Han characters must not take. */
-const LANGUAGES: [locale: string, foreignHan: string[]][] = [
+export const LANGUAGES: [locale: string, foreignHan: string[]][] = [
   ['en-US', []],
   ['zh-CN', ['Noto Sans JP', 'Noto Sans KR']],
   ['zh-HK', ['Noto Sans JP', 'Noto Sans KR']],
@@ -97,11 +97,6 @@ const LANGUAGES: [locale: string, foreignHan: string[]][] = [
   ['ko-KR', []],
   ['ru-RU', []],
 ];
-
-const rig = browserRig();
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-});
 
 /**
  * Waits until the font sheet is in, no face is loading, nothing moves and the texts were shaped
@@ -255,59 +250,72 @@ async function open(context: BrowserContext, view: View): Promise<Page> {
   return page;
 }
 
-describe.each(LANGUAGES)('%s', (locale, foreignHan) => {
-  let context: BrowserContext;
+/**
+ * The checks for the languages given, in one file's browser: the languages are spread over a few
+ * files so that parallel workers share the 360 views.
+ */
+export function checkTextsShowWhole(locales: readonly string[]): void {
+  const unknown = locales.filter((l) => !LANGUAGES.some(([known]) => known === l));
+  if (unknown.length > 0) throw new Error(`no such language here: ${unknown.join(', ')}`);
+  const rig = browserRig();
   beforeAll(async () => {
-    context = await rig.browser.newContext({
-      locale,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
-  });
-  afterAll(async () => {
-    await context?.close();
+    mkdirSync(SHOTS, { recursive: true });
   });
 
-  // The views of a language open side by side: what is checked is layout, not timing.
-  test.concurrent.each(VIEWS)('$name: every character in a real face, no label clipped', async (view) => {
-    const page = await open(context, view);
-    await settled(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { lacking } = await markTexts(page);
-    const texts = await page.evaluate(() =>
-      Object.fromEntries(
-        [...document.querySelectorAll<HTMLElement>('[data-text-probe]')].map((el) => [
-          el.dataset.textProbe,
-          [...el.childNodes]
-            .filter((n) => n.nodeType === Node.TEXT_NODE)
-            .map((n) => n.nodeValue)
-            .join(''),
-        ]),
-      ),
-    );
-    const findings: Finding[] = [];
-    const lacks = new Set(lacking);
-    for (const { probe, fonts } of await facesOf(cdp)) {
-      const text = texts[probe] ?? '';
-      // The system has no face for these: each must be drawn by a bundled one.
-      const needed = [...text].filter((c) => lacks.has(c)).length;
-      const bundled = fonts.filter((f) => f.isCustomFont && /^Noto Sans/.test(f.familyName));
-      const drawn = bundled.reduce((sum, f) => sum + f.glyphCount, 0);
-      if (drawn < needed) findings.push({ text, problem: `${needed - drawn} characters as boxes` });
-      // Han characters in the forms of the page's language.
-      const foreign = fonts.find((f) => foreignHan.some((face) => f.familyName.startsWith(face)));
-      if (foreign && /\p{Script=Han}/u.test(text))
-        findings.push({ text, problem: `Han in ${foreign.familyName}` });
-    }
-    findings.push(...(await layoutFindings(page)));
-    if (findings.length > 0) {
-      await page.screenshot({ path: `${SHOTS}/${locale}-${view.name.replace(/\W+/g, '_')}.png` });
-    }
-    expect(findings).toEqual([]);
-    await page.close();
+  describe.each(LANGUAGES.filter(([l]) => locales.includes(l)))('%s', (locale, foreignHan) => {
+    let context: BrowserContext;
+    beforeAll(async () => {
+      context = await rig.browser.newContext({
+        locale,
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+      });
+    });
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    // The views of a language open side by side: what is checked is layout, not timing.
+    test.concurrent.each(VIEWS)('$name: every character in a real face, no label clipped', async (view) => {
+      const page = await open(context, view);
+      await settled(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { lacking } = await markTexts(page);
+      const texts = await page.evaluate(() =>
+        Object.fromEntries(
+          [...document.querySelectorAll<HTMLElement>('[data-text-probe]')].map((el) => [
+            el.dataset.textProbe,
+            [...el.childNodes]
+              .filter((n) => n.nodeType === Node.TEXT_NODE)
+              .map((n) => n.nodeValue)
+              .join(''),
+          ]),
+        ),
+      );
+      const findings: Finding[] = [];
+      const lacks = new Set(lacking);
+      for (const { probe, fonts } of await facesOf(cdp)) {
+        const text = texts[probe] ?? '';
+        // The system has no face for these: each must be drawn by a bundled one.
+        const needed = [...text].filter((c) => lacks.has(c)).length;
+        const bundled = fonts.filter((f) => f.isCustomFont && /^Noto Sans/.test(f.familyName));
+        const drawn = bundled.reduce((sum, f) => sum + f.glyphCount, 0);
+        if (drawn < needed) findings.push({ text, problem: `${needed - drawn} characters as boxes` });
+        // Han characters in the forms of the page's language.
+        const foreign = fonts.find((f) => foreignHan.some((face) => f.familyName.startsWith(face)));
+        if (foreign && /\p{Script=Han}/u.test(text))
+          findings.push({ text, problem: `Han in ${foreign.familyName}` });
+      }
+      findings.push(...(await layoutFindings(page)));
+      if (findings.length > 0) {
+        await page.screenshot({ path: `${SHOTS}/${locale}-${view.name.replace(/\W+/g, '_')}.png` });
+      }
+      expect(findings).toEqual([]);
+      await page.close();
+    });
   });
-});
+}
