@@ -1,6 +1,8 @@
 // Library materials into device files, against the cloud stand-in and a database on disk.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudStandIn } from '../../simulator/cloud/cloud_stand_in';
+import { greyPng } from '../../tests/fixtures/grey_png';
+import { HOSTILE_GIFS } from '../../tests/fixtures/hostile_gifs';
 import { makeTempDatabase, type TempDatabase } from '../../tests/support/db_setup';
 import { captureLogs } from '../../tests/support/log_capture';
 import { MaterialListItem } from '../api/resp/resp_material';
@@ -67,6 +69,28 @@ describe('processImage', () => {
     const before = standIn.requestCount(item.fileUrl);
     await MaterialAssetProcessor.processImage(item, 50, 16, 64, 30);
     expect(standIn.requestCount(item.fileUrl)).toBe(before + 1);
+    expect((await daoGifAndImage().getGifAndImageById(id))?.filePath).toMatch(new RegExp(`/${id}_2\\.jpg$`));
+  });
+
+  test.each<[string, () => Uint8Array]>([
+    ['a 7000 x 7000 PNG', () => greyPng(7000, 7000)],
+    ['a GIF of a 16384 x 3000 screen', HOSTILE_GIFS[0]![1]],
+    ['a JPEG hiding its frame header', () => Uint8Array.of(0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xd9)],
+  ])('a saved file that turns out %s is not kept, and the next call tries again', async (_name, make) => {
+    const log = captureLogs();
+    const item = material('image', 2);
+    let savedAt = '';
+    vi.spyOn(FileDownloader.prototype, 'downloadFile').mockImplementationOnce(async (_url, path) => {
+      await appFiles().writeFile(path, make());
+      savedAt = path;
+      return path;
+    });
+    const { id } = await MaterialAssetProcessor.processImage(item, 50, 16, 64, 30);
+    expect((await daoGifAndImage().getGifAndImageById(id))?.filePath).toBe('');
+    expect(await appFiles().exists(savedAt)).toBe(false);
+    expect(log.texts('error')).toEqual([expect.stringContaining('素材文件不保留')]);
+    log.restore();
+    await MaterialAssetProcessor.processImage(item, 50, 16, 64, 30);
     expect((await daoGifAndImage().getGifAndImageById(id))?.filePath).toMatch(new RegExp(`/${id}_2\\.jpg$`));
   });
 

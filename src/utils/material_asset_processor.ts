@@ -7,7 +7,14 @@ import type { GifFramePayload } from '../db/model/content_types';
 import { logE } from '../ground/log_util';
 import { MavroCarouselType } from '../model/mavro_carousel_type';
 import { appFiles, joinPath } from '../platform/files';
-import { type AnimationFrame, ImageCodecError, imageCodec, type RgbaImage } from '../platform/image';
+import {
+  type AnimationFrame,
+  checkDeclaredSize,
+  ImageCodecError,
+  imageCodec,
+  NETWORK_IMAGE_BUDGET,
+  type RgbaImage,
+} from '../platform/image';
 import { type BmpBlockV3, pixelPayloads } from './ble/a5/pixel_payloads';
 import { FileDownloader } from './file_downloader';
 import { rowFileNameFromUrl } from './safe_file_name';
@@ -167,7 +174,18 @@ export class MaterialAssetProcessor {
     const folder = joinPath(await files.directory('documents'), MATERIAL_IMAGE_FOLDER);
     if (!(await files.exists(folder))) await files.createDir(folder);
     const target = joinPath(folder, rowFileNameFromUrl(id, url));
-    const saved = await new FileDownloader({ kind: 'material' }).downloadFile(url, target);
+    let saved = await new FileDownloader({ kind: 'material' }).downloadFile(url, target);
+    // The editors decode this file later as one of the app's own: it is kept only within the
+    // budget of a downloaded picture.
+    if (saved !== '') {
+      try {
+        checkDeclaredSize(await files.readFile(saved), NETWORK_IMAGE_BUDGET);
+      } catch (e) {
+        logE(`${TAG}: 素材文件不保留: ${url}: ${e}`);
+        await files.remove(saved).catch(() => {});
+        saved = '';
+      }
+    }
     await dao.updateFilePathById(id, saved);
     return saved;
   }

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
 import { parseVaxoFile } from '../../../simulator/devices/vaxo_file_reader';
+import { HOSTILE_GIFS } from '../../../tests/fixtures/hostile_gifs';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
 import {
   connectFerrox,
@@ -18,6 +19,7 @@ import { imageCodec } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
 import { settingsStore } from '../../platform/settings';
 import { createMemorySettingsStore } from '../../platform/settings/memory';
+import { workerRunner } from '../../platform/worker';
 import { FxThemeHttpClient, THEME_HTTP_TIMEOUT_MS, THEME_RETRY_DELAY_MS } from './fx_theme_http_client';
 import { FxThemeSendingLogic } from './fx_theme_sending_logic';
 
@@ -134,6 +136,34 @@ describe('theme GIF', () => {
     expect(r.peripheral.received.a5).toEqual([]);
     expect(await daoFxGifAndImage().getDataByFileIdAndUrlAndCid(item.id, item.fileUrl, 131)).toBeNull();
   });
+
+  test.each(HOSTILE_GIFS)(
+    'a downloaded GIF of %s: decoded once in the decode task, refused by the network budget',
+    async (_name, make) => {
+      const r = await connectFerrox(0x83, 244);
+      const gif = make();
+      const decodes: (string | undefined)[] = [];
+      provide(workerRunner, {
+        run: (task, params) => {
+          decodes.push(`${task.name}, ${(params as { budget?: { name: string } }).budget?.name}`);
+          return task.run(structuredClone(params));
+        },
+      });
+      try {
+        const http = new FxThemeHttpClient({ fetch: async () => new Response(gif.slice()) });
+        const item = material('gif', 2);
+        const logic = start({ http });
+        await logic.processGifDataNew(item);
+        await settle();
+        expect(decodes).toEqual(['decode picture, network picture']);
+        expect(dialogTexts(r.nav)).toEqual([tr('key_pic_parse_failed_tips')]);
+        expect(r.peripheral.received.a5).toEqual([]);
+        expect(await daoFxGifAndImage().getDataByFileIdAndUrlAndCid(item.id, item.fileUrl, 131)).toBeNull();
+      } finally {
+        resetForTests(workerRunner);
+      }
+    },
+  );
 
   test('a time-out is tried again 1 s later; two time-outs are the network anomaly', async () => {
     const r = await connectFerrox(0x83, 244);

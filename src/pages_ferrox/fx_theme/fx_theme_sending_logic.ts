@@ -6,6 +6,8 @@ import type { DaoFxGifAndImage } from '../../db/dao/dao_fx_gif_and_image';
 import { daoFxGifAndImage } from '../../db/database_util';
 import { TableFxGifAndImageCompanion } from '../../db/table/table_fx_gif_and_image';
 import { logE } from '../../ground/log_util';
+import type { AnimationFrame } from '../../platform/image';
+import { decodeDownloadedFrames } from '../../platform/picture_tasks';
 import { ferroxPayloads } from '../../utils/ble/a5/ferrox_payloads';
 import { VAXO_GIF_DEFAULT_EFFECT } from '../../utils/ble/a5/vaxo_files';
 import { FRAME_CAP, type FxTransferDeps, FxTransferLogic } from '../fx_transfer/fx_transfer_logic';
@@ -52,10 +54,11 @@ export class FxThemeSendingLogic extends FxTransferLogic {
       }
     }
     let frames: Uint8Array[] = [];
-    let timed: Awaited<ReturnType<typeof ferroxPayloads.fetchGifFrames>> = [];
+    let timed: AnimationFrame[] = [];
     try {
-      frames = await ferroxPayloads.getDecodeGifTo8bitBmpZipData(gif);
-      timed = await ferroxPayloads.fetchGifFrames(gif);
+      // Decoded once, off the page and within the network budget, whether downloaded now or before.
+      timed = await decodeDownloadedFrames(gif);
+      frames = await ferroxPayloads.framesTo8bitBmpZipData(timed);
     } catch (e) {
       logE(`theme GIF not decodable: ${e instanceof Error ? e.message : String(e)}`);
       frames = [];

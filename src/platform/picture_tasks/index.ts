@@ -1,6 +1,6 @@
 // The picture tasks run in background workers: each takes a record of plain values and gives
 // bytes. The work itself is the image layer's; its worker modules serve it.
-import type { AnimationFrame, DecodeOptions, RgbaImage } from '../image';
+import { type AnimationFrame, type DecodeOptions, NETWORK_IMAGE_BUDGET, type RgbaImage } from '../image';
 import {
   type DecodeParams,
   decodePicture,
@@ -51,4 +51,20 @@ export async function decodeFramesInWorker(
   options: Pick<DecodeOptions, 'budget'> = {},
 ): Promise<AnimationFrame[]> {
   return unpackDecoded(await workerRunner().run(decodeTask, { bytes, frames: true, budget: options.budget }));
+}
+
+// Pictures and GIFs from a download, and files saved from one, are decoded only here: in the
+// worker and under the network budget, whatever the page that shows or sends them.
+
+/** A downloaded picture (the first frame of an animation), under the network budget. */
+export function decodeDownloaded(
+  bytes: Uint8Array,
+  options: Pick<DecodeOptions, 'applyOrientation'> = {},
+): Promise<RgbaImage> {
+  return decodeInWorker(bytes, { ...options, budget: NETWORK_IMAGE_BUDGET });
+}
+
+/** Every frame of a downloaded animation (one of a still picture), under the network budget. */
+export function decodeDownloadedFrames(bytes: Uint8Array): Promise<AnimationFrame[]> {
+  return decodeFramesInWorker(bytes, { budget: NETWORK_IMAGE_BUDGET });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLogs } from '../../../tests/support/log_capture';
 import { rgbaImage } from '../../platform/image';
-import { GifCache, type GifInfo } from './gif_cache';
+import { GIF_CACHE_MAX_BYTES, GifCache, type GifInfo } from './gif_cache';
 
 const info = (): GifInfo => ({ frames: [rgbaImage(1, 1)], frameDurations: [0], duration: 0 });
 let cache: GifCache;
@@ -87,5 +87,54 @@ describe('sweep', () => {
     // Last read at 180 s; idle for more than 300 s by the sweep at 540 s.
     vi.advanceTimersByTime(360_000);
     expect(cache.entries.has('old')).toBe(false);
+  });
+});
+
+describe('the byte cap', () => {
+  const MiB = 1024 * 1024;
+  // Views of one buffer: the cache counts each frame's bytes, whoever holds the memory.
+  const pixels = new Uint8Array(16 * MiB);
+  /** `frames` frames of `mib` MiB each. */
+  const sized = (mib: number, frames = 1): GifInfo => ({
+    frames: Array.from({ length: frames }, () => ({
+      width: 512,
+      height: mib * 512,
+      data: pixels.subarray(0, mib * MiB),
+    })),
+    frameDurations: Array(frames).fill(100),
+    duration: 100 * frames,
+  });
+
+  test('after every one of many puts the frames held stay within 64 MiB, the least recently used dropped', () => {
+    for (let i = 0; i < 200; i++) {
+      cache.put(`k${i}`, sized(1 + (i % 7), 1 + (i % 3)));
+      // One entry read all along stays; what else is left is what was stored last.
+      if (i > 0) expect(cache.get('k0')).toBeDefined();
+      expect(cache.bytes).toBeLessThanOrEqual(GIF_CACHE_MAX_BYTES);
+      vi.advanceTimersByTime(10);
+    }
+    const kept = [...cache.entries.keys()].filter((k) => k !== 'k0');
+    const lastStored = Array.from({ length: kept.length }, (_, i) => `k${200 - kept.length + i}`);
+    expect(kept.sort()).toEqual(lastStored.sort());
+    expect(cache.bytes + 21 * MiB).toBeGreaterThan(GIF_CACHE_MAX_BYTES);
+    expect(cache.lastUsed.size).toBe(cache.entries.size);
+  });
+
+  test.each([
+    ['stored in the same millisecond as the others', 0],
+    ['stored a second after them', 1000],
+  ])('an entry alone beyond the cap is not kept, %s; the others stay', (_name, later) => {
+    cache.put('a', sized(16));
+    cache.put('b', sized(16));
+    vi.advanceTimersByTime(later);
+    cache.put('huge', sized(16, 5));
+    expect([...cache.entries.keys()]).toEqual(['a', 'b']);
+  });
+
+  test('an entry stored again under its key is counted once', () => {
+    for (let i = 0; i < 10; i++) cache.put('same', sized(16, 3));
+    cache.put('other', sized(16));
+    expect([...cache.entries.keys()]).toEqual(['same', 'other']);
+    expect(cache.bytes).toBe(64 * MiB);
   });
 });

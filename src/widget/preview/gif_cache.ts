@@ -15,6 +15,10 @@ export interface GifInfo {
 export const GIF_CACHE_SWEEP_MS = 180_000;
 export const GIF_CACHE_MAX_IDLE_MS = 300_000;
 export const GIF_CACHE_MAX_ENTRIES = 20;
+/** The decoded frames held in all: a few GIFs of many frames would otherwise outgrow a web view. */
+export const GIF_CACHE_MAX_BYTES = 64 * 1024 * 1024;
+
+const heldBytes = (info: GifInfo) => info.frames.reduce((n, f) => n + f.data.byteLength, 0);
 
 export class GifCache {
   readonly entries = new Map<string, GifInfo>();
@@ -28,9 +32,36 @@ export class GifCache {
     return info;
   }
 
+  /**
+   * Stores the entry, then drops the least recently used while the frames held are beyond the
+   * byte cap. An entry alone beyond the cap is not kept (nor what the key held before).
+   */
   put(key: string, info: GifInfo): void {
+    if (heldBytes(info) > GIF_CACHE_MAX_BYTES) {
+      this.entries.delete(key);
+      this.lastUsed.delete(key);
+      return;
+    }
     this.entries.set(key, info);
     this.lastUsed.set(key, Date.now());
+    let held = this.bytes;
+    if (held <= GIF_CACHE_MAX_BYTES) return;
+    // Of entries used in the same millisecond, the one just stored goes last.
+    const last = (k: string) => (k === key ? 1 : 0);
+    const oldestFirst = [...this.lastUsed].sort((a, b) => a[1] - b[1] || last(a[0]) - last(b[0]));
+    for (const [k] of oldestFirst) {
+      if (held <= GIF_CACHE_MAX_BYTES) break;
+      held -= heldBytes(this.entries.get(k)!);
+      this.entries.delete(k);
+      this.lastUsed.delete(k);
+    }
+  }
+
+  /** The bytes of the decoded frames held. */
+  get bytes(): number {
+    let held = 0;
+    for (const e of this.entries.values()) held += heldBytes(e);
+    return held;
   }
 
   /** (Re)starts the sweep: the period begins again from now. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { HOSTILE_GIFS } from '../../../tests/fixtures/hostile_gifs';
 import { captureLogs } from '../../../tests/support/log_capture';
 import { provide, resetForTests } from '../../ground/registry';
 import { appFiles } from '../../platform/files';
@@ -114,6 +115,44 @@ test('network and file pictures are decoded by the decode task, off the page in 
   } finally {
     resetForTests(workerRunner);
   }
+});
+
+describe('hostile GIFs are refused by the network budget in the decode task', () => {
+  test.each(HOSTILE_GIFS)('%s, from the network and from a file', async (_name, make) => {
+    const gif = make();
+    files.files.set('/app/cache/h.gif', gif);
+    const budgets: (string | undefined)[] = [];
+    provide(workerRunner, {
+      run: (task, params) => {
+        budgets.push((params as { budget?: { name: string } }).budget?.name);
+        return task.run(structuredClone(params));
+      },
+    });
+    const log = captureLogs();
+    try {
+      for (const source of [networkImage('http://gifs.test/h.gif'), fileImage('/app/cache/h.gif')]) {
+        const { p, onChange } = player(
+          Autostart.loop,
+          vi.fn(async () => ok(gif)),
+        );
+        await p.setSource(source);
+        expect(p.frame).toBeUndefined();
+        expect(onChange).not.toHaveBeenCalled();
+        p.close();
+      }
+      expect(budgets).toEqual(['network picture', 'network picture']);
+      expect(cache.entries.size).toBe(0);
+      expect(log.texts('error')).toEqual([
+        expect.stringMatching(
+          /^Error loading GIF frames: ImageCodecError: GIF .* (too large|beyond the network picture limit)/,
+        ),
+        expect.stringMatching(/^Error loading GIF frames: ImageCodecError: /),
+      ]);
+    } finally {
+      log.restore();
+      resetForTests(workerRunner);
+    }
+  });
 });
 
 describe('cache sharing', () => {

@@ -4,7 +4,7 @@
 import { logE } from '../../ground/log_util';
 import { appFiles } from '../../platform/files';
 import type { RgbaImage } from '../../platform/image';
-import { decodeFramesInWorker } from '../../platform/picture_tasks';
+import { decodeDownloadedFrames } from '../../platform/picture_tasks';
 import { downloadBytes } from '../../utils/download';
 import { type GifCache, type GifInfo, gifCache } from './gif_cache';
 
@@ -53,7 +53,8 @@ export async function fetchGifFrames(source: GifImageSource, get: HttpGet = shar
   } else {
     throw new Error('Unsupported image source');
   }
-  const decoded = await decodeFramesInWorker(bytes);
+  // Network GIFs, and the library's files saved from a download, under the network budget.
+  const decoded = await decodeDownloadedFrames(bytes);
   const frames = decoded.map((f) => f.image);
   const frameDurations = decoded.map((f) => f.durationMs);
   return { frames, frameDurations, duration: frameDurations.reduce((s, d) => s + d, 0) };

@@ -1,5 +1,11 @@
 import { afterEach, expect, test, vi } from 'vitest';
+import { greyPng } from '../../../../tests/fixtures/grey_png';
 import { captureLogs } from '../../../../tests/support/log_capture';
+import { provide, resetForTests } from '../../../ground/registry';
+import type { CanvasFactory } from '../../../platform/canvas';
+import type { AppFiles } from '../../../platform/files';
+import { imageCodec } from '../../../platform/image';
+import { createNodeImageCodec } from '../../../platform/image/node';
 import { ShareCustomPictures } from './share_custom_pictures';
 import type { ShareCustomScene } from './share_custom_scene';
 
@@ -24,6 +30,27 @@ test('an avatar larger than a picture may be is refused before its body is read'
   expect(await pictures.loadAvatar('avatar/huge.png')).toBeNull();
   expect(logs.texts('error').join('\n')).toContain('avatar/huge.png');
   expect(pulled).toBeLessThanOrEqual(1);
+});
+
+test("an avatar is decoded under a download's budget, the user's own photo under the decoder's", async () => {
+  provide(imageCodec, createNodeImageCodec());
+  const log = captureLogs();
+  // One side beyond a download's limit, well within the decoder's: a few bytes of memory either way.
+  const wide = greyPng(8193, 2);
+  try {
+    const pictures = new ShareCustomPictures({
+      files: () => ({ readFile: async () => wide.slice() }) as unknown as AppFiles,
+      canvas: () => ({ fromPixels: () => ({ picture: 'drawn' }) }) as unknown as CanvasFactory,
+      fetchBytes: async () => wide.slice(),
+      avatarBaseUrl: () => 'https://avatars.test/',
+    });
+    expect(await pictures.loadAvatar('avatar/wide.png')).toBeNull();
+    expect(log.texts('error').join('\n')).toMatch(/8193 x 2 is beyond the network picture limit/);
+    expect(await pictures.load('/photos/wide.png')).toEqual({ picture: 'drawn', width: 8193, height: 2 });
+  } finally {
+    log.restore();
+    resetForTests(imageCodec);
+  }
 });
 
 test("the scene's texts have their faces loaded before it is drawn again, once per text", async () => {

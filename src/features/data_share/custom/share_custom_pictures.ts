@@ -8,7 +8,7 @@ import { type AssetBundle, assetBundle } from '../../../platform/assets';
 import { type CanvasFactory, canvasFactory } from '../../../platform/canvas';
 import { type AppFiles, appFiles } from '../../../platform/files';
 import { type ImageCodec, imageCodec, type RgbaImage } from '../../../platform/image';
-import { decodeInWorker } from '../../../platform/picture_tasks';
+import { decodeDownloaded, decodeInWorker } from '../../../platform/picture_tasks';
 import { downloadBytes } from '../../../utils/download';
 import {
   type LoadedPicture,
@@ -32,8 +32,10 @@ export interface ShareCustomPicturesDeps {
   files?: () => AppFiles;
   /** Decodes the bundled pictures. */
   codec?: () => ImageCodec;
-  /** Decodes the user's photo and the avatar, which come from outside. */
+  /** Decodes the user's photo, which comes from outside. */
   decodeOutside?: (bytes: Uint8Array) => Promise<RgbaImage>;
+  /** Decodes the avatar, a download. */
+  decodeDownloaded?: (bytes: Uint8Array) => Promise<RgbaImage>;
   /** The avatar's bytes from its full address. */
   fetchBytes?: (url: string) => Promise<Uint8Array>;
   avatarBaseUrl?: () => string;
@@ -64,6 +66,7 @@ export class ShareCustomPictures implements ScenePictures {
       files: deps.files ?? appFiles,
       codec: deps.codec ?? imageCodec,
       decodeOutside: deps.decodeOutside ?? ((b) => decodeInWorker(b, { applyOrientation: true })),
+      decodeDownloaded: deps.decodeDownloaded ?? ((b) => decodeDownloaded(b, { applyOrientation: true })),
       fetchBytes: deps.fetchBytes ?? fetchBytes,
       avatarBaseUrl: deps.avatarBaseUrl ?? (() => deploymentSetting('avatarBaseUrl')),
     };
@@ -98,7 +101,7 @@ export class ShareCustomPictures implements ScenePictures {
   /** The avatar under its relative path on the avatar server; null when it cannot be had. */
   loadAvatar(relativePath: string): Promise<LoadedPicture | null> {
     return this.cached(this.avatars, relativePath, async () =>
-      this.deps.decodeOutside(await this.deps.fetchBytes(this.deps.avatarBaseUrl() + relativePath)),
+      this.deps.decodeDownloaded(await this.deps.fetchBytes(this.deps.avatarBaseUrl() + relativePath)),
     );
   }
 

@@ -1,12 +1,7 @@
 // Pictures and animations of the Ferrox screens and the bike light: every picture is encoded at
 // its own size, so callers hand in pictures of the device's screen size.
-import {
-  type AnimationFrame,
-  imageCodec,
-  NETWORK_IMAGE_BUDGET,
-  type RgbaImage,
-} from '../../../platform/image';
-import { decodeInWorker } from '../../../platform/picture_tasks';
+import { type AnimationFrame, imageCodec, type RgbaImage } from '../../../platform/image';
+import { decodeDownloaded } from '../../../platform/picture_tasks';
 import { BmpCompressorNew } from '../../bmp_8bit_zip_util/bmp_compressor_new';
 import { httpGet } from './http_get';
 import {
@@ -37,7 +32,7 @@ async function getImgDataTo8BitBmpZipData(bytes: Uint8Array): Promise<Bmp8BitZip
 
 /** The same for the body of one GET of the URL, decoded where it cannot hold up the page. */
 async function getHttpImgTo8BitBmpZipData(url: string): Promise<Bmp8BitZip> {
-  return imageTo8BitBmpZip(await decodeInWorker(await httpGet(url), { budget: NETWORK_IMAGE_BUDGET }));
+  return imageTo8BitBmpZip(await decodeDownloaded(await httpGet(url)));
 }
 
 /** `Bmp16BitData` of encoded picture bytes; fails when the codec cannot decode them. */
@@ -56,9 +51,14 @@ async function fetchGifFrames(bytes: Uint8Array): Promise<AnimationFrame[]> {
  * as the screens' pictures always have: that export drops the colour of transparent pixels.
  */
 async function getDecodeGifTo8bitBmpZipData(bytes: Uint8Array): Promise<Bmp8BitZip[]> {
+  return framesTo8bitBmpZipData(await fetchGifFrames(bytes));
+}
+
+/** The same for frames already decoded (a downloaded GIF is decoded once, elsewhere). */
+async function framesTo8bitBmpZipData(frames: readonly AnimationFrame[]): Promise<Bmp8BitZip[]> {
   const codec = imageCodec();
   const out: Bmp8BitZip[] = [];
-  for (const frame of await fetchGifFrames(bytes)) {
+  for (const frame of frames) {
     const png = codec.exportPng(frame.image);
     out.push(await imageTo8BitBmpZip(await codec.decode(png)));
   }
@@ -71,6 +71,7 @@ export const ferroxPayloads = {
   getImgDataTo16BitBmpData,
   fetchGifFrames,
   getDecodeGifTo8bitBmpZipData,
+  framesTo8bitBmpZipData,
   bmp2ProtocolBmpDataVaxoV4,
   bmp2ProtocolBmpDataVaxoV5,
   getFullBmpDataVaxoV4New,

@@ -3,13 +3,8 @@
 
 import { type Rgb565ZipData, rgb565ZipData, rgbaToRgb565 } from '../../../drawing/rgb565_zip';
 import { logD } from '../../../ground/log_util';
-import {
-  type AnimationFrame,
-  imageCodec,
-  NETWORK_IMAGE_BUDGET,
-  type RgbaImage,
-} from '../../../platform/image';
-import { decodeFramesInWorker, decodeInWorker } from '../../../platform/picture_tasks';
+import { type AnimationFrame, imageCodec, type RgbaImage } from '../../../platform/image';
+import { decodeDownloaded, decodeDownloadedFrames } from '../../../platform/picture_tasks';
 import { httpGet } from './http_get';
 
 export type { Rgb565ZipData } from '../../../drawing/rgb565_zip';
@@ -49,7 +44,7 @@ async function getImage2BmpV3(
 }
 
 async function getHttpImg2BmpV3(url: string): Promise<Rgb565ZipData> {
-  return getImage2BmpV3(await httpGet(url), (b) => decodeInWorker(b, { budget: NETWORK_IMAGE_BUDGET }));
+  return getImage2BmpV3(await httpGet(url), (b) => decodeDownloaded(b));
 }
 
 async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipData> {
@@ -66,7 +61,7 @@ async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipDa
 
 /** Every frame of the animated picture at the URL, at the picture's own size, with its display time. */
 async function fetchGifFramesByUrl(url: string): Promise<AnimationFrame[]> {
-  return decodeFramesInWorker(await httpGet(url, 'gif'), { budget: NETWORK_IMAGE_BUDGET });
+  return decodeDownloadedFrames(await httpGet(url, 'gif'));
 }
 
 export interface HttpGifFrames {
