@@ -48,15 +48,19 @@ export async function run(): Promise<void> {
     })()`);
     const bottom = list.y + list.height - 8;
     for (let i = 1; i <= 40; i++) await page.mouse.move(x, row.y + ((bottom - row.y) * i) / 40);
-    // Held at the bottom edge the list scrolls on to its end.
-    for (let i = 0; i < 120; i++) {
-      await page.mouse.move(x, bottom + (i % 2));
-      const atEnd = (await page.evaluate(`(() => {
+    // Held at the bottom edge the list scrolls on to its end: the finger stays until it is there.
+    const heldFrom = (await page.evaluate('performance.now()')) as number;
+    await page.waitForFunction(
+      `(() => {
         const el = document.querySelector('[data-testid="carousel-list"]');
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-      })()`)) as boolean;
-      if (atEnd) break;
-    }
+      })()`,
+      undefined,
+      { timeout: 60_000, polling: 'raf' },
+    );
+    const heldMs = ((await page.evaluate('performance.now()')) as number) - heldFrom;
+    // Two frames more: the lifted row's place follows the last scroll.
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
     await page.mouse.up();
     const frames = (await page.evaluate(
       `(() => { window.__dragOn = false; return window.__dragFrames; })()`,
@@ -74,6 +78,9 @@ export async function run(): Promise<void> {
     const last = ids.indexOf(moved) + 1;
     console.log(
       `the drag took ${dragMs.toFixed(0)} ms; long tasks during it: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms, ${longTasks.reduce((a, b) => a + b, 0).toFixed(0)} ms in all`,
+    );
+    console.log(
+      `held at the bottom edge ${heldMs.toFixed(0)} ms until the list's end; the row then dropped at place ${last} of ${ROWS}`,
     );
     console.log(
       `drag a row top to bottom over ${ROWS} GIF rows: ${frames.length} frames, worst ${sorted.at(-1)?.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (the dragged row now at place ${last})`,

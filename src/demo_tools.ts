@@ -6,15 +6,18 @@ import { registry } from './config/dependency_registry';
 import { Routes } from './config/routes';
 import { daoCarouselList, daoDiyAnimation, daoMusicList, daoText } from './db/database_util';
 import { MavroMusicList } from './db/table/table_music_list';
+import { writeKt2030CarouselList } from './extensions/storage_extension';
 import { FlashOtaLogic } from './features/chip_update/flash_ota_logic';
 import { FxBleOtaLogic } from './features/chip_update/fx_ble_ota_logic';
 import { FxFlashOtaLogic } from './features/chip_update/fx_flash_ota_logic';
 import { OtaLogic } from './features/chip_update/ota_logic';
+import { globalLogic } from './global_logic';
 import { MavroCarouselType } from './model/mavro_carousel_type';
 import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
 import { defaultMavroText } from './pages/text/text_state';
 import { appFiles, joinPath } from './platform/files';
 import { imageCodec, rgbaImage } from './platform/image';
+import { settingsStore } from './platform/settings';
 import { bleManager } from './utils/ble/ble_manager';
 import { MatrixGenerator } from './utils/matrix/matrix_generator';
 
@@ -87,4 +90,16 @@ export async function seedCarousel(count: number): Promise<void> {
     const id = await daoDiyAnimation().saveDiyAnimation(50, 100, path, []);
     await daoCarouselList().addData(id, MavroCarouselType.diyGif, 64, 16);
   }
+}
+
+/**
+ * The connected Ferrox device's carousel as `count` rows: the first of the themes it knows once at
+ * the top, then the others in turn, so the first row is told apart wherever it is dragged.
+ */
+export async function seedFxCarousel(count: number): Promise<void> {
+  const g = globalLogic();
+  const [first, ...others] = [...g.themeInfoById.keys()];
+  if (first === undefined || others.length === 0) throw new Error('the device knows too few themes');
+  const ids = [first, ...Array.from({ length: count - 1 }, (_, i) => others[i % others.length]!)];
+  await writeKt2030CarouselList(settingsStore(), g.mac, ids);
 }

@@ -2,10 +2,22 @@
 // LONG_PRESS_MS lifts the item, the keyboard lifts it with Space or Enter. Touch goes through
 // touch events rather than pointer events: the browser cancels a pointer it takes for a pan
 // (pointercancel), while a touchmove the drag prevents keeps the finger. A finger that moves
-// before the long press gives the gesture back to the browser, so a swipe still scrolls.
-import { KeyboardSensor, MouseSensor, TouchSensor, useSensor, useSensors } from '@dnd-kit/core';
+// before the long press gives the gesture back to the browser, so a swipe still scrolls. Every
+// such list drags in a LongPressDndContext, whose edge auto-scroll stays within the list.
+import {
+  DndContext,
+  type DndContextProps,
+  KeyboardSensor,
+  MouseSensor,
+  TouchSensor,
+  useDndContext,
+  useDndMonitor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
 import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { EdgeScroller } from './edge_scroll';
 import { LONG_PRESS_MS } from './long_press';
 
 /** How far a finger may wander during the long press before it counts as a swipe. */
@@ -92,4 +104,71 @@ export function pointIn(el: Element | null | undefined, p: ScreenPoint | null): 
   const r = el?.getBoundingClientRect();
   if (!r || !p || r.width === 0) return false;
   return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
+}
+
+/** The nearest ancestor of `el` that scrolls vertically. */
+function scrollerOf(el: HTMLElement | null | undefined): HTMLElement | null {
+  for (let p = el?.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
+}
+
+/** Scrolls the lifted item's list while the finger rests near its top or bottom edge. */
+function EdgeAutoScroll() {
+  const point = useDragPoint();
+  const { draggableNodes } = useDndContext();
+  const stop = useRef<(() => void) | null>(null);
+  const end = () => {
+    stop.current?.();
+    stop.current = null;
+  };
+  useDndMonitor({
+    onDragStart({ active }) {
+      end();
+      const el = scrollerOf(draggableNodes.get(active.id)?.node.current);
+      if (!el) return;
+      // Measured before the lift moves anything: the list's own content.
+      const scroller = new EdgeScroller(el.scrollTop, el.scrollHeight);
+      let last = performance.now();
+      let frame = requestAnimationFrame(function tick(now) {
+        const top = scroller.step(
+          el.getBoundingClientRect(),
+          el.clientHeight,
+          el.scrollTop,
+          point.current,
+          now - last,
+        );
+        last = now;
+        if (Math.abs(top - el.scrollTop) >= 0.5) el.scrollTop = top;
+        frame = requestAnimationFrame(tick);
+      });
+      stop.current = () => cancelAnimationFrame(frame);
+    },
+    onDragEnd: end,
+    onDragCancel: end,
+  });
+  useEffect(
+    () => () => {
+      stop.current?.();
+      stop.current = null;
+    },
+    [],
+  );
+  return null;
+}
+
+/**
+ * The DndContext of a list whose items a long press lifts: the long-press sensors and an edge
+ * auto-scroll that speeds up the longer the finger is held and stops at the list's end.
+ */
+export function LongPressDndContext({ children, ...props }: Omit<DndContextProps, 'sensors' | 'autoScroll'>) {
+  const sensors = useLongPressDragSensors();
+  return (
+    <DndContext {...props} sensors={sensors} autoScroll={false}>
+      <EdgeAutoScroll />
+      {children}
+    </DndContext>
+  );
 }

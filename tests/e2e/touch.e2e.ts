@@ -6,7 +6,13 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
-import { settled as atRest, browserRig, SCREENSHOTS as OUT, storedIdsHeard } from '../support/browser_rig';
+import {
+  settled as atRest,
+  browserRig,
+  SCREENSHOTS as OUT,
+  pageTime,
+  storedIdsHeard,
+} from '../support/browser_rig';
 import { decodeFullBmpFile } from '../support/full_bmp_file';
 import {
   centerOf,
@@ -21,7 +27,11 @@ import {
 } from '../support/touch';
 import { videoFixture } from '../support/video_fixtures';
 
-declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown> };
+declare const glowmereDemo: {
+  toNamed(route: string, args?: unknown): Promise<unknown>;
+  seedCarousel(count: number): Promise<void>;
+  seedFxCarousel(count: number): Promise<void>;
+};
 declare const glowmereDevice: { receiver: { files: { fileType: number; bytes: Uint8Array }[] } };
 declare const glowmereHost: { calls: { method: string }[] };
 
@@ -212,10 +222,24 @@ test.each(SURFACES)(
 
     if (s.deleteZone) {
       const zone = s.deleteZone;
-      await longPressDrag(page, await centerOf(page, s.item, 2), async () => {
-        await page.getByTestId(zone).waitFor();
-        return centerOf(page, zone);
-      });
+      const body = page.getByTestId(s.scroller!);
+      const top = () => body.evaluate((el) => el.scrollTop);
+      await longPressDrag(
+        page,
+        await centerOf(page, s.item, 2),
+        async () => {
+          await page.getByTestId(zone).waitFor();
+          return centerOf(page, zone);
+        },
+        {
+          // A finger resting on the zone, below the body, is no finger at the body's edge.
+          async whileResting() {
+            const before = await top();
+            await pageTime(page, 1500);
+            expect(await top()).toBe(before);
+          },
+        },
+      );
       expected = expected.filter((_, i) => i !== 2);
       await expect.poll(() => s.order(page), SETTLE).toEqual(expected);
     }
@@ -262,6 +286,93 @@ test.each(SURFACES)(
     expect(errors(page)).toEqual([]);
     await page.close();
   },
+);
+
+interface LongList {
+  readonly name: string;
+  /** The page with ROWS rows, the first told apart from all others. */
+  open(): Promise<Page>;
+  readonly item: string;
+  readonly scroller: string;
+}
+
+const ROWS = 100;
+
+/** `route` of the connected demo of `cid` once it shows `testId` with ROWS items `item`. */
+async function openLongList(page: Page, route: string, item: string): Promise<Page> {
+  page.evaluate((r) => glowmereDemo.toNamed(r), route).catch(() => {});
+  await expect.poll(() => page.getByTestId(item).count(), { timeout: 60_000 }).toBe(ROWS);
+  await settled(page);
+  return page;
+}
+
+const LONG_LISTS: readonly LongList[] = [
+  {
+    name: 'carousel',
+    async open() {
+      const page = await rig.connectedDemo(122);
+      await page.evaluate((n) => glowmereDemo.seedCarousel(n), ROWS);
+      return openLongList(page, '/page/carousel', 'carousel-row');
+    },
+    item: 'carousel-row',
+    scroller: 'carousel-list',
+  },
+  {
+    name: 'Ferrox carousel',
+    async open() {
+      const page = await rig.connectedDemo(131);
+      await storedIdsHeard(page);
+      // The themes the device knows are heard after the stored ids.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (n) =>
+              glowmereDemo.seedFxCarousel(n).then(
+                () => true,
+                () => false,
+              ),
+            ROWS,
+          ),
+        )
+        .toBe(true);
+      return openLongList(page, '/pageFerrox/kt2030Carousel', 'fx-carousel-row');
+    },
+    item: 'fx-carousel-row',
+    scroller: 'fx-carousel-scroll',
+  },
+];
+
+test.each(LONG_LISTS)(
+  '$name: a drag held at the bottom edge of a long list reaches its last place, no further',
+  async (s) => {
+    const page = await s.open();
+    const list = page.getByTestId(s.scroller);
+    const ids = () =>
+      page.getByTestId(s.item).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    const moved = (await ids())[0];
+    expect((await ids()).filter((id) => id === moved)).toHaveLength(1);
+    // The highest scroll the list reaches while the row is lifted, against its own content.
+    await list.evaluate((el) => {
+      const w = window as unknown as { maxTop: number };
+      w.maxTop = el.scrollTop;
+      el.addEventListener('scroll', () => {
+        w.maxTop = Math.max(w.maxTop, el.scrollTop);
+      });
+    });
+    const content = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+    const box = (await list.boundingBox())!;
+    const from = await centerOf(page, s.item, 0);
+    // Ten seconds at the edge: more than twice what the list needs.
+    await longPressDrag(page, from, { x: from.x, y: box.y + box.height - 8 }, { restMs: 10_000 });
+    await expect.poll(async () => (await ids()).indexOf(moved), SETTLE).toBe(ROWS - 1);
+    const maxTop = await page.evaluate(() => (window as unknown as { maxTop: number }).maxTop);
+    expect(maxTop).toBeGreaterThan(content - 2);
+    expect(maxTop).toBeLessThanOrEqual(content + 1);
+    await page.screenshot({ path: `${OUT}/touch_long_${s.name.replaceAll(/\W+/g, '_')}.png` });
+    expect(errors(page)).toEqual([]);
+    await page.close();
+  }, // A hundred rows to seed and draw, and ten seconds of holding.
+  120_000,
 );
 
 const SHARE_ROUTE = `/#/pages/dataShare?locale=${encodeURIComponent('{"language":"en","country":"US"}')}`;

@@ -22,6 +22,8 @@ export interface TouchOptions {
 export interface LongPressDragOptions extends TouchOptions {
   /** How long the finger rests before it moves, ms. */
   readonly holdMs?: number;
+  /** Runs while the finger rests at the end, before it lifts: what a held drag does meanwhile. */
+  readonly whileResting?: () => Promise<void>;
 }
 
 export interface PinchOptions extends TouchOptions {
@@ -104,7 +106,13 @@ export async function longPressDrag(
   page: Page,
   from: Point,
   to: Point | (() => Promise<Point>),
-  { holdMs = LONG_PRESS_HOLD_MS, steps = 16, stepMs = 20 }: LongPressDragOptions = {},
+  {
+    holdMs = LONG_PRESS_HOLD_MS,
+    steps = 16,
+    stepMs = 20,
+    restMs = 0,
+    whileResting,
+  }: LongPressDragOptions = {},
 ): Promise<void> {
   await send(page, 'touchStart', [point(from, 0)]);
   await pause(page, holdMs);
@@ -113,6 +121,8 @@ export async function longPressDrag(
     await send(page, 'touchMove', [point(lerp(from, end, k / steps), 0)]);
     await pause(page, stepMs);
   }
+  await pause(page, restMs);
+  await whileResting?.();
   await send(page, 'touchEnd', []);
 }
 

@@ -1,12 +1,12 @@
 // The carousel page: the rows with their play numbers and previews, dragged to a new place after
 // a long press, the choose-all row, and the add and play buttons.
-import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
+import { closestCenter, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../config/translations/translation';
 import type { ItemCarouselList } from '../../db/model/content_types';
 import { CheckboxCarousel } from '../../widget/checkbox_carousel';
-import { LONG_PRESS_DRAG_ITEM, useLongPressDragSensors } from '../../widget/long_press_drag';
+import { LONG_PRESS_DRAG_ITEM, LongPressDndContext } from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { MavroNoDataWidget } from '../../widget/mavro_no_data_widget';
@@ -122,7 +122,6 @@ const Row = observer(function Row({
 
 const RowList = observer(function RowList({ logic }: { logic: CarouselLogic }) {
   const rows = logic.state.carouselList;
-  const sensors = useLongPressDragSensors();
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     const oldIndex = rows.findIndex((r) => r.id === active.id);
@@ -142,13 +141,13 @@ const RowList = observer(function RowList({ logic }: { logic: CarouselLogic }) {
       data-testid="carousel-list"
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
     >
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <LongPressDndContext collisionDetection={closestCenter} onDragEnd={onDragEnd}>
         <SortableContext items={rows.map((r) => r.id)} strategy={verticalListSortingStrategy}>
           {rows.map((row, i) => (
             <Row key={row.id} logic={logic} row={row} last={i === rows.length - 1} />
           ))}
         </SortableContext>
-      </DndContext>
+      </LongPressDndContext>
     </div>
   );
 });

@@ -1,13 +1,13 @@
 // The Ferrox carousel page: the play list with ticks, long-press dragging and delete mode,
 // choose-all, and the add and play buttons.
-import { DndContext, type DragEndEvent, DragOverlay, type DragStartEvent } from '@dnd-kit/core';
+import { type DragEndEvent, DragOverlay, type DragStartEvent } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { tr } from '../../config/translations/translation';
 import { CheckboxCarousel } from '../../widget/checkbox_carousel';
 import { argbToCss } from '../../widget/color';
-import { LONG_PRESS_DRAG_ITEM, useLongPressDragSensors } from '../../widget/long_press_drag';
+import { LONG_PRESS_DRAG_ITEM, LongPressDndContext } from '../../widget/long_press_drag';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { MavroBtnGradientBg } from '../../widget/mavro_btn_gradient_bg';
 import { MavroNoDataWidget } from '../../widget/mavro_no_data_widget';
@@ -121,7 +121,6 @@ const CarouselList = observer(function CarouselList({ logic }: { logic: FxCarous
   const list = logic.state.carouselList;
   const keys = useRowKeys(list);
   const [dragged, setDragged] = useState<number | null>(null);
-  const sensors = useLongPressDragSensors();
   const onStart = (e: DragStartEvent) => setDragged(keys.indexOf(String(e.active.id)));
   const onEnd = (e: DragEndEvent) => {
     setDragged(null);
@@ -130,12 +129,7 @@ const CarouselList = observer(function CarouselList({ logic }: { logic: FxCarous
   };
   const draggedItem = dragged === null ? undefined : list[dragged];
   return (
-    <DndContext
-      sensors={sensors}
-      onDragStart={onStart}
-      onDragEnd={onEnd}
-      onDragCancel={() => setDragged(null)}
-    >
+    <LongPressDndContext onDragStart={onStart} onDragEnd={onEnd} onDragCancel={() => setDragged(null)}>
       <SortableContext items={keys} strategy={verticalListSortingStrategy}>
         <ul data-testid="fx-carousel-list" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {list.map((item, i) => (
@@ -156,7 +150,7 @@ const CarouselList = observer(function CarouselList({ logic }: { logic: FxCarous
           </div>
         ) : null}
       </DragOverlay>
-    </DndContext>
+    </LongPressDndContext>
   );
 });
 

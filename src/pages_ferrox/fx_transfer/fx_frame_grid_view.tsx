@@ -1,12 +1,12 @@
 // The frame grid of the Ferrox animation and video editors: five to a row, a long press lifts a
 // frame (never the placeholder) to reorder it, and a drop over the delete zone removes it. Each
 // editor gives the look of its cells and what a tap and a drag do.
-import { closestCenter, DndContext, type DragStartEvent } from '@dnd-kit/core';
+import { closestCenter, type DragStartEvent } from '@dnd-kit/core';
 import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { pointIn, useDragPoint, useLongPressDragSensors } from '../../widget/long_press_drag';
+import { LongPressDndContext, pointIn, useDragPoint } from '../../widget/long_press_drag';
 import { useObjectUrl } from '../../widget/object_url';
 import { type FxFrameSlot, isFrame } from './fx_frame_list';
 
@@ -40,14 +40,12 @@ export interface FxFrameGridProps {
 }
 
 export const FxFrameGrid = observer(function FxFrameGrid(p: FxFrameGridProps) {
-  const sensors = useLongPressDragSensors();
   const ids = p.frames.map((_, i) => `frame-${i}`);
   const indexOf = (id: string | number) => ids.indexOf(String(id));
   const point = useDragPoint();
   const over = () => p.onDragOver(pointIn(p.deleteZone.current, point.current));
   return (
-    <DndContext
-      sensors={sensors}
+    <LongPressDndContext
       collisionDetection={closestCenter}
       onDragStart={(e: DragStartEvent) => p.onDragStart(indexOf(e.active.id))}
       onDragMove={over}
@@ -76,7 +74,7 @@ export const FxFrameGrid = observer(function FxFrameGrid(p: FxFrameGridProps) {
           ))}
         </div>
       </SortableContext>
-    </DndContext>
+    </LongPressDndContext>
   );
 });
 
