@@ -14,6 +14,9 @@ export default defineConfig({
     target: 'es2022',
     // The module's own pictures live under "assets/" (public/assets/); bundles go beside them.
     assetsDir: 'bundle',
+    // The one chunk past Vite's 500 kB is exceljs (about 930 kB), a single library loaded only when
+    // the pressure test exports a sheet; the entries' budgets are held by bench/bundle.bench.ts.
+    chunkSizeWarningLimit: 1000,
     rollupOptions: {
       input: {
         demo: resolve(import.meta.dirname, 'index.html'),

@@ -139,6 +139,7 @@ if (withDevice)
     simDevice = device;
     // A chip update installs on the simulated display, which reboots with the package's version.
     host.otaTarget = device.peripheral;
+    host.dfuTargetOf = dfu.simDfuTarget;
     // The pixel display's play list, for the browser tests.
     if (family === 122)
       simPlayList = new SimPlayList(device.peripheral, device.receiver, device.state as NorvaneState);

@@ -30,12 +30,11 @@ import {
 import { type MethodCallHandler, MethodChannel } from '../../src/message/method_channel';
 import { MissingPluginError, PlatformError } from '../../src/message/standard_method_codec';
 import { APP_WINDOW_CLOSE_CHANNEL } from '../../src/platform/app_window';
-import { SimulatedDfuClient } from '../../src/platform/dfu/simulated';
+import { type SimDfuTarget, SimulatedDfuClient } from '../../src/platform/dfu/simulated';
 import { type AppFiles, appFiles } from '../../src/platform/files';
 import type { MessageHandler, Messenger } from '../../src/platform/messenger';
 import { watchesPeerHandlers } from '../../src/platform/messenger/in_process';
 import { textClusters } from '../../src/utils/matrix/text_clusters';
-import { simDfuTarget } from '../devices/sim_dfu_target';
 import { packageVersion } from '../shared/package_header';
 import { type CallbackClient, callbackClient, type HostImpl, NO_REPLY, serveHostApi } from './host_bridge';
 import { generateRideHistory, type Ride, RideSummary } from './ride_data';
@@ -116,6 +115,11 @@ export interface SimulatedHostOptions {
   otaStepMs?: number;
   /** The device a chip update installs on (its handle: reboot with the package's version). */
   otaTarget?: SimOtaTarget;
+  /**
+   * How the host's DFU client reaches `otaTarget` (simDfuTarget). The caller gives it, so that a
+   * page can load it after its first paint; without it a DFU update finds no device.
+   */
+  dfuTargetOf?: (device: SimOtaTarget) => SimDfuTarget;
   fftIntervalMs?: number;
 }
 
@@ -166,6 +170,7 @@ export class SimulatedHost {
     neverFinish: false,
   };
   otaTarget: SimOtaTarget | null;
+  dfuTargetOf: ((device: SimOtaTarget) => SimDfuTarget) | null;
   micSensitivity: number | null = null;
   /** Scripted spectrum: the frames sent in turn (repeated) while a visualiser runs; none: a synthetic wave. */
   spectrumFrames: number[][] | null = null;
@@ -220,6 +225,7 @@ export class SimulatedHost {
     this.rasteriser = options.rasteriser ?? blankRasteriser;
     this.otaStepMs = options.otaStepMs ?? 200;
     this.otaTarget = options.otaTarget ?? null;
+    this.dfuTargetOf = options.dfuTargetOf ?? null;
     this.files = () => options.files ?? (isProvided(appFiles) ? appFiles() : null);
     this.dfu = new SimulatedDfuClient({
       files: () => {
@@ -227,7 +233,7 @@ export class SimulatedHost {
         if (!files) throw new Error('no files');
         return files;
       },
-      target: () => (this.otaTarget ? simDfuTarget(this.otaTarget) : null),
+      target: () => (this.otaTarget && this.dfuTargetOf ? this.dfuTargetOf(this.otaTarget) : null),
       stepMs: this.otaStepMs,
     });
     this.fftIntervalMs = options.fftIntervalMs ?? 50;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { simDfuTarget } from '../../simulator/devices/sim_dfu_target';
 import { SimulatedHost } from '../../simulator/host/simulated_host';
 import { packageHeader } from '../../simulator/shared/package_header';
 import { DevicePlugin } from '../channels/device_plugin';
@@ -308,6 +309,7 @@ describe('host-to-module calls', () => {
         files,
         otaStepMs: 10,
         otaTarget: { reboot: (v) => void rebooted.push(v) },
+        dfuTargetOf: simDfuTarget,
       });
       const events: string[] = [];
       OTACallbackApi.setUp(

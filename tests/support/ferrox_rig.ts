@@ -320,6 +320,7 @@ export async function startFxOtaEnv(
     files,
     otaStepMs: 50,
     otaTarget: device.peripheral,
+    dfuTargetOf: simDfuTarget,
   });
   const dfu = new SimulatedDfuClient({
     files: () => files,

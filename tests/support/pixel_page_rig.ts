@@ -3,9 +3,11 @@
 // BleManager; a navigator that opens the page and collects its toasts. Everything a test opened
 // is disposed after it (last opened first) and the shared services are reset. `startPixelOtaEnv`
 // is the world of the update pages.
+
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { CloudStandIn } from '../../simulator/cloud/cloud_stand_in';
 import type { NorvaneState } from '../../simulator/devices/norvane';
+import { simDfuTarget } from '../../simulator/devices/sim_dfu_target';
 import { createSimFamilyDevice, type SimFamilyDevice } from '../../simulator/devices/sim_family_device';
 import { createSimRig, type SimRig } from '../../simulator/devices/sim_rig';
 import { SimulatedHost, sampleDevice } from '../../simulator/host/simulated_host';
@@ -231,6 +233,7 @@ export async function startPixelOtaEnv(
     files,
     otaStepMs: 50,
     otaTarget: display.peripheral,
+    dfuTargetOf: simDfuTarget,
   });
   const global = provide(globalLogic, new GlobalLogic());
   global.deviceModel = hostDevice;
