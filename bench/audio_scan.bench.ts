@@ -20,7 +20,7 @@ import { type SharedStorage, sharedStorage } from '../src/platform/shared_storag
 import { createNodeSharedStorage } from '../src/platform/shared_storage/node';
 import { AudioScanner } from '../src/utils/audio/audio_scanner';
 import { id3Frame, latin1, mp3WithTag, textData } from '../tests/fixtures/audio/audio_fixtures';
-import { reportRatio } from './harness';
+import { reportFloor } from './harness';
 
 const SAMPLE = 256 * 1024;
 
@@ -88,7 +88,7 @@ export async function run(): Promise<void> {
     console.log(
       `found ${found.length} of 600 audio files; ${(2000 / seconds).toFixed(0)} files per second (${seconds.toFixed(2)} s)`,
     );
-    reportRatio('audio scan bytes read / floor', bytesRead / 1024, floor / 1024);
+    reportFloor('audio scan bytes read / floor', bytesRead / 1024, floor / 1024);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

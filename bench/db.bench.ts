@@ -20,7 +20,7 @@ import { type SqliteEngine, sqliteEngine } from '../src/platform/sqlite';
 import { createNodeSqliteEngine } from '../src/platform/sqlite/node';
 import { wrapWasmDb } from '../src/platform/sqlite/wasm_core';
 import { installDataMigrations } from '../src/utils/data_migrations';
-import { compare, measure, reportRatio } from './harness';
+import { compare, measure, reportFloor } from './harness';
 
 const ROWS = 10_000;
 
@@ -162,12 +162,13 @@ export async function run(): Promise<void> {
   console.log(
     `open a version-1 file of ${ROWS} texts: usable after ${mid(usable).toFixed(0)} ms (goal ≤ 1000), every preview after ${mid(previews).toFixed(0)} ms (goal ≤ 10000)`,
   );
-  reportRatio(
+  reportFloor(
     'open v1 file of 10,000 texts until usable, vs its schema statements in raw better-sqlite3 (ms)',
     mid(usable),
     mid(rawUsable),
   );
-  reportRatio(
+  // The floor writes the same bytes as the previews but draws and encodes no picture.
+  reportFloor(
     'previews of 10,000 texts, vs writing their files and paths in raw better-sqlite3 (ms)',
     mid(previews) - mid(usable),
     mid(rawPreviews),

@@ -26,7 +26,7 @@ import { MavroBluetoothState } from '../src/utils/ble/mavro_bluetooth_state';
 import { MavroNorvaneCmdUtils } from '../src/utils/ble/mavro_norvane_cmd_utils';
 import { MavroNorvaneParseUtils } from '../src/utils/ble/mavro_norvane_parse_utils';
 import { makeTempDatabase } from '../tests/support/db_setup';
-import { reportRatio } from './harness';
+import { reportFloor } from './harness';
 
 const LATENCY_MS = 2;
 const WRITE_SIZE = 244;
@@ -127,7 +127,7 @@ export async function run(): Promise<void> {
   console.log(
     `  warm apply (database): ${warm.prepared.toFixed(1)} ms to the first block, transfer ${warm.transfer.toFixed(1)} ms, total ${warm.total.toFixed(1)} ms`,
   );
-  reportRatio(
+  reportFloor(
     'theme transfer (30-frame GIF, MTU 247) vs its pacing floor (ms)',
     warm.transfer,
     blocks * LATENCY_MS,

@@ -25,6 +25,8 @@ interface Ratio {
   reference: number;
   /** What the ratio should stay under, where there is a goal. */
   goal?: number;
+  /** The reference does less work than the project (a lower bound), not the same work. */
+  floor?: boolean;
 }
 
 const ratios: Ratio[] = [];
@@ -52,11 +54,24 @@ export async function medianMs(fn: () => unknown | Promise<unknown>, runs = 5): 
  * is better) and prints them with their ratio; `npm run bench` ends with a table of all ratios.
  */
 export function reportRatio(name: string, project: number, reference: number, goal?: number): number {
-  const ratio = project / reference;
-  ratios.push({ name, project, reference, goal });
-  const g = goal === undefined ? '' : ` (goal ≤ ${goal})`;
+  return record({ name, project, reference, goal });
+}
+
+/**
+ * Like reportRatio, for a reference that does only part of the project's work (the same
+ * statements without the library around them, the bytes without the pictures drawn): a floor the
+ * project cannot reach, so its ratio says how far above the floor it is, not how it compares.
+ */
+export function reportFloor(name: string, project: number, floor: number, goal?: number): number {
+  return record({ name, project, reference: floor, goal, floor: true });
+}
+
+function record(r: Ratio): number {
+  const ratio = r.project / r.reference;
+  ratios.push(r);
+  const g = r.goal === undefined ? '' : ` (goal ≤ ${r.goal})`;
   console.log(
-    `${name}: ${project.toFixed(2)} vs reference ${reference.toFixed(2)}, ratio ${ratio.toFixed(2)}${g}`,
+    `${r.name}: ${r.project.toFixed(2)} vs ${r.floor ? 'floor' : 'reference'} ${r.reference.toFixed(2)}, ratio ${ratio.toFixed(2)}${g}`,
   );
   return ratio;
 }
@@ -97,12 +112,13 @@ export function ratioTable(): string {
       r.name,
       r.project.toFixed(2),
       r.reference.toFixed(2),
+      r.floor ? 'floor' : '',
       ratio.toFixed(2),
       r.goal?.toString() ?? '',
       verdict,
     ];
   });
-  const head = ['what', 'project', 'reference', 'ratio', 'goal', ''];
+  const head = ['what', 'project', 'reference', 'is', 'ratio', 'goal', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');

@@ -42,7 +42,7 @@ export async function run(): Promise<void> {
       ctx.drawImage(img, 0, 0, 64, 16);
       return ctx.getImageData(0, 0, 64, 16).data;
     },
-    { runs: 9, goal: 3 },
+    { runs: 9, goal: 1.5 },
   );
   ms(
     await measure('1024 x 1024 JPEG → 64 x 16 cubic → FullBmpFileV3', async () => {
