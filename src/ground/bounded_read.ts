@@ -1,6 +1,6 @@
-// Bounded reading of one GET from outside: a size cap, an end after 30 s without a byte, an overall
-// deadline sized from the cap (and from the announced length once known) at a least useful rate,
-// and an answer outside 2xx as an error. Without them a slow, endless or trickling body holds
+// Bounded reading of one GET from outside: a size cap, an end after 30 s without a byte, an end when
+// any 30 s bring less than 1 KiB a second, an overall deadline sized from the cap (and from the
+// announced length once known) at a least useful rate, and an answer outside 2xx as an error. Without them a slow, endless or trickling body holds
 // memory and the caller's promise forever. The downloads and the picture cache read through it.
 
 const MiB = 1024 * 1024;
@@ -24,15 +24,22 @@ export type DownloadKind = keyof typeof DOWNLOAD_SIZE_CAPS;
 /** A download ends when no byte arrived for this long. */
 export const DOWNLOAD_NO_PROGRESS_MS = 30_000;
 
-/** Below this rate (bytes per second) a download is of no use, however steadily it trickles. */
+/** The rate (bytes per second) the cap-sized deadline allows for: the outer bound of every download. */
 export const DOWNLOAD_MIN_RATE = 32 * 1024;
+
+/** The rate an announced length is given time for; an honest slow connection manages it. */
+export const DOWNLOAD_LENGTH_RATE = 8 * 1024;
+
+/** A body that brings less than this many bytes a second over any window of the next is ended. */
+export const DOWNLOAD_LOW_SPEED = 1024;
+export const DOWNLOAD_LOW_SPEED_WINDOW_MS = 30_000;
 
 /** No download is given less time than this, however small. */
 export const DOWNLOAD_MIN_DEADLINE_MS = 60_000;
 
-/** The time a body of `bytes` may take in all: its length at the least useful rate, at least a minute. */
-export function downloadDeadlineMs(bytes: number): number {
-  return Math.max(DOWNLOAD_MIN_DEADLINE_MS, Math.ceil((bytes / DOWNLOAD_MIN_RATE) * 1000));
+/** The time a body of `bytes` may take in all at `rate` bytes a second, at least a minute. */
+export function downloadDeadlineMs(bytes: number, rate = DOWNLOAD_MIN_RATE): number {
+  return Math.max(DOWNLOAD_MIN_DEADLINE_MS, Math.ceil((bytes / rate) * 1000));
 }
 
 export type DownloadErrorReason = 'status' | 'too-large' | 'stalled' | 'too-slow' | 'truncated' | 'no-body';
@@ -109,6 +116,26 @@ export async function readBounded(
   };
   const tooLarge = (size: number) =>
     new DownloadError('too-large', `${url} is ${size} bytes or more, beyond ${maxBytes}`);
+  let received = 0;
+  // What had arrived at each of the last window's whole seconds, the oldest first: a clock of its
+  // own ticks, so that a change of the wall clock cannot end a download.
+  const windowSeconds = DOWNLOAD_LOW_SPEED_WINDOW_MS / 1000;
+  const marks = [0];
+  const lowSpeed = setInterval(() => {
+    marks.push(received);
+    if (marks.length <= windowSeconds) return;
+    if (marks.length > windowSeconds + 1) marks.shift();
+    // Nothing since the window's first second is the no-progress end's, due within a second.
+    if (received === marks[1]) return;
+    if (received - marks[0] < DOWNLOAD_LOW_SPEED * windowSeconds) {
+      end(
+        new DownloadError(
+          'too-slow',
+          `less than ${DOWNLOAD_LOW_SPEED} bytes a second over ${windowSeconds} s (${received} bytes in all)`,
+        ),
+      );
+    }
+  }, 1000);
   progress();
   deadline(options.deadlineMs ?? downloadDeadlineMs(maxBytes));
   try {
@@ -122,11 +149,12 @@ export async function readBounded(
       void response.body?.cancel().catch(() => {});
       throw tooLarge(total);
     }
-    // A smaller body than the cap gets the time its own length needs, not the cap's.
-    if (total >= 0 && options.deadlineMs === undefined) deadline(downloadDeadlineMs(total));
+    // A body of announced length gets the time it needs at a slow rate; the cap's deadline
+    // still bounds it.
+    if (total >= 0 && options.deadlineMs === undefined)
+      deadline(downloadDeadlineMs(total, DOWNLOAD_LENGTH_RATE));
     if (response.body === null) throw new DownloadError('no-body', `the answer for ${url} has no body`);
     const reader = response.body.getReader();
-    let received = 0;
     const cut = (cause?: unknown) =>
       new DownloadError(
         'truncated',
@@ -167,6 +195,7 @@ export async function readBounded(
     throw e;
   } finally {
     clearTimeout(silence);
+    clearInterval(lowSpeed);
     for (const t of timers) clearTimeout(t);
   }
 }

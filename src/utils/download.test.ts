@@ -70,54 +70,117 @@ describe('downloadBytes', () => {
     expect(await done).toMatchObject({ reason: 'stalled' });
   });
 
-  test('a slow body that keeps arriving is not ended', async () => {
+  test('a body that keeps arriving in bursts, never quite stalling, is not ended', async () => {
     let i = 0;
     const slow = new ReadableStream<Uint8Array>({
       async pull(c) {
         await new Promise((r) => setTimeout(r, DOWNLOAD_NO_PROGRESS_MS - 1000));
-        if (i++ < 3) c.enqueue(Uint8Array.of(i));
+        if (i++ < 3) c.enqueue(new Uint8Array(32 * 1024).fill(i));
         else c.close();
       },
     });
     const done = downloadBytes('http://x.test/a', 'picture', { fetch: answer(() => new Response(slow)) });
     await vi.advanceTimersByTimeAsync(4 * DOWNLOAD_NO_PROGRESS_MS);
-    expect(Array.from(await done)).toEqual([1, 2, 3]);
+    expect(Array.from(new Set(await done))).toEqual([1, 2, 3]);
+  });
+});
+
+/** A body of `rate` bytes a second in pieces of a second, ending after `bytes` (never, unless given). */
+function steady(rate: number, options: { bytes?: number; announce?: boolean; then?: number } = {}) {
+  let sent = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    async pull(c) {
+      if (options.bytes !== undefined && sent >= options.bytes) return c.close();
+      await new Promise((r) => setTimeout(r, 1000));
+      const piece = Math.min(rate, (options.bytes ?? Infinity) - sent);
+      sent += piece;
+      c.enqueue(new Uint8Array(piece));
+    },
+  });
+  const headers = options.announce ? { 'content-length': String(options.bytes) } : undefined;
+  return answer(() => new Response(stream, { headers }));
+}
+
+/** The download's result, and the simulated time at which it settled. */
+function timed(done: Promise<unknown>) {
+  const start = Date.now();
+  let at = -1;
+  const result = done.then(
+    (v) => v,
+    (e: unknown) => e,
+  );
+  void result.finally(() => {
+    at = Date.now() - start;
+  });
+  return { result, settledAt: () => at };
+}
+
+describe('the low-speed end', () => {
+  const MB = 1_000_000;
+
+  test.each([false, true])(
+    'a 100 B/s trickle ends too slow within 35 s (announced: %s)',
+    async (announce) => {
+      const run = timed(
+        downloadBytes('http://x.test/a', 'picture', { fetch: steady(100, { bytes: MB, announce }) }),
+      );
+      await vi.advanceTimersByTimeAsync(35_000);
+      expect(run.settledAt()).toBeGreaterThanOrEqual(30_000);
+      expect(await run.result).toMatchObject({
+        reason: 'too-slow',
+        message: expect.stringMatching(/over 30 s/),
+      });
+    },
+  );
+
+  test.each([false, true])('1 MB at a steady 10 KiB/s finishes (announced: %s)', async (announce) => {
+    const run = timed(
+      downloadBytes('http://x.test/a', 'picture', { fetch: steady(10 * 1024, { bytes: MB, announce }) }),
+    );
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(((await run.result) as Uint8Array).length).toBe(MB);
+    expect(run.settledAt()).toBeGreaterThan(90_000);
+  });
+
+  test('any 30 s count, not the average since the start: a fast start then a trickle ends', async () => {
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(c) {
+        await new Promise((r) => setTimeout(r, 1000));
+        const piece = sent < 4 * MB ? 1024 * 1024 : 100;
+        sent += piece;
+        c.enqueue(new Uint8Array(piece));
+      },
+    });
+    const run = timed(
+      downloadBytes('http://x.test/a', 'picture', { fetch: answer(() => new Response(stream)) }),
+    );
+    await vi.advanceTimersByTimeAsync(40_000);
+    // Four seconds at 1 MiB/s, then 30 s of 100 B/s.
+    expect(await run.result).toMatchObject({ reason: 'too-slow' });
+    expect(run.settledAt()).toBeGreaterThan(30_000);
+    expect(run.settledAt()).toBeLessThanOrEqual(36_000);
   });
 });
 
 describe('the overall deadline', () => {
   const MiB = 1024 * 1024;
-  // A byte every 20 s never trips the no-progress end; only the deadline ends it.
-  const trickle = (length?: number) =>
-    answer(
-      () =>
-        new Response(
-          new ReadableStream<Uint8Array>({
-            async pull(c) {
-              await new Promise((r) => setTimeout(r, 20_000));
-              c.enqueue(Uint8Array.of(1));
-            },
-          }),
-          length === undefined ? {} : { headers: { 'content-length': String(length) } },
-        ),
-    );
+  const KiB = 1024;
 
+  // 2 KiB/s passes the low-speed end; only a deadline ends it.
   test.each<[string, DownloadKind, number | undefined, number]>([
     ['a picture of unknown length: its 32 MiB cap at 32 KiB/s', 'picture', undefined, 1024_000],
     ['a library file of unknown length: its 16 MiB cap', 'material', undefined, 512_000],
-    ['an announced 8 MiB firmware: its own length, not the cap', 'firmware', 8 * MiB, 256_000],
-    ['an announced small file: never less than a minute', 'flash', 100, 60_000],
+    ['an announced 8 MiB firmware: its own length at 8 KiB/s', 'firmware', 8 * MiB, 1024_000],
+    ['an announced 60 MiB firmware: still no longer than its cap allows', 'firmware', 60 * MiB, 2048_000],
+    ['an announced small file: never less than a minute', 'flash', 200 * KiB, 60_000],
   ])('%s', async (_name, kind, length, endsAt) => {
-    let settled = false;
-    const done = downloadBytes('http://x.test/a', kind, { fetch: trickle(length) })
-      .catch((e: unknown) => e)
-      .finally(() => {
-        settled = true;
-      });
+    const fetch = steady(2 * KiB, { bytes: length, announce: length !== undefined });
+    const run = timed(downloadBytes('http://x.test/a', kind, { fetch }));
     await vi.advanceTimersByTimeAsync(endsAt - 1);
-    expect(settled).toBe(false);
+    expect(run.settledAt()).toBe(-1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await done).toMatchObject({ reason: 'too-slow' });
+    expect(await run.result).toMatchObject({ reason: 'too-slow', message: expect.stringMatching(/within/) });
   });
 });
 

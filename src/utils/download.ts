@@ -1,6 +1,6 @@
 // Bounded GETs of files from outside (pictures, animations, firmware and flash packages) into
-// memory: one cap per kind, an end after 30 s without progress or past the kind's deadline, and an
-// answer outside 2xx is an error. The reading itself is the ground layer's, shared with the file
+// memory: one cap per kind, an end after 30 s without progress, when 30 s bring less than 1 KiB a
+// second, or past the kind's deadline, and an answer outside 2xx is an error. The reading itself is the ground layer's, shared with the file
 // downloads of `FileDownloader` and the picture cache.
 import {
   DOWNLOAD_SIZE_CAPS,
@@ -11,6 +11,9 @@ import {
 
 export {
   type BoundedReadOptions,
+  DOWNLOAD_LENGTH_RATE,
+  DOWNLOAD_LOW_SPEED,
+  DOWNLOAD_LOW_SPEED_WINDOW_MS,
   DOWNLOAD_MIN_DEADLINE_MS,
   DOWNLOAD_MIN_RATE,
   DOWNLOAD_NO_PROGRESS_MS,
