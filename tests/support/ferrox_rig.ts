@@ -24,9 +24,10 @@ import { DependencyRegistry } from '../../src/config/dependency_registry';
 import { resetDeploymentConfig, setDeploymentConfig } from '../../src/config/deployment';
 import { Navigator, type RouteEntry, type RoutePage, type RouteTable } from '../../src/config/navigator';
 import { Routes } from '../../src/config/routes';
+import { FxBleOtaLogic } from '../../src/features/chip_update/chip_logic';
+import { FERROX_CHIP, FERROX_FLASH } from '../../src/features/chip_update/chip_update_table';
 import { type DfuPage, dfuPage } from '../../src/features/chip_update/dfu_path';
 import { type FlashPacedPage, flashPacedPage } from '../../src/features/chip_update/flash_paced_path';
-import { FxBleOtaLogic } from '../../src/features/chip_update/fx_ble_ota_logic';
 import { FxFlashOtaLogic } from '../../src/features/chip_update/fx_flash_ota_logic';
 import { GlobalLogic, globalLogic } from '../../src/global_logic';
 import { provide, resetForTests } from '../../src/ground/registry';
@@ -408,7 +409,7 @@ export async function startFxOtaEnv(
       {
         view: null,
         logic: (r) =>
-          dfuPage(r, {
+          dfuPage(r, FERROX_CHIP, {
             logic: ble,
             manager: () => manager,
             global: () => global,
@@ -422,7 +423,7 @@ export async function startFxOtaEnv(
       {
         view: null,
         logic: (r) =>
-          flashPacedPage(r, {
+          flashPacedPage(r, FERROX_FLASH, {
             logic: flash,
             manager: () => manager,
             parse: () => parse,

@@ -18,10 +18,11 @@ import { resetDeploymentConfig, setDeploymentConfig } from '../../src/config/dep
 import { Navigator, type RouteEntry, type RoutePage } from '../../src/config/navigator';
 import { Routes } from '../../src/config/routes';
 import { dataBaseUtil } from '../../src/db/database_util';
+import { OtaLogic } from '../../src/features/chip_update/chip_logic';
+import { PIXEL_CHIP, PIXEL_FLASH } from '../../src/features/chip_update/chip_update_table';
 import { type FlashAckPage, flashAckPage } from '../../src/features/chip_update/flash_ack_path';
 import { FlashOtaLogic } from '../../src/features/chip_update/flash_ota_logic';
 import { type HostOtaPage, hostOtaPage } from '../../src/features/chip_update/host_ota_path';
-import { OtaLogic } from '../../src/features/chip_update/ota_logic';
 import { GlobalLogic, globalLogic } from '../../src/global_logic';
 import { provide, resetForTests, type Service } from '../../src/ground/registry';
 import { MavroDeviceData } from '../../src/model/mavro_device_data';
@@ -299,7 +300,12 @@ export async function startPixelOtaEnv(
       {
         view: null,
         logic: (r) =>
-          hostOtaPage(r, { logic: ota, manager: () => manager, global: () => global, checkNetwork }),
+          hostOtaPage(r, PIXEL_CHIP, {
+            logic: ota,
+            manager: () => manager,
+            global: () => global,
+            checkNetwork,
+          }),
       },
     ],
     [
@@ -307,7 +313,7 @@ export async function startPixelOtaEnv(
       {
         view: null,
         logic: (r) =>
-          flashAckPage(r, {
+          flashAckPage(r, PIXEL_FLASH, {
             logic: flash,
             manager: () => manager,
             parse: () => parse,

@@ -19,6 +19,7 @@ import {
 } from '../../src/features/chip_update/chip_update_table';
 import type { GlobalLogic } from '../../src/global_logic';
 import type { MemoryFiles } from '../../src/platform/files/memory';
+import type { BleManager } from '../../src/utils/ble/ble_manager';
 import { StateDialogModel } from '../../src/utils/state_dialog';
 import { type FxHome, startFxOtaEnv } from './ferrox_rig';
 import { startPixelOtaEnv } from './pixel_page_rig';
@@ -88,6 +89,10 @@ export interface RowEnv {
   flashModes(): number[];
   /** The A5 block frames the device received. */
   blockFrames(): number;
+  /** The module's link manager. */
+  readonly manager: BleManager;
+  /** Chip updates started: by the host's update or DFU service, or by the module's DFU client. */
+  starts(): number;
   /** The state dialog on top, if one is. */
   stateDialog(): StateDialogModel | undefined;
   dispose(): void;
@@ -109,6 +114,7 @@ export async function startRowEnv(
             logic: (row.kind === 'chip' ? e.ota : e.flash) as HeldController,
             device: e.display,
             home: null,
+            dfuStarts: () => 0,
             open: (args?: unknown) => open(args) as { page: ChipUpdatePageLogic; result: Promise<unknown> },
           };
         })()
@@ -120,6 +126,7 @@ export async function startRowEnv(
             logic: (row.kind === 'chip' ? e.ble : e.flash) as HeldController,
             device: e.device,
             home: e.home,
+            dfuStarts: () => e.dfu.starts.length,
             open: (args?: unknown) => open(args) as { page: ChipUpdatePageLogic; result: Promise<unknown> },
           };
         })();
@@ -133,6 +140,11 @@ export async function startRowEnv(
     files: e.files,
     nav: e.nav,
     home: base.home,
+    manager: e.manager,
+    starts: () =>
+      e.host.callsOf('OTACallerApi', 'startOTA').length +
+      e.host.callsOf('OTACallerApi', 'startDfuOTA').length +
+      base.dfuStarts(),
     open: base.open,
     check: () =>
       new Promise<CheckVersionState>((resolve) => {

@@ -12,14 +12,15 @@ import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { ClickUtils } from '../../utils/click_utils';
 import { NetworkUtils } from '../../utils/network_utils';
-import { TimerController } from '../../utils/timer_controller';
 import { showCustomToast } from '../../utils/toast_util';
 import { showAlertDialog } from '../../widget/mavro_common_dialog';
+import { CHECK_TICK_MS, CheckAnimation } from './check_animation';
 import { type CheckVersionCallback, CheckVersionState, checkVersionStateText } from './check_version_state';
 import { type ChipUpdateRow, deviceInfoText, versionOf } from './chip_update_table';
 import { showOTAFailDialog } from './ota_dialogs';
+import { refusedForBattery, type UpdateHome } from './update_home';
 
-export const CHECK_TICK_MS = 100;
+export { CHECK_TICK_MS };
 /** A finished or refused update closes its page this long after. */
 export const UPDATE_CLOSE_DELAY_MS = 3000;
 
@@ -44,8 +45,6 @@ export interface UpdatePath {
   onClose(): void;
   /** The button in hasNewVersion or updateFailed with the link up; by default the controller's update. */
   startUpdate?(): void;
-  /** Run before the check of a page opened without the update asked for. */
-  beforeFirstCheck?(): void;
   /** Sees a tap on the button first; true when it handled it. */
   onButton?(state: CheckVersionState): boolean;
   /** A check of its own in place of the page's. */
@@ -59,6 +58,8 @@ export interface UpdatePath {
 export interface UpdatePageDeps {
   checkNetwork?: () => Promise<boolean>;
   global?: () => GlobalLogic;
+  /** The home page's controller (its battery rule); without it no update is refused for the battery. */
+  home?: () => UpdateHome;
 }
 
 export class ChipUpdatePageLogic<
@@ -66,12 +67,11 @@ export class ChipUpdatePageLogic<
   P extends UpdatePath = UpdatePath,
 > implements Controller
 {
-  _checkTimer: TimerController | null = null;
-  /** The last result a check reported, shown when the animation ends. */
-  _pendingState = CheckVersionState.normal;
+  readonly checkAnimation: CheckAnimation;
   readonly path: P;
   readonly checkNetwork: () => Promise<boolean>;
   readonly global: () => GlobalLogic;
+  readonly home: (() => UpdateHome) | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private viewReady = false;
   private _closed = false;
@@ -85,6 +85,8 @@ export class ChipUpdatePageLogic<
   ) {
     this.checkNetwork = deps.checkNetwork ?? NetworkUtils.checkNetwork;
     this.global = deps.global ?? globalLogic;
+    this.home = deps.home;
+    this.checkAnimation = new CheckAnimation(logic, row.checkStep);
     this.path = path(this);
   }
 
@@ -104,8 +106,7 @@ export class ChipUpdatePageLogic<
 
   onClose(): void {
     this._closed = true;
-    this._checkTimer?.cancel();
-    this._checkTimer = null;
+    this.checkAnimation.cancel();
     clearTimeout(this.closeTimer);
     this.path.onClose();
   }
@@ -117,7 +118,9 @@ export class ChipUpdatePageLogic<
     logD('UI渲染完成，开始检查版本');
     if (this.route.args === true) this._btnDoClick(this.logic.checkState);
     else {
-      this.path.beforeFirstCheck?.();
+      // A state left by an earlier page or the home page's check would block the check.
+      if (this.row.resetsOnOpen && this.logic.checkState !== CheckVersionState.normal)
+        this.logic.updateCheckState(CheckVersionState.normal);
       void this._doCheckVersion();
     }
   }
@@ -134,10 +137,10 @@ export class ChipUpdatePageLogic<
       return;
     }
     if (this._closed) return;
-    this.startCheckAnimation();
+    this.checkAnimation.start();
     void this.logic.checkVersion((s) => {
       logD(`OTA升级状态: ${checkVersionStateText(s)}`);
-      this._pendingState = s;
+      this.checkAnimation.pending = s;
     });
   }
 
@@ -176,6 +179,11 @@ export class ChipUpdatePageLogic<
   }
 
   private startUpdate(): void {
+    const home = this.home?.();
+    if (home && refusedForBattery(this.global().cid, home)) {
+      home.showLowBatteryDialogWhenOta();
+      return;
+    }
     if (this.path.startUpdate) this.path.startUpdate();
     else void this.logic.doUpdate();
   }
@@ -220,21 +228,5 @@ export class ChipUpdatePageLogic<
     // Pages opened over this one go with it.
     while (nav.current && nav.current.key !== this.route.key && nav.pages.length > 1) nav.popPage();
     if (nav.current?.key === this.route.key) nav.popPage();
-  }
-
-  private startCheckAnimation(): void {
-    this._checkTimer ??= new TimerController(CHECK_TICK_MS, () => this.tick());
-    this._checkTimer.start();
-  }
-
-  private tick(): void {
-    const progress = this.logic.state.progress;
-    if (progress >= 1) {
-      this.logic.updateCheckState(this._pendingState);
-      this.logic.updateProgress(0);
-      this._checkTimer?.pause();
-    } else {
-      this.logic.updateProgress(Math.min(progress + this.row.checkStep, 1));
-    }
   }
 }

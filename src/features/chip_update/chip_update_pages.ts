@@ -2,7 +2,7 @@
 // drives it and how.
 import type { RouteEntry } from '../../config/navigator';
 import type { ChipUpdatePageLogic } from './chip_update_page_logic';
-import type { ChipUpdateRow } from './chip_update_table';
+import type { ChipRow, ChipUpdateRow } from './chip_update_table';
 import { dfuPage } from './dfu_path';
 import { flashAckPage } from './flash_ack_path';
 import { flashPacedPage } from './flash_paced_path';
@@ -11,7 +11,7 @@ import type { UpdateHome } from './update_home';
 
 /** What the route hands in besides its row. */
 export interface ChipUpdateRouteDeps {
-  /** The home page's controller (the Ferrox pages ask it about the bike's battery). */
+  /** The home page's controller (its battery rule). */
   readonly home: () => UpdateHome;
 }
 
@@ -20,14 +20,15 @@ export function chipUpdatePageLogic(
   row: ChipUpdateRow,
   deps: ChipUpdateRouteDeps,
 ): ChipUpdatePageLogic {
+  const home = { home: deps.home };
   switch (row.path) {
     case 'hostOta':
-      return hostOtaPage(route);
+      return hostOtaPage(route, row as ChipRow, home);
     case 'moduleDfu':
-      return dfuPage(route, { home: deps.home });
+      return dfuPage(route, row as ChipRow, home);
     case 'a5Acknowledged':
-      return flashAckPage(route);
+      return flashAckPage(route, row, home);
     case 'a5Paced':
-      return flashPacedPage(route, { home: deps.home });
+      return flashPacedPage(route, row, home);
   }
 }

@@ -5,8 +5,13 @@ import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
 import { fakeFerroxTimers } from '../../../tests/support/ferrox_rig';
 import { advance, until } from '../../../tests/support/sim_time';
 import {
+  BIKE_CHIP_CASE,
+  BIKE_FLASH_CASE,
+  FERROX_CHIP_CASE,
+  FERROX_FLASH_CASE,
   FLASH_CASES,
   fileOf,
+  PIXEL_CHIP_CASE,
   ROW_CASES,
   type RowEnv,
   startRowEnv,
@@ -36,6 +41,25 @@ afterEach(() => {
 });
 
 describe('a held package', () => {
+  test.each(ROW_CASES)(
+    '$name: a package corrupted after its MD5 was published is neither held nor installed',
+    async (c) => {
+      env = await startRowEnv(standIn, c);
+      standIn.publishPackage({ head: c.head }, NEWER);
+      standIn.corruptPackage(c.head);
+      expect(await env.check()).toBe(S.noNewVersion);
+      expect(env.logic.state.otaVersionInfoList).toEqual([]);
+      expect(env.logic.newVersionName).toBe('');
+      if (c.row.kind === 'flash')
+        expect((env.logic.state as { flashDataMap?: Map<number, Uint8Array> }).flashDataMap?.size).toBe(0);
+      // The forced dialog's confirm or the button: nothing to hand to the device.
+      void env.logic.doUpdate();
+      await advance(1500);
+      expect(env.logic.checkState).not.toBe(S.updating);
+      expect([env.starts(), env.flashModes(), env.blockFrames()]).toEqual([0, [], 0]);
+    },
+  );
+
   test.each(ROW_CASES)(
     '$name: a re-check whose download fails lets go of the package held before',
     async (c) => {
@@ -82,4 +106,69 @@ describe('the block numbers of a flash package', () => {
       expect(env.flashModes()).toEqual([0, 1]);
     }
   });
+});
+
+describe('the bike battery', () => {
+  test.each([
+    { ...BIKE_CHIP_CASE, battery: 10, refused: true },
+    { ...BIKE_CHIP_CASE, battery: 11, refused: false },
+    { ...BIKE_FLASH_CASE, battery: 10, refused: true },
+    { ...BIKE_FLASH_CASE, battery: 11, refused: false },
+    // Only the bike reports a battery.
+    { ...FERROX_CHIP_CASE, battery: 5, refused: false },
+    { ...FERROX_FLASH_CASE, battery: 5, refused: false },
+  ])('$name at $battery %: refused $refused', async (c) => {
+    env = await startRowEnv(standIn, c);
+    standIn.publishPackage({ head: c.head }, NEWER);
+    const { page } = env.open();
+    await until(() => env!.logic.checkState === S.hasNewVersion, 'the offer', 10_000);
+    env.home!.state.battery = c.battery;
+    page.onButtonTap(env.logic.checkState);
+    await advance(1500);
+    if (c.refused) {
+      expect(env.home!.lowBatteryDialogs).toBe(1);
+      expect(env.logic.checkState).toBe(S.hasNewVersion);
+      expect([env.starts(), env.flashModes()]).toEqual([0, []]);
+    } else {
+      expect(env.home!.lowBatteryDialogs).toBe(0);
+      expect(env.starts() + env.flashModes().length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('the start of a chip update', () => {
+  test.each([
+    { ...PIXEL_CHIP_CASE, how: 'the page', delayMs: 0 },
+    { ...FERROX_CHIP_CASE, how: 'the page', delayMs: 1000 },
+    { ...FERROX_CHIP_CASE, how: 'the forced dialog', delayMs: 1000 },
+  ])('$name through $how: the link let go first, the start $delayMs ms after', async (c) => {
+    env = await startRowEnv(standIn, c);
+    standIn.publishPackage({ head: c.head }, NEWER);
+    const { page } = env.open();
+    await until(() => env!.logic.checkState === S.hasNewVersion, 'the offer', 10_000);
+    const release = vi.spyOn(env.manager, 'disconnectByOta');
+    if (c.how === 'the page') page.onButtonTap(env.logic.checkState);
+    else void env.logic.doUpdate();
+    await until(() => release.mock.calls.length === 1, 'the link let go');
+    if (c.delayMs > 0) {
+      await advance(c.delayMs - 50);
+      expect(env.starts()).toBe(0);
+    }
+    await until(() => env!.starts() === 1, 'the start', 200);
+  });
+});
+
+describe('a page opened without the update asked for', () => {
+  test.each(ROW_CASES.map((c) => ({ ...c, resets: c === FERROX_CHIP_CASE })))(
+    '$name: a state left over is reset: $resets',
+    async (c) => {
+      env = await startRowEnv(standIn, c);
+      env.logic.updateCheckState(S.updateFailed);
+      env.open();
+      await advance(100);
+      const queries = standIn.requests.filter((r) => r.path.endsWith('getLastFirmwareVersion')).length;
+      expect(queries).toBe(c.resets ? 1 : 0);
+      if (!c.resets) expect(env.logic.checkState).toBe(S.updateFailed);
+    },
+  );
 });

@@ -42,14 +42,14 @@ test('each update route has its own row, and no other route has one', () => {
 });
 
 test.each([
-  [PIXEL_CHIP, 122, 'rq10Ota'],
-  [FERROX_CHIP, 131, 'KT20BleOta'],
-  [FERROX_CHIP, 133, 'KT30BleOta'],
-  [FERROX_CHIP, 135, 'KT30BleOta'],
-  [PIXEL_FLASH, 122, 'rq10Flash'],
-  [FERROX_FLASH, 131, 'fxFlash'],
-  [FERROX_FLASH, 133, 'fxFlash'],
-])('%# the package of cid %i is kept in download/%s', (row, cid, folder) => {
+  { name: 'pixel chip', row: PIXEL_CHIP, cid: 122, folder: 'rq10Ota' },
+  { name: 'Ferrox chip', row: FERROX_CHIP, cid: 131, folder: 'KT20BleOta' },
+  { name: 'Ferrox chip', row: FERROX_CHIP, cid: 133, folder: 'KT30BleOta' },
+  { name: 'Ferrox chip', row: FERROX_CHIP, cid: 135, folder: 'KT30BleOta' },
+  { name: 'pixel flash', row: PIXEL_FLASH, cid: 122, folder: 'rq10Flash' },
+  { name: 'Ferrox flash', row: FERROX_FLASH, cid: 131, folder: 'fxFlash' },
+  { name: 'Ferrox flash', row: FERROX_FLASH, cid: 133, folder: 'fxFlash' },
+])('$name: the package of cid $cid is kept in download/$folder', ({ row, cid, folder }) => {
   expect(row.check.folder(cid)).toBe(folder);
 });
 
@@ -60,12 +60,12 @@ test.each(ROWS)('%s: the check asks about the version of its kind', (_, row) => 
 
 describe('the hidden device dialog', () => {
   test.each([
-    [PIXEL_CHIP, 122, 'M: 1.3'],
-    [PIXEL_CHIP, 131, 'M: 1.2'],
-    [FERROX_CHIP, 133, 'M: 1.4'],
-    [FERROX_CHIP, 131, 'M: 1.6'],
-    [FERROX_FLASH, 133, 'M: 1.4'],
-  ])('%# cid %i ends with the module line %s', (row, cid, line) => {
+    { name: 'pixel chip', row: PIXEL_CHIP, cid: 122, line: 'M: 1.3' },
+    { name: 'pixel chip', row: PIXEL_CHIP, cid: 131, line: 'M: 1.2' },
+    { name: 'Ferrox chip', row: FERROX_CHIP, cid: 133, line: 'M: 1.4' },
+    { name: 'Ferrox chip', row: FERROX_CHIP, cid: 131, line: 'M: 1.6' },
+    { name: 'Ferrox flash', row: FERROX_FLASH, cid: 133, line: 'M: 1.4' },
+  ])('$name, cid $cid: ends with the module line $line', ({ row, cid, line }) => {
     expect(deviceInfoText(row, cid, 1, 2)).toBe(
       `cid: 0x${cid.toString(16).toUpperCase().padStart(2, '0')}(${cid})\nvid: 0x01(1)\npid: 0x02(2)\n${line}`,
     );
@@ -84,9 +84,30 @@ describe('the hidden device dialog', () => {
 });
 
 test.each([
-  [PIXEL_FLASH, CheckVersionState.checking, 0.376, `${tr('key_flash_ota_checking')} 37%`],
-  [PIXEL_FLASH, CheckVersionState.updating, 1, `${tr('key_flash_ota_updating')} 100%`],
-  [FERROX_FLASH, CheckVersionState.checking, 0.999, `${tr('key_flash_ota_checking')}99%`],
-])('%# the flash line: the text, then the whole percentage', (row, state, progress, line) => {
-  expect(flashProgressLine(row, state, progress)).toBe(line);
-});
+  {
+    name: 'pixel flash',
+    row: PIXEL_FLASH,
+    state: CheckVersionState.checking,
+    progress: 0.376,
+    line: `${tr('key_flash_ota_checking')} 37%`,
+  },
+  {
+    name: 'pixel flash',
+    row: PIXEL_FLASH,
+    state: CheckVersionState.updating,
+    progress: 1,
+    line: `${tr('key_flash_ota_updating')} 100%`,
+  },
+  {
+    name: 'Ferrox flash',
+    row: FERROX_FLASH,
+    state: CheckVersionState.checking,
+    progress: 0.999,
+    line: `${tr('key_flash_ota_checking')}99%`,
+  },
+])(
+  '$name at $progress: the flash line is the text, then the whole percentage',
+  ({ row, state, progress, line }) => {
+    expect(flashProgressLine(row, state, progress)).toBe(line);
+  },
+);

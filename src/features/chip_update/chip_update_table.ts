@@ -1,12 +1,15 @@
 // The four update pages, one row each: the family and the kind of package, the route, how the
 // package reaches the device, how the check asks for it and what the page shows. The routes hand
 // their row to the one update page; the update controllers take their check from it.
+
+import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
 import { Routes } from '../../config/routes';
 import type { GlobalLogic } from '../../global_logic';
 import { CID_BIKE, CID_RQ10, CID_VAXOS, hexStr } from '../../ground/int_extension';
 import { MavroOtaState } from '../../model/mavro_ota_state';
 import type { DownloadKind } from '../../utils/file_downloader';
 import { OTA_PICTURE_RQ10, otaPicture } from '../../widget/ota_pictures';
+import { isNewChipVersion } from './ota_package_check';
 
 export type ChipUpdateFamily = 'pixel' | 'ferrox';
 /** The chip's firmware (over the link's own update) or the flash resources (an A5 file of type 240). */
@@ -27,6 +30,20 @@ export interface ChipUpdateCheck {
   readonly answerLog: string;
   /** Whether a package without `md5Sign` counts as verified. */
   readonly acceptWithoutMd5: boolean;
+  /** Whether the package is newer than the device's version; by default by its `version`. */
+  readonly isNewer?: (pkg: OTAVersionInfo, deviceVersion: string) => boolean;
+}
+
+/** How a chip row's update starts once the link is let go. */
+export interface ChipStart {
+  /** The host's service that installs the package. */
+  readonly hostCall: 'startOTA' | 'startDfuOTA';
+  /** Between letting go of the link and the start (the device needs it to free the link). */
+  readonly startDelayMs: number;
+  /** Logged before the package's path. */
+  readonly fileLog: string;
+  /** Whether an update without a held package is logged. */
+  readonly logsEmpty: boolean;
 }
 
 export interface ChipUpdateRow {
@@ -55,6 +72,28 @@ export interface ChipUpdateRow {
   readonly moduleLine: (cid: number) => string;
   /** The cid, vid and pid the hidden device dialog names. */
   readonly deviceIds: (g: GlobalLogic) => readonly [cid: number, vid: number, pid: number];
+  /** Whether the page sets a check state left over back to normal when opened without the update. */
+  readonly resetsOnOpen: boolean;
+}
+
+/** What differs between the flash rows' transfers. */
+export interface FlashValues {
+  /** The command that asks the device for its flash version after an install. */
+  readonly versionCall: 'getFlashVersion' | 'getFerroxFlashVersion';
+  /** The controller's name in the log. */
+  readonly logName: string;
+}
+
+/** A flash row: what its transfer names. */
+export interface FlashRow extends ChipUpdateRow {
+  readonly kind: 'flash';
+  readonly flash: FlashValues;
+}
+
+/** A chip row: how its update starts. */
+export interface ChipRow extends ChipUpdateRow {
+  readonly kind: 'chip';
+  readonly chip: ChipStart;
 }
 
 const fromGlobal = (g: GlobalLogic) => [g.cid, g.vid, g.pid] as const;
@@ -88,33 +127,51 @@ const CHIP_PAGE = {
   progressLine: { spaced: false, kept: false },
 } as const;
 
-export const PIXEL_CHIP: ChipUpdateRow = {
+/** Between letting go of the link and starting a DFU. */
+export const DFU_START_DELAY_MS = 1000;
+
+export const PIXEL_CHIP: ChipRow = {
   ...CHIP_PAGE,
   family: 'pixel',
   route: Routes.ota,
   path: 'hostOta',
   otaState: MavroOtaState.rq10BleOta,
   check: { ...CHIP_CHECK, folder: () => 'rq10Ota' },
+  chip: { hostCall: 'startOTA', startDelayMs: 0, fileLog: '_doBleUpdate OTA文件地址1: ', logsEmpty: false },
+  resetsOnOpen: false,
   testId: 'ota-page',
   buttonWidth: '80%',
   moduleLine: pixelModule,
   deviceIds: fromGlobal,
 };
 
-export const FERROX_CHIP: ChipUpdateRow = {
+export const FERROX_CHIP: ChipRow = {
   ...CHIP_PAGE,
   family: 'ferrox',
   route: Routes.fxBleOta,
   path: 'moduleDfu',
   otaState: MavroOtaState.kt20OrKt30BleOta,
-  check: { ...CHIP_CHECK, folder: (cid) => (cid === CID_VAXOS ? 'KT20BleOta' : 'KT30BleOta') },
+  check: {
+    ...CHIP_CHECK,
+    folder: (cid) => (cid === CID_VAXOS ? 'KT20BleOta' : 'KT30BleOta'),
+    // The head belongs to the version compared.
+    isNewer: (pkg, deviceVersion) =>
+      isNewChipVersion(`${pkg.versionHead ?? ''}${pkg.version ?? ''}`, deviceVersion),
+  },
+  chip: {
+    hostCall: 'startDfuOTA',
+    startDelayMs: DFU_START_DELAY_MS,
+    fileLog: '_doBleUpdate OTA文件地址: ',
+    logsEmpty: true,
+  },
+  resetsOnOpen: true,
   testId: 'fx-ble-ota-page',
   buttonWidth: '75%',
   moduleLine: ferroxModule,
   deviceIds: fromDeviceData,
 };
 
-export const PIXEL_FLASH: ChipUpdateRow = {
+export const PIXEL_FLASH: FlashRow = {
   family: 'pixel',
   kind: 'flash',
   route: Routes.flashOta,
@@ -130,9 +187,11 @@ export const PIXEL_FLASH: ChipUpdateRow = {
   progressLine: { spaced: true, kept: false },
   moduleLine: pixelModule,
   deviceIds: fromGlobal,
+  resetsOnOpen: false,
+  flash: { versionCall: 'getFlashVersion', logName: 'FlashOtaLogic' },
 };
 
-export const FERROX_FLASH: ChipUpdateRow = {
+export const FERROX_FLASH: FlashRow = {
   family: 'ferrox',
   kind: 'flash',
   route: Routes.fxFlashOta,
@@ -149,6 +208,8 @@ export const FERROX_FLASH: ChipUpdateRow = {
   progressLine: { spaced: false, kept: true },
   moduleLine: ferroxModule,
   deviceIds: fromDeviceData,
+  resetsOnOpen: false,
+  flash: { versionCall: 'getFerroxFlashVersion', logName: 'FxFlashOtaLogic' },
 };
 
 export const CHIP_UPDATE_ROWS: readonly ChipUpdateRow[] = [

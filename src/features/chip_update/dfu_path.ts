@@ -3,7 +3,6 @@
 // button, the DFU events of either path while the page is open, and the reconnect after it.
 import type { RouteEntry } from '../../config/navigator';
 import { toMacArr } from '../../extensions/mac_extension';
-import { CID_BIKE } from '../../ground/int_extension';
 import { logD, logE } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { OTACallbackApi } from '../../message/host_apis';
@@ -14,28 +13,26 @@ import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { mavroBluetoothStateText } from '../../utils/ble/mavro_bluetooth_state';
 import { OTAPlugin } from '../../utils/channels/ota_plugin';
 import { CheckVersionState, checkVersionStateText } from './check_version_state';
+import { type ChipLogic, chipLogic } from './chip_logic';
 import { ChipUpdatePageLogic, type UpdatePageDeps, type UpdatePath } from './chip_update_page_logic';
-import { FERROX_CHIP } from './chip_update_table';
-import { type FxBleOtaLogic, fxBleOtaLogic } from './fx_ble_ota_logic';
+import type { ChipRow } from './chip_update_table';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
-import type { UpdateHome } from './update_home';
 
 export interface DfuPageDeps extends UpdatePageDeps {
-  logic?: FxBleOtaLogic;
+  logic?: ChipLogic;
   manager?: () => Pick<BleManager, 'bleStateStream' | 'startScan'>;
-  home: () => Pick<UpdateHome, 'state' | 'showLowBatteryDialogWhenOta'>;
   /** Where the host's DFU events arrive; the module's messenger by default. */
   messenger?: Messenger;
 }
 
-export type DfuPage = ChipUpdatePageLogic<FxBleOtaLogic, DfuPath>;
+export type DfuPage = ChipUpdatePageLogic<ChipLogic, DfuPath>;
 
-/** The page of "/pageFerrox/bleOta". */
-export function dfuPage(route: RouteEntry, deps: DfuPageDeps): DfuPage {
+/** The page of a chip row whose update the module's DFU client runs. */
+export function dfuPage(route: RouteEntry, row: ChipRow, deps: DfuPageDeps = {}): DfuPage {
   return new ChipUpdatePageLogic(
     route,
-    FERROX_CHIP,
-    deps.logic ?? fxBleOtaLogic(),
+    row,
+    deps.logic ?? chipLogic(row),
     (page) => new DfuPath(page, deps),
     deps,
   );
@@ -66,19 +63,17 @@ export class DfuPath implements UpdatePath {
     },
   };
   private readonly manager: () => Pick<BleManager, 'bleStateStream' | 'startScan'>;
-  private readonly home: DfuPageDeps['home'];
   private readonly messenger: Messenger | undefined;
 
   constructor(
-    private readonly page: ChipUpdatePageLogic<FxBleOtaLogic, DfuPath>,
+    private readonly page: ChipUpdatePageLogic<ChipLogic, DfuPath>,
     deps: DfuPageDeps,
   ) {
     this.manager = deps.manager ?? bleManager;
-    this.home = deps.home;
     this.messenger = deps.messenger;
   }
 
-  private get logic(): FxBleOtaLogic {
+  private get logic(): ChipLogic {
     return this.page.logic;
   }
 
@@ -112,11 +107,6 @@ export class DfuPath implements UpdatePath {
     this.page.global().otaState = MavroOtaState.none;
   }
 
-  beforeFirstCheck(): void {
-    if (this.logic.checkState !== CheckVersionState.normal)
-      this.logic.updateCheckState(CheckVersionState.normal);
-  }
-
   onButton(state: CheckVersionState): boolean {
     logD(`_btnNewDoClick: ${checkVersionStateText(state)}`);
     const update = state === CheckVersionState.hasNewVersion || state === CheckVersionState.updateFailed;
@@ -129,10 +119,6 @@ export class DfuPath implements UpdatePath {
   }
 
   startUpdate(): void {
-    if (this.page.global().cid === CID_BIKE && this.home().state.battery <= 10) {
-      this.home().showLowBatteryDialogWhenOta();
-      return;
-    }
     void this.logic.doNewUpdate(this.handler);
   }
 

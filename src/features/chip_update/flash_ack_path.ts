@@ -13,7 +13,7 @@ import {
 } from '../../utils/ble/mavro_norvane_parse_utils';
 import { CheckVersionState, checkVersionStateText } from './check_version_state';
 import { ChipUpdatePageLogic, type UpdatePageDeps, type UpdatePath } from './chip_update_page_logic';
-import { PIXEL_FLASH } from './chip_update_table';
+import type { ChipUpdateRow } from './chip_update_table';
 import { type FlashOtaLogic, flashOtaLogic } from './flash_ota_logic';
 
 export type FlashReplies = Pick<
@@ -29,11 +29,15 @@ export interface FlashAckPageDeps extends UpdatePageDeps {
 
 export type FlashAckPage = ChipUpdatePageLogic<FlashOtaLogic, FlashAckPath>;
 
-/** The page of "/page/flashOta". */
-export function flashAckPage(route: RouteEntry, deps: FlashAckPageDeps = {}): FlashAckPage {
+/** The page of a flash row whose blocks the device's acknowledgements release. */
+export function flashAckPage(
+  route: RouteEntry,
+  row: ChipUpdateRow,
+  deps: FlashAckPageDeps = {},
+): FlashAckPage {
   return new ChipUpdatePageLogic(
     route,
-    PIXEL_FLASH,
+    row,
     deps.logic ?? flashOtaLogic(),
     (page) => new FlashAckPath(page, deps),
     deps,

@@ -421,15 +421,6 @@ describe('whole flash updates on the simulated display', () => {
     expect(env.display.peripheral.received.a5.length).toBe(sent);
   });
 
-  test('a corrupted download is not offered', async () => {
-    standIn.publishPackage({ head: HEAD }, NEWER);
-    standIn.corruptPackage(HEAD);
-    env.openFlashOta();
-    await until(() => env.flash.checkState === CheckVersionState.noNewVersion, 'the answer');
-    expect(env.flash.state.otaVersionInfoList).toEqual([]);
-    expect(env.flash.state.flashDataMap.size).toBe(0);
-  });
-
   test('the check animation grows by 0.04 per 100 ms; an empty flash version checks nothing', async () => {
     standIn.publishPackage({ head: HEAD }, NEWER);
     env.openFlashOta();

@@ -3,7 +3,6 @@
 // link shows the disconnected dialog.
 import type { RouteEntry } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
-import { CID_BIKE } from '../../ground/int_extension';
 import { logD } from '../../ground/log_util';
 import type { Subscription } from '../../ground/stream_utils';
 import { MavroOtaState } from '../../model/mavro_ota_state';
@@ -15,26 +14,28 @@ import { showStateDialog } from '../../utils/state_dialog';
 import { showCustomToast } from '../../utils/toast_util';
 import { CheckVersionState, checkVersionStateText } from './check_version_state';
 import { ChipUpdatePageLogic, type UpdatePageDeps, type UpdatePath } from './chip_update_page_logic';
-import { FERROX_FLASH } from './chip_update_table';
+import type { ChipUpdateRow } from './chip_update_table';
 import type { FlashReplies } from './flash_ack_path';
 import { type FxFlashOtaLogic, fxFlashOtaLogic } from './fx_flash_ota_logic';
 import { OTA_FAILURE_PICTURE } from './ota_dialogs';
-import type { UpdateHome } from './update_home';
 
 export interface FlashPacedPageDeps extends UpdatePageDeps {
   logic?: FxFlashOtaLogic;
   manager?: () => Pick<BleManager, 'bleStateStream' | 'onCharacteristicWritten'>;
   parse?: () => FlashReplies;
-  home: () => Pick<UpdateHome, 'showLowBatteryDialogWhenOta' | 'isLowBattery'>;
 }
 
 export type FlashPacedPage = ChipUpdatePageLogic<FxFlashOtaLogic, FlashPacedPath>;
 
-/** The page of "/pageFerrox/flashOta". */
-export function flashPacedPage(route: RouteEntry, deps: FlashPacedPageDeps): FlashPacedPage {
+/** The page of a flash row whose blocks the completed writes release. */
+export function flashPacedPage(
+  route: RouteEntry,
+  row: ChipUpdateRow,
+  deps: FlashPacedPageDeps = {},
+): FlashPacedPage {
   return new ChipUpdatePageLogic(
     route,
-    FERROX_FLASH,
+    row,
     deps.logic ?? fxFlashOtaLogic(),
     (page) => new FlashPacedPath(page, deps),
     deps,
@@ -54,7 +55,6 @@ export class FlashPacedPath implements UpdatePath {
   _wasConnected = false;
   private readonly manager: NonNullable<FlashPacedPageDeps['manager']>;
   private readonly parse: () => FlashReplies;
-  private readonly home: FlashPacedPageDeps['home'];
 
   constructor(
     private readonly page: ChipUpdatePageLogic<FxFlashOtaLogic, FlashPacedPath>,
@@ -62,7 +62,6 @@ export class FlashPacedPath implements UpdatePath {
   ) {
     this.manager = deps.manager ?? bleManager;
     this.parse = deps.parse ?? mavroNorvaneParseUtils;
-    this.home = deps.home;
   }
 
   private get logic(): FxFlashOtaLogic {
@@ -121,17 +120,9 @@ export class FlashPacedPath implements UpdatePath {
       logD(`Flash OTA升级状态: ${checkVersionStateText(s)}`);
       if (s === CheckVersionState.hasNewVersion) {
         logic.updateCheckState(CheckVersionState.hasNewVersion);
-        logic.setProgress(0);
+        logic.updateProgress(0);
       }
     });
-  }
-
-  startUpdate(): void {
-    if (this.page.global().cid === CID_BIKE && this.home().isLowBattery) {
-      this.home().showLowBatteryDialogWhenOta();
-      return;
-    }
-    this.logic.doUpdate();
   }
 
   disconnected(): void {
@@ -162,7 +153,7 @@ export class FlashPacedPath implements UpdatePath {
     ])
       s?.cancel();
     this.logic.onTransferEnded = null;
-    this.logic.state.checkTimer?.pause();
+    this.logic.checkAnimation.pause();
     this.page.global().otaState = MavroOtaState.none;
     this.logic.onClose();
   }

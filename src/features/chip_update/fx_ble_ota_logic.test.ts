@@ -10,7 +10,7 @@ import { MavroOtaState } from '../../model/mavro_ota_state';
 import { StateDialogModel } from '../../utils/state_dialog';
 import { CheckVersionState } from './check_version_state';
 import { deviceInfoText, FERROX_CHIP } from './chip_update_table';
-import { isNewChipVersion } from './fx_ble_ota_logic';
+import { isNewChipVersion } from './ota_package_check';
 
 const HEAD = 'KT20H1S';
 const NEWER = '1.0.1_20250901';
@@ -233,16 +233,5 @@ describe('the chip update against the simulated devices', () => {
     env.openBleOta(true);
     await until(() => env.dfu.starts.length === 1, 'the DFU start');
     expect(standIn.requests.length).toBe(queries);
-  });
-
-  test('the bike at 10 % battery gets the low-battery dialog and no update', async () => {
-    const { page } = await offered(133);
-    env.home.state.battery = 10;
-    page._btnDoClick(env.ble.checkState);
-    expect(env.home.lowBatteryDialogs).toBe(1);
-    expect(env.ble.checkState).toBe(S.hasNewVersion);
-    env.home.state.battery = 11;
-    page._btnDoClick(env.ble.checkState);
-    await until(() => env.dfu.starts.length === 1, 'the DFU start');
   });
 });

@@ -13,9 +13,9 @@ import { MainHomeLogic } from '../../pages/main_home/main_home_logic';
 import { EndFilesResult, FlashModeResult, StartFilesResult } from '../../utils/ble/mavro_reply_records';
 import { StateDialogModel } from '../../utils/state_dialog';
 import { CheckVersionState } from './check_version_state';
+import { FxBleOtaLogic } from './chip_logic';
 import { FERROX_FLASH } from './chip_update_table';
 import { flashProgressLine } from './chip_update_view';
-import { FxBleOtaLogic } from './fx_ble_ota_logic';
 import { FxFlashOtaLogic, THEME_IDS_DELAY_MS } from './fx_flash_ota_logic';
 
 const HEAD = 'KT20FLH1S';
@@ -235,15 +235,6 @@ describe('the flash update against the simulated KT20', () => {
     expect(env.fx.flashVersion).not.toBe(`${HEAD}${NEWER}`);
   });
 
-  test('a package of more than 65,535 blocks is refused before flash mode', async () => {
-    const { page } = await offered(600_000);
-    page._btnDoClick(env.flash.checkState);
-    expect(env.flash.checkState).toBe(S.updateFailed);
-    expect(stateDialog()?.title).toBe(tr('key_ota_update_failed'));
-    await advance(100);
-    expect(flashModes()).not.toContain(0);
-  });
-
   test('the link lost mid-transfer: the disconnected dialog titled "Upgrade Failed"', async () => {
     const { page } = await offered(1000);
     env.device.receiver.faults.vanishAfterBlocks = 20;
@@ -336,17 +327,5 @@ describe('the flash update against the simulated KT20', () => {
     for (const i of [1, 2, 56, n]) expect(blocksSent(i)).toBe(1);
     await until(() => flashModes().length === 2, 'flash mode off');
     expect(flashModes()).toEqual([0, 1]);
-  });
-
-  test('the bike below 11 % battery gets the low-battery dialog and no flash mode', async () => {
-    env = await startFxOtaEnv(standIn, { cid: 133 });
-    standIn.publishPackage({ head: 'KT30FLH1S' }, NEWER);
-    const { page } = env.openFlashOta();
-    await until(() => env.flash.checkState === S.hasNewVersion, 'the offer');
-    env.home.state.battery = 10;
-    page._btnDoClick(env.flash.checkState);
-    expect(env.home.lowBatteryDialogs).toBe(1);
-    await advance(100);
-    expect(flashModes()).toEqual([]);
   });
 });

@@ -11,29 +11,29 @@ import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { mavroBluetoothStateText } from '../../utils/ble/mavro_bluetooth_state';
 import { OTAPlugin } from '../../utils/channels/ota_plugin';
 import { CheckVersionState } from './check_version_state';
+import { type ChipLogic, chipLogic } from './chip_logic';
 import { ChipUpdatePageLogic, type UpdatePageDeps, type UpdatePath } from './chip_update_page_logic';
-import { PIXEL_CHIP } from './chip_update_table';
+import type { ChipRow } from './chip_update_table';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
-import { type OtaLogic, otaLogic } from './ota_logic';
 
 /** The host reports this while it retries on its own; it is no failure. */
 const IGNORED_ERROR = '"code":16401';
 
 export interface HostOtaPageDeps extends UpdatePageDeps {
-  logic?: OtaLogic;
+  logic?: ChipLogic;
   manager?: () => Pick<BleManager, 'bleStateStream' | 'startScan'>;
   /** Where the host's update events arrive; the module's messenger by default. */
   messenger?: Messenger;
 }
 
-export type HostOtaPage = ChipUpdatePageLogic<OtaLogic, HostOtaPath>;
+export type HostOtaPage = ChipUpdatePageLogic<ChipLogic, HostOtaPath>;
 
-/** The page of "/page/ota". */
-export function hostOtaPage(route: RouteEntry, deps: HostOtaPageDeps = {}): HostOtaPage {
+/** The page of a chip row whose update the host's update service runs. */
+export function hostOtaPage(route: RouteEntry, row: ChipRow, deps: HostOtaPageDeps = {}): HostOtaPage {
   return new ChipUpdatePageLogic(
     route,
-    PIXEL_CHIP,
-    deps.logic ?? otaLogic(),
+    row,
+    deps.logic ?? chipLogic(row),
     (page) => new HostOtaPath(page, deps),
     deps,
   );
@@ -48,14 +48,14 @@ export class HostOtaPath implements UpdatePath {
   private readonly messenger: Messenger | undefined;
 
   constructor(
-    private readonly page: ChipUpdatePageLogic<OtaLogic, HostOtaPath>,
+    private readonly page: ChipUpdatePageLogic<ChipLogic, HostOtaPath>,
     deps: HostOtaPageDeps,
   ) {
     this.manager = deps.manager ?? bleManager;
     this.messenger = deps.messenger;
   }
 
-  private get logic(): OtaLogic {
+  private get logic(): ChipLogic {
     return this.page.logic;
   }
 

@@ -13,8 +13,8 @@ import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { StateDialogModel } from '../../utils/state_dialog';
 import { CommonDialogModel } from '../../widget/mavro_common_dialog';
 import { CheckVersionState } from './check_version_state';
+import type { OtaLogic } from './chip_logic';
 import { deviceInfoText, PIXEL_CHIP } from './chip_update_table';
-import type { OtaLogic } from './ota_logic';
 import { downloadFolder, isNewerVersion } from './ota_package_check';
 import { getUpdateContent } from './ota_update_content';
 

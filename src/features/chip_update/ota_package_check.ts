@@ -3,7 +3,7 @@
 import type { OTACheckProvider } from '../../api/device_cloud_providers';
 import { ReqOTACheck } from '../../api/req/req_ota_check';
 import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
-import { compareVersions } from '../../ground/ble_version_extension';
+import { compareNewVersions, compareVersions } from '../../ground/ble_version_extension';
 import { logD, logE } from '../../ground/log_util';
 import { type AppFiles, appFiles } from '../../platform/files';
 import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
@@ -69,6 +69,32 @@ export function isNewerVersion(packageVersion: string | null | undefined, device
     logD(`版本比较失败: ${packageVersion} / ${deviceVersion}: ${String(e)}`);
     return false;
   }
+}
+
+/**
+ * The cloud's version (head and version) is newer than the device's by the "H…S" components,
+ * then the date; texts that do not compare (no "_" date, no digits) are not newer.
+ */
+export function isNewChipVersion(
+  cloud: string | null | undefined,
+  device: string | null | undefined,
+): boolean {
+  if (isNullOrEmpty(cloud) || isNullOrEmpty(device)) return false;
+  try {
+    return compareNewVersions(cloud!, device!) > 0;
+  } catch (e) {
+    logD(`版本比较失败: ${cloud} / ${device}: ${String(e)}`);
+    return false;
+  }
+}
+
+/**
+ * The held list after a check: only a verified package is held; a check that emptied the folder
+ * without verifying one leaves nothing (its file may be gone); any other check changes nothing.
+ */
+export function heldAfterCheck(held: readonly OTAVersionInfo[], r: PackageCheckResult): OTAVersionInfo[] {
+  if (r.verified && r.pkg) return [r.pkg];
+  return r.folderCleared ? [] : [...held];
 }
 
 /** The folder of an update page's package. */

@@ -37,6 +37,11 @@ export abstract class PackageController<S extends PackageState> {
       this.state.checkState = s;
     });
   }
+  updateProgress(p: number): void {
+    runInAction(() => {
+      this.state.progress = p;
+    });
+  }
   updateBleState(s: MavroBluetoothState): void {
     runInAction(() => {
       this.state.bleState = s;

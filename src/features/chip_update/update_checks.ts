@@ -5,25 +5,27 @@
 import type { DependencyRegistry } from '../../config/dependency_registry';
 import type { Navigator } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
+import { CID_BIKE, CID_RQ10, CID_VAXOS } from '../../ground/int_extension';
 import { MavroAppUpdateDialog } from '../../widget/mavro_app_update_dialog';
 import { CheckVersionState } from './check_version_state';
+import { type FxBleOtaLogic, fxBleOtaLogic, type OtaLogic, otaLogic } from './chip_logic';
 import { FERROX_CHIP, FERROX_FLASH, PIXEL_CHIP, PIXEL_FLASH } from './chip_update_table';
 import { type FlashOtaLogic, flashOtaLogic } from './flash_ota_logic';
-import { type FxBleOtaLogic, fxBleOtaLogic } from './fx_ble_ota_logic';
 import { type FxFlashOtaLogic, fxFlashOtaLogic } from './fx_flash_ota_logic';
-import { type OtaLogic, otaLogic } from './ota_logic';
+import { refusedForBattery, type UpdateHome } from './update_home';
 
 export interface UpdateChecksDeps {
   /** Where the update controllers are found or registered. */
   readonly registry: DependencyRegistry;
   readonly nav: () => Navigator;
-  /** The bike's last battery report, -1 while none. */
-  readonly battery: () => number;
+  /** The home page's battery rule. */
+  readonly isLowBattery: () => boolean;
   /** What the Ferrox updates show instead of starting on a low battery. */
   readonly showLowBatteryDialog: () => void;
 }
 
-const isFerrox = (cid: number) => cid === 131 || cid === 133;
+/** The Ferrox screen and the bike light share the Ferrox update pages. */
+const usesFerroxPages = (cid: number) => cid === CID_VAXOS || cid === CID_BIKE;
 
 export class UpdateChecks {
   readonly otaLogic: OtaLogic;
@@ -33,13 +35,17 @@ export class UpdateChecks {
   /** The latest firmware check found a mandatory update (its dialog was raised). */
   firmwareDialogRaised = false;
   private readonly nav: () => Navigator;
-  private readonly battery: () => number;
+  private readonly home: Pick<UpdateHome, 'isLowBattery'>;
   private readonly showLowBatteryDialog: () => void;
 
   constructor(deps: UpdateChecksDeps) {
     const registry = deps.registry;
     this.nav = deps.nav;
-    this.battery = deps.battery;
+    this.home = {
+      get isLowBattery() {
+        return deps.isLowBattery();
+      },
+    };
     this.showLowBatteryDialog = deps.showLowBatteryDialog;
     this.flashOtaLogic = flashOtaLogic(registry);
     this.fxFlashOtaLogic = fxFlashOtaLogic(registry);
@@ -49,7 +55,7 @@ export class UpdateChecks {
 
   /** The firmware version check of the family's update controller. */
   onGetDeviceVersion(cid: number): void {
-    if (cid === 122) {
+    if (cid === CID_RQ10) {
       const ota = this.otaLogic;
       void ota.checkVersion(
         (state, mustUpdate) => {
@@ -60,7 +66,7 @@ export class UpdateChecks {
         },
         { showDownloadProgress: true },
       );
-    } else if (isFerrox(cid)) {
+    } else if (usesFerroxPages(cid)) {
       const fx = this.fxBleOtaLogic;
       void fx.checkVersion(
         (state, mustUpdate) => {
@@ -77,7 +83,7 @@ export class UpdateChecks {
 
   /** The flash version check of the family's update controller. */
   onGetFlashVersion(cid: number): void {
-    if (cid === 122) {
+    if (cid === CID_RQ10) {
       const flash = this.flashOtaLogic;
       void flash.checkVersion(
         (state, mustUpdate) => {
@@ -88,7 +94,7 @@ export class UpdateChecks {
         },
         { showDownloadProgress: true },
       );
-    } else if (isFerrox(cid)) {
+    } else if (usesFerroxPages(cid)) {
       const fx = this.fxFlashOtaLogic;
       // The controller ignores a check while one runs; a check of an earlier link may still say so.
       if (fx.checkState === CheckVersionState.checking) fx.updateCheckState(CheckVersionState.normal);
@@ -107,9 +113,8 @@ export class UpdateChecks {
     return this.nav().current?.name;
   }
 
-  /** The bike cannot be updated at 10 % or less. */
   private bikeTooLow(cid: number): boolean {
-    return cid === 133 && this.battery() <= 10;
+    return refusedForBattery(cid, this.home);
   }
 
   /** The forced firmware dialog: only its button closes it, and it leads to the update. */
@@ -129,9 +134,9 @@ export class UpdateChecks {
     } else if (route === FERROX_CHIP.route) {
       if (this.bikeTooLow(cid)) this.showLowBatteryDialog();
       else void this.fxBleOtaLogic.doUpdate();
-    } else if (cid === 122) {
+    } else if (cid === CID_RQ10) {
       void this.nav().toNamed(PIXEL_CHIP.route, true);
-    } else if (isFerrox(cid)) {
+    } else if (usesFerroxPages(cid)) {
       if (this.bikeTooLow(cid)) this.showLowBatteryDialog();
       else void this.nav().toNamed(FERROX_CHIP.route, true);
     }
@@ -153,14 +158,14 @@ export class UpdateChecks {
    * second flash page.
    */
   onFlashDialogConfirm(cid: number): void {
-    const own = cid === 122 ? PIXEL_FLASH.route : FERROX_FLASH.route;
+    const own = cid === CID_RQ10 ? PIXEL_FLASH.route : FERROX_FLASH.route;
     const nav = this.nav();
     if (!nav.pages.some((p) => p.name === own)) {
       void nav.toNamed(own, true);
       return;
     }
     if (this.currentRoute !== own) nav.backUntil(own);
-    if (cid === 122) this.flashOtaLogic.doUpdate();
+    if (cid === CID_RQ10) this.flashOtaLogic.doUpdate();
     else if (this.bikeTooLow(cid)) this.showLowBatteryDialog();
     else void this.fxFlashOtaLogic.doUpdate();
   }

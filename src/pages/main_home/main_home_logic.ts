@@ -9,10 +9,9 @@ import { type DependencyRegistry, registry as defaultRegistry } from '../../conf
 import type { Navigator } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
 import { daoFxGifAndImage } from '../../db/database_util';
+import type { FxBleOtaLogic, OtaLogic } from '../../features/chip_update/chip_logic';
 import type { FlashOtaLogic } from '../../features/chip_update/flash_ota_logic';
-import type { FxBleOtaLogic } from '../../features/chip_update/fx_ble_ota_logic';
 import type { FxFlashOtaLogic } from '../../features/chip_update/fx_flash_ota_logic';
-import type { OtaLogic } from '../../features/chip_update/ota_logic';
 import { UpdateChecks } from '../../features/chip_update/update_checks';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { DeviceHostApi } from '../../message/host_apis';
@@ -97,7 +96,7 @@ export class MainHomeLogic {
     this.updates = new UpdateChecks({
       registry,
       nav: this.nav,
-      battery: () => this.state.battery,
+      isLowBattery: () => this.isLowBattery,
       showLowBatteryDialog: () => this.showLowBatteryDialogWhenOta(),
     });
     this.themes = new HomeThemes({

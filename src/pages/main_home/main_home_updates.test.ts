@@ -16,10 +16,9 @@ import {
   CheckVersionState as C,
   type CheckVersionCallback,
 } from '../../features/chip_update/check_version_state';
+import { FxBleOtaLogic, OtaLogic } from '../../features/chip_update/chip_logic';
 import { FlashOtaLogic } from '../../features/chip_update/flash_ota_logic';
-import { FxBleOtaLogic } from '../../features/chip_update/fx_ble_ota_logic';
 import { FxFlashOtaLogic } from '../../features/chip_update/fx_flash_ota_logic';
-import { OtaLogic } from '../../features/chip_update/ota_logic';
 import { GlobalLogic } from '../../global_logic';
 import { createRecordingUrlLauncher, type RecordingUrlLauncher } from '../../platform/url_launcher/memory';
 import { BikeBatteryData } from '../../utils/ble/mavro_reply_records';

@@ -1,13 +1,13 @@
-// The chip-firmware update of the Ferrox KT20 and the bike light: the check (device cloud,
-// download, MD5), the held package, and the update: either the module's own DFU client (the
-// page's button) or the host's DFU service (the home page's forced dialog while the page is on
-// top), each after the link is let go. One instance lives for the module's life.
+// The chip-firmware update of every family: the check (device cloud, download, MD5), the held
+// package, and the update after the link is let go: through the host's update service, or
+// through the module's own DFU client where the row's path is the module's. What differs by
+// family comes from the row. One instance per row lives for the module's life, so the home
+// page's check and the page share it.
 import { runInAction } from 'mobx';
 import { OTACheckProvider } from '../../api/device_cloud_providers';
 import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
 import { type DependencyRegistry, registry as defaultRegistry } from '../../config/dependency_registry';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
-import { compareNewVersions } from '../../ground/ble_version_extension';
 import { errorText } from '../../ground/error_text';
 import { logD, logE } from '../../ground/log_util';
 import { OTACallerApi } from '../../message/host_apis';
@@ -19,63 +19,48 @@ import {
   dfuClient,
 } from '../../platform/dfu';
 import { type AppFiles, appFiles } from '../../platform/files';
-import { isNullOrEmpty } from '../../tavik/utils/common_extensions';
 import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { type CheckVersionCallback, CheckVersionState } from './check_version_state';
-import { FERROX_CHIP } from './chip_update_table';
-import { FxBleOtaState } from './fx_ble_ota_state';
-import { downloadProgress, heldAfterCheck } from './ota_logic';
-import { checkPackage, packageQuery } from './ota_package_check';
+import { type ChipRow, FERROX_CHIP, PIXEL_CHIP } from './chip_update_table';
+import { checkPackage, heldAfterCheck, packageQuery } from './ota_package_check';
+import { OtaState } from './ota_state';
 import { PackageController } from './package_controller';
 
-/** Between letting go of the link and starting either update. */
-export const DFU_START_DELAY_MS = 1000;
 export const DFU_CONNECTION_TIMEOUT_MS = 20_000;
 export const DFU_PREPARE_DATA_OBJECT_DELAY_MS = 400;
 
-/**
- * The cloud's version (head and version) is newer than the device's by the "H…S" components,
- * then the date; texts that do not compare (no "_" date, no digits) are not newer.
- */
-export function isNewChipVersion(
-  cloud: string | null | undefined,
-  device: string | null | undefined,
-): boolean {
-  if (isNullOrEmpty(cloud) || isNullOrEmpty(device)) return false;
-  try {
-    return compareNewVersions(cloud!, device!) > 0;
-  } catch (e) {
-    logD(`版本比较失败: ${cloud} / ${device}: ${String(e)}`);
-    return false;
-  }
-}
+/** The progress a download fraction shows: a finished download hands the ring back to 0. */
+export const downloadProgress = (fraction: number): number => (fraction >= 1 ? 0 : fraction);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export interface FxBleOtaLogicDeps {
+export interface ChipLogicDeps {
   provider?: OTACheckProvider;
-  caller?: Pick<OTACallerApi, 'startDfuOTA'>;
+  caller?: Pick<OTACallerApi, 'startOTA' | 'startDfuOTA'>;
   manager?: () => Pick<BleManager, 'disconnectByOta'>;
   global?: () => GlobalLogic;
   dfu?: () => DfuClient;
   files?: () => AppFiles;
 }
 
-export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
-  override readonly state = new FxBleOtaState();
+export class ChipLogic extends PackageController<OtaState> {
+  override readonly state = new OtaState();
   /**
-   * The open page's handler of a refused `startDfuOTA` (the host did not take the update);
-   * without a page the update only ends as failed.
+   * The open page's handler of a refused host start (the host did not take the update); without
+   * a page the update only ends as failed.
    */
   onStartRefused: ((message: string) => void) | null = null;
   private readonly provider: OTACheckProvider;
-  private readonly caller: Pick<OTACallerApi, 'startDfuOTA'>;
+  private readonly caller: Pick<OTACallerApi, 'startOTA' | 'startDfuOTA'>;
   private readonly manager: () => Pick<BleManager, 'disconnectByOta'>;
   private readonly global: () => GlobalLogic;
   private readonly dfu: () => DfuClient;
   private readonly files: () => AppFiles;
 
-  constructor(deps: FxBleOtaLogicDeps = {}) {
+  constructor(
+    readonly row: ChipRow,
+    deps: ChipLogicDeps = {},
+  ) {
     super();
     this.provider = deps.provider ?? new OTACheckProvider();
     this.caller = deps.caller ?? new OTACallerApi();
@@ -92,11 +77,6 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
     return this.state.otaVersionInfoList.length > 0;
   }
 
-  updateProgress(p: number): void {
-    runInAction(() => {
-      this.state.progress = p;
-    });
-  }
   clear(): void {
     runInAction(() => {
       this.state.otaVersionInfoList = [];
@@ -105,7 +85,7 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
 
   /**
    * Ignored while a check runs. Calls back once per check: hasNewVersion only for a downloaded
-   * package whose MD5 matched, forced only for `mustUpload` 1.
+   * package whose MD5 matched, forced only for `mustUpload` 1 (a failed query: no new version).
    */
   async checkVersion(
     callback: CheckVersionCallback,
@@ -114,16 +94,11 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
     if (this.state.checkState === CheckVersionState.checking) return;
     const device = this.global().deviceData;
     this.updateCheckState(CheckVersionState.checking);
-    const cid = device?.cid ?? 0;
-    runInAction(() => {
-      this.state.deviceType = cid;
-    });
+    const check = this.row.check;
     const result = await checkPackage(this.provider, packageQuery(device, device?.version ?? ''), {
-      ...FERROX_CHIP.check,
-      folder: FERROX_CHIP.check.folder(cid),
+      ...check,
+      folder: check.folder(device?.cid ?? 0),
       files: this.files,
-      isNewer: (pkg, deviceVersion) =>
-        isNewChipVersion(`${pkg.versionHead ?? ''}${pkg.version ?? ''}`, deviceVersion),
       onProgress: options.showDownloadProgress ? (f) => this.updateProgress(downloadProgress(f)) : undefined,
     });
     if (result.newer) {
@@ -132,20 +107,21 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
       );
     }
     logD(`蓝牙OTA信息: ${JSON.stringify(result.pkg?.toJson() ?? null)}`);
-    // Only a package whose digest matched is held: the host's DFU service or the module's DFU
-    // client would install whatever is held. A download that failed emptied the folder first.
-    const pkg = result.pkg;
+    // The host's update service or a DFU client would install whatever is held.
     runInAction(() => {
       this.state.otaVersionInfoList = heldAfterCheck(this.state.otaVersionInfoList, result);
     });
     const has = this.hasPackage && this.state.checkState === CheckVersionState.hasNewVersion;
-    callback(has ? CheckVersionState.hasNewVersion : CheckVersionState.noNewVersion, pkg?.mustUpload === 1);
+    callback(
+      has ? CheckVersionState.hasNewVersion : CheckVersionState.noNewVersion,
+      result.pkg?.mustUpload === 1,
+    );
   }
 
   private beginUpdate(): OTAVersionInfo | null {
     const pkg = this.state.otaVersionInfoList[0];
     if (!pkg) {
-      logD('doUpdate otaVersionInfoList isEmpty');
+      if (this.row.chip.logsEmpty) logD('doUpdate otaVersionInfoList isEmpty');
       return null;
     }
     runInAction(() => {
@@ -159,20 +135,25 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
     return this.global().deviceData?.mac ?? '';
   }
 
-  /** The host path: lets go of the link and hands the package to the host's DFU service. */
+  /** The device cannot be updated while the module holds its link; the start waits a moment after. */
+  private async releaseLink(): Promise<void> {
+    await this.manager().disconnectByOta();
+    if (this.row.chip.startDelayMs > 0) await wait(this.row.chip.startDelayMs);
+  }
+
+  /** The host path: lets go of the link and hands the held package to the host; nothing without one. */
   async doUpdate(): Promise<void> {
     const pkg = this.beginUpdate();
     if (!pkg) return;
-    logD(`_doBleUpdate OTA文件地址: ${pkg.filePath}`);
-    await this.manager().disconnectByOta();
-    const mac = this.mac;
-    await wait(DFU_START_DELAY_MS);
+    const { hostCall, fileLog } = this.row.chip;
+    logD(`${fileLog}${pkg.filePath}`);
+    await this.releaseLink();
     try {
-      await this.caller.startDfuOTA(mac, pkg.filePath);
+      await this.caller[hostCall](this.mac, pkg.filePath);
     } catch (e) {
       // Otherwise the page would stay in updating, its back refused, with nothing running.
       const message = errorText(e);
-      logE(`startDfuOTA 失败: ${message}`);
+      logE(`${hostCall} 失败: ${message}`);
       if (this.onStartRefused) this.onStartRefused(message);
       else this.updateCheckState(CheckVersionState.updateFailed);
     }
@@ -184,8 +165,7 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
     if (!pkg) return;
     const mac = this.mac;
     logD(`_doNewBleUpdate ${mac} OTA文件地址: ${pkg.filePath}`);
-    await this.manager().disconnectByOta();
-    await wait(DFU_START_DELAY_MS);
+    await this.releaseLink();
     runInAction(() => {
       this.state.checkState = CheckVersionState.updating;
       this.state.progress = 0;
@@ -206,7 +186,29 @@ export class FxBleOtaLogic extends PackageController<FxBleOtaState> {
   }
 }
 
-/** The registered controller, made and registered when none is. */
+/** The pixel display's chip update (its registration key). */
+export class OtaLogic extends ChipLogic {
+  constructor(deps: ChipLogicDeps = {}) {
+    super(PIXEL_CHIP, deps);
+  }
+}
+
+/** The Ferrox family's chip update (its registration key). */
+export class FxBleOtaLogic extends ChipLogic {
+  constructor(deps: ChipLogicDeps = {}) {
+    super(FERROX_CHIP, deps);
+  }
+}
+
+export function otaLogic(registry: DependencyRegistry = defaultRegistry): OtaLogic {
+  return registry.findOrCreate(OtaLogic, () => new OtaLogic());
+}
+
 export function fxBleOtaLogic(registry: DependencyRegistry = defaultRegistry): FxBleOtaLogic {
   return registry.findOrCreate(FxBleOtaLogic, () => new FxBleOtaLogic());
+}
+
+/** The registered chip-update controller of a chip row. */
+export function chipLogic(row: ChipRow, registry: DependencyRegistry = defaultRegistry): ChipLogic {
+  return row.path === 'hostOta' ? otaLogic(registry) : fxBleOtaLogic(registry);
 }
