@@ -7,17 +7,21 @@ import { expect, test } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 
-async function fuzz(args: string[]): Promise<{ code: number | null; out: string }> {
+async function fuzz(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/fuzz.ts', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
+  let err = '';
   child.stdout.on('data', (d) => {
     out += String(d);
   });
+  child.stderr.on('data', (d) => {
+    err += String(d);
+  });
   const [code] = (await once(child, 'close')) as [number | null];
-  return { code, out };
+  return { code, out, err };
 }
 
 test.each([
@@ -44,3 +48,20 @@ test.each([
   },
   120_000,
 );
+
+test.each([
+  ['--help prints the usage and runs nothing', ['--help'], 0, /usage: npm run fuzz/],
+  [
+    'an unknown flag is refused, named',
+    ['--cases', '5', '--seeds', '3'],
+    2,
+    /unknown option "--seeds"[\s\S]*usage/,
+  ],
+  ['a flag without its value is refused', ['--only'], 2, /--only needs a value/],
+  ['a bare word is refused', ['gif'], 2, /unknown option "gif"/],
+])('the fuzz command line: %s', async (_name, args, code, output) => {
+  const run = await fuzz(args);
+  expect(run.out + run.err).toMatch(output);
+  expect(run.out).not.toMatch(/^fuzz: \d+ cases/m);
+  expect(run.code).toBe(code);
+});

@@ -1,4 +1,4 @@
-// npm run fuzz [-- --cases N --seed S --only gif,png --case I --targets module.ts]: seeded fuzz
+// npm run fuzz [-- --cases N --seed S --only gif,png --case I --targets module.ts --help]: seeded fuzz
 // loops over the picture decoders, the reply parser, the host codec and the advertisement
 // decoder. Each target runs in a child process that names every case before it runs it, and the
 // parent watches: a case that runs past its time budget (2 s unless --case-budget-ms) is killed
@@ -14,6 +14,56 @@ import { installLogger, Logger } from '../src/ground/log_util';
 import { type FuzzTarget, fuzzCase, rng } from '../tests/support/fuzz_targets';
 
 const args = process.argv.slice(2);
+
+const USAGE = `usage: npm run fuzz -- [options]
+  --cases N            cases per target (100000)
+  --seed S             seed of the case sequence (21)
+  --only a,b           only these targets
+  --case I             run case I of each chosen target again
+  --targets module.ts  a module exporting fuzzTargets() (the project's own targets)
+  --budget-ms MS       cases over this are counted as slow (100)
+  --case-budget-ms MS  a case over this fails the run (2000)
+  --memory-mb MB       a case over this resident size fails the run (1024)
+  --heap-mb MB         the children's JavaScript heap (2048)
+  --help               this text`;
+
+/** Every flag takes a value, but --help; --child is how the parent starts a target's child. */
+const FLAGS = new Set([
+  'cases',
+  'seed',
+  'only',
+  'case',
+  'targets',
+  'budget-ms',
+  'case-budget-ms',
+  'memory-mb',
+  'heap-mb',
+  'child',
+]);
+
+/** The first problem with the command line, or undefined. */
+function badArgs(list: readonly string[]): string | undefined {
+  for (let i = 0; i < list.length; i++) {
+    const a = list[i]!;
+    const name = a.startsWith('--') ? a.slice(2) : undefined;
+    if (name === undefined || !FLAGS.has(name)) return `unknown option ${JSON.stringify(a)}`;
+    const value = list[i + 1];
+    if (value === undefined || value.startsWith('--')) return `${a} needs a value`;
+    i++;
+  }
+  return undefined;
+}
+
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const problem = badArgs(args);
+if (problem) {
+  console.error(`fuzz: ${problem}\n${USAGE}`);
+  process.exit(2);
+}
+
 const arg = (name: string, fallback: string) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
