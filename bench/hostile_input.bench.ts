@@ -1,6 +1,7 @@
 // What hostile input costs once it is refused: a wrong-signature material form with a 1 MB field
 // at the cloud stand-in (one, and eight at once), a few hundred PNG bytes declaring 16384 x 3000,
-// a valid 7000 x 7000 PNG from the network, and a JPEG declaring 16384 x 16384 behind a stray byte. Each should end in milliseconds, without the
+// a valid 7000 x 7000 PNG from the network, a JPEG declaring 16384 x 16384 behind a stray byte, and
+// what the stand-in keeps of a 256 MiB package once it is reset. Each should end in milliseconds, without the
 // hundreds of megabytes the declared sizes would take.
 
 import { encode as encodeJpeg } from 'jpeg-js';
@@ -24,6 +25,15 @@ export async function run(): Promise<void> {
     console.log(`wrong-signature form with a 1 MB field: ${(await medianMs(once)).toFixed(1)} ms`);
     const eight = () => Promise.all(Array.from({ length: 8 }, once));
     console.log(`eight of them at once: ${(await medianMs(eight, 3)).toFixed(1)} ms`);
+    const start = rssMiB();
+    standIn.publishPackage({ head: 'KT20FLH1S' }, '9.9.9', false, 256 * 1024 * 1024);
+    const published = rssMiB();
+    standIn.reset();
+    // The collected memory goes back to the system in the background.
+    await new Promise((r) => setTimeout(r, 1000));
+    console.log(
+      `stand-in resident: ${start} MiB, a 256 MiB package published ${published} MiB, reset ${rssMiB()} MiB`,
+    );
   } finally {
     await standIn.close();
   }

@@ -2,7 +2,7 @@
 // "avatar/me.png" is a drawn face, "avatar/broken.png" answers 404 (for the default avatar).
 // Answers carry the CORS headers of every stand-in answer, so a page can draw them on a canvas.
 import { encode } from 'fast-png';
-import { type CloudRoute, envelope } from './routes';
+import { badRequest, type CloudRoute, envelope } from './routes';
 import { AVATAR_PREFIX } from './stand_in_keys';
 
 const SIDE = 96;
@@ -30,7 +30,12 @@ export const avatarRoutes: readonly CloudRoute[] = [
     path: AVATAR_PREFIX,
     prefix: true,
     handle(req) {
-      const name = decodeURIComponent(req.path.slice(AVATAR_PREFIX.length));
+      let name: string;
+      try {
+        name = decodeURIComponent(req.path.slice(AVATAR_PREFIX.length));
+      } catch {
+        return badRequest('the avatar path is not valid percent-encoded UTF-8');
+      }
       if (name !== AVATAR_NAMES.ok) return envelope(null, 404, 'no such avatar', 404);
       return { status: 200, body: avatarPng(), contentType: 'image/png' };
     },

@@ -149,6 +149,25 @@ describe('catalogue and files', () => {
   });
 });
 
+test.each(['/files/', '/avatars/'])(
+  'a path under %s that is not valid percent-encoding answers 400',
+  async (prefix) => {
+    const res = await fetch(`${standIn.origin}${prefix}%ff`);
+    expect(res.status).toBe(400);
+    expect(await res.text()).toMatch(/percent-encoded/);
+  },
+);
+
+test('a reset drops the packages published since, large ones with their memory', async () => {
+  const record = standIn.publishPackage({ head: 'KT20FLH1S' }, '9.9.9', false, 20 * 1024 * 1024);
+  expect((await (await fetch(record.downloadUrl)).arrayBuffer()).byteLength).toBe(20 * 1024 * 1024);
+  standIn.reset();
+  expect((await fetch(record.downloadUrl)).status).toBe(404);
+  expect(
+    standIn.context.deviceCloud.packages.get('KT20FLH1S')?.some((p) => p.version === '9.9.9'),
+  ).toBeFalsy();
+});
+
 describe('controls', () => {
   const control = (action: string, args: unknown = {}) =>
     cloudControl(standIn.origin, standIn.controlToken).post(action, args);

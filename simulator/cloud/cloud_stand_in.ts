@@ -4,6 +4,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { DeploymentConfig } from '../../src/config/deployment';
 import { buildCloudContext } from './catalogue';
 import type { PackageKind } from './device_cloud_catalogue';
@@ -117,6 +119,8 @@ export class CloudStandIn {
   private failures: { remaining: number; failure: Failure } = { remaining: 0, failure: {} };
   /** Answers of the material library still to be sent with an empty list. */
   private emptyRemaining = 0;
+  /** Bytes of the packages published with a size since the last reset. */
+  private publishedBytes = 0;
   /** Answers held open by the stall switch, ended on reset and close. */
   private readonly stalled = new Set<ServerResponse>();
 
@@ -213,7 +217,9 @@ export class CloudStandIn {
     md5Case: 'lower' | 'upper' = 'lower',
   ) {
     const head = 'head' in target ? target.head : versionHead(target.model, target.kind);
-    return this.ctx.deviceCloud.publishPackage(head, version, mustUpload, fileSize, md5Case);
+    const record = this.ctx.deviceCloud.publishPackage(head, version, mustUpload, fileSize, md5Case);
+    this.publishedBytes += fileSize ?? 0;
+    return record;
   }
 
   publishAppVersion(version: string, mustUpload = false) {
@@ -247,6 +253,10 @@ export class CloudStandIn {
   reset(): void {
     this.endStalled();
     this.ctx = this.buildContext();
+    // The packages published go with the old context; large ones are collected at once, or the
+    // process would keep their memory until it next happened to collect.
+    if (this.publishedBytes > LARGE_PUBLISHED_BYTES) collectGarbage();
+    this.publishedBytes = 0;
     this.clockSkewMs = 0;
     this.delayMs = 0;
     this.failures = { remaining: 0, failure: {} };
@@ -458,6 +468,19 @@ export class CloudStandIn {
         return badRequest(`no control ${action}`, 404);
     }
   }
+}
+
+/** Published packages beyond this in all are collected on reset. */
+const LARGE_PUBLISHED_BYTES = 16 * 1024 * 1024;
+
+/** A full garbage collection, whether or not the process was started to allow one. */
+function collectGarbage(): void {
+  let gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) {
+    setFlagsFromString('--expose-gc');
+    gc = runInNewContext('gc') as () => void;
+  }
+  gc();
 }
 
 /** The whole body, or null when it passes the limit. */
