@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import { type AddressInfo, createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { ensureAssets } from '../scripts/assets/stamp';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -33,6 +34,8 @@ async function freePort(): Promise<number> {
 
 /** `browserArgs` go to chromium beside the defaults (for example a capped JS heap). */
 export async function startBrowserBench(browserArgs: readonly string[] = []): Promise<BrowserBench> {
+  // Vite copies public/ into the build: the generated pictures must be there first.
+  await ensureAssets();
   const vite = resolve(root, 'node_modules/.bin/vite');
   const config = ['--config', resolve(root, 'tests/e2e/vite.e2e.config.ts')];
   const build = spawnSync(vite, ['build', ...config, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });

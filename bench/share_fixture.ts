@@ -1,6 +1,7 @@
 // The custom share image's editor in Node for the benchmarks: real canvas, assets and codec,
 // a ride with a route, three stickers on a 390-point-wide preview.
 import { resolve } from 'node:path';
+import { ensureAssets } from '../scripts/assets/stamp';
 import { ShareCustomLogic } from '../src/features/data_share/custom/share_custom_logic';
 import { ShareCustomPictures } from '../src/features/data_share/custom/share_custom_pictures';
 import { buildShareCustomScene, previewHeight } from '../src/features/data_share/custom/share_custom_scene';
@@ -17,6 +18,9 @@ export const WIDTH = 390;
 export const HEIGHT = previewHeight(WIDTH);
 
 export async function shareEditor() {
+  // The generated pictures (public/assets/): without them the preview draws no photo and no
+  // sticker, and the figures say nothing of the real case.
+  await ensureAssets();
   provide(canvasFactory, createNodeCanvasFactory());
   provide(assetBundle, createNodeAssets(resolve(import.meta.dirname, '..')));
   provide(imageCodec, createNodeImageCodec());

@@ -6,9 +6,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isProvided } from '../../../ground/registry';
 import type { Context2D } from '../../../platform/canvas';
 import { screenMetrics } from '../../../platform/screen_metrics';
+import { ShareCustomBackdrop } from './share_custom_backdrop';
 import type { ShareCustomPageLogic } from './share_custom_page_logic';
 import { ShareCustomPreviewLogic } from './share_custom_preview_logic';
-import { paintShareCustomScene, previewHeight, previewScale } from './share_custom_scene';
+import { previewHeight, previewScale } from './share_custom_scene';
 
 const deviceRatio = () =>
   isProvided(screenMetrics) ? screenMetrics().devicePixelRatio() : (globalThis.devicePixelRatio ?? 1);
@@ -72,23 +73,24 @@ export const ShareCustomPreviewView = observer(function ShareCustomPreviewView({
     canvas.height = Math.max(1, Math.round(fullHeight * f * ratio));
     let frame = 0;
     let draws = 0;
+    const backdrop = new ShareCustomBackdrop();
     const draw = () => {
       frame = 0;
       const ctx = canvas.getContext('2d') as Context2D | null;
       if (!ctx) return;
       const scene = page.scene(W);
       void page.pictures.ensure(scene);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.setTransform(ratio * f, 0, 0, ratio * f, 0, 0);
-      paintShareCustomScene(ctx, scene, page.pictures, { pixelRatio: ratio * f, selectionMarks: true });
+      backdrop.paint(ctx, canvas, ratio * f, scene, page.pictures);
       canvas.dataset.draws = String(++draws);
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(draw);
     };
     const stopScene = reaction(() => page.scene(W), schedule);
-    const stopPictures = page.pictures.onChange(schedule);
+    const stopPictures = page.pictures.onChange(() => {
+      backdrop.invalidate();
+      schedule();
+    });
     draw();
     return () => {
       stopScene();

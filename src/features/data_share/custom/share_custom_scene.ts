@@ -229,6 +229,17 @@ export function paintShareCustomScene(
   pictures: ScenePictures,
   options: PaintOptions,
 ): void {
+  paintShareCustomBackdrop(ctx, scene, pictures, options);
+  paintShareCustomStickers(ctx, scene, pictures, options);
+}
+
+/** Everything but the stickers: what a sticker gesture leaves as it is. */
+export function paintShareCustomBackdrop(
+  ctx: Context2D,
+  scene: ShareCustomScene,
+  pictures: ScenePictures,
+  options: PaintOptions,
+): void {
   const { width: W, height: H } = scene;
   ctx.save();
   ctx.beginPath();
@@ -242,11 +253,49 @@ export function paintShareCustomScene(
   if (overlay) ctx.drawImage(overlay.picture, 0, 0, overlay.width, overlay.height);
   paintTitleBlock(ctx, scene, pictures);
   paintDataBlock(ctx, scene, pictures, options.pixelRatio);
+  ctx.restore();
+}
+
+/** The stickers over the backdrop, with the selection's marks where asked for. */
+export function paintShareCustomStickers(
+  ctx: Context2D,
+  scene: ShareCustomScene,
+  pictures: ScenePictures,
+  options: PaintOptions,
+): void {
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(0, 0, scene.width, scene.height);
+  ctx.clip();
   for (const sticker of scene.stickers) paintSticker(ctx, sticker, pictures, options.selectionMarks);
   if (options.selectionMarks) {
     for (const sticker of scene.stickers) if (sticker.selected) paintButtons(ctx, sticker.transform);
   }
   ctx.restore();
+}
+
+/**
+ * What the backdrop is drawn from, the pictures by identity: equal inputs draw the same backdrop.
+ * Fonts are not in it: whoever keeps a backdrop drops it when a face comes in.
+ */
+export function backdropInputs(scene: ShareCustomScene, pictures: ScenePictures): readonly unknown[] {
+  return [
+    scene.width,
+    scene.height,
+    pictures.get(scene.backgroundPath),
+    pictures.get(OVERLAY_PATH),
+    scene.avatarPath === null ? null : pictures.avatar(scene.avatarPath),
+    pictures.get(DEFAULT_AVATAR_PATH),
+    pictures.get(LOGO_PATH),
+    scene.showDownloadCode ? pictures.get(DOWNLOAD_CODE_PATH) : null,
+    textStack(),
+    scene.nickname,
+    scene.title,
+    scene.distance.value,
+    scene.distance.label,
+    scene.route,
+    ...scene.fields.flatMap((f) => [f.value, f.label]),
+  ];
 }
 
 function paintTitleBlock(ctx: Context2D, scene: ShareCustomScene, pictures: ScenePictures): void {
