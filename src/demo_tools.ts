@@ -2,13 +2,16 @@
 // the link state, the held update packages): loaded on their first use, so the demo's first
 // bundle holds no database code.
 
+import { runInAction } from 'mobx';
+import { OTAVersionInfo } from './api/resp/resp_ota_check';
 import { registry } from './config/dependency_registry';
 import { Routes } from './config/routes';
 import { daoCarouselList, daoDiyAnimation, daoMusicList, daoText } from './db/database_util';
 import { MavroMusicList } from './db/table/table_music_list';
 import { writeKt2030CarouselList } from './extensions/storage_extension';
+import { CheckVersionState } from './features/chip_update/check_version_state';
 import { FxBleOtaLogic, OtaLogic } from './features/chip_update/chip_logic';
-import { FlashOtaLogic } from './features/chip_update/flash_ota_logic';
+import { FlashOtaLogic, flashOtaLogic } from './features/chip_update/flash_ota_logic';
 import { FxFlashOtaLogic } from './features/chip_update/fx_flash_ota_logic';
 import { globalLogic } from './global_logic';
 import { MavroCarouselType } from './model/mavro_carousel_type';
@@ -17,6 +20,7 @@ import { defaultMavroText } from './pages/text/text_state';
 import { appFiles, joinPath } from './platform/files';
 import { imageCodec, rgbaImage } from './platform/image';
 import { settingsStore } from './platform/settings';
+import { getBlocksDataMap } from './utils/ble/a5/a5_frames';
 import { bleManager } from './utils/ble/ble_manager';
 import { MatrixGenerator } from './utils/matrix/matrix_generator';
 
@@ -43,6 +47,24 @@ export async function textMatrices(text: string, height = 16) {
     height: m.matrix.length,
     lit: m.matrix.flat().filter((c) => c >>> 24 !== 0).length,
   }));
+}
+
+/**
+ * The pixel display's flash controller holds a package of `size` bytes as a check would leave it
+ * (cut at the link's write size), for the flash benchmark; its page then offers the update.
+ */
+export async function holdFlashPackage(size: number, version: string): Promise<number> {
+  const logic = flashOtaLogic();
+  const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 31) & 0xff);
+  const blocks = await getBlocksDataMap(bytes, globalLogic().maxWriteSize);
+  runInAction(() => {
+    logic.state.otaVersionInfoList = [new OTAVersionInfo({ version })];
+    logic.state.flashDataMap = blocks;
+    logic.state.flashData = bytes;
+    logic.state.dataLength = size;
+  });
+  logic.updateCheckState(CheckVersionState.hasNewVersion);
+  return blocks.size;
 }
 
 /** Writes a song into the documents folder and lists it in the music table. */

@@ -29,6 +29,8 @@ export interface UpdateController {
   readonly checkState: CheckVersionState;
   readonly bleState: MavroBluetoothState;
   readonly state: { readonly progress: number };
+  /** The progress as the whole percent shown. */
+  readonly shownPercent: number;
   readonly newVersionName: string;
   readonly newVersionContent: string;
   updateCheckState(s: CheckVersionState): void;

@@ -101,7 +101,7 @@ describe('the block numbers of a flash package', () => {
       expect(env.blockFrames()).toBe(0);
       expect(logic.state.otaVersionInfoList).toEqual([]);
     } else {
-      // The simulated link is quick: the whole package is in.
+      await until(() => logic.checkState !== S.updating, 'the end of the transfer', 60_000);
       expect(logic.checkState).toBe(S.updateSuccess);
       expect(env.flashModes()).toEqual([0, 1]);
     }

@@ -115,14 +115,14 @@ function flashTip(state: CheckVersionState): Tip {
   return null;
 }
 
-function flashProgressParts(state: CheckVersionState, progress: number): [text: string, percent: string] {
+function flashProgressParts(state: CheckVersionState, percent: number): [text: string, percent: string] {
   const key = state === S.updating ? 'key_flash_ota_updating' : 'key_flash_ota_checking';
-  return [tr(key), `${Math.trunc(progress * 100)}%`];
+  return [tr(key), `${percent}%`];
 }
 
 /** The line under a flash page's bar: the text, then the whole percentage and "%". */
 export function flashProgressLine(row: ChipUpdateRow, state: CheckVersionState, progress: number): string {
-  const [text, percent] = flashProgressParts(state, progress);
+  const [text, percent] = flashProgressParts(state, Math.trunc(progress * 100));
   return `${text}${row.progressLine.spaced ? ' ' : ''}${percent}`;
 }
 
@@ -130,13 +130,13 @@ export function flashProgressLine(row: ChipUpdateRow, state: CheckVersionState, 
 function FlashProgressLine({
   row,
   state,
-  progress,
+  percent: shown,
 }: {
   row: ChipUpdateRow;
   state: CheckVersionState;
-  progress: number;
+  percent: number;
 }) {
-  const [text, percent] = flashProgressParts(state, progress);
+  const [text, percent] = flashProgressParts(state, shown);
   return (
     <>
       {text}
@@ -192,7 +192,8 @@ const FlashSection = observer(function FlashSection({ logic }: { logic: ChipUpda
   const flash = logic.logic;
   const row = logic.row;
   const state = flash.checkState;
-  const progress = flash.state.progress;
+  // A transfer moves the progress with every block; the page follows the whole percent only.
+  const percent = flash.shownPercent;
   const running = state === S.checking || state === S.updating;
   const tip = flashTip(state);
   const lineStyle = { color: '#fff', fontSize: 14, margin: '12px 0 0' };
@@ -201,16 +202,16 @@ const FlashSection = observer(function FlashSection({ logic }: { logic: ChipUpda
       <AssetImage path={row.picture(globalLogic().cid)} width={row.pictureWidth} />
       <div style={{ height: 24 }} />
       <div style={{ alignSelf: 'stretch', height: 10 }}>
-        {running && <RoundedRectProgressBar value={progress} />}
+        {running && <RoundedRectProgressBar value={percent / 100} />}
       </div>
       {row.progressLine.kept ? (
         <p data-testid="flash-progress-text" style={{ ...lineStyle, minHeight: 20 }}>
-          {running ? <FlashProgressLine row={row} state={state} progress={progress} /> : ''}
+          {running ? <FlashProgressLine row={row} state={state} percent={percent} /> : ''}
         </p>
       ) : (
         running && (
           <p data-testid="flash-progress-text" style={lineStyle}>
-            <FlashProgressLine row={row} state={state} progress={progress} />
+            <FlashProgressLine row={row} state={state} percent={percent} />
           </p>
         )
       )}

@@ -260,6 +260,31 @@ describe('one step of the transfer', () => {
     expect(ended).toEqual([false]);
   });
 
+  test.each([
+    { what: 'sent after a turn', fails: false, sentAfter: [['block', 240, 7, 10, 7]] },
+    { what: 'dropped once the update failed meanwhile', fails: true, sentAfter: [['mode', 1]] },
+  ])('a block due after 50 ms of blocks back to back waits for a turn and is then $what', async (c) => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    transferAt(1, { updating: false });
+    logic.updateBleState(MavroBluetoothState.connected);
+    logic.doUpdate();
+    logic.currentIndex = 5;
+    sent = [];
+    logic.onSendFilesResult(ack(5));
+    expect(sent).toEqual([['block', 240, 6, 10, 6]]);
+    now = 60;
+    logic.onSendFilesResult(ack(6));
+    // The page gets its turn first; the progress already counts the block.
+    expect(sent).toEqual([['block', 240, 6, 10, 6]]);
+    expect(logic.flashProgress).toBe(0.7);
+    sent = [];
+    if (c.fails) logic.onEndFilesResult(new EndFilesResult(FLASH_FILE_TYPE, 0, 0, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual(c.sentAfter);
+    vi.restoreAllMocks();
+  });
+
   test('closing resets the index, the progress and the flash-mode stream', async () => {
     transferAt(7);
     const seen: FlashModeResult[] = [];

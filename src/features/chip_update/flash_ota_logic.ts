@@ -4,7 +4,7 @@
 // controller's; the page feeds it the device's replies while it is open.
 import type { DependencyRegistry } from '../../config/dependency_registry';
 import { registry as defaultRegistry } from '../../config/dependency_registry';
-import { logD, logE } from '../../ground/log_util';
+import { isLogEnabled, logD, logE } from '../../ground/log_util';
 import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import type { FlashModeResult, SendFilesResult, StartFilesResult } from '../../utils/ble/mavro_reply_records';
 import { type CheckVersionCallback, CheckVersionState } from './check_version_state';
@@ -16,6 +16,8 @@ import { FLASH_FILE_TYPE } from './flash_ota_state';
 export { FLASH_FILE_TYPE };
 /** A transfer that makes no progress for this long has failed (the device stopped answering). */
 export const FLASH_NO_PROGRESS_MS = 30_000;
+/** Blocks sent back to back hold the thread at most about this long before the page gets a turn. */
+const SLICE_MS = 50;
 
 export type FlashCommands = Pick<
   MavroNorvaneCmdUtils,
@@ -29,6 +31,8 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
   currentIndex = 1;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private okSent = false;
+  /** When the blocks sent without a pause began. */
+  private sliceStart = 0;
 
   constructor(deps: FlashOtaLogicDeps = {}) {
     super(PIXEL_FLASH, deps);
@@ -53,6 +57,7 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
   protected prepareTransfer(): void {
     this.currentIndex = 1;
     this.okSent = false;
+    this.sliceStart = performance.now();
   }
 
   protected armTransfer(): void {
@@ -93,9 +98,11 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
   }
 
   onSendFilesResult(r: SendFilesResult): void {
-    logD(
-      `sendFilesResult state: ${r.state}, fileType: ${r.fileType}, dataIndex: ${r.dataIndex}, totalSize: ${r.dataTotalSize}`,
-    );
+    // One record per block: its text is built only where records are written.
+    if (isLogEnabled())
+      logD(
+        `sendFilesResult state: ${r.state}, fileType: ${r.fileType}, dataIndex: ${r.dataIndex}, totalSize: ${r.dataTotalSize}`,
+      );
     if (r.fileType !== FLASH_FILE_TYPE || !this.updating) return;
     const n = this.blockCount;
     if (r.state !== 0) {
@@ -106,7 +113,7 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
       if (r.dataIndex === this.currentIndex) {
         this.currentIndex += 1;
         this.armWatchdog();
-        this.sendBlock(this.currentIndex);
+        this.sendNextBlock();
       }
     } else {
       if (!this.okSent) this.armWatchdog();
@@ -114,6 +121,24 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
       void this.cmd().sendFilesOk(FLASH_FILE_TYPE, 0).catch(written('sendFilesOk'));
     }
     this.updateProgress(this.currentIndex / n);
+  }
+
+  /**
+   * The next block at once, unless the blocks have held the thread for a while: then after a
+   * turn of the event loop, so the page can paint (a link that acknowledges at once would
+   * otherwise send the whole package in one task).
+   */
+  private sendNextBlock(): void {
+    const now = performance.now();
+    if (now - this.sliceStart < SLICE_MS) {
+      this.sendBlock(this.currentIndex);
+      return;
+    }
+    const index = this.currentIndex;
+    setTimeout(() => {
+      this.sliceStart = performance.now();
+      if (this.updating && this.currentIndex === index) this.sendBlock(index);
+    }, 0);
   }
 
   private sendBlock(index: number): void {

@@ -5,7 +5,7 @@
 import { runInAction } from 'mobx';
 import type { DependencyRegistry } from '../../config/dependency_registry';
 import { registry as defaultRegistry } from '../../config/dependency_registry';
-import { logD, logE } from '../../ground/log_util';
+import { isLogEnabled, logD, logE } from '../../ground/log_util';
 import type { BleCharacteristicWritten } from '../../platform/ble';
 import { FerroxBlockSender, type FerroxSenderLink } from '../../utils/ble/ferrox_block_sender';
 import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
@@ -145,7 +145,9 @@ export class FxFlashOtaLogic extends FlashLogic<FxFlashCommands> {
 
   /** Block acknowledgements only get logged: completed writes pace the transfer. */
   onSendFilesResult(r: SendFilesResult): void {
-    logD(`sendFilesResult state: ${r.state}, fileType: ${r.fileType}, dataIndex: ${r.dataIndex}`);
+    // One record per block: its text is built only where records are written.
+    if (isLogEnabled())
+      logD(`sendFilesResult state: ${r.state}, fileType: ${r.fileType}, dataIndex: ${r.dataIndex}`);
   }
 
   onCharacteristicWritten(e: BleCharacteristicWritten): void {

@@ -1,6 +1,6 @@
 // What the four update controllers share: the check state the pages and the home page read and
 // set, the link state for the button, and the package the last check holds.
-import { runInAction } from 'mobx';
+import { computed, runInAction } from 'mobx';
 import type { OTAVersionInfo } from '../../api/resp/resp_ota_check';
 import type { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import type { CheckVersionState } from './check_version_state';
@@ -18,6 +18,12 @@ export interface PackageState {
 
 export abstract class PackageController<S extends PackageState> {
   abstract readonly state: S;
+  private readonly percent = computed(() => Math.trunc(this.state.progress * 100));
+
+  /** The whole percent of the progress: a view that reads it renders only when it changes. */
+  get shownPercent(): number {
+    return this.percent.get();
+  }
 
   get checkState(): CheckVersionState {
     return this.state.checkState;
