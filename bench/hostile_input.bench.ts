@@ -1,7 +1,8 @@
 // What hostile input costs once it is refused: a wrong-signature material form with a 1 MB field
 // at the cloud stand-in (one, and eight at once), a few hundred PNG bytes declaring 16384 x 3000,
-// a valid 7000 x 7000 PNG from the network, a JPEG declaring 16384 x 16384 behind a stray byte, and
-// what the stand-in keeps of a 256 MiB package once it is reset. Each should end in milliseconds, without the
+// a valid 7000 x 7000 PNG from the network, a JPEG declaring 16384 x 16384 behind a stray byte, GIFs
+// that decode to hundreds of megabytes refused from the network, and what the stand-in keeps of a
+// 256 MiB package once it is reset. Each should end in milliseconds, without the
 // hundreds of megabytes the declared sizes would take.
 
 import { encode as encodeJpeg } from 'jpeg-js';
@@ -9,6 +10,7 @@ import { CloudStandIn } from '../simulator/cloud/cloud_stand_in';
 import { IMAGE_LIMITS, NETWORK_IMAGE_BUDGET } from '../src/platform/image';
 import { createNodeImageCodec } from '../src/platform/image/node';
 import { greyPng } from '../tests/fixtures/grey_png';
+import { HOSTILE_GIFS } from '../tests/fixtures/hostile_gifs';
 import { medianMs } from './harness';
 
 const rssMiB = () => Math.round(process.memoryUsage().rss / 1048576);
@@ -65,4 +67,14 @@ export async function run(): Promise<void> {
     `a JPEG of ${stray.length} bytes declaring 16384 x 16384 behind a stray byte refused: ` +
       `${(await medianMs(() => refused(stray, IMAGE_LIMITS))).toFixed(2)} ms, resident ${rssMiB()} MiB`,
   );
+  for (const [name, make] of HOSTILE_GIFS) {
+    const gif = make();
+    const frames = async () => {
+      await codec.decodeFrames(gif, { budget: NETWORK_IMAGE_BUDGET }).catch(() => {});
+    };
+    console.log(
+      `a GIF of ${gif.length} bytes, ${name}, refused from the network: ${(await medianMs(frames)).toFixed(2)} ms, ` +
+        `resident ${rssMiB()} MiB`,
+    );
+  }
 }
