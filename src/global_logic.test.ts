@@ -1,6 +1,6 @@
 import { autorun, reaction, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { GlobalLogic, globalLogic } from './global_logic';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { BRIGHTNESS_WAIT_MS, GlobalLogic, globalLogic } from './global_logic';
 import { provide, resetForTests } from './ground/registry';
 import { DeviceModel } from './message/host_records';
 import { MavroLanguageType } from './model/mavro_language_type';
@@ -149,4 +149,47 @@ test('globalLogic is get-or-create', async () => {
   const first = globalLogic();
   expect(globalLogic()).toBe(first);
   expect(first.languageType).toBe(MavroLanguageType.ja);
+});
+
+describe('the brightness a file or command carries', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** When `reportedBrightness` settles, in ms after it was asked, and with what. */
+  async function ask(g: GlobalLogic, reportAtMs: number | null, brightness = 64) {
+    let settled: { at: number; value: number } | undefined;
+    const from = Date.now();
+    void g.reportedBrightness().then((value) => {
+      settled = { at: Date.now() - from, value };
+    });
+    if (reportAtMs !== null) {
+      await vi.advanceTimersByTimeAsync(reportAtMs);
+      g.reportScreen(1, brightness);
+    }
+    await vi.advanceTimersByTimeAsync(BRIGHTNESS_WAIT_MS + 10);
+    return settled;
+  }
+
+  test.each([
+    ['a report 300 ms after asking', 300, { at: 300, value: 64 }],
+    ['no report within the wait: the held value', null, { at: BRIGHTNESS_WAIT_MS, value: 1 }],
+  ])('before the first report, %s', async (_, reportAt, expected) => {
+    const g = await withStored(null);
+    expect(await ask(g, reportAt)).toEqual(expected);
+    // Neither way leaves a timer behind.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('after a report at once; a new connection waits for its own', async () => {
+    const g = await withStored(null);
+    g.reportScreen(0, 30);
+    expect(await ask(g, null)).toEqual({ at: 0, value: 30 });
+    g.awaitScreenReport();
+    expect(await ask(g, 500, 80)).toEqual({ at: 500, value: 80 });
+    expect(g.screenState).toBe(1);
+  });
 });

@@ -55,6 +55,12 @@ const THEME_LISTS = [
   'bikeOnlineThemeIds',
 ] as const;
 
+/**
+ * How long a file or command that carries the device's brightness waits for the device's first
+ * screen report after connecting (it lands some 750 ms after the link is up).
+ */
+export const BRIGHTNESS_WAIT_MS = 2000;
+
 export class GlobalLogic {
   /** The language the user chose; `auto` follows the phone. */
   languageType: MavroLanguageType;
@@ -111,6 +117,9 @@ export class GlobalLogic {
   themeFileById = new Map<number, string>();
   newAppVersion = '';
   private readonly appDownloadUrlGiven: string | undefined;
+  /** Whether `brightness` is the connected device's own report rather than the placeholder. */
+  private screenReported = false;
+  private screenReportWaiters = new Set<() => void>();
 
   /** `appDownloadUrl` stands in for the deployment setting (tests). */
   constructor(appDownloadUrl?: string) {
@@ -125,6 +134,9 @@ export class GlobalLogic {
       deviceModelValue: false,
       deviceDataValue: false,
       appDownloadUrlGiven: false,
+      screenReported: false,
+      screenReportWaiters: false,
+      reportedBrightness: false,
       // Plain accessors: a computed would hide an in-place change behind the unchanged reference.
       deviceModel: false,
       deviceData: false,
@@ -137,6 +149,38 @@ export class GlobalLogic {
   /** The app's download page (a deployment setting); empty when none is set up. */
   get appDownloadUrl(): string {
     return this.appDownloadUrlGiven ?? optionalDeploymentSetting('appDownloadUrl') ?? '';
+  }
+
+  /** The device reported its screen state and brightness. */
+  reportScreen(state: number, brightness: number): void {
+    this.screenState = state;
+    this.brightness = brightness;
+    this.screenReported = true;
+    for (const done of [...this.screenReportWaiters]) done();
+  }
+
+  /** A device connected: its own screen report is still to come. */
+  awaitScreenReport(): void {
+    this.screenReported = false;
+  }
+
+  /**
+   * The brightness to build into a file or command for the device: its own report, waited for
+   * (up to `timeoutMs`) when none has come since it connected; the value held after that.
+   */
+  async reportedBrightness(timeoutMs = BRIGHTNESS_WAIT_MS): Promise<number> {
+    if (!this.screenReported) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this.screenReportWaiters.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, timeoutMs);
+        this.screenReportWaiters.add(done);
+      });
+    }
+    return this.brightness;
   }
 
   /** The host's record of the device the module was opened for. */

@@ -147,7 +147,7 @@ interface OpenOptions {
   /** Connect the display first; 'connecting' leaves the link half-way; false: no device. */
   link?: true | false | 'connecting';
   maxWriteSize?: number;
-  brightness?: number;
+  brightness?: number | null;
   provider?: MaterialProvider;
   /** Wait until the types and the first page are shown. */
   loaded?: boolean;
@@ -156,7 +156,8 @@ interface OpenOptions {
 async function openLibrary(o: OpenOptions = {}): Promise<Library> {
   const global = provide(globalLogic, new GlobalLogic());
   global.maxWriteSize = o.maxWriteSize ?? 180;
-  global.brightness = o.brightness ?? 70;
+  // The home page's record of the device's screen report; null: none heard yet.
+  if (o.brightness !== null) global.reportScreen(1, o.brightness ?? 70);
   const rig = createSimRig(KEY);
   provide(tavikPlatform, rig.tavik);
   const manager = provide(
@@ -685,7 +686,7 @@ describe('sending', () => {
       expect(decoded.frames.map((f) => f.pixels)).toEqual(frames);
       // Again, after the device brightness changed: no download, the stored file.
       const downloads = count(item.fileUrl);
-      globalLogic().brightness = 5;
+      globalLogic().reportScreen(1, 5);
       await vi.advanceTimersByTimeAsync(400);
       lib.logic.onCellTap(item, 1);
       await vi.advanceTimersByTimeAsync(400);
@@ -718,15 +719,26 @@ describe('sending', () => {
     );
   });
 
-  test('opened before the device reported its screen state: the file carries the later report', async () => {
-    const lib = await openLibrary({ param: param({}), brightness: 1 });
-    // The home page writes the screen-state reply that arrives after the page opened.
-    globalLogic().brightness = 60;
-    const item = lib.logic.state.materialList[0]!;
-    lib.logic.onCellTap(item, 0);
-    await until(() => lib.receiver!.files.length === 1, 'the picture');
-    expect(parsePixelFile(lib.receiver!.files[0]!.bytes)).toMatchObject({ kind: 'image', brightness: 60 });
-  });
+  test.each([
+    ['the report that lands 300 ms later', 60, 60],
+    ['the held value once the wait is over, when no report comes', null, 1],
+  ])(
+    'tapped before the device reported its screen state, the file carries %s',
+    async (_, report, expected) => {
+      const lib = await openLibrary({ param: param({}), brightness: null });
+      const item = lib.logic.state.materialList[0]!;
+      lib.logic.onCellTap(item, 0);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(lib.receiver!.files).toHaveLength(0);
+      // The home page writes the screen-state reply when it arrives.
+      if (report !== null) globalLogic().reportScreen(1, report);
+      await until(() => lib.receiver!.files.length === 1, 'the picture');
+      expect(parsePixelFile(lib.receiver!.files[0]!.bytes)).toMatchObject({
+        kind: 'image',
+        brightness: expected,
+      });
+    },
+  );
 
   test.each<[string, OpenOptions['link'], string[]]>([
     ['no device', false, [tr('key_connect_device_first')]],

@@ -104,7 +104,7 @@ export class AnimationLogic implements Controller {
       wait: (ms) => new Promise((resolve) => this.later(ms, resolve)),
     });
     this.files = new LibraryFiles({
-      brightness: () => this.brightness,
+      brightness: () => globalLogic().reportedBrightness(),
       maxWriteSize: () => this.maxWriteSize,
       speed: () => this.speed,
       showLoading: () => showLoadingNoText({ loadingColor: ACCENT }),
@@ -118,15 +118,10 @@ export class AnimationLogic implements Controller {
   }
 
   /**
-   * The brightness byte of prepared library files and their write size: the device's latest
-   * reports, read when a file is built. A page opened right after connecting would otherwise keep
-   * the placeholders it found before the device's replies arrived: brightness 1, a nearly black
-   * picture, and blocks of 9 bytes.
+   * The write size of prepared library files: the device's latest report, read when a file is
+   * built (as the brightness is). A page opened right after connecting would otherwise keep the
+   * placeholder it found before the device's replies arrived: blocks of 9 bytes.
    */
-  get brightness(): number {
-    return globalLogic().brightness;
-  }
-
   get maxWriteSize(): number {
     return globalLogic().maxWriteSize;
   }

@@ -16,7 +16,7 @@ import { MaterialAssetProcessor } from '../../utils/material_asset_processor';
 /** What the files are built with, read when a file is built; handed in by the page. */
 export interface LibraryFilesDeps {
   /** The brightness byte of library files. */
-  readonly brightness: () => number;
+  readonly brightness: () => Promise<number>;
   /** The write size the blocks are cut for. */
   readonly maxWriteSize: () => number;
   /** The speed byte of library and DIY picture files. */
@@ -46,7 +46,7 @@ export class LibraryFiles {
       if (item.fileUrl === '') throw new Error(tr('key_error_gif_url_empty'));
       if (width < 1 || height < 1)
         throw new Error(`${tr('key_error_invalid_pixel_size')}: ${width}x${height}`);
-      const r = await MaterialAssetProcessor.processGif(item, d.brightness(), height, width, d.speed());
+      const r = await MaterialAssetProcessor.processGif(item, await d.brightness(), height, width, d.speed());
       if (r.payload.length === 0) throw new Error(tr('key_error_image_data_empty'));
       await this.keepFile(r.payload);
       logD('图片数据已更新到传输工具');
@@ -63,7 +63,7 @@ export class LibraryFiles {
   /** A library picture. No dialog and no message: a failure goes to the caller. */
   async processImageData(item: MaterialListItem, width: number, height: number): Promise<number> {
     const d = this.deps;
-    const r = await MaterialAssetProcessor.processImage(item, d.brightness(), height, width, d.speed());
+    const r = await MaterialAssetProcessor.processImage(item, await d.brightness(), height, width, d.speed());
     await this.keepFile(r.payload);
     return r.id;
   }

@@ -66,7 +66,7 @@ async function openDiyPage(
   });
   provide(permissions, perms);
   const display = await rig.display({ connect: options.connect, rig: createSimRig(KEY), mac: MAC });
-  display.global.brightness = 73;
+  display.global.reportScreen(1, 73);
   const { peripheral, receiver, manager } = display;
   peripheral.latencyMs = options.latencyMs ?? 0;
   const picker = createScriptedImagePicker();
@@ -548,7 +548,7 @@ describe('save', () => {
       [1, 15, 31],
     ]);
     // The device's screen state reported after the page opened is what the row keeps.
-    globalLogic().brightness = 20;
+    globalLogic().reportScreen(1, 20);
     const id = await p.logic.saveDiyImage();
     expect(id).toBeGreaterThan(0);
     const row = (await daoDiyImage().getDiyImageById(id))!;

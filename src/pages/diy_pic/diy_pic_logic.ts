@@ -63,7 +63,7 @@ export class DiyPicLogic implements Controller {
     this.saver = new DiyPicSave({
       state: this.state,
       effectIndex: this.effectIndex,
-      deviceBrightness: () => this.deviceBrightness,
+      deviceBrightness: () => globalLogic().reportedBrightness(),
       isFrameMode: this.isFrameMode,
       isCurrentPage: () => appNavigator().current?.controller === this,
     });
@@ -82,14 +82,6 @@ export class DiyPicLogic implements Controller {
       clearActiveDots: action,
       setActiveDots: action,
     });
-  }
-
-  /**
-   * The brightness a saved picture keeps: the device's latest report, read when it is saved (a
-   * page opened before the device's first screen state would otherwise store the placeholder 1).
-   */
-  get deviceBrightness(): number {
-    return globalLogic().brightness;
   }
 
   get isFrameMode(): boolean {

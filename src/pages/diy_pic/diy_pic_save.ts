@@ -20,7 +20,7 @@ export interface DiyPicSaveDeps {
   readonly state: DiyPicState;
   readonly effectIndex: MavroSpecialEffects;
   /** The brightness the row keeps, read when it is saved. */
-  readonly deviceBrightness: () => number;
+  readonly deviceBrightness: () => Promise<number>;
   /** Opened with a frame of the DIY animation editor: close with the id. */
   readonly isFrameMode: boolean;
   /** The page is still the one on top (a save that ends later must not close another page). */
@@ -45,7 +45,7 @@ export class DiyPicSave {
       activeDots: cells,
       effect,
       imagePath: path,
-      lightness: this.deps.deviceBrightness(),
+      lightness: await this.deps.deviceBrightness(),
       matrixHeight: s.matrixHeight,
       matrixWidth: s.matrixWidth,
     });

@@ -50,7 +50,7 @@ export class HomeControls {
     const next = g.screenState === 0 ? 1 : 0;
     g.screenState = next;
     if (g.cid === 131) void this.deps.cmd().setFerroxScreenState(next);
-    else void this.deps.cmd().setScreenState(next, g.brightness);
+    else void g.reportedBrightness().then((b) => this.deps.cmd().setScreenState(next, b));
   }
 
   /** The KT20's screen switch: its own position at once, the command while a device is there. */

@@ -236,6 +236,7 @@ export class HomeLink {
   onConnectedState(state: MavroBluetoothState): MavroDeviceModel | null {
     if (state !== MavroBluetoothState.connected) return null;
     const g = this.global();
+    g.awaitScreenReport();
     runInAction(() => {
       g.flashVersion = defaultFlashVersion(g.cid, g.flashVersion);
     });
@@ -284,8 +285,7 @@ export class HomeLink {
   onScreenState(r: ScreenStateResult): void {
     if (r.screenState < 0) return;
     const g = this.global();
-    g.screenState = r.screenState;
-    g.brightness = r.brightness;
+    g.reportScreen(r.screenState, r.brightness);
     runInAction(() => {
       this.state.lightness = r.brightness / 100;
     });
@@ -294,8 +294,7 @@ export class HomeLink {
   onFerroxScreenState(r: ScreenStateResult): void {
     if (r.screenState < 0) return;
     const g = this.global();
-    g.screenState = r.screenState;
-    g.brightness = r.brightness;
+    g.reportScreen(r.screenState, r.brightness);
     runInAction(() => {
       this.state.vaxoScreenOpen = r.screenState === 1;
     });

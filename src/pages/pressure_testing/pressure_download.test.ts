@@ -80,6 +80,8 @@ beforeEach(() => {
   const g = provide(globalLogic, new GlobalLogic());
   g.screenWidth = 64;
   g.screenHeight = 16;
+  // The home page heard the device's screen report.
+  g.reportScreen(1, 50);
   db = makeTempDatabase();
 });
 afterEach(() => {

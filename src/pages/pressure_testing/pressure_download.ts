@@ -195,7 +195,7 @@ export class PressureDownload {
   async _processImageItem(item: MaterialListItem, height: number, width: number): Promise<boolean> {
     const r = await MaterialAssetProcessor.processImage(
       item,
-      globalLogic().brightness,
+      await globalLogic().reportedBrightness(),
       height,
       width,
       MATERIAL_SPEED,
@@ -206,7 +206,7 @@ export class PressureDownload {
   async _processGifItem(item: MaterialListItem, height: number, width: number): Promise<boolean> {
     const r = await MaterialAssetProcessor.processGif(
       item,
-      globalLogic().brightness,
+      await globalLogic().reportedBrightness(),
       height,
       width,
       MATERIAL_SPEED,
