@@ -431,9 +431,18 @@ export class CloudStandIn {
         if (!head || !version) return badRequest('head and version are needed');
         const md5Case = args.md5Case === 'upper' ? 'upper' : 'lower';
         try {
-          return jsonAnswer(
-            this.publishPackage({ head }, version, args.mustUpload === true, num('size'), md5Case),
+          const record = this.publishPackage(
+            { head },
+            version,
+            args.mustUpload === true,
+            num('size'),
+            md5Case,
           );
+          // A release note of its own, in English only.
+          const note = text('note');
+          if (note !== undefined)
+            record.updateContent = JSON.stringify([{ language: 'en', updateContent: note }]);
+          return jsonAnswer(record);
         } catch (e) {
           if (e instanceof RangeError) return badRequest(e.message);
           throw e;
