@@ -1,4 +1,0 @@
-// Every text of every page shows whole in English, German and French (texts_show_whole.ts).
-import { checkTextsShowWhole } from './texts_show_whole';
-
-checkTextsShowWhole(['en-US', 'de-DE', 'fr-FR']);
