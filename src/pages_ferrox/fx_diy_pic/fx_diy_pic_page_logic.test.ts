@@ -1,5 +1,6 @@
 // The Ferrox DIY picture page against the simulated KT20, bike and KT10 under fake time.
 
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FerroxFamilyState } from '../../../simulator/devices/ferrox_family';
 import { createSimFamilyDevice, type SimFamilyCid } from '../../../simulator/devices/sim_family_device';
@@ -251,6 +252,21 @@ describe('apply', () => {
     );
     expect(texts).toEqual(['commonDialog']);
   });
+});
+
+test('crop then apply, watched as the view watches, change the page state in actions only', async () => {
+  const warn = vi.spyOn(console, 'warn');
+  const p = await openPage(0x83);
+  const stop = autorun(() => {
+    void [p.page.thumbs.size, p.page.historyItems.map((i) => i.selected), p.page.pictureBytes];
+  });
+  provide(imageCropper, createScriptedImageCropper([{ x: 0, y: 0, width: 240, height: 240 }]));
+  await appFiles().writeFile('/app/temporary/photo.png', codec.encodePng(stripes(240, 240)));
+  await p.page.cropImage('/app/temporary/photo.png');
+  await applyAndWait(p, 1);
+  expect(p.page.historyItems).toHaveLength(1);
+  stop();
+  expect(warn.mock.calls.filter((c) => String(c[0]).includes('[MobX]'))).toEqual([]);
 });
 
 describe('crop', () => {

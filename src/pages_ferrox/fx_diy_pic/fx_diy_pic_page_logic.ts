@@ -77,12 +77,13 @@ export class FxDiyPicPageLogic {
     const g = this.global();
     this.historyDir = historyFolderName(g, 'pic');
     if (g.cid === 135) this.cropStyle = 'rectangle';
-    makeObservable(this, {
+    makeObservable<FxDiyPicPageLogic, 'showCropped'>(this, {
       pictureBytes: observableRef,
       historyItems: observable,
       thumbs: observableRef,
       setPicture: action,
       setHistory: action,
+      showCropped: action,
       onPicItemClick: action,
     });
   }
@@ -169,8 +170,16 @@ export class FxDiyPicPageLogic {
     }
   }
 
-  setHistory(files: readonly string[]): void {
+  setHistory(files: readonly string[], thumbs: Map<string, Uint8Array> = this.thumbs): void {
     this.historyItems = files.map((file) => ({ file, selected: false }));
+    this.thumbs = thumbs;
+  }
+
+  /** The new picture from the crop: no history cell is selected any more. */
+  private showCropped(png: Uint8Array): void {
+    for (const i of this.historyItems) i.selected = false;
+    this.historyItems = [...this.historyItems];
+    this.setPicture(png);
   }
 
   async getBmpImagesSafe(): Promise<void> {
@@ -184,8 +193,7 @@ export class FxDiyPicPageLogic {
         logE(`读取图片出错: ${e}`);
       }
     }
-    this.thumbs = thumbs;
-    this.setHistory(files);
+    this.setHistory(files, thumbs);
   }
 
   async onPicItemClick(item: FxDiyPicItemData): Promise<void> {
@@ -232,11 +240,7 @@ export class FxDiyPicPageLogic {
       width: w,
       height: h,
       frameShape: this.cropStyle,
-      onPicture: (png) => {
-        for (const i of this.historyItems) i.selected = false;
-        this.historyItems = [...this.historyItems];
-        this.setPicture(png);
-      },
+      onPicture: (png) => this.showCropped(png),
       failureLog: (e) => `picture not loaded: ${e}`,
     });
   }
