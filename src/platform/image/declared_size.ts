@@ -10,29 +10,46 @@ const isFrameHeader = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !
 /** Markers without a length: SOI, TEM and the restart markers. */
 const standsAlone = (m: number) => m === 0xd8 || m === 0x01 || (m >= 0xd0 && m <= 0xd7);
 
+/** A marker segment: its marker, where its 2-byte length starts, and that length (itself included). */
+export interface JpegSegment {
+  readonly marker: number;
+  readonly start: number;
+  readonly length: number;
+}
+
 /**
- * Width and height of a JPEG's frame header, found the way a tolerant decoder finds it: bytes
+ * A JPEG's marker segments before its scan, found the way a tolerant decoder finds them: bytes
  * that are not 0xFF before a marker are skipped, and so are fill bytes 0xFF, so a stray byte
- * cannot hide the header from the check while the decoder still reads it. Undefined when the
- * scan or the end comes first: such a file has nothing to check against a budget.
+ * cannot hide a segment from the checks while the decoder still reads it. The walk ends at the
+ * scan, at the end marker, or where the file is cut.
  */
-export function jpegFrameSize(b: Uint8Array): [number, number] | undefined {
+export function* jpegSegments(b: Uint8Array): Generator<JpegSegment> {
   let i = 2;
   for (;;) {
     while (i < b.length && b[i] !== 0xff) i++;
     while (i < b.length && b[i] === 0xff) i++;
-    if (i >= b.length) return undefined;
+    if (i >= b.length) return;
     const marker = b[i++];
     // FF 00 is a stuffed byte, not a marker.
     if (marker === 0x00 || standsAlone(marker)) continue;
-    if (marker === 0xda || marker === 0xd9) return undefined;
-    if (isFrameHeader(marker)) {
-      if (i + 7 > b.length) return undefined;
-      return [(b[i + 5] << 8) | b[i + 6], (b[i + 3] << 8) | b[i + 4]];
-    }
-    if (i + 2 > b.length) return undefined;
-    i += (b[i] << 8) | b[i + 1];
+    if (marker === 0xda || marker === 0xd9 || i + 2 > b.length) return;
+    const length = (b[i] << 8) | b[i + 1];
+    yield { marker, start: i, length };
+    i += length;
   }
+}
+
+/**
+ * Width and height of a JPEG's frame header, wherever the decoder finds it; undefined when the
+ * scan or the end comes first: such a file has nothing to check against a budget.
+ */
+export function jpegFrameSize(b: Uint8Array): [number, number] | undefined {
+  for (const { marker, start: i } of jpegSegments(b)) {
+    if (!isFrameHeader(marker)) continue;
+    if (i + 7 > b.length) return undefined;
+    return [(b[i + 5] << 8) | b[i + 6], (b[i + 3] << 8) | b[i + 4]];
+  }
+  return undefined;
 }
 
 /** The canvas size of a VP8, VP8L or VP8X WebP, undefined for another first chunk. */

@@ -384,13 +384,17 @@ describe('quantize', () => {
 });
 
 describe('orientation', () => {
-  test('an EXIF orientation 6 JPEG is turned upright on request', async () => {
+  test.each([
+    ['', []],
+    // Fill bytes first: a JPEG must start FF D8 FF to be known as one.
+    [', fill and stray bytes before its APP1', [0xff, 0xff, 0x00, 0x42]],
+  ])('an EXIF orientation 6 JPEG%s is turned upright on request', async (_name, before) => {
     const img = fixture(4, 2, true);
     const jpg = new Uint8Array(encodeJpeg({ ...img }, 100).data);
     // APP1 Exif with a big-endian TIFF whose IFD0 holds orientation 6.
     const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
     const app1 = [0xff, 0xe1, 0, 2 + 6 + tiff.length, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-    const withExif = new Uint8Array([0xff, 0xd8, ...app1, ...jpg.subarray(2)]);
+    const withExif = new Uint8Array([0xff, 0xd8, ...before, ...app1, ...jpg.subarray(2)]);
     expect((await codec.decode(withExif)).width).toBe(4);
     const upright = await codec.decode(withExif, { applyOrientation: true });
     expect([upright.width, upright.height]).toEqual([2, 4]);

@@ -1,4 +1,4 @@
-import { jpegFrameSize as frameSize } from './declared_size';
+import { jpegFrameSize as frameSize, jpegSegments } from './declared_size';
 import { IMAGE_LIMITS, type ImageBudget, ImageCodecError, type RgbaImage, rgbaImage } from './index';
 import { checkSize, corrupt } from './limits';
 
@@ -49,31 +49,25 @@ export async function decodeJpeg(
 
 /** The EXIF orientation (1 to 8) of a JPEG, 1 when it has none. */
 export function jpegOrientation(b: Uint8Array): number {
-  let i = 2;
-  while (i + 4 < b.length && b[i] === 0xff) {
-    const marker = b[i + 1];
-    const length = (b[i + 2] << 8) | b[i + 3];
-    if (marker === 0xda) break;
-    const at = i + 4;
+  for (const { marker, start, length } of jpegSegments(b)) {
+    const at = start + 2;
     const isExif =
       marker === 0xe1 && b[at] === 0x45 && b[at + 1] === 0x78 && b[at + 2] === 0x69 && b[at + 3] === 0x66;
-    if (isExif && at + length <= b.length + 2) {
-      const tiff = at + 6;
-      const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
-      const le = b[tiff] === 0x49;
-      const ifd = tiff + v.getUint32(tiff + 4, le);
-      if (ifd + 2 > b.length) return 1;
-      const n = v.getUint16(ifd, le);
-      for (let e = 0; e < n && ifd + 2 + e * 12 + 12 <= b.length; e++) {
-        const entry = ifd + 2 + e * 12;
-        if (v.getUint16(entry, le) === 0x0112) {
-          const o = v.getUint16(entry + 8, le);
-          return o >= 1 && o <= 8 ? o : 1;
-        }
+    if (!isExif || start + length > b.length) continue;
+    const tiff = at + 6;
+    const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
+    const le = b[tiff] === 0x49;
+    const ifd = tiff + v.getUint32(tiff + 4, le);
+    if (ifd + 2 > b.length) return 1;
+    const n = v.getUint16(ifd, le);
+    for (let e = 0; e < n && ifd + 2 + e * 12 + 12 <= b.length; e++) {
+      const entry = ifd + 2 + e * 12;
+      if (v.getUint16(entry, le) === 0x0112) {
+        const o = v.getUint16(entry + 8, le);
+        return o >= 1 && o <= 8 ? o : 1;
       }
-      return 1;
     }
-    i += 2 + length;
+    return 1;
   }
   return 1;
 }
