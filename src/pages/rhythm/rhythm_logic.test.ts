@@ -510,6 +510,23 @@ describe('the player on the page', () => {
     expect(p.host.callsOf('AudioSpectrumApi', 'initVisualizer').length).toBeGreaterThan(1);
   });
 
+  test('switching to the microphone stops the song; back to music starts nothing by itself', async () => {
+    const p = await withSongs([10_000]);
+    await p.logic.playAt(0);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(p.player.playing).toBe(true);
+    p.logic.updateAudioSourceIndex(1);
+    await settle();
+    expect(p.player.calls.at(-1)).toBe('stop');
+    expect([p.player.playing, p.logic.state.isPlaying]).toEqual([false, false]);
+    const calls = p.player.calls.length;
+    p.logic.updateAudioSourceIndex(0);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(p.player.calls.slice(calls)).not.toContain('play');
+  });
+
   test('a muted volume shows the hint with music, never with the microphone', async () => {
     const p = await withSongs([10_000]);
     p.volume.set(0);
