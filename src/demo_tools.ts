@@ -124,3 +124,15 @@ export async function seedFxCarousel(count: number): Promise<void> {
   const ids = [first, ...Array.from({ length: count - 1 }, (_, i) => others[i % others.length]!)];
   await writeKt2030CarouselList(settingsStore(), g.mac, ids);
 }
+
+/** How many listeners each stream of the device link has, by its name on the link or its parser. */
+export function linkListeners(): Record<string, number> {
+  const manager = bleManager();
+  const out: Record<string, number> = {};
+  for (const owner of [manager, manager.parseUtils] as object[])
+    for (const [name, value] of Object.entries(owner)) {
+      const count = (value as { controller?: { listenerCount?: unknown } } | null)?.controller?.listenerCount;
+      if (typeof count === 'number') out[name] = count;
+    }
+  return out;
+}
