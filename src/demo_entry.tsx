@@ -239,6 +239,11 @@ Object.assign(window, {
     storedThemeIds: () => [
       ...(family === 133 ? globalLogic().bikeOnlineThemeIds : globalLogic().onlineThemeIds),
     ],
+    /**
+     * The built-in themes the module knows for the Ferrox device's flash: the cloud names them once
+     * the device told its flash version.
+     */
+    builtInThemeIds: () => [...globalLogic().themeInfoById.keys()],
     /** The phone's brand, manufacturer and model the module reads (null: the browser's own). */
     setDeviceInfo: (details: { brand?: string; manufacturer?: string; model?: string } | null) =>
       phone.setTestSource(details),

@@ -31,6 +31,7 @@ declare const glowmereDemo: {
   toNamed(route: string, args?: unknown): Promise<unknown>;
   seedCarousel(count: number): Promise<void>;
   seedFxCarousel(count: number): Promise<void>;
+  builtInThemeIds(): number[];
 };
 declare const glowmereDevice: { receiver: { files: { fileType: number; bytes: Uint8Array }[] } };
 declare const glowmereHost: { calls: { method: string }[] };
@@ -154,6 +155,13 @@ const SURFACES: readonly DragSurface[] = [
     name: 'Ferrox carousel',
     async open() {
       const page = await openRoute(131, '/pageFerrox/kt2030Carousel', 'fx-carousel-page');
+      // The picker lists the themes the module knew when it opened; they come from the cloud
+      // after the device's flash version, which a busy machine brings late.
+      await page.waitForFunction(
+        () => [3, 1, 2].every((id) => glowmereDemo.builtInThemeIds().includes(id)),
+        undefined,
+        { timeout: 30_000 },
+      );
       // Four rounds of the three themes: more rows than the screen holds.
       for (let round = 1; round <= 4; round++) {
         await page.getByTestId('fx-carousel-add').click();
