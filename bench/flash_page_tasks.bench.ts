@@ -17,6 +17,9 @@ interface Demo {
 declare const glowmereDemo: Demo;
 declare const glowmereDevice: { receiver: { freeMemory: number } };
 
+const SETTLED = `[...document.querySelectorAll('.nav-page-in, .nav-page-out')].every((e) =>
+  e.getAnimations().every((a) => a.playState === 'finished'))`;
+
 /** Records the long tasks and the progress lines painted, from the moment it runs. */
 const WATCH = `(() => {
   const w = { tasks: [], lines: [] };
@@ -35,15 +38,16 @@ const WATCH = `(() => {
 
 async function transfer(
   page: Page,
+  route: string,
 ): Promise<{ ms: number; tasks: number[]; lines: string[]; blocks: number }> {
   await page.waitForFunction(() => glowmereDemo.linkState() === 'connected', undefined, { timeout: 30_000 });
   const blocks = await page.evaluate((size) => {
     glowmereDevice.receiver.freeMemory = 8 * size;
-    return glowmereDemo.holdFlashPackage(size, 'RQ10FLH1S1.0.1_20250901');
+    return glowmereDemo.holdFlashPackage(size, 'FLH1S1.0.1_20250901');
   }, SIZE);
-  await page.evaluate(() => {
-    void glowmereDemo.toNamed('/page/flashOta');
-  });
+  await page.evaluate((r) => {
+    void glowmereDemo.toNamed(r);
+  }, route);
   await page.waitForFunction(
     () => document.querySelector('[data-testid="ota-button"]')?.textContent === 'Upgrade Now',
     undefined,
@@ -51,6 +55,8 @@ async function transfer(
   );
   await page.evaluate(WATCH);
   const t0 = Date.now();
+  // The page's slide-in is over: the finger lands on the button, not on the moving page.
+  await page.waitForFunction(SETTLED);
   await tap(page, await centerOf(page, 'ota-button'));
   await page.getByTestId('state-dialog').getByText('Upgrade Successful').waitFor({ timeout: 600_000 });
   const ms = Date.now() - t0;
@@ -58,22 +64,28 @@ async function transfer(
   return { ms, blocks, ...w };
 }
 
+// The Ferrox page is left out: without a device cloud in this build its home page's flash check
+// takes the state back to checking once the package is held.
+const PAGES = [{ name: 'pixel', start: '/?cid=122', route: '/page/flashOta' }] as const;
+
 export async function run(): Promise<void> {
   const bench = await startBrowserBench();
   try {
-    const page = await bench.open('/?cid=122', { touch: true });
-    const r = await transfer(page);
-    const longest = Math.max(0, ...r.tasks);
-    const updating = r.lines.filter((l) => /^Updating flash, progress ?\d+%$/.test(l));
-    console.log(
-      `flash page, ${SIZE / 2 ** 20} MiB in ${r.blocks} blocks: ${r.ms} ms to success; ` +
-        `longest task ${longest.toFixed(0)} ms (goal ${GOAL_MS}), ${r.tasks.length} long tasks`,
-    );
-    console.log(
-      `progress lines painted while updating: ${updating.length} (first ${updating[0] ?? 'none'}, ` +
-        `last ${updating.at(-1) ?? 'none'})`,
-    );
-    await page.close();
+    for (const p of PAGES) {
+      const page = await bench.open(p.start, { touch: true });
+      const r = await transfer(page, p.route);
+      const longest = Math.max(0, ...r.tasks);
+      const updating = r.lines.filter((l) => /^Updating flash, progress ?\d+%$/.test(l));
+      console.log(
+        `${p.name} flash page, ${SIZE / 2 ** 20} MiB in ${r.blocks} blocks: ${r.ms} ms to success; ` +
+          `longest task ${longest.toFixed(0)} ms (goal ${GOAL_MS}), ${r.tasks.length} long tasks`,
+      );
+      console.log(
+        `  progress lines painted while updating: ${updating.length} (first ${updating[0] ?? 'none'}, ` +
+          `last ${updating.at(-1) ?? 'none'})`,
+      );
+      await page.close();
+    }
   } finally {
     await bench.close();
   }

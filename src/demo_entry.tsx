@@ -247,7 +247,7 @@ Object.assign(window, {
     /** The phone's brand, manufacturer and model the module reads (null: the browser's own). */
     setDeviceInfo: (details: { brand?: string; manufacturer?: string; model?: string } | null) =>
       phone.setTestSource(details),
-    /** The pixel flash controller holds a package of `size` bytes; resolves with its block count. */
+    /** The connected family's flash controller holds a package of `size` bytes; resolves with its block count. */
     holdFlashPackage: async (size: number, version: string) =>
       (await tools()).holdFlashPackage(size, version),
     /** Writes a song into the documents folder and lists it in the music table. */

@@ -12,8 +12,9 @@ import { writeKt2030CarouselList } from './extensions/storage_extension';
 import { CheckVersionState } from './features/chip_update/check_version_state';
 import { FxBleOtaLogic, OtaLogic } from './features/chip_update/chip_logic';
 import { FlashOtaLogic, flashOtaLogic } from './features/chip_update/flash_ota_logic';
-import { FxFlashOtaLogic } from './features/chip_update/fx_flash_ota_logic';
+import { FxFlashOtaLogic, fxFlashOtaLogic } from './features/chip_update/fx_flash_ota_logic';
 import { globalLogic } from './global_logic';
+import { CID_RQ10 } from './ground/int_extension';
 import { MavroCarouselType } from './model/mavro_carousel_type';
 import { animationPageToResult, toPageAnimationOrPic } from './pages/pages';
 import { defaultMavroText } from './pages/text/text_state';
@@ -50,11 +51,11 @@ export async function textMatrices(text: string, height = 16) {
 }
 
 /**
- * The pixel display's flash controller holds a package of `size` bytes as a check would leave it
- * (cut at the link's write size), for the flash benchmark; its page then offers the update.
+ * The flash controller of the connected family holds a package of `size` bytes as a check would
+ * leave it (cut at the link's write size), for the flash benchmark; its page then offers it.
  */
 export async function holdFlashPackage(size: number, version: string): Promise<number> {
-  const logic = flashOtaLogic();
+  const logic = globalLogic().cid === CID_RQ10 ? flashOtaLogic() : fxFlashOtaLogic();
   const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 31) & 0xff);
   const blocks = await getBlocksDataMap(bytes, globalLogic().maxWriteSize);
   runInAction(() => {

@@ -38,6 +38,9 @@ export interface FlashLogicDeps<C> {
 
 export const written = (what: string) => (e: unknown) => logE(`${what} 失败: ${String(e)}`);
 
+/** Blocks sent back to back hold the thread at most about this long before the page gets a turn. */
+const SLICE_MS = 50;
+
 export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageController<FlashOtaState> {
   override readonly state = new FlashOtaState();
   /** The open page's handler of a finished transfer (it closes 3 s later). */
@@ -47,6 +50,9 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
   protected readonly parse: () => Pick<MavroNorvaneParseUtils, 'flashModeResult'>;
   protected readonly global: () => GlobalLogic;
   protected readonly files: () => AppFiles;
+  /** When the blocks sent without a pause began, and which transfer sent them. */
+  private sliceStart = 0;
+  private transferRun = 0;
 
   constructor(
     readonly row: FlashRow,
@@ -148,10 +154,29 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
       this.fail();
       return;
     }
+    this.transferRun++;
+    this.sliceStart = performance.now();
     this.prepareTransfer();
     logD('开始升级_doFlashUpdate');
     this.armTransfer();
     void this.setFlashMode(0);
+  }
+
+  /**
+   * Sends on at once, unless the blocks have held the thread for a while: then after a turn of
+   * the event loop, and only if the same transfer still runs. A link that answers at once would
+   * otherwise send the whole package in one task, and the page would show nothing of it.
+   */
+  protected giveTurn(next: () => void): void {
+    if (performance.now() - this.sliceStart < SLICE_MS) {
+      next();
+      return;
+    }
+    const run = this.transferRun;
+    setTimeout(() => {
+      this.sliceStart = performance.now();
+      if (this.updating && run === this.transferRun) next();
+    }, 0);
   }
 
   /** Logged as an update starts. */
@@ -201,6 +226,7 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
 
   /** The transfer failed: the device leaves flash mode, the failure dialog, nothing held, the page closes. */
   protected fail(): void {
+    this.transferRun++;
     this.stopTransfer();
     this.leaveFlashMode();
     this.updateCheckState(CheckVersionState.updateFailed);

@@ -16,8 +16,6 @@ import { FLASH_FILE_TYPE } from './flash_ota_state';
 export { FLASH_FILE_TYPE };
 /** A transfer that makes no progress for this long has failed (the device stopped answering). */
 export const FLASH_NO_PROGRESS_MS = 30_000;
-/** Blocks sent back to back hold the thread at most about this long before the page gets a turn. */
-const SLICE_MS = 50;
 
 export type FlashCommands = Pick<
   MavroNorvaneCmdUtils,
@@ -31,8 +29,6 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
   currentIndex = 1;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private okSent = false;
-  /** When the blocks sent without a pause began. */
-  private sliceStart = 0;
 
   constructor(deps: FlashOtaLogicDeps = {}) {
     super(PIXEL_FLASH, deps);
@@ -57,7 +53,6 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
   protected prepareTransfer(): void {
     this.currentIndex = 1;
     this.okSent = false;
-    this.sliceStart = performance.now();
   }
 
   protected armTransfer(): void {
@@ -113,7 +108,8 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
       if (r.dataIndex === this.currentIndex) {
         this.currentIndex += 1;
         this.armWatchdog();
-        this.sendNextBlock();
+        const index = this.currentIndex;
+        this.giveTurn(() => this.sendBlock(index));
       }
     } else {
       if (!this.okSent) this.armWatchdog();
@@ -121,24 +117,6 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
       void this.cmd().sendFilesOk(FLASH_FILE_TYPE, 0).catch(written('sendFilesOk'));
     }
     this.updateProgress(this.currentIndex / n);
-  }
-
-  /**
-   * The next block at once, unless the blocks have held the thread for a while: then after a
-   * turn of the event loop, so the page can paint (a link that acknowledges at once would
-   * otherwise send the whole package in one task).
-   */
-  private sendNextBlock(): void {
-    const now = performance.now();
-    if (now - this.sliceStart < SLICE_MS) {
-      this.sendBlock(this.currentIndex);
-      return;
-    }
-    const index = this.currentIndex;
-    setTimeout(() => {
-      this.sliceStart = performance.now();
-      if (this.updating && this.currentIndex === index) this.sendBlock(index);
-    }, 0);
   }
 
   private sendBlock(index: number): void {

@@ -154,8 +154,12 @@ export class FxFlashOtaLogic extends FlashLogic<FxFlashCommands> {
     if (!this.updating) return;
     // Writes fail once the link is gone: that is the lost link's failure, not the block's.
     if (!e.success && !this.sender.linkConnected) return;
-    this.sender.onWritten(e);
-    if (this.updating) this.syncProgress();
+    // The link may reuse the event's bytes before a put-off handling reads them.
+    const event = { ...e, value: e.value.slice() };
+    this.giveTurn(() => {
+      this.sender.onWritten(event);
+      if (this.updating) this.syncProgress();
+    });
   }
 
   private syncProgress(): void {
