@@ -2,10 +2,16 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { bundledFonts } from './scripts/bundled_fonts_plugin.mjs';
+import { homePreload } from './scripts/home_preload_plugin.mjs';
 import { uiFonts } from './scripts/ui_fonts_plugin.mjs';
 
 export default defineConfig({
-  plugins: [react(), bundledFonts(import.meta.dirname), uiFonts(import.meta.dirname)],
+  plugins: [
+    react(),
+    bundledFonts(import.meta.dirname),
+    uiFonts(import.meta.dirname),
+    homePreload('src/pages/main_home/main_home_view.tsx'),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   worker: { format: 'es' },

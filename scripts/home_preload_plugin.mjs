@@ -1,0 +1,50 @@
+// The home route's code loads when the navigator first opens it, after the entry has run: a second
+// round trip before the first paint. The built pages name that code beside the entry (module
+// preload links), so the browser fetches both at once.
+
+/** The built chunk of `moduleSuffix` and every chunk it imports statically, as file names. */
+function chunkWithImports(bundle, moduleSuffix) {
+  const start = Object.values(bundle).find(
+    (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(moduleSuffix),
+  );
+  if (!start) return [];
+  const out = new Set();
+  const visit = (name) => {
+    const c = bundle[name];
+    if (c?.type !== 'chunk' || out.has(name)) return;
+    out.add(name);
+    for (const i of c.imports) visit(i);
+  };
+  visit(start.fileName);
+  return [...out];
+}
+
+/** @param {string} moduleSuffix the home route's view module, as its path ends */
+export function homePreload(moduleSuffix) {
+  let base = '/';
+  return {
+    name: 'home-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) return html;
+        // What the entry loads anyway is named already.
+        const entry = ctx.chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+        const loaded = new Set([ctx.chunk.fileName, ...chunkWithImports(ctx.bundle, entry)]);
+        const files = chunkWithImports(ctx.bundle, moduleSuffix).filter((f) => !loaded.has(f));
+        return {
+          html,
+          tags: files.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${f}` },
+            injectTo: 'head',
+          })),
+        };
+      },
+    },
+  };
+}
