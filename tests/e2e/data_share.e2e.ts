@@ -56,6 +56,26 @@ test('the long image shows; share, then "Save to local" toasts the host folder',
   await page.close();
 });
 
+test('on a phone the three tabs show whole, whichever is tapped', async () => {
+  const page = await openShare();
+  /** How far each chip reaches past the strip's visible edges (0 when it shows whole). */
+  const clipped = () =>
+    page.getByTestId('share-tab-strip').evaluate((strip) => {
+      const box = strip.getBoundingClientRect();
+      return [...strip.querySelectorAll('button')].map((chip) => {
+        const r = chip.getBoundingClientRect();
+        return Math.max(0, box.left - r.left) + Math.max(0, r.right - box.right);
+      });
+    });
+  for (const i of [2, 0, 1, 2]) {
+    await tap(page, await centerOf(page, `share-tab-${i}`));
+    await expect.poll(() => page.getByTestId(`share-tab-${i}`).getAttribute('aria-pressed')).toBe('true');
+    expect(await clipped(), `tab ${i} selected`).toEqual([0, 0, 0]);
+  }
+  await page.screenshot({ path: 'test-results/data_share_tabs_custom.png' });
+  await page.close();
+});
+
 test('the file tab lists the FIT and GPX files; "Friend" hands the FIT path to the host', async () => {
   const page = await openShare();
   expect(await shareCalls(page, 'getFitFilePath')).toEqual([]);

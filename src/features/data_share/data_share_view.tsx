@@ -51,7 +51,9 @@ const TabStrip = observer(function TabStrip({ logic }: { logic: DataShareLogic }
       ref={ref}
       data-testid="share-tab-strip"
       style={{
-        margin: '0 16px',
+        // The side margins give way before the chips would scroll: on a 390 px phone all three
+        // show whole, whichever is selected.
+        margin: `0 clamp(0px, calc((100% - ${TAB_COUNT * (CHIP_WIDTH + 2 * CHIP_INSET)}px) / 2), 16px)`,
         overflowX: 'auto',
         overscrollBehavior: 'none',
         scrollbarWidth: 'none',
