@@ -738,6 +738,26 @@ describe('pause, reconnect, close', () => {
     expect(receiver.files).toHaveLength(4);
   });
 
+  test('closing in the wait between rounds ends the chain at once; no timer of it stays, no round follows', async () => {
+    await addGif('a.gif', GIF_PAYLOAD);
+    const { logic, receiver } = await openTool();
+    let ended = false;
+    void startRounds(logic).then(() => {
+      ended = true;
+    });
+    await until(() => logic.state.isWaitingNextRound, 'the end of round 1');
+    const timers = vi.getTimerCount();
+    logic.onClose();
+    // Without moving time: the chain of rounds is over, and the wait's timer is gone with it.
+    await settle();
+    expect(ended).toBe(true);
+    expect(vi.getTimerCount()).toBe(timers - 1);
+    await vi.advanceTimersByTimeAsync(3 * NEXT_ROUND_DELAY_MS);
+    await settle();
+    expect(receiver.files).toHaveLength(1);
+    expect(lines(logic).filter((l) => l.startsWith('开始下发'))).toEqual(['开始下发动画: a.gif']);
+  });
+
   test('closing during a round starts no further entry or round and keeps others’ play-list callbacks', async () => {
     await addGif('a.gif', GIF_PAYLOAD);
     await addGif('b.gif', GIF2_PAYLOAD);
