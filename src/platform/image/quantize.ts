@@ -33,57 +33,84 @@ export function quantize(img: RgbaImage, options: QuantizeOptions): IndexedImage
 type Nearest = (r: number, g: number, b: number) => number;
 
 const CACHE_BITS = 14;
+// The colour cube is cut into cells of 16 levels a side; each cell, when first met, lists the
+// entries that can be nearest to some colour inside it.
+const CELL_SHIFT = 5;
+const CELLS_A_SIDE = 256 >> CELL_SHIFT;
+const CELL = 1 << CELL_SHIFT;
+
+/** Squared distance from v to the span [lo, hi] on one axis, and to its farther end. */
+const nearSq = (v: number, lo: number, hi: number) => (v < lo ? (lo - v) ** 2 : v > hi ? (v - hi) ** 2 : 0);
+const farSq = (v: number, lo: number, hi: number) => Math.max((v - lo) ** 2, (hi - v) ** 2);
 
 /**
  * Nearest palette entry by squared RGB distance (first on ties), remembered per colour in a
- * small direct-mapped cache. The entries are searched in order of red from the one nearest in
- * red outwards, and a side stops once its red difference alone exceeds the best distance.
+ * small direct-mapped cache. A colour is compared only with its cell's candidates: every entry
+ * whose nearest point of the cell is no farther than the best entry's farthest point, so no
+ * entry that could win (or tie) is left out, and the candidates are searched in index order.
  */
 function nearestIndex(palette: Uint8Array, used: number): Nearest {
-  const order = Array.from({ length: used }, (_, i) => i).sort(
-    (a, b) => palette[a * 3] - palette[b * 3] || a - b,
-  );
-  const reds = Int32Array.from(order, (i) => palette[i * 3]);
-  const greens = Int32Array.from(order, (i) => palette[i * 3 + 1]);
-  const blues = Int32Array.from(order, (i) => palette[i * 3 + 2]);
-  const index = Int32Array.from(order);
+  const cellCount = CELLS_A_SIDE ** 3;
+  const start = new Int32Array(cellCount).fill(-1);
+  const count = new Uint16Array(cellCount);
+  let pool = new Uint8Array(used * 64);
+  let poolUsed = 0;
   const cachedKey = new Int32Array(1 << CACHE_BITS).fill(-1);
   const cachedIndex = new Uint8Array(1 << CACHE_BITS);
+
+  const buildCell = (cell: number, r: number, g: number, b: number) => {
+    const r0 = (r >> CELL_SHIFT) << CELL_SHIFT;
+    const g0 = (g >> CELL_SHIFT) << CELL_SHIFT;
+    const b0 = (b >> CELL_SHIFT) << CELL_SHIFT;
+    const r1 = r0 + CELL - 1;
+    const g1 = g0 + CELL - 1;
+    const b1 = b0 + CELL - 1;
+    let bound = Number.POSITIVE_INFINITY;
+    for (let k = 0; k < used; k++) {
+      const pr = palette[k * 3];
+      const pg = palette[k * 3 + 1];
+      const pb = palette[k * 3 + 2];
+      const far = farSq(pr, r0, r1) + farSq(pg, g0, g1) + farSq(pb, b0, b1);
+      if (far < bound) bound = far;
+    }
+    if (poolUsed + used > pool.length) {
+      const grown = new Uint8Array(Math.max(pool.length * 2, poolUsed + used));
+      grown.set(pool);
+      pool = grown;
+    }
+    start[cell] = poolUsed;
+    let n = 0;
+    for (let k = 0; k < used; k++) {
+      const near =
+        nearSq(palette[k * 3], r0, r1) +
+        nearSq(palette[k * 3 + 1], g0, g1) +
+        nearSq(palette[k * 3 + 2], b0, b1);
+      if (near <= bound) pool[poolUsed + n++] = k;
+    }
+    count[cell] = n;
+    poolUsed += n;
+  };
+
   return (r, g, b) => {
     const key = (r << 16) | (g << 8) | b;
     const slot = (Math.imul(key, 0x9e3779b1) >>> (32 - CACHE_BITS)) & ((1 << CACHE_BITS) - 1);
     if (cachedKey[slot] === key) return cachedIndex[slot];
-    // The first entry whose red is not below r.
-    let lo = 0;
-    let hi = used;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (reds[mid] < r) lo = mid + 1;
-      else hi = mid;
-    }
-    let best = -1;
+    const cell =
+      (((r >> CELL_SHIFT) * CELLS_A_SIDE + (g >> CELL_SHIFT)) * CELLS_A_SIDE + (b >> CELL_SHIFT)) | 0;
+    if (start[cell] < 0) buildCell(cell, r, g, b);
+    const from = start[cell];
+    const to = from + count[cell];
+    let best = 0;
     let bestDistance = Number.POSITIVE_INFINITY;
-    let up = lo;
-    let down = lo - 1;
-    while (up < used || down >= 0) {
-      for (let side = 0; side < 2; side++) {
-        const k = side === 0 ? up : down;
-        if (k < 0 || k >= used) continue;
-        const dr = reds[k] - r;
-        if (dr * dr > bestDistance) {
-          if (side === 0) up = used;
-          else down = -1;
-          continue;
-        }
-        const dg = greens[k] - g;
-        const db = blues[k] - b;
-        const d = dr * dr + dg * dg + db * db;
-        if (d < bestDistance || (d === bestDistance && index[k] < best)) {
-          bestDistance = d;
-          best = index[k];
-        }
-        if (side === 0) up++;
-        else down--;
+    for (let i = from; i < to; i++) {
+      const k = pool[i];
+      const dr = palette[k * 3] - r;
+      const dg = palette[k * 3 + 1] - g;
+      const db = palette[k * 3 + 2] - b;
+      const d = dr * dr + dg * dg + db * db;
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = k;
       }
     }
     cachedKey[slot] = key;
@@ -92,23 +119,11 @@ function nearestIndex(palette: Uint8Array, used: number): Nearest {
   };
 }
 
-// Stucki weights (÷ 42) as [row offset, column offset, weight], for a left-to-right row.
-const STUCKI: readonly [number, number, number][] = [
-  [0, 1, 8],
-  [0, 2, 4],
-  [1, -2, 2],
-  [1, -1, 4],
-  [1, 0, 8],
-  [1, 1, 4],
-  [1, 2, 2],
-  [2, -2, 1],
-  [2, -1, 2],
-  [2, 0, 4],
-  [2, 1, 2],
-  [2, 2, 1],
-];
-
-/** Stucki error diffusion in serpentine order: odd rows run right to left with the kernel mirrored. */
+/**
+ * Stucki error diffusion in serpentine order: odd rows run right to left with the kernel mirrored.
+ * The weights (÷ 42) are 8 4 to the right on the row, 2 4 8 4 2 below and 1 2 4 2 1 below that.
+ * The error rows are one flat buffer whose three rows rotate as the scan moves down.
+ */
 function stucki(
   rgba: Uint8Array,
   width: number,
@@ -119,34 +134,54 @@ function stucki(
   const indices = new Uint8Array(width * height);
   const pad = 2;
   const stride = (width + 2 * pad) * 3;
-  // Three rows of accumulated error, rotated as the scan moves down.
-  const rows = [new Float64Array(stride), new Float64Array(stride), new Float64Array(stride)];
-  const clamp = (v: number) => (v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v));
+  const err = new Float64Array(stride * 3);
+  let row0 = 0;
+  let row1 = stride;
+  let row2 = 2 * stride;
   for (let y = 0; y < height; y++) {
     const reverse = (y & 1) === 1;
+    // One step along the row, in the scan's direction, in error-buffer units.
+    const d = reverse ? -3 : 3;
     for (let step = 0; step < width; step++) {
       const x = reverse ? width - 1 - step : step;
       const p = (y * width + x) * 4;
       const e = (x + pad) * 3;
-      const r = clamp(rgba[p] + rows[0][e]);
-      const g = clamp(rgba[p + 1] + rows[0][e + 1]);
-      const b = clamp(rgba[p + 2] + rows[0][e + 2]);
-      const idx = nearest(r, g, b);
+      for (let c = 0; c < 3; c++) {
+        const v = rgba[p + c] + err[row0 + e + c];
+        channel[c] = v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
+      }
+      const idx = nearest(channel[0], channel[1], channel[2]);
       indices[y * width + x] = idx;
-      const er = r - palette[idx * 3];
-      const eg = g - palette[idx * 3 + 1];
-      const eb = b - palette[idx * 3 + 2];
-      for (const [dy, dx, w] of STUCKI) {
-        const o = (x + (reverse ? -dx : dx) + pad) * 3;
-        const row = rows[dy];
-        row[o] += (er * w) / 42;
-        row[o + 1] += (eg * w) / 42;
-        row[o + 2] += (eb * w) / 42;
+      for (let c = 0; c < 3; c++) {
+        const er = channel[c] - palette[idx * 3 + c];
+        const e1 = er / 42;
+        const e2 = (er * 2) / 42;
+        const e4 = (er * 4) / 42;
+        const e8 = (er * 8) / 42;
+        const o0 = row0 + e + c;
+        err[o0 + d] += e8;
+        err[o0 + 2 * d] += e4;
+        const o1 = row1 + e + c;
+        err[o1 - 2 * d] += e2;
+        err[o1 - d] += e4;
+        err[o1] += e8;
+        err[o1 + d] += e4;
+        err[o1 + 2 * d] += e2;
+        const o2 = row2 + e + c;
+        err[o2 - 2 * d] += e1;
+        err[o2 - d] += e2;
+        err[o2] += e4;
+        err[o2 + d] += e2;
+        err[o2 + 2 * d] += e1;
       }
     }
-    const done = rows.shift() as (typeof rows)[number];
-    done.fill(0);
-    rows.push(done);
+    err.fill(0, row0, row0 + stride);
+    const done = row0;
+    row0 = row1;
+    row1 = row2;
+    row2 = done;
   }
   return indices;
 }
+
+const channel = new Int32Array(3);
