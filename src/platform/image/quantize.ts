@@ -33,7 +33,7 @@ export function quantize(img: RgbaImage, options: QuantizeOptions): IndexedImage
 type Nearest = (r: number, g: number, b: number) => number;
 
 const CACHE_BITS = 14;
-// The colour cube is cut into cells of 16 levels a side; each cell, when first met, lists the
+// The colour cube is cut into cells of 32 levels a side; each cell, when first met, lists the
 // entries that can be nearest to some colour inside it.
 const CELL_SHIFT = 5;
 const CELLS_A_SIDE = 256 >> CELL_SHIFT;
