@@ -5,23 +5,23 @@
 
 import { lazyPage, type RoutePage, type RouteTable } from './config/navigator';
 import { Routes } from './config/routes';
-import {
-  type ChipUpdateRow,
-  FERROX_CHIP,
-  FERROX_FLASH,
-  PIXEL_CHIP,
-  PIXEL_FLASH,
-} from './features/chip_update/chip_update_table';
+import type { ChipUpdateRow } from './features/chip_update/chip_update_table';
 import { DataSharePages } from './features/data_share/data_share_pages';
 
-/** An update page: the one page of the feature, handed its row and the home page's controller. */
-const chipUpdate = (row: ChipUpdateRow): RoutePage =>
+type ChipRows = typeof import('./features/chip_update/chip_update_table');
+
+/**
+ * An update page: the one page of the feature, handed its row and the home page's controller. The
+ * row is picked once the table has loaded, so the table and its package check stay out of the entry.
+ */
+const chipUpdate = (rowOf: (rows: ChipRows) => ChipUpdateRow): RoutePage =>
   lazyPage(async () => {
-    const [view, home] = await Promise.all([
+    const [view, rows, home] = await Promise.all([
       import('./features/chip_update/chip_update_view'),
+      import('./features/chip_update/chip_update_table'),
       import('./pages/main_home/main_home_page_state'),
     ]);
-    return { page: view.chipUpdatePage(row, { home: () => home.mainHomeLogic() }) };
+    return { page: view.chipUpdatePage(rowOf(rows), { home: () => home.mainHomeLogic() }) };
   }, 'page');
 
 const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
@@ -34,7 +34,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   [Routes.aboutUs, lazyPage(() => import('./pages/about_us/about_us_view'), 'aboutUsPage')],
   [Routes.animation, lazyPage(() => import('./pages/animation/animation_view'), 'animationPage')],
   [Routes.text, lazyPage(() => import('./pages/text/text_view'), 'textPage')],
-  [Routes.ota, chipUpdate(PIXEL_CHIP)],
+  [Routes.ota, chipUpdate((t) => t.PIXEL_CHIP)],
   [Routes.webView, lazyPage(() => import('./pages/web_view/web_view_view'), 'webViewPage')],
   [
     Routes.remoteControl,
@@ -42,7 +42,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   ],
   [Routes.diyPic, lazyPage(() => import('./pages/diy_pic/diy_pic_view'), 'diyPicPage')],
   [Routes.clock, lazyPage(() => import('./pages/clock/clock_view'), 'clockPage')],
-  [Routes.flashOta, chipUpdate(PIXEL_FLASH)],
+  [Routes.flashOta, chipUpdate((t) => t.PIXEL_FLASH)],
   [Routes.carousel, lazyPage(() => import('./pages/carousel/carousel_view'), 'carouselPage')],
   [Routes.rhythm, lazyPage(() => import('./pages/rhythm/rhythm_view'), 'rhythmPage')],
   [Routes.addMusic, lazyPage(() => import('./pages/rhythm/add_music/add_music_view'), 'addMusicPage')],
@@ -58,7 +58,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
   ],
   [Routes.fxDiyPic, lazyPage(() => import('./pages_ferrox/fx_diy_pic/fx_diy_pic_view'), 'fxDiyPicPage')],
   [Routes.fxDiyAnim, lazyPage(() => import('./pages_ferrox/fx_diy_anim/fx_diy_anim_view'), 'fxDiyAnimPage')],
-  [Routes.fxFlashOta, chipUpdate(FERROX_FLASH)],
+  [Routes.fxFlashOta, chipUpdate((t) => t.FERROX_FLASH)],
   [Routes.picText, lazyPage(() => import('./pages/pic_and_text/pic_and_text_view'), 'picAndTextPage')],
   [
     Routes.addPicText,
@@ -80,7 +80,7 @@ const appRoutes: ReadonlyArray<readonly [string, RoutePage]> = [
     Routes.pressureTesting,
     lazyPage(() => import('./pages/pressure_testing/pressure_testing_view'), 'pressureTestingPage'),
   ],
-  [Routes.fxBleOta, chipUpdate(FERROX_CHIP)],
+  [Routes.fxBleOta, chipUpdate((t) => t.FERROX_CHIP)],
   [
     Routes.dataSummary,
     lazyPage(() => import('./features/data_summary/data_summary_view'), 'dataSummaryPage'),
