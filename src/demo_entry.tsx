@@ -42,7 +42,6 @@ import { FxProgressDialogModel } from './widget/fx_progress_dialog';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
 import { MavroCountdownDialog } from './widget/mavro_countdown_dialog';
 import { MavroOperateBottomData, showMavroOperateBottomSheet } from './widget/mavro_operate_bottom_sheet';
-import { showWidgetGallery } from './widget/widget_gallery_view';
 
 const CIDS: readonly Cid[] = [122, 131, 133, 135];
 const params = new URLSearchParams(window.location.search);
@@ -284,7 +283,9 @@ Object.assign(window, {
           titles.map((t, i) => new MavroOperateBottomData(t, i)),
           (item) => onSelect(item.value),
         ),
-      showWidgetGallery: () => showWidgetGallery(appNavigator()),
+      /** The gallery of shared widgets; its code loads when it is first shown. */
+      showWidgetGallery: async () =>
+        (await import('./widget/widget_gallery_view')).showWidgetGallery(appNavigator()),
     },
   },
 });

@@ -29,8 +29,7 @@ import { deviceInfo } from './platform/device_info';
 import { createWebDeviceInfo } from './platform/device_info/web';
 import { dfuClient } from './platform/dfu';
 import { createWebDfuClient } from './platform/dfu/web';
-import { ffmpeg } from './platform/ffmpeg';
-import { createWebFfmpeg } from './platform/ffmpeg/web';
+import { ffmpeg, loadedOnFirstUse } from './platform/ffmpeg';
 import { filePicker } from './platform/file_picker';
 import { createWebFilePicker } from './platform/file_picker/web';
 import { appFiles } from './platform/files';
@@ -122,8 +121,13 @@ export async function startModule(platform: ModulePlatform): Promise<MyApp | nul
   if (!isProvided(dfuClient)) provide(dfuClient, createWebDfuClient());
   if (!isProvided(shareSheet)) provide(shareSheet, createWebShareSheet());
   if (!isProvided(workerRunner)) provide(workerRunner, createWebWorkerRunner());
-  // Its 32 MB core loads with the first run, not here.
-  if (!isProvided(ffmpeg)) provide(ffmpeg, createWebFfmpeg());
+  // Its code and its 32 MB core load with the first run, not here.
+  if (!isProvided(ffmpeg)) {
+    provide(
+      ffmpeg,
+      loadedOnFirstUse(() => import('./platform/ffmpeg/web').then((m) => m.createWebFfmpeg())),
+    );
+  }
   if (!isProvided(deviceInfo)) provide(deviceInfo, createWebDeviceInfo());
   if (!isProvided(urlLauncher)) provide(urlLauncher, createWebUrlLauncher());
   if (!isProvided(webViewPlatform)) provide(webViewPlatform, createWebWebView());

@@ -21,7 +21,13 @@ interface Demo {
     ): unknown;
     showCountdown(): { stop(): void };
     showOperateSheet(titles: string[], onSelect: (value: number) => void): unknown;
-    showWidgetGallery(): { speed: number; brightness: number; type: number; taps: number; ended: number[] };
+    showWidgetGallery(): Promise<{
+      speed: number;
+      brightness: number;
+      type: number;
+      taps: number;
+      ended: number[];
+    }>;
   };
 }
 declare const glowmereDemo: Demo;
@@ -111,8 +117,8 @@ test('countdown and operate sheet: the sheet closes on a tap outside, an entry r
 
 test('controls answer keyboard and pointer', async () => {
   const page = await placeholderPage();
-  await page.evaluate(() => {
-    (window as unknown as Win).gallery = glowmereDemo.dialogs.showWidgetGallery();
+  await page.evaluate(async () => {
+    (window as unknown as Win).gallery = await glowmereDemo.dialogs.showWidgetGallery();
   });
   await page.getByTestId('widget-gallery').waitFor();
   await page.screenshot({ path: 'test-results/controls.png' });

@@ -4,7 +4,7 @@ import { appFiles } from '../files';
 import { createMemoryFiles, type MemoryFiles } from '../files/memory';
 import { type RgbaImage, rgbaImage } from '../image';
 import { createNodeImageCodec } from '../image/node';
-import { oneAtATime } from './index';
+import { type Ffmpeg, loadedOnFirstUse, oneAtATime } from './index';
 import { createNodeFfmpeg } from './node';
 
 const codec = createNodeImageCodec();
@@ -119,5 +119,22 @@ describe('oneAtATime', () => {
     await expect(first).rejects.toThrow('a failed');
     expect(await second).toBe(2);
     expect(log).toEqual(['a start', 'a end', 'b start']);
+  });
+});
+
+describe('ffmpeg loaded on first use', () => {
+  it('loads nothing until the first call, answers a failed load as a failed run and retries it', async () => {
+    const real: Ffmpeg = { run: async (args) => args.length, probe: async () => '{}' };
+    let loads = 0;
+    const ff = loadedOnFirstUse(async () => {
+      loads++;
+      if (loads === 1) throw new Error('offline');
+      return real;
+    });
+    expect(loads).toBe(0);
+    expect(await ff.run(['-i', 'x'])).toBe(-1);
+    expect(await Promise.all([ff.run(['-i', 'x']), ff.probe(['x'])])).toEqual([2, '{}']);
+    expect(await ff.run(['a'])).toBe(1);
+    expect(loads).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 import { sameBytes } from '../../ground/bytes';
+import { logE } from '../../ground/log_util';
 import { service } from '../../ground/registry';
 import { appFiles, parentDir } from '../files';
 
@@ -15,6 +16,28 @@ export interface Ffmpeg {
 }
 
 export const ffmpeg = service<Ffmpeg>('platform ffmpeg');
+
+/**
+ * An Ffmpeg whose implementation loads with its first run or probe. A load that fails answers as a
+ * failed run does (non-zero, or empty text) and is tried again on the next call.
+ */
+export function loadedOnFirstUse(load: () => Promise<Ffmpeg>): Ffmpeg {
+  let loading: Promise<Ffmpeg> | null = null;
+  const loaded = (): Promise<Ffmpeg | null> => {
+    loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+    return loading.catch((e: unknown) => {
+      logE(`ffmpeg did not load: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    });
+  };
+  return {
+    run: async (args) => (await loaded())?.run(args) ?? -1,
+    probe: async (args) => (await loaded())?.probe(args) ?? '',
+  };
+}
 
 /** The private folder a run works in (a temporary folder in Node, the wasm build's memory in the browser). */
 export interface FfmpegScratch {

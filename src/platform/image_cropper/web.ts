@@ -3,12 +3,13 @@
 import { isProvided } from '../../ground/registry';
 import { appFiles } from '../files';
 import { systemBack } from '../system_back';
-import { decodeForCrop, writeCroppedPng } from './crop_file';
 import { type ImageCropper, initialAspect } from './index';
 
 export function createWebImageCropper(): ImageCropper {
   return {
     async crop(request) {
+      // The decoding and writing code loads with the first crop, not with the module's start.
+      const { decodeForCrop, writeCroppedPng } = await import('./crop_file');
       // A file that does not decode fails here, before the view opens on it.
       const image = await decodeForCrop(request.sourcePath);
       const bytes = await appFiles().readFile(request.sourcePath);
