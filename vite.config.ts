@@ -10,7 +10,7 @@ export default defineConfig({
     react(),
     bundledFonts(import.meta.dirname),
     uiFonts(import.meta.dirname),
-    homePreload('src/pages/main_home/main_home_view.tsx'),
+    homePreload(['src/pages/main_home/main_home_view.tsx', 'src/platform/image/web.ts']),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },

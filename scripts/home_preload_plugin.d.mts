@@ -1,3 +1,3 @@
 import type { Plugin } from 'vite';
 
-export function homePreload(moduleSuffix: string): Plugin;
+export function homePreload(moduleSuffixes: readonly string[]): Plugin;
