@@ -38,6 +38,8 @@ export class ApiError extends Error {
 export interface ProviderOptions {
   /** The fetch to send through (tests stall it); the platform's by default. */
   fetch?: typeof fetch;
+  /** Ends the requests under way, and fails later ones as unreachable, once its owner has gone. */
+  signal?: AbortSignal;
 }
 
 interface SendInit {
@@ -92,7 +94,11 @@ export abstract class BaseProvider {
     let response: Response;
     let text: string;
     try {
-      response = await this.http!.post(url, { body: init.body, headers: init.headers });
+      response = await this.http!.post(url, {
+        body: init.body,
+        headers: init.headers,
+        signal: this.options.signal,
+      });
       text = await response.text();
     } catch (e) {
       if (isTransportFailure(e)) return { headers: new Headers() };

@@ -66,6 +66,8 @@ export interface BoundedReadOptions {
   noProgressMs?: number;
   /** The time the whole download may take; sized from `maxBytes` unless given. */
   deadlineMs?: number;
+  /** Ends the download (its connection and timers) when the caller no longer wants it. */
+  signal?: AbortSignal;
 }
 
 /** The announced length, or -1 when unknown (or of an encoded body, whose decoded length differs). */
@@ -82,7 +84,8 @@ const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
 /**
  * Reads the body of one GET of `url`, handing each piece to `onChunk` with the bytes received so
  * far and the announced total (-1 when unknown). Resolves with the byte count once the whole body
- * arrived; rejects with `DownloadError` or the fetch's own failure, the connection cancelled.
+ * arrived; rejects with `DownloadError`, the fetch's own failure or, once `signal` aborts, its
+ * reason, the connection cancelled.
  */
 export async function readBounded(
   url: string,
@@ -92,19 +95,23 @@ export async function readBounded(
   const get: DownloadFetch = options.fetch ?? ((u, init) => fetch(u, init));
   const { maxBytes } = options;
   const noProgressMs = options.noProgressMs ?? DOWNLOAD_NO_PROGRESS_MS;
+  const wanted = options.signal;
+  wanted?.throwIfAborted();
   const controller = new AbortController();
   const timers: ReturnType<typeof setTimeout>[] = [];
   let silence: ReturnType<typeof setTimeout> | undefined;
-  let fail: (e: DownloadError) => void = () => {};
+  let fail: (e: unknown) => void = () => {};
   const failed = new Promise<never>((_, reject) => {
     fail = reject;
   });
   failed.catch(() => {});
   // A fetch or body that ignores the signal is raced against the failure instead.
-  const end = (e: DownloadError) => {
+  const end = (e: unknown) => {
     controller.abort(e);
     fail(e);
   };
+  const unwanted = () => end(wanted?.reason);
+  wanted?.addEventListener('abort', unwanted, { once: true });
   const noData = () => end(new DownloadError('stalled', `no data for ${noProgressMs / 1000} s`));
   const deadline = (ms: number) =>
     timers.push(
@@ -189,11 +196,10 @@ export async function readBounded(
     if (total >= 0 && received !== total) throw cut();
     return received;
   } catch (e) {
-    if (controller.signal.aborted && controller.signal.reason instanceof DownloadError) {
-      throw controller.signal.reason;
-    }
+    if (controller.signal.aborted) throw controller.signal.reason;
     throw e;
   } finally {
+    wanted?.removeEventListener('abort', unwanted);
     clearTimeout(silence);
     clearInterval(lowSpeed);
     for (const t of timers) clearTimeout(t);

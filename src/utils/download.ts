@@ -34,6 +34,7 @@ export interface DownloadOptions {
   maxBytes?: number;
   noProgressMs?: number;
   deadlineMs?: number;
+  signal?: AbortSignal;
 }
 
 /** The body of one GET of `url`; rejects with `DownloadError` or the fetch's own failure. */
@@ -47,5 +48,6 @@ export function downloadBytes(
     maxBytes: options.maxBytes ?? DOWNLOAD_SIZE_CAPS[kind],
     noProgressMs: options.noProgressMs,
     deadlineMs: options.deadlineMs,
+    signal: options.signal,
   });
 }

@@ -46,12 +46,14 @@ export class FileDownloader {
 
   /**
    * Downloads `url` into `savePath`; onProgress gets received ÷ total while the total is known.
-   * The saved path, or "" on any failure (logged), never an error.
+   * The saved path, or "" on any failure (logged), never an error; an aborted `signal` ends the
+   * download as a failure.
    */
   async downloadFile(
     url: string,
     savePath: string,
     onProgress?: (fraction: number) => void,
+    signal?: AbortSignal,
   ): Promise<string> {
     const part = savePath + PART_SUFFIX;
     const files = appFiles();
@@ -60,7 +62,7 @@ export class FileDownloader {
       // The part file is opened at the first byte, after the answer's status and length passed.
       await readBounded(
         url,
-        { fetch: this.fetchImpl, maxBytes: this.cap, deadlineMs: this.deadlineMs },
+        { fetch: this.fetchImpl, maxBytes: this.cap, deadlineMs: this.deadlineMs, signal },
         async (chunk, received, total) => {
           sink ??= await files.openWrite(part);
           await sink.write(chunk);

@@ -41,7 +41,12 @@ export interface MaterialAssetGifResult {
   readonly isNew: boolean;
 }
 
-export interface ProcessGifOptions {
+export interface MaterialAssetOptions {
+  /** Ends the call's downloads once its page no longer wants them; a failed download as any other. */
+  signal?: AbortSignal;
+}
+
+export interface ProcessGifOptions extends MaterialAssetOptions {
   /** Store the frames for the editor; a GIF seen for the first time stores them regardless. */
   persistFrames?: boolean;
 }
@@ -70,6 +75,7 @@ export class MaterialAssetProcessor {
     height: number,
     width: number,
     speed: number,
+    { signal }: MaterialAssetOptions = {},
   ): Promise<MaterialAssetImageResult> {
     const url = item.fileUrl;
     return oneAtATime(`image ${url}`, async () => {
@@ -80,7 +86,7 @@ export class MaterialAssetProcessor {
       let filePath: string;
       let isNew: boolean;
       if (row === null) {
-        const data = await pixelPayloads.getHttpImg2BmpV3(url);
+        const data = await pixelPayloads.getHttpImg2BmpV3(url, signal);
         payload = await pixelPayloads.getFullBmpDataV3(data, width, height, IMAGE_EFFECT, speed, brightness);
         id = await dao.insert(url, MavroCarouselType.image, width, height, payload);
         filePath = '';
@@ -91,7 +97,7 @@ export class MaterialAssetProcessor {
         filePath = row.filePath ?? '';
         isNew = false;
       }
-      if (filePath === '') await MaterialAssetProcessor._ensureFilePath(id, url, filePath);
+      if (filePath === '') await MaterialAssetProcessor._ensureFilePath(id, url, filePath, signal);
       return { id, payload, isNew };
     });
   }
@@ -102,7 +108,7 @@ export class MaterialAssetProcessor {
     height: number,
     width: number,
     speed: number,
-    { persistFrames = true }: ProcessGifOptions = {},
+    { persistFrames = true, signal }: ProcessGifOptions = {},
   ): Promise<MaterialAssetGifResult> {
     const url = item.fileUrl;
     return oneAtATime(`gif ${url}`, async () => {
@@ -119,7 +125,7 @@ export class MaterialAssetProcessor {
       let frames: AnimationFrame[] = [];
       let isNew = false;
       if (payload.length === 0) {
-        const decoded = await MaterialAssetProcessor.decodeGif(url);
+        const decoded = await MaterialAssetProcessor.decodeGif(url, signal);
         frames = decoded.frameList;
         const blocks: BmpBlockV3[] = [];
         for (let i = 0; i < decoded.allFrames.length; i++) {
@@ -134,22 +140,22 @@ export class MaterialAssetProcessor {
         id = await dao.insert(url, MavroCarouselType.gif, width, height, payload);
         isNew = true;
       }
-      if (filePath === '') await MaterialAssetProcessor._ensureFilePath(id, url, filePath);
+      if (filePath === '') await MaterialAssetProcessor._ensureFilePath(id, url, filePath, signal);
       if (persistFrames || row === null) {
         // A stored file names its frame count (byte 8): when that many frames are stored, the
         // GIF need not be downloaded again to look for missing ones.
         const stored = row === null ? undefined : payload[8];
-        await MaterialAssetProcessor._ensureGifFrames(frames, id, url, stored);
+        await MaterialAssetProcessor._ensureGifFrames(frames, id, url, stored, signal);
       }
       return { id, payload, isNew };
     });
   }
 
   /** The frames and their data; a GIF without frames fails as "GIF解析失败". */
-  private static async decodeGif(url: string) {
+  private static async decodeGif(url: string, signal?: AbortSignal) {
     let decoded: Awaited<ReturnType<typeof pixelPayloads.getHttpGif2BmpV3New>>;
     try {
-      decoded = await pixelPayloads.getHttpGif2BmpV3New(url);
+      decoded = await pixelPayloads.getHttpGif2BmpV3New(url, signal);
     } catch (e) {
       if (e instanceof ImageCodecError && e.reason === 'no-frames') {
         throw new Error('GIF解析失败', { cause: e });
@@ -164,7 +170,12 @@ export class MaterialAssetProcessor {
    * Downloads the material's own file once for a row without one, as "<row id>_<safe name>" in
    * the documents folder "image"; the stored path (empty when the download failed).
    */
-  static async _ensureFilePath(id: number, url: string, filePath: string): Promise<string> {
+  static async _ensureFilePath(
+    id: number,
+    url: string,
+    filePath: string,
+    signal?: AbortSignal,
+  ): Promise<string> {
     if (id === 0 || filePath !== '') return filePath;
     const dao = daoGifAndImage();
     const row = await dao.getGifAndImageById(id);
@@ -174,7 +185,7 @@ export class MaterialAssetProcessor {
     const folder = joinPath(await files.directory('documents'), MATERIAL_IMAGE_FOLDER);
     if (!(await files.exists(folder))) await files.createDir(folder);
     const target = joinPath(folder, rowFileNameFromUrl(id, url));
-    let saved = await new FileDownloader({ kind: 'material' }).downloadFile(url, target);
+    let saved = await new FileDownloader({ kind: 'material' }).downloadFile(url, target, undefined, signal);
     // The editors decode this file later as one of the app's own: it is kept only within the
     // budget of a downloaded picture.
     if (saved !== '') {
@@ -196,6 +207,7 @@ export class MaterialAssetProcessor {
     id: number,
     url: string,
     storedFrameCount?: number,
+    signal?: AbortSignal,
   ): Promise<void> {
     if (id === 0) return;
     if (frames.length === 0 && storedFrameCount !== undefined && storedFrameCount > 0) {
@@ -203,7 +215,7 @@ export class MaterialAssetProcessor {
       if (have.length >= storedFrameCount) return;
     }
     let all = frames;
-    if (all.length === 0) all = await pixelPayloads.fetchGifFramesByUrl(url);
+    if (all.length === 0) all = await pixelPayloads.fetchGifFramesByUrl(url, signal);
     if (all.length === 0) return;
     const dao = daoDiyAnimation();
     const missing = await dao.getMissingFrameIndexesByParentId(id, all.length);

@@ -9,6 +9,7 @@ import type { SimulatedPeripheral } from '../../../simulator/devices/sim_periphe
 import { createSimRig } from '../../../simulator/devices/sim_rig';
 import { expectAsset } from '../../../tests/support/assets';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
+import { captureLogs } from '../../../tests/support/log_capture';
 import { settle, until } from '../../../tests/support/sim_time';
 import { MaterialProvider } from '../../api/material_provider';
 import type { ReqMaterialList } from '../../api/req/req_material';
@@ -106,6 +107,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Timers of the fetch client itself (its parsers' and its clock's): they go with its connections. */
+const FETCH_CLIENT_TIMERS = new Set(['onParserTimeout', 'onTick']);
+
+/** The ids of the fake timers pending now, but the fetch client's. */
+function pendingTimers(): Set<string> {
+  const clock = (
+    globalThis.setTimeout as unknown as { clock?: { timers?: Record<string, { func: unknown }> } }
+  ).clock;
+  const ids = Object.entries(clock?.timers ?? {})
+    .filter(([, t]) => typeof t.func !== 'function' || !FETCH_CLIENT_TIMERS.has(t.func.name))
+    .map(([id]) => id);
+  return new Set(ids);
+}
+
+/** The fake timers pending now that were not before the page opened. */
+const timersSinceOpen = (lib: Library) => [...pendingTimers()].filter((id) => !lib.timersBefore.has(id));
+
 /**
  * Real event-loop turns (the stand-in answers over real sockets) without moving fake time, until
  * `cond` holds. Bounded by real time inside the test's time-out: a count of turns runs out
@@ -140,6 +158,8 @@ interface Library {
   peripheral?: SimulatedPeripheral;
   receiver?: SimFileReceiver;
   manager: BleManager;
+  /** The timers pending just before the page opened. */
+  timersBefore: Set<string>;
 }
 
 interface OpenOptions {
@@ -209,10 +229,11 @@ async function openLibrary(o: OpenOptions = {}): Promise<Library> {
     );
     return openModal(content, options);
   }) as typeof nav.openModal;
+  const timersBefore = pendingTimers();
   const result = nav.toNamed('/page/animation', o.param);
   const logic = nav.current!.controller as AnimationLogic;
   open.push({ nav, manager });
-  const lib = { nav, logic, result, toasts, opened, peripheral, receiver, manager };
+  const lib = { nav, logic, result, toasts, opened, peripheral, receiver, manager, timersBefore };
   if (o.loaded ?? true) await loaded(lib);
   return lib;
 }
@@ -864,6 +885,50 @@ test('toPageAnimationOrPic with no flags opens the picture library in send mode'
 test('every asset the page names is generated', () => {
   expectAsset('assets/007a/norvane_0_007a_112_pic_no_network.webp');
   expectAsset('assets/007a/norvane_0_007a_112_pic_phone_ic.webp');
+});
+
+describe('closing the page', () => {
+  /** Waits until the first download of the file at `position` is under way and stalled. */
+  async function tapAndStall(lib: Library, position: number): Promise<void> {
+    const item = lib.logic.state.materialList[position]!;
+    standIn.setDownloadSwitch({ mode: 'stall', afterBytes: 10 });
+    lib.logic.onCellTap(item, position);
+    await real(() => count(item.fileUrl) === 1, 'the download asked for');
+  }
+
+  // What is under way when the page closes; afterwards no timer set while the page was open is
+  // pending, and nothing of the page runs on. No device: a tap prepares its file first.
+  test.each<[string, OpenOptions, (lib: Library) => Promise<void>]>([
+    [
+      'the guards of a tapped cell',
+      { param: param({ isAddCarousel: true, isGif: true }), link: false },
+      async (lib) => lib.logic.onCellTap(lib.logic.state.materialList[0]!, 0),
+    ],
+    [
+      'the wait before asking for the types again',
+      { loaded: false, link: false },
+      async () => {
+        const logs = captureLogs();
+        await real(() => logs.texts().includes('getMaterialType empty data, retrying...'), 'the wait');
+      },
+    ],
+    ['a GIF downloading', { param: param({ isGif: true }), link: false }, (lib) => tapAndStall(lib, 1)],
+    ['a picture downloading', { param: param({}), link: false }, (lib) => tapAndStall(lib, 0)],
+  ])('%s', async (name, options, act) => {
+    if (name.includes('types again')) standIn.emptyNext(1);
+    const lib = await openLibrary(options);
+    await act(lib);
+    const types = count(PATHS.type);
+    expect(timersSinceOpen(lib)).not.toEqual([]);
+    lib.nav.popPage();
+    // A download's end reaches it over real turns.
+    await real(() => timersSinceOpen(lib).length === 0, 'no timer of the page left');
+    await vi.advanceTimersByTimeAsync(120_000);
+    await settle();
+    expect(timersSinceOpen(lib)).toEqual([]);
+    expect(count(PATHS.type)).toBe(types);
+    expect(lib.toasts).toEqual([]);
+  });
 });
 
 test('reopened after a send, the page sends again', async () => {

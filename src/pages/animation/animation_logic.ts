@@ -75,6 +75,8 @@ export class AnimationLogic implements Controller {
   countdownController: MavroCountdownDialogController | null = null;
   private readonly manager: () => BleManager;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The page's requests and downloads end with it. */
+  private readonly lifetime = new AbortController();
   private closed = false;
 
   constructor(route?: Pick<RouteEntry, 'args'>, deps: AnimationLogicDeps = {}) {
@@ -89,7 +91,7 @@ export class AnimationLogic implements Controller {
     }
     this.pageParam = ParamAnimationPage.forPage(args, resolutionOf(this.width, this.height));
     this.mode = animationPageMode(this.pageParam);
-    this.materialProvider = deps.provider ?? new MaterialProvider();
+    this.materialProvider = deps.provider ?? new MaterialProvider({ signal: this.lifetime.signal });
     this.cacheManager = deps.cache ?? materialCacheManager();
     this.manager = deps.manager ?? bleManager;
     this.catalog = new MaterialCatalog({
@@ -109,6 +111,7 @@ export class AnimationLogic implements Controller {
       speed: () => this.speed,
       showLoading: () => showLoadingNoText({ loadingColor: ACCENT }),
       showError: showErrorToast,
+      signal: this.lifetime.signal,
     });
     this.guards = new LibraryTapGuards(this.state, (ms, run) => this.later(ms, run));
     this.refreshController.setHandlers({
@@ -158,6 +161,7 @@ export class AnimationLogic implements Controller {
 
   onClose(): void {
     this.closed = true;
+    this.lifetime.abort();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.refreshController.dispose();
@@ -166,6 +170,8 @@ export class AnimationLogic implements Controller {
   }
 
   private later(ms: number, run: () => void): void {
+    // Work that ends after the close (a type request, say) schedules nothing more.
+    if (this.closed) return;
     const t = setTimeout(() => {
       this.timers.delete(t);
       if (!this.closed) run();

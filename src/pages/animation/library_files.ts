@@ -24,6 +24,8 @@ export interface LibraryFilesDeps {
   /** The modal spinner while a GIF is prepared. */
   readonly showLoading: () => { close(): void };
   readonly showError: (text: string) => void;
+  /** Aborted when the page closes: its downloads end there, and their failure is not shown. */
+  readonly signal: AbortSignal;
 }
 
 export class LibraryFiles {
@@ -46,7 +48,10 @@ export class LibraryFiles {
       if (item.fileUrl === '') throw new Error(tr('key_error_gif_url_empty'));
       if (width < 1 || height < 1)
         throw new Error(`${tr('key_error_invalid_pixel_size')}: ${width}x${height}`);
-      const r = await MaterialAssetProcessor.processGif(item, await d.brightness(), height, width, d.speed());
+      const brightness = await d.brightness();
+      const r = await MaterialAssetProcessor.processGif(item, brightness, height, width, d.speed(), {
+        signal: d.signal,
+      });
       if (r.payload.length === 0) throw new Error(tr('key_error_image_data_empty'));
       await this.keepFile(r.payload);
       logD('图片数据已更新到传输工具');
@@ -55,7 +60,7 @@ export class LibraryFiles {
     } catch (e) {
       logE(`processGifData处理失败: ${errorText(e)}`);
       loading.close();
-      d.showError(`${tr('key_error_process_gif_failed')}: ${errorText(e)}`);
+      if (!d.signal.aborted) d.showError(`${tr('key_error_process_gif_failed')}: ${errorText(e)}`);
       throw e;
     }
   }
@@ -63,7 +68,10 @@ export class LibraryFiles {
   /** A library picture. No dialog and no message: a failure goes to the caller. */
   async processImageData(item: MaterialListItem, width: number, height: number): Promise<number> {
     const d = this.deps;
-    const r = await MaterialAssetProcessor.processImage(item, await d.brightness(), height, width, d.speed());
+    const brightness = await d.brightness();
+    const r = await MaterialAssetProcessor.processImage(item, brightness, height, width, d.speed(), {
+      signal: d.signal,
+    });
     await this.keepFile(r.payload);
     return r.id;
   }

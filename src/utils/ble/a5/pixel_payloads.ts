@@ -43,8 +43,8 @@ async function getImage2BmpV3(
   }
 }
 
-async function getHttpImg2BmpV3(url: string): Promise<Rgb565ZipData> {
-  return getImage2BmpV3(await httpGet(url), (b) => decodeDownloaded(b));
+async function getHttpImg2BmpV3(url: string, signal?: AbortSignal): Promise<Rgb565ZipData> {
+  return getImage2BmpV3(await httpGet(url, 'picture', signal), (b) => decodeDownloaded(b));
 }
 
 async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipData> {
@@ -60,8 +60,8 @@ async function getFrameInfoImg2BmpV3(frame: AnimationFrame): Promise<Rgb565ZipDa
 }
 
 /** Every frame of the animated picture at the URL, at the picture's own size, with its display time. */
-async function fetchGifFramesByUrl(url: string): Promise<AnimationFrame[]> {
-  return decodeDownloadedFrames(await httpGet(url, 'gif'));
+async function fetchGifFramesByUrl(url: string, signal?: AbortSignal): Promise<AnimationFrame[]> {
+  return decodeDownloadedFrames(await httpGet(url, 'gif', signal));
 }
 
 export interface HttpGifFrames {
@@ -70,8 +70,8 @@ export interface HttpGifFrames {
 }
 
 /** The frames go through the toolkit's premultiplied raw export, so half-transparent pixels darken. */
-async function getHttpGif2BmpV3New(url: string): Promise<HttpGifFrames> {
-  const frameList = await fetchGifFramesByUrl(url);
+async function getHttpGif2BmpV3New(url: string, signal?: AbortSignal): Promise<HttpGifFrames> {
+  const frameList = await fetchGifFramesByUrl(url, signal);
   const codec = imageCodec();
   const allFrames = frameList.map(({ image }) =>
     rgb565ZipData(rgbaToRgb565(codec.exportRawRgba(image), image.width, image.height)),
