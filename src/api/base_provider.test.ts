@@ -83,6 +83,31 @@ describe('the response filter', () => {
     expect(result?.body).toBeUndefined();
   });
 
+  test('its owner gone (the signal aborted), a stalled request ends at once, its time-out with it; later ones fail', async () => {
+    vi.useFakeTimers();
+    const owner = new AbortController();
+    // A fetch that hears the abort, as the platform's does.
+    const fetch = (input: RequestInfo | URL) =>
+      new Promise<Response>((_, reject) => {
+        const signal = (input as Request).signal;
+        if (signal.aborted) reject(signal.reason);
+        signal.addEventListener('abort', () => reject(signal.reason));
+      });
+    const provider = new OTACheckProvider({ fetch, signal: owner.signal });
+    let result: { status?: number; body?: unknown } | undefined;
+    void provider.checkOTAVersion(query()).then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([result, vi.getTimerCount()]).toEqual([undefined, 1]);
+    owner.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toEqual({ headers: new Headers() });
+    expect(vi.getTimerCount()).toBe(0);
+    expect((await provider.checkOTAVersion(query())).status).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   test('no connection gives a result without status or body', async () => {
     const closed = await CloudStandIn.start();
     await closed.close();
