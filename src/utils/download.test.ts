@@ -70,6 +70,25 @@ describe('downloadBytes', () => {
     expect(await done).toMatchObject({ reason: 'stalled' });
   });
 
+  test.each<[string, DownloadFetch, number]>([
+    ['before the call', answer(() => new Response(body([Uint8Array.of(1)], true))), 0],
+    // The stalled answer ignores the signal: the download ends all the same.
+    ['before the answer', () => new Promise<Response>(() => {}), 1000],
+    ['mid-body', answer(() => new Response(body([Uint8Array.of(1)], false))), 1000],
+  ])('an abort %s ends the download with its reason, no timer left', async (_name, get, afterMs) => {
+    const owner = new AbortController();
+    const reason = new Error('the page closed');
+    if (afterMs === 0) owner.abort(reason);
+    const done = downloadBytes('http://x.test/a', 'gif', { fetch: get, signal: owner.signal }).catch(
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(afterMs);
+    owner.abort(reason);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await done).toBe(reason);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   test('a body that keeps arriving in bursts, never quite stalling, is not ended', async () => {
     let i = 0;
     const slow = new ReadableStream<Uint8Array>({
