@@ -14,6 +14,8 @@ interface Demo {
 }
 declare const glowmereDemo: Demo;
 declare const glowmereHost: { device: { version: string | null } };
+/** The module's own firmware-update client of the demo (the Ferrox chip page's). */
+declare const glowmereDfu: { stepMs: number };
 declare const glowmereDevice: { state: Record<string, unknown>; peripheral: { latencyMs: number } };
 
 const SHOTS = resolve(import.meta.dirname, '../../test-results/fx_ota');
@@ -92,6 +94,10 @@ test.each([
     await settled(page);
     await page.screenshot({ path: resolve(SHOTS, `ble_ota_${cid}_has_new_version.png`) });
 
+    // Slow steps: on a busy machine the update must not end before the page is checked in it.
+    await page.evaluate(() => {
+      glowmereDfu.stepMs = 1500;
+    });
     await page.getByTestId('ota-button').click();
     await page.getByTestId('ota-percent').waitFor({ timeout: 10_000 });
     await page.waitForFunction(
@@ -106,7 +112,7 @@ test.each([
     await page.waitForFunction(
       () => document.querySelector('[data-testid="ota-percent"]')?.textContent === '100%',
       undefined,
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     );
 
     await page.getByTestId('state-dialog').getByText('Upgrade Successful').waitFor({ timeout: 20_000 });
