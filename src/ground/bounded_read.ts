@@ -1,7 +1,9 @@
 // Bounded reading of one GET from outside: a size cap, an end after 30 s without a byte, an end when
-// any 30 s bring less than 1 KiB a second, an overall deadline sized from the cap (and from the
-// announced length once known) at a least useful rate, and an answer outside 2xx as an error. Without them a slow, endless or trickling body holds
+// any 30 s bring less than 1 KiB a second, an overall deadline sized from the cap at a least useful
+// rate, and an answer outside 2xx as an error. Without them a slow, endless or trickling body holds
 // memory and the caller's promise forever. The downloads and the picture cache read through it.
+// An announced length sets no deadline of its own: a body that keeps above the low-speed floor
+// ends by itself, so a shorter bound would only fail a slow link that was getting there.
 
 const MiB = 1024 * 1024;
 
@@ -26,9 +28,6 @@ export const DOWNLOAD_NO_PROGRESS_MS = 30_000;
 
 /** The rate (bytes per second) the cap-sized deadline allows for: the outer bound of every download. */
 export const DOWNLOAD_MIN_RATE = 32 * 1024;
-
-/** The rate an announced length is given time for; an honest slow connection manages it. */
-export const DOWNLOAD_LENGTH_RATE = 8 * 1024;
 
 /** A body that brings less than this many bytes a second over any window of the next is ended. */
 export const DOWNLOAD_LOW_SPEED = 1024;
@@ -98,7 +97,6 @@ export async function readBounded(
   const wanted = options.signal;
   wanted?.throwIfAborted();
   const controller = new AbortController();
-  const timers: ReturnType<typeof setTimeout>[] = [];
   let silence: ReturnType<typeof setTimeout> | undefined;
   let fail: (e: unknown) => void = () => {};
   const failed = new Promise<never>((_, reject) => {
@@ -113,10 +111,6 @@ export async function readBounded(
   const unwanted = () => end(wanted?.reason);
   wanted?.addEventListener('abort', unwanted, { once: true });
   const noData = () => end(new DownloadError('stalled', `no data for ${noProgressMs / 1000} s`));
-  const deadline = (ms: number) =>
-    timers.push(
-      setTimeout(() => end(new DownloadError('too-slow', `not received within ${seconds(ms)}`)), ms),
-    );
   const progress = () => {
     clearTimeout(silence);
     silence = setTimeout(noData, noProgressMs);
@@ -144,7 +138,11 @@ export async function readBounded(
     }
   }, 1000);
   progress();
-  deadline(options.deadlineMs ?? downloadDeadlineMs(maxBytes));
+  const deadlineMs = options.deadlineMs ?? downloadDeadlineMs(maxBytes);
+  const deadline = setTimeout(
+    () => end(new DownloadError('too-slow', `not received within ${seconds(deadlineMs)}`)),
+    deadlineMs,
+  );
   try {
     const response = await Promise.race([get(url, { signal: controller.signal }), failed]);
     if (!response.ok) {
@@ -156,10 +154,6 @@ export async function readBounded(
       void response.body?.cancel().catch(() => {});
       throw tooLarge(total);
     }
-    // A body of announced length gets the time it needs at a slow rate; the cap's deadline
-    // still bounds it.
-    if (total >= 0 && options.deadlineMs === undefined)
-      deadline(downloadDeadlineMs(total, DOWNLOAD_LENGTH_RATE));
     if (response.body === null) throw new DownloadError('no-body', `the answer for ${url} has no body`);
     const reader = response.body.getReader();
     const cut = (cause?: unknown) =>
@@ -202,7 +196,7 @@ export async function readBounded(
     wanted?.removeEventListener('abort', unwanted);
     clearTimeout(silence);
     clearInterval(lowSpeed);
-    for (const t of timers) clearTimeout(t);
+    clearTimeout(deadline);
   }
 }
 

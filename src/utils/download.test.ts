@@ -137,11 +137,13 @@ function timed(done: Promise<unknown>) {
 describe('the low-speed end', () => {
   const MB = 1_000_000;
 
-  test.each([false, true])(
-    'a 100 B/s trickle ends too slow within 35 s (announced: %s)',
-    async (announce) => {
+  // The low-speed floor alone decides a slow body, whether or not it announced its length.
+  const announced = [false, true];
+  test.each([100, 500].flatMap((rate) => announced.map((announce) => ({ rate, announce }))))(
+    '$rate B/s ends too slow within 35 s (announced: $announce)',
+    async ({ rate, announce }) => {
       const run = timed(
-        downloadBytes('http://x.test/a', 'picture', { fetch: steady(100, { bytes: MB, announce }) }),
+        downloadBytes('http://x.test/a', 'picture', { fetch: steady(rate, { bytes: MB, announce }) }),
       );
       await vi.advanceTimersByTimeAsync(35_000);
       expect(run.settledAt()).toBeGreaterThanOrEqual(30_000);
@@ -152,14 +154,17 @@ describe('the low-speed end', () => {
     },
   );
 
-  test.each([false, true])('1 MB at a steady 10 KiB/s finishes (announced: %s)', async (announce) => {
-    const run = timed(
-      downloadBytes('http://x.test/a', 'picture', { fetch: steady(10 * 1024, { bytes: MB, announce }) }),
-    );
-    await vi.advanceTimersByTimeAsync(200_000);
-    expect(((await run.result) as Uint8Array).length).toBe(MB);
-    expect(run.settledAt()).toBeGreaterThan(90_000);
-  });
+  test.each([5 * 1024, 10 * 1024].flatMap((rate) => announced.map((announce) => ({ rate, announce }))))(
+    '1 MB at a steady $rate B/s finishes (announced: $announce)',
+    async ({ rate, announce }) => {
+      const run = timed(
+        downloadBytes('http://x.test/a', 'picture', { fetch: steady(rate, { bytes: MB, announce }) }),
+      );
+      await vi.advanceTimersByTimeAsync(Math.ceil(MB / rate) * 1000 + 5_000);
+      expect(((await run.result) as Uint8Array).length).toBe(MB);
+      expect(run.settledAt()).toBeGreaterThanOrEqual(Math.floor(MB / rate) * 1000);
+    },
+  );
 
   test('any 30 s count, not the average since the start: a fast start then a trickle ends', async () => {
     let sent = 0;
@@ -186,20 +191,48 @@ describe('the overall deadline', () => {
   const MiB = 1024 * 1024;
   const KiB = 1024;
 
-  // 2 KiB/s passes the low-speed end; only a deadline ends it.
-  test.each<[string, DownloadKind, number | undefined, number]>([
-    ['a picture of unknown length: its 32 MiB cap at 32 KiB/s', 'picture', undefined, 1024_000],
-    ['a library file of unknown length: its 16 MiB cap', 'material', undefined, 512_000],
-    ['an announced 8 MiB firmware: its own length at 8 KiB/s', 'firmware', 8 * MiB, 1024_000],
-    ['an announced 60 MiB firmware: still no longer than its cap allows', 'firmware', 60 * MiB, 2048_000],
-    ['an announced small file: never less than a minute', 'flash', 200 * KiB, 60_000],
-  ])('%s', async (_name, kind, length, endsAt) => {
+  // 2 KiB/s passes the low-speed end: only a deadline ends it, and an announced length sets none.
+  test.each<{ name: string; kind: DownloadKind; length?: number; maxBytes?: number; endsAt: number }>([
+    { name: 'a picture of unknown length: its 32 MiB cap at 32 KiB/s', kind: 'picture', endsAt: 1024_000 },
+    { name: 'a library file of unknown length: its 16 MiB cap', kind: 'material', endsAt: 512_000 },
+    {
+      name: 'an announced 8 MiB firmware: its cap, not its length',
+      kind: 'firmware',
+      length: 8 * MiB,
+      endsAt: 2048_000,
+    },
+    {
+      name: 'an announced 60 MiB firmware: still no longer than its cap allows',
+      kind: 'firmware',
+      length: 60 * MiB,
+      endsAt: 2048_000,
+    },
+    {
+      name: 'a small cap: never less than a minute',
+      kind: 'flash',
+      maxBytes: 200 * KiB,
+      endsAt: 60_000,
+    },
+  ])('$name', async ({ kind, length, maxBytes, endsAt }) => {
     const fetch = steady(2 * KiB, { bytes: length, announce: length !== undefined });
-    const run = timed(downloadBytes('http://x.test/a', kind, { fetch }));
+    const run = timed(downloadBytes('http://x.test/a', kind, { fetch, maxBytes }));
     await vi.advanceTimersByTimeAsync(endsAt - 1);
     expect(run.settledAt()).toBe(-1);
     await vi.advanceTimersByTimeAsync(1);
     expect(await run.result).toMatchObject({ reason: 'too-slow', message: expect.stringMatching(/within/) });
+  });
+
+  test.each<{ name: string; kind: DownloadKind; length: number }>([
+    { name: 'an announced 200 KiB flash package arrives at 100 s', kind: 'flash', length: 200 * KiB },
+    { name: 'an announced 1 MiB picture arrives at 512 s', kind: 'picture', length: MiB },
+  ])('$name', async ({ kind, length }) => {
+    const run = timed(
+      downloadBytes('http://x.test/a', kind, { fetch: steady(2 * KiB, { bytes: length, announce: true }) }),
+    );
+    const arrives = (length / (2 * KiB)) * 1000;
+    await vi.advanceTimersByTimeAsync(arrives);
+    expect(((await run.result) as Uint8Array).length).toBe(length);
+    expect(run.settledAt()).toBe(arrives);
   });
 });
 

@@ -11,7 +11,6 @@ import {
 
 export {
   type BoundedReadOptions,
-  DOWNLOAD_LENGTH_RATE,
   DOWNLOAD_LOW_SPEED,
   DOWNLOAD_LOW_SPEED_WINDOW_MS,
   DOWNLOAD_MIN_DEADLINE_MS,
