@@ -59,9 +59,38 @@ test.each([
   ],
   ['a flag without its value is refused', ['--only'], 2, /--only needs a value/],
   ['a bare word is refused', ['gif'], 2, /unknown option "gif"/],
+  ...[
+    ['--cases', 'abc'],
+    ['--cases', '0'],
+    ['--cases', '1.5'],
+    ['--cases', '-3'],
+    ['--seed', '7x'],
+    ['--seed', '4294967296'],
+    ['--budget-ms', '1e3'],
+    ['--case-budget-ms', ''],
+    ['--case-budget-ms', '0'],
+  ].map(([flag, value]) => [
+    `${flag} ${JSON.stringify(value)} is refused`,
+    [flag!, value!],
+    2,
+    new RegExp(`${flag} takes a (positive )?whole number[^\\n]*, not "${value}"[\\s\\S]*usage`),
+  ]),
+  ['a case past the last is refused', ['--cases', '10', '--case', '10'], 2, /--case 10 is past the last/],
+  [
+    'an unknown target is refused, the known ones named',
+    ['--only', 'gif,nosuch'],
+    2,
+    /unknown target "nosuch" \(the targets: [^)]*gif[^)]*\)[\s\S]*usage/,
+  ],
 ])('the fuzz command line: %s', async (_name, args, code, output) => {
   const run = await fuzz(args);
   expect(run.out + run.err).toMatch(output);
   expect(run.out).not.toMatch(/^fuzz: \d+ cases/m);
   expect(run.code).toBe(code);
 });
+
+test('the fuzz command line takes seed 0 and case 0', async () => {
+  const run = await fuzz(['--only', 'gif', '--cases', '1', '--seed', '0', '--case', '0']);
+  expect(run.out).toMatch(/seed 0[\s\S]*gif: 1 cases, 0 faults/);
+  expect(run.code).toBe(0);
+}, 120_000);

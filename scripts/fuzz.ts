@@ -17,7 +17,7 @@ const args = process.argv.slice(2);
 
 const USAGE = `usage: npm run fuzz -- [options]
   --cases N            cases per target (100000)
-  --seed S             seed of the case sequence (21)
+  --seed S             seed of the case sequence, 0 to 4294967295 (21)
   --only a,b           only these targets
   --case I             run case I of each chosen target again
   --targets module.ts  a module exporting fuzzTargets() (the project's own targets)
@@ -41,6 +41,21 @@ const FLAGS = new Set([
   'child',
 ]);
 
+/**
+ * The flags that take a whole number, and the least each allows. A seed may be 0 (every 32-bit
+ * seed makes a sequence of its own) but no more than 32 bits, which would repeat a smaller one;
+ * a case index starts at 0.
+ */
+const WHOLE: Readonly<Record<string, { least: number; most?: number }>> = {
+  cases: { least: 1 },
+  seed: { least: 0, most: 0xffff_ffff },
+  case: { least: 0 },
+  'budget-ms': { least: 1 },
+  'case-budget-ms': { least: 1 },
+  'memory-mb': { least: 1 },
+  'heap-mb': { least: 1 },
+};
+
 /** The first problem with the command line, or undefined. */
 function badArgs(list: readonly string[]): string | undefined {
   for (let i = 0; i < list.length; i++) {
@@ -49,6 +64,16 @@ function badArgs(list: readonly string[]): string | undefined {
     if (name === undefined || !FLAGS.has(name)) return `unknown option ${JSON.stringify(a)}`;
     const value = list[i + 1];
     if (value === undefined || value.startsWith('--')) return `${a} needs a value`;
+    const whole = WHOLE[name];
+    if (whole) {
+      const n = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+      const most = whole.most ?? Number.MAX_SAFE_INTEGER;
+      if (!(n >= whole.least && n <= most)) {
+        const kind = whole.least > 0 ? 'a positive whole number' : 'a whole number';
+        const range = whole.most === undefined ? '' : ` up to ${whole.most}`;
+        return `${a} takes ${kind}${range}, not ${JSON.stringify(value)}`;
+      }
+    }
     i++;
   }
   return undefined;
@@ -59,8 +84,10 @@ if (args.includes('--help') || args.includes('-h')) {
   process.exit(0);
 }
 const problem = badArgs(args);
-if (problem) {
-  console.error(`fuzz: ${problem}\n${USAGE}`);
+if (problem) refuse(problem);
+
+function refuse(why: string): never {
+  console.error(`fuzz: ${why}\n${USAGE}`);
   process.exit(2);
 }
 
@@ -80,6 +107,8 @@ const heapMb = Number(arg('heap-mb', '2048'));
 const startTimeoutMs = 120_000;
 const onlyCase = arg('case', '') === '' ? undefined : Number(arg('case', ''));
 const targetsModule = arg('targets', join(import.meta.dirname, '../tests/support/fuzz_targets.ts'));
+if (onlyCase !== undefined && onlyCase >= cases)
+  refuse(`--case ${onlyCase} is past the last of ${cases} cases`);
 
 async function targets(): Promise<FuzzTarget[]> {
   const path = isAbsolute(targetsModule) ? targetsModule : resolve(targetsModule);
@@ -203,7 +232,13 @@ function runChild(name: string): Promise<ChildEnd> {
 async function main(): Promise<void> {
   const only = arg('only', '');
   const all = await targets();
-  const chosen = all.filter((t) => !only || only.split(',').includes(t.name));
+  const names = only ? only.split(',') : [];
+  const unknown = names.filter((n) => !all.some((t) => t.name === n));
+  if (unknown.length > 0)
+    refuse(
+      `unknown target ${unknown.map((n) => JSON.stringify(n)).join(', ')} (the targets: ${all.map((t) => t.name).join(', ')})`,
+    );
+  const chosen = all.filter((t) => names.length === 0 || names.includes(t.name));
   console.log(
     `fuzz: ${cases} cases per target, seed ${seed}, ${caseBudgetMs} ms a case at most, ` +
       `reporting over ${budgetMs} ms, memory ${memoryLimit >> 20} MB`,
