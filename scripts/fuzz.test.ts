@@ -49,7 +49,7 @@ test.each([
   120_000,
 );
 
-test.each([
+test.each<[string, string[], number, RegExp]>([
   ['--help prints the usage and runs nothing', ['--help'], 0, /usage: npm run fuzz/],
   [
     'an unknown flag is refused, named',
@@ -69,7 +69,7 @@ test.each([
     ['--budget-ms', '1e3'],
     ['--case-budget-ms', ''],
     ['--case-budget-ms', '0'],
-  ].map(([flag, value]) => [
+  ].map(([flag, value]): [string, string[], number, RegExp] => [
     `${flag} ${JSON.stringify(value)} is refused`,
     [flag!, value!],
     2,

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
 import { parseVaxoFile } from '../../../simulator/devices/vaxo_file_reader';
-import { HOSTILE_GIFS } from '../../../tests/fixtures/hostile_gifs';
+import { gifOfFrames, HOSTILE_GIFS } from '../../../tests/fixtures/hostile_gifs';
 import { makeTempDatabase, type TempDatabase } from '../../../tests/support/db_setup';
 import {
   connectFerrox,
@@ -164,6 +164,33 @@ describe('theme GIF', () => {
       }
     },
   );
+
+  // Beyond what the GIF player holds (it shows the first frame), within what a device is sent.
+  // Slow: each frame goes through a PNG of 4096 x 4096 on its way to the device's size.
+  test('a downloaded 4096 x 4096 GIF of 3 frames: decoded under the network budget and sent whole', async () => {
+    const r = await connectFerrox(0x83, 244);
+    const gif = gifOfFrames([4096, 4096], [4096, 4096], 3);
+    const decodes: (string | undefined)[] = [];
+    provide(workerRunner, {
+      run: (task, params) => {
+        decodes.push(`${task.name}, ${(params as { budget?: { name: string } }).budget?.name}`);
+        return task.run(structuredClone(params));
+      },
+    });
+    try {
+      const http = new FxThemeHttpClient({ fetch: async () => new Response(gif.slice()) });
+      const logic = start({ http });
+      await logic.processGifDataNew(material('gif', 2));
+      await sent(r, logic, 1);
+      expect(decodes).toEqual(['decode picture, network picture']);
+      const file = parseVaxoFile(r.receiver.lastFile!.bytes);
+      if (file.kind !== 'gif') throw new Error('not an animation');
+      expect(file.frames).toHaveLength(3);
+      expect(dialogTexts(r.nav)).toEqual([]);
+    } finally {
+      resetForTests(workerRunner);
+    }
+  }, 120_000);
 
   test('a time-out is tried again 1 s later; two time-outs are the network anomaly', async () => {
     const r = await connectFerrox(0x83, 244);

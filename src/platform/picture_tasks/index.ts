@@ -1,6 +1,13 @@
 // The picture tasks run in background workers: each takes a record of plain values and gives
 // bytes. The work itself is the image layer's; its worker modules serve it.
-import { type AnimationFrame, type DecodeOptions, NETWORK_IMAGE_BUDGET, type RgbaImage } from '../image';
+import {
+  type AnimationFrame,
+  type DecodeOptions,
+  type ImageBudget,
+  ImageCodecError,
+  NETWORK_IMAGE_BUDGET,
+  type RgbaImage,
+} from '../image';
 import {
   type DecodeParams,
   decodePicture,
@@ -11,6 +18,7 @@ import {
   unpackDecoded,
 } from '../image_tasks';
 import { type WorkerTask, workerRunner } from '../worker';
+import { animationWithin, gifAnimationShape } from './gif_animation';
 
 export const gifSynthesisTask: WorkerTask<GifSynthesisParams> = {
   name: 'gif synthesis',
@@ -67,4 +75,35 @@ export function decodeDownloaded(
 /** Every frame of a downloaded animation (one of a still picture), under the network budget. */
 export function decodeDownloadedFrames(bytes: Uint8Array): Promise<AnimationFrame[]> {
   return decodeFramesInWorker(bytes, { budget: NETWORK_IMAGE_BUDGET });
+}
+
+/** Each bound of the network budget, or of `hold` where it is tighter. */
+function withinNetwork(hold: ImageBudget): ImageBudget {
+  const n = NETWORK_IMAGE_BUDGET;
+  return {
+    name: hold.name,
+    maxSide: Math.min(n.maxSide, hold.maxSide),
+    maxPixels: Math.min(n.maxPixels, hold.maxPixels),
+    maxAnimationPixels: Math.min(n.maxAnimationPixels, hold.maxAnimationPixels),
+    maxFrames: Math.min(n.maxFrames, hold.maxFrames),
+  };
+}
+
+/**
+ * For a view that keeps what it decodes: every frame of a downloaded animation when all of them
+ * fit `hold`, and of a larger one the network budget admits, its first frame alone. What the
+ * network budget refuses is refused as under `hold`.
+ */
+export async function decodeDownloadedFramesWithin(
+  bytes: Uint8Array,
+  hold: ImageBudget,
+): Promise<AnimationFrame[]> {
+  try {
+    return await decodeFramesInWorker(bytes, { budget: withinNetwork(hold) });
+  } catch (e) {
+    if (!(e instanceof ImageCodecError && e.reason === 'too-large')) throw e;
+    const shape = gifAnimationShape(bytes);
+    if (!shape || !animationWithin(shape, NETWORK_IMAGE_BUDGET)) throw e;
+    return [{ image: await decodeDownloaded(bytes), durationMs: 0 }];
+  }
 }

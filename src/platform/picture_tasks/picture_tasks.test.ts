@@ -2,13 +2,25 @@
 // its answer survives the copy a worker's reply goes through.
 import { encode as encodeJpeg } from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { gifOfFrames, HOSTILE_GIFS } from '../../../tests/fixtures/hostile_gifs';
 import { provide, resetForTests } from '../../ground/registry';
-import { type ImageCodec, ImageCodecError, imageCodec, type RgbaImage, rgbaImage } from '../image';
+import {
+  type ImageBudget,
+  type ImageCodec,
+  ImageCodecError,
+  imageCodec,
+  NETWORK_IMAGE_BUDGET,
+  type RgbaImage,
+  rgbaImage,
+} from '../image';
 import { createNodeImageCodec } from '../image/node';
 import { type WorkerRunner, workerRunner } from '../worker';
-import { decodeFramesInWorker, decodeInWorker } from './index';
+import { animationWithin, gifAnimationShape } from './gif_animation';
+import { decodeDownloadedFramesWithin, decodeFramesInWorker, decodeInWorker } from './index';
 
 const codec = createNodeImageCodec();
+
+const params: unknown[] = [];
 
 /** Every channel varying, alpha included, so that a misplaced byte shows. */
 function picture(width: number, height: number): RgbaImage {
@@ -18,11 +30,12 @@ function picture(width: number, height: number): RgbaImage {
 }
 
 /** A worker's way: parameters copied in, the answer's buffer handed back, names of the tasks run. */
-function copyingRunner(ran: string[]): WorkerRunner {
+function copyingRunner(ran: string[], seen: unknown[] = []): WorkerRunner {
   return {
     async run(task, params) {
       ran.push(task.name);
       const bytes = await task.run(structuredClone(params));
+      seen.push(params);
       return structuredClone(bytes, { transfer: [bytes.buffer as ArrayBuffer] });
     },
   };
@@ -31,8 +44,9 @@ function copyingRunner(ran: string[]): WorkerRunner {
 const ran: string[] = [];
 beforeEach(() => {
   ran.length = 0;
+  params.length = 0;
   provide(imageCodec, codec);
-  provide(workerRunner, copyingRunner(ran));
+  provide(workerRunner, copyingRunner(ran, params));
 });
 afterEach(() => {
   resetForTests(imageCodec);
@@ -136,5 +150,103 @@ describe('decodeInWorker / decodeFramesInWorker', () => {
     const e = await decodeInWorker(Uint8Array.of(1)).catch((x: unknown) => x);
     expect(e).not.toBeInstanceOf(ImageCodecError);
     expect(e).toMatchObject({ message: 'decoder failed to load' });
+  });
+});
+
+describe('what a GIF declares of its animation', () => {
+  test.each<[string, () => Uint8Array, ReturnType<typeof gifAnimationShape>]>([
+    // Local colour tables and the looping extension of our own encoder.
+    [
+      'our own GIF',
+      animatedGif,
+      {
+        width: 3,
+        height: 2,
+        frames: [
+          [3, 2],
+          [3, 2],
+        ],
+      },
+    ],
+    [
+      'frames larger than the screen',
+      () => gifOfFrames([10, 20], [300, 400], 3),
+      { width: 10, height: 20, frames: Array(3).fill([300, 400]) },
+    ],
+    [
+      'a GIF cut inside its second frame',
+      () => animatedGif().subarray(0, animatedGif().length - 12),
+      undefined,
+    ],
+    ['a PNG', () => codec.encodePng(picture(2, 2)), undefined],
+  ])('%s', (_name, make, shape) => {
+    expect(gifAnimationShape(make())).toEqual(shape);
+  });
+
+  const budget = (maxAnimationPixels: number, maxFrames = 10): ImageBudget => ({
+    name: 'test',
+    maxSide: 100,
+    maxPixels: 100 * 100,
+    maxAnimationPixels,
+    maxFrames,
+  });
+  // The decoder's own sums: the frames as declared, and as composited onto the screen.
+  test.each<[string, Uint8Array, ImageBudget, boolean]>([
+    ['at the animation bound', gifOfFrames([10, 10], [10, 10], 3), budget(300), true],
+    ['one pixel beyond it', gifOfFrames([10, 10], [10, 10], 3), budget(299), false],
+    ['small frames on a large screen', gifOfFrames([50, 50], [1, 1], 3), budget(7499), false],
+    ['large frames on a small screen', gifOfFrames([1, 1], [50, 50], 3), budget(7499), false],
+    ['a frame beyond a side', gifOfFrames([1, 1], [101, 1], 1), budget(1000), false],
+    ['more frames than allowed', gifOfFrames([1, 1], [1, 1], 11), budget(1000), false],
+    ...HOSTILE_GIFS.map(([name, make]): [string, Uint8Array, ImageBudget, boolean] => [
+      `${name}, under the network budget`,
+      make(),
+      NETWORK_IMAGE_BUDGET,
+      false,
+    ]),
+  ])('%s', async (_name, gif, b, within) => {
+    expect(animationWithin(gifAnimationShape(gif)!, b)).toBe(within);
+    // The decoder agrees (what it admits here is small).
+    const decoding = codec.decodeFrames(gif, { budget: b });
+    if (within) await expect(decoding).resolves.toHaveLength(3);
+    else await expect(decoding).rejects.toMatchObject({ reason: 'too-large' });
+  });
+});
+
+describe('decodeDownloadedFramesWithin', () => {
+  /** A view that may hold `pixels` of animation, the network budget's other bounds. */
+  const hold = (pixels: number): ImageBudget => ({
+    ...NETWORK_IMAGE_BUDGET,
+    name: 'small view',
+    maxAnimationPixels: pixels,
+  });
+  const budgetsAsked = () => params.map((p) => (p as { budget?: ImageBudget }).budget?.name);
+
+  test('an animation the view may hold: every frame, one decode', async () => {
+    const frames = await decodeDownloadedFramesWithin(animatedGif(), hold(12));
+    expect(frames).toEqual(await codec.decodeFrames(animatedGif()));
+    expect(budgetsAsked()).toEqual(['small view']);
+  });
+
+  test('a larger one the network budget admits: its first frame alone', async () => {
+    const frames = await decodeDownloadedFramesWithin(animatedGif(), hold(11));
+    expect(frames).toEqual([{ image: await codec.decode(animatedGif()), durationMs: 0 }]);
+    expect(budgetsAsked()).toEqual(['small view', 'network picture']);
+  });
+
+  test.each([
+    ['a GIF the network budget refuses', HOSTILE_GIFS[1]![1](), 'too-large'],
+    ['a GIF cut before its first frame', animatedGif().subarray(0, 30), 'no-frames'],
+  ])("%s: the refusal under the view's budget, nothing more decoded", async (_name, bytes, reason) => {
+    await expect(decodeDownloadedFramesWithin(bytes, hold(12))).rejects.toMatchObject({ reason });
+    expect(budgetsAsked()).toEqual(['small view']);
+  });
+
+  test('a bound looser than the network budget is held to it', async () => {
+    const loose = { ...hold(1e12), maxSide: 1e6, maxPixels: 1e12 };
+    await expect(decodeDownloadedFramesWithin(HOSTILE_GIFS[0]![1](), loose)).rejects.toMatchObject({
+      reason: 'too-large',
+    });
+    expect(params[0]).toMatchObject({ budget: { maxSide: NETWORK_IMAGE_BUDGET.maxSide } });
   });
 });

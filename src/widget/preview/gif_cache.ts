@@ -24,7 +24,36 @@ export class GifCache {
   readonly entries = new Map<string, GifInfo>();
   /** When each key was last stored or read (epoch ms). */
   readonly lastUsed = new Map<string, number>();
+  /** The loads under way, one per key, so that views of one file wait for one decode. */
+  private readonly loading = new Map<string, { done: Promise<GifInfo>; wanted: (() => boolean)[] }>();
   private sweepTimer: ReturnType<typeof setInterval> | undefined;
+
+  /**
+   * The entry of `key`: held, being loaded, or loaded now by `make`. A load is stored (and the
+   * sweep period begins again) when one of its callers still `wanted` it as it ends; a failed
+   * load is not kept, so the next view tries again.
+   */
+  load(key: string, make: () => Promise<GifInfo>, wanted: () => boolean = () => true): Promise<GifInfo> {
+    const held = this.get(key);
+    if (held) return Promise.resolve(held);
+    let pending = this.loading.get(key);
+    if (!pending) {
+      const callers: (() => boolean)[] = [];
+      const done = make()
+        .then((info) => {
+          if (callers.some((w) => w())) {
+            this.put(key, info);
+            this.startPeriodicCleanup();
+          }
+          return info;
+        })
+        .finally(() => this.loading.delete(key));
+      pending = { done, wanted: callers };
+      this.loading.set(key, pending);
+    }
+    pending.wanted.push(wanted);
+    return pending.done;
+  }
 
   get(key: string): GifInfo | undefined {
     const info = this.entries.get(key);

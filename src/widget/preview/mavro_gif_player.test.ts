@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { HOSTILE_GIFS } from '../../../tests/fixtures/hostile_gifs';
+import { gifOfFrames, HOSTILE_GIFS } from '../../../tests/fixtures/hostile_gifs';
 import { captureLogs } from '../../../tests/support/log_capture';
 import { provide, resetForTests } from '../../ground/registry';
 import { appFiles } from '../../platform/files';
@@ -117,17 +117,25 @@ test('network and file pictures are decoded by the decode task, off the page in 
   }
 });
 
-describe('hostile GIFs are refused by the network budget in the decode task', () => {
+/** Runs the decode task on the calling thread, noting the budget of each decode. */
+function budgetsOfDecodes(): (string | undefined)[] {
+  const budgets: (string | undefined)[] = [];
+  provide(workerRunner, {
+    run: (task, params) => {
+      budgets.push((params as { budget?: { name: string } }).budget?.name);
+      return task.run(structuredClone(params));
+    },
+  });
+  return budgets;
+}
+
+// Asked under the player's budget; the first frame alone would pass only where the network
+// budget admits the whole animation, which none of these does.
+describe('hostile GIFs are refused in the decode task', () => {
   test.each(HOSTILE_GIFS)('%s, from the network and from a file', async (_name, make) => {
     const gif = make();
     files.files.set('/app/cache/h.gif', gif);
-    const budgets: (string | undefined)[] = [];
-    provide(workerRunner, {
-      run: (task, params) => {
-        budgets.push((params as { budget?: { name: string } }).budget?.name);
-        return task.run(structuredClone(params));
-      },
-    });
+    const budgets = budgetsOfDecodes();
     const log = captureLogs();
     try {
       for (const source of [networkImage('http://gifs.test/h.gif'), fileImage('/app/cache/h.gif')]) {
@@ -140,11 +148,11 @@ describe('hostile GIFs are refused by the network budget in the decode task', ()
         expect(onChange).not.toHaveBeenCalled();
         p.close();
       }
-      expect(budgets).toEqual(['network picture', 'network picture']);
+      expect(budgets).toEqual(['GIF player', 'GIF player']);
       expect(cache.entries.size).toBe(0);
       expect(log.texts('error')).toEqual([
         expect.stringMatching(
-          /^Error loading GIF frames: ImageCodecError: GIF .* (too large|beyond the network picture limit)/,
+          /^Error loading GIF frames: ImageCodecError: GIF .* (too large|beyond the GIF player limit)/,
         ),
         expect.stringMatching(/^Error loading GIF frames: ImageCodecError: /),
       ]);
@@ -155,7 +163,82 @@ describe('hostile GIFs are refused by the network budget in the decode task', ()
   });
 });
 
+describe('the player budget', () => {
+  // 3 x 64 MiB of frames: within the network budget, beyond what a player may hold.
+  test('a 4096 x 4096 GIF of 3 frames shows its first frame, from the network and from a file', async () => {
+    const gif = gifOfFrames([4096, 4096], [4096, 4096], 3);
+    files.files.set('/app/cache/big.gif', gif);
+    const budgets = budgetsOfDecodes();
+    try {
+      for (const source of [networkImage('http://gifs.test/big.gif'), fileImage('/app/cache/big.gif')]) {
+        const { p, onChange } = player(
+          Autostart.loop,
+          vi.fn(async () => ok(gif)),
+        );
+        await p.setSource(source);
+        expect(p.frames).toHaveLength(1);
+        expect(p.frame).toMatchObject({ width: 4096, height: 4096 });
+        // The fixture's one colour, opaque, over the whole screen.
+        expect(Array.from(p.frame!.data.subarray(-4))).toEqual([0, 0, 0, 255]);
+        expect(onChange).toHaveBeenCalledTimes(1);
+        p.close();
+      }
+      expect(budgets).toEqual(['GIF player', 'network picture', 'GIF player', 'network picture']);
+      // One of the two is kept, within the cache's bound.
+      expect(cache.bytes).toBe(4096 * 4096 * 4);
+    } finally {
+      resetForTests(workerRunner);
+    }
+  });
+});
+
 describe('cache sharing', () => {
+  test('players of one address opened together download and decode it once', async () => {
+    const budgets = budgetsOfDecodes();
+    try {
+      const get = vi.fn(async () => ok(gifBytes));
+      const players = [player(Autostart.no, get), player(Autostart.no, get), player(Autostart.no, get)];
+      await Promise.all(players.map(({ p }) => p.setSource(networkImage('http://gifs.test/a.gif'))));
+      expect(get).toHaveBeenCalledTimes(1);
+      expect(budgets).toHaveLength(1);
+      for (const { p } of players) expect(p.frames).toBe(players[0]!.p.frames);
+      expect(cache.entries.size).toBe(1);
+    } finally {
+      resetForTests(workerRunner);
+    }
+  });
+
+  test('a failed load is not shared with the next player: it tries again', async () => {
+    const log = captureLogs();
+    const get = vi
+      .fn<(url: string) => Promise<Response>>()
+      .mockResolvedValueOnce(new Response('', { status: 503 }))
+      .mockResolvedValue(ok(gifBytes));
+    const a = player(Autostart.no, get);
+    await a.p.setSource(networkImage('http://gifs.test/a.gif'));
+    expect(a.p.frame).toBeUndefined();
+    const b = player(Autostart.no, get);
+    await b.p.setSource(networkImage('http://gifs.test/a.gif'));
+    expect(b.p.frames).toHaveLength(10);
+    expect(get).toHaveBeenCalledTimes(2);
+    log.restore();
+  });
+
+  test('a load one player closed during is kept for another still open', async () => {
+    let release!: (r: Response) => void;
+    const get = vi.fn(() => new Promise<Response>((r) => (release = r)));
+    const a = player(Autostart.no, get);
+    const b = player(Autostart.no, get);
+    const loads = [a, b].map(({ p }) => p.setSource(networkImage('http://gifs.test/slow.gif')));
+    await vi.waitFor(() => expect(get).toHaveBeenCalled());
+    a.p.close();
+    release(ok(gifBytes));
+    await Promise.all(loads);
+    expect(a.onChange).not.toHaveBeenCalled();
+    expect(b.p.frames).toHaveLength(10);
+    expect(cache.entries.size).toBe(1);
+  });
+
   test('views of the same URL decode it once; a new file restarts the sweep period', async () => {
     const get = vi.fn(async () => ok(gifBytes));
     const a = player(Autostart.no, get);

@@ -3,10 +3,10 @@
 
 import { logE } from '../../ground/log_util';
 import { appFiles } from '../../platform/files';
-import type { RgbaImage } from '../../platform/image';
-import { decodeDownloadedFrames } from '../../platform/picture_tasks';
+import { type ImageBudget, NETWORK_IMAGE_BUDGET, type RgbaImage } from '../../platform/image';
+import { decodeDownloadedFramesWithin } from '../../platform/picture_tasks';
 import { downloadBytes } from '../../utils/download';
-import { type GifCache, type GifInfo, gifCache } from './gif_cache';
+import { GIF_CACHE_MAX_BYTES, type GifCache, type GifInfo, gifCache } from './gif_cache';
 
 export enum Autostart {
   no = 'no',
@@ -38,7 +38,17 @@ export type HttpGet = (url: string, init?: { signal: AbortSignal }) => Promise<R
 /** One client for every GIF view. */
 export const sharedHttpGet: HttpGet = (url, init) => fetch(url, init);
 
-/** Reads and decodes every frame of the source. */
+/**
+ * What a player decodes: no more frames than the cache may keep. A GIF the network budget admits
+ * but this does not shows its first frame; what is sent to a device keeps the network budget.
+ */
+export const GIF_PLAYER_BUDGET = {
+  ...NETWORK_IMAGE_BUDGET,
+  name: 'GIF player',
+  maxAnimationPixels: GIF_CACHE_MAX_BYTES / 4,
+} as const satisfies ImageBudget;
+
+/** Reads and decodes every frame of the source (the first alone of one beyond the player's budget). */
 export async function fetchGifFrames(source: GifImageSource, get: HttpGet = sharedHttpGet): Promise<GifInfo> {
   let bytes: Uint8Array;
   if (source.kind === 'network') {
@@ -53,8 +63,8 @@ export async function fetchGifFrames(source: GifImageSource, get: HttpGet = shar
   } else {
     throw new Error('Unsupported image source');
   }
-  // Network GIFs, and the library's files saved from a download, under the network budget.
-  const decoded = await decodeDownloadedFrames(bytes);
+  // Network GIFs, and the library's files saved from a download, within the network budget.
+  const decoded = await decodeDownloadedFramesWithin(bytes, GIF_PLAYER_BUDGET);
   const frames = decoded.map((f) => f.image);
   const frameDurations = decoded.map((f) => f.durationMs);
   return { frames, frameDurations, duration: frameDurations.reduce((s, d) => s + d, 0) };
@@ -158,14 +168,12 @@ export class MavroGifPlayer {
     if (this.closed || !source) return;
     const seq = ++this.loadSeq;
     try {
-      const key = gifImageKey(source);
-      let info = this.cache.get(key);
-      if (!info) {
-        info = await this.fetchFrames(source);
-        if (this.closed) return;
-        this.cache.put(key, info);
-        this.cache.startPeriodicCleanup();
-      }
+      // Players of one source share one load and one decoded copy.
+      const info = await this.cache.load(
+        gifImageKey(source),
+        () => this.fetchFrames(source),
+        () => !this.closed,
+      );
       if (this.closed || seq !== this.loadSeq) return;
       const duration = Math.round(1000 / this.fps);
       this.frames = info.frames;
