@@ -1,5 +1,6 @@
 // GIFs that decode to hundreds of megabytes, shown by the GIF view and decoded by the theme page's
-// entry: refused by the network budget in the decode worker, the page painting all along.
+// entry: refused in the decode worker (the view's first frame alone would need the network budget
+// to admit the whole animation), the page painting all along.
 import { expect, test } from 'vitest';
 import '../support/quiet_logs';
 import { HOSTILE_GIFS } from '../fixtures/hostile_gifs';
@@ -32,7 +33,11 @@ test('hostile GIFs are refused in the decode worker; the page keeps painting and
     .toBe(2 * sizes.length);
   const outcomes = await page.evaluate(() => hostileProbe.outcomes());
   expect(outcomes.map((o) => o.bytes).sort()).toEqual([...sizes, ...sizes].sort());
-  expect(new Set(outcomes.map((o) => o.budget))).toEqual(new Set(['network picture']));
+  // The view's under the player's budget, the theme page's under the network budget.
+  expect(outcomes.map((o) => o.budget).sort()).toEqual([
+    ...Array(sizes.length).fill('GIF player'),
+    ...Array(sizes.length).fill('network picture'),
+  ]);
   await expect
     .poll(() => page.evaluate(() => hostileProbe.themeResults()))
     .toEqual(['too-large', 'too-large', 'too-large']);
