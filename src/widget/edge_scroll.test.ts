@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { EDGE_MAX_SPEED, EdgeScroller, edgeOf, edgeSpeed } from './edge_scroll';
+import { EDGE_MAX_SPEED, EdgeScroller, edgeOf, edgeSpeed, type ScrollerBox } from './edge_scroll';
 
 /** A list 560 px high on a phone screen, below a 100 px app bar. */
 const BOX = { left: 0, right: 400, top: 100, bottom: 660 };
@@ -7,16 +7,33 @@ const CLIENT = BOX.bottom - BOX.top;
 /** 100 rows of 69 px. */
 const CONTENT = 100 * 69;
 
+/** A delete zone 86 px high below the list, as wide as it. */
+const ZONE = { left: 0, right: 400, top: 700, bottom: 786 };
+/** A zone before its first layout. */
+const UNLAID = { left: 0, right: 0, top: 0, bottom: 0 };
+
 describe('where a held finger scrolls', () => {
   test.each([
-    ['the middle of the list', 200, 380, 0],
-    ['just inside the bottom edge', 200, 652, 1],
-    ['just inside the top edge', 200, 104, -1],
-    ['below the list, on a drop zone there', 200, 700, 0],
-    ['above the list, on its app bar', 200, 60, 0],
-    ['beside the list at its bottom', 420, 652, 0],
-  ] as const)('%s', (_, x, y, dir) => {
-    expect(edgeOf(BOX, x, y).dir).toBe(dir);
+    ['the middle of the list', 200, 380, [], 0, 0],
+    ['just inside the bottom edge', 200, 652, [], 1, 64 / 72],
+    ['just inside the top edge', 200, 104, [], -1, 68 / 72],
+    ['20 px below the list, on its bottom bar', 200, 680, [], 1, 1],
+    ['far below the list', 200, 780, [], 1, 1],
+    ['above the list, on its app bar', 200, 60, [], -1, 1],
+    ['at the very top of the screen', 0, 0, [], -1, 1],
+    ['beside the list at its bottom', 420, 652, [], 0, 0],
+    ['beside the list, below it', 420, 700, [], 0, 0],
+    ['below the list, on a drop zone there', 200, 740, [ZONE], 0, 0],
+    ["on the drop zone's edge", 400, 700, [ZONE], 0, 0],
+    ['below the list, past the drop zone', 200, 790, [ZONE], 1, 1],
+    ['below the list, beside a narrow drop zone', 300, 740, [{ ...ZONE, right: 200 }], 1, 1],
+    ['in the bottom band, on a zone laid over it', 200, 652, [{ ...ZONE, top: 640 }], 0, 0],
+    ['at the top of the screen, with a zone not laid out yet', 0, 0, [UNLAID], -1, 1],
+    ['above the list, with a drop zone below it', 200, 60, [ZONE], -1, 1],
+  ] as const)('%s', (_, x, y, zones, dir, depth) => {
+    const edge = edgeOf(BOX, x, y, zones);
+    expect(edge.dir).toBe(dir);
+    expect(edge.depth).toBeCloseTo(depth, 6);
   });
 
   test('a short list keeps a band of a fifth of its height at each end', () => {
@@ -40,11 +57,12 @@ function hold(
   ms: number,
   start: number,
   frameMs = 16,
+  zones: readonly ScrollerBox[] = [],
 ): number[] {
   const tops: number[] = [];
   let top = start;
   for (let t = 0; t < ms; t += frameMs) {
-    top = s.step(BOX, CLIENT, top, point, frameMs);
+    top = s.step(BOX, CLIENT, top, point, frameMs, zones);
     tops.push(top);
   }
   return tops;
@@ -73,10 +91,12 @@ describe('a drag held at an edge', () => {
     expect(s.step(BOX, CLIENT - 40, max, { x: 200, y: BOX.bottom - 1 }, 16)).toBe(max + 40);
   });
 
-  test('scrolls up from the top edge down to 0, and not at all from below the list', () => {
+  test('scrolls up from the top edge down to 0, and down from below the list unless on a drop zone', () => {
     const s = new EdgeScroller(2000, CONTENT);
     expect(hold(s, { x: 200, y: BOX.top + 4 }, 5000, 2000).at(-1)).toBe(0);
-    expect(new Set(hold(new EdgeScroller(500, CONTENT), { x: 200, y: 700 }, 3000, 500))).toEqual(
+    const below = { x: 200, y: ZONE.top + 40 };
+    expect(hold(new EdgeScroller(500, CONTENT), below, 4000, 500).at(-1)).toBe(max);
+    expect(new Set(hold(new EdgeScroller(500, CONTENT), below, 3000, 500, 16, [ZONE]))).toEqual(
       new Set([500]),
     );
   });

@@ -1,6 +1,7 @@
 // The auto-scroll of a list while one of its items is lifted: a finger held near the list's top or
-// bottom edge scrolls it, faster the nearer the edge and the longer it stays there, and never past
-// the content the list had when the item was lifted. The lifted item's own transform grows the
+// bottom edge, or past it above or below the list, scrolls it, faster the nearer the edge and the
+// longer it stays there, and never past the content the list had when the item was lifted. A drop
+// zone the list registers (a delete zone below it) is no edge. The lifted item's own transform grows the
 // list's scroll area; a scroll that followed it would run on into empty space.
 
 /** How deep the band at each edge is where a held finger scrolls, px (at most a fifth of the list). */
@@ -22,16 +23,28 @@ export interface ScrollerBox {
 
 /**
  * Which way a point scrolls its list (−1 up, 1 down, 0 not at all) and how deep into the edge's
- * band it lies (0 at the band's inner side, 1 at the edge). A point outside the list scrolls
- * nothing: a drop zone beside the list is no edge of it.
+ * band it lies (0 at the band's inner side, 1 at the edge and anywhere past it). A point above or
+ * below the list, within its width, scrolls it at full depth: a finger carried onto a bar beside
+ * the list still means its end. A point beside the list, or over one of `dropZones`, scrolls
+ * nothing.
  */
-export function edgeOf(box: ScrollerBox, x: number, y: number): { dir: -1 | 0 | 1; depth: number } {
-  if (x < box.left || x > box.right || y < box.top || y > box.bottom) return { dir: 0, depth: 0 };
+export function edgeOf(
+  box: ScrollerBox,
+  x: number,
+  y: number,
+  dropZones: readonly ScrollerBox[] = [],
+): { dir: -1 | 0 | 1; depth: number } {
+  const none = { dir: 0, depth: 0 } as const;
+  if (x < box.left || x > box.right) return none;
+  // A zone not laid out (no width) covers nothing.
+  const onZone = (z: ScrollerBox) =>
+    z.right > z.left && x >= z.left && x <= z.right && y >= z.top && y <= z.bottom;
+  if (dropZones.some(onZone)) return none;
   const band = Math.min(EDGE_BAND_PX, (box.bottom - box.top) / 5);
-  if (band <= 0) return { dir: 0, depth: 0 };
-  if (y < box.top + band) return { dir: -1, depth: (box.top + band - y) / band };
-  if (y > box.bottom - band) return { dir: 1, depth: (y - (box.bottom - band)) / band };
-  return { dir: 0, depth: 0 };
+  if (band <= 0) return none;
+  if (y < box.top + band) return { dir: -1, depth: Math.min(1, (box.top + band - y) / band) };
+  if (y > box.bottom - band) return { dir: 1, depth: Math.min(1, (y - (box.bottom - band)) / band) };
+  return none;
 }
 
 /** Scroll speed, px/s, at `depth` into the band after `heldMs` in it. */
@@ -58,6 +71,7 @@ export class EdgeScroller {
   /**
    * The scroll top for the next frame, `frameMs` after the last one, with the finger at (x, y) or
    * lifted (null). `currentTop` is where the list is now: a scroll from elsewhere is taken over.
+   * `dropZones`: where the lifted item is dropped elsewhere than in the list, as laid out now.
    */
   step(
     box: ScrollerBox,
@@ -65,11 +79,12 @@ export class EdgeScroller {
     currentTop: number,
     point: { x: number; y: number } | null,
     frameMs: number,
+    dropZones: readonly ScrollerBox[] = [],
   ): number {
     const max = Math.max(0, this.contentHeight - clientHeight);
     if (Math.abs(currentTop - this.position) >= 1) this.position = currentTop;
     this.position = Math.min(max, Math.max(0, this.position));
-    const { dir, depth } = point ? edgeOf(box, point.x, point.y) : { dir: 0 as const, depth: 0 };
+    const { dir, depth } = point ? edgeOf(box, point.x, point.y, dropZones) : { dir: 0 as const, depth: 0 };
     if (dir !== this.dir) this.heldMs = 0;
     this.dir = dir;
     if (dir === 0) return this.position;

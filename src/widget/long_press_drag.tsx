@@ -3,21 +3,26 @@
 // touch events rather than pointer events: the browser cancels a pointer it takes for a pan
 // (pointercancel), while a touchmove the drag prevents keeps the finger. A finger that moves
 // before the long press gives the gesture back to the browser, so a swipe still scrolls. Every
-// such list drags in a LongPressDndContext, whose edge auto-scroll stays within the list.
+// such list drags in a LongPressDndContext: its edge auto-scroll stays within the list's content
+// and stops over the drop zones the list registers, and the lifted item is drawn above the page,
+// so that it stays under the finger over the bars around the list and over a delete zone.
 import {
   DndContext,
   type DndContextProps,
+  DragOverlay,
   KeyboardSensor,
   MouseSensor,
   TouchSensor,
+  type UniqueIdentifier,
   useDndContext,
   useDndMonitor,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
 import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
-import { type CSSProperties, useEffect, useRef } from 'react';
-import { EdgeScroller } from './edge_scroll';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { EdgeScroller, type ScrollerBox } from './edge_scroll';
 import { LONG_PRESS_MS } from './long_press';
 
 /** How far a finger may wander during the long press before it counts as a swipe. */
@@ -115,10 +120,17 @@ function scrollerOf(el: HTMLElement | null | undefined): HTMLElement | null {
   return null;
 }
 
-/** Scrolls the lifted item's list while the finger rests near its top or bottom edge. */
-function EdgeAutoScroll() {
+export type DropZones = readonly RefObject<Element | null>[];
+
+/**
+ * Scrolls the lifted item's list while the finger rests near its top or bottom edge or past it,
+ * except over one of `dropZones`.
+ */
+function EdgeAutoScroll({ dropZones }: { dropZones: DropZones }) {
   const point = useDragPoint();
   const { draggableNodes } = useDndContext();
+  const zones = useRef(dropZones);
+  zones.current = dropZones;
   const stop = useRef<(() => void) | null>(null);
   const end = () => {
     stop.current?.();
@@ -133,12 +145,19 @@ function EdgeAutoScroll() {
       const scroller = new EdgeScroller(el.scrollTop, el.scrollHeight);
       let last = performance.now();
       let frame = requestAnimationFrame(function tick(now) {
+        // Measured each frame: a zone appears with the lift, and the page may move under it.
+        const boxes: ScrollerBox[] = [];
+        for (const zone of zones.current) {
+          const r = zone.current?.getBoundingClientRect();
+          if (r) boxes.push(r);
+        }
         const top = scroller.step(
           el.getBoundingClientRect(),
           el.clientHeight,
           el.scrollTop,
           point.current,
           now - last,
+          boxes,
         );
         last = now;
         if (Math.abs(top - el.scrollTop) >= 0.5) el.scrollTop = top;
@@ -160,15 +179,45 @@ function EdgeAutoScroll() {
 }
 
 /**
- * The DndContext of a list whose items a long press lifts: the long-press sensors and an edge
- * auto-scroll that speeds up the longer the finger is held and stops at the list's end.
+ * The lifted item, drawn under the finger in a layer of its own over the whole page: inside the
+ * page it would be clipped by the list and by the page's slide-in. It takes no taps, and it is
+ * gone at the drop, where the item stands in its new place.
  */
-export function LongPressDndContext({ children, ...props }: Omit<DndContextProps, 'sensors' | 'autoScroll'>) {
+function LiftedItem({ render }: { render: (id: UniqueIdentifier) => ReactNode }) {
+  const { active } = useDndContext();
+  return createPortal(
+    <DragOverlay dropAnimation={null} zIndex={1000} style={{ pointerEvents: 'none', direction: 'ltr' }}>
+      {active ? (
+        <div data-testid="drag-lifted" aria-hidden inert style={{ width: '100%', height: '100%' }}>
+          {render(active.id)}
+        </div>
+      ) : null}
+    </DragOverlay>,
+    document.body,
+  );
+}
+
+export interface LongPressDndProps extends Omit<DndContextProps, 'sensors' | 'autoScroll'> {
+  /** How the lifted item looks under the finger; its place in the list stays as the list draws it. */
+  lifted(id: UniqueIdentifier): ReactNode;
+  /** Where a lifted item may be dropped outside the list (a delete zone): the list does not scroll there. */
+  dropZones?: DropZones;
+}
+
+const NO_ZONES: DropZones = [];
+
+/**
+ * The DndContext of a list whose items a long press lifts: the long-press sensors, an edge
+ * auto-scroll that speeds up the longer the finger is held and stops at the list's end, and the
+ * lifted item drawn above the page.
+ */
+export function LongPressDndContext({ children, lifted, dropZones = NO_ZONES, ...props }: LongPressDndProps) {
   const sensors = useLongPressDragSensors();
   return (
     <DndContext {...props} sensors={sensors} autoScroll={false}>
-      <EdgeAutoScroll />
+      <EdgeAutoScroll dropZones={dropZones} />
       {children}
+      <LiftedItem render={lifted} />
     </DndContext>
   );
 }

@@ -89,6 +89,27 @@ function pictureOrder(testId: string) {
 const idOrder = (testId: string) => (page: Page) =>
   page.getByTestId(testId).evaluateAll((els) => els.map((e) => e.getAttribute('data-id') ?? ''));
 
+/**
+ * Whether the lifted item is what shows at `p`: its layer takes no taps, so for the probe it takes
+ * them for a moment; a clip or a layer above it would hide it from the hit test as from the eye.
+ */
+const liftedAt = (page: Page, p: Point) =>
+  page.evaluate(({ x, y }) => {
+    const lifted = document.querySelector<HTMLElement>('[data-testid="drag-lifted"]');
+    const layer = lifted?.parentElement;
+    if (!lifted || !layer) return false;
+    const was = layer.style.pointerEvents;
+    layer.style.pointerEvents = 'auto';
+    lifted.inert = false;
+    try {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && lifted.contains(hit);
+    } finally {
+      layer.style.pointerEvents = was;
+      lifted.inert = true;
+    }
+  }, p);
+
 interface DragSurface {
   readonly name: string;
   /** The page with at least three items. */
@@ -240,11 +261,17 @@ test.each(SURFACES)(
           return centerOf(page, zone);
         },
         {
-          // A finger resting on the zone, below the body, is no finger at the body's edge.
+          // A finger resting on the zone, below the body, is no finger at the body's edge: the
+          // body, at its top with room to scroll down, stays where it is, the frame over the zone.
           async whileResting() {
-            const before = await top();
+            const room = await body.evaluate((el) => {
+              el.scrollTop = 0;
+              return el.scrollHeight - el.clientHeight;
+            });
+            expect(room).toBeGreaterThan(0);
             await pageTime(page, 1500);
-            expect(await top()).toBe(before);
+            expect(await top()).toBe(0);
+            expect(await liftedAt(page, await centerOf(page, zone))).toBe(true);
           },
         },
       );
@@ -350,33 +377,82 @@ const LONG_LISTS: readonly LongList[] = [
   },
 ];
 
-test.each(LONG_LISTS)(
-  '$name: a drag held at the bottom edge of a long list reaches its last place, no further',
+/** Where a finger carrying a row of a long list rests, and the place the row ends at. */
+interface Rest {
+  readonly where: string;
+  /** Which row is lifted, the list scrolled to show it. */
+  readonly row: 'first' | 'last';
+  at(page: Page, list: { y: number; height: number }): Promise<number>;
+  readonly place: 'first' | 'last';
+}
+
+const RESTS: readonly Rest[] = [
+  {
+    where: '8 px inside its bottom edge',
+    row: 'first',
+    at: async (_, l) => l.y + l.height - 8,
+    place: 'last',
+  },
+  // The bar under the list (choose all, add, play) is the list's bottom edge carried on.
+  { where: '20 px below it', row: 'first', at: async (_, l) => l.y + l.height + 20, place: 'last' },
+  {
+    where: 'above it, on the title bar',
+    row: 'last',
+    async at(page) {
+      const bar = (await page
+        .locator('[data-testid="nav-page-top"] [data-testid="app-bar-title"]')
+        .boundingBox())!;
+      return bar.y + bar.height / 2;
+    },
+    place: 'first',
+  },
+];
+
+test.each(LONG_LISTS.flatMap((list) => RESTS.map((rest) => ({ ...list, ...rest }))))(
+  '$name: a row held $where of a long list ends at its $place place, under the finger',
   async (s) => {
     const page = await s.open();
     const list = page.getByTestId(s.scroller);
     const ids = () =>
       page.getByTestId(s.item).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
-    const moved = (await ids())[0];
-    expect((await ids()).filter((id) => id === moved)).toHaveLength(1);
-    // The highest scroll the list reaches while the row is lifted, against its own content.
+    const index = s.row === 'first' ? 0 : ROWS - 1;
+    const before = await ids();
+    // The first row is told apart; the Ferrox rows repeat their themes after it, so the whole
+    // order tells where the last one went.
+    expect(before.filter((id) => id === before[0])).toHaveLength(1);
+    const content = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+    if (s.row === 'last')
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop), SETTLE).toBe(s.row === 'last' ? content : 0);
+    // The highest and lowest scroll the list reaches while the row is lifted.
     await list.evaluate((el) => {
-      const w = window as unknown as { maxTop: number };
-      w.maxTop = el.scrollTop;
+      const w = window as unknown as { tops: [number, number] };
+      w.tops = [el.scrollTop, el.scrollTop];
       el.addEventListener('scroll', () => {
-        w.maxTop = Math.max(w.maxTop, el.scrollTop);
+        w.tops = [Math.min(w.tops[0], el.scrollTop), Math.max(w.tops[1], el.scrollTop)];
       });
     });
-    const content = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
     const box = (await list.boundingBox())!;
-    const from = await centerOf(page, s.item, 0);
-    // Ten seconds at the edge: more than twice what the list needs.
-    await longPressDrag(page, from, { x: from.x, y: box.y + box.height - 8 }, { restMs: 10_000 });
-    await expect.poll(async () => (await ids()).indexOf(moved), SETTLE).toBe(ROWS - 1);
-    const maxTop = await page.evaluate(() => (window as unknown as { maxTop: number }).maxTop);
-    expect(maxTop).toBeGreaterThan(content - 2);
-    expect(maxTop).toBeLessThanOrEqual(content + 1);
-    await page.screenshot({ path: `${OUT}/touch_long_${s.name.replaceAll(/\W+/g, '_')}.png` });
+    const from = await centerOf(page, s.item, index);
+    const to = { x: from.x, y: await s.at(page, box) };
+    // Ten seconds there: more than twice what the list needs.
+    await longPressDrag(page, from, to, {
+      restMs: 10_000,
+      async whileResting() {
+        expect(await liftedAt(page, to)).toBe(true);
+        await page.screenshot({
+          path: `${OUT}/touch_long_${s.name.replaceAll(/\W+/g, '_')}_${s.where.replaceAll(/\W+/g, '_')}.png`,
+        });
+      },
+    });
+    await expect.poll(ids, SETTLE).toEqual(moved(before, index, s.place === 'last' ? ROWS - 1 : 0));
+    const [minTop, maxTop] = await page.evaluate(() => (window as unknown as { tops: number[] }).tops);
+    if (s.place === 'last') {
+      expect(maxTop).toBeGreaterThan(content - 2);
+      expect(maxTop).toBeLessThanOrEqual(content + 1);
+    } else expect(minTop).toBe(0);
     expect(errors(page)).toEqual([]);
     await page.close();
   }, // A hundred rows to seed and draw, and ten seconds of holding.

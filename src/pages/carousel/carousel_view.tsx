@@ -29,6 +29,78 @@ const DRAG_KEYFRAMES = `@keyframes carousel-drag-lift {
   to { transform: scale(1.05); opacity: 1; outline-color: rgba(245, 130, 0, 0.8); }
 }`;
 
+/** A row's face; `lifted`: drawn under the finger, with the drag look eased in. */
+const RowFace = observer(function RowFace({
+  logic,
+  row,
+  lifted,
+}: {
+  logic: CarouselLogic;
+  row: ItemCarouselList;
+  lifted: boolean;
+}) {
+  return (
+    <div
+      style={{
+        height: 68,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        background: '#000',
+        color: '#fff',
+        ...(lifted
+          ? {
+              margin: '0 16px',
+              borderRadius: 8,
+              outline: '1px solid rgba(245, 130, 0, 0.8)',
+              animation: 'carousel-drag-lift 200ms ease-in-out both',
+            }
+          : {}),
+      }}
+    >
+      <CheckboxCarousel
+        testId="carousel-row-check"
+        value={logic.isChecked(row.id)}
+        onChanged={(v) => logic.updateChecked(row.id, v ?? false)}
+        activeColor={ORANGE}
+        scale={1.3}
+        borderRadius={4}
+        borderColor={ORANGE}
+      />
+      <div
+        data-testid="carousel-row-number"
+        style={{ width: 40, flex: 'none', textAlign: 'center', color: '#fff', fontSize: 16 }}
+      >
+        {row.sortId}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        <div style={{ width: '100%', aspectRatio: '4 / 1', maxHeight: 60 }}>
+          <PlayListPreview preview={carouselPreview(row)} />
+        </div>
+      </div>
+      <button
+        type="button"
+        data-testid="carousel-row-delete"
+        aria-label={tr('key_delete')}
+        // A press on the button never lifts the row.
+        onTouchStart={(e) => e.stopPropagation()}
+        onMouseDown={(e) => e.stopPropagation()}
+        onClick={() => logic.confirmDelete([row.id])}
+        style={{
+          border: 0,
+          background: 'transparent',
+          width: 44,
+          height: 44,
+          padding: 10,
+          cursor: 'pointer',
+        }}
+      >
+        <TintedIcon path={DELETE_ICON} color={ORANGE} size={24} />
+      </button>
+    </div>
+  );
+});
+
 const Row = observer(function Row({
   logic,
   row,
@@ -50,70 +122,14 @@ const Row = observer(function Row({
       style={{
         transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
         transition,
-        position: 'relative',
-        zIndex: isDragging ? 1 : 0,
         ...LONG_PRESS_DRAG_ITEM,
       }}
       {...attributes}
       {...listeners}
     >
-      <div
-        data-dragging={isDragging}
-        style={{
-          height: 68,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          background: '#000',
-          ...(isDragging
-            ? {
-                margin: '0 16px',
-                borderRadius: 8,
-                outline: '1px solid rgba(245, 130, 0, 0.8)',
-                animation: 'carousel-drag-lift 200ms ease-in-out both',
-              }
-            : {}),
-        }}
-      >
-        <CheckboxCarousel
-          testId="carousel-row-check"
-          value={logic.isChecked(row.id)}
-          onChanged={(v) => logic.updateChecked(row.id, v ?? false)}
-          activeColor={ORANGE}
-          scale={1.3}
-          borderRadius={4}
-          borderColor={ORANGE}
-        />
-        <div
-          data-testid="carousel-row-number"
-          style={{ width: 40, flex: 'none', textAlign: 'center', color: '#fff', fontSize: 16 }}
-        >
-          {row.sortId}
-        </div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-          <div style={{ width: '100%', aspectRatio: '4 / 1', maxHeight: 60 }}>
-            <PlayListPreview preview={carouselPreview(row)} />
-          </div>
-        </div>
-        <button
-          type="button"
-          data-testid="carousel-row-delete"
-          aria-label={tr('key_delete')}
-          // A press on the button never lifts the row.
-          onTouchStart={(e) => e.stopPropagation()}
-          onMouseDown={(e) => e.stopPropagation()}
-          onClick={() => logic.confirmDelete([row.id])}
-          style={{
-            border: 0,
-            background: 'transparent',
-            width: 44,
-            height: 44,
-            padding: 10,
-            cursor: 'pointer',
-          }}
-        >
-          <TintedIcon path={DELETE_ICON} color={ORANGE} size={24} />
-        </button>
+      {/* While lifted, the row leaves a gap where it would drop; the finger carries its face. */}
+      <div data-dragging={isDragging} style={{ opacity: isDragging ? 0 : 1 }}>
+        <RowFace logic={logic} row={row} lifted={false} />
       </div>
       {!last && <div style={{ height: 1, background: '#313131' }} />}
     </div>
@@ -141,7 +157,14 @@ const RowList = observer(function RowList({ logic }: { logic: CarouselLogic }) {
       data-testid="carousel-list"
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
     >
-      <LongPressDndContext collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <LongPressDndContext
+        collisionDetection={closestCenter}
+        onDragEnd={onDragEnd}
+        lifted={(id) => {
+          const row = rows.find((r) => r.id === id);
+          return row ? <RowFace logic={logic} row={row} lifted /> : null;
+        }}
+      >
         <SortableContext items={rows.map((r) => r.id)} strategy={verticalListSortingStrategy}>
           {rows.map((row, i) => (
             <Row key={row.id} logic={logic} row={row} last={i === rows.length - 1} />

@@ -1,6 +1,6 @@
 // The Ferrox carousel page: the play list with ticks, long-press dragging and delete mode,
 // choose-all, and the add and play buttons.
-import { type DragEndEvent, DragOverlay, type DragStartEvent } from '@dnd-kit/core';
+import type { DragEndEvent, UniqueIdentifier } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
@@ -120,16 +120,28 @@ function SortableRow({
 const CarouselList = observer(function CarouselList({ logic }: { logic: FxCarouselLogic }) {
   const list = logic.state.carouselList;
   const keys = useRowKeys(list);
-  const [dragged, setDragged] = useState<number | null>(null);
-  const onStart = (e: DragStartEvent) => setDragged(keys.indexOf(String(e.active.id)));
   const onEnd = (e: DragEndEvent) => {
-    setDragged(null);
     if (!e.over) return;
     logic.onDragEnd(keys.indexOf(String(e.active.id)), keys.indexOf(String(e.over.id)));
   };
-  const draggedItem = dragged === null ? undefined : list[dragged];
+  const lifted = (id: UniqueIdentifier) => {
+    const position = keys.indexOf(String(id));
+    const item = list[position];
+    if (!item) return null;
+    return (
+      <div
+        style={{
+          transform: 'scale(1.05)',
+          border: `2px solid ${argbToCss(ORANGE)}`,
+          animation: 'fx-carousel-lift 200ms ease-in-out forwards',
+        }}
+      >
+        <RowBody logic={logic} item={item} position={position} />
+      </div>
+    );
+  };
   return (
-    <LongPressDndContext onDragStart={onStart} onDragEnd={onEnd} onDragCancel={() => setDragged(null)}>
+    <LongPressDndContext onDragEnd={onEnd} lifted={lifted}>
       <SortableContext items={keys} strategy={verticalListSortingStrategy}>
         <ul data-testid="fx-carousel-list" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {list.map((item, i) => (
@@ -137,19 +149,6 @@ const CarouselList = observer(function CarouselList({ logic }: { logic: FxCarous
           ))}
         </ul>
       </SortableContext>
-      <DragOverlay>
-        {draggedItem && dragged !== null ? (
-          <div
-            style={{
-              transform: 'scale(1.05)',
-              border: `2px solid ${argbToCss(ORANGE)}`,
-              animation: 'fx-carousel-lift 200ms ease-in-out forwards',
-            }}
-          >
-            <RowBody logic={logic} item={draggedItem} position={dragged} />
-          </div>
-        ) : null}
-      </DragOverlay>
     </LongPressDndContext>
   );
 });

@@ -1,6 +1,7 @@
 // The frame grid of the Ferrox animation and video editors: five to a row, a long press lifts a
 // frame (never the placeholder) to reorder it, and a drop over the delete zone removes it. Each
-// editor gives the look of its cells and what a tap and a drag do.
+// editor gives the look of its cells and what a tap and a drag do. The grid registers the delete
+// zone as its drop zone: a finger resting there does not scroll the page's body.
 import { closestCenter, type DragStartEvent } from '@dnd-kit/core';
 import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
@@ -47,6 +48,11 @@ export const FxFrameGrid = observer(function FxFrameGrid(p: FxFrameGridProps) {
   return (
     <LongPressDndContext
       collisionDetection={closestCenter}
+      dropZones={[p.deleteZone]}
+      lifted={(id) => {
+        const slot = p.frames[indexOf(id)];
+        return slot ? <LiftedFrame slot={slot} look={p.look} /> : null;
+      }}
       onDragStart={(e: DragStartEvent) => p.onDragStart(indexOf(e.active.id))}
       onDragMove={over}
       onDragEnd={(e) => {
@@ -112,5 +118,22 @@ function FrameCell(p: {
     >
       {url ? <img src={url} alt="" draggable={false} style={p.look.image} /> : p.look.placeholder}
     </button>
+  );
+}
+
+/** The frame under the finger, drawn as its cell. */
+function LiftedFrame(p: { slot: FxFrameSlot; look: FxFrameCellLook }) {
+  const url = useObjectUrl(p.slot.bytes, 'image/png');
+  return (
+    <div
+      style={{
+        ...p.look.cell({ slot: p.slot, placeholder: false, shown: url !== null, dragged: true }),
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      {url ? <img src={url} alt="" draggable={false} style={p.look.image} /> : null}
+    </div>
   );
 }
