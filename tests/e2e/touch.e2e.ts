@@ -272,6 +272,9 @@ test.each(SURFACES)(
             await pageTime(page, 1500);
             expect(await top()).toBe(0);
             expect(await liftedAt(page, await centerOf(page, zone))).toBe(true);
+            await page.screenshot({
+              path: `${OUT}/touch_${s.name.replaceAll(/\W+/g, '_')}_over_delete_zone.png`,
+            });
           },
         },
       );
