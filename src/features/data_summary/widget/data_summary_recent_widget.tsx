@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { refreshHeader } from '../../../config/config';
 import { tr } from '../../../config/translations/translation';
+import { easeInOut } from '../../../ground/css_easing';
 import type { DataSummaryRecordData } from '../../../message/host_records';
 import { StringExtension } from '../../../tavik/utils/common_extensions';
 import { PullToRefresh } from '../../../widget/pull_to_refresh_view';
@@ -154,8 +155,6 @@ const RideCard = observer(function RideCard({
     </div>
   );
 });
-
-const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /** The scroll element as the list logic sees it; animations run on animation frames. */
 function elementViewport(el: HTMLDivElement, itemsTop: () => number): RecentListViewport {

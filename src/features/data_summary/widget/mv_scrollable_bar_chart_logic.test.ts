@@ -1,7 +1,6 @@
 import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  easeOut,
   MvBarChartItem,
   MvScrollableBarChartModel,
   ScrollEndDebouncer,
@@ -299,14 +298,6 @@ test('scroll end by a pause of 150 ms in scroll events', () => {
   expect(ends).toHaveLength(0);
   vi.advanceTimersByTime(1);
   expect(ends).toHaveLength(1);
-});
-
-test('ease-out starts fast and ends at 1', () => {
-  expect(easeOut(0)).toBe(0);
-  expect(easeOut(1)).toBe(1);
-  const samples = [0.1, 0.25, 0.5, 0.75, 0.9].map(easeOut);
-  expect(samples).toEqual([...samples].sort((a, b) => a - b));
-  expect(samples.every((v, i) => v > [0.1, 0.25, 0.5, 0.75, 0.9][i]!)).toBe(true);
 });
 
 function swipeTo(model: MvScrollableBarChartModel, port: { offset: number }, to: number) {

@@ -2,6 +2,7 @@
 // requests. The view hands it DOM events as numbers and gives it a scroll port to write; all
 // animation is the model's own, frame by frame, so its length is exact.
 import { type IObservableValue, observe } from 'mobx';
+import { easeOut } from '../../../ground/css_easing';
 import { type AnimationScheduler, timerFrames } from './frame_scheduler';
 
 export class MvBarChartItem {
@@ -36,25 +37,6 @@ export const SCROLL_END_DEBOUNCE_MS = 150;
 export interface BarChartScrollPort {
   readonly offset: number;
   setOffset(offset: number): void;
-}
-
-/** CSS "ease-out", cubic-bezier(0, 0, 0.58, 1). */
-export function easeOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const x1 = 0;
-  const x2 = 0.58;
-  const bez = (u: number, a: number, b: number) =>
-    3 * (1 - u) ** 2 * u * a + 3 * (1 - u) * u ** 2 * b + u ** 3;
-  // Solve x(u) = t by bisection; x is increasing on [0, 1].
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(mid, x1, x2) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez((lo + hi) / 2, 0, 1);
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
