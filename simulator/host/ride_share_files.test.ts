@@ -3,21 +3,15 @@ import { dataShareFileExportChannel } from '../../src/channels/data_share_file_e
 import { DataShareHostApi } from '../../src/message/host_apis';
 import { decodePng } from '../../src/platform/image/png_decode';
 import { dataShareEnv } from '../../tests/support/data_share_env';
-import { fitFile, gpxDocument, readLongImageFigures } from './ride_share_files';
+import { fitCrc, fitFile, gpxDocument, readLongImageFigures } from './ride_share_files';
 
-/** FIT's CRC over a whole file with its trailing CRC is 0. */
-function fitCrcOk(bytes: Uint8Array): boolean {
-  const t = [
-    0x0000, 0xcc01, 0xd801, 0x1400, 0xf001, 0x3c00, 0x2800, 0xe401, 0xa001, 0x6c00, 0x7800, 0xb401, 0x5000,
-    0x9c01, 0x8801, 0x4400,
-  ];
-  let crc = 0;
-  for (const b of bytes) {
-    crc = ((crc >> 4) & 0x0fff) ^ t[crc & 0xf]! ^ t[b & 0xf]!;
-    crc = ((crc >> 4) & 0x0fff) ^ t[crc & 0xf]! ^ t[(b >> 4) & 0xf]!;
-  }
-  return crc === 0;
-}
+test("FIT's checksum is CRC-16/ARC: 0xBB3D for the check text, 0 over a file with its CRC", () => {
+  expect(fitCrc(new TextEncoder().encode('123456789'))).toBe(0xbb3d);
+  expect(fitCrc(new Uint8Array(0))).toBe(0);
+  const file = fitFile(dataShareEnv().host.rides.rides[0]!);
+  expect(fitCrc(file.subarray(0, 14))).toBe(0);
+  expect(fitCrc(file)).toBe(0);
+});
 
 test('the host answers paths of files it wrote into the files layer: a tall PNG, a FIT and a GPX file', async () => {
   const env = dataShareEnv();
@@ -38,7 +32,7 @@ test('the host answers paths of files it wrote into the files layer: a tall PNG,
   ]);
   const fitBytes = await env.files.readFile(fit);
   expect(new TextDecoder().decode(fitBytes.subarray(8, 12))).toBe('.FIT');
-  expect(fitCrcOk(fitBytes)).toBe(true);
+  expect(fitCrc(fitBytes)).toBe(0);
   expect(new DataView(fitBytes.buffer).getUint32(4, true)).toBe(fitBytes.length - 16);
   const text = new TextDecoder().decode(await env.files.readFile(gpx));
   expect(text).toBe(gpxDocument(env.host.rides.rides[0]!));

@@ -196,20 +196,12 @@ function drawRoute(
 
 // ---- the FIT file
 
-/** FIT's CRC-16 over the bytes. */
-function fitCrc(bytes: Uint8Array): number {
-  const table = [
-    0x0000, 0xcc01, 0xd801, 0x1400, 0xf001, 0x3c00, 0x2800, 0xe401, 0xa001, 0x6c00, 0x7800, 0xb401, 0x5000,
-    0x9c01, 0x8801, 0x4400,
-  ];
+/** FIT's checksum: CRC-16/ARC (reflected polynomial 0xA001, starting from 0). */
+export function fitCrc(bytes: Uint8Array): number {
   let crc = 0;
   for (const b of bytes) {
-    let tmp = table[crc & 0xf]!;
-    crc = (crc >> 4) & 0x0fff;
-    crc = crc ^ tmp ^ table[b & 0xf]!;
-    tmp = table[crc & 0xf]!;
-    crc = (crc >> 4) & 0x0fff;
-    crc = crc ^ tmp ^ table[(b >> 4) & 0xf]!;
+    crc ^= b;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
   }
   return crc;
 }
