@@ -7,7 +7,7 @@ import { join, relative, resolve } from 'node:path';
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, '../..');
 const ENCODERS = ['bmp', 'gif', 'png', 'index', 'limits'].map((f) => `src/platform/image/${f}.ts`);
-const PACKAGES = ['@napi-rs/canvas', '@jsquash/webp', 'fast-png', 'gifenc'];
+const PACKAGES = ['@napi-rs/canvas', '@jsquash/webp', 'fast-png', 'fflate', 'gifenc', 'pure-rand'];
 const STAMP = 'assets/.stamp';
 
 /** The checked list of asset paths, one a line; blank lines and "#" comments are skipped. */

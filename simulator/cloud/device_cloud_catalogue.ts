@@ -3,8 +3,9 @@
 import { createHash } from 'node:crypto';
 import * as gifenc from 'gifenc';
 import { packageHeader } from '../shared/package_header';
+import { seededRandom } from '../shared/seeded_random';
 import type { FileStore } from './file_store';
-import { seededBytes, seededRandom, seedOf } from './seeded';
+import { seededBytes, seedOf } from './seeded';
 
 // Node loads gifenc's CommonJS build, whose exports sit on the default.
 const GIFEncoder = gifenc.GIFEncoder ?? gifenc.default.GIFEncoder;

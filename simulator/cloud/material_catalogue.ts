@@ -3,8 +3,9 @@
 import { encode as encodePng } from 'fast-png';
 import * as gifenc from 'gifenc';
 import { encode as encodeJpeg } from 'jpeg-js';
+import { seededRandom } from '../shared/seeded_random';
 import type { FileStore } from './file_store';
-import { seededRandom, seedOf } from './seeded';
+import { seedOf } from './seeded';
 
 // Node loads gifenc's CommonJS build, whose exports sit on the default.
 const GIFEncoder = gifenc.GIFEncoder ?? gifenc.default.GIFEncoder;

@@ -7,6 +7,7 @@ import {
   DataSummaryYearAndMonthData,
   DataSummaryYearAndMonthWeekData,
 } from '../../src/message/host_apis';
+import { seededRandom } from '../shared/seeded_random';
 
 export interface Ride {
   id: number;
@@ -23,15 +24,6 @@ export interface Ride {
   route: DataSummaryLatLng[];
   /** The ride's picture address: null, "", "null" or an address (some ending ".json"). */
   imageUrl: string | null;
-}
-
-/** Small deterministic generator so every run and test sees the same rides. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
 }
 
 function route(rnd: () => number, points: number): DataSummaryLatLng[] {
@@ -70,7 +62,7 @@ export function generateRideHistory(options: RideHistoryOptions = {}): Ride[] {
   const count = options.count ?? 400;
   const months = options.months ?? 30;
   const end = Math.floor((options.endMs ?? Date.now()) / 1000) - 3600;
-  const rnd = lcg(options.seed ?? 7);
+  const rnd = seededRandom(options.seed ?? 7);
   const span = months * 30.44 * 86400;
   const base = options.pictureBase ?? '/files/rides/';
   const times = Array.from({ length: count }, () => end - Math.floor(rnd() * span)).sort((a, b) => b - a);

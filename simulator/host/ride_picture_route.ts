@@ -5,20 +5,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { encode } from 'fast-png';
 import type { Plugin } from 'vite';
+import { seededRandom } from '../shared/seeded_random';
 
 const W = 240;
 const H = 120;
 
-function lcg(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 export function ridePicturePng(id: number): Uint8Array {
-  const rnd = lcg(id * 7919);
+  const rnd = seededRandom(id * 7919);
   const data = new Uint8Array(W * H * 3);
   const put = (x: number, y: number, r: number, g: number, b: number) => {
     if (x < 0 || y < 0 || x >= W || y >= H) return;

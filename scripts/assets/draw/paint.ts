@@ -1,5 +1,7 @@
 // Drawing helpers: the app's colours, pictograms as SVG path layers on a unit grid, pixel grids.
 import { Path2D } from '@napi-rs/canvas';
+import { uniformFloat64 } from 'pure-rand/distribution/uniformFloat64';
+import { xoroshiro128plus } from 'pure-rand/generator/xoroshiro128plus';
 import type { Ctx, Draw } from '../entry';
 
 export const C = {
@@ -128,16 +130,10 @@ export function pictogram(
   return (g, w, h) => inBox(g, { x: 0, y: 0, w, h }, units[0], units[1], () => paintLayers(g, layers, full));
 }
 
-/** Deterministic pseudo-random numbers in [0, 1) from a seed (mulberry32). */
+/** Deterministic pseudo-random numbers in [0, 1) from a seed. */
 export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const rng = xoroshiro128plus(seed);
+  return () => uniformFloat64(rng);
 }
 
 export const hsl = (h: number, s: number, l: number, a = 1) =>
