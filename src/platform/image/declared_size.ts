@@ -1,7 +1,7 @@
 // The size a picture's header declares, read without decoding: for checks against a budget before
 // any decoder (ours, or the browser's own) makes a buffer for it. Imports nothing of the decoders,
 // so the picture cache can ask it without loading them.
-import { type ImageBudget, ImageCodecError } from './index';
+import { type ImageBudget, ImageCodecError } from './budgets';
 import { checkSize } from './limits';
 import { type ImageFormat, sniffFormat } from './sniff';
 

@@ -1,7 +1,15 @@
 // The image codec layer: decoding, pixel operations and encoders over pure TypeScript and wasm
 // libraries, so that Node and the browser produce the same bytes for the same input.
 import { service } from '../../ground/registry';
+import { type ImageBudget, ImageCodecError } from './budgets';
 
+export {
+  IMAGE_LIMITS,
+  type ImageBudget,
+  ImageCodecError,
+  type ImageErrorReason,
+  NETWORK_IMAGE_BUDGET,
+} from './budgets';
 export { checkDeclaredSize, declaredPictureSize } from './declared_size';
 
 /** A picture in memory: RGBA, 8 bits a channel, straight (not premultiplied) alpha, rows from the top. */
@@ -52,17 +60,6 @@ export interface DecodeOptions {
   budget?: ImageBudget;
 }
 
-/** The sizes a decode may declare, each checked before any buffer is made for it. */
-export interface ImageBudget {
-  /** What the budget is for, named in a refusal. */
-  readonly name: string;
-  readonly maxSide: number;
-  readonly maxPixels: number;
-  /** All frames of one animation together, as decoded and as composited. */
-  readonly maxAnimationPixels: number;
-  readonly maxFrames: number;
-}
-
 export interface PngOptions {
   /** false writes RGB without an alpha channel. Default true. */
   alpha?: boolean;
@@ -75,44 +72,6 @@ export interface GifFrameInput {
   /** Delay in hundredths of a second. */
   readonly delayCs: number;
 }
-
-export type ImageErrorReason = 'empty' | 'unknown-format' | 'corrupt' | 'too-large' | 'no-frames';
-
-/** A picture that cannot be decoded, or bad input to an encoder. */
-export class ImageCodecError extends Error {
-  constructor(
-    readonly reason: ImageErrorReason,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ImageCodecError';
-  }
-}
-
-/**
- * Largest picture the codec decodes (sides and pixel count), so that bad input cannot exhaust
- * memory: what a phone's camera makes (50 MP) always passes.
- */
-export const IMAGE_LIMITS = {
-  name: "decoder's",
-  maxSide: 16384,
-  // A 50 MP camera at 8192 px a side makes 8192 x 6144.
-  maxPixels: 8192 * 6144,
-  maxAnimationPixels: 128_000_000,
-  maxFrames: 10_000,
-} as const satisfies ImageBudget;
-
-/**
- * Pictures from the network (library materials, downloads) are only shown or sent at a device's
- * or a thumbnail's size: a picture of tens of megapixels there is refused rather than decoded.
- */
-export const NETWORK_IMAGE_BUDGET = {
-  name: 'network picture',
-  maxSide: 8192,
-  maxPixels: 4096 * 4096,
-  maxAnimationPixels: 64_000_000,
-  maxFrames: 10_000,
-} as const satisfies ImageBudget;
 
 export interface ImageCodec {
   /** The format of encoded picture bytes by their signature, or undefined. */

@@ -1,4 +1,4 @@
-import { IMAGE_LIMITS, type ImageBudget, ImageCodecError } from './index';
+import { IMAGE_LIMITS, type ImageBudget, ImageCodecError } from './budgets';
 
 const beyond = (what: string, width: number, height: number, budget: ImageBudget) =>
   new ImageCodecError(
