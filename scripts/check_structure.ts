@@ -1,13 +1,15 @@
 // Keeps the layers apart: only views import React, only the composition roots pick platform
 // implementations or reach into the simulator, no import runs up the layer order, no page folder
 // imports another, the simulator stands on the module's lower layers only, nothing outside the
-// tests imports a test helper, and page and feature controllers take their platform services
-// through their constructor.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// tests imports a test helper, page and feature controllers take their platform services
+// through their constructor, and no module imports itself through others (an import circle).
+// `tsx scripts/check_structure.ts [root]` checks another tree (the tests' fixtures).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { importCircles } from './import_circles';
 import { accessorCalls, declaredAccessors, isController } from './platform_accessor_rule';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
 const VIEW_PACKAGES =
   /^(react|react-dom|mobx-react-lite|@use-gesture\/react|@dnd-kit\/.*|react-easy-crop)(\/.*)?$/;
 const COMPOSITION_ROOTS = new Set(['src/main.tsx', 'src/demo_entry.tsx', 'src/demo_tools.ts']);
@@ -61,6 +63,7 @@ function otherPageFolder(rel: string, target: string): boolean {
 }
 
 function walk(dir: string, out: string[] = []): string[] {
+  if (!existsSync(dir)) return out;
   for (const name of readdirSync(dir)) {
     if (name === 'node_modules' || name.startsWith('.')) continue;
     const p = join(dir, name);
@@ -100,7 +103,7 @@ function platformImplementation(target: string): boolean {
 
 /** Each platform interface module (`src/platform/files`) with the accessors it declares. */
 const platformAccessors = new Map<string, ReadonlySet<string>>();
-for (const name of readdirSync(join(root, 'src/platform'))) {
+for (const name of existsSync(join(root, 'src/platform')) ? readdirSync(join(root, 'src/platform')) : []) {
   const index = join(root, 'src/platform', name, 'index.ts');
   if (!statSync(join(root, 'src/platform', name)).isDirectory()) continue;
   let source: string;
@@ -113,10 +116,13 @@ for (const name of readdirSync(join(root, 'src/platform'))) {
 }
 
 const problems: string[] = [];
+/** The sources by path, for the circle rule. */
+const sources = new Map<string, string>();
 for (const file of walk(join(root, 'src'))) {
   const rel = relative(root, file).split(sep).join('/');
   if (isTest(rel)) continue;
   const source = readFileSync(file, 'utf8');
+  sources.set(rel, source);
   if (isController(rel)) {
     for (const call of accessorCalls(rel, source, platformAccessors)) {
       problems.push(
@@ -156,7 +162,9 @@ for (const file of walk(join(root, 'src'))) {
 for (const file of walk(join(root, 'simulator'))) {
   const rel = relative(root, file).split(sep).join('/');
   if (isTest(rel)) continue;
-  for (const spec of imports(readFileSync(file, 'utf8'))) {
+  const source = readFileSync(file, 'utf8');
+  sources.set(rel, source);
+  for (const spec of imports(source)) {
     if (!spec.startsWith('.')) continue;
     const target = relative(root, resolve(dirname(file), spec))
       .split(sep)
@@ -168,6 +176,20 @@ for (const file of walk(join(root, 'simulator'))) {
       problems.push(`${rel}: imports ${target} (${LAYERS[to].join(', ')}), above what the simulator may use`);
     }
   }
+}
+
+// Circles among the tests' helpers, the benchmarks and the scripts count as well (not the
+// fixtures, which hold a circle on purpose).
+for (const dir of ['tests', 'bench', 'scripts']) {
+  for (const file of walk(join(root, dir))) {
+    const rel = relative(root, file).split(sep).join('/');
+    if (!rel.startsWith('tests/fixtures/')) sources.set(rel, readFileSync(file, 'utf8'));
+  }
+}
+for (const circle of importCircles(sources)) {
+  problems.push(
+    `import circle: ${circle.join(' -> ')}; what they share goes in a module that imports neither`,
+  );
 }
 
 if (problems.length) {
