@@ -101,7 +101,7 @@ const host = new SimulatedHost(link.host, {
 
 // The host's visualiser taps the module's player element and the microphone through Web Audio.
 const spectrum = createWebSpectrum();
-host.spectrumSource = (id) => spectrum.frame(id);
+host.spectrumSource = spectrum;
 const volume = createWebMediaVolume();
 provide(mediaVolume, volume);
 provide(audioPlayerFactory, () =>

@@ -123,6 +123,21 @@ export interface SimulatedHostOptions {
   fftIntervalMs?: number;
 }
 
+/**
+ * The visualiser's session ids that are no player's: the microphone, and none (stop). Written out
+ * here, not taken from the module's analyser, so the demo's first load does not carry it.
+ */
+export const MIC_SESSION_ID = -1;
+export const STOP_SESSION_ID = -2;
+
+/** Where the visualiser's frames come from, told of each session the module starts or ends. */
+export interface SpectrumSource {
+  /** One frame for the session, or null for none this tick. */
+  frame(sessionId: number): number[] | null;
+  /** The module asked for this session (`STOP_SESSION_ID`: none); what an earlier one held goes. */
+  session(sessionId: number): void;
+}
+
 /** What the host's firmware update needs of the device it updates. */
 export interface SimOtaTarget {
   /** Restarts the device with the firmware version given. */
@@ -174,8 +189,8 @@ export class SimulatedHost {
   micSensitivity: number | null = null;
   /** Scripted spectrum: the frames sent in turn (repeated) while a visualiser runs; none: a synthetic wave. */
   spectrumFrames: number[][] | null = null;
-  /** Makes each frame for the session id (the demo's Web Audio analysers); null for none this tick. */
-  spectrumSource: ((sessionId: number) => number[] | null) | null = null;
+  /** Makes each frame for the session id (the demo's Web Audio analysers). */
+  spectrumSource: SpectrumSource | null = null;
   /** The session id of the running visualiser, or null. */
   visualizerSession: number | null = null;
   deleted = false;
@@ -403,6 +418,7 @@ export class SimulatedHost {
   /** Stops the timers of running updates and spectrum analysis. */
   dispose(): void {
     this.unwatch?.();
+    this.spectrumSource?.session(STOP_SESSION_ID);
     this.stopFft();
     for (const t of this.otaTimers) clearTimeout(t);
     this.otaTimers = [];
@@ -461,8 +477,9 @@ export class SimulatedHost {
       },
       [audioSpectrumApiSpec.name]: {
         initVisualizer: (id) => {
+          this.spectrumSource?.session(id as number);
           this.stopFft();
-          if (id !== -2) this.startFft(id as number);
+          if (id !== STOP_SESSION_ID) this.startFft(id as number);
         },
         setMicSensitivity: (s) => {
           this.micSensitivity = s as number;
@@ -649,7 +666,7 @@ export class SimulatedHost {
       const scripted = this.spectrumFrames;
       let frame: number[] | null = null;
       if (scripted && scripted.length > 0) frame = scripted[(phase - 1) % scripted.length]!;
-      else frame = this.spectrumSource?.(sessionId) ?? null;
+      else frame = this.spectrumSource?.frame(sessionId) ?? null;
       // Without a source (no Web Audio, no microphone yet) the synthetic wave stands in.
       frame ??= Array.from(
         new Uint8Array(64).map((_, i) => Math.round(127 + 120 * Math.sin((i + phase) / 5))),
