@@ -1,5 +1,8 @@
 // The product build: the JavaScript host.html loads before the module starts (its entry chunk and
 // what that imports statically) beside its budget, and the largest chunks loaded on first use.
+// Each built page also names chunks for the browser to fetch beside the entry (module preload
+// links: the home route and the layers the start waits for); counted with them at gzip -9, each
+// page has a ceiling, so what loads before the first paint cannot grow unseen.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +13,8 @@ import { reportRatio } from './harness';
 const root = resolve(import.meta.dirname, '..');
 const BUDGET_KB = 130;
 const DEMO_BUDGET_KB = 150;
+/** Entry, static imports and module preload links together (KiB gzip -9), by built page. */
+const PRELOAD_CEILING_KB: Record<string, number> = { 'index.html': 166, 'host.html': 150 };
 
 export async function run(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
@@ -35,6 +40,15 @@ export async function run(): Promise<void> {
       visit(entry);
       return found;
     };
+    /** The chunks a page's module preload links name. */
+    const preloadsOf = (page: string): string[] => {
+      const html = readFileSync(join(out, page), 'utf8');
+      return [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g)].map((m) => {
+        const href = /\bhref="\/bundle\/([^"]+)"/.exec(m[0])?.[1];
+        if (!href) throw new Error(`${page}: a module preload outside the bundle: ${m[0]}`);
+        return href;
+      });
+    };
     const initial = initialOf('host.html');
     const initialKb = [...initial].reduce((s, n) => s + kb(read(n)), 0);
     const initialRaw = [...initial].reduce((s, n) => s + read(n).length / 1024, 0);
@@ -47,6 +61,22 @@ export async function run(): Promise<void> {
     const demoKb = [...demoInitial].reduce((s, n) => s + kb(read(n)), 0);
     console.log(`index.html initial JS: ${demoInitial.size} files, ${demoKb.toFixed(1)} KB gzip`);
     reportRatio(`initial JS of index.html vs its budget (KB gzip)`, demoKb, DEMO_BUDGET_KB, 1);
+    for (const [page, ceiling] of Object.entries(PRELOAD_CEILING_KB)) {
+      const files = new Set([...initialOf(page), ...preloadsOf(page)]);
+      const total = [...files].reduce(
+        (s, n) => s + gzipSync(readFileSync(join(dir, n)), { level: 9 }).length,
+        0,
+      );
+      console.log(
+        `${page} entry and module preloads: ${files.size} files, ${(total / 1024).toFixed(1)} KiB gzip -9`,
+      );
+      reportRatio(
+        `JS ${page} fetches before it runs, preloads included, vs its ceiling (KiB gzip -9)`,
+        total / 1024,
+        ceiling,
+        1,
+      );
+    }
     // The demo page's entry is no chunk of host.html.
     const demo = /<script[^>]+src="\/bundle\/([^"]+\.js)"/.exec(
       readFileSync(join(out, 'index.html'), 'utf8'),
