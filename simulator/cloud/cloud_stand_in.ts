@@ -121,7 +121,9 @@ export class CloudStandIn {
   private emptyRemaining = 0;
   /** Bytes of the packages published with a size since the last reset. */
   private publishedBytes = 0;
-  /** Answers held open by the stall switch, ended on reset and close. */
+  /** Requests whose path ends with this get no answer until reset or close. */
+  private heldPath: string | null = null;
+  /** Answers held open by the stall switch or the hold, ended on reset and close. */
   private readonly stalled = new Set<ServerResponse>();
 
   private constructor(
@@ -195,6 +197,11 @@ export class CloudStandIn {
     this.delayMs = ms;
   }
 
+  /** Requests whose path ends with `path` are held open, unanswered (null: answered again). */
+  holdAnswers(path: string | null): void {
+    this.heldPath = path;
+  }
+
   /** The next `count` answers fail: with an HTTP status, or with status 200 and a body code. */
   failNext(count: number, failure: Failure): void {
     this.failures = { remaining: count, failure };
@@ -261,6 +268,7 @@ export class CloudStandIn {
     this.delayMs = 0;
     this.failures = { remaining: 0, failure: {} };
     this.emptyRemaining = 0;
+    this.heldPath = null;
     this.requests.length = 0;
     this.counts.clear();
   }
@@ -300,6 +308,11 @@ export class CloudStandIn {
       });
       if (req.method === 'OPTIONS')
         return this.write(res, { status: 204, body: '' }, allowed ? origin : undefined, true);
+      if (this.heldPath !== null && url.pathname.endsWith(this.heldPath)) {
+        this.stalled.add(res);
+        res.once('close', () => this.stalled.delete(res));
+        return;
+      }
       if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
       this.write(res, await this.route(req.method ?? '', url, req, body), allowed ? origin : undefined);
     } catch (e) {

@@ -18,6 +18,8 @@ export class RefreshController {
   updatedAt: Date | null = null;
   private handlers: RefreshHandlers = {};
   private resultTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Its page has closed: a request that ends afterwards schedules nothing. */
+  private disposed = false;
 
   constructor() {
     makeObservable<RefreshController, 'endRefresh'>(this, {
@@ -76,6 +78,7 @@ export class RefreshController {
     this.header = ok ? 'processed' : 'failed';
     if (ok) this.updatedAt = new Date();
     clearTimeout(this.resultTimer);
+    if (this.disposed) return;
     this.resultTimer = setTimeout(() => this.toIdle(), REFRESH_RESULT_MS);
   }
 
@@ -100,6 +103,7 @@ export class RefreshController {
   }
 
   dispose(): void {
+    this.disposed = true;
     clearTimeout(this.resultTimer);
     this.resultTimer = undefined;
     this.handlers = {};

@@ -912,10 +912,18 @@ describe('closing the page', () => {
         await real(() => logs.texts().includes('getMaterialType empty data, retrying...'), 'the wait');
       },
     ],
+    [
+      'the list request open',
+      { loaded: false, link: false },
+      async () => {
+        await real(() => count(PATHS.list) === 1, 'the list asked for');
+      },
+    ],
     ['a GIF downloading', { param: param({ isGif: true }), link: false }, (lib) => tapAndStall(lib, 1)],
     ['a picture downloading', { param: param({}), link: false }, (lib) => tapAndStall(lib, 0)],
   ])('%s', async (name, options, act) => {
     if (name.includes('types again')) standIn.emptyNext(1);
+    if (name.includes('list request')) standIn.holdAnswers(PATHS.list);
     const lib = await openLibrary(options);
     await act(lib);
     const types = count(PATHS.type);
