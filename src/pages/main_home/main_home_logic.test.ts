@@ -345,6 +345,39 @@ describe('connected handler', () => {
     h.page.onClose();
   });
 
+  // What a file built on connecting carries (every file builder asks `reportedBrightness`): the
+  // brightness of the device's own screen report on this connection, not one heard before it.
+  test.each<[string, (h: Home, device: { brightness: number }) => Promise<void>]>([
+    ['the first connection', async () => {}],
+    [
+      'a connect, a drop and a reconnect',
+      async (h, device) => {
+        await until(() => h.g.brightness === 60, 'the first report');
+        h.sim!.peripheral.dropLink(8);
+        await until(() => h.manager._bleState !== S.connected, 'link lost');
+        // Changed on the device while the link was down.
+        device.brightness = 25;
+      },
+    ],
+  ])('a file built before the screen report of %s waits for it', async (_, before) => {
+    const h = home();
+    const device = h.sim!.state as { brightness: number };
+    h.page.onInit();
+    await until(() => h.manager._bleState === S.connected, 'connected');
+    await before(h, device);
+    await until(() => h.manager._bleState === S.connected, 'connected');
+    let carried: number | undefined;
+    void h.g.reportedBrightness().then((b) => {
+      carried = b;
+    });
+    await settle();
+    // The reply to the connection's screen query is still on its way.
+    expect(carried).toBeUndefined();
+    await advance(1500);
+    expect(carried).toBe(device.brightness);
+    h.page.onClose();
+  });
+
   it('the device handler sets the identity and connected, and a disconnect keeps connected', async () => {
     const h = home({ cid: 0, device: 133 });
     await connect(h);
