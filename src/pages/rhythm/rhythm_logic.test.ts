@@ -47,6 +47,8 @@ interface Page extends OpenedPage<RhythmLogic> {
   manager: BleManager;
   host: SimulatedHost;
   player: ScriptedAudioPlayer;
+  /** Every player made, one a visit of the page. */
+  players: ScriptedAudioPlayer[];
   volume: SwitchableMediaVolume;
 }
 
@@ -86,8 +88,10 @@ async function openRhythmPage(
   rig.onCleanup(() => host.dispose());
   const { peripheral, receiver, state, manager } = await rig.display({ connect: false, rig: sim, mac: MAC });
   let player!: ScriptedAudioPlayer;
+  const players: ScriptedAudioPlayer[] = [];
   provide(audioPlayerFactory, () => {
     player = new ScriptedAudioPlayer({ lengthOf: (p) => (songLengths.has(p) ? songLengths.get(p)! : null) });
+    players.push(player);
     return player;
   });
   const volume = new SwitchableMediaVolume(1);
@@ -103,7 +107,17 @@ async function openRhythmPage(
     },
     '/page/rhythm',
   );
-  return { ...page, peripheral, receiver, display: state as NorvaneState, manager, host, player, volume };
+  return {
+    ...page,
+    peripheral,
+    receiver,
+    display: state as NorvaneState,
+    manager,
+    host,
+    player,
+    players,
+    volume,
+  };
 }
 
 const rhythmFiles = (p: Page) => p.receiver.files.filter((f) => f.fileType === 6);
@@ -525,6 +539,38 @@ describe('the player on the page', () => {
     await vi.advanceTimersByTimeAsync(500);
     await settle();
     expect(p.player.calls.slice(calls)).not.toContain('play');
+  });
+
+  // Each visit listens to its player's streams and to the phone's media volume; its close
+  // takes every listener back, so visits add none.
+  test.each<[string, number, (p: Page) => Promise<void>]>([
+    [
+      'one visit, closed while a song plays',
+      1,
+      async (p) => {
+        await p.logic.playAt(0);
+        await vi.advanceTimersByTimeAsync(500);
+      },
+    ],
+    ['three visits', 3, async () => {}],
+  ])('%s: no listener is left on a player or the media volume', async (_, visits, act) => {
+    const p = await withSongs([10_000]);
+    for (let visit = 0; visit < visits; visit++) {
+      if (visit > 0) void p.nav.toNamed('/page/rhythm');
+      await settle();
+      const player = p.players[visit]!;
+      expect([player.listenerCount > 0, p.volume.listenerCount]).toEqual([true, 1]);
+      await act(p);
+      p.nav.popPage();
+      await settle();
+      expect([player.disposed, player.listenerCount, p.volume.listenerCount]).toEqual([true, 0, 0]);
+      // The closed page's player tells nobody of a late failure: no recovery runs.
+      const calls = player.calls.length;
+      player.failNow();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(player.calls.slice(calls)).toEqual([]);
+    }
+    expect(p.players).toHaveLength(visits);
   });
 
   test('a muted volume shows the hint with music, never with the microphone', async () => {

@@ -37,6 +37,14 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   readonly currentIndexStream = this.indexC.stream;
   readonly errorStream = this.errorC.stream;
 
+  /** Listeners attached to its streams, all together (tests check that owners release theirs). */
+  get listenerCount(): number {
+    return [this.playingC, this.stateC, this.positionC, this.durationC, this.indexC, this.errorC].reduce(
+      (n, c) => n + c.listenerCount,
+      0,
+    );
+  }
+
   constructor(private readonly options: ScriptedPlayerOptions) {
     this.tickMs = options.tickMs ?? 100;
     this.androidAudioSessionId = options.sessionId === undefined ? 7 : options.sessionId;
