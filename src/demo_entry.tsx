@@ -259,8 +259,8 @@ Object.assign(window, {
     seedTexts: async (count: number) => (await tools()).seedTexts(count),
     /** `count` carousel rows of 8-frame animations, each its own GIF file, for the drag benchmark. */
     seedCarousel: async (count: number) => (await tools()).seedCarousel(count),
-    /** How many listeners each stream of the device link has. */
-    linkListeners: async () => (await tools()).linkListeners(),
+    /** How many listeners each stream of the device link has, and the media volume. */
+    linkListeners: async () => ({ ...(await tools()).linkListeners(), mediaVolume: volume.listenerCount }),
     /** The connected Ferrox device's carousel as `count` rows, the first theme only at the top. */
     seedFxCarousel: async (count: number) => (await tools()).seedFxCarousel(count),
     dropLink: (code: number) => simDevice?.peripheral.dropLink(code),

@@ -1,8 +1,9 @@
 // Pages that close leave nothing running: each page is opened on the demo with the simulated
-// display, used once and closed; then the device link has the listeners it had before the page
-// opened and the timers pending are those pending before, leaving out the one timer that lives
-// as long as the module (the GIF cache's sweep). The page's timers are counted in the page itself,
-// through setTimeout and setInterval wrapped before the module's first script runs.
+// display, used once and closed; then the device link and the media volume have the listeners
+// they had before the page opened and the timers pending are those pending before, leaving out
+// the one timer that lives as long as the module (the GIF cache's sweep). The page's timers are
+// counted in the page itself, through setTimeout and setInterval wrapped before the module's
+// first script runs.
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, test } from 'vitest';
 import { GIF_CACHE_SWEEP_MS } from '../../src/widget/preview/gif_cache';
@@ -83,7 +84,7 @@ async function demo(): Promise<Page> {
   return page;
 }
 
-/** The link's listeners by stream. */
+/** The link's listeners by stream, and the media volume's. */
 const listeners = (page: Page) => page.evaluate(() => glowmereDemo.linkListeners());
 
 /**
@@ -197,7 +198,7 @@ const PAGES: readonly ClosingPage[] = [
   },
 ];
 
-test.each(PAGES)('$name: closed, it leaves the link and the timers as they were', async (p) => {
+test.each(PAGES)('$name: closed, it leaves listeners and timers as they were', async (p) => {
   const page = await demo();
   await page.getByTestId('home-body').waitFor();
   await homeAtRest(page);

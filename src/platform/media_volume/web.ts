@@ -8,6 +8,8 @@ export interface WebMediaVolume extends MediaVolume {
   attach(element: HTMLMediaElement): void;
   /** A volume the host reported. */
   report(volume: number): void;
+  /** How many listeners it has (the browser tests check that pages release theirs). */
+  readonly listenerCount: number;
 }
 
 export function createWebMediaVolume(): WebMediaVolume {
@@ -31,5 +33,8 @@ export function createWebMediaVolume(): WebMediaVolume {
       read();
     },
     report: emit,
+    get listenerCount() {
+      return listeners.size;
+    },
   };
 }
