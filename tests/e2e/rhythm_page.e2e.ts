@@ -9,6 +9,7 @@ import { makeToneWav } from '../support/wav';
 interface Demo {
   linkState(): string;
   toNamed(route: string, args?: unknown): Promise<unknown>;
+  back(): void;
   addSong(title: string, fileName: string, bytes: number[]): Promise<void>;
 }
 interface Device {
@@ -79,8 +80,23 @@ test('opening sends the style file, code 1 and the default heights; playing stre
   await page.close();
 });
 
-test('the microphone source: the panel, its value 19, and live levels from session -1', async () => {
+test('the microphone source: the panel, its value 19, live levels from session -1, off on close', async () => {
   const page = await rhythmPage();
+  // The demo host's microphone tracks, to see them stopped when the page closes.
+  await page.evaluate(() => {
+    const w = window as unknown as { micTracks: MediaStreamTrack[] };
+    w.micTracks = [];
+    const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const stream = await ask(c);
+      w.micTracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  const tracks = () =>
+    page.evaluate(() =>
+      (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks.map((t) => t.readyState),
+    );
   await page.getByText('Microphone').click();
   await expect.poll(() => page.getByTestId('rhythm-mic-value').textContent()).toBe('19');
   await page.waitForFunction(
@@ -101,6 +117,10 @@ test('the microphone source: the panel, its value 19, and live levels from sessi
   );
   await page.getByText('Close Microphone').waitFor();
   await page.screenshot({ path: `${OUT}/rhythm_page_mic.png` });
+  expect(await tracks()).toEqual(['live']);
+  await page.evaluate(() => glowmereDemo.back());
+  await page.locator('[data-testid="nav-page-top"][data-route="/"]').waitFor();
+  await expect.poll(tracks).toEqual(['ended']);
   await page.close();
 });
 
