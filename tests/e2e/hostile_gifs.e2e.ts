@@ -8,7 +8,7 @@ import { browserRig } from '../support/browser_rig';
 import { reachable, tap } from '../support/touch';
 
 type Probe = {
-  outcomes(): { bytes: number; budget?: string; ended: string }[];
+  outcomes(): { bytes: number; budget?: string; hold?: string; ended: string }[];
   themeResults(): string[];
   longestPauseMs(): number;
   heapMiB(): number;
@@ -33,10 +33,10 @@ test('hostile GIFs are refused in the decode worker; the page keeps painting and
     .toBe(2 * sizes.length);
   const outcomes = await page.evaluate(() => hostileProbe.outcomes());
   expect(outcomes.map((o) => o.bytes).sort()).toEqual([...sizes, ...sizes].sort());
-  // The view's under the player's budget, the theme page's under the network budget.
-  expect(outcomes.map((o) => o.budget).sort()).toEqual([
-    ...Array(sizes.length).fill('GIF player'),
-    ...Array(sizes.length).fill('network picture'),
+  // Both under the network budget; the view's holding no more than the player's budget whole.
+  expect(outcomes.map((o) => `${o.budget}, ${o.hold}`).sort()).toEqual([
+    ...Array(sizes.length).fill('network picture, GIF player'),
+    ...Array(sizes.length).fill('network picture, undefined'),
   ]);
   await expect
     .poll(() => page.evaluate(() => hostileProbe.themeResults()))

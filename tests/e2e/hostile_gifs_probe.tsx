@@ -15,12 +15,17 @@ import { HOSTILE_GIFS } from '../fixtures/hostile_gifs';
 
 provide(imageCodec, createWebImageCodec());
 const runner = createWebWorkerRunner();
-/** Each decode: the bytes it was given, the budget named, and how it ended. */
-const outcomes: { bytes: number; budget?: string; ended: string }[] = [];
+/** Each decode: the bytes it was given, the budgets named, and how it ended. */
+const outcomes: { bytes: number; budget?: string; hold?: string; ended: string }[] = [];
 provide(workerRunner, {
   async run(task, params) {
-    const p = params as { bytes: Uint8Array; budget?: { name: string } };
-    const record = { bytes: p.bytes.length, budget: p.budget?.name, ended: 'running' };
+    const p = params as { bytes: Uint8Array; budget?: { name: string }; wholeWithin?: { name: string } };
+    const record = {
+      bytes: p.bytes.length,
+      budget: p.budget?.name,
+      hold: p.wholeWithin?.name,
+      ended: 'running',
+    };
     outcomes.push(record);
     try {
       return await runner.run(task, params);

@@ -24,6 +24,7 @@ export function decodeGifFrames(
   b: Uint8Array,
   firstOnly = false,
   budget: ImageBudget = IMAGE_LIMITS,
+  wholeWithin?: ImageBudget,
 ): AnimationFrame[] {
   if (b.length < 13) throw new ImageCodecError('corrupt', 'GIF header is truncated');
   const width = b[6] | (b[7] << 8);
@@ -40,8 +41,10 @@ export function decodeGifFrames(
     throw corrupt('GIF', e);
   }
   if (blocks.length === 0) throw new ImageCodecError('no-frames', 'GIF has no frames');
-  if (!firstOnly) checkAnimation(blocks, width, height, budget);
-  else checkFrameBlock(blocks[0], budget);
+  if (!firstOnly) {
+    checkAnimation(blocks, width, height, budget);
+    if (wholeWithin && !animationFits(blocks, width, height, wholeWithin)) firstOnly = true;
+  } else checkFrameBlock(blocks[0], budget);
   const canvas = new Uint8Array(width * height * 4);
   const frames: AnimationFrame[] = [];
   for (const block of firstOnly ? blocks.slice(0, 1) : blocks) {
@@ -120,6 +123,22 @@ function checkAnimation(
       'too-large',
       `GIF of ${blocks.length} frames of ${width} x ${height} is too large`,
     );
+  }
+}
+
+/** Whether `budget` admits the whole animation, by the same sums the decode is refused on. */
+function animationFits(
+  blocks: readonly GifFrameBlock[],
+  width: number,
+  height: number,
+  budget: ImageBudget,
+): boolean {
+  try {
+    checkAnimation(blocks, width, height, budget);
+    return true;
+  } catch (e) {
+    if (e instanceof ImageCodecError && e.reason === 'too-large') return false;
+    throw e;
   }
 }
 

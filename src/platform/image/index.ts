@@ -58,6 +58,11 @@ export interface DecodeOptions {
   applyOrientation?: boolean;
   /** The sizes the picture may declare; `IMAGE_LIMITS` unless given. */
   budget?: ImageBudget;
+  /**
+   * For a view that keeps what it decodes: an animation that `budget` admits but whose frames
+   * together pass this bound gives its first frame alone.
+   */
+  wholeWithin?: ImageBudget;
 }
 
 export interface PngOptions {
@@ -79,7 +84,10 @@ export interface ImageCodec {
   /** The picture (the first frame of an animation). Throws ImageCodecError. */
   decode(bytes: Uint8Array, options?: DecodeOptions): Promise<RgbaImage>;
   /** Every frame with its display time; a still picture gives one frame of duration 0. */
-  decodeFrames(bytes: Uint8Array, options?: Pick<DecodeOptions, 'budget'>): Promise<AnimationFrame[]>;
+  decodeFrames(
+    bytes: Uint8Array,
+    options?: Pick<DecodeOptions, 'budget' | 'wholeWithin'>,
+  ): Promise<AnimationFrame[]>;
   resize(image: RgbaImage, width: number, height: number, interpolation: ResizeInterpolation): RgbaImage;
   /** A quarter turn clockwise: width and height swap. */
   rotate90(image: RgbaImage): RgbaImage;

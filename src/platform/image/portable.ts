@@ -50,7 +50,7 @@ export function createImageCodec(wasm: WasmDecoders): ImageCodec {
       const format = formatOf(bytes);
       checkDeclaredSize(bytes, options.budget ?? IMAGE_LIMITS);
       const d = await loadDecoders();
-      if (format === 'gif') return d.decodeGifFrames(bytes, false, options.budget);
+      if (format === 'gif') return d.decodeGifFrames(bytes, false, options.budget, options.wholeWithin);
       return [{ image: await d.decodeStill(bytes, format, wasm, options.budget), durationMs: 0 }];
     },
     resize,

@@ -99,6 +99,8 @@ export interface DecodeParams {
   readonly applyOrientation?: boolean;
   /** The sizes the picture may declare; the codec's limits unless given. */
   readonly budget?: ImageBudget;
+  /** With `frames`: an animation beyond this gives its first frame alone. */
+  readonly wholeWithin?: ImageBudget;
 }
 
 /** What the header of a decode answer says: the frames' sizes, or the decode's failure. */
@@ -131,7 +133,7 @@ export async function decodePicture(p: DecodeParams): Promise<Uint8Array> {
   const codec = imageCodec();
   try {
     const frames = p.frames
-      ? await codec.decodeFrames(p.bytes, { budget: p.budget })
+      ? await codec.decodeFrames(p.bytes, { budget: p.budget, wholeWithin: p.wholeWithin })
       : [
           {
             image: await codec.decode(p.bytes, { applyOrientation: p.applyOrientation, budget: p.budget }),

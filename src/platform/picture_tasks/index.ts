@@ -4,7 +4,6 @@ import {
   type AnimationFrame,
   type DecodeOptions,
   type ImageBudget,
-  ImageCodecError,
   NETWORK_IMAGE_BUDGET,
   type RgbaImage,
 } from '../image';
@@ -18,7 +17,6 @@ import {
   unpackDecoded,
 } from '../image_tasks';
 import { type WorkerTask, workerRunner } from '../worker';
-import { animationWithin, gifAnimationShape } from './gif_animation';
 
 export const gifSynthesisTask: WorkerTask<GifSynthesisParams> = {
   name: 'gif synthesis',
@@ -56,9 +54,10 @@ export async function decodeInWorker(bytes: Uint8Array, options: DecodeOptions =
 /** Every frame with its display time, as `imageCodec().decodeFrames` gives them. */
 export async function decodeFramesInWorker(
   bytes: Uint8Array,
-  options: Pick<DecodeOptions, 'budget'> = {},
+  options: Pick<DecodeOptions, 'budget' | 'wholeWithin'> = {},
 ): Promise<AnimationFrame[]> {
-  return unpackDecoded(await workerRunner().run(decodeTask, { bytes, frames: true, budget: options.budget }));
+  const { budget, wholeWithin } = options;
+  return unpackDecoded(await workerRunner().run(decodeTask, { bytes, frames: true, budget, wholeWithin }));
 }
 
 // Pictures and GIFs from a download, and files saved from one, are decoded only here: in the
@@ -77,33 +76,14 @@ export function decodeDownloadedFrames(bytes: Uint8Array): Promise<AnimationFram
   return decodeFramesInWorker(bytes, { budget: NETWORK_IMAGE_BUDGET });
 }
 
-/** Each bound of the network budget, or of `hold` where it is tighter. */
-function withinNetwork(hold: ImageBudget): ImageBudget {
-  const n = NETWORK_IMAGE_BUDGET;
-  return {
-    name: hold.name,
-    maxSide: Math.min(n.maxSide, hold.maxSide),
-    maxPixels: Math.min(n.maxPixels, hold.maxPixels),
-    maxAnimationPixels: Math.min(n.maxAnimationPixels, hold.maxAnimationPixels),
-    maxFrames: Math.min(n.maxFrames, hold.maxFrames),
-  };
-}
-
 /**
  * For a view that keeps what it decodes: every frame of a downloaded animation when all of them
- * fit `hold`, and of a larger one the network budget admits, its first frame alone. What the
- * network budget refuses is refused as under `hold`.
+ * fit `hold`, and of a larger one the network budget admits, its first frame alone. One decode in
+ * the worker, under the network budget.
  */
-export async function decodeDownloadedFramesWithin(
+export function decodeDownloadedFramesWithin(
   bytes: Uint8Array,
   hold: ImageBudget,
 ): Promise<AnimationFrame[]> {
-  try {
-    return await decodeFramesInWorker(bytes, { budget: withinNetwork(hold) });
-  } catch (e) {
-    if (!(e instanceof ImageCodecError && e.reason === 'too-large')) throw e;
-    const shape = gifAnimationShape(bytes);
-    if (!shape || !animationWithin(shape, NETWORK_IMAGE_BUDGET)) throw e;
-    return [{ image: await decodeDownloaded(bytes), durationMs: 0 }];
-  }
+  return decodeFramesInWorker(bytes, { budget: NETWORK_IMAGE_BUDGET, wholeWithin: hold });
 }

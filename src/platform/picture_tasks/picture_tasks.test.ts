@@ -15,7 +15,6 @@ import {
 } from '../image';
 import { createNodeImageCodec } from '../image/node';
 import { type WorkerRunner, workerRunner } from '../worker';
-import { animationWithin, gifAnimationShape } from './gif_animation';
 import { decodeDownloadedFramesWithin, decodeFramesInWorker, decodeInWorker } from './index';
 
 const codec = createNodeImageCodec();
@@ -153,36 +152,7 @@ describe('decodeInWorker / decodeFramesInWorker', () => {
   });
 });
 
-describe('what a GIF declares of its animation', () => {
-  test.each<[string, () => Uint8Array, ReturnType<typeof gifAnimationShape>]>([
-    // Local colour tables and the looping extension of our own encoder.
-    [
-      'our own GIF',
-      animatedGif,
-      {
-        width: 3,
-        height: 2,
-        frames: [
-          [3, 2],
-          [3, 2],
-        ],
-      },
-    ],
-    [
-      'frames larger than the screen',
-      () => gifOfFrames([10, 20], [300, 400], 3),
-      { width: 10, height: 20, frames: Array(3).fill([300, 400]) },
-    ],
-    [
-      'a GIF cut inside its second frame',
-      () => animatedGif().subarray(0, animatedGif().length - 12),
-      undefined,
-    ],
-    ['a PNG', () => codec.encodePng(picture(2, 2)), undefined],
-  ])('%s', (_name, make, shape) => {
-    expect(gifAnimationShape(make())).toEqual(shape);
-  });
-
+describe('an animation beyond what a view may hold', () => {
   const budget = (maxAnimationPixels: number, maxFrames = 10): ImageBudget => ({
     name: 'test',
     maxSide: 100,
@@ -190,26 +160,24 @@ describe('what a GIF declares of its animation', () => {
     maxAnimationPixels,
     maxFrames,
   });
-  // The decoder's own sums: the frames as declared, and as composited onto the screen.
-  test.each<[string, Uint8Array, ImageBudget, boolean]>([
-    ['at the animation bound', gifOfFrames([10, 10], [10, 10], 3), budget(300), true],
-    ['one pixel beyond it', gifOfFrames([10, 10], [10, 10], 3), budget(299), false],
-    ['small frames on a large screen', gifOfFrames([50, 50], [1, 1], 3), budget(7499), false],
-    ['large frames on a small screen', gifOfFrames([1, 1], [50, 50], 3), budget(7499), false],
-    ['a frame beyond a side', gifOfFrames([1, 1], [101, 1], 1), budget(1000), false],
-    ['more frames than allowed', gifOfFrames([1, 1], [1, 1], 11), budget(1000), false],
-    ...HOSTILE_GIFS.map(([name, make]): [string, Uint8Array, ImageBudget, boolean] => [
-      `${name}, under the network budget`,
-      make(),
-      NETWORK_IMAGE_BUDGET,
-      false,
-    ]),
-  ])('%s', async (_name, gif, b, within) => {
-    expect(animationWithin(gifAnimationShape(gif)!, b)).toBe(within);
-    // The decoder agrees (what it admits here is small).
-    const decoding = codec.decodeFrames(gif, { budget: b });
-    if (within) await expect(decoding).resolves.toHaveLength(3);
-    else await expect(decoding).rejects.toMatchObject({ reason: 'too-large' });
+  // The decoder's own sums: the frames as declared, and as composited onto the screen. Beyond
+  // `wholeWithin` but within the budget: the first frame alone.
+  test.each<[string, Uint8Array, ImageBudget, number]>([
+    ['at the bound', gifOfFrames([10, 10], [10, 10], 3), budget(300), 3],
+    ['one pixel beyond it', gifOfFrames([10, 10], [10, 10], 3), budget(299), 1],
+    ['small frames on a large screen', gifOfFrames([50, 50], [1, 1], 3), budget(7499), 1],
+    ['large frames on a small screen', gifOfFrames([1, 1], [50, 50], 3), budget(7499), 1],
+    ['more frames than it may hold', gifOfFrames([1, 1], [1, 1], 11), budget(1000), 1],
+  ])('%s', async (_name, gif, wholeWithin, frames) => {
+    const decoded = await codec.decodeFrames(gif, { budget: NETWORK_IMAGE_BUDGET, wholeWithin });
+    expect(decoded).toHaveLength(frames);
+    expect(decoded[0]).toEqual((await codec.decodeFrames(gif))[0]);
+  });
+
+  test.each(HOSTILE_GIFS)('%s: still refused by the budget itself', async (_name, make) => {
+    await expect(
+      codec.decodeFrames(make(), { budget: NETWORK_IMAGE_BUDGET, wholeWithin: budget(1) }),
+    ).rejects.toMatchObject({ reason: 'too-large' });
   });
 });
 
@@ -220,33 +188,33 @@ describe('decodeDownloadedFramesWithin', () => {
     name: 'small view',
     maxAnimationPixels: pixels,
   });
-  const budgetsAsked = () => params.map((p) => (p as { budget?: ImageBudget }).budget?.name);
+  const asked = () =>
+    params.map((p) => {
+      const { budget, wholeWithin } = p as { budget?: ImageBudget; wholeWithin?: ImageBudget };
+      return [budget?.name, wholeWithin?.name];
+    });
 
-  test('an animation the view may hold: every frame, one decode', async () => {
-    const frames = await decodeDownloadedFramesWithin(animatedGif(), hold(12));
-    expect(frames).toEqual(await codec.decodeFrames(animatedGif()));
-    expect(budgetsAsked()).toEqual(['small view']);
-  });
-
-  test('a larger one the network budget admits: its first frame alone', async () => {
-    const frames = await decodeDownloadedFramesWithin(animatedGif(), hold(11));
-    expect(frames).toEqual([{ image: await codec.decode(animatedGif()), durationMs: 0 }]);
-    expect(budgetsAsked()).toEqual(['small view', 'network picture']);
+  test.each([
+    ['an animation the view may hold: every frame', 12, 2],
+    ['a larger one the network budget admits: its first frame alone', 11, 1],
+  ])('%s, in one decode under the network budget', async (_name, pixels, frames) => {
+    const decoded = await decodeDownloadedFramesWithin(animatedGif(), hold(pixels));
+    expect(decoded).toEqual((await codec.decodeFrames(animatedGif())).slice(0, frames));
+    expect(asked()).toEqual([['network picture', 'small view']]);
   });
 
   test.each([
     ['a GIF the network budget refuses', HOSTILE_GIFS[1]![1](), 'too-large'],
     ['a GIF cut before its first frame', animatedGif().subarray(0, 30), 'no-frames'],
-  ])("%s: the refusal under the view's budget, nothing more decoded", async (_name, bytes, reason) => {
+  ])('%s: refused, nothing more decoded', async (_name, bytes, reason) => {
     await expect(decodeDownloadedFramesWithin(bytes, hold(12))).rejects.toMatchObject({ reason });
-    expect(budgetsAsked()).toEqual(['small view']);
+    expect(asked()).toHaveLength(1);
   });
 
-  test('a bound looser than the network budget is held to it', async () => {
+  test('a bound looser than the network budget does not loosen it', async () => {
     const loose = { ...hold(1e12), maxSide: 1e6, maxPixels: 1e12 };
     await expect(decodeDownloadedFramesWithin(HOSTILE_GIFS[0]![1](), loose)).rejects.toMatchObject({
       reason: 'too-large',
     });
-    expect(params[0]).toMatchObject({ budget: { maxSide: NETWORK_IMAGE_BUDGET.maxSide } });
   });
 });

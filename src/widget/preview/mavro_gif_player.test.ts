@@ -117,20 +117,20 @@ test('network and file pictures are decoded by the decode task, off the page in 
   }
 });
 
-/** Runs the decode task on the calling thread, noting the budget of each decode. */
-function budgetsOfDecodes(): (string | undefined)[] {
-  const budgets: (string | undefined)[] = [];
+/** Runs the decode task on the calling thread, noting each decode's budget and what it may hold whole. */
+function budgetsOfDecodes(): string[] {
+  const budgets: string[] = [];
   provide(workerRunner, {
     run: (task, params) => {
-      budgets.push((params as { budget?: { name: string } }).budget?.name);
+      const { budget, wholeWithin } = params as { budget?: { name: string }; wholeWithin?: { name: string } };
+      budgets.push(`${budget?.name}, whole within ${wholeWithin?.name}`);
       return task.run(structuredClone(params));
     },
   });
   return budgets;
 }
 
-// Asked under the player's budget; the first frame alone would pass only where the network
-// budget admits the whole animation, which none of these does.
+// Asked under the network budget, which none of these passes: not even a first frame is decoded.
 describe('hostile GIFs are refused in the decode task', () => {
   test.each(HOSTILE_GIFS)('%s, from the network and from a file', async (_name, make) => {
     const gif = make();
@@ -148,11 +148,14 @@ describe('hostile GIFs are refused in the decode task', () => {
         expect(onChange).not.toHaveBeenCalled();
         p.close();
       }
-      expect(budgets).toEqual(['GIF player', 'GIF player']);
+      expect(budgets).toEqual([
+        'network picture, whole within GIF player',
+        'network picture, whole within GIF player',
+      ]);
       expect(cache.entries.size).toBe(0);
       expect(log.texts('error')).toEqual([
         expect.stringMatching(
-          /^Error loading GIF frames: ImageCodecError: GIF .* (too large|beyond the GIF player limit)/,
+          /^Error loading GIF frames: ImageCodecError: GIF .* (too large|beyond the network picture limit)/,
         ),
         expect.stringMatching(/^Error loading GIF frames: ImageCodecError: /),
       ]);
@@ -183,7 +186,10 @@ describe('the player budget', () => {
         expect(onChange).toHaveBeenCalledTimes(1);
         p.close();
       }
-      expect(budgets).toEqual(['GIF player', 'network picture', 'GIF player', 'network picture']);
+      expect(budgets).toEqual([
+        'network picture, whole within GIF player',
+        'network picture, whole within GIF player',
+      ]);
       // One of the two is kept, within the cache's bound.
       expect(cache.bytes).toBe(4096 * 4096 * 4);
     } finally {
