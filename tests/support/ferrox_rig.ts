@@ -340,6 +340,7 @@ export async function startFxOtaEnv(
     cmd: () => cmd,
     parse: () => parse,
     global: () => global,
+    manager: () => manager,
     link: bleManagerSenderLink(manager),
   });
   const home: FxHome = {

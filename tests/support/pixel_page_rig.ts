@@ -244,7 +244,12 @@ export async function startPixelOtaEnv(
   const parse = new MavroNorvaneParseUtils();
   const manager = new BleManager({ central: rig.central, cmdUtils: cmd, parseUtils: parse, global });
   const ota = new OtaLogic({ manager: () => manager, global: () => global });
-  const flash = new FlashOtaLogic({ cmd: () => cmd, parse: () => parse, global: () => global });
+  const flash = new FlashOtaLogic({
+    cmd: () => cmd,
+    parse: () => parse,
+    global: () => global,
+    manager: () => manager,
+  });
   const env: PixelOtaEnv = {
     rig,
     display,

@@ -1,12 +1,13 @@
 // The check animation of every update page: the progress grows by the row's step every 100 ms up
-// to 1, then the last answer of the check shows and the progress goes back to 0.
+// to 1, then the last answer of the check shows and the progress goes back to 0. It never runs
+// into an update: the progress is then the update's, and the animation ends at its next tick.
 import { TimerController } from '../../utils/timer_controller';
 import { CheckVersionState } from './check_version_state';
 
 export const CHECK_TICK_MS = 100;
 
 export interface Animated {
-  readonly state: { readonly progress: number };
+  readonly state: { readonly progress: number; readonly checkState: CheckVersionState };
   updateProgress(p: number): void;
   updateCheckState(s: CheckVersionState): void;
 }
@@ -43,6 +44,10 @@ export class CheckAnimation {
   }
 
   private tick(): void {
+    if (this.target.state.checkState === CheckVersionState.updating) {
+      this.cancel();
+      return;
+    }
     const progress = this.target.state.progress;
     if (progress >= 1) {
       this.target.updateCheckState(this.pending);

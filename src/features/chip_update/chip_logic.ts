@@ -84,23 +84,34 @@ export class ChipLogic extends PackageController<OtaState> {
   }
 
   /**
-   * Ignored while a check runs. Calls back once per check: hasNewVersion only for a downloaded
-   * package whose MD5 matched, forced only for `mustUpload` 1 (a failed query: no new version).
+   * Ignored while a check or an update runs. Calls back once per check: hasNewVersion only for a
+   * downloaded package whose MD5 matched, forced only for `mustUpload` 1 (a failed query: no new
+   * version). An update started meanwhile drops the answer: nothing written, no call back.
    */
   async checkVersion(
     callback: CheckVersionCallback,
     options: { showDownloadProgress?: boolean } = {},
   ): Promise<void> {
-    if (this.state.checkState === CheckVersionState.checking) return;
+    const live = this.beginCheck();
+    if (!live) return;
     const device = this.global().deviceData;
-    this.updateCheckState(CheckVersionState.checking);
     const check = this.row.check;
     const result = await checkPackage(this.provider, packageQuery(device, device?.version ?? ''), {
       ...check,
       folder: check.folder(device?.cid ?? 0),
       files: this.files,
-      onProgress: options.showDownloadProgress ? (f) => this.updateProgress(downloadProgress(f)) : undefined,
+      // The folder holds the package being installed.
+      mayDownload: live,
+      onProgress: options.showDownloadProgress
+        ? (f) => {
+            if (live()) this.updateProgress(downloadProgress(f));
+          }
+        : undefined,
     });
+    if (!live()) {
+      logD('更新已开始, 丢弃检查结果');
+      return;
+    }
     if (result.newer) {
       this.updateCheckState(
         result.verified ? CheckVersionState.hasNewVersion : CheckVersionState.noNewVersion,
@@ -124,11 +135,7 @@ export class ChipLogic extends PackageController<OtaState> {
       if (this.row.chip.logsEmpty) logD('doUpdate otaVersionInfoList isEmpty');
       return null;
     }
-    runInAction(() => {
-      this.state.checkState = CheckVersionState.updating;
-      this.state.progress = 0;
-    });
-    return pkg;
+    return this.startUpdating() ? pkg : null;
   }
 
   private get mac(): string {
@@ -155,7 +162,7 @@ export class ChipLogic extends PackageController<OtaState> {
       const message = errorText(e);
       logE(`${hostCall} 失败: ${message}`);
       if (this.onStartRefused) this.onStartRefused(message);
-      else this.updateCheckState(CheckVersionState.updateFailed);
+      else this.endUpdate(CheckVersionState.updateFailed);
     }
   }
 
@@ -166,10 +173,6 @@ export class ChipLogic extends PackageController<OtaState> {
     const mac = this.mac;
     logD(`_doNewBleUpdate ${mac} OTA文件地址: ${pkg.filePath}`);
     await this.releaseLink();
-    runInAction(() => {
-      this.state.checkState = CheckVersionState.updating;
-      this.state.progress = 0;
-    });
     try {
       this.dfu().start(
         {

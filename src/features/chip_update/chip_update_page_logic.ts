@@ -28,7 +28,7 @@ export const UPDATE_CLOSE_DELAY_MS = 3000;
 export interface UpdateController {
   readonly checkState: CheckVersionState;
   readonly bleState: MavroBluetoothState;
-  readonly state: { readonly progress: number };
+  readonly state: { readonly progress: number; readonly checkState: CheckVersionState };
   /** The progress as the whole percent shown. */
   readonly shownPercent: number;
   readonly newVersionName: string;
@@ -186,6 +186,8 @@ export class ChipUpdatePageLogic<
       home.showLowBatteryDialogWhenOta();
       return;
     }
+    // The check's answer is no longer shown: from here the ring and the state are the update's.
+    this.checkAnimation.cancel();
     if (this.path.startUpdate) this.path.startUpdate();
     else void this.logic.doUpdate();
   }

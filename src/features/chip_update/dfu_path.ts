@@ -133,7 +133,7 @@ export class DfuPath implements UpdatePath {
   onError(message: string): void {
     logD(`DFU升级失败: ${message}`);
     this._percent = 0;
-    this.logic.updateCheckState(CheckVersionState.updateFailed);
+    this.logic.endUpdate(CheckVersionState.updateFailed);
     showOTAFailDialog(message, () => {
       this.reconnect();
       this.logic.clear();
@@ -144,7 +144,7 @@ export class DfuPath implements UpdatePath {
 
   onCompleted(): void {
     logD('DFU升级成功');
-    this.logic.updateCheckState(CheckVersionState.updateSuccess);
+    this.logic.endUpdate(CheckVersionState.updateSuccess);
     showOTASuccessDialog();
     this._percent = 0;
     this.logic.clear();

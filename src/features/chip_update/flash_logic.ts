@@ -10,6 +10,7 @@ import { type GlobalLogic, globalLogic } from '../../global_logic';
 import { logD, logE } from '../../ground/log_util';
 import { type AppFiles, appFiles } from '../../platform/files';
 import { MAX_BLOCKS } from '../../utils/ble/a5/a5_frames';
+import { type BleManager, bleManager } from '../../utils/ble/ble_manager';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { type MavroNorvaneCmdUtils, mavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import {
@@ -22,7 +23,7 @@ import type { FlashRow } from './chip_update_table';
 import { FLASH_FILE_TYPE, FlashOtaState } from './flash_ota_state';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
 import { checkPackage, heldAfterCheck, packageQuery, readFlashBlocks } from './ota_package_check';
-import { PackageController } from './package_controller';
+import { type CheckRun, PackageController } from './package_controller';
 
 /** What every flash transfer asks of the device: the mode, and the version its row names. */
 export type FlashBaseCommands = Pick<MavroNorvaneCmdUtils, 'setFlashMode'> &
@@ -30,6 +31,8 @@ export type FlashBaseCommands = Pick<MavroNorvaneCmdUtils, 'setFlashMode'> &
 
 export interface FlashLogicDeps<C> {
   provider?: OTACheckProvider;
+  /** Where a device left in flash-update mode is marked for its next connection. */
+  manager?: () => Pick<BleManager, 'markLeftInFlashMode'>;
   cmd?: () => C;
   parse?: () => Pick<MavroNorvaneParseUtils, 'flashModeResult'>;
   global?: () => GlobalLogic;
@@ -50,6 +53,7 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
   protected readonly parse: () => Pick<MavroNorvaneParseUtils, 'flashModeResult'>;
   protected readonly global: () => GlobalLogic;
   protected readonly files: () => AppFiles;
+  private readonly manager: () => Pick<BleManager, 'markLeftInFlashMode'>;
   /** When the blocks sent without a pause began, and which transfer sent them. */
   private sliceStart = 0;
   private transferRun = 0;
@@ -64,6 +68,7 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
     this.parse = deps.parse ?? mavroNorvaneParseUtils;
     this.global = deps.global ?? globalLogic;
     this.files = deps.files ?? appFiles;
+    this.manager = deps.manager ?? bleManager;
   }
 
   get flashProgress(): number {
@@ -73,7 +78,7 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
     return this.state.flashDataMap.size;
   }
   protected get updating(): boolean {
-    return this.state.checkState === CheckVersionState.updating;
+    return this.isUpdating;
   }
 
   /** Lets go of the held package and its blocks. */
@@ -97,18 +102,23 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
    * of the link's write size, or nothing where a download emptied the folder.
    */
   protected async checkAndHold(
+    live: CheckRun,
     onProgress: ((fraction: number) => void) | undefined,
     afterDownload?: () => void,
-  ): Promise<{ answer: CheckVersionState; forced: boolean }> {
+  ): Promise<{ answer: CheckVersionState; forced: boolean } | null> {
     const g = this.global();
     const device = g.deviceData;
-    this.updateCheckState(CheckVersionState.checking);
     const check = this.row.check;
     const checked = await checkPackage(this.provider, packageQuery(device, g.flashVersion), {
       ...check,
       folder: check.folder(device?.cid ?? 0),
       files: this.files,
-      onProgress,
+      mayDownload: live,
+      onProgress:
+        onProgress &&
+        ((f) => {
+          if (live()) onProgress(f);
+        }),
     });
     afterDownload?.();
     const { result, blocks } = await readFlashBlocks(
@@ -116,6 +126,11 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
       (path) => this.fileToBytes(path),
       g.maxWriteSize,
     );
+    // An update started meanwhile: its blocks stay as they are, and the answer is dropped.
+    if (!live()) {
+      logD('更新已开始, 丢弃检查结果');
+      return null;
+    }
     logD(`Flash 蓝牙OTA信息: ${JSON.stringify(result.pkg?.toJson() ?? null)}`);
     // A package that failed its download or digest is not held (nothing of it can be sent).
     const held = heldAfterCheck(this.state.otaVersionInfoList, result);
@@ -143,11 +158,8 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
       logD('doUpdate otaVersionInfoList isEmpty');
       return;
     }
+    if (!this.startUpdating()) return;
     this.logUpdate();
-    runInAction(() => {
-      this.state.checkState = CheckVersionState.updating;
-      this.state.progress = 0;
-    });
     // 16-bit block numbers would wrap: refused before the device leaves its normal mode.
     if (this.blockCount > MAX_BLOCKS) {
       logE(`flash 包 ${this.state.dataLength} 字节需 ${this.blockCount} 块, 超过 ${MAX_BLOCKS}`);
@@ -197,13 +209,12 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
       this.fail();
       return;
     }
-    this.stopTransfer();
-    this.resetIndex();
+    this.endRun();
     // Then the installed version, so the page behind the success dialog and the next check show
     // it; asked once the mode command is written, as the device installs when it leaves the mode.
     const cmd = this.cmd();
     void cmd.setFlashMode(1).then(() => this.requestFlashVersion(), written('setFlashMode'));
-    this.updateCheckState(CheckVersionState.updateSuccess);
+    this.endUpdate(CheckVersionState.updateSuccess);
     this.showOTASuccessDialog();
     this.clear();
     this.onTransferEnded?.(true);
@@ -224,21 +235,46 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
     showOTASuccessDialog();
   }
 
-  /** The transfer failed: the device leaves flash mode, the failure dialog, nothing held, the page closes. */
-  protected fail(): void {
+  /**
+   * The transfer's run ends, whichever way: no block, acknowledgement, write or time-out of it
+   * acts after, and the next transfer starts at block 1.
+   */
+  protected endRun(): void {
     this.transferRun++;
     this.stopTransfer();
-    this.leaveFlashMode();
-    this.updateCheckState(CheckVersionState.updateFailed);
+    this.resetIndex();
+  }
+
+  /** The run still going (what a put-off step or a time-out asks before it acts). */
+  protected get currentRun(): number {
+    return this.transferRun;
+  }
+
+  /** The transfer failed: the device leaves flash mode, the failure dialog, nothing held, the page closes. */
+  protected fail(): void {
+    this.endRun();
+    this.leaveFlashMode(this.state.bleState === MavroBluetoothState.connected);
+    this.endUpdate(CheckVersionState.updateFailed);
     this.showOTAFailDialog();
     this.clear();
     this.onTransferEnded?.(false);
   }
 
-  /** A device left in flash-update mode stays unusable until restarted: it is told to leave. */
-  protected leaveFlashMode(): void {
-    this.resetIndex();
-    if (this.state.bleState === MavroBluetoothState.connected) void this.setFlashMode(1);
+  /** The link dropped while the transfer ran: nothing more can arrive, the update has failed. */
+  linkLost(): void {
+    if (!this.updating) return;
+    this.endRun();
+    this.leaveFlashMode(false);
+    this.endUpdate(CheckVersionState.updateFailed);
+  }
+
+  /**
+   * A device left in flash-update mode stays unusable until restarted: it is told to leave, at
+   * once over a link that is up, else first thing on its next connection.
+   */
+  private leaveFlashMode(linkUp: boolean): void {
+    if (linkUp) void this.setFlashMode(1);
+    else this.manager().markLeftInFlashMode(this.global().deviceData?.mac ?? '');
   }
 
   private setFlashMode(mode: number): Promise<void> {
@@ -250,9 +286,9 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
     logD(`${this.row.flash.logName} onClose`);
     // Closed mid-transfer: nothing drives the transfer any more.
     if (this.updating) {
-      this.stopTransfer();
-      this.updateCheckState(CheckVersionState.updateFailed);
-      this.leaveFlashMode();
+      this.endRun();
+      this.leaveFlashMode(this.state.bleState === MavroBluetoothState.connected);
+      this.endUpdate(CheckVersionState.updateFailed);
       this.clear();
     }
     this.stopTransfer();

@@ -36,6 +36,8 @@ describe('one step of the transfer', () => {
   type Sent = readonly (string | number)[];
   let sent: Sent[];
   let ended: boolean[];
+  /** The addresses marked to leave flash mode on their next connection. */
+  let marked: string[];
   let nav: Navigator;
   let logic: FlashOtaLogic;
   let parse: MavroNorvaneParseUtils;
@@ -54,12 +56,18 @@ describe('one step of the transfer', () => {
     vi.useFakeTimers();
     sent = [];
     ended = [];
+    marked = [];
     nav = new Navigator(new Map([['/', { view: null }]]), new DependencyRegistry());
     nav.start('/');
     navigatorKey.current = nav;
     parse = new MavroNorvaneParseUtils();
     const global = new GlobalLogic();
-    logic = new FlashOtaLogic({ cmd: () => cmd, parse: () => parse, global: () => global });
+    logic = new FlashOtaLogic({
+      cmd: () => cmd,
+      parse: () => parse,
+      global: () => global,
+      manager: () => ({ markLeftInFlashMode: (mac) => void marked.push(mac) }),
+    });
     logic.onTransferEnded = (ok) => ended.push(ok);
   });
   afterEach(() => {

@@ -7,7 +7,7 @@ import { registry as defaultRegistry } from '../../config/dependency_registry';
 import { isLogEnabled, logD, logE } from '../../ground/log_util';
 import type { MavroNorvaneCmdUtils } from '../../utils/ble/mavro_norvane_cmd_utils';
 import type { FlashModeResult, SendFilesResult, StartFilesResult } from '../../utils/ble/mavro_reply_records';
-import { type CheckVersionCallback, CheckVersionState } from './check_version_state';
+import type { CheckVersionCallback } from './check_version_state';
 import { downloadProgress } from './chip_logic';
 import { PIXEL_FLASH } from './chip_update_table';
 import { FlashLogic, type FlashLogicDeps, written } from './flash_logic';
@@ -34,16 +34,21 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
     super(PIXEL_FLASH, deps);
   }
 
-  /** Ignored while a check runs; the check state stays checking for the caller to set. */
+  /**
+   * Ignored while a check or an update runs; the check state stays checking for the caller to
+   * set. An update started meanwhile drops the answer (no call back).
+   */
   async checkVersion(
     callback: CheckVersionCallback,
     options: { showDownloadProgress?: boolean } = {},
   ): Promise<void> {
-    if (this.state.checkState === CheckVersionState.checking) return;
-    const { answer, forced } = await this.checkAndHold(
+    const live = this.beginCheck();
+    if (!live) return;
+    const checked = await this.checkAndHold(
+      live,
       options.showDownloadProgress ? (f) => this.updateProgress(downloadProgress(f)) : undefined,
     );
-    callback(answer, forced);
+    if (checked) callback(checked.answer, checked.forced);
   }
 
   protected override logUpdate(): void {
@@ -125,11 +130,13 @@ export class FlashOtaLogic extends FlashLogic<FlashCommands> {
     void this.cmd().sendFiles(FLASH_FILE_TYPE, index, this.blockCount, block).catch(written('sendFiles'));
   }
 
+  /** The no-progress limit of the run going now: it fails that run unless the run ended first. */
   private armWatchdog(): void {
     this.disarmWatchdog();
+    const run = this.currentRun;
     this.watchdog = setTimeout(() => {
       this.watchdog = undefined;
-      if (!this.updating) return;
+      if (run !== this.currentRun) return;
       logE(`flash 升级 ${FLASH_NO_PROGRESS_MS / 1000} s 无进展, 第 ${this.currentIndex} 块`);
       this.fail();
     }, FLASH_NO_PROGRESS_MS);

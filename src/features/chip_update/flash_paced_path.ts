@@ -90,11 +90,8 @@ export class FlashPacedPath implements UpdatePath {
     const connected = state === MavroBluetoothState.connected;
     if (this._wasConnected && !connected) {
       const updating = this.logic.checkState === CheckVersionState.updating;
-      if (updating) {
-        // Nothing more can arrive: no time-out may fail the update a second time.
-        this.logic.stopTransfer();
-        this.logic.updateCheckState(CheckVersionState.updateFailed);
-      }
+      // Nothing more can arrive: no time-out may fail the update a second time.
+      if (updating) this.logic.linkLost();
       this.showDisconnected(updating ? tr('key_ota_update_failed') : BLANK_TITLE);
     }
     this._wasConnected = connected;

@@ -66,13 +66,16 @@ export class FxFlashOtaLogic extends FlashLogic<FxFlashCommands> {
   }
 
   /**
-   * Ignored while a check runs. Answers hasNewVersion while a newer, verified package is held
+   * Ignored while a check or an update runs (an update started meanwhile drops the answer).
+   * Answers hasNewVersion while a newer, verified package is held
    * (cut into blocks of the link's write size). `isMainHome`: asked by the home page, so no
    * check animation (and the check state stays checking for the caller to set).
    */
   async checkVersion(callback: CheckVersionCallback, options: { isMainHome?: boolean } = {}): Promise<void> {
-    if (this.state.checkState === CheckVersionState.checking) return;
-    const { answer, forced } = await this.checkAndHold(
+    const live = this.beginCheck();
+    if (!live) return;
+    const checked = await this.checkAndHold(
+      live,
       (f) => {
         runInAction(() => {
           this.state.downloading = true;
@@ -85,6 +88,8 @@ export class FxFlashOtaLogic extends FlashLogic<FxFlashCommands> {
         });
       },
     );
+    if (!checked) return;
+    const { answer, forced } = checked;
     // Nothing new to show: the animation ends on the answer.
     if (answer === CheckVersionState.noNewVersion && !options.isMainHome) this.checkAnimation.restart();
     callback(answer, forced);

@@ -104,16 +104,10 @@ export class HostOtaPath implements UpdatePath {
 
   onSuccess(): void {
     logD('OTA升级成功');
-    this.logic.updateCheckState(CheckVersionState.updateSuccess);
+    this.logic.endUpdate(CheckVersionState.updateSuccess);
     showOTASuccessDialog();
     this.resetPhases();
-    this.page.closePageLater(() => {
-      const mac = toMacArr(this.page.global().deviceModel.mac);
-      if (mac.length > 0)
-        this.manager()
-          .startScan(true, mac)
-          .catch((e) => logE(`startScan: ${String(e)}`));
-    });
+    this.page.closePageLater(() => this.rescan());
     this.logic.clear();
     this.logic.updateCheckState(CheckVersionState.normal);
     this.logic.updateProgress(0);
@@ -123,8 +117,21 @@ export class HostOtaPath implements UpdatePath {
     logD(`OTA升级失败: ${code.name}, ${message}`);
     if (message.includes(IGNORED_ERROR)) return;
     this.resetPhases();
-    this.logic.updateCheckState(CheckVersionState.updateFailed);
-    showOTAFailDialog(message, () => this.logic.updateCheckState(CheckVersionState.hasNewVersion));
+    this.logic.endUpdate(CheckVersionState.updateFailed);
+    // The link was let go for the update: the device is found again, the package stays held.
+    showOTAFailDialog(message, () => {
+      this.logic.updateCheckState(CheckVersionState.hasNewVersion);
+      this.rescan();
+    });
+  }
+
+  /** Scans for the host's device and connects to it again (the update let go of the link). */
+  private rescan(): void {
+    const mac = toMacArr(this.page.global().deviceModel.mac);
+    if (mac.length === 0) return;
+    this.manager()
+      .startScan(true, mac)
+      .catch((e) => logE(`startScan: ${String(e)}`));
   }
 
   private resetPhases(): void {

@@ -31,6 +31,8 @@ export interface PackageCheckOptions {
   /** Where the cache directory is. */
   readonly files: () => AppFiles;
   readonly onProgress?: (fraction: number) => void;
+  /** Asked once the cloud answered: false keeps the folder as it is (no download). */
+  readonly mayDownload?: () => boolean;
   /**
    * Whether the package is newer than the version asked about; by default its `version` by
    * `isNewerVersion`. A package whose version texts do not compare is not newer.
@@ -127,6 +129,8 @@ export async function checkPackage(
   try {
     const downloader = new FileDownloader({ kind: options.kind });
     const dir = await downloadFolder(options.folder, options.files);
+    if (options.mayDownload && !options.mayDownload())
+      return { pkg, newer: true, folderCleared: false, verified: false };
     await downloader.clearDirectory(dir);
     const target = `${dir}/${safeFileNameFromUrl(url!)}`;
     const path = await downloader.downloadFile(url!, target, (fraction) => {

@@ -9,6 +9,7 @@ import { errorText } from '../../ground/error_text';
 import { isLogEnabled, logD, logE } from '../../ground/log_util';
 import { service } from '../../ground/registry';
 import { type Stream, StreamControllerReEmit, type Subscription } from '../../ground/stream_utils';
+import { littleBytes2MacStr } from '../../model/mavro_device_data';
 import { MavroDeviceModel } from '../../model/mavro_device_model';
 import { MavroOtaState } from '../../model/mavro_ota_state';
 import {
@@ -83,9 +84,13 @@ export interface BleManagerCommands {
   getBikeAutoStartStop(): Promise<unknown>;
   getBikeTeamMode(): Promise<unknown>;
   getBatteryState(): Promise<unknown>;
+  setFlashMode(mode: number): Promise<unknown>;
 }
 
 type Burst = readonly ((c: BleManagerCommands, now: () => number) => Promise<unknown>)[];
+
+/** The first step of a marked device's burst. */
+const LEAVE_FLASH_MODE: Burst[number] = (c) => c.setFlashMode(1);
 
 /** The initial requests per family, one every 50 ms. */
 export const INIT_BURSTS: ReadonlyMap<number, { readonly steps: Burst; readonly firstAtOnce: boolean }> =
@@ -183,6 +188,8 @@ export class BleManager {
   private _ffe2Subscription: Subscription | null = null;
   _connectMac: Uint8Array | null = null;
   _scanAndConnect = false;
+  /** The addresses of the devices left in flash-update mode (in memory only). */
+  private readonly inFlashMode = new Set<string>();
   readonly cmdUtils: BleManagerCommands;
   /** The commands a page of the pixel-matrix display may send. */
   readonly norvaneCommands: NorvaneCommands;
@@ -576,6 +583,16 @@ export class BleManager {
     this._doDeviceInit();
   }
 
+  /**
+   * A device a flash transfer left in flash-update mode while its link was down: its next
+   * connection tells it to leave the mode first (until then it shows nothing else).
+   */
+  markLeftInFlashMode(mac: string): void {
+    if (mac === '') return;
+    this.log(` 留在 flash 模式: ${mac}`);
+    this.inFlashMode.add(mac.toUpperCase());
+  }
+
   /** The family's initial requests, 50 ms apart; a step after the link is gone writes nothing. */
   _doDeviceInit(): void {
     const device = this.deviceStream.lastValue;
@@ -584,7 +601,10 @@ export class BleManager {
     if (!burst) return;
     const run = (step: Burst[number]) =>
       step(this.cmdUtils, this.now).catch((e) => logE(`${this._tag} init: ${errorText(e)}`));
-    burst.steps.forEach((step, i) => {
+    const steps = this.inFlashMode.delete(littleBytes2MacStr(device.bleData.macArr))
+      ? [LEAVE_FLASH_MODE, ...burst.steps]
+      : burst.steps;
+    steps.forEach((step, i) => {
       if (i === 0 && burst.firstAtOnce) void run(step);
       else setTimeout(() => void run(step), i * BURST_STEP_MS);
     });
