@@ -20,6 +20,7 @@ export const FAMILY_FIRMWARE_VERSIONS: Partial<Record<SimFamilyCid, string>> = {
   122: NORVANE_FIRMWARE_VERSION,
   131: 'KT20H1S1.0.0_20250801',
   133: 'KT32H1S1.0.0_20250801',
+  135: 'KT10H1S1.0.0_20250801',
 };
 
 const NAMES: Record<SimFamilyCid, string> = {
@@ -60,7 +61,7 @@ export function createSimFamilyDevice(
   if (config.cid === 0x7a) installFlashUpdate(peripheral, state as NorvaneState, receiver);
   else {
     receiver.onStored = (file) => storeFerroxFile(state as FerroxFamilyState, file);
-    if (config.cid !== 0x87) installFlashUpdate(peripheral, state as FerroxFamilyState, receiver);
+    installFlashUpdate(peripheral, state as FerroxFamilyState, receiver);
   }
   air.add(peripheral);
   return { peripheral, receiver, state };
