@@ -160,7 +160,8 @@ describe('a check while an update runs', () => {
   ])('$name tapped while the check animation runs ($start): updating to the end', async (c) => {
     const page = await offered(c);
     const e = env!;
-    // The check answered before its animation ended.
+    // The check answered; its animation is a third of the way.
+    await until(() => e.logic.state.progress >= 0.3, 'the animation part way');
     expect(e.logic.state.progress).toBeLessThan(1);
     const seen = statesOf(e);
     const progress: number[] = [];
@@ -168,14 +169,14 @@ describe('a check while an update runs', () => {
       reaction(
         () => e.logic.state.progress,
         (p) => {
-          if (e.logic.isUpdating) progress.push(p);
+          if (!seen.includes(S.updateSuccess)) progress.push(p);
         },
       ),
     );
     page.onButtonTap(e.logic.checkState);
     await until(() => seen.includes(S.updateSuccess) || seen.includes(S.updateFailed), 'the end', 60_000);
     expect(toTheEnd(seen)).toEqual([S.hasNewVersion, S.updating, S.updateSuccess]);
-    // One pass of the ring: it never goes back.
+    // From the tap to the success one pass of the ring: it never goes back.
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
   });
 });
