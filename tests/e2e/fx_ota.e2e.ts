@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { browserRig } from '../support/browser_rig';
 import { cloudControl } from '../support/cloud_control';
+import { centerOf, tap } from '../support/touch';
 import { cloudURL } from './browser';
 
 interface Demo {
@@ -177,3 +178,55 @@ test('the flash page with nothing newer: "Checking" directly followed by the per
   await page.getByTestId('ota-tip').getByText('Up to Date').waitFor({ timeout: 15_000 });
   await page.close();
 });
+
+/** A finger's tap on the page's button, once the page no longer slides. */
+async function tapButton(page: Page): Promise<void> {
+  await settled(page);
+  await tap(page, await centerOf(page, 'ota-button'));
+}
+
+test.each([
+  ['chip', '/pageFerrox/bleOta', 'fx-ble-ota-page', 'KT10H1S'],
+  ['flash', '/pageFerrox/flashOta', 'fx-flash-ota-page', 'KT10FLH1S'],
+] as const)(
+  'the %s row of cid 135 by touch: the update succeeds and the page then shows the new version',
+  async (kind, route, testId, head) => {
+    await publish(head);
+    const page = await connectedHome(135);
+    await page.evaluate(() => {
+      glowmereDevice.peripheral.latencyMs = 20;
+    });
+    await open(page, route);
+    await page.getByTestId(testId).waitFor();
+    await buttonReads(page, 'Upgrade Now', 20_000);
+    expect(await page.getByTestId('ota-current-version-name').textContent()).toBe(`${head}1.0.0_20250801`);
+    expect(await page.getByTestId('ota-new-version-name').textContent()).toBe(`${head}${NEWER}`);
+    await tapButton(page);
+    await page.getByTestId('state-dialog').getByText('Upgrade Successful').waitFor({ timeout: 60_000 });
+    await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 15_000 });
+    const installed = () =>
+      page.evaluate(
+        (k) =>
+          k === 'chip'
+            ? (glowmereDevice as unknown as { peripheral: { moduleVersion: string } }).peripheral
+                .moduleVersion
+            : String(glowmereDevice.state.flashVersion),
+        kind,
+      );
+    expect(await installed()).toBe(`${head}${NEWER}`);
+    // Back on the link (the chip update let go of it), the page shows what the device now runs.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="home-status"]')?.getAttribute('data-state') === 'connected',
+      undefined,
+      { timeout: 20_000 },
+    );
+    await open(page, route);
+    await page.getByTestId(testId).waitFor();
+    await expect
+      .poll(() => page.getByTestId('ota-current-version-name').textContent(), { timeout: 20_000 })
+      .toBe(`${head}${NEWER}`);
+    await page.screenshot({ path: resolve(SHOTS, `${kind}_ota_135_after.png`) });
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  },
+);
