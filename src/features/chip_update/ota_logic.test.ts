@@ -240,27 +240,30 @@ describe('the page', () => {
       },
       'not a firmware package',
     ],
-  ])('%s fails the update with the host message; OK finds the device again and offers it', async (_, fault, message) => {
-    const { page } = await pageWithUpdate();
-    const held = env.ota.state.otaVersionInfoList[0];
-    fault(env);
-    page._btnDoClick(env.ota.checkState);
-    await until(() => env.ota.checkState === CheckVersionState.updateFailed, 'the update to fail');
-    const dialog = stateDialog()!;
-    expect(dialog.title).toBe(tr('key_ota_update_failed'));
-    expect(dialog.subContent).toContain(message);
-    expect(page.willPop()).toBe(true);
-    // The update let go of the link; nothing finds the device again before the OK.
-    const links = env.display.peripheral.connections.length;
-    await advance(5000);
-    expect(env.display.peripheral.connections.length).toBe(links);
-    dialog.ok();
-    expect(env.ota.checkState).toBe(CheckVersionState.hasNewVersion);
-    expect(page.path._progressBefore + page.path._progressAfter).toBe(0);
-    await until(() => env.display.peripheral.connections.length > links, 'the device found again');
-    await until(() => env.manager._bleState === MavroBluetoothState.connected, 'the link up');
-    expect(env.ota.state.otaVersionInfoList).toEqual([held]);
-  });
+  ])(
+    '%s fails the update with the host message; OK finds the device again and offers it',
+    async (_, fault, message) => {
+      const { page } = await pageWithUpdate();
+      const held = env.ota.state.otaVersionInfoList[0];
+      fault(env);
+      page._btnDoClick(env.ota.checkState);
+      await until(() => env.ota.checkState === CheckVersionState.updateFailed, 'the update to fail');
+      const dialog = stateDialog()!;
+      expect(dialog.title).toBe(tr('key_ota_update_failed'));
+      expect(dialog.subContent).toContain(message);
+      expect(page.willPop()).toBe(true);
+      // The update let go of the link; nothing finds the device again before the OK.
+      const links = env.display.peripheral.connections.length;
+      await advance(5000);
+      expect(env.display.peripheral.connections.length).toBe(links);
+      dialog.ok();
+      expect(env.ota.checkState).toBe(CheckVersionState.hasNewVersion);
+      expect(page.path._progressBefore + page.path._progressAfter).toBe(0);
+      await until(() => env.display.peripheral.connections.length > links, 'the device found again');
+      await until(() => env.manager._bleState === MavroBluetoothState.connected, 'the link up');
+      expect(env.ota.state.otaVersionInfoList).toEqual([held]);
+    },
+  );
 
   test('an error carrying "code":16401 changes nothing and the update goes on', async () => {
     const { page } = await pageWithUpdate();

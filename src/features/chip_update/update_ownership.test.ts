@@ -48,7 +48,12 @@ afterEach(() => {
 /** Every check state the controller goes through from now on, the current one first. */
 function statesOf(e: RowEnv): CheckVersionState[] {
   const seen = [e.logic.checkState];
-  watching.push(reaction(() => e.logic.checkState, (s) => seen.push(s)));
+  watching.push(
+    reaction(
+      () => e.logic.checkState,
+      (s) => seen.push(s),
+    ),
+  );
   return seen;
 }
 
