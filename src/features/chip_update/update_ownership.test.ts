@@ -149,7 +149,11 @@ describe('a check while an update runs', () => {
       // The forced dialog's button over the open page starts the held package's update.
       if (c.row.kind === 'chip') checks.onFirmwareDialogConfirm(c.cid);
       else checks.onFlashDialogConfirm(c.cid);
-      await until(() => e.logic.checkState !== S.checking && !e.logic.isUpdating, 'the end', 90_000);
+      await until(
+        () => e.logic.checkState !== S.checking && e.logic.checkState !== S.updating,
+        'the end',
+        90_000,
+      );
       // Long after the late reply.
       await advance(10_000);
       expect(toTheEnd(seen)).toEqual([S.checking, S.updating, S.updateSuccess]);
