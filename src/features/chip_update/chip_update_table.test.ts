@@ -1,12 +1,14 @@
 // What each update page's row makes of a device: where its package is kept (files already on
 // phones live there), what the check asks about and accepts, the hidden dialog and the line
 // under a flash page's bar.
+import { reaction } from 'mobx';
 import { describe, expect, test } from 'vitest';
 import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
 import { GlobalLogic } from '../../global_logic';
 import { MavroDeviceData } from '../../model/mavro_device_data';
 import { CheckVersionState } from './check_version_state';
+import { pageShows, shownNote } from './chip_update_shows';
 import {
   CHIP_UPDATE_ROWS,
   type ChipUpdateRow,
@@ -19,6 +21,8 @@ import {
   versionOf,
 } from './chip_update_table';
 import { flashProgressLine } from './chip_update_view';
+import { OtaState } from './ota_state';
+import { PackageController } from './package_controller';
 
 const ROWS: readonly [string, ChipUpdateRow][] = [
   ['pixel chip', PIXEL_CHIP],
@@ -105,9 +109,87 @@ test.each([
     progress: 0.999,
     line: `${tr('key_flash_ota_checking')}99%`,
   },
+  // A third of the blocks: a whole percentage, the same from 0.331 to 0.339.
+  {
+    name: 'pixel flash',
+    row: PIXEL_FLASH,
+    state: CheckVersionState.updating,
+    progress: 0.333,
+    line: `${tr('key_flash_ota_updating')} 33%`,
+  },
+  {
+    name: 'Ferrox flash',
+    row: FERROX_FLASH,
+    state: CheckVersionState.updating,
+    progress: 0.331,
+    line: `${tr('key_flash_ota_updating')}33%`,
+  },
+  {
+    name: 'Ferrox flash',
+    row: FERROX_FLASH,
+    state: CheckVersionState.updating,
+    progress: 0.339,
+    line: `${tr('key_flash_ota_updating')}33%`,
+  },
 ])(
   '$name at $progress: the flash line is the text, then the whole percentage',
   ({ row, state, progress, line }) => {
     expect(flashProgressLine(row, state, progress)).toBe(line);
   },
 );
+
+describe('what a page shows in each state', () => {
+  const S = CheckVersionState;
+  const offer = { key: 'key_ota_has_new', red: true };
+  const newest = { key: 'key_ota_is_newest', red: false };
+  // kind, state: button title (null: the flash tip in its place), tip, new version, current version
+  test.each([
+    ['chip', S.normal, 'key_ota_check', null, false, true],
+    ['chip', S.checking, 'key_ota_checking', null, false, true],
+    ['chip', S.hasNewVersion, 'key_ota_update', offer, true, true],
+    ['chip', S.noNewVersion, 'key_ota_check', newest, false, true],
+    ['chip', S.updating, 'key_ota_updating', { key: 'key_ota_updating_tips', red: true }, false, false],
+    ['chip', S.updateSuccess, 'key_ota_check', null, false, true],
+    // Failed: the button offers the update again, but neither the offer's tip nor its block shows.
+    ['chip', S.updateFailed, 'key_ota_update', null, false, true],
+    ['flash', S.checking, 'key_ota_checking', null, false, true],
+    ['flash', S.hasNewVersion, 'key_ota_update', offer, true, true],
+    ['flash', S.noNewVersion, 'key_ota_check', newest, false, true],
+    ['flash', S.updating, null, null, false, false],
+    ['flash', S.updateFailed, 'key_ota_update', null, false, true],
+  ] as const)(
+    '%s page, %s: button %s, tip %o, new version %s, current version %s',
+    (kind, state, button, tip, newVersion, currentVersion) => {
+      const shows = pageShows(kind, state);
+      expect({
+        button: shows.buttonHidden ? null : shows.buttonKey,
+        tip: shows.tip,
+        newVersion: shows.newVersion,
+        currentVersion: shows.currentVersion,
+      }).toEqual({ button, tip, newVersion, currentVersion });
+    },
+  );
+
+  test.each([
+    ['Faster start.\r\nNew effects.\nFixes.', 'Faster start.New effects.Fixes.'],
+    ['\n\nOne line\r\r', 'One line'],
+    ['No break', 'No break'],
+  ])('the note %j shows as %j', (note, shown) => {
+    expect(shownNote(note)).toBe(shown);
+  });
+});
+
+test('the shown percent is whole: 0.333 shows 33, and nothing changes from 0.331 to 0.339', () => {
+  class Probe extends PackageController<OtaState> {
+    override readonly state = new OtaState();
+  }
+  const probe = new Probe();
+  const shown: number[] = [];
+  const stop = reaction(
+    () => probe.shownPercent,
+    (p) => shown.push(p),
+  );
+  for (const p of [0.331, 0.333, 0.335, 0.339, 0.34]) probe.updateProgress(p);
+  stop();
+  expect(shown).toEqual([33, 34]);
+});

@@ -16,6 +16,7 @@ import { AssetImage } from '../../widget/tinted_icon';
 import { CheckVersionState } from './check_version_state';
 import type { ChipUpdatePageLogic } from './chip_update_page_logic';
 import { type ChipUpdateRouteDeps, chipUpdatePageLogic } from './chip_update_pages';
+import { pageShows, shownNote } from './chip_update_shows';
 import type { ChipUpdateRow } from './chip_update_table';
 
 const PAGE_BACKGROUND = 0xff17171c;
@@ -26,30 +27,15 @@ const WHITE = 0xffffffff;
 
 const S = CheckVersionState;
 
-/** The button's title in each state. */
-function buttonTitle(state: CheckVersionState): string {
-  switch (state) {
-    case S.updating:
-      return tr('key_ota_updating');
-    case S.checking:
-      return tr('key_ota_checking');
-    case S.hasNewVersion:
-    case S.updateFailed:
-      return tr('key_ota_update');
-    default:
-      return tr('key_ota_check');
-  }
-}
-
-const isBusy = (s: CheckVersionState) => s === S.checking || s === S.updating;
-
 /** The new and current version blocks. */
 const VersionBlocks = observer(function VersionBlocks({
+  row,
   state,
   newName,
   note,
   current,
 }: {
+  row: ChipUpdateRow;
   state: CheckVersionState;
   newName: string;
   note: string;
@@ -58,9 +44,10 @@ const VersionBlocks = observer(function VersionBlocks({
   const divider = (
     <hr style={{ border: 0, borderTop: '1px solid rgba(255,255,255,0.15)', margin: '16px 0' }} />
   );
+  const shows = pageShows(row.kind, state);
   return (
     <>
-      {state === S.hasNewVersion && (
+      {shows.newVersion && (
         <section data-testid="ota-new-version">
           {divider}
           <h2 style={{ color: argbToCss(WHITE), fontSize: 16, margin: '0 0 8px' }}>
@@ -71,7 +58,7 @@ const VersionBlocks = observer(function VersionBlocks({
               data-testid="ota-note"
               style={{ color: 'rgba(255,255,255,0.75)', fontSize: 14, margin: '0 0 8px' }}
             >
-              {note.replace(/[\r\n]+/g, '')}
+              {shownNote(note)}
             </p>
           )}
           <p
@@ -82,7 +69,7 @@ const VersionBlocks = observer(function VersionBlocks({
           </p>
         </section>
       )}
-      {state !== S.updating && (
+      {shows.currentVersion && (
         <section data-testid="ota-current-version">
           {divider}
           <h2 style={{ color: argbToCss(WHITE), fontSize: 16, margin: '0 0 8px' }}>
@@ -99,21 +86,6 @@ const VersionBlocks = observer(function VersionBlocks({
     </>
   );
 });
-
-type Tip = { key: string; red: boolean } | null;
-
-function chipTip(state: CheckVersionState): Tip {
-  if (state === S.noNewVersion) return { key: 'key_ota_is_newest', red: false };
-  if (state === S.hasNewVersion) return { key: 'key_ota_has_new', red: true };
-  if (state === S.updating) return { key: 'key_ota_updating_tips', red: true };
-  return null;
-}
-
-function flashTip(state: CheckVersionState): Tip {
-  if (state === S.noNewVersion) return { key: 'key_ota_is_newest', red: false };
-  if (state === S.hasNewVersion) return { key: 'key_ota_has_new', red: true };
-  return null;
-}
 
 function flashProgressParts(state: CheckVersionState, percent: number): [text: string, percent: string] {
   const key = state === S.updating ? 'key_flash_ota_updating' : 'key_flash_ota_checking';
@@ -150,7 +122,8 @@ function FlashProgressLine({
 const ChipSection = observer(function ChipSection({ logic }: { logic: ChipUpdatePageLogic }) {
   const ota = logic.logic;
   const state = ota.checkState;
-  const tip = chipTip(state);
+  const shows = pageShows('chip', state);
+  const tip = shows.tip;
   return (
     <>
       <MavroOTAProgressBar
@@ -163,8 +136,8 @@ const ChipSection = observer(function ChipSection({ logic }: { logic: ChipUpdate
       <div style={{ height: 32 }} />
       <MavroBtnGradientBg
         testId="ota-button"
-        text={buttonTitle(state)}
-        colors={isBusy(state) ? GREY_GRADIENT : ACCENT_GRADIENT}
+        text={tr(shows.buttonKey)}
+        colors={shows.busy ? GREY_GRADIENT : ACCENT_GRADIENT}
         height={48}
         width={logic.row.buttonWidth}
         bold
@@ -195,7 +168,8 @@ const FlashSection = observer(function FlashSection({ logic }: { logic: ChipUpda
   // A transfer moves the progress with every block; the page follows the whole percent only.
   const percent = flash.shownPercent;
   const running = state === S.checking || state === S.updating;
-  const tip = flashTip(state);
+  const shows = pageShows('flash', state);
+  const tip = shows.tip;
   const lineStyle = { color: '#fff', fontSize: 14, margin: '12px 0 0' };
   return (
     <>
@@ -216,7 +190,7 @@ const FlashSection = observer(function FlashSection({ logic }: { logic: ChipUpda
         )
       )}
       <div style={{ height: 32 }} />
-      {state === S.updating ? (
+      {shows.buttonHidden ? (
         <p
           data-testid="flash-ota-tip"
           style={{ color: '#9e9e9e', fontSize: 14, textAlign: 'center', margin: 0 }}
@@ -226,8 +200,8 @@ const FlashSection = observer(function FlashSection({ logic }: { logic: ChipUpda
       ) : (
         <MavroBtnGradientBg
           testId="ota-button"
-          text={buttonTitle(state)}
-          colors={isBusy(state) ? GREY_GRADIENT : ACCENT_GRADIENT}
+          text={tr(shows.buttonKey)}
+          colors={shows.busy ? GREY_GRADIENT : ACCENT_GRADIENT}
           height={48}
           width={row.buttonWidth}
           bold
@@ -272,6 +246,7 @@ const ChipUpdatePage = observer(function ChipUpdatePage({ logic }: PageProps<Chi
         {row.kind === 'chip' ? <ChipSection logic={logic} /> : <FlashSection logic={logic} />}
         <div style={{ alignSelf: 'stretch' }}>
           <VersionBlocks
+            row={row}
             state={ota.checkState}
             newName={ota.newVersionName}
             note={ota.getUpdateContent(ota.newVersionContent)}
