@@ -1,22 +1,35 @@
 // The Ferrox flash update: checks against the cloud stand-in, the transfer's cases against the
 // simulated KT20, and whole updates at two write sizes.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
 import { type FxOtaEnv, fakeFerroxTimers, startFxOtaEnv } from '../../../tests/support/ferrox_rig';
 import { advance, settle, until } from '../../../tests/support/sim_time';
+import { OTAVersionInfo } from '../../api/resp/resp_ota_check';
+import { navigatorKey } from '../../config/app_navigator';
 import { DependencyRegistry } from '../../config/dependency_registry';
-import type { Navigator } from '../../config/navigator';
+import { Navigator } from '../../config/navigator';
 import { Routes } from '../../config/routes';
 import { tr } from '../../config/translations/translation';
+import { GlobalLogic } from '../../global_logic';
+import { StreamControllerReEmit } from '../../ground/stream_utils';
 import { MavroOtaState } from '../../model/mavro_ota_state';
 import { MainHomeLogic } from '../../pages/main_home/main_home_logic';
-import { EndFilesResult, FlashModeResult, StartFilesResult } from '../../utils/ble/mavro_reply_records';
+import type { BleCharacteristicWritten } from '../../platform/ble';
+import type { FerroxSenderLink } from '../../utils/ble/ferrox_block_sender';
+import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
+import { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
+import {
+  EndFilesResult,
+  FlashModeResult,
+  type SendFilesResult,
+  StartFilesResult,
+} from '../../utils/ble/mavro_reply_records';
 import { StateDialogModel } from '../../utils/state_dialog';
 import { CheckVersionState } from './check_version_state';
 import { FxBleOtaLogic } from './chip_logic';
 import { FERROX_FLASH } from './chip_update_table';
 import { flashProgressLine } from './chip_update_view';
-import { FxFlashOtaLogic, THEME_IDS_DELAY_MS } from './fx_flash_ota_logic';
+import { FX_FLASH_NO_PROGRESS_S, FxFlashOtaLogic, THEME_IDS_DELAY_MS } from './fx_flash_ota_logic';
 
 const HEAD = 'KT20FLH1S';
 const NEWER = '1.0.1_20250901';
@@ -193,47 +206,59 @@ describe('the flash update against the simulated KT20', () => {
       (e: FxOtaEnv) => {
         e.device.peripheral.faults.failWrite = (v) => v[0] === 0xa5 && v[3] === 0x02 && v[6] === 5;
       },
+      // At the fourth write, not at the no-progress limit.
+      5_000,
     ],
     [
       'a refused flash mode (state 3)',
       (e: FxOtaEnv) => {
         e.fx.refuseFlashMode = 3;
       },
+      5_000,
     ],
     [
       'a start reply with state 1',
       (e: FxOtaEnv) => {
         e.device.receiver.faults.refuseStart = 1;
       },
+      5_000,
     ],
     [
       'an end reply with state 1',
       (e: FxOtaEnv) => {
         e.device.receiver.faults.refuseEnd = 1;
       },
+      5_000,
     ],
     [
       'a device that stops answering after block 5',
       (e: FxOtaEnv) => {
         e.device.receiver.faults.stallAfterBlocks = 5;
       },
+      // The no-progress limit.
+      FX_FLASH_NO_PROGRESS_S * 1000 + 2_000,
     ],
-  ])('%s fails the update, the device leaves flash mode, the page closes after 3 s', async (_, fault) => {
-    const { page, result } = await offered(1000);
-    fault(env);
-    page._btnDoClick(env.flash.checkState);
-    await until(() => env.flash.checkState === S.updateFailed, 'the failure', 40_000);
-    expect(stateDialog()?.subContent).toBe(tr('key_ota_update_failed_content'));
-    expect(env.flash.state.otaVersionInfoList).toEqual([]);
-    if (!env.device.peripheral.faults.stallWrites) {
-      await until(() => flashModes().at(-1) === 1, 'flash mode off');
-      expect(env.fx.refuseFlashMode === null ? env.fx.flashMode : 1).toBe(1);
-    }
-    await advance(3000);
-    expect(env.nav.current?.name).toBe('/');
-    expect(await result).toBeUndefined();
-    expect(env.fx.flashVersion).not.toBe(`${HEAD}${NEWER}`);
-  });
+  ] as const)(
+    '%s fails the update, the device leaves flash mode, the page closes after 3 s',
+    async (_, fault, withinMs) => {
+      const { page, result } = await offered(1000);
+      fault(env);
+      const tapped = Date.now();
+      page._btnDoClick(env.flash.checkState);
+      await until(() => env.flash.checkState === S.updateFailed, 'the failure', 40_000);
+      expect(Date.now() - tapped).toBeLessThan(withinMs);
+      expect(stateDialog()?.subContent).toBe(tr('key_ota_update_failed_content'));
+      expect(env.flash.state.otaVersionInfoList).toEqual([]);
+      if (!env.device.peripheral.faults.stallWrites) {
+        await until(() => flashModes().at(-1) === 1, 'flash mode off');
+        expect(env.fx.refuseFlashMode === null ? env.fx.flashMode : 1).toBe(1);
+      }
+      await advance(3000);
+      expect(env.nav.current?.name).toBe('/');
+      expect(await result).toBeUndefined();
+      expect(env.fx.flashVersion).not.toBe(`${HEAD}${NEWER}`);
+    },
+  );
 
   test('the link lost mid-transfer: the disconnected dialog titled "Upgrade Failed"', async () => {
     const { page } = await offered(1000);
@@ -327,5 +352,85 @@ describe('the flash update against the simulated KT20', () => {
     for (const i of [1, 2, 56, n]) expect(blocksSent(i)).toBe(1);
     await until(() => flashModes().length === 2, 'flash mode off');
     expect(flashModes()).toEqual([0, 1]);
+  });
+});
+
+describe('a write event whose handling is put off a turn', () => {
+  let logic: FxFlashOtaLogic;
+  let seen: number[][];
+  let now: number;
+  const link: FerroxSenderLink = {
+    bleState: () => MavroBluetoothState.connected,
+    linkUp: () => true,
+    written: new StreamControllerReEmit<BleCharacteristicWritten>(null as never),
+    startFilesResult: new StreamControllerReEmit<StartFilesResult>(null as never),
+    sendFilesResult: new StreamControllerReEmit<SendFilesResult>(null as never),
+    endFilesResult: new StreamControllerReEmit<EndFilesResult>(null as never),
+    requestSendFiles: async () => {},
+    sendFilesNew: async () => {},
+    sendFilesOk: async () => {},
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const nav = new Navigator(new Map([['/', { view: null }]]), new DependencyRegistry());
+    nav.start('/');
+    navigatorKey.current = nav;
+    // The blocks held the thread long enough: the next one waits for a turn.
+    now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    logic = new FxFlashOtaLogic({
+      cmd: () => ({
+        setFlashMode: async () => {},
+        getFerroxSaveFileResId: async () => {},
+        getFerroxFlashVersion: async () => {},
+      }),
+      parse: () => new MavroNorvaneParseUtils(),
+      global: () => new GlobalLogic(),
+      manager: () => ({ markLeftInFlashMode: () => {} }),
+      link,
+    });
+    logic.updateBleState(MavroBluetoothState.connected);
+    seen = [];
+    vi.spyOn(logic.sender, 'onWritten').mockImplementation((e) => void seen.push([...e.value]));
+  });
+  afterEach(() => {
+    logic.stopTransfer();
+    navigatorKey.current = null;
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  function transfer(): void {
+    logic.state.otaVersionInfoList = [new OTAVersionInfo({ version: `${HEAD}${NEWER}` })];
+    logic.state.flashDataMap = new Map([1, 2, 3].map((i) => [i, Uint8Array.of(i)]));
+    logic.doUpdate();
+  }
+
+  test.each([
+    ['nothing', () => {}, true],
+    ['the transfer failed', () => logic.onStartFilesResult(new StartFilesResult(240, 0, 3, 1)), false],
+    [
+      'the transfer was replaced by the next',
+      () => {
+        logic.onStartFilesResult(new StartFilesResult(240, 0, 3, 1));
+        transfer();
+      },
+      false,
+    ],
+  ])('%s before its turn: handled %s, with the bytes as they came', (_, meanwhile, handled) => {
+    transfer();
+    now = 100;
+    const value = Uint8Array.of(0xa5, 1, 2, 3);
+    logic.onCharacteristicWritten({
+      characteristicUuid: 'FFE1',
+      success: true,
+      value,
+    } as BleCharacteristicWritten);
+    // The link reuses its buffer for the next event.
+    value.fill(0);
+    meanwhile();
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(handled ? [[0xa5, 1, 2, 3]] : []);
   });
 });

@@ -226,6 +226,20 @@ describe('flash check', () => {
   });
 
   test.each([
+    [C.hasNewVersion, true, true],
+    [C.hasNewVersion, false, false],
+    [C.noNewVersion, true, false],
+  ])(
+    'the Ferrox flash check answering %s, forced %s, raises the forced dialog: %s',
+    (state, forced, raised) => {
+      const h = home();
+      h.fxFlash.answer = [state, forced];
+      h.logic.onGetFlashVersion(131, 'KT20FLH1S1.0.0_20250801');
+      expect(updateDialog()?.title).toBe(raised ? tr('key_flash_update_title') : undefined);
+    },
+  );
+
+  test.each([
     [122, [Routes.flashOta], 50, 'flash.doUpdate'],
     [122, [], 50, `open ${Routes.flashOta}`],
     [122, [Routes.fxFlashOta], 50, `open ${Routes.flashOta}`],
