@@ -408,17 +408,21 @@ describe('a write event whose handling is put off a turn', () => {
   }
 
   test.each([
-    ['nothing', () => {}, true],
-    ['the transfer failed', () => logic.onStartFilesResult(new StartFilesResult(240, 0, 3, 1)), false],
-    [
-      'the transfer was replaced by the next',
-      () => {
+    { what: 'nothing', meanwhile: () => {}, handled: true },
+    {
+      what: 'the transfer failed',
+      meanwhile: () => logic.onStartFilesResult(new StartFilesResult(240, 0, 3, 1)),
+      handled: false,
+    },
+    {
+      what: 'the transfer was replaced by the next',
+      meanwhile: () => {
         logic.onStartFilesResult(new StartFilesResult(240, 0, 3, 1));
         transfer();
       },
-      false,
-    ],
-  ])('%s before its turn: handled %s, with the bytes as they came', (_, meanwhile, handled) => {
+      handled: false,
+    },
+  ])('$what before its turn: handled $handled, with the bytes as they came', ({ meanwhile, handled }) => {
     transfer();
     now = 100;
     const value = Uint8Array.of(0xa5, 1, 2, 3);
