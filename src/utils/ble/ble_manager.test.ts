@@ -314,6 +314,25 @@ describe('connecting', () => {
   );
 
   it.each([0x7a, 0x83, 0x85, 0x87] as const)(
+    'family 0x%s left in flash-update mode: flash mode 1 leads the next burst, and only that one',
+    async (cid) => {
+      const p = rig.addDevice(device(cid));
+      const f = makeManager(rig);
+      const steps = INIT_BURSTS.get(cid)!.steps.length;
+      f.manager.markLeftInFlashMode('C4:7A:0B:00:00:01');
+      f.manager.markLeftInFlashMode(p.remoteId.toLowerCase());
+      await connected(f, p);
+      await until(() => p.received.a7.length === steps + 1, 'the burst at the device');
+      expect([...p.received.a7[0]!]).toEqual([0xfa, 1]);
+      expect(p.received.a7.slice(1).some((a) => a[0] === 0xfa)).toBe(false);
+      p.received.a7.length = 0;
+      f.manager._doDeviceInit();
+      await until(() => p.received.a7.length === steps, 'the next burst at the device');
+      expect(p.received.a7.some((a) => a[0] === 0xfa)).toBe(false);
+    },
+  );
+
+  it.each([0x7a, 0x83, 0x85, 0x87] as const)(
     'the replies to the burst of family 0x%s reach the result streams',
     async (cid) => {
       const sim = createSimFamilyDevice(rig.air, rig.crypto, { cid, mac: MAC });
