@@ -11,6 +11,7 @@ import { DependencyRegistry } from '../../config/dependency_registry';
 import { Navigator } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
 import { GlobalLogic } from '../../global_logic';
+import { MavroDeviceData } from '../../model/mavro_device_data';
 import { MavroOtaState } from '../../model/mavro_ota_state';
 import { MavroBluetoothState } from '../../utils/ble/mavro_bluetooth_state';
 import { MavroNorvaneParseUtils } from '../../utils/ble/mavro_norvane_parse_utils';
@@ -25,6 +26,7 @@ import { CheckVersionState } from './check_version_state';
 import { FLASH_FILE_TYPE, FLASH_NO_PROGRESS_MS, type FlashCommands, FlashOtaLogic } from './flash_ota_logic';
 
 const HEAD = 'RQ10FLH1S';
+const MAC = 'C4:7A:0B:12:34:56';
 const NEWER = '1.0.1_20250901';
 
 const stateDialogOf = (nav: Navigator): StateDialogModel | undefined => {
@@ -62,6 +64,7 @@ describe('one step of the transfer', () => {
     navigatorKey.current = nav;
     parse = new MavroNorvaneParseUtils();
     const global = new GlobalLogic();
+    global.deviceData = new MavroDeviceData(122, 1, 1, MAC, 'RQ10H1S1.0.0_20250801', 'RQ10');
     logic = new FlashOtaLogic({
       cmd: () => cmd,
       parse: () => parse,
@@ -304,16 +307,17 @@ describe('one step of the transfer', () => {
   });
 
   test.each([
-    [MavroBluetoothState.connected, [['mode', 1]]],
-    [MavroBluetoothState.disconnected, []],
+    [MavroBluetoothState.connected, [['mode', 1]], []],
+    [MavroBluetoothState.disconnected, [], [MAC]],
   ])(
-    'closed mid-transfer with the link %s: failed, nothing held, flash mode left while the link is up',
-    async (link, modes) => {
+    'closed mid-transfer with the link %s: failed, nothing held, flash mode left now or on the next connection',
+    async (link, modes, marks) => {
       transferAt(7);
       logic.updateBleState(link);
       logic.onClose();
       await vi.advanceTimersByTimeAsync(0);
       expect(sent).toEqual(modes);
+      expect(marked).toEqual(marks);
       expect([logic.checkState, logic.state.otaVersionInfoList.length]).toEqual([
         CheckVersionState.updateFailed,
         0,
