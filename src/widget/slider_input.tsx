@@ -1,6 +1,7 @@
 // Pointer and keyboard input of the sliders: drag or tap along the track, arrows, page keys,
 // Home and End. `onChange` gets every new value, `onChangeEnd` the value where input stopped.
 import { type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode, useRef } from 'react';
+import { useConsumedTouchMoves } from './consumed_touch_moves';
 import { valueAfterKey, valueAtPosition } from './mavro_slide_track_shape';
 
 export interface SliderInputOptions {
@@ -18,6 +19,9 @@ export function useSliderInput(o: SliderInputOptions) {
   const dragging = useRef(false);
   const last = useRef(o.value);
   const enabled = o.enabled ?? true;
+  // The slider's element: a quick drag along it leaves no fling behind.
+  const ref = useRef<HTMLDivElement>(null);
+  useConsumedTouchMoves(ref);
 
   const at = (e: PointerEvent<HTMLElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
@@ -29,6 +33,7 @@ export function useSliderInput(o: SliderInputOptions) {
   };
 
   return {
+    ref,
     onPointerDown(e: PointerEvent<HTMLElement>) {
       if (!enabled || e.button !== 0) return;
       dragging.current = true;
@@ -81,6 +86,7 @@ export function SliderArea({
       aria-disabled={!enabled}
       className="mavro-slider"
       data-testid={testId}
+      ref={input.ref}
       style={{ touchAction: 'none', ...style }}
       onPointerDown={input.onPointerDown}
       onPointerMove={input.onPointerMove}

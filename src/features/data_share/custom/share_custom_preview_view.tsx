@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isProvided } from '../../../ground/registry';
 import type { Context2D } from '../../../platform/canvas';
 import { screenMetrics } from '../../../platform/screen_metrics';
+import { useConsumedTouchMoves } from '../../../widget/consumed_touch_moves';
 import { ShareCustomBackdrop } from './share_custom_backdrop';
 import type { ShareCustomPageLogic } from './share_custom_page_logic';
 import { ShareCustomPreviewLogic } from './share_custom_preview_logic';
@@ -24,6 +25,7 @@ export const ShareCustomPreviewView = observer(function ShareCustomPreviewView({
 }) {
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  useConsumedTouchMoves(canvasRef);
   const [area, setArea] = useState({ w: 0, h: 0 });
   const logic = page.logic;
   const [preview] = useState(

@@ -1,6 +1,7 @@
 // The pixel editor's touch surface: a zoomable, movable grid that turns presses and drags into
 // the owner's MavroMatrixState operations (through MavroMatrixDotGesture).
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useConsumedTouchMoves } from '../../../widget/consumed_touch_moves';
 import { MavroMatrixDotGesture, type MavroMatrixDotInputs } from './mavro_matrix_dot_gesture';
 import { paintMatrixDots } from './mavro_matrix_dot_painter';
 
@@ -26,6 +27,8 @@ export function MavroMatrixDotView(props: MavroMatrixDotInputs) {
   gesture.setInputs(props);
   gesture.setViewSize(size.w, size.h);
   const press = useRef<Press | null>(null);
+  // A quick stroke would otherwise leave a fling running that swallows the next tap.
+  useConsumedTouchMoves(canvasRef);
 
   useLayoutEffect(() => {
     const el = canvasRef.current!;

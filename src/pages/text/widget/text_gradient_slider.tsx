@@ -67,6 +67,7 @@ export const TextGradientSlider = observer(function TextGradientSlider(props: Te
       data-testid={testId}
       data-color={(state.currentColor >>> 0).toString(16)}
       className="text-gradient-slider"
+      ref={input.ref}
       style={{
         position: 'relative',
         height: Math.max(height, THUMB),
