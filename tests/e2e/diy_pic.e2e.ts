@@ -1,5 +1,6 @@
 // The DIY picture page on the demo page against the simulated pixel display: draw with the mouse,
-// undo, import a photo through the picker and the crop view, save.
+// undo, import a photo through the picker and the crop view, save; a finger's tap after a quick
+// stroke.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { toRgb565 } from '../../src/ground/color_extension';
@@ -7,6 +8,7 @@ import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { browserRig, pageTime, settled } from '../support/browser_rig';
 import { decodeFullBmpFile } from '../support/full_bmp_file';
+import { type Point, reachable, stroke, tap } from '../support/touch';
 
 interface Device {
   receiver: { files: { fileType: number; bytes: Uint8Array }[] };
@@ -199,5 +201,71 @@ test('the system back on the crop view cancels it as its Cancel does: the page s
   expect(await fileCount(page)).toBe(before);
   await page.goBack({ waitUntil: 'commit' }).catch(() => {});
   await page.locator('[data-testid="nav-page-top"][data-route="/"]').waitFor();
+  await page.close();
+});
+
+/**
+ * How long after a quick stroke the finger taps: well inside the two seconds a browser's fling
+ * would run after such a stroke, had one started.
+ */
+const AFTER_STROKE_MS = 1500;
+/** How long a tap's work may take on a loaded machine. */
+const SETTLE = { timeout: 10_000 };
+
+interface TapAfterStroke {
+  readonly name: string;
+  /** The quick stroke's two points, start and end: one move between them. */
+  path(page: Page): Promise<readonly Point[]>;
+  /** What is tapped next. */
+  readonly target: string;
+  /** Resolves once the tap has done its work. */
+  took(page: Page): Promise<void>;
+}
+
+const canvasStroke = async (page: Page): Promise<Point[]> => {
+  const [[x0, y0], [x1, y1]] = [await cellPoint(page, 2, 8), await cellPoint(page, 60, 8)];
+  return [
+    { x: x0, y: y0 },
+    { x: x1, y: y1 },
+  ];
+};
+
+const TAPS_AFTER_STROKE: readonly TapAfterStroke[] = [
+  {
+    name: '"OK" saves',
+    path: canvasStroke,
+    target: 'diy-ok',
+    took: (page) =>
+      page.locator('[data-testid="nav-page-top"][data-route="/page/animation"]').waitFor(SETTLE),
+  },
+  {
+    name: 'a colour swatch picks its colour',
+    path: canvasStroke,
+    target: 'diy-preset-2',
+    took: (page) => page.locator('[data-testid="diy-preset-2"][aria-pressed="true"]').waitFor(SETTLE),
+  },
+  {
+    name: 'a colour swatch picks its colour after a flick along the colour slider',
+    async path(page) {
+      const box = (await page.getByTestId('diy-color-slider').boundingBox())!;
+      const y = box.y + box.height / 2;
+      return [
+        { x: box.x + 0.1 * box.width, y },
+        { x: box.x + 0.9 * box.width, y },
+      ];
+    },
+    target: 'diy-preset-2',
+    took: (page) => page.locator('[data-testid="diy-preset-2"][aria-pressed="true"]').waitFor(SETTLE),
+  },
+];
+
+test.each(TAPS_AFTER_STROKE)('a finger tap soon after a quick one-move stroke: $name', async (row) => {
+  const page = await diyPage();
+  const at = await reachable(page, row.target);
+  await stroke(page, await row.path(page), { stepMs: 0 });
+  await pageTime(page, AFTER_STROKE_MS);
+  await tap(page, at);
+  await row.took(page);
+  expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();
 });
