@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../config/translations/translation';
+import { useFitLabel } from '../../widget/fit_text';
 import { MavroAppBar } from '../../widget/mavro_appbar';
 import { definePage, type PageProps } from '../../widget/page';
 import { ShareCustomPage } from './custom/share_custom_page_view';
@@ -19,6 +20,48 @@ function ShareGlyph() {
     <svg viewBox="0 0 20 20" width={20} height={20} aria-hidden fill="none" stroke="#000" strokeWidth="1.8">
       <path d="M10 2v11M6 6l4-4 4 4M4 10v7h12v-7" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
+  );
+}
+
+/** Smallest font a chip's title takes on one line before it wraps to two. */
+const CHIP_MIN_FONT = 11;
+
+function TabChip({
+  index,
+  title,
+  selected,
+  onTap,
+}: {
+  index: number;
+  title: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const label = useRef<HTMLSpanElement>(null);
+  useFitLabel(label, 14, CHIP_MIN_FONT, title);
+  return (
+    <button
+      type="button"
+      data-testid={`share-tab-${index}`}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        width: CHIP_WIDTH,
+        height: CHIP_HEIGHT,
+        margin: `0 ${CHIP_INSET}px`,
+        padding: '0 8px',
+        border: 0,
+        borderRadius: 30,
+        background: selected ? '#0176E9' : '#E7E7E7',
+        color: selected ? '#FFFFFF' : '#000000',
+        fontSize: 14,
+        lineHeight: 1.15,
+        cursor: 'pointer',
+        flex: 'none',
+      }}
+    >
+      <span ref={label}>{title}</span>
+    </button>
   );
 }
 
@@ -64,32 +107,14 @@ const TabStrip = observer(function TabStrip({ logic }: { logic: DataShareLogic }
         {s.tabTitles.map((title, i) => {
           const selected = s.uiTabIndex === i;
           return (
-            <button
+            <TabChip
               // biome-ignore lint/suspicious/noArrayIndexKey: the three tabs are fixed
               key={i}
-              type="button"
-              data-testid={`share-tab-${i}`}
-              aria-pressed={selected}
-              onClick={() => logic.onTabTapped(i)}
-              style={{
-                width: CHIP_WIDTH,
-                height: CHIP_HEIGHT,
-                margin: `0 ${CHIP_INSET}px`,
-                padding: '0 8px',
-                border: 0,
-                borderRadius: 30,
-                background: selected ? '#0176E9' : '#E7E7E7',
-                color: selected ? '#FFFFFF' : '#000000',
-                fontSize: 14,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                cursor: 'pointer',
-                flex: 'none',
-              }}
-            >
-              {title}
-            </button>
+              index={i}
+              title={title}
+              selected={selected}
+              onTap={() => logic.onTabTapped(i)}
+            />
           );
         })}
       </div>

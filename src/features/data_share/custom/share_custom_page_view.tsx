@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../config/translations/translation';
 import { isNullOrEmpty } from '../../../tavik/utils/common_extensions';
+import { useFitLabel } from '../../../widget/fit_text';
 import type { DataShareLogic } from '../data_share_logic';
 import { ShareCustomDataTypeExtension } from './model/share_custom_data_type';
 import type { ShareCustomImageModel } from './model/share_custom_models';
@@ -70,6 +71,17 @@ function CameraIcon() {
   );
 }
 
+/** A data item's title under its icon: one line while 10 px fits it, else two. */
+function DataLabel({ title }: { title: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useFitLabel(ref, 12, 10, title);
+  return (
+    <span ref={ref} style={{ color: GREY_TEXT, fontSize: 12, lineHeight: 1.15, maxWidth: '100%' }}>
+      {title}
+    </span>
+  );
+}
+
 const ShareCustomDataView = observer(function ShareCustomDataView({ page }: { page: ShareCustomPageLogic }) {
   const s = page.state;
   const selected = s.selectedDataTypes.slice();
@@ -107,25 +119,15 @@ const ShareCustomDataView = observer(function ShareCustomDataView({ page }: { pa
                 flexDirection: 'column',
                 alignItems: 'center',
                 justifyContent: 'center',
-                padding: 0,
+                // Two labels side by side keep a gap between them.
+                padding: '0 2px',
                 minWidth: 0,
                 cursor: 'pointer',
               }}
             >
               <img src={on ? item.selectedIcon : item.icon} alt="" width={36} height={36} />
               <div style={{ height: 4 }} />
-              <span
-                style={{
-                  color: GREY_TEXT,
-                  fontSize: 12,
-                  maxWidth: '100%',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {ShareCustomDataTypeExtension.title(item.type)}
-              </span>
+              <DataLabel title={ShareCustomDataTypeExtension.title(item.type)} />
             </button>
           );
         })}
