@@ -52,6 +52,10 @@ const VIEWS: View[] = [
   { name: 'DIY animation', cid: 122, route: '/page/diyAnimation' },
   { name: 'pressure test', cid: 122, route: '/page/pressureTesting' },
   { name: 'ride summary', cid: 122, route: '/page/dataSummary' },
+  // The share page the host opens, each of its three tabs selected (the first one is at the start).
+  { name: 'ride share, long image tab', cid: 122, route: '/pages/dataShare' },
+  { name: 'ride share, file tab', cid: 122, route: '/pages/dataShare', afterwards: tap('share-tab-1') },
+  { name: 'ride share, custom tab', cid: 122, route: '/pages/dataShare', afterwards: tap('share-tab-2') },
   {
     name: 'sending percentage',
     cid: 122,
