@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { readLongImageFigures } from '../../simulator/host/ride_share_files';
-import { browserRig } from '../support/browser_rig';
-import { centerOf, stillAt, tap } from '../support/touch';
+import { browserRig, pageTime } from '../support/browser_rig';
+import { centerOf, stillAt, stroke, tap } from '../support/touch';
 
 interface ShareHost {
   calls: { api: string; method: string; args: unknown[] }[];
@@ -73,6 +73,27 @@ test('on a phone the three tabs show whole, whichever is tapped', async () => {
     expect(await clipped(), `tab ${i} selected`).toEqual([0, 0, 0]);
   }
   await page.screenshot({ path: 'test-results/data_share_tabs_custom.png' });
+  await page.close();
+});
+
+test('a tap soon after a quick one-move stroke on the custom preview picks its tab', async () => {
+  const page = await openShare();
+  await tap(page, await centerOf(page, 'share-tab-2'));
+  const box = (await page.getByTestId('share-custom-preview').boundingBox())!;
+  const at = await stillAt(page, 'share-custom-tab-1');
+  const y = box.y + box.height / 2;
+  await stroke(
+    page,
+    [
+      { x: box.x + 0.1 * box.width, y },
+      { x: box.x + 0.9 * box.width, y },
+    ],
+    { stepMs: 0 },
+  );
+  // Well inside the two seconds a browser's fling would run after such a stroke, had one started.
+  await pageTime(page, 1500);
+  await tap(page, at);
+  await page.locator('[data-testid="share-custom-tab-1"][aria-selected="true"]').waitFor({ timeout: 10_000 });
   await page.close();
 });
 
