@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { tr } from '../../../config/translations/translation';
+import { useConsumedTouchMoves } from '../../../widget/consumed_touch_moves';
 import { useObjectUrl } from '../../../widget/object_url';
 import { showSheetView } from '../../../widget/show_modal';
 import {
@@ -117,6 +118,8 @@ export const DataShareBottomSheetView = observer(function DataShareBottomSheetVi
   const [dy, setDy] = useState(0);
   const start = useRef<number | null>(null);
   const el = useRef<HTMLDivElement>(null);
+  const handle = useRef<HTMLDivElement>(null);
+  useConsumedTouchMoves(handle);
   return (
     <div
       ref={el}
@@ -140,6 +143,7 @@ export const DataShareBottomSheetView = observer(function DataShareBottomSheetVi
     >
       <div
         // The header is the drag handle: a downward drag of a quarter of the sheet closes it.
+        ref={handle}
         style={{ display: 'flex', alignItems: 'center', paddingTop: 4, touchAction: 'none' }}
         onPointerDown={(e) => {
           start.current = e.clientY;
