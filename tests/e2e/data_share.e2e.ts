@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { readLongImageFigures } from '../../simulator/host/ride_share_files';
 import { browserRig, pageTime } from '../support/browser_rig';
-import { centerOf, stillAt, stroke, tap } from '../support/touch';
+import { centerOf, type Point, reachable, stillAt, stroke, tap } from '../support/touch';
 
 interface ShareHost {
   calls: { api: string; method: string; args: unknown[] }[];
@@ -76,24 +76,50 @@ test('on a phone the three tabs show whole, whichever is tapped', async () => {
   await page.close();
 });
 
-test('a tap soon after a quick one-move stroke on the custom preview picks its tab', async () => {
+interface TapAfterStroke {
+  readonly name: string;
+  /** Opens what the stroke goes over; the quick stroke's start and end, one move between them. */
+  open(page: Page): Promise<[Point, Point]>;
+  /** What is tapped next, and what shows once it took the tap. */
+  readonly target: string;
+  readonly took: string;
+}
+
+const TAPS_AFTER_STROKE: readonly TapAfterStroke[] = [
+  {
+    name: 'a stroke over the custom preview, then its background tab',
+    async open(page) {
+      await tap(page, await centerOf(page, 'share-tab-2'));
+      const box = (await page.getByTestId('share-custom-preview').boundingBox())!;
+      const y = box.y + box.height / 2;
+      return [
+        { x: box.x + 0.1 * box.width, y },
+        { x: box.x + 0.9 * box.width, y },
+      ];
+    },
+    target: 'share-custom-tab-1',
+    took: '[data-testid="share-custom-tab-1"][aria-selected="true"]',
+  },
+  {
+    name: "a flick down the share sheet's header closes it, then the file tab",
+    async open(page) {
+      await tap(page, await stillAt(page, 'share-button'));
+      const at = await stillAt(page, 'share-sheet-title');
+      return [at, { x: at.x, y: at.y + 400 }];
+    },
+    target: 'share-tab-1',
+    took: '[data-testid="share-tab-1"][aria-pressed="true"]',
+  },
+];
+
+test.each(TAPS_AFTER_STROKE)('a finger tap soon after a quick one-move stroke: $name', async (row) => {
   const page = await openShare();
-  await tap(page, await centerOf(page, 'share-tab-2'));
-  const box = (await page.getByTestId('share-custom-preview').boundingBox())!;
-  const at = await stillAt(page, 'share-custom-tab-1');
-  const y = box.y + box.height / 2;
-  await stroke(
-    page,
-    [
-      { x: box.x + 0.1 * box.width, y },
-      { x: box.x + 0.9 * box.width, y },
-    ],
-    { stepMs: 0 },
-  );
+  await stroke(page, await row.open(page), { stepMs: 0 });
   // Well inside the two seconds a browser's fling would run after such a stroke, had one started.
   await pageTime(page, 1500);
-  await tap(page, at);
-  await page.locator('[data-testid="share-custom-tab-1"][aria-selected="true"]').waitFor({ timeout: 10_000 });
+  // Nothing covers the target by then (the flicked sheet has gone): a lost tap is the fling's.
+  await tap(page, await reachable(page, row.target));
+  await page.locator(row.took).waitFor({ timeout: 10_000 });
   await page.close();
 });
 
