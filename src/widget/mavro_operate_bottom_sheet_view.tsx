@@ -1,6 +1,7 @@
 // View of the operate sheet: white rows joined by hairlines, then a separate red cancel row.
 // A downward drag of more than a quarter of its height closes it.
 import { useRef, useState } from 'react';
+import { useConsumedTouchMoves } from './consumed_touch_moves';
 import type { MavroOperateBottomSheet } from './mavro_operate_bottom_sheet';
 
 const RADIUS = 10;
@@ -9,6 +10,8 @@ export function OperateSheetView({ model }: { model: MavroOperateBottomSheet }) 
   const [dy, setDy] = useState(0);
   const start = useRef<number | null>(null);
   const el = useRef<HTMLDivElement>(null);
+  // A flick that closes the sheet leaves no fling to swallow the next tap.
+  useConsumedTouchMoves(el);
   return (
     <div
       ref={el}
