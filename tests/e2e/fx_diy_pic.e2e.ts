@@ -5,7 +5,7 @@ import { expect, test } from 'vitest';
 import { rgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
 import { browserRig, pageTime, settled } from '../support/browser_rig';
-import { centerOf, tap } from '../support/touch';
+import { centerOf, reachable, stillAt, stroke, tap } from '../support/touch';
 
 declare const glowmereDemo: { toNamed(route: string, args?: unknown): Promise<unknown>; linkState(): string };
 declare const glowmereDevice: {
@@ -155,6 +155,21 @@ test('KT20: a picked photo is cropped, applied under the percentage box and kept
   expect(file[0]).toBe(1);
   expect(file.slice(1, 3)).toEqual([0xff, 0xff]);
   await page.screenshot({ path: `${OUT}/fx_diy_pic_applied.png` });
+  expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  await page.close();
+});
+
+test('a flick down the source sheet closes it; a tap on the preview soon after opens it again', async () => {
+  const page = await fxDiyPage();
+  await tap(page, await reachable(page, 'fx-diy-pic-preview'));
+  const sheet = page.getByTestId('operate-sheet');
+  const at = await stillAt(page, 'operate-item');
+  await stroke(page, [at, { x: at.x, y: at.y + 300 }], { stepMs: 0 });
+  await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+  // Well inside the two seconds a browser's fling would run after such a flick, had one started.
+  await pageTime(page, 1500);
+  await tap(page, await reachable(page, 'fx-diy-pic-preview'));
+  await sheet.waitFor({ timeout: 10_000 });
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();
 });
