@@ -100,9 +100,9 @@ export async function run(): Promise<void> {
       goal: 2,
     },
   );
-  // What the writer replaced, on the same 64 x 16 frames (its 2 MB table for every stream).
+  // fflate at its memory level 8, on the same 64 x 16 frames (a 2 MB table for every stream).
   await compare(
-    '100 frames of 64 x 16 vs fflate at memory level 8 (the writer before)',
+    '100 frames of 64 x 16 vs fflate at memory level 8',
     () => {
       for (const f of smallFrames) zlibCompress(f);
     },

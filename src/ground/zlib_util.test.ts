@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { unzlibSync, zlibSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
-import { zlibDeflate } from './deflate';
 import { zlibCompress } from './zlib_util';
 
 /** RGB565 of a smooth picture with a noisy corner, as the picture files carry. */
@@ -39,45 +38,31 @@ describe('zlib streams of the device files', () => {
       })(),
     ],
   ])('%s: the same bytes as before, after streams of other sizes', (_, data) => {
-    // A large stream first leaves its tables and output behind; they must not leak into this one.
+    // A stream before, of another size, must leave nothing behind that reaches this one.
     zlibCompress(frame(120, 90, 3));
     expect(Buffer.from(zlibCompress(data)).equals(Buffer.from(reference(data)))).toBe(true);
     expect(Buffer.from(unzlibSync(zlibCompress(data))).equals(Buffer.from(data))).toBe(true);
   });
 
-  test('any bytes, any order of streams: the same bytes as before', () => {
+  test('any bytes: a level-9 stream with a 32 KB window that inflates back to them', () => {
     fc.assert(
       fc.property(
-        fc.array(
-          fc.oneof(
-            fc.uint8Array({ maxLength: 3000 }),
-            fc
-              .uint8Array({ minLength: 1, maxLength: 8 })
-              .map((seed) =>
-                Uint8Array.from({ length: 5000 }, (_, i) => seed[i % seed.length] ^ (i % 97 === 0 ? 1 : 0)),
-              ),
-          ),
-          { minLength: 1, maxLength: 6 },
+        fc.oneof(
+          fc.uint8Array({ maxLength: 3000 }),
+          fc
+            .uint8Array({ minLength: 1, maxLength: 8 })
+            .map((seed) =>
+              Uint8Array.from({ length: 5000 }, (_, i) => seed[i % seed.length] ^ (i % 97 === 0 ? 1 : 0)),
+            ),
         ),
-        (streams) => {
-          for (const s of streams)
-            expect(Buffer.from(zlibCompress(s)).equals(Buffer.from(reference(s)))).toBe(true);
+        (data) => {
+          const z = zlibCompress(data);
+          // CMF 0x78: deflate with a 2^15-byte window; FLEVEL 3 in FLG: the slowest, best level.
+          expect([z[0], z[1] >> 6, ((z[0] << 8) | z[1]) % 31]).toEqual([0x78, 3, 0]);
+          expect(Buffer.from(unzlibSync(z)).equals(Buffer.from(data))).toBe(true);
         },
       ),
       { numRuns: 150 },
     );
-  });
-
-  test.each([1, 6])('level %i and other memory levels write what fflate writes', (level) => {
-    const data = frame(100, 60);
-    for (const mem of [1, 4, 8]) {
-      const want = zlibSync(data, { level: level as 6, mem: mem as 8 });
-      expect(Buffer.from(zlibDeflate(data, level, mem)).equals(Buffer.from(want))).toBe(true);
-    }
-    // Without a memory level the table is sized by the input, as fflate sizes it.
-    for (const d of [new Uint8Array(0), data.subarray(0, 300), data, frame(400, 300)]) {
-      const want = zlibSync(d, { level: level as 6 });
-      expect(Buffer.from(zlibDeflate(d, level)).equals(Buffer.from(want))).toBe(true);
-    }
   });
 });

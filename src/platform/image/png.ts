@@ -1,7 +1,15 @@
 // PNG writers: RGB(A) as the decoder library used to write it (every row unfiltered, one IDAT
-// chunk), and palette pictures; both through our deflate.
-import { zlibDeflate } from '../../ground/deflate';
+// chunk), and palette pictures; both through fflate's zlib, its table sized by the picture.
+import { zlibSync } from 'fflate';
 import { ImageCodecError, type IndexedImage, type PngOptions, type RgbaImage } from './index';
+
+type ZlibLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
+function zlibLevel(level = 6): ZlibLevel {
+  if (!Number.isInteger(level) || level < 0 || level > 9)
+    throw new ImageCodecError('corrupt', `zlib level ${level}`);
+  return level as ZlibLevel;
+}
 
 export function encodePng(img: RgbaImage, options: PngOptions = {}): Uint8Array {
   const alpha = options.alpha ?? true;
@@ -23,7 +31,7 @@ export function encodePng(img: RgbaImage, options: PngOptions = {}): Uint8Array 
       raw[o + 2] = img.data[i + 2];
     }
   }
-  return pngFile(width, height, 8, alpha ? 6 : 2, [], zlibDeflate(raw, options.level ?? 6));
+  return pngFile(width, height, 8, alpha ? 6 : 2, [], zlibSync(raw, { level: zlibLevel(options.level) }));
 }
 
 const CRC_TABLE = (() => {
@@ -94,7 +102,7 @@ export function encodeIndexedPng(img: IndexedImage, options: Pick<PngOptions, 'l
     }
   }
   const plte: [string, Uint8Array] = ['PLTE', palette.subarray(0, colorCount * 3)];
-  return pngFile(width, height, depth, 3, [plte], zlibDeflate(raw, options.level ?? 6));
+  return pngFile(width, height, depth, 3, [plte], zlibSync(raw, { level: zlibLevel(options.level) }));
 }
 
 /** The PNG signature and chunks: header, the given chunks, the pixel data, the end. */

@@ -57,6 +57,29 @@ describe('text file', () => {
     expect(Array.from(parse(f).pictures[0].raw)).toEqual([0x00, 0xf8]);
   });
 
+  test('repeated and look-alike pictures: each character keeps its own, in order', async () => {
+    // Two "A"s alike, one "A" in red, and a 2 x 1 and a 1 x 2 picture of the same pixel bytes.
+    const red: MatrixData = {
+      text: 'A',
+      matrix: glyph('A').matrix.map((r) => r.map((v) => v && 0xffff0000)),
+    };
+    const wide: MatrixData = { text: 'w', matrix: [[WHITE, 0]] };
+    const tall: MatrixData = { text: 't', matrix: [[WHITE], [0]] };
+    const ms = [glyph('A'), red, glyph('A'), wide, tall, glyph('A')];
+    const { pictures } = parse(await getText2BmpDataV3New('AAAwtA', ms, 1, 1, 0, 0, 1));
+    const one = async (m: MatrixData) =>
+      parse(await getText2BmpDataV3New(m.text, [m], 1, 1, 0, 0, 1)).pictures[0];
+    expect(pictures.map((p) => [p.width, p.height])).toEqual([
+      [8, 16],
+      [8, 16],
+      [8, 16],
+      [2, 1],
+      [1, 2],
+      [8, 16],
+    ]);
+    for (const [i, m] of ms.entries()) expect(pictures[i]).toEqual(await one(m));
+  });
+
   test('empty text and no pictures', async () => {
     const f = await getText2BmpDataV3New('', [], 1, 1, 0, 0, 1);
     expect(Array.from(f)).toEqual([1, 0, 0, 0, 11, 0, 1, 1, 0, 0, 0, 1, 0, 0, 0, 0]);

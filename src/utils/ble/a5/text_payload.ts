@@ -27,6 +27,14 @@ function isMirrored(clusters: readonly string[], names: readonly string[]): bool
   return true;
 }
 
+/** A character's RGB565 pixels as a string, to look its stream up by. */
+function pixelKey(raw: Uint8Array): string {
+  const units = new Uint16Array(raw.buffer, raw.byteOffset, raw.length >> 1);
+  let key = '';
+  for (let i = 0; i < units.length; i += 4096) key += String.fromCharCode(...units.subarray(i, i + 4096));
+  return key;
+}
+
 /** Pictures in the logical order of the text, as the device reads them beside the UTF-8 text. */
 export function textFileMatrixOrder(text: string, matrices: readonly MatrixData[]): MatrixData[] {
   if (!MatrixGenerator.containsRtl(text) || matrices.length === 0) return matrices.slice();
@@ -82,6 +90,8 @@ export async function getText2BmpDataV3New(
   logD('=====================================');
 
   const blocks: Uint8Array[] = [];
+  // A text repeats its characters: each distinct picture is compressed once.
+  const zipped = new Map<string, Uint8Array>();
   for (const [i, m] of ordered.entries()) {
     const height = m.matrix.length;
     const first = m.matrix[0];
@@ -92,7 +102,13 @@ export async function getText2BmpDataV3New(
       if (v === undefined) throw new RangeError(`matrix ${i} row ${r} is shorter than its first row`);
       return v;
     });
-    blocks.push(await pixelPayloads.bmp2ProtocolBmpDataV3(rgb565ZipData(raw), width, height));
+    const key = pixelKey(raw);
+    let data = zipped.get(key);
+    if (!data) {
+      data = rgb565ZipData(raw);
+      zipped.set(key, data);
+    }
+    blocks.push(await pixelPayloads.bmp2ProtocolBmpDataV3(data, width, height));
   }
 
   const bg = rgb565(backgroundColor >>> 0);
