@@ -1,10 +1,10 @@
+import { distance, palette as paletteQ, utils } from 'image-q';
 import { ImageCodecError, type IndexedImage, type QuantizeOptions, type RgbaImage } from './index';
-import { neuQuantPalette } from './neuquant';
 
 /**
- * NeuQuant palette of `colors` entries (padded with black when the network yields fewer distinct
- * entries), then every pixel mapped to it: nearest colour, or Stucki error diffusion in
- * serpentine order. Alpha takes no part: pixels are quantised as opaque colours.
+ * NeuQuant palette of `colors` entries (image-q's, with the BT.709 distance without alpha), then
+ * every pixel mapped to it: nearest colour, or Stucki error diffusion in serpentine order. Alpha
+ * takes no part: pixels are quantised as opaque colours.
  */
 export function quantize(img: RgbaImage, options: QuantizeOptions): IndexedImage {
   const { colors } = options;
@@ -15,19 +15,61 @@ export function quantize(img: RgbaImage, options: QuantizeOptions): IndexedImage
   if (!Number.isInteger(sampleFactor) || sampleFactor < 1 || sampleFactor > 30) {
     throw new ImageCodecError('corrupt', `sampling factor ${sampleFactor}`);
   }
-  const opaque = img.data.slice();
-  for (let i = 3; i < opaque.length; i += 4) opaque[i] = 255;
-  const palette = neuQuantPalette(opaque, colors, sampleFactor);
+  const palette = neuQuantPalette(img.data, colors, sampleFactor);
   const nearest = nearestIndex(palette, colors);
   const indices =
     options.dither === 'stucki'
-      ? stucki(opaque, img.width, img.height, palette, nearest)
+      ? stucki(img.data, img.width, img.height, palette, nearest)
       : new Uint8Array(img.width * img.height);
   if (options.dither !== 'stucki') {
     for (let i = 0; i < indices.length; i++)
-      indices[i] = nearest(opaque[i * 4], opaque[i * 4 + 1], opaque[i * 4 + 2]);
+      indices[i] = nearest(img.data[i * 4], img.data[i * 4 + 1], img.data[i * 4 + 2]);
   }
   return { width: img.width, height: img.height, palette, colorCount: colors, indices };
+}
+
+// image-q learns from one Point object per pixel. Making them anew for every picture cost more than
+// the learning itself, so the points of the last picture are kept, while the collector lets them
+// be, and refilled: a GIF's frames reuse one set.
+let kept = new WeakRef<utils.Point[]>([]);
+
+/** The pixels of `rgba` as image-q's points, every one opaque. */
+function opaquePoints(rgba: Uint8Array): utils.PointContainer {
+  const n = rgba.length >> 2;
+  let points = kept.deref();
+  if (!points || points.length < n) {
+    const more = points ?? [];
+    while (more.length < n) more.push(new utils.Point());
+    points = more;
+    kept = new WeakRef(points);
+  }
+  const container = new utils.PointContainer();
+  const out = container.getPointArray();
+  for (let i = 0; i < n; i++) {
+    const p = points[i];
+    p.r = p.rgba[0] = rgba[i * 4];
+    p.g = p.rgba[1] = rgba[i * 4 + 1];
+    p.b = p.rgba[2] = rgba[i * 4 + 2];
+    p.a = p.rgba[3] = 255;
+    p.uint32 = ((255 << 24) | (p.b << 16) | (p.g << 8) | p.r) >>> 0;
+    out.push(p);
+  }
+  return container;
+}
+
+/** The palette image-q's NeuQuant learns from the pixels, as RGB triples in image-q's order. */
+function neuQuantPalette(rgba: Uint8Array, colors: number, sampleFactor: number): Uint8Array {
+  const nq = new paletteQ.NeuQuant(new distance.EuclideanBT709NoAlpha(), colors);
+  // image-q keeps the sampling factor (1 to 30) in a field that its constructor sets to 1 and
+  // offers no way to change; a version that moved it must fail here, not learn from every pixel.
+  const fields = nq as unknown as { _sampleFactor?: number };
+  if (fields._sampleFactor !== 1) throw new Error("image-q's NeuQuant has no sampling factor to set");
+  fields._sampleFactor = sampleFactor;
+  nq.sample(opaquePoints(rgba));
+  const entries = nq.quantizeSync().getPointContainer().getPointArray();
+  const palette = new Uint8Array(colors * 3);
+  for (const [i, e] of entries.entries()) palette.set([e.r, e.g, e.b], i * 3);
+  return palette;
 }
 
 type Nearest = (r: number, g: number, b: number) => number;

@@ -3,6 +3,7 @@
 // small but cover what the loops special-case: both scan directions, edges narrower than the
 // diffusion kernel, fewer distinct colours than entries, and pictures below the sampling floor.
 import { createHash } from 'node:crypto';
+import { distance, palette as paletteQ, utils } from 'image-q';
 import { describe, expect, test } from 'vitest';
 import type { RgbaImage } from './index';
 import { quantize } from './quantize';
@@ -48,5 +49,37 @@ describe('quantiser output', () => {
     ['photo 240 x 240, Stucki', 240, 240, 'photo', 256, 'stucki', '589c7fd7c30f37cc'],
   ] as const)('%s', (_, w, h, kind, colors, dither, expected) => {
     expect(digest(quantize(picture(w, h, kind), { colors, sampleFactor: 10, dither }))).toBe(expected);
+  });
+});
+
+/** image-q's NeuQuant called the plain way on opaque pixels: BT.709 distance without alpha. */
+function imageQPalette(img: RgbaImage, colors: number, sampleFactor: number): number[] {
+  const opaque = img.data.slice();
+  for (let i = 3; i < opaque.length; i += 4) opaque[i] = 255;
+  const nq = new paletteQ.NeuQuant(new distance.EuclideanBT709NoAlpha(), colors);
+  (nq as unknown as { _sampleFactor: number })._sampleFactor = sampleFactor;
+  nq.sample(utils.PointContainer.fromUint8Array(opaque, img.width, img.height));
+  return nq
+    .quantizeSync()
+    .getPointContainer()
+    .getPointArray()
+    .flatMap((p) => [p.r, p.g, p.b]);
+}
+
+describe('palette', () => {
+  // In this order: each picture is smaller than one before it, so points kept from a larger one
+  // must not reach its palette.
+  test.each([
+    ['photo 240 x 240, 256 colours, factor 10', 240, 240, 'photo', 256, 10],
+    ['noise 97 x 53, 64 colours, factor 1', 97, 53, 'noise', 64, 1],
+    ['flat 40 x 40, 16 colours, factor 30', 40, 40, 'flat', 16, 30],
+    ['photo 64 x 16, 256 colours, factor 10', 64, 16, 'photo', 256, 10],
+    ['fewer pixels than the smallest sampled picture: 20 x 20', 20, 20, 'photo', 32, 10],
+    ['grey ramp 80 x 3, 2 colours, factor 3', 80, 3, 'grey', 2, 3],
+  ] as const)('%s: what image-q learns, in its order', (_, w, h, kind, colors, factor) => {
+    const img = picture(w, h, kind);
+    expect(Array.from(quantize(img, { colors, sampleFactor: factor, dither: 'none' }).palette)).toEqual(
+      imageQPalette(img, colors, factor),
+    );
   });
 });
