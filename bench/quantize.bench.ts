@@ -1,8 +1,9 @@
-// Palette quantisation (NeuQuant, factor 10, nearest colour) of a 240 x 240 picture beside the
-// quantiser it replaced (image-q's NeuQuant and a linear nearest-colour search: the same palette
-// and indexes), and a 30-frame 240 x 240 GIF beside ffmpeg making a palette for every frame as
-// ours does (palettegen stats_mode=single, paletteuse new=1, no dithering on either side), with
-// the PSNR of both GIFs' frames against the source frames.
+// Palette quantisation (NeuQuant, factor 10, nearest colour) of a 240 x 240 picture beside
+// image-q's NeuQuant called the plain way (a point made for every pixel) and a linear
+// nearest-colour search: the same palette and indexes; and a 30-frame 240 x 240 GIF beside
+// ffmpeg making a palette for every frame as ours does (palettegen stats_mode=single, paletteuse
+// new=1, no dithering on either side), with the PSNR of both GIFs' frames against the source
+// frames.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +31,7 @@ function frame(shift: number): RgbaImage {
   return { width: SIZE, height: SIZE, data };
 }
 
-/** The quantiser before: image-q's NeuQuant, then each pixel's nearest entry by a linear search. */
+/** image-q's NeuQuant called the plain way, then each pixel's nearest entry by a linear search. */
 function imageQ(img: RgbaImage): Uint8Array {
   const points = utils.PointContainer.fromUint8Array(img.data.slice(), img.width, img.height);
   const nq = new paletteQ.NeuQuant(new distance.EuclideanBT709NoAlpha(), 256);
@@ -79,7 +80,7 @@ function psnr(gif: Uint8Array, source: readonly RgbaImage[]): number {
 export async function run(): Promise<void> {
   const picture = frame(0);
   await compare(
-    'NeuQuant 240 x 240, 256 colours vs the image-q quantiser before',
+    'NeuQuant 240 x 240, 256 colours vs image-q called plainly with a linear search',
     () => quantize(picture, { colors: 256, dither: 'none' }),
     () => imageQ(picture),
     { runs: 9 },
