@@ -101,12 +101,13 @@ export async function seedCarousel(count: number): Promise<void> {
   const dir = joinPath(await appFiles().directory('documents'), 'diy_animations');
   await appFiles().createDir(dir);
   for (let i = 0; i < count; i++) {
-    const frames = Array.from({ length: 8 }, (_, f) => {
+    const frames = [];
+    for (let f = 0; f < 8; f++) {
       const image = rgbaImage(64, 16);
       for (let p = 0; p < 64 * 16; p++)
         image.data.set([(i * 40 + f * 30) & 255, ((p % 64) * 4) & 255, (f * 32) & 255, 255], p * 4);
-      return { image: imageCodec().quantize(image, { colors: 64, dither: 'none' }), delayCs: 10 };
-    });
+      frames.push({ image: await imageCodec().quantize(image, { colors: 64, dither: 'none' }), delayCs: 10 });
+    }
     const path = joinPath(dir, `seed_${i}.gif`);
     await appFiles().writeFile(path, imageCodec().encodeGif(frames));
     const id = await daoDiyAnimation().saveDiyAnimation(50, 100, path, []);

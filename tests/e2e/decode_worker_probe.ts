@@ -2,6 +2,7 @@
 // codec refuses to decode, so every picture that decodes here was decoded in a worker.
 import { provide } from '../../src/ground/registry';
 import { type ImageCodec, imageCodec, type RgbaImage, rgbaImage } from '../../src/platform/image';
+import { quantize } from '../../src/platform/image/quantize';
 import { createWebImageCodec } from '../../src/platform/image/web';
 import { decodeFramesInWorker, decodeInWorker } from '../../src/platform/picture_tasks';
 import { workerRunner } from '../../src/platform/worker';
@@ -44,7 +45,7 @@ async function run() {
   const decoded = await decodeInWorker(png);
 
   const frame = (img: RgbaImage, delayCs: number) => ({
-    image: web.quantize(img, { colors: 16, dither: 'none' }),
+    image: quantize(img, { colors: 16, dither: 'none' }),
     delayCs,
   });
   const second = noise(4, 3);

@@ -9,6 +9,7 @@ import { MavroMatrixDotView } from '../../src/pages/diy_pic/widget/mavro_matrix_
 import { appFiles } from '../../src/platform/files';
 import { createMemoryFiles } from '../../src/platform/files/memory';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../src/platform/image';
+import { quantize } from '../../src/platform/image/quantize';
 import { createWebImageCodec } from '../../src/platform/image/web';
 import { ALL_BLE_BIKE_EFFECTS, BleBikeEffect } from '../../src/utils/ble/ble_bike_effect';
 import { MavroEffectImageWidget } from '../../src/widget/preview/mavro_effect_image_widget_view';
@@ -44,7 +45,7 @@ function rainbow(w: number, h: number, phase: number): RgbaImage {
 
 const gif = codec.encodeGif(
   Array.from({ length: 6 }, (_, i) => ({
-    image: codec.quantize(rainbow(48, 48, i * 4), { colors: 64, dither: 'none' }),
+    image: quantize(rainbow(48, 48, i * 4), { colors: 64, dither: 'none' }),
     delayCs: 10,
   })),
 );

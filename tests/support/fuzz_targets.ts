@@ -11,6 +11,7 @@ import { T } from '../../src/message/host_types';
 import { HostCodecError } from '../../src/message/standard_message_codec';
 import { IMAGE_LIMITS, type ImageCodec, ImageCodecError, type RgbaImage } from '../../src/platform/image';
 import { createNodeImageCodec } from '../../src/platform/image/node';
+import { quantize } from '../../src/platform/image/quantize';
 import { MavroBroadcastDataUtils as U } from '../../src/tavik/utils/mavro_broadcast_data_utils';
 import { MavroNorvaneParseUtils } from '../../src/utils/ble/mavro_norvane_parse_utils';
 import {
@@ -134,8 +135,8 @@ function pictureTarget(
 export async function pictureTargets(): Promise<FuzzTarget[]> {
   const c = createNodeImageCodec();
   const small = picture(6, 5);
-  const q = c.quantize(small, { colors: 16, dither: 'none' });
-  const wide = c.quantize(picture(40, 3), { colors: 256, dither: 'none' });
+  const q = quantize(small, { colors: 16, dither: 'none' });
+  const wide = quantize(picture(40, 3), { colors: 256, dither: 'none' });
   const gif = c.encodeGif([
     { image: q, delayCs: 3 },
     { image: q, delayCs: 5 },

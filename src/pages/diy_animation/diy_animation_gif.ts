@@ -82,12 +82,15 @@ export class DiyAnimationGif {
   async generate(sources: readonly DiyAnimationItemData[], s: GifSettings): Promise<string | null> {
     const t: GifTimings = { decode: 0, scale: 0, quantise: 0, encode: 0, longest: 0 };
     this.lastGifTimings = t;
-    const step = <T>(key: keyof GifTimings, run: () => T): T => {
-      const start = performance.now();
-      const v = run();
+    const record = (key: keyof GifTimings, start: number) => {
       const ms = performance.now() - start;
       t[key] += ms;
       t.longest = Math.max(t.longest, ms);
+    };
+    const step = <T>(key: keyof GifTimings, run: () => T): T => {
+      const start = performance.now();
+      const v = run();
+      record(key, start);
       return v;
     };
     if (sources.length === 0) {
@@ -126,10 +129,13 @@ export class DiyAnimationGif {
       return null;
     }
     const delayCs = Math.trunc(duration / 10);
-    const input: GifFrameInput[] = frames.map((f) => ({
-      image: step('quantise', () => codec.quantize(f, { colors: GIF_COLORS, dither: 'none' })),
-      delayCs,
-    }));
+    const input: GifFrameInput[] = [];
+    for (const f of frames) {
+      const start = performance.now();
+      const image = await codec.quantize(f, { colors: GIF_COLORS, dither: 'none' });
+      record('quantise', start);
+      input.push({ image, delayCs });
+    }
     const bytes = step('encode', () => codec.encodeGif(input));
     if (bytes.length === 0) {
       logD('GIF编码失败');

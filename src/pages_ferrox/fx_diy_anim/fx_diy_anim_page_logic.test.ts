@@ -22,6 +22,7 @@ import { appFiles } from '../../platform/files';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
+import { quantize } from '../../platform/image/quantize';
 import { imagePicker } from '../../platform/image_picker';
 import { createScriptedImagePicker } from '../../platform/image_picker/memory';
 import { permissions } from '../../platform/permissions';
@@ -116,7 +117,7 @@ const png = (i: number) => pngs[i % pngs.length]!;
 function gif(frames: number, delayCs: number): Uint8Array {
   return codec.encodeGif(
     Array.from({ length: frames }, (_, i) => ({
-      image: codec.quantize(solid(COLOURS[i % COLOURS.length]!), { colors: 256, dither: 'none' }),
+      image: quantize(solid(COLOURS[i % COLOURS.length]!), { colors: 256, dither: 'none' }),
       delayCs,
     })),
   );

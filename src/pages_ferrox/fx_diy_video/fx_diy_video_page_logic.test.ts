@@ -25,6 +25,7 @@ import { type AppFiles, appFiles } from '../../platform/files';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
+import { quantize } from '../../platform/image/quantize';
 import { imageCropper } from '../../platform/image_cropper';
 import { createScriptedImageCropper, type ScriptedImageCropper } from '../../platform/image_cropper/memory';
 import { imagePicker } from '../../platform/image_picker';
@@ -456,7 +457,7 @@ describe('clip length and frame time', () => {
 async function historyGif(p: Page, n: number, ms: number, id = 0xffff8000): Promise<string> {
   const gif = codec.encodeGif(
     Array.from({ length: n }, (_, i) => ({
-      image: codec.quantize(tone(24, 24, i * 9), { colors: 256, sampleFactor: 10, dither: 'none' }),
+      image: quantize(tone(24, 24, i * 9), { colors: 256, sampleFactor: 10, dither: 'none' }),
       delayCs: ms / 10,
     })),
   );

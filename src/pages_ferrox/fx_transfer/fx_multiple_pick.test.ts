@@ -8,6 +8,7 @@ import { appFiles } from '../../platform/files';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/memory';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
+import { quantize } from '../../platform/image/quantize';
 import { cropImageNew, type FxMultiplePickTarget, multiplePickArgs } from './fx_multiple_pick';
 
 const codec = createNodeImageCodec();
@@ -88,7 +89,7 @@ describe('cropImageNew', () => {
 
   test('a GIF gives its first frame; a later position leaves the frame list alone', async () => {
     const frames = [solid(100, 100, [255, 0, 0]), solid(100, 100, [0, 0, 255])].map((image) => ({
-      image: codec.quantize(image, { colors: 256, dither: 'none' }),
+      image: quantize(image, { colors: 256, dither: 'none' }),
       delayCs: 10,
     }));
     await files.writeFile('/app/documents/anim.GIF', codec.encodeGif(frames));

@@ -12,6 +12,7 @@ import { GlobalLogic, globalLogic } from '../../global_logic';
 import { provide, resetForTests } from '../../ground/registry';
 import { imageCodec, type RgbaImage, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
+import { quantize } from '../../platform/image/quantize';
 import { settingsStore } from '../../platform/settings';
 import { createMemorySettingsStore } from '../../platform/settings/memory';
 import { formatA5Data, getMavroA5Data } from '../../utils/ble/a5/a5_frames';
@@ -264,7 +265,7 @@ describe('pacing', () => {
     begin(logic);
     if (logic instanceof FxDiyPicLogic) await logic.processImageDataNew(png, 0xffff0001);
     else {
-      const q = (img: RgbaImage) => imageCodec().quantize(img, { colors: 256, dither: 'none' });
+      const q = (img: RgbaImage) => quantize(img, { colors: 256, dither: 'none' });
       const gif = imageCodec().encodeGif([
         { image: q(noise(240, 240)), delayCs: 10 },
         { image: q(noise(240, 240, 9)), delayCs: 10 },

@@ -4,6 +4,7 @@ import { appFiles } from '../files';
 import { createMemoryFiles, type MemoryFiles } from '../files/memory';
 import { type RgbaImage, rgbaImage } from '../image';
 import { createNodeImageCodec } from '../image/node';
+import { quantize } from '../image/quantize';
 import { type Ffmpeg, loadedOnFirstUse, oneAtATime } from './index';
 import { createNodeFfmpeg } from './node';
 
@@ -42,7 +43,7 @@ describe('node ffmpeg', () => {
 
   it('keeps the filter escape of a frame selection and writes one frame', async () => {
     const frames = [gradient(8, 8), gradient(8, 8)].map((img) => ({
-      image: codec.quantize(img, { colors: 256, sampleFactor: 10, dither: 'none' }),
+      image: quantize(img, { colors: 256, sampleFactor: 10, dither: 'none' }),
       delayCs: 10,
     }));
     await files.writeFile('/app/temporary/a.gif', codec.encodeGif(frames));
@@ -61,7 +62,7 @@ describe('node ffmpeg', () => {
 
   it('copies back every file of an image sequence output', async () => {
     const frames = [1, 2, 3].map(() => ({
-      image: codec.quantize(gradient(6, 6), { colors: 256, sampleFactor: 10, dither: 'none' }),
+      image: quantize(gradient(6, 6), { colors: 256, sampleFactor: 10, dither: 'none' }),
       delayCs: 10,
     }));
     await files.writeFile('/app/cache/anim.gif', codec.encodeGif(frames));

@@ -107,7 +107,7 @@ describe('decode → encode → decode', () => {
   });
 
   test('8-bit BMP gives back the palette colour of every index', async () => {
-    const q = codec.quantize(fixture(9, 4, true), { colors: 256, dither: 'none' });
+    const q = await codec.quantize(fixture(9, 4, true), { colors: 256, dither: 'none' });
     const back = await codec.decode(codec.encodeBmp8(q));
     for (let i = 0; i < q.indices.length; i++) {
       expect(Array.from(back.data.subarray(i * 4, i * 4 + 3))).toEqual(
@@ -117,8 +117,8 @@ describe('decode → encode → decode', () => {
   });
 
   test('GIF keeps every frame, its indexes and its delay', async () => {
-    const a = codec.quantize(fixture(6, 4, true), { colors: 256, dither: 'none' });
-    const b = codec.quantize(fixture(6, 4, true).data.reverse() && fixture(6, 4, true), {
+    const a = await codec.quantize(fixture(6, 4, true), { colors: 256, dither: 'none' });
+    const b = await codec.quantize(fixture(6, 4, true).data.reverse() && fixture(6, 4, true), {
       colors: 256,
       dither: 'stucki',
     });
@@ -150,8 +150,8 @@ describe('decode → encode → decode', () => {
 });
 
 describe('GIF writer layout', () => {
-  test('no global table, loops forever, disposal 2, local table of 256 entries', () => {
-    const q = codec.quantize(fixture(3, 2, true), { colors: 256, dither: 'none' });
+  test('no global table, loops forever, disposal 2, local table of 256 entries', async () => {
+    const q = await codec.quantize(fixture(3, 2, true), { colors: 256, dither: 'none' });
     const gif = codec.encodeGif([{ image: q, delayCs: 31 }]);
     const head = Array.from(gif.subarray(0, 50));
     expect(head.slice(0, 13)).toEqual([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 3, 0, 2, 0, 0, 0, 0]);
@@ -311,7 +311,7 @@ describe('quantize', () => {
     return { width: w, height: 32, data };
   };
   /** How far the mean of each column strays from the picture's: what the eye sees from afar. */
-  const columnError = (q: ReturnType<typeof codec.quantize>, img: RgbaImage) => {
+  const columnError = (q: Awaited<ReturnType<typeof codec.quantize>>, img: RgbaImage) => {
     let err = 0;
     for (let x = 0; x < q.width; x++) {
       let got = 0;
@@ -325,10 +325,10 @@ describe('quantize', () => {
     return err / q.width;
   };
 
-  test('Stucki keeps the local brightness that nearest mapping loses', () => {
+  test('Stucki keeps the local brightness that nearest mapping loses', async () => {
     const img = gradient();
-    const plain = codec.quantize(img, { colors: 2, dither: 'none', sampleFactor: 1 });
-    const dithered = codec.quantize(img, { colors: 2, dither: 'stucki', sampleFactor: 1 });
+    const plain = await codec.quantize(img, { colors: 2, dither: 'none', sampleFactor: 1 });
+    const dithered = await codec.quantize(img, { colors: 2, dither: 'stucki', sampleFactor: 1 });
     expect(plain.colorCount).toBe(2);
     expect(columnError(dithered, img)).toBeLessThan(columnError(plain, img) * 0.8);
   });
@@ -337,7 +337,7 @@ describe('quantize', () => {
     ['a photo-like picture, 256 colours', 0, 256],
     ['noise, 64 colours', 1, 64],
     ['four flat colours, 256 colours: a palette full of equal entries', 2, 256],
-  ])('%s: each pixel gets the first of its nearest palette entries', (_, kind, colors) => {
+  ])('%s: each pixel gets the first of its nearest palette entries', async (_, kind, colors) => {
     const w = 50;
     const h = 30;
     const data = new Uint8Array(w * h * 4);
@@ -358,7 +358,7 @@ describe('quantize', () => {
               ][seed >>> 30];
       data.set([...px, 255], i * 4);
     }
-    const q = codec.quantize({ width: w, height: h, data }, { colors, dither: 'none' });
+    const q = await codec.quantize({ width: w, height: h, data }, { colors, dither: 'none' });
     for (let i = 0; i < w * h; i++) {
       let best = 0;
       let bestD = Number.POSITIVE_INFINITY;
@@ -370,16 +370,18 @@ describe('quantize', () => {
     }
   });
 
-  test('the same picture gives the same palette and indexes every time', () => {
+  test('the same picture gives the same palette and indexes every time', async () => {
     const img = fixture(40, 30, true);
-    const a = codec.quantize(img, { colors: 256, dither: 'stucki' });
-    const b = codec.quantize(img, { colors: 256, dither: 'stucki' });
+    const a = await codec.quantize(img, { colors: 256, dither: 'stucki' });
+    const b = await codec.quantize(img, { colors: 256, dither: 'stucki' });
     expect(b).toEqual(a);
     expect(a.palette.length).toBe(256 * 3);
   });
 
-  test('refuses palette sizes outside 2 to 256', () => {
-    expect(() => codec.quantize(fixture(2, 2), { colors: 300, dither: 'none' })).toThrow(ImageCodecError);
+  test('refuses palette sizes outside 2 to 256', async () => {
+    await expect(codec.quantize(fixture(2, 2), { colors: 300, dither: 'none' })).rejects.toThrow(
+      ImageCodecError,
+    );
   });
 });
 

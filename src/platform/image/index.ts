@@ -91,8 +91,11 @@ export interface ImageCodec {
   resize(image: RgbaImage, width: number, height: number, interpolation: ResizeInterpolation): RgbaImage;
   /** A quarter turn clockwise: width and height swap. */
   rotate90(image: RgbaImage): RgbaImage;
-  /** NeuQuant palette of the picture and the picture mapped onto it; alpha is ignored. */
-  quantize(image: RgbaImage, options: QuantizeOptions): IndexedImage;
+  /**
+   * NeuQuant palette of the picture and the picture mapped onto it; alpha is ignored. The
+   * quantiser's library loads on the first call, not with the codec.
+   */
+  quantize(image: RgbaImage, options: QuantizeOptions): Promise<IndexedImage>;
   encodePng(image: RgbaImage, options?: PngOptions): Uint8Array;
   /** A palette PNG (no transparency) of a picture of at most 256 colours: small and quick for flat pictures. */
   encodeIndexedPng(image: IndexedImage, options?: Pick<PngOptions, 'level'>): Uint8Array;

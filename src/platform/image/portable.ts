@@ -15,7 +15,6 @@ import {
 import { jpegOrientation } from './jpeg';
 import { applyOrientation, premultiply, resize, rotate90, unpremultiply } from './pixels';
 import { encodeIndexedPng, encodePng } from './png';
-import { quantize } from './quantize';
 import { sniffFormat } from './sniff';
 
 function formatOf(bytes: Uint8Array): ImageFormat {
@@ -33,6 +32,16 @@ const loadDecoders = () => {
     throw e;
   });
   return decoders;
+};
+
+// The quantiser's library is sizeable and only palette pictures need it.
+let quantizer: Promise<typeof import('./quantize')> | undefined;
+const loadQuantizer = () => {
+  quantizer ??= import('./quantize').catch((e: unknown) => {
+    quantizer = undefined;
+    throw e;
+  });
+  return quantizer;
 };
 
 export function createImageCodec(wasm: WasmDecoders): ImageCodec {
@@ -55,7 +64,9 @@ export function createImageCodec(wasm: WasmDecoders): ImageCodec {
     },
     resize,
     rotate90,
-    quantize,
+    async quantize(image, options) {
+      return (await loadQuantizer()).quantize(image, options);
+    },
     encodePng,
     encodeIndexedPng,
     encodeBmp8,

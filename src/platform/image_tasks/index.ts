@@ -7,6 +7,7 @@ import {
   type ImageBudget,
   ImageCodecError,
   type ImageErrorReason,
+  type IndexedImage,
   imageCodec,
   type RgbaImage,
   rgbaImage,
@@ -48,7 +49,7 @@ export function unpackGifSynthesis(bytes: Uint8Array): { gif: Uint8Array; kept: 
 
 export async function synthesize(p: GifSynthesisParams): Promise<Uint8Array> {
   const codec = imageCodec();
-  const frames: { image: ReturnType<typeof codec.quantize>; delayCs: number }[] = [];
+  const frames: { image: IndexedImage; delayCs: number }[] = [];
   const kept: number[] = [];
   let width = 0;
   let height = 0;
@@ -69,7 +70,7 @@ export async function synthesize(p: GifSynthesisParams): Promise<Uint8Array> {
       image = codec.resize(image, width, height, 'cubic');
     }
     frames.push({
-      image: codec.quantize(image, { colors: 256, sampleFactor: 10, dither: 'stucki' }),
+      image: await codec.quantize(image, { colors: 256, sampleFactor: 10, dither: 'stucki' }),
       delayCs: gifDelayCs(f.duration),
     });
     kept.push(i);

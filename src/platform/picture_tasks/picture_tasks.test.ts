@@ -14,6 +14,7 @@ import {
   rgbaImage,
 } from '../image';
 import { createNodeImageCodec } from '../image/node';
+import { quantize } from '../image/quantize';
 import { type WorkerRunner, workerRunner } from '../worker';
 import { decodeDownloadedFramesWithin, decodeFramesInWorker, decodeInWorker } from './index';
 
@@ -55,7 +56,7 @@ afterEach(() => {
 /** Two different frames of 3 x 2, shown 50 and 120 ms. */
 function animatedGif(): Uint8Array {
   const frame = (img: RgbaImage, delayCs: number) => ({
-    image: codec.quantize(img, { colors: 16, dither: 'none' }),
+    image: quantize(img, { colors: 16, dither: 'none' }),
     delayCs,
   });
   const second = picture(3, 2);

@@ -6,6 +6,7 @@ import { appFiles } from '../../platform/files';
 import { createMemoryFiles } from '../../platform/files/memory';
 import { imageCodec, rgbaImage } from '../../platform/image';
 import { createNodeImageCodec } from '../../platform/image/node';
+import { quantize } from '../../platform/image/quantize';
 import { workerRunner } from '../../platform/worker';
 import { GifCache } from './gif_cache';
 import { Autostart, fileImage, MavroGifPlayer, networkImage } from './mavro_gif_player';
@@ -19,7 +20,7 @@ beforeAll(() => {
   // Ten 2 x 2 frames of distinct greys, each stored with a 50 ms delay.
   const frames = Array.from({ length: 10 }, (_, i) => {
     const img = rgbaImage(2, 2, new Uint8Array(16).fill(i * 20 + 10));
-    return { image: codec.quantize(img, { colors: 2, dither: 'none' }), delayCs: 5 };
+    return { image: quantize(img, { colors: 2, dither: 'none' }), delayCs: 5 };
   });
   gifBytes = codec.encodeGif(frames);
   pngBytes = codec.encodePng(rgbaImage(2, 2, new Uint8Array(16).fill(200)));

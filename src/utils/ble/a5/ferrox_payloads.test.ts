@@ -10,6 +10,7 @@ import {
   rgbaImage,
 } from '../../../platform/image';
 import { createNodeImageCodec } from '../../../platform/image/node';
+import { quantize } from '../../../platform/image/quantize';
 import { MavroA5CmdUtils as A5 } from '../mavro_a5_cmd_utils';
 
 const hex = (b: ArrayLike<number>) =>
@@ -137,7 +138,7 @@ describe('animated pictures', () => {
 
   function gif(): Uint8Array {
     const frames = frameImages.map((image, i) => ({
-      image: codec.quantize(image, { colors: 256, dither: 'none' }) as IndexedImage,
+      image: quantize(image, { colors: 256, dither: 'none' }) as IndexedImage,
       delayCs: delaysCs[i],
     }));
     return codec.encodeGif(frames);

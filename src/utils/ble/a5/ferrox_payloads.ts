@@ -21,7 +21,7 @@ export type Bmp16BitData = Uint8Array;
 /** 256 colours by NeuQuant, no dithering, written as an 8-bit BMP and compressed. */
 async function imageTo8BitBmpZip(image: RgbaImage): Promise<Bmp8BitZip> {
   const codec = imageCodec();
-  const indexed = codec.quantize(image, { colors: 256, dither: 'none' });
+  const indexed = await codec.quantize(image, { colors: 256, dither: 'none' });
   return BmpCompressorNew.compress8bitBmpData(codec.encodeBmp8(indexed));
 }
 

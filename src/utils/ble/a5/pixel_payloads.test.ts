@@ -5,6 +5,7 @@ import { provide } from '../../../ground/registry';
 import { zlibCompress } from '../../../ground/zlib_util';
 import { imageCodec, type RgbaImage } from '../../../platform/image';
 import { createNodeImageCodec } from '../../../platform/image/node';
+import { quantize } from '../../../platform/image/quantize';
 import { MavroA5CmdUtils as A5 } from '../mavro_a5_cmd_utils';
 import { MAX_FRAMES } from './pixel_payloads';
 
@@ -122,8 +123,8 @@ describe('pictures fetched by URL', () => {
     const straight = await A5.getImage2BmpV3(png(frame.image));
     expect(straight).toEqual(lengthPrefixed(bytes('ff ff')));
     const gif = codec.encodeGif([
-      { image: codec.quantize(frame.image, { colors: 256, dither: 'none' }), delayCs: 5 },
-      { image: codec.quantize(frame.image, { colors: 256, dither: 'none' }), delayCs: 9 },
+      { image: quantize(frame.image, { colors: 256, dither: 'none' }), delayCs: 5 },
+      { image: quantize(frame.image, { colors: 256, dither: 'none' }), delayCs: 9 },
     ]);
     serve(gif);
     const { frameList, allFrames } = await A5.getHttpGif2BmpV3New('http://example.test/a.gif');
