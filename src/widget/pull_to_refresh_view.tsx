@@ -17,6 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import type { RefreshHeader } from '../config/config';
 import { argbToCss } from './color';
+import { LONG_PRESS_MS } from './long_press';
 import { RefreshController } from './refresh_controller';
 import {
   lastUpdatedText,
@@ -24,6 +25,8 @@ import {
   REFRESH_TRIGGER_PX,
   type RefreshPhase,
   refreshText,
+  type TouchMoment,
+  tapKeepsItsTarget,
 } from './refresh_indicator';
 
 const HEADER_HEIGHT = 56;
@@ -87,6 +90,8 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   const [dragPhase, setDragPhase] = useState<RefreshPhase>('idle');
   const start = useRef<number | null>(null);
   const el = useRef<HTMLDivElement | null>(null);
+  // The finger on the list: what it came down on, and how far it has gone since.
+  const touch = useRef<{ target: Element; down: TouchMoment; travel: number } | null>(null);
 
   const busy = c.header !== 'idle';
   const phase = busy ? c.header : dragPhase;
@@ -117,6 +122,30 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   };
   const byPointer = (e: React.PointerEvent) => e.pointerType !== 'touch';
   const firstTouch = (e: React.TouchEvent) => e.touches[0] ?? e.changedTouches[0];
+  const moment = (target: Element, t: React.Touch, at: number): TouchMoment => {
+    const r = target.getBoundingClientRect();
+    return { x: t.clientX, y: t.clientY, at, left: r.left, top: r.top, phase: c.header };
+  };
+  // A tap on an item that the header moved under the finger still reaches that item: the
+  // browser's own tap is cancelled and the item is clicked instead.
+  const endTouch = (e: React.TouchEvent) => {
+    const held = touch.current;
+    touch.current = null;
+    const t = e.changedTouches[0];
+    if (!held || !t || e.touches.length > 0 || !e.cancelable || !held.target.isConnected) return;
+    const up = moment(held.target, t, e.timeStamp);
+    if (!tapKeepsItsTarget(held.down, up, held.travel, LONG_PRESS_MS)) return;
+    e.preventDefault();
+    held.target.dispatchEvent(
+      new MouseEvent('click', {
+        bubbles: true,
+        cancelable: true,
+        view: window,
+        clientX: t.clientX,
+        clientY: t.clientY,
+      }),
+    );
+  };
 
   const handleScroll = () => {
     const node = el.current;
@@ -144,14 +173,28 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
       onPointerCancel={(e) => byPointer(e) && release()}
       onTouchStart={(e) => {
         const t = firstTouch(e);
-        if (t && e.touches.length === 1) begin(t.clientY);
+        const one = t !== undefined && e.touches.length === 1;
+        touch.current =
+          one && e.target instanceof Element
+            ? { target: e.target, down: moment(e.target, t, e.timeStamp), travel: 0 }
+            : null;
+        if (one) begin(t.clientY);
       }}
       onTouchMove={(e) => {
         const t = firstTouch(e);
+        const held = touch.current;
+        if (t && held)
+          held.travel = Math.max(held.travel, Math.hypot(t.clientX - held.down.x, t.clientY - held.down.y));
         if (t) follow(t.clientY);
       }}
-      onTouchEnd={release}
-      onTouchCancel={release}
+      onTouchEnd={(e) => {
+        endTouch(e);
+        release();
+      }}
+      onTouchCancel={() => {
+        touch.current = null;
+        release();
+      }}
       // Vertical overscroll stays in the list; a sideways swipe still reaches a pager around it.
       style={{ overflowY: 'auto', overscrollBehaviorY: 'contain', ...style }}
     >
