@@ -127,6 +127,71 @@ test('picture tile: a tapped picture is shown on the display', async () => {
   await page.close();
 });
 
+test('a finger on a picture as the refresh header folds away sends that picture', async () => {
+  const page = await library('picture');
+  // The first load ends showing its result; then the header folds away and moves the grid up.
+  // The fold is held at its start until the finger has come down on the first picture, then
+  // jumps to its end: the finger lifts over the third.
+  await page
+    .locator('[data-testid="online-list"] [data-testid="refresh-header"][data-phase="processed"]')
+    .waitFor();
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const header = document.querySelector(
+          '[data-testid="online-list"] [data-testid="refresh-header"]',
+        ) as HTMLElement;
+        const frame = () => {
+          const fold = document
+            .getAnimations()
+            .find((a) => a instanceof CSSTransition && (a.effect as KeyframeEffect).target === header);
+          if (header.dataset.phase !== 'idle' || !fold) return requestAnimationFrame(frame);
+          fold.pause();
+          // After the list's own handler has seen the finger come down.
+          addEventListener('touchstart', () => fold.finish(), { once: true });
+          addEventListener(
+            'touchstart',
+            (e) => {
+              const cell = (e.target as Element).closest<HTMLElement>('[data-testid="animation-cell"]');
+              document.body.dataset.touched = cell?.dataset.index ?? 'none';
+            },
+            { once: true, capture: true },
+          );
+          done();
+        };
+        frame();
+      }),
+  );
+  const at = await stillAt(page, 'animation-cell', 0);
+  await tap(page, at);
+  // Set up as meant: the finger came down on the first picture, and lifted over the third.
+  expect(await page.evaluate(() => document.body.dataset.touched)).toBe('0');
+  expect(
+    await page.evaluate(
+      ({ x, y }) =>
+        document
+          .elementFromPoint(x, y)
+          ?.closest('[data-testid="animation-cell"]')
+          ?.getAttribute('data-index'),
+      at,
+    ),
+  ).toBe('2');
+  const selected = page.locator('[data-testid="animation-cell"][data-selected="true"]');
+  await selected.waitFor();
+  expect(await selected.getAttribute('data-index')).toBe('0');
+  await page.waitForFunction(() => glowmereDevice.receiver.files.length === 1, undefined, {
+    timeout: 30_000,
+  });
+  const [file] = await received(page);
+  const decoded = parsePixelFile(Uint8Array.from(file!.bytes));
+  if (decoded.kind !== 'image') throw new Error('not a picture');
+  const picture = (await page.getByTestId('animation-cell').nth(0).getAttribute('data-url'))!;
+  expect([decoded.picture.pixels]).toEqual(await rgb565Frames(picture, false));
+  await page.getByTestId('countdown-dialog').waitFor({ state: 'detached' });
+  expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  await page.close();
+});
+
 test("opened the moment the display connects, a picture is sent at the display's own brightness", async () => {
   // A slow link: the display's screen state comes in only after the library has opened.
   const page = await rig.open('/?cid=122&latency=120');

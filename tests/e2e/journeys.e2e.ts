@@ -62,6 +62,11 @@ test("pixel display: a text applied, then a library picture at the display's bri
 
   await tapWhenStill(page, 'home-tile-1');
   await route(page, '/page/animation');
+  // The first load's result folds away before the grid comes to rest.
+  await page.getByTestId('animation-cell').first().waitFor();
+  await page
+    .locator('[data-testid="online-list"] [data-testid="refresh-header"][data-phase="idle"]')
+    .waitFor({ state: 'attached' });
   await tapWhenStill(page, 'animation-cell', 0);
   await fileCount(page, sent + 1);
   const picture = (await files(page)).at(-1)!;
