@@ -4,6 +4,7 @@
 // (the host's update service, the module's DFU client, the A5 transfer) is the page's path.
 import { appNavigator } from '../../config/app_navigator';
 import type { Controller } from '../../config/dependency_registry';
+import type { DialogHandle } from '../../config/dialog_model';
 import type { RouteEntry } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
 import { type GlobalLogic, globalLogic } from '../../global_logic';
@@ -34,6 +35,8 @@ export interface UpdateController {
   readonly newVersionName: string;
   readonly newVersionContent: string;
   updateCheckState(s: CheckVersionState): void;
+  /** The update's outcome dialog closed (or its page did). */
+  outcomeClosed(): void;
   updateProgress(p: number): void;
   checkVersion(callback: CheckVersionCallback): Promise<void>;
   doUpdate(): void | Promise<void>;
@@ -52,7 +55,7 @@ export interface UpdatePath {
   /** A check of its own in place of the page's. */
   doCheckVersion?(force: boolean): Promise<void>;
   /** The link is gone at the button; by default the failure dialog, whose OK closes the page. */
-  disconnected?(): void;
+  disconnected?(): DialogHandle | undefined;
   /** Sees the app bar's back first; true when it handled it. */
   onBack?(): boolean;
 }
@@ -111,6 +114,8 @@ export class ChipUpdatePageLogic<
     this.checkAnimation.cancel();
     clearTimeout(this.closeTimer);
     this.path.onClose();
+    // The outcome's dialog went with the page.
+    this.logic.outcomeClosed();
   }
 
   /** After the first frame: the update when the home page's dialog asked for it, else a check. */
@@ -176,8 +181,8 @@ export class ChipUpdatePageLogic<
   }
 
   /** The link is gone (the page's own dialog). */
-  showDisconnected(): void {
-    this._disconnected();
+  showDisconnected(): DialogHandle | undefined {
+    return this._disconnected();
   }
 
   private startUpdate(): void {
@@ -193,9 +198,9 @@ export class ChipUpdatePageLogic<
   }
 
   /** The link is gone: the failure dialog, whose OK closes the page. */
-  _disconnected(): void {
-    if (this.path.disconnected) this.path.disconnected();
-    else showOTAFailDialog(tr('key_device_disconnected'), () => this.closePage());
+  _disconnected(): DialogHandle | undefined {
+    if (this.path.disconnected) return this.path.disconnected();
+    return showOTAFailDialog(tr('key_device_disconnected'), () => this.closePage());
   }
 
   willPop(): boolean {

@@ -133,25 +133,23 @@ export class DfuPath implements UpdatePath {
   onError(message: string): void {
     logD(`DFU升级失败: ${message}`);
     this._percent = 0;
-    this.logic.endUpdate(CheckVersionState.updateFailed);
-    showOTAFailDialog(message, () => {
-      this.reconnect();
-      this.logic.clear();
-      this.logic.updateCheckState(CheckVersionState.hasNewVersion);
-      this.page.closePage();
-    });
+    this.logic.endUpdate(CheckVersionState.updateFailed, () =>
+      showOTAFailDialog(message, () => {
+        this.reconnect();
+        this.logic.clear();
+        this.logic.updateCheckState(CheckVersionState.hasNewVersion);
+        this.page.closePage();
+      }),
+    );
   }
 
   onCompleted(): void {
     logD('DFU升级成功');
-    this.logic.endUpdate(CheckVersionState.updateSuccess);
-    showOTASuccessDialog();
     this._percent = 0;
     this.logic.clear();
+    // Nothing is held after the install: normal once the dialog has gone with the page.
+    this.logic.endUpdate(CheckVersionState.updateSuccess, showOTASuccessDialog, CheckVersionState.normal);
     this.page.closePageLater(() => this.reconnect());
-    this.logic.updateCheckState(
-      this.logic.hasPackage ? CheckVersionState.hasNewVersion : CheckVersionState.normal,
-    );
     this.logic.updateProgress(0);
   }
 

@@ -85,8 +85,7 @@ export class FlashAckPath implements UpdatePath {
     logD(`stateChanged: ${mavroBluetoothStateText(state)}, ${checkVersionStateText(this.logic.checkState)}`);
     const connected = state === MavroBluetoothState.connected;
     if (this._wasConnected && !connected && this.logic.checkState === CheckVersionState.updating) {
-      this.logic.linkLost();
-      this.page.showDisconnected();
+      this.logic.linkLost(() => this.page.showDisconnected());
     }
     this._wasConnected = connected;
     this.logic.updateBleState(state);

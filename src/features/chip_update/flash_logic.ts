@@ -23,7 +23,7 @@ import type { FlashRow } from './chip_update_table';
 import { FLASH_FILE_TYPE, FlashOtaState } from './flash_ota_state';
 import { showOTAFailDialog, showOTASuccessDialog } from './ota_dialogs';
 import { checkPackage, heldAfterCheck, packageQuery, readFlashBlocks } from './ota_package_check';
-import { type CheckRun, PackageController } from './package_controller';
+import { type CheckRun, type OutcomeDialog, PackageController } from './package_controller';
 
 /** What every flash transfer asks of the device: the mode, and the version its row names. */
 export type FlashBaseCommands = Pick<MavroNorvaneCmdUtils, 'setFlashMode'> &
@@ -214,8 +214,7 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
     // it; asked once the mode command is written, as the device installs when it leaves the mode.
     const cmd = this.cmd();
     void cmd.setFlashMode(1).then(() => this.requestFlashVersion(), written('setFlashMode'));
-    this.endUpdate(CheckVersionState.updateSuccess);
-    this.showOTASuccessDialog();
+    this.endUpdate(CheckVersionState.updateSuccess, () => this.showOTASuccessDialog());
     this.clear();
     this.onTransferEnded?.(true);
   }
@@ -227,12 +226,12 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
     void ask?.call(this.cmd()).catch(written(call));
   }
 
-  showOTAFailDialog(): void {
-    showOTAFailDialog(tr('key_ota_update_failed_content'));
+  showOTAFailDialog(): OutcomeDialog | undefined {
+    return showOTAFailDialog(tr('key_ota_update_failed_content'));
   }
 
-  showOTASuccessDialog(): void {
-    showOTASuccessDialog();
+  showOTASuccessDialog(): OutcomeDialog | undefined {
+    return showOTASuccessDialog();
   }
 
   /**
@@ -254,18 +253,20 @@ export abstract class FlashLogic<C extends FlashBaseCommands> extends PackageCon
   protected fail(): void {
     this.endRun();
     this.leaveFlashMode(this.state.bleState === MavroBluetoothState.connected);
-    this.endUpdate(CheckVersionState.updateFailed);
-    this.showOTAFailDialog();
+    this.endUpdate(CheckVersionState.updateFailed, () => this.showOTAFailDialog());
     this.clear();
     this.onTransferEnded?.(false);
   }
 
-  /** The link dropped while the transfer ran: nothing more can arrive, the update has failed. */
-  linkLost(): void {
+  /**
+   * The link dropped while the transfer ran: nothing more can arrive, the update has failed;
+   * `show` opens the page's dialog that says so.
+   */
+  linkLost(show?: () => OutcomeDialog | undefined): void {
     if (!this.updating) return;
     this.endRun();
     this.leaveFlashMode(false);
-    this.endUpdate(CheckVersionState.updateFailed);
+    this.endUpdate(CheckVersionState.updateFailed, show);
   }
 
   /**

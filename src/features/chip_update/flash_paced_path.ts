@@ -1,6 +1,7 @@
 // The Ferrox flash update, sent by the module: while the page is open the device's
 // file-transfer and flash-mode replies and the write-completed events drive the transfer; a lost
 // link shows the disconnected dialog.
+import type { DialogHandle } from '../../config/dialog_model';
 import type { RouteEntry } from '../../config/navigator';
 import { tr } from '../../config/translations/translation';
 import { logD } from '../../ground/log_util';
@@ -89,10 +90,10 @@ export class FlashPacedPath implements UpdatePath {
     logD(`stateChanged: ${mavroBluetoothStateText(state)}, ${checkVersionStateText(this.logic.checkState)}`);
     const connected = state === MavroBluetoothState.connected;
     if (this._wasConnected && !connected) {
-      const updating = this.logic.checkState === CheckVersionState.updating;
       // Nothing more can arrive: no time-out may fail the update a second time.
-      if (updating) this.logic.linkLost();
-      this.showDisconnected(updating ? tr('key_ota_update_failed') : BLANK_TITLE);
+      if (this.logic.checkState === CheckVersionState.updating)
+        this.logic.linkLost(() => this.showDisconnected(tr('key_ota_update_failed')));
+      else this.showDisconnected(BLANK_TITLE);
     }
     this._wasConnected = connected;
     this.logic.updateBleState(state);
@@ -122,12 +123,12 @@ export class FlashPacedPath implements UpdatePath {
     });
   }
 
-  disconnected(): void {
-    this.showDisconnected(tr('key_ota_update_failed'));
+  disconnected(): DialogHandle | undefined {
+    return this.showDisconnected(tr('key_ota_update_failed'));
   }
 
-  private showDisconnected(title: string): void {
-    showStateDialog(title, OTA_FAILURE_PICTURE, {
+  private showDisconnected(title: string): DialogHandle | undefined {
+    return showStateDialog(title, OTA_FAILURE_PICTURE, {
       subContent: tr('key_device_disconnected_tips'),
       btnOkTitle: tr('key_dialog_common_ok'),
       onOk: () => this.page.closePage(),

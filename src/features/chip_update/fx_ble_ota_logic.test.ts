@@ -169,11 +169,13 @@ describe('the chip update against the simulated devices', () => {
     });
     await until(() => env.ble.otaProgress >= 0.5, 'half way');
     await until(() => stateDialog()?.success === true, 'the success dialog');
-    expect(env.ble.checkState).toBe(S.normal);
+    // The outcome stays under its dialog; normal once the dialog has gone with the page.
+    expect(env.ble.checkState).toBe(S.updateSuccess);
     expect(env.ble.state.otaVersionInfoList).toEqual([]);
     expect(env.device.peripheral.moduleVersion).toBe(`${HEAD}${NEWER}`);
     await advance(3000);
     expect(env.nav.current?.name).toBe('/');
+    expect(env.ble.checkState).toBe(S.normal);
     expect(await result).toBe(undefined);
     expect(env.global.otaState).toBe(MavroOtaState.none);
     // The reconnect reaches the rebooted device, which reports its new version.

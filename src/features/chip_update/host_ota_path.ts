@@ -104,12 +104,11 @@ export class HostOtaPath implements UpdatePath {
 
   onSuccess(): void {
     logD('OTA升级成功');
-    this.logic.endUpdate(CheckVersionState.updateSuccess);
-    showOTASuccessDialog();
     this.resetPhases();
-    this.page.closePageLater(() => this.rescan());
     this.logic.clear();
-    this.logic.updateCheckState(CheckVersionState.normal);
+    // Nothing is held after the install: normal once the dialog has gone with the page.
+    this.logic.endUpdate(CheckVersionState.updateSuccess, showOTASuccessDialog, CheckVersionState.normal);
+    this.page.closePageLater(() => this.rescan());
     this.logic.updateProgress(0);
   }
 
@@ -117,12 +116,13 @@ export class HostOtaPath implements UpdatePath {
     logD(`OTA升级失败: ${code.name}, ${message}`);
     if (message.includes(IGNORED_ERROR)) return;
     this.resetPhases();
-    this.logic.endUpdate(CheckVersionState.updateFailed);
     // The link was let go for the update: the device is found again, the package stays held.
-    showOTAFailDialog(message, () => {
-      this.logic.updateCheckState(CheckVersionState.hasNewVersion);
-      this.rescan();
-    });
+    this.logic.endUpdate(CheckVersionState.updateFailed, () =>
+      showOTAFailDialog(message, () => {
+        this.logic.updateCheckState(CheckVersionState.hasNewVersion);
+        this.rescan();
+      }),
+    );
   }
 
   /** Scans for the host's device and connects to it again (the update let go of the link). */

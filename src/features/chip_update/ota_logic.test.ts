@@ -192,13 +192,15 @@ describe('the page', () => {
       env.global.deviceData!.mac,
       expect.stringContaining('/download/rq10Ota/'),
     ]);
-    expect(env.ota.checkState).toBe(CheckVersionState.normal);
+    // The outcome stays under its dialog; normal once the dialog has gone with the page.
+    expect(env.ota.checkState).toBe(CheckVersionState.updateSuccess);
     expect(env.ota.state.otaVersionInfoList).toEqual([]);
     await advance(2900);
     expect(env.nav.current?.name).toBe('/page/ota');
     await advance(200);
     expect(env.nav.current?.name).toBe('/');
     expect(env.nav.overlay.top).toBeUndefined();
+    expect(env.ota.checkState).toBe(CheckVersionState.normal);
     expect(await result).toBeUndefined();
     expect(env.global.otaState).toBe(MavroOtaState.none);
     await until(() => env.parse.bmVersionResult.lastValue === `${HEAD}${NEWER}`, 'the new firmware version');
