@@ -190,6 +190,48 @@ describe('a check while an update runs', () => {
   });
 });
 
+describe('a check while the outcome dialog is open', () => {
+  /** Makes the row's update fail at once: a held chip file the device does not take, a refused end. */
+  async function failing(e: RowEnv): Promise<void> {
+    if (e.rowCase.row.kind === 'flash') {
+      e.device.receiver.faults.refuseEnd = 1;
+      return;
+    }
+    await e.files.writeFile(e.logic.state.otaVersionInfoList[0]!.filePath, new Uint8Array(64));
+  }
+
+  test.each(
+    ROW_CASES.flatMap((c) => [
+      { ...c, outcome: S.updateSuccess },
+      { ...c, outcome: S.updateFailed },
+    ]),
+  )('$name, $outcome: a version report under the dialog checks nothing; after it a check runs', async (c) => {
+    const page = await offered(c);
+    const e = env!;
+    if (c.outcome === S.updateFailed) await failing(e);
+    const checks = homeChecks(e);
+    page.onButtonTap(e.logic.checkState);
+    await until(() => e.stateDialog() !== undefined, 'the outcome dialog', 90_000);
+    const seen = statesOf(e);
+    // A check that got through would hold this one.
+    standIn.publishPackage({ head: c.head }, NEWEST);
+    const holdsNewest = () => e.logic.state.otaVersionInfoList[0]?.version?.endsWith(NEWEST) === true;
+    // The device reports its version while the dialog is up (the success asks for it).
+    versionReport(e, checks);
+    await advance(1000);
+    expect(e.stateDialog()).toBeDefined();
+    expect(seen).toEqual([c.outcome]);
+    expect(holdsNewest()).toBe(false);
+    // The failure's OK, or the success dialog going with its page.
+    if (c.outcome === S.updateFailed) e.stateDialog()!.ok();
+    await until(() => e.stateDialog() === undefined, 'the dialog to close', 10_000);
+    const before = seen.length;
+    versionReport(e, checks);
+    await until(holdsNewest, 'the check to hold the newest', 20_000);
+    expect(seen.slice(before)).toContain(S.checking);
+  });
+});
+
 describe('a flash transfer the device stops answering', () => {
   test.each(
     FLASH_CASES.flatMap((c) => [
