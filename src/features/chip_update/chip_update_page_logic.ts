@@ -2,6 +2,7 @@
 // page's dialog opened the page), the check animation, the one button, the hidden device dialog
 // and no leaving while an update runs. What differs by the way the package reaches the device
 // (the host's update service, the module's DFU client, the A5 transfer) is the page's path.
+import { type IReactionDisposer, when } from 'mobx';
 import { appNavigator } from '../../config/app_navigator';
 import type { Controller } from '../../config/dependency_registry';
 import type { DialogHandle } from '../../config/dialog_model';
@@ -78,6 +79,8 @@ export class ChipUpdatePageLogic<
   readonly global: () => GlobalLogic;
   readonly home: (() => UpdateHome) | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The check on opening, put off until the device has reported its version. */
+  private versionWait: IReactionDisposer | undefined;
   private viewReady = false;
   private _closed = false;
 
@@ -111,6 +114,7 @@ export class ChipUpdatePageLogic<
 
   onClose(): void {
     this._closed = true;
+    this.versionWait?.();
     this.checkAnimation.cancel();
     clearTimeout(this.closeTimer);
     this.path.onClose();
@@ -128,7 +132,12 @@ export class ChipUpdatePageLogic<
       // A state left by an earlier page or the home page's check would block the check.
       if (this.row.resetsOnOpen && this.logic.checkState !== CheckVersionState.normal)
         this.logic.updateCheckState(CheckVersionState.normal);
-      void this._doCheckVersion();
+      // Opened just after a connect, before the device reported its version: the page would
+      // otherwise never check.
+      this.versionWait = when(
+        () => !isNullOrEmpty(this.versionText()),
+        () => void this._doCheckVersion(),
+      );
     }
   }
 
