@@ -1,5 +1,6 @@
 // The rules that keep a device safe, each as one table over the update pages' rows, against the
 // cloud stand-in and the simulated devices.
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudStandIn } from '../../../simulator/cloud/cloud_stand_in';
 import { fakeFerroxTimers } from '../../../tests/support/ferrox_rig';
@@ -18,6 +19,7 @@ import {
 } from '../../../tests/support/update_rows_rig';
 import { tr } from '../../config/translations/translation';
 import { CheckVersionState } from './check_version_state';
+import { versionOf } from './chip_update_table';
 
 const S = CheckVersionState;
 const NEWER = '1.0.1_20250901';
@@ -169,6 +171,33 @@ describe('a page opened without the update asked for', () => {
       const queries = standIn.requests.filter((r) => r.path.endsWith('getLastFirmwareVersion')).length;
       expect(queries).toBe(c.resets ? 1 : 0);
       if (!c.resets) expect(env.logic.checkState).toBe(S.updateFailed);
+    },
+  );
+
+  test.each(ROW_CASES)(
+    '$name: opened before the device reported its version, the page checks once it has',
+    async (c) => {
+      env = await startRowEnv(standIn, c);
+      standIn.publishPackage({ head: c.head }, NEWER);
+      const g = env.global;
+      const version = versionOf(c.row, g);
+      const report = (v: string) =>
+        runInAction(() => {
+          if (c.row.kind === 'chip')
+            g.updateDeviceData((d) => {
+              d.version = v;
+            });
+          else g.flashVersion = v;
+        });
+      // A new connection: the burst has not asked for the version yet.
+      report('');
+      env.open();
+      await advance(2000);
+      const queries = () => standIn.requests.filter((r) => r.path.endsWith('getLastFirmwareVersion')).length;
+      expect(queries()).toBe(0);
+      report(version);
+      await until(() => env!.logic.checkState === S.hasNewVersion, 'the offer', 10_000);
+      expect(queries()).toBe(1);
     },
   );
 });
