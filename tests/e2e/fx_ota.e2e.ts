@@ -225,6 +225,9 @@ test.each([
     await expect
       .poll(() => page.getByTestId('ota-current-version-name').textContent(), { timeout: 20_000 })
       .toBe(`${head}${NEWER}`);
+    // The reopened chip page checks the version the device now runs: nothing newer.
+    if (kind === 'chip')
+      await page.getByTestId('ota-tip').getByText('Up to Date').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: resolve(SHOTS, `${kind}_ota_135_after.png`) });
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
     await page.close();
