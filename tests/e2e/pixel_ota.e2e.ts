@@ -45,6 +45,18 @@ async function connectedHome(): Promise<Page> {
   return page;
 }
 
+/** From now on, each text the flash page's progress line shows while a state dialog is open. */
+const recordUnderDialog = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { underDialog: string[] }).underDialog = seen;
+    new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="state-dialog"]')) return;
+      const text = document.querySelector('[data-testid="flash-progress-text"]')?.textContent ?? '';
+      if (seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
 const open = (page: Page, route: string) =>
   page.evaluate((r) => {
     void glowmereDemo.toNamed(r);
@@ -113,6 +125,7 @@ test('flash resources: check, transfer with the bar, success; the display holds 
   await settled(page);
   await page.screenshot({ path: resolve(SHOTS, 'flash_ota_has_new_version.png') });
 
+  await recordUnderDialog(page);
   await page.getByTestId('ota-button').click();
   await page.getByTestId('flash-ota-tip').waitFor();
   await page.waitForFunction(() =>
@@ -128,6 +141,9 @@ test('flash resources: check, transfer with the bar, success; the display holds 
     .poll(() => page.getByTestId('ota-current-version-name').textContent(), { timeout: 10_000 })
     .toBe(`RQ10FLH1S${NEWER}`);
   await page.getByTestId('flash-ota-page').waitFor({ state: 'detached', timeout: 10_000 });
+  // The version the success asked for starts no check under its dialog.
+  const underDialog = await page.evaluate(() => (window as unknown as { underDialog: string[] }).underDialog);
+  expect(underDialog.filter((t) => t.startsWith('Checking'))).toEqual([]);
   expect(await page.evaluate(() => glowmereDevice.state.flashVersion)).toBe(`RQ10FLH1S${NEWER}`);
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();
