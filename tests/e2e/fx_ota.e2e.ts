@@ -7,6 +7,7 @@ import { afterEach, expect, inject, test } from 'vitest';
 import { browserRig } from '../support/browser_rig';
 import { cloudControl } from '../support/cloud_control';
 import { centerOf, tap } from '../support/touch';
+import { recordUnderDialog, shownUnderDialog } from '../support/under_dialog';
 import { cloudURL } from './browser';
 
 interface Demo {
@@ -147,6 +148,7 @@ test.each([
     await settled(page);
     await page.screenshot({ path: resolve(SHOTS, `flash_ota_${cid}_has_new_version.png`) });
 
+    await recordUnderDialog(page);
     await page.getByTestId('ota-button').click();
     await page.getByTestId('flash-ota-tip').waitFor();
     await page.waitForFunction(() =>
@@ -162,6 +164,8 @@ test.each([
       .poll(() => page.getByTestId('ota-current-version-name').textContent(), { timeout: 10_000 })
       .toBe(`${head}${NEWER}`);
     await page.getByTestId('fx-flash-ota-page').waitFor({ state: 'detached', timeout: 10_000 });
+    // The version the success asked for starts no check under its dialog.
+    expect((await shownUnderDialog(page)).filter((t) => t.startsWith('Checking'))).toEqual([]);
     expect(await page.evaluate(() => glowmereDevice.state.flashVersion)).toBe(`${head}${NEWER}`);
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
     await page.close();

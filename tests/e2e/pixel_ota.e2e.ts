@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { browserRig } from '../support/browser_rig';
 import { cloudControl } from '../support/cloud_control';
+import { recordUnderDialog, shownUnderDialog } from '../support/under_dialog';
 import { cloudURL } from './browser';
 
 interface Demo {
@@ -44,18 +45,6 @@ async function connectedHome(): Promise<Page> {
   );
   return page;
 }
-
-/** From now on, each text the flash page's progress line shows while a state dialog is open. */
-const recordUnderDialog = (page: Page) =>
-  page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { underDialog: string[] }).underDialog = seen;
-    new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="state-dialog"]')) return;
-      const text = document.querySelector('[data-testid="flash-progress-text"]')?.textContent ?? '';
-      if (seen[seen.length - 1] !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
 
 const open = (page: Page, route: string) =>
   page.evaluate((r) => {
@@ -142,8 +131,7 @@ test('flash resources: check, transfer with the bar, success; the display holds 
     .toBe(`RQ10FLH1S${NEWER}`);
   await page.getByTestId('flash-ota-page').waitFor({ state: 'detached', timeout: 10_000 });
   // The version the success asked for starts no check under its dialog.
-  const underDialog = await page.evaluate(() => (window as unknown as { underDialog: string[] }).underDialog);
-  expect(underDialog.filter((t) => t.startsWith('Checking'))).toEqual([]);
+  expect((await shownUnderDialog(page)).filter((t) => t.startsWith('Checking'))).toEqual([]);
   expect(await page.evaluate(() => glowmereDevice.state.flashVersion)).toBe(`RQ10FLH1S${NEWER}`);
   expect((page as Page & { errors: string[] }).errors).toEqual([]);
   await page.close();
