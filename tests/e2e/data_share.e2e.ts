@@ -103,6 +103,8 @@ const TAPS_AFTER_STROKE: readonly TapAfterStroke[] = [
   {
     name: "a flick down the share sheet's header closes it, then the file tab",
     async open(page) {
+      // The button shares the long image: until it is drawn there is nothing to share.
+      await page.getByTestId('long-image').waitFor();
       await tap(page, await stillAt(page, 'share-button'));
       const at = await stillAt(page, 'share-sheet-title');
       return [at, { x: at.x, y: at.y + 400 }];
