@@ -5,12 +5,14 @@ import { SimAirspace } from '../simulator/devices/sim_airspace';
 import type { simDfuTarget } from '../simulator/devices/sim_dfu_target';
 import type { SimFamilyDevice } from '../simulator/devices/sim_family_device';
 import type { SimPlayList } from '../simulator/devices/sim_play_list';
-import { createDemoPhoneStorage } from '../simulator/host/demo_phone_storage';
+import {
+  deferredRasteriser,
+  deferredSharedStorage,
+  deferredSpectrum,
+  onFirstUse,
+} from '../simulator/host/deferred';
 import { generateRideHistory } from '../simulator/host/ride_data';
-import { type Cid, type HostRasteriser, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
-import { TavikSdkHost } from '../simulator/host/tavik_sdk_host';
-import { createWebSpectrum } from '../simulator/host/web_spectrum';
-import { simulatedSdkSettingsFromEnv, TavikSdkCrypto } from '../simulator/shared/tavik_sdk';
+import { type Cid, SimulatedHost, sampleDevice } from '../simulator/host/simulated_host';
 import { appNavigator } from './config/app_navigator';
 import { openDialog } from './config/dialog_model';
 import { preloadAllPages } from './config/navigator';
@@ -19,6 +21,7 @@ import { globalLogic } from './global_logic';
 import { parseLocaleTag } from './ground/app_locale';
 import { provide } from './ground/registry';
 import { startModule } from './main';
+import { MethodChannel } from './message/method_channel';
 import { audioPlayerFactory } from './platform/audio_player';
 import { createWebAudioPlayer } from './platform/audio_player/web';
 import { bleCentral } from './platform/ble';
@@ -38,6 +41,7 @@ import { sharedStorage } from './platform/shared_storage';
 import { urlLauncher } from './platform/url_launcher';
 import { createWebUrlLauncher } from './platform/url_launcher/web';
 import { routeTable } from './route_table';
+import { TAVIK_CHANNEL } from './tavik/tavik_method_channel';
 import { FxProgressDialogModel } from './widget/fx_progress_dialog';
 import { showAlertDialog, showInputDialog } from './widget/mavro_common_dialog';
 import { MavroCountdownDialog } from './widget/mavro_countdown_dialog';
@@ -65,30 +69,23 @@ provide(appFiles, createWebFiles());
 const phone = createWebDeviceInfo();
 provide(deviceInfo, phone);
 provide(canvasFactory, createWebCanvasFactory());
-// The phone's shared storage, a tree in memory with a few songs.
-provide(sharedStorage, createDemoPhoneStorage());
-
-/** The browser-canvas rasteriser, its code (and the text engine's) loaded with the first text. */
-function lazyTextRasteriser(): HostRasteriser {
-  let made: Promise<HostRasteriser> | null = null;
-  const rasteriser = () => {
-    made ??= import('../simulator/host/text_rasterizer').then((m) =>
-      m.createTextRasterizer(appFiles(), canvasFactory()),
-    );
-    return made;
-  };
-  return {
-    textToMatrix: async (...args) => (await rasteriser()).textToMatrix(...args),
-    textToCharacterMatrices: async (...args) => (await rasteriser()).textToCharacterMatrices(...args),
-  };
-}
+// The phone's shared storage, a tree in memory with a few songs, made when a page first looks.
+provide(
+  sharedStorage,
+  deferredSharedStorage(async () =>
+    (await import('../simulator/host/demo_phone_storage')).createDemoPhoneStorage(),
+  ),
+);
 
 const link = createInProcessMessengers();
 const host = new SimulatedHost(link.host, {
   device: hostDevice,
   // The phone's locale as the browser's (language, script, region), as a host hands it over.
   locale: demoHostLocale(navigator.language),
-  rasteriser: lazyTextRasteriser(),
+  // The browser-canvas rasteriser, its code (and the text engine's) loaded with the first text.
+  rasteriser: deferredRasteriser(async () =>
+    (await import('../simulator/host/text_rasterizer')).createTextRasterizer(appFiles(), canvasFactory()),
+  ),
   // Ride pictures come from the demo server's picture route; the session keeps failure counts per page load.
   // Made when the module first asks for a ride, not in front of the first paint.
   rides: () =>
@@ -99,8 +96,11 @@ const host = new SimulatedHost(link.host, {
     }),
 });
 
-// The host's visualiser taps the module's player element and the microphone through Web Audio.
-const spectrum = createWebSpectrum();
+// The host's visualiser taps the module's player element and the microphone through Web Audio;
+// its code loads with the first visualiser the module asks for.
+const spectrum = deferredSpectrum(async () =>
+  (await import('../simulator/host/web_spectrum')).createWebSpectrum(),
+);
 host.spectrumSource = spectrum;
 const volume = createWebMediaVolume();
 provide(mediaVolume, volume);
@@ -114,9 +114,16 @@ provide(audioPlayerFactory, () =>
   }),
 );
 
-// The host's device, simulated: it shares the SDK stand-in with the simulated host.
-const crypto = new TavikSdkCrypto(simulatedSdkSettingsFromEnv(import.meta.env));
-new TavikSdkHost(crypto).install(link.host);
+// The host's side of the SDK stand-in, its code loaded with the device's (or with the first SDK
+// call, which waits for it); the simulated device shares its key.
+const sdk = onFirstUse(async () => {
+  const [{ simulatedSdkSettingsFromEnv, TavikSdkCrypto }, { TavikSdkHost }] = await Promise.all([
+    import('../simulator/shared/tavik_sdk'),
+    import('../simulator/host/tavik_sdk_host'),
+  ]);
+  return new TavikSdkHost(new TavikSdkCrypto(simulatedSdkSettingsFromEnv(import.meta.env)));
+});
+new MethodChannel(TAVIK_CHANNEL, link.host).setMethodCallHandler(async (call) => (await sdk()).handle(call));
 const air = new SimAirspace();
 // The device's code loads beside the module's start and the device comes into range when it is
 // there: nothing scans before the home page has painted.
@@ -128,8 +135,9 @@ if (withDevice)
     import('../simulator/devices/sim_family_device'),
     import('../simulator/devices/sim_play_list'),
     import('../simulator/devices/sim_dfu_target'),
-  ]).then(([{ createSimFamilyDevice }, { SimPlayList }, dfu]) => {
-    const device = createSimFamilyDevice(air, crypto, {
+    sdk(),
+  ]).then(([{ createSimFamilyDevice }, { SimPlayList }, dfu, sdkHost]) => {
+    const device = createSimFamilyDevice(air, sdkHost.crypto, {
       cid: family,
       mac: host.device.mac ?? '',
       name: host.device.name ?? undefined,

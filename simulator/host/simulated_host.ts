@@ -134,8 +134,11 @@ export const STOP_SESSION_ID = -2;
 export interface SpectrumSource {
   /** One frame for the session, or null for none this tick. */
   frame(sessionId: number): number[] | null;
-  /** The module asked for this session (`STOP_SESSION_ID`: none); what an earlier one held goes. */
-  session(sessionId: number): void;
+  /**
+   * The module asked for this session (`STOP_SESSION_ID`: none); what an earlier one held goes.
+   * A source whose code is still loading answers a promise; the host's frames wait for it.
+   */
+  session(sessionId: number): void | Promise<void>;
 }
 
 /** What the host's firmware update needs of the device it updates. */
@@ -225,6 +228,8 @@ export class SimulatedHost {
   private readonly shareFiles: (() => Promise<RideShareFiles>) | null;
   private readonly files: () => AppFiles | null;
   private fftTimer: ReturnType<typeof setInterval> | undefined;
+  /** Counts the visualiser's asks: one that waited for its source starts only if still the last. */
+  private visualizerAsks = 0;
   private unwatch: (() => void) | undefined;
   private otaTimers: ReturnType<typeof setTimeout>[] = [];
 
@@ -418,7 +423,8 @@ export class SimulatedHost {
   /** Stops the timers of running updates and spectrum analysis. */
   dispose(): void {
     this.unwatch?.();
-    this.spectrumSource?.session(STOP_SESSION_ID);
+    this.visualizerAsks++;
+    void this.spectrumSource?.session(STOP_SESSION_ID);
     this.stopFft();
     for (const t of this.otaTimers) clearTimeout(t);
     this.otaTimers = [];
@@ -476,10 +482,12 @@ export class SimulatedHost {
         startDfuOTA: (mac, path) => this.startDfuOta(mac as string, path as string),
       },
       [audioSpectrumApiSpec.name]: {
-        initVisualizer: (id) => {
-          this.spectrumSource?.session(id as number);
+        initVisualizer: async (id) => {
+          const ask = ++this.visualizerAsks;
           this.stopFft();
-          if (id !== STOP_SESSION_ID) this.startFft(id as number);
+          await this.spectrumSource?.session(id as number);
+          // An ask made meanwhile (or the host's end) holds the visualiser now.
+          if (ask === this.visualizerAsks && id !== STOP_SESSION_ID) this.startFft(id as number);
         },
         setMicSensitivity: (s) => {
           this.micSensitivity = s as number;
