@@ -4,6 +4,7 @@
 import { MethodChannel } from '../../src/message/method_channel';
 import { type MethodCall, PlatformError } from '../../src/message/standard_method_codec';
 import type { Messenger } from '../../src/platform/messenger';
+import { TAVIK_CHANNEL } from '../../src/tavik/tavik_method_channel';
 import { MavroCmdUtils } from '../../src/tavik/utils/mavro_cmd_utils';
 import {
   HANDSHAKE_ANSWER_CODE,
@@ -60,9 +61,9 @@ export class TavikSdkHost {
 
   constructor(readonly crypto: TavikSdkCrypto) {}
 
-  /** Answers the channel "tavik" on the host's end of the messenger. */
+  /** Answers the SDK channel on the host's end of the messenger (the demo installs `handle` itself). */
   install(hostMessenger: Messenger): () => void {
-    const channel = new MethodChannel('tavik', hostMessenger);
+    const channel = new MethodChannel(TAVIK_CHANNEL, hostMessenger);
     channel.setMethodCallHandler((call) => this.handle(call));
     return () => channel.setMethodCallHandler(null);
   }
