@@ -5,8 +5,9 @@ import { createMemoryFiles, type MemoryFiles } from '../files/memory';
 import { type RgbaImage, rgbaImage } from '../image';
 import { createNodeImageCodec } from '../image/node';
 import { quantize } from '../image/quantize';
-import { type Ffmpeg, loadedOnFirstUse, oneAtATime } from './index';
+import { type Ffmpeg, loadedOnFirstUse } from './index';
 import { createNodeFfmpeg } from './node';
+import { oneAtATime } from './staging';
 
 const codec = createNodeImageCodec();
 let files: MemoryFiles;

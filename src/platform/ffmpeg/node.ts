@@ -3,7 +3,8 @@ import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { type Ffmpeg, type FfmpegScratch, oneAtATime, stageArgs } from './index';
+import type { Ffmpeg } from './index';
+import { type FfmpegScratch, oneAtATime, stageArgs } from './staging';
 
 export interface NodeFfmpegOptions {
   /** The ffmpeg program; FFMPEG_PATH, else "ffmpeg" on the PATH. */

@@ -4,7 +4,8 @@ import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { logE } from '../../ground/log_util';
-import { type Ffmpeg, type FfmpegScratch, oneAtATime, stageArgs } from './index';
+import type { Ffmpeg } from './index';
+import { type FfmpegScratch, oneAtATime, stageArgs } from './staging';
 
 const SCRATCH = '/run';
 const PROBE_OUTPUT = '/probe_output.json';
