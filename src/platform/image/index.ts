@@ -115,6 +115,8 @@ export interface ImageCodec {
    * export loses the colour of fully transparent pixels and rounds half-transparent ones.
    */
   exportPng(image: RgbaImage): Uint8Array;
+  /** The pixels `exportPng` writes, as decoding that PNG gives them back, without making it. */
+  exportedPixels(image: RgbaImage): RgbaImage;
 }
 
 export const imageCodec = service<ImageCodec>('platform image');

@@ -11,11 +11,15 @@ import {
   type ImageCodec,
   ImageCodecError,
   type ImageFormat,
+  type RgbaImage,
 } from './index';
 import { jpegOrientation } from './jpeg';
 import { applyOrientation, premultiply, resize, rotate90, unpremultiply } from './pixels';
 import { encodeIndexedPng, encodePng } from './png';
 import { sniffFormat } from './sniff';
+
+/** What the UI toolkit's export keeps of a picture: its colour through premultiplied alpha and back. */
+const exported = (image: RgbaImage) => unpremultiply(image.width, image.height, premultiply(image));
 
 function formatOf(bytes: Uint8Array): ImageFormat {
   if (bytes.length === 0) throw new ImageCodecError('empty', 'no picture bytes');
@@ -73,6 +77,7 @@ export function createImageCodec(wasm: WasmDecoders): ImageCodec {
     encodeBmp16,
     encodeGif,
     exportRawRgba: premultiply,
-    exportPng: (image) => encodePng(unpremultiply(image.width, image.height, premultiply(image))),
+    exportPng: (image) => encodePng(exported(image)),
+    exportedPixels: exported,
   };
 }

@@ -172,6 +172,23 @@ describe('animated pictures', () => {
     expect(maxChannelError(first, frameImages[0])).toBeLessThanOrEqual(2);
   });
 
+  // Frames go to the quantiser as their PNG export reads back; no PNG is made on the way.
+  test.each<[string, (i: number) => [number, number, number, number]]>([
+    ['opaque', (i) => [(i * 37) & 255, (i * 11) & 255, (i * 5) & 255, 255]],
+    ['half transparent', (i) => [(i * 37) & 255, (i * 11) & 255, 200, (i * 29) & 255]],
+    ['transparent, coloured', (i) => [(i * 37) & 255, 90, 40, 0]],
+  ])('%s frames give the bytes of their PNG export', async (_name, pixel) => {
+    const frames = [0, 1].map((f) => {
+      const image = rgbaImage(9, 7);
+      for (let i = 0; i < 63; i++) image.data.set(pixel(i + f * 63), i * 4);
+      return { image, durationMs: 100 };
+    });
+    const viaPng = await Promise.all(
+      frames.map((f) => A5.getImgDataTo8BitBmpZipData(codec.exportPng(f.image))),
+    );
+    expect(await A5.framesTo8bitBmpZipData(frames)).toEqual(viaPng);
+  });
+
   it('fails for bytes that are no picture', async () => {
     await expect(A5.getDecodeGifTo8bitBmpZipData(Uint8Array.of(0x47, 0x49, 0x46))).rejects.toBeInstanceOf(
       ImageCodecError,

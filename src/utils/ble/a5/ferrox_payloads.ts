@@ -58,10 +58,8 @@ async function getDecodeGifTo8bitBmpZipData(bytes: Uint8Array): Promise<Bmp8BitZ
 async function framesTo8bitBmpZipData(frames: readonly AnimationFrame[]): Promise<Bmp8BitZip[]> {
   const codec = imageCodec();
   const out: Bmp8BitZip[] = [];
-  for (const frame of frames) {
-    const png = codec.exportPng(frame.image);
-    out.push(await imageTo8BitBmpZip(await codec.decode(png)));
-  }
+  // Each frame as its PNG export reads back, without writing and decoding the PNG.
+  for (const frame of frames) out.push(await imageTo8BitBmpZip(codec.exportedPixels(frame.image)));
   return out;
 }
 
