@@ -166,11 +166,23 @@ describe('theme GIF', () => {
   );
 
   // Beyond what the GIF player holds (it shows the first frame), within what a device is sent.
-  // Slow: each frame goes through a PNG of 4096 x 4096 on its way to the device's size.
   test('a downloaded 4096 x 4096 GIF of 3 frames: decoded under the network budget and sent whole', async () => {
     const r = await connectFerrox(0x83, 244);
     const gif = gifOfFrames([4096, 4096], [4096, 4096], 3);
     const decodes: (string | undefined)[] = [];
+    // Learning a palette from 16 M pixels takes tens of seconds and is not what is asked here:
+    // the fixture's one colour is its palette.
+    const codec = createNodeImageCodec();
+    provide(imageCodec, {
+      ...codec,
+      quantize: async (image) => ({
+        width: image.width,
+        height: image.height,
+        palette: new Uint8Array(256 * 3),
+        colorCount: 256,
+        indices: new Uint8Array(image.width * image.height),
+      }),
+    });
     provide(workerRunner, {
       run: (task, params) => {
         decodes.push(`${task.name}, ${(params as { budget?: { name: string } }).budget?.name}`);
@@ -189,8 +201,9 @@ describe('theme GIF', () => {
       expect(dialogTexts(r.nav)).toEqual([]);
     } finally {
       resetForTests(workerRunner);
+      provide(imageCodec, codec);
     }
-  }, 120_000);
+  }, 60_000);
 
   test('a time-out is tried again 1 s later; two time-outs are the network anomaly', async () => {
     const r = await connectFerrox(0x83, 244);
